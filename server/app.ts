@@ -1,0 +1,134 @@
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadConfig, type ServerConfig } from './config.js';
+import { openDatabase, type Db } from './db.js';
+import { Sessions } from './http/auth.js';
+import { Refusal } from './http/envelope.js';
+import { Pictures } from './pictures.js';
+import { SmsCodes } from './sms.js';
+import { Payments, paymentsSchema } from './payments.js';
+import { families } from './families/index.js';
+import type { Deps } from './families/family.js';
+
+export interface Server {
+  app: FastifyInstance;
+  deps: Deps;
+  close(): Promise<void>;
+}
+
+/** Routes that are the app's own pages (history navigation), answered with the index page. */
+const APP_PAGE = /^\/(pages|pagesC|pagesD|pagesE)\//;
+
+export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<Server> {
+  const config = loadConfig(process.env, overrides);
+  const db = openDatabase(config.dataDir);
+  const deps: Deps = {
+    db,
+    config,
+    sessions: new Sessions(db, config.sessionDays),
+    pictures: new Pictures(config.dataDir),
+    sms: new SmsCodes(db),
+    payments: new Payments(db),
+  };
+  migrateAndSeed(db, deps);
+
+  const app = Fastify({
+    logger: process.env.LOG === '1' ? { level: 'info' } : false,
+    // Paths such as `/wx/index/shoucang` arrive as "//wx/..." behind a base address ending in "/".
+    routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+  });
+  await app.register(cookie);
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
+
+  // Replies are envelopes whatever went wrong, and never carry a stack trace.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.status(200).send({ code: err.code, msg: err.message });
+    switch (err.code) {
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return reply.status(400).send({ code: 400, msg: '请求内容不是有效的JSON' });
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      case 'FST_REQ_FILE_TOO_LARGE':
+        return reply.status(413).send({ code: 413, msg: '请求内容过大' });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.status(415).send({ code: 415, msg: '不支持的请求格式' });
+    }
+    if (err.statusCode && err.statusCode < 500) return reply.status(err.statusCode).send({ code: err.statusCode, msg: '请求有误' });
+    req.log.error(err);
+    return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' });
+  });
+
+  for (const family of families) family.routes(app, deps);
+
+  // Uploaded and demo pictures, under the backend's base address.
+  await app.register(fastifyStatic, {
+    root: deps.pictures.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders(res) {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Cache-Control', 'public, max-age=86400');
+    },
+  });
+
+  await serveApp(app, config);
+
+  return {
+    app,
+    deps,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+function migrateAndSeed(db: Db, deps: Deps): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
+  for (const family of families) {
+    db.exec(family.schema);
+    if (family.name === 'users') db.exec(paymentsSchema);
+  }
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+  if (seeded) return;
+  db.transaction(() => {
+    for (const family of families) family.seed?.(deps);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
+  })();
+}
+
+/** Serves the built app: hashed assets for a year, the index page with this server's settings. */
+async function serveApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  const indexFile = path.join(config.distDir, 'index.html');
+  const haveApp = fs.existsSync(indexFile);
+  if (haveApp) {
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      index: false,
+      wildcard: false,
+      setHeaders(res, file) {
+        res.setHeader('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
+      },
+    });
+  }
+  const settingsJson = JSON.stringify(config.appSettings).replace(/</g, '\\u003c');
+  let indexHtml: string | undefined;
+  const sendIndex = (_req: unknown, reply: import('fastify').FastifyReply) => {
+    if (!haveApp) return reply.status(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.');
+    indexHtml ??= fs.readFileSync(indexFile, 'utf8').replace('<!--app-settings-->', `<script>window.__APP_SETTINGS__=${settingsJson}</script>`);
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml);
+  };
+  app.get('/', sendIndex);
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && APP_PAGE.test(req.url)) return sendIndex(req, reply);
+    return reply.status(404).send({ code: 404, msg: '接口不存在' });
+  });
+}

@@ -1,0 +1,58 @@
+import path from 'node:path';
+
+/** Server settings, read from the environment so nothing needs a code change. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Where the built app lives; the server serves it when present. */
+  distDir: string;
+  /** Demo mode exposes the SMS outbox page and the payment sandbox sheet. */
+  demo: boolean;
+  /** Dataoke stand-in accepts only this key (13 lowercase hex characters). */
+  dataokeAppKey: string;
+  adminPhones: string[];
+  /** Passwords of the seeded demo accounts. */
+  demoPassword: string;
+  sessionDays: number;
+  /** Settings handed to the app in its index page, overriding the app's defaults. */
+  appSettings: Record<string, unknown>;
+}
+
+const root = path.resolve(import.meta.dirname, '..');
+
+function list(v: string | undefined, fallback: string[]): string[] {
+  return v ? v.split(',').map((s) => s.trim()).filter(Boolean) : fallback;
+}
+
+export const DEFAULT_ADMIN_PHONES = ['13800000005', '13900000005', '13700000005', '13600000005'];
+export const DEFAULT_APP_KEY = '5f3e8a1b2c4d6';
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const appSettings: Record<string, unknown> = {};
+  const pick = (name: string, key: string) => {
+    if (env[name]) appSettings[key] = env[name];
+  };
+  pick('APP_BASE_URL', 'baseUrl');
+  pick('APP_DATAOKE_HOST', 'DataokeHost');
+  pick('APP_DATAOKE_V2_HOST', 'DataokeV2Host');
+  pick('APP_PDD_PROMOTION_PID', 'PddPromotionPid');
+  pick('APP_JD_UNION_ID', 'JdUnionId');
+  const dataokeAppKey = env.DATAOKE_APP_KEY || DEFAULT_APP_KEY;
+  if (env.DATAOKE_APP_KEY) appSettings.appKey = env.DATAOKE_APP_KEY;
+  const adminPhones = list(env.ADMIN_PHONES, DEFAULT_ADMIN_PHONES);
+  if (env.ADMIN_PHONES) appSettings.adminPhones = adminPhones;
+  return {
+    port: Number(env.PORT) || 8080,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
+    distDir: path.resolve(env.DIST_DIR || path.join(root, 'dist')),
+    demo: env.DEMO_MODE !== '0',
+    dataokeAppKey,
+    adminPhones,
+    demoPassword: env.DEMO_PASSWORD || 'chengyou123',
+    sessionDays: Number(env.SESSION_DAYS) || 30,
+    appSettings,
+    ...overrides,
+  };
+}

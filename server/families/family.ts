@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config.js';
+import type { Db } from '../db.js';
+import type { Sessions } from '../http/auth.js';
+import type { Pictures } from '../pictures.js';
+import type { SmsCodes } from '../sms.js';
+import type { Payments } from '../payments.js';
+
+/** What a family of backend paths gets to work with. */
+export interface Deps {
+  db: Db;
+  config: ServerConfig;
+  sessions: Sessions;
+  pictures: Pictures;
+  sms: SmsCodes;
+  payments: Payments;
+}
+
+/**
+ * One family of backend paths: its tables, its demo rows and its routes. Families are set up in
+ * the order they are listed in `families/index.ts`, so a family may refer to the tables of the
+ * ones before it.
+ */
+export interface Family {
+  name: string;
+  /** CREATE TABLE IF NOT EXISTS statements; run at every start. */
+  schema: string;
+  /** Demo rows, written once, on the first start of an empty database. */
+  seed?(deps: Deps): void;
+  routes(app: FastifyInstance, deps: Deps): void;
+}

@@ -1,0 +1,95 @@
+import type { Family } from '../family.js';
+import { Fields } from '../../http/fields.js';
+import { ok, refuse } from '../../http/envelope.js';
+import { hashPassword, sessionSchema, verifyPassword } from '../../http/auth.js';
+import { smsSchema } from '../../sms.js';
+import { now } from '../../db.js';
+import { seedUsers } from './seed.js';
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  password_hash: string;
+  nickname: string;
+  headimgurl: string;
+  haoma: string;
+  integral: number;
+  rbac: number;
+  is_qishou: number;
+  is_hehuo: number;
+  is_quyu: number;
+  inviter_id: number | null;
+  status: number;
+  create_time: number;
+}
+
+const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  nickname TEXT NOT NULL DEFAULT '',
+  headimgurl TEXT NOT NULL DEFAULT '',
+  haoma TEXT NOT NULL UNIQUE,
+  -- points balance; never negative
+  integral INTEGER NOT NULL DEFAULT 0 CHECK (integral >= 0),
+  rbac INTEGER NOT NULL DEFAULT 1,
+  is_qishou INTEGER NOT NULL DEFAULT 0,
+  is_hehuo INTEGER NOT NULL DEFAULT 0,
+  is_quyu INTEGER NOT NULL DEFAULT 0,
+  inviter_id INTEGER REFERENCES users(id),
+  -- 1 active, 0 cancelled
+  status INTEGER NOT NULL DEFAULT 1,
+  create_time INTEGER NOT NULL
+);
+${sessionSchema}
+${smsSchema}
+`;
+
+/** Invitation codes: six characters that are not easily mistaken for each other. */
+export function newInviteCode(): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  let s = '';
+  for (let i = 0; i < 6; i++) s += alphabet[Math.floor(Math.random() * alphabet.length)];
+  return s;
+}
+
+export const users: Family = {
+  name: 'users',
+  schema,
+  seed: seedUsers,
+  routes(app, { db, sessions, sms }) {
+    const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ? AND status = 1');
+
+    app.post('/wx/login/login', async (req, reply) => {
+      const f = Fields.of(req.body);
+      const phone = f.text('phone', { max: 20, label: '手机号' });
+      const password = f.text('password', { max: 100, label: '密码' });
+      const user = byPhone.get(phone);
+      if (!user) return refuse('该手机号未注册');
+      // The same path signs in with an SMS code in the password field.
+      if (!verifyPassword(password, user.password_hash)) {
+        const viaCode = sms.check(phone, password);
+        if (viaCode === 'wrong') return refuse('您的验证码输入有误');
+        if (viaCode === 'none') return refuse('账号或密码错误');
+      }
+      sessions.open(reply, user.id);
+      return ok(user.id, '登录成功');
+    });
+
+    app.post('/wx/login/register', async (req) => {
+      const f = Fields.of(req.body);
+      const phone = f.phone('phone');
+      const password = f.text('password', { max: 100, label: '密码' });
+      if (password.length < 6) refuse('密码至少6位');
+      const exists = db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone);
+      if (exists) refuse('该手机号已注册');
+      let code = newInviteCode();
+      while (db.prepare('SELECT 1 FROM users WHERE haoma = ?').get(code)) code = newInviteCode();
+      const id = db
+        .prepare('INSERT INTO users (phone, password_hash, nickname, haoma, create_time) VALUES (?, ?, ?, ?, ?)')
+        .run(phone, hashPassword(password), `橙柚用户${phone.slice(-4)}`, code, now()).lastInsertRowid;
+      return ok(Number(id), '注册成功');
+    });
+  },
+};

@@ -1,0 +1,94 @@
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db.js';
+import { now } from '../db.js';
+import { Refusal } from './envelope.js';
+
+export const SESSION_COOKIE = 'cy_sid';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return `scrypt$${SCRYPT.N}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+  if (!stored) return false;
+  const [scheme, n, saltB64, keyB64] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltB64 || !keyB64) return false;
+  const expected = Buffer.from(keyB64, 'base64');
+  const key = crypto.scryptSync(password, Buffer.from(saltB64, 'base64'), expected.length, { N: Number(n), r: SCRYPT.r, p: SCRYPT.p });
+  return crypto.timingSafeEqual(key, expected);
+}
+
+const tokenHash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+export const sessionSchema = `
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+`;
+
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly days: number,
+  ) {}
+
+  /** Starts a session for `userId` and sets its cookie on the reply. */
+  open(reply: FastifyReply, userId: number): void {
+    const token = crypto.randomBytes(32).toString('base64url');
+    const t = now();
+    const maxAge = this.days * 86400;
+    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, t, t + maxAge);
+    reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax', maxAge });
+  }
+
+  /** Ends the request's session (sign-out, cancellation). */
+  close(req: FastifyRequest, reply: FastifyReply): void {
+    const token = req.cookies[SESSION_COOKIE];
+    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  }
+
+  closeAllOf(userId: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }
+
+  /** The signed-in user of this request, or null. */
+  userOf(req: FastifyRequest): number | null {
+    const token = req.cookies[SESSION_COOKIE];
+    if (!token) return null;
+    const row = this.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash(token), now()) as { user_id: number } | undefined;
+    return row ? row.user_id : null;
+  }
+
+  /**
+   * The session's user, refusing a request that names another user. The app sends the id it
+   * stored (`user_id` or `id`); that id alone proves nothing, the cookie does.
+   */
+  require(req: FastifyRequest, claimed?: unknown): number {
+    const userId = this.userOf(req);
+    if (userId === null) throw new Refusal('请先登录', 401);
+    if (claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== String(userId)) {
+      throw new Refusal('无权操作其他用户的数据', 403);
+    }
+    return userId;
+  }
+
+  /** The session's user when signed in; a named id must still be the session's. */
+  optional(req: FastifyRequest, claimed?: unknown): number | null {
+    const userId = this.userOf(req);
+    if (userId === null) {
+      if (claimed !== undefined && claimed !== null && claimed !== '') throw new Refusal('请先登录', 401);
+      return null;
+    }
+    return this.require(req, claimed);
+  }
+}

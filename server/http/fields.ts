@@ -1,0 +1,102 @@
+import { Refusal } from './envelope.js';
+
+/**
+ * Reads request fields with the checks every handler needs. Each reader throws a Refusal
+ * whose message is fit to show, so a handler never acts on a value of the wrong shape.
+ */
+export class Fields {
+  constructor(private readonly src: Record<string, unknown>) {}
+
+  static of(body: unknown): Fields {
+    if (body === undefined || body === null || body === '') return new Fields({});
+    if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal('请求格式有误');
+    return new Fields(body as Record<string, unknown>);
+  }
+
+  has(name: string): boolean {
+    const v = this.src[name];
+    return v !== undefined && v !== null && v !== '';
+  }
+
+  raw(name: string): unknown {
+    return this.src[name];
+  }
+
+  /** Text up to `max` characters; numbers are accepted as their decimal text. */
+  text(name: string, opts: { max?: number; label?: string; optional?: boolean } = {}): string {
+    const v = this.src[name];
+    const label = opts.label ?? name;
+    if (v === undefined || v === null || v === '') {
+      if (opts.optional) return '';
+      throw new Refusal(`请填写${label}`);
+    }
+    if (typeof v !== 'string' && typeof v !== 'number') throw new Refusal(`${label}格式有误`);
+    const s = String(v).trim();
+    if (!opts.optional && s === '') throw new Refusal(`请填写${label}`);
+    if (s.length > (opts.max ?? 500)) throw new Refusal(`${label}过长`);
+    return s;
+  }
+
+  optionalText(name: string, max = 500, label?: string): string {
+    return this.text(name, { max, label, optional: true });
+  }
+
+  /** A whole number within [min, max]; accepts "12" as well as 12. */
+  int(name: string, opts: { min?: number; max?: number; label?: string; optional?: boolean; fallback?: number } = {}): number {
+    const v = this.src[name];
+    const label = opts.label ?? name;
+    if (v === undefined || v === null || v === '') {
+      if (opts.optional || opts.fallback !== undefined) return opts.fallback ?? 0;
+      throw new Refusal(`缺少${label}`);
+    }
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN;
+    if (!Number.isSafeInteger(n)) throw new Refusal(`${label}格式有误`);
+    if (n < (opts.min ?? 0) || n > (opts.max ?? 2_147_483_647)) throw new Refusal(`${label}超出范围`);
+    return n;
+  }
+
+  /** A row id: a positive whole number. */
+  id(name: string, label?: string): number {
+    return this.int(name, { min: 1, label: label ?? name });
+  }
+
+  /** An amount of money in yuan, at most two decimals, within [0, max]. */
+  money(name: string, opts: { max?: number; label?: string } = {}): number {
+    const v = this.src[name];
+    const label = opts.label ?? name;
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim()) ? Number(v) : NaN;
+    if (!Number.isFinite(n) || n < 0 || n > (opts.max ?? 1_000_000)) throw new Refusal(`${label}格式有误`);
+    return n;
+  }
+
+  /** A mainland mobile number: 1, then 3–9, then nine digits. */
+  phone(name: string, label = '手机号'): string {
+    const s = this.text(name, { max: 20, label });
+    if (!/^1[3-9]\d{9}$/.test(s)) throw new Refusal('请正确输入号码');
+    return s;
+  }
+
+  /** A JSON-text or array field holding a list. */
+  list(name: string, opts: { max?: number; label?: string; optional?: boolean } = {}): unknown[] {
+    let v = this.src[name];
+    const label = opts.label ?? name;
+    if (v === undefined || v === null || v === '') {
+      if (opts.optional) return [];
+      throw new Refusal(`缺少${label}`);
+    }
+    if (typeof v === 'string') {
+      try {
+        v = JSON.parse(v);
+      } catch {
+        throw new Refusal(`${label}格式有误`);
+      }
+    }
+    if (!Array.isArray(v)) throw new Refusal(`${label}格式有误`);
+    if (v.length > (opts.max ?? 100)) throw new Refusal(`${label}过多`);
+    return v;
+  }
+}
+
+/** Money is compared and stored in whole fen so 0.1 + 0.2 never drifts. */
+export const toFen = (yuan: number): number => Math.round(yuan * 100);
+export const fromFen = (fen: number): number => fen / 100;

@@ -1,0 +1,82 @@
+import crypto from 'node:crypto';
+import type { Db } from './db.js';
+import { now } from './db.js';
+
+export const paymentsSchema = `
+CREATE TABLE IF NOT EXISTS payments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  prepay_id TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+  -- prepared -> paid | cancelled, set only by the payment service (the sandbox sheet)
+  status TEXT NOT NULL DEFAULT 'prepared',
+  -- what the payment paid for, once it has been used ("order:<number>", "points:<n>")
+  used_for TEXT,
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS payments_user ON payments(user_id, status);
+`;
+
+export interface PaymentOrder {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: number;
+  sign: string;
+  /** Shown by the sandbox sheet. */
+  total_fee: number;
+}
+
+/**
+ * The WeChat Pay stand-in. A payment is prepared for a user and an amount; only the payment
+ * service (the sandbox sheet) settles it; an order or a points credit then uses up one settled
+ * payment of exactly its amount, so a payment never pays for two things.
+ */
+export class Payments {
+  constructor(private readonly db: Db) {}
+
+  prepare(userId: number, amountFen: number): PaymentOrder {
+    const prepayid = `wx${crypto.randomBytes(16).toString('hex')}`;
+    const t = now();
+    this.db.prepare('INSERT INTO payments (prepay_id, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?)').run(prepayid, userId, amountFen, t);
+    const noncestr = crypto.randomBytes(8).toString('hex');
+    return {
+      appid: 'wxsandbox0000000',
+      partnerid: '1900000109',
+      prepayid,
+      package: 'Sign=WXPay',
+      noncestr,
+      timestamp: t,
+      sign: crypto.createHash('sha256').update(`${prepayid}${noncestr}${t}`).digest('hex').slice(0, 32).toUpperCase(),
+      total_fee: amountFen,
+    };
+  }
+
+  /** The payment service's outcome for a prepared payment of this user. */
+  settle(userId: number, prepayId: string, outcome: 'paid' | 'cancelled'): boolean {
+    const r = this.db
+      .prepare("UPDATE payments SET status = ?, settled_at = ? WHERE prepay_id = ? AND user_id = ? AND status = 'prepared'")
+      .run(outcome, now(), prepayId, userId);
+    return r.changes === 1;
+  }
+
+  /**
+   * Uses up the oldest settled, unused payment of this user of exactly `amountFen`. Call it inside
+   * the transaction that also records what was paid, so both land or neither does.
+   */
+  take(userId: number, amountFen: number, usedFor: string): boolean {
+    const row = this.db
+      .prepare("SELECT id FROM payments WHERE user_id = ? AND amount_fen = ? AND status = 'paid' AND used_for IS NULL ORDER BY id LIMIT 1")
+      .get(userId, amountFen) as { id: number } | undefined;
+    if (!row) return false;
+    this.db.prepare('UPDATE payments SET used_for = ? WHERE id = ? AND used_for IS NULL').run(usedFor, row.id);
+    return true;
+  }
+
+  statusOf(prepayId: string): { status: string; amount_fen: number; user_id: number } | undefined {
+    return this.db.prepare('SELECT status, amount_fen, user_id FROM payments WHERE prepay_id = ?').get(prepayId) as never;
+  }
+}

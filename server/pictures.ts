@@ -1,0 +1,72 @@
+import { Resvg } from '@resvg/resvg-js';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * Demo pictures are drawn by the project itself as SVG and stored as PNG under the uploads
+ * folder, where the backend serves them; nothing is downloaded.
+ */
+export class Pictures {
+  readonly uploadsDir: string;
+
+  constructor(dataDir: string) {
+    this.uploadsDir = path.join(dataDir, 'uploads');
+    fs.mkdirSync(this.uploadsDir, { recursive: true });
+  }
+
+  /** Renders `svg` to `uploads/<relPath>` (a .png path) unless it exists; returns the path below `baseUrl`. */
+  write(relPath: string, svg: string): string {
+    const file = this.resolve(relPath);
+    if (!fs.existsSync(file)) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      const png = new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng();
+      fs.writeFileSync(file, png);
+    }
+    return `uploads/${relPath}`;
+  }
+
+  /** The file of a path below `uploads/`, refusing anything that climbs out of it. */
+  resolve(relPath: string): string {
+    const file = path.resolve(this.uploadsDir, relPath);
+    if (!file.startsWith(this.uploadsDir + path.sep)) throw new Error(`picture path outside uploads: ${relPath}`);
+    return file;
+  }
+
+  /** A product-style picture: a soft two-colour field with a drawn motif and a caption. */
+  product(relPath: string, caption: string, hue: number, size = 400): string {
+    return this.write(relPath, productSvg(caption, hue, size, size));
+  }
+
+  banner(relPath: string, title: string, subtitle: string, hue: number): string {
+    return this.write(relPath, bannerSvg(title, subtitle, hue));
+  }
+}
+
+const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+
+export function productSvg(caption: string, hue: number, w: number, h: number): string {
+  const c1 = `hsl(${hue},70%,92%)`;
+  const c2 = `hsl(${(hue + 30) % 360},65%,78%)`;
+  const accent = `hsl(${hue},60%,45%)`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 400 400">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>
+  <rect width="400" height="400" fill="url(#g)"/>
+  <circle cx="200" cy="165" r="92" fill="#fff" opacity="0.75"/>
+  <rect x="142" y="118" width="116" height="100" rx="18" fill="${accent}" opacity="0.85"/>
+  <rect x="170" y="100" width="60" height="30" rx="10" fill="none" stroke="${accent}" stroke-width="8"/>
+  <text x="200" y="320" font-size="34" text-anchor="middle" fill="#333" font-weight="bold">${esc(caption.slice(0, 10))}</text>
+</svg>`;
+}
+
+export function bannerSvg(title: string, subtitle: string, hue: number): string {
+  const c1 = `hsl(${hue},85%,58%)`;
+  const c2 = `hsl(${(hue + 25) % 360},90%,66%)`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>
+  <rect width="750" height="300" rx="0" fill="url(#g)"/>
+  <circle cx="640" cy="70" r="120" fill="#fff" opacity="0.12"/>
+  <circle cx="600" cy="260" r="80" fill="#fff" opacity="0.10"/>
+  <text x="48" y="140" font-size="60" fill="#fff" font-weight="bold">${esc(title)}</text>
+  <text x="50" y="200" font-size="30" fill="#fff" opacity="0.92">${esc(subtitle)}</text>
+</svg>`;
+}
