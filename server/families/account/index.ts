@@ -1,0 +1,7 @@
+import type { Family } from '../family.js';
+
+export const account: Family = {
+  name: 'account',
+  schema: '',
+  routes() {},
+};

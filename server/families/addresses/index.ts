@@ -1,0 +1,7 @@
+import type { Family } from '../family.js';
+
+export const addresses: Family = {
+  name: 'addresses',
+  schema: '',
+  routes() {},
+};

@@ -1,0 +1,7 @@
+import type { Family } from '../family.js';
+
+export const catalogue: Family = {
+  name: 'catalogue',
+  schema: '',
+  routes() {},
+};

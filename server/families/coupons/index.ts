@@ -1,0 +1,7 @@
+import type { Family } from '../family.js';
+
+export const coupons: Family = {
+  name: 'coupons',
+  schema: '',
+  routes() {},
+};

@@ -1,0 +1,7 @@
+import type { Family } from '../family.js';
+
+export const dataoke: Family = {
+  name: 'dataoke',
+  schema: '',
+  routes() {},
+};

@@ -1,0 +1,7 @@
+import type { Family } from '../family.js';
+
+export const errands: Family = {
+  name: 'errands',
+  schema: '',
+  routes() {},
+};

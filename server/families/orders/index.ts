@@ -1,0 +1,7 @@
+import type { Family } from '../family.js';
+
+export const orders: Family = {
+  name: 'orders',
+  schema: '',
+  routes() {},
+};

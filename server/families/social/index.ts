@@ -1,0 +1,7 @@
+import type { Family } from '../family.js';
+
+export const social: Family = {
+  name: 'social',
+  schema: '',
+  routes() {},
+};
