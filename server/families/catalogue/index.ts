@@ -1,7 +1,8 @@
 import type { Family } from '../family.js';
+import { catalogueSchema } from './schema.js';
 
 export const catalogue: Family = {
   name: 'catalogue',
-  schema: '',
+  schema: catalogueSchema,
   routes() {},
 };
