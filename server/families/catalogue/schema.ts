@@ -38,7 +38,9 @@ CREATE INDEX IF NOT EXISTS banners_shop ON banners(shangjia_id, sort, id);
 CREATE TABLE IF NOT EXISTS products (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   shangjia_id INTEGER NOT NULL DEFAULT 0,
+  -- the mall's category (home feed) and, for a merchant's product, the shop's own category
   category_id INTEGER NOT NULL REFERENCES categories(id),
+  shop_category_id INTEGER NOT NULL DEFAULT 0,
   title TEXT NOT NULL,
   -- paths below baseUrl; imgs and detail_imgs are JSON arrays of such paths
   main_img TEXT NOT NULL,
@@ -56,9 +58,11 @@ CREATE TABLE IF NOT EXISTS products (
   sort INTEGER NOT NULL DEFAULT 0,
   create_time INTEGER NOT NULL
 );
--- The feed pages in (sort DESC, id DESC) order within a category or a whole shop.
+-- Feeds page in (sort DESC, id DESC) order: the whole mall, a category, a shop, a shop's category.
+CREATE INDEX IF NOT EXISTS products_feed_all ON products(status, sort DESC, id DESC);
 CREATE INDEX IF NOT EXISTS products_feed_cat ON products(category_id, status, sort DESC, id DESC);
 CREATE INDEX IF NOT EXISTS products_feed_shop ON products(shangjia_id, status, sort DESC, id DESC);
+CREATE INDEX IF NOT EXISTS products_feed_shop_cat ON products(shangjia_id, shop_category_id, status, sort DESC, id DESC);
 
 -- One option per row; the detail shows each as its own block, in position order.
 CREATE TABLE IF NOT EXISTS product_specs (
@@ -79,8 +83,6 @@ CREATE TABLE IF NOT EXISTS catalogue_settings (
 CREATE TABLE IF NOT EXISTS tianma_seasons (
   id TEXT PRIMARY KEY,
   title TEXT NOT NULL,
-  -- HTML introduction of the season
-  content TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL DEFAULT 0
 );
 
@@ -95,7 +97,7 @@ CREATE TABLE IF NOT EXISTS tianma_items (
   market_price_fen INTEGER NOT NULL CHECK (market_price_fen >= 0),
   jifen INTEGER NOT NULL DEFAULT 0 CHECK (jifen >= 0),
   inner_num INTEGER NOT NULL DEFAULT 0 CHECK (inner_num >= 0),
-  -- HTML description
+  -- HTML description; its pictures are written src="uploads/..." and answered as complete addresses
   content TEXT NOT NULL DEFAULT '',
   -- JSON array of {name, value: [option texts]}
   guige TEXT NOT NULL DEFAULT '[]',
@@ -152,6 +154,7 @@ export interface ProductRow {
   id: number;
   shangjia_id: number;
   category_id: number;
+  shop_category_id: number;
   title: string;
   main_img: string;
   imgs: string;
@@ -252,4 +255,9 @@ export function getPlatformGoods(db: Db, platform: 'jd' | 'dou', goodsId: number
 export function serviceTel(db: Db): string {
   const row = db.prepare<[], { value: string }>("SELECT value FROM catalogue_settings WHERE key = 'kufutel'").get();
   return row?.value ?? '';
+}
+
+/** The categories of an outside platform's list, as its list screen shows them. */
+export function platformCategories(db: Db, platform: 'jd' | 'pdd'): { id: number; name: string }[] {
+  return db.prepare<[string], { id: number; name: string }>('SELECT id, name FROM platform_categories WHERE platform = ? ORDER BY sort, id').all(platform);
 }
