@@ -1,7 +1,19 @@
 import type { Family } from '../family.js';
+import { orderSchema } from './schema.js';
+import { cartRoutes } from './cart.js';
+import { checkoutRoutes } from './checkout.js';
+import { orderRoutes } from './orders.js';
+import { paymentRoutes } from './payment.js';
+import { seedOrders } from './seed.js';
 
 export const orders: Family = {
   name: 'orders',
-  schema: '',
-  routes() {},
+  schema: orderSchema,
+  seed: seedOrders,
+  routes(app, deps) {
+    cartRoutes(app, deps);
+    checkoutRoutes(app, deps);
+    orderRoutes(app, deps);
+    paymentRoutes(app, deps);
+  },
 };

@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db.js';
+import type { Deps } from '../family.js';
+import { now } from '../../db.js';
+import { ok, okWith, Refusal } from '../../http/envelope.js';
+import { Fields, fromFen } from '../../http/fields.js';
+import { getProduct, originOf, productImage } from '../catalogue/schema.js';
+import { mallLine, MAX_QUANTITY } from './lines.js';
+import type { CartRow } from './schema.js';
+
+const MAX_ENTRIES = 100;
+
+/** Ids from a list field; each a positive whole number, no repeats. */
+export function idList(values: unknown[], label: string): number[] {
+  const ids = values.map((v) => Fields.of({ v }).id('v', label));
+  if (new Set(ids).size !== ids.length) throw new Refusal(`${label}重复`);
+  return ids;
+}
+
+/** One of the user's cart entries, refusing an unknown id or another user's entry. */
+export function ownCartEntry(db: Db, userId: number, id: number): CartRow {
+  const row = db.prepare('SELECT * FROM cart_entries WHERE id = ?').get(id) as CartRow | undefined;
+  if (!row) throw new Refusal('购物车商品不存在', 404);
+  if (row.user_id !== userId) throw new Refusal('无权操作其他用户的购物车', 403);
+  return row;
+}
+
+export function cartRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
+  app.post('/wx/Shangcheng/order_car', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    // The same checks as a bought line: the product is on sale and the option is one of its own.
+    const line = mallLine(db, { id: f.raw('shop_id'), xinghao_name: f.raw('xinghao_name'), taocan_name: f.raw('taocan_name'), shuliang: f.raw('num') });
+    db.transaction(() => {
+      const same = db
+        .prepare('SELECT * FROM cart_entries WHERE user_id = ? AND product_id = ? AND xinghao_name = ? AND taocan_name = ?')
+        .get(userId, line.product_id, line.xinghao_name, line.taocan_name) as CartRow | undefined;
+      if (same) {
+        if (same.num + line.num > MAX_QUANTITY) throw new Refusal('购买数量超出范围');
+        db.prepare('UPDATE cart_entries SET num = num + ? WHERE id = ?').run(line.num, same.id);
+        return;
+      }
+      const count = db.prepare('SELECT COUNT(*) FROM cart_entries WHERE user_id = ?').pluck().get(userId) as number;
+      if (count >= MAX_ENTRIES) throw new Refusal('购物车已满，请先结算或删除部分商品');
+      db.prepare('INSERT INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+        userId,
+        line.product_id,
+        line.xinghao_name,
+        line.taocan_name,
+        line.num,
+        now(),
+      );
+    })();
+    return ok(undefined, '已加入购物车');
+  });
+
+  // Products withdrawn since they were added are left out: they can no longer be bought.
+  app.post('/wx/Shangcheng/car', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const origin = originOf(req);
+    const rows = db.prepare('SELECT * FROM cart_entries WHERE user_id = ? ORDER BY id DESC').all(userId) as CartRow[];
+    const list = rows.flatMap((r) => {
+      const p = getProduct(db, r.product_id);
+      if (!p) return [];
+      return [
+        {
+          id: r.id,
+          shop_id: p.id,
+          shangjia_id: p.shangjia_id,
+          image: productImage(origin, p.shangjia_id, p.main_img),
+          shopname: p.title,
+          price: fromFen(p.money_fen),
+          num: r.num,
+          xinghao_name: r.xinghao_name,
+          taocan_name: r.taocan_name,
+        },
+      ];
+    });
+    return okWith({ list });
+  });
+
+  app.post('/wx/Shangcheng/del_car', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const entry = ownCartEntry(db, userId, f.id('id', '购物车商品'));
+    db.prepare('DELETE FROM cart_entries WHERE id = ?').run(entry.id);
+    return ok(undefined, '删除成功');
+  });
+
+  // Turns the chosen entries into the line requests order confirmation prices; the entries stay
+  // in the cart until the order is submitted.
+  app.post('/wx/Shangcheng/car_submit', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const ids = idList(f.list('info', { max: MAX_ENTRIES, label: '购物车商品' }), '购物车商品');
+    if (ids.length === 0) throw new Refusal('请选择要结算的商品');
+    const entries = ids.map((id) => ownCartEntry(db, userId, id));
+    const list = entries.map((e) => {
+      if (!getProduct(db, e.product_id)) throw new Refusal('商品不存在或已下架', 404);
+      return { id: e.product_id, xinghao_name: e.xinghao_name, taocan_name: e.taocan_name, shuliang: e.num };
+    });
+    return okWith({ list, car_info: ids });
+  });
+}

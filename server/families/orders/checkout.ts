@@ -1,0 +1,169 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db.js';
+import type { Deps } from '../family.js';
+import { now } from '../../db.js';
+import { ok, okWith, Refusal } from '../../http/envelope.js';
+import { Fields, fromFen, toFen } from '../../http/fields.js';
+import { getAddress } from '../addresses/schema.js';
+import { originOf, productImage } from '../catalogue/schema.js';
+import { spendCoupon, usableCoupon } from '../coupons/index.js';
+import { idList } from './cart.js';
+import { linePoints, lineTotal, pricedLines, type PricedLine } from './lines.js';
+import { ORDER_STATUS, type OrderRow } from './schema.js';
+
+/** Order numbers: China date and time to the second, then six random digits. */
+export function newOrderNumber(db: Db, t = now()): string {
+  const stamp = new Date((t + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  for (;;) {
+    const n = `${stamp}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`;
+    if (!db.prepare('SELECT 1 FROM mall_orders WHERE number = ?').get(n)) return n;
+  }
+}
+
+export interface NewOrder {
+  userId: number;
+  type: number;
+  pingtaiType: number;
+  content: string;
+  address: { name: string; phone: string; shenfen: string; address: string; qu: string; content: string };
+  lines: PricedLine[];
+  createTime?: number;
+}
+
+/** Writes an unpaid order with its own copy of the lines and the address; returns its row. */
+export function insertOrder(db: Db, o: NewOrder): OrderRow {
+  const shops = new Set(o.lines.map((l) => l.shangjia_id));
+  const t = o.createTime ?? now();
+  const number = newOrderNumber(db, t);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO mall_orders (number, user_id, status, money_fen, integral_z, shangjia_id, type, pingtai_type, content,
+           addr_name, addr_phone, addr_shenfen, addr_address, addr_qu, addr_content, create_time, update_time)
+         VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        number,
+        o.userId,
+        lineTotal(o.lines),
+        linePoints(o.lines),
+        shops.size === 1 ? [...shops][0] : 0,
+        o.type,
+        o.pingtaiType,
+        o.content,
+        o.address.name,
+        o.address.phone,
+        o.address.shenfen,
+        o.address.address,
+        o.address.qu,
+        o.address.content,
+        t,
+        t,
+      ).lastInsertRowid,
+  );
+  const line = db.prepare(
+    `INSERT INTO mall_order_lines (order_id, position, product_id, pingtai_type, shangjia_id, shopname, image, xinghao_name, taocan_name, price_fen, num, jifen)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  o.lines.forEach((l, i) => line.run(id, i, l.product_id, l.pingtai_type, l.shangjia_id, l.shopname, l.image, l.xinghao_name, l.taocan_name, l.price_fen, l.num, l.jifen));
+  return db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(id) as OrderRow;
+}
+
+/** The mall products of an order, which a limited coupon is checked against. */
+export function orderProductIds(db: Db, orderId: number): number[] {
+  return db.prepare('SELECT DISTINCT product_id FROM mall_order_lines WHERE order_id = ? AND pingtai_type = 0').pluck().all(orderId) as number[];
+}
+
+export function checkoutRoutes(app: FastifyInstance, { db, sessions, payments }: Deps): void {
+  // Prices the lines for order confirmation; public, like the catalogue it reads.
+  app.post('/wx/Shangcheng/queren_order', async (req) => {
+    const f = Fields.of(req.body);
+    const origin = originOf(req);
+    const lines = pricedLines(db, f.list('data', { max: 50, label: '商品' }), false).map((l) => ({
+      aid: l.product_id,
+      id: l.product_id,
+      shangjia_id: l.shangjia_id,
+      mainImg: productImage(origin, l.shangjia_id, l.image),
+      shopname: l.shopname,
+      xinghao_name: l.xinghao_name,
+      taocan_name: l.taocan_name,
+      price: fromFen(l.price_fen),
+      shuliang: l.num,
+      money: fromFen(l.price_fen * l.num),
+      jifen: l.jifen,
+      integral_z: l.jifen * l.num,
+    }));
+    return okWith({ data: lines, list: lines });
+  });
+
+  app.post('/wx/Shangcheng/order_submit', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const type = f.int('type', { min: 1, max: 2, label: '订单类型' });
+    const pingtaiType = f.int('pingtai_type', { min: 0, max: 1, fallback: 0, label: '订单类型' });
+    if (pingtaiType === 1 && type === 2) throw new Refusal('订单类型有误');
+    const addressId = f.int('address_id', { min: 0, fallback: 0, label: '收货地址' });
+    if (addressId === 0) throw new Refusal('请选择邮寄地址');
+    const content = f.optionalText('content', 200, '备注');
+    // The total is the catalogue's; the screen's own sum is only checked for shape.
+    if (f.has('zongjia')) f.money('zongjia', { label: '订单金额' });
+    const lines = pricedLines(db, f.list('data', { max: 50, label: '商品' }), pingtaiType === 1);
+    const cartIds = type === 2 ? idList(f.list('car_info', { optional: true, max: 100, label: '购物车商品' }), '购物车商品') : [];
+    const addr = getAddress(db, userId, addressId);
+    if (!addr) throw new Refusal('收货地址不存在', 404);
+    if (lineTotal(lines) <= 0) throw new Refusal('订单金额有误');
+
+    const order = db.transaction(() => {
+      for (const id of cartIds) {
+        const owner = db.prepare('SELECT user_id FROM cart_entries WHERE id = ?').pluck().get(id) as number | undefined;
+        // An entry already gone was settled by an earlier submission of the same screen.
+        if (owner === undefined) continue;
+        if (owner !== userId) throw new Refusal('无权操作其他用户的购物车', 403);
+        db.prepare('DELETE FROM cart_entries WHERE id = ?').run(id);
+      }
+      return insertOrder(db, { userId, type, pingtaiType, content, address: addr, lines });
+    })();
+    return okWith({ ordernum: order.number }, '下单成功');
+  });
+
+  // Marks an order paid only against a WeChat payment the sandbox settled for this user, of exactly
+  // the amount due; the call itself proves nothing.
+  app.post('/wx/Shangcheng/pay_success', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const number = f.text('ordernum', { max: 40, label: '订单号' });
+    const payType = f.int('pay_type', { min: 1, max: 2, label: '支付方式' });
+    if (payType !== 1) throw new Refusal('暂未开通支付宝支付');
+    const couponId = f.int('youhui_id', { min: 0, fallback: 0, label: '优惠券' });
+    const couponFen = f.has('youhui_money') ? toFen(f.money('youhui_money', { label: '优惠金额' })) : 0;
+
+    db.transaction(() => {
+      const o = db.prepare('SELECT * FROM mall_orders WHERE number = ? AND deleted = 0').get(number) as OrderRow | undefined;
+      if (!o) throw new Refusal('订单不存在', 404);
+      if (o.user_id !== userId) throw new Refusal('无权操作该订单', 403);
+      if (o.status !== ORDER_STATUS.unpaid) throw new Refusal('该订单已支付');
+      let discount = 0;
+      if (couponId > 0) {
+        const c = usableCoupon(db, userId, couponId, { amountFen: o.money_fen, productIds: orderProductIds(db, o.id) });
+        if (couponFen !== c.money_fen) throw new Refusal('优惠金额有误');
+        discount = c.money_fen;
+      } else if (couponFen !== 0) {
+        throw new Refusal('优惠金额有误');
+      }
+      const due = o.money_fen - discount;
+      if (!payments.take(userId, due, `order:${o.number}`)) throw new Refusal('未查询到该订单的微信支付');
+      if (couponId > 0) spendCoupon(db, couponId, o.number);
+      const t = now();
+      db.prepare('UPDATE mall_orders SET status = 1, pay_type = 1, paid_fen = ?, coupon_id = ?, coupon_fen = ?, pay_time = ?, update_time = ? WHERE id = ? AND status = 0').run(
+        due,
+        couponId > 0 ? couponId : null,
+        discount,
+        t,
+        t,
+        o.id,
+      );
+    })();
+    return ok(undefined, '支付成功');
+  });
+}

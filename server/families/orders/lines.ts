@@ -1,0 +1,91 @@
+import type { Db } from '../../db.js';
+import { Refusal } from '../../http/envelope.js';
+import { Fields } from '../../http/fields.js';
+import { getProduct, getSpecs, getTianmaItem } from '../catalogue/schema.js';
+
+/** What the detail screens send while no specification was chosen. */
+const NO_SPEC = '请选择规格';
+
+/** A line priced from the catalogue as it stands now; the client's prices are never used. */
+export interface PricedLine {
+  pingtai_type: 0 | 1;
+  product_id: number;
+  shangjia_id: number;
+  shopname: string;
+  image: string;
+  xinghao_name: string;
+  taocan_name: string;
+  price_fen: number;
+  num: number;
+  jifen: number;
+}
+
+export const MAX_QUANTITY = 999;
+const MAX_LINES = 50;
+
+function checkSpec(options: string[], chosen: string): void {
+  const ok = options.length > 0 ? options.includes(chosen) : chosen === '' || chosen === NO_SPEC;
+  if (!ok) throw new Refusal('所选规格不存在');
+}
+
+/** A mall line from `{id|aid, xinghao_name, taocan_name, shuliang}`. */
+export function mallLine(db: Db, element: unknown): PricedLine {
+  const f = Fields.of(element);
+  const productId = f.has('aid') ? f.id('aid', '商品') : f.id('id', '商品');
+  const p = getProduct(db, productId);
+  if (!p) throw new Refusal('商品不存在或已下架', 404);
+  const xinghao = f.optionalText('xinghao_name', 100, '规格');
+  checkSpec(getSpecs(db, p.id).map((s) => s.value), xinghao);
+  return {
+    pingtai_type: 0,
+    product_id: p.id,
+    shangjia_id: p.shangjia_id,
+    shopname: p.title,
+    image: p.main_img,
+    xinghao_name: xinghao,
+    taocan_name: f.optionalText('taocan_name', 100, '套餐'),
+    price_fen: p.money_fen,
+    num: f.int('shuliang', { min: 1, max: MAX_QUANTITY, label: '购买数量' }),
+    jifen: p.integral_z,
+  };
+}
+
+/** A Tianma line; the detail hands over its own copy of the item, of which only the id, option and quantity count. */
+export function tianmaLine(db: Db, element: unknown): PricedLine {
+  const f = Fields.of(element);
+  const item = getTianmaItem(db, f.id('id', '商品'));
+  if (!item) throw new Refusal('商品不存在或已下架', 404);
+  const xinghao = f.optionalText('xinghao_name', 100, '规格');
+  checkSpec(tianmaOptions(item.guige), xinghao);
+  return {
+    pingtai_type: 1,
+    product_id: item.articleno,
+    shangjia_id: 0,
+    shopname: item.title,
+    image: item.pic_url,
+    xinghao_name: xinghao,
+    taocan_name: f.optionalText('taocan_name', 100, '套餐'),
+    price_fen: item.money_fen,
+    num: f.int('shuliang', { min: 1, max: MAX_QUANTITY, label: '购买数量' }),
+    jifen: item.jifen,
+  };
+}
+
+function tianmaOptions(guige: string): string[] {
+  try {
+    const groups = JSON.parse(guige) as { value?: unknown }[];
+    return groups.flatMap((g) => (Array.isArray(g?.value) ? g.value.filter((v): v is string => typeof v === 'string' && v !== '') : []));
+  } catch {
+    return [];
+  }
+}
+
+/** The request's lines, priced; refuses an empty or oversized list. */
+export function pricedLines(db: Db, elements: unknown[], tianma: boolean): PricedLine[] {
+  if (elements.length === 0) throw new Refusal('请选择商品');
+  if (elements.length > MAX_LINES) throw new Refusal('商品过多');
+  return elements.map((e) => (tianma ? tianmaLine(db, e) : mallLine(db, e)));
+}
+
+export const lineTotal = (lines: PricedLine[]): number => lines.reduce((s, l) => s + l.price_fen * l.num, 0);
+export const linePoints = (lines: PricedLine[]): number => lines.reduce((s, l) => s + l.jifen * l.num, 0);

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db.js';
+import type { Deps } from '../family.js';
+import { now } from '../../db.js';
+import { ok, okWith, Refusal } from '../../http/envelope.js';
+import { Fields, toFen } from '../../http/fields.js';
+import { originOf } from '../catalogue/schema.js';
+import { linesOf, mallOrderRecord } from './records.js';
+import { MOVES, ORDER_STATUS, REFUND_REASONS, type OrderRow } from './schema.js';
+
+const LIST_LIMIT = 200;
+
+/** One of the user's orders (not deleted), refusing an unknown id or another user's order. */
+export function ownOrder(db: Db, userId: number, id: number): OrderRow {
+  const o = db.prepare('SELECT * FROM mall_orders WHERE id = ? AND deleted = 0').get(id) as OrderRow | undefined;
+  if (!o) throw new Refusal('订单不存在', 404);
+  if (o.user_id !== userId) throw new Refusal('无权操作该订单', 403);
+  return o;
+}
+
+const allowed = (list: readonly number[], status: number) => list.includes(status);
+
+export function orderRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
+  app.post('/wx/Order/order', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    // -1 is every state; the tabs ask for 0 to 3, the rest are accepted as well.
+    const status = f.int('id', { min: -1, max: 6, fallback: -1, label: '订单状态' });
+    const rows = (
+      status === -1
+        ? db.prepare('SELECT * FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT ?').all(userId, LIST_LIMIT)
+        : db.prepare('SELECT * FROM mall_orders WHERE user_id = ? AND deleted = 0 AND status = ? ORDER BY id DESC LIMIT ?').all(userId, status, LIST_LIMIT)
+    ) as OrderRow[];
+    const lines = linesOf(db, rows.map((o) => o.id));
+    const origin = originOf(req);
+    return okWith({ list: rows.map((o) => mallOrderRecord(o, lines.get(o.id)!, origin, 'order')) });
+  });
+
+  app.post('/wx/Order/order_detail', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const o = ownOrder(db, userId, f.id('id', '订单'));
+    return okWith({ list: mallOrderRecord(o, linesOf(db, [o.id]).get(o.id)!, originOf(req), 'item') });
+  });
+
+  // The app's one move of the state: receipt confirmed, from paid or shipped.
+  app.post('/wx/Order/status', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const status = f.int('status', { min: 0, max: 6, label: '订单状态' });
+    if (status !== ORDER_STATUS.received) throw new Refusal('不支持的订单状态');
+    const o = ownOrder(db, userId, f.id('id', '订单'));
+    if (!allowed(MOVES.confirmReceipt, o.status)) throw new Refusal('当前订单状态不能确认收货');
+    db.prepare('UPDATE mall_orders SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(status, now(), o.id, o.status);
+    return ok(undefined, '确认收货成功');
+  });
+
+  app.post('/wx/Order/del', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const o = ownOrder(db, userId, f.id('id', '订单'));
+    if (!allowed(MOVES.remove, o.status)) throw new Refusal('当前订单状态不能删除');
+    db.prepare('UPDATE mall_orders SET deleted = 1, update_time = ? WHERE id = ? AND status = ?').run(now(), o.id, o.status);
+    return ok(undefined, '删除成功');
+  });
+
+  app.post('/wx/Order/order_tui', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const o = ownOrder(db, userId, f.id('order_id', '订单'));
+    const yuanyin = f.text('yuanyin', { max: 20, label: '退款原因' });
+    if (!(REFUND_REASONS as readonly string[]).includes(yuanyin)) throw new Refusal('请选择退款原因');
+    const jine = toFen(f.money('jine', { label: '申请金额' }));
+    const content = f.optionalText('content', 500, '补充描述');
+    if (!allowed(MOVES.refund, o.status)) throw new Refusal('当前订单状态不能申请退款');
+    if (jine !== o.money_fen) throw new Refusal('申请金额有误');
+    db.transaction(() => {
+      const t = now();
+      const moved = db.prepare('UPDATE mall_orders SET status = 5, update_time = ? WHERE id = ? AND status = ?').run(t, o.id, o.status);
+      if (moved.changes !== 1) throw new Refusal('当前订单状态不能申请退款');
+      db.prepare('INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, content, from_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        o.id,
+        userId,
+        yuanyin,
+        jine,
+        content,
+        o.status,
+        t,
+      );
+    })();
+    return ok(undefined, '退款申请已提交');
+  });
+}

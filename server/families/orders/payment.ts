@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../family.js';
+import { ok, Refusal } from '../../http/envelope.js';
+import { Fields, toFen } from '../../http/fields.js';
+
+/** The largest single payment the stand-in prepares, in yuan. */
+const MAX_PAYMENT = 50_000;
+
+interface PaymentRow {
+  prepay_id: string;
+  user_id: number;
+  amount_fen: number;
+  status: string;
+  used_for: string | null;
+}
+
+export function paymentRoutes(app: FastifyInstance, { db, sessions, payments, config }: Deps): void {
+  // Prepares a WeChat payment of `money` yuan; the app hands `data` to the payment sheet unread.
+  app.get('/wx/Wxpay/ceshi', async (req) => {
+    const f = Fields.of(req.query);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const fen = toFen(f.money('money', { max: MAX_PAYMENT, label: '支付金额' }));
+    if (fen <= 0) throw new Refusal('支付金额有误');
+    return ok(payments.prepare(userId, fen));
+  });
+
+  // The sandbox stands in for WeChat's own sheet and its notification to the backend; it exists
+  // only in demo mode.
+  if (!config.demo) return;
+
+  const ownPayment = (userId: number, prepayId: string): PaymentRow => {
+    const p = db.prepare('SELECT prepay_id, user_id, amount_fen, status, used_for FROM payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined;
+    if (!p || p.user_id !== userId) throw new Refusal('支付单不存在', 404);
+    return p;
+  };
+
+  app.post('/sandbox/wxpay/settle', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const prepayId = f.text('prepayid', { max: 64, label: '支付单号' });
+    const outcome = f.text('outcome', { max: 20, label: '支付结果' });
+    if (outcome !== 'paid' && outcome !== 'cancelled') throw new Refusal('支付结果有误');
+    ownPayment(userId, prepayId);
+    if (!payments.settle(userId, prepayId, outcome)) throw new Refusal('该支付单已处理');
+    return ok(undefined, outcome === 'paid' ? '支付成功' : '已取消支付');
+  });
+
+  app.get('/sandbox/wxpay/status', async (req) => {
+    const f = Fields.of(req.query);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const p = ownPayment(userId, f.text('prepayid', { max: 64, label: '支付单号' }));
+    return ok({ prepayid: p.prepay_id, status: p.status, total_fee: p.amount_fen, used_for: p.used_for });
+  });
+}

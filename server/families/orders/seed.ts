@@ -1,0 +1,112 @@
+import type { Deps } from '../family.js';
+import { now } from '../../db.js';
+import { demoUserId } from '../users/seed.js';
+import { getSpecs, type ProductRow, type TianmaItemRow } from '../catalogue/schema.js';
+import type { AddressRow } from '../addresses/schema.js';
+import { spendCoupon } from '../coupons/index.js';
+import { demoHeldCouponId } from '../coupons/seed.js';
+import { insertOrder } from './checkout.js';
+import type { PricedLine } from './lines.js';
+
+const DAY = 86400;
+
+/** Used when the demo user has no address yet; an order keeps its own copy anyway. */
+const FALLBACK_ADDRESS = { name: '柚子小满', phone: '13800000001', shenfen: '浙江省', address: '杭州市', qu: '西湖区', content: '文三路100号橙柚小区3幢1单元' };
+
+function mallLineOf(deps: Deps, p: ProductRow, num: number): PricedLine {
+  const spec = getSpecs(deps.db, p.id)[0]?.value ?? '请选择规格';
+  return { pingtai_type: 0, product_id: p.id, shangjia_id: p.shangjia_id, shopname: p.title, image: p.main_img, xinghao_name: spec, taocan_name: '', price_fen: p.money_fen, num, jifen: p.integral_z };
+}
+
+function tianmaLineOf(item: TianmaItemRow, num: number): PricedLine {
+  let spec = '请选择规格';
+  try {
+    const groups = JSON.parse(item.guige) as { value?: string[] }[];
+    spec = groups.flatMap((g) => g.value ?? []).find((v) => v !== '') ?? spec;
+  } catch {
+    /* an item without options */
+  }
+  return { pingtai_type: 1, product_id: item.articleno, shangjia_id: 0, shopname: item.title, image: item.pic_url, xinghao_name: spec, taocan_name: '', price_fen: item.money_fen, num, jifen: item.jifen };
+}
+
+/**
+ * The demo user's cart and one order in every state, so each tab, banner and action of the order
+ * screens has something to show. Needs the catalogue's products; without them it seeds nothing.
+ */
+export function seedOrders(deps: Deps): void {
+  const { db } = deps;
+  const userId = demoUserId(deps, 'user');
+  const own = db.prepare('SELECT * FROM products WHERE status = 1 AND money_fen > 0 AND shangjia_id = 0 ORDER BY id LIMIT 6').all() as ProductRow[];
+  const shop = db.prepare('SELECT * FROM products WHERE status = 1 AND money_fen > 0 AND shangjia_id <> 0 ORDER BY id LIMIT 3').all() as ProductRow[];
+  const all = [...own, ...shop];
+  if (all.length === 0) return;
+  const pick = (i: number) => all[i % all.length];
+  const shopPick = (i: number) => (shop.length ? shop[i % shop.length] : pick(i));
+  const tianma = db.prepare('SELECT * FROM tianma_items WHERE money_fen > 0 ORDER BY sort, articleno LIMIT 1').get() as TianmaItemRow | undefined;
+  const addr = (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id LIMIT 1').get(userId) as AddressRow | undefined) ?? FALLBACK_ADDRESS;
+  const address = { name: addr.name, phone: addr.phone, shenfen: addr.shenfen, address: addr.address, qu: addr.qu, content: addr.content };
+  const t = now();
+
+  const cart = db.prepare('INSERT INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?)');
+  [pick(0), pick(1), shopPick(0)].forEach((p, i) => {
+    const l = mallLineOf(deps, p, i + 1);
+    cart.run(userId, l.product_id, l.xinghao_name, '', l.num, t - (3 - i) * 3600);
+  });
+
+  const plan: { status: number; lines: PricedLine[]; ago: number; shipped?: boolean; refund?: [string, string, number]; type?: number; remark?: string }[] = [
+    { status: 0, lines: [mallLineOf(deps, pick(0), 2), mallLineOf(deps, pick(2), 1)], ago: 0.2, type: 2, remark: '请尽快发货' },
+    { status: 1, lines: [mallLineOf(deps, pick(1), 3)], ago: 1 },
+    { status: 2, lines: [mallLineOf(deps, shopPick(1), 1)], ago: 3, shipped: true },
+    { status: 3, lines: [mallLineOf(deps, pick(3), 1), mallLineOf(deps, pick(4), 2)], ago: 6, shipped: true, type: 2 },
+    { status: 4, lines: [tianma ? tianmaLineOf(tianma, 1) : mallLineOf(deps, pick(5), 1)], ago: 12, shipped: true },
+    { status: 5, lines: [mallLineOf(deps, pick(2), 1)], ago: 2, refund: ['不想要了', '买重复了，麻烦退款', 1] },
+    { status: 6, lines: [mallLineOf(deps, shopPick(2), 2)], ago: 9, shipped: true, refund: ['缺货', '', 2] },
+  ];
+  plan.forEach((p, i) => {
+    const created = Math.floor(t - p.ago * DAY);
+    const o = insertOrder(db, {
+      userId,
+      type: p.type ?? 1,
+      pingtaiType: p.lines[0].pingtai_type,
+      content: p.remark ?? '',
+      address,
+      lines: p.lines,
+      createTime: created,
+    });
+    if (p.status === 0) return;
+    const [wuliu, prefix] = i % 2 ? ['中通快递', 'ZT'] : ['顺丰速运', 'SF'];
+    let couponId: number | null = null;
+    let couponFen = 0;
+    // The paid order of the largest amount carries the big coupon when it qualifies.
+    if (p.status === 1 && o.money_fen >= 10000 && o.pingtai_type === 0) {
+      couponId = demoHeldCouponId(deps, userId, 'man100');
+      couponFen = 2000;
+      spendCoupon(db, couponId, o.number);
+    }
+    db.prepare(
+      `UPDATE mall_orders SET status = ?, pay_type = 1, paid_fen = ?, coupon_id = ?, coupon_fen = ?, pay_time = ?, wuliu = ?, wuliu_num = ?, update_time = ? WHERE id = ?`,
+    ).run(
+      p.status,
+      o.money_fen - couponFen,
+      couponId,
+      couponFen,
+      created + 120,
+      p.shipped ? wuliu : '',
+      p.shipped ? `${prefix}${7310020045 + i * 7919}` : '',
+      Math.min(t, created + DAY),
+      o.id,
+    );
+    if (p.refund) {
+      const [yuanyin, content, from] = p.refund;
+      db.prepare('INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, content, from_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        o.id,
+        userId,
+        yuanyin,
+        o.money_fen,
+        content,
+        from,
+        created + DAY / 2,
+      );
+    }
+  });
+}
