@@ -1,7 +1,17 @@
 import type { Family } from '../family.js';
+import { errandsSchema } from './schema.js';
+import { errandPointsSchema } from './points.js';
+import { customerRoutes } from './customer.js';
+import { riderRoutes } from './rider.js';
+import { seedErrands } from './seed.js';
 
+/** Delivery errands: stations, weight options, the customer's errands and the riders who carry them. */
 export const errands: Family = {
   name: 'errands',
-  schema: '',
-  routes() {},
+  schema: errandsSchema + errandPointsSchema,
+  seed: seedErrands,
+  routes(app, deps) {
+    customerRoutes(app, deps);
+    riderRoutes(app, deps);
+  },
 };

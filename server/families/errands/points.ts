@@ -1,0 +1,37 @@
+import type { Db } from '../../db.js';
+import { now } from '../../db.js';
+import { refuse } from '../../http/envelope.js';
+
+/** Points that went back to a customer when a paid errand no rider carried was deleted. */
+export const errandPointsSchema = `
+CREATE TABLE IF NOT EXISTS errand_refunds (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  -- one refund per errand, however often a deletion is retried
+  errand_id INTEGER NOT NULL UNIQUE REFERENCES errands(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  jifen INTEGER NOT NULL CHECK (jifen > 0),
+  create_time INTEGER NOT NULL
+);
+`;
+
+/** The points record type of a payment for a delivery errand. */
+const SPENT_ON_ERRAND = 2;
+
+/**
+ * Takes an errand's points from the balance and records the spending. Run inside the transaction
+ * that marks the errand paid: a short balance refuses, and the whole payment rolls back.
+ */
+export function spendErrandPoints(db: Db, userId: number, jifen: number, errandId: number): number {
+  if (jifen > 0) {
+    const r = db.prepare('UPDATE users SET integral = integral - ? WHERE id = ? AND integral >= ?').run(jifen, userId, jifen);
+    if (r.changes !== 1) refuse('积分不足，请先充值');
+    db.prepare('INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, jifen, SPENT_ON_ERRAND, `errand:${errandId}`, now());
+  }
+  return (db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral;
+}
+
+/** Gives an errand's paid points back, once per errand. Run inside the deleting transaction. */
+export function refundErrandPoints(db: Db, userId: number, jifen: number, errandId: number): void {
+  db.prepare('INSERT INTO errand_refunds (errand_id, user_id, jifen, create_time) VALUES (?, ?, ?, ?)').run(errandId, userId, jifen, now());
+  db.prepare('UPDATE users SET integral = integral + ? WHERE id = ?').run(jifen, userId);
+}

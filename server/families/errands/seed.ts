@@ -1,0 +1,196 @@
+import type { Deps } from '../family.js';
+import { hashPassword } from '../../http/auth.js';
+import { now } from '../../db.js';
+import { demoUserId } from '../users/seed.js';
+import { newWaybillNumber } from './store.js';
+
+export const STATIONS = [
+  { name: '菜鸟驿站（翠苑一区店）', phone: '0571-88210531' },
+  { name: '妈妈驿站（文三路店）', phone: '0571-86620917' },
+  { name: '兔喜生活（浙大玉泉店）', phone: '0571-87951234' },
+  { name: '中通快递超市（鄞州万达店）', phone: '0574-87703322' },
+  { name: '橙柚自营站（西溪湿地店）', phone: '0571-85023366' },
+] as const;
+
+const WEIGHTS = [
+  { title: '小件（1kg以内）', money_fen: 80, jifen: 2 },
+  { title: '中件（1-3kg）', money_fen: 120, jifen: 3 },
+  { title: '大件（3-5kg）', money_fen: 200, jifen: 5 },
+  // Priced by the rider after checking the parcel.
+  { title: '超大件（5kg以上，骑手核价）', money_fen: 0, jifen: 0 },
+] as const;
+
+interface ExtraUser {
+  phone: string;
+  nickname: string;
+  haoma: string;
+  is_qishou?: number;
+  is_hehuo?: number;
+  is_quyu?: number;
+}
+
+let extraHash: string | undefined;
+
+/** A seeded account beside the demo accounts; it signs in with the demo password. */
+export function seedExtraUser({ db, config }: Pick<Deps, 'db' | 'config'>, u: ExtraUser): number {
+  extraHash ??= hashPassword(config.demoPassword);
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO users (phone, password_hash, nickname, haoma, integral, is_qishou, is_hehuo, is_quyu, create_time)
+         VALUES (?, ?, ?, ?, 50, ?, ?, ?, ?)`,
+      )
+      .run(u.phone, extraHash, u.nickname, u.haoma, u.is_qishou ?? 0, u.is_hehuo ?? 0, u.is_quyu ?? 0, now() - 86400 * 30).lastInsertRowid,
+  );
+}
+
+const FALLBACK_ADDRESSES = [
+  { name: '林小满', phone: '13800000001', address: '杭州市', content: '西湖区文三路478号华星时代广场B座1203室' },
+  { name: '林小满', phone: '13800000001', address: '杭州市', content: '西湖区浙大路38号浙江大学玉泉校区10舍312寝室' },
+];
+
+const NEIGHBOURS = [
+  { name: '王一帆', phone: '13957112233', address: '杭州市', content: '西湖区翠苑一区23幢2单元501室' },
+  { name: '赵思琪', phone: '13867154321', address: '杭州市', content: '西湖区学院路77号黄龙万科中心A座9楼' },
+  { name: '陈浩', phone: '15068123456', address: '杭州市', content: '西湖区浙大路38号浙江大学玉泉校区青溪5舍208' },
+  { name: '周婷', phone: '18857409876', address: '宁波市', content: '鄞州区四明中路999号万达广场写字楼1806' },
+];
+
+const CODES = ['3-2-1108', '5-1-2203', '8-3-0412', '2-4-1506', '6-1-3307', 'A12-0635', '7-2-5521', 'B03-1142', '4-5-0918', '1-6-2734'];
+const REASONS = ['驿站已关门，包裹暂时无法取出', '包裹超重，电动车无法配送', '收件人电话无人接听'];
+
+interface SeedErrand {
+  userId: number;
+  station: number;
+  riderId?: number;
+  status: number;
+  paid?: boolean;
+  at: number;
+  parcels: number[];
+  to: { id?: number; name: string; phone: string; address: string; content: string };
+  liyou?: string;
+  /** Weight option tapped last; defaults to that of the last parcel. */
+  last?: number;
+}
+
+export function seedErrands(deps: Deps): void {
+  const { db } = deps;
+  const t = now();
+  const day = 86400;
+
+  WEIGHTS.forEach((w, i) => db.prepare('INSERT INTO weight_options (title, money_fen, jifen, sort) VALUES (?, ?, ?, ?)').run(w.title, w.money_fen, w.jifen, i));
+  const stationIds = STATIONS.map(
+    (s, i) => Number(db.prepare('INSERT INTO stations (name, phone, sort, create_time) VALUES (?, ?, ?, ?)').run(s.name, s.phone, i, t - 60 * day).lastInsertRowid),
+  );
+  const weightIds = (db.prepare('SELECT id, title, money_fen, jifen FROM weight_options ORDER BY sort').all() as { id: number; title: string; money_fen: number; jifen: number }[]);
+
+  const rider = (userId: number, name: string, phone: string, type: number, stations: number[], since: number) => {
+    const id = Number(db.prepare('INSERT INTO riders (user_id, name, phone, type, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?)').run(userId, name, phone, type, since, type === 2 ? since + day : null).lastInsertRowid);
+    stations.forEach((s, i) => db.prepare('INSERT INTO rider_stations (rider_id, station_id, sort) VALUES (?, ?, ?)').run(id, stationIds[s], i));
+    return id;
+  };
+  const demoRider = rider(demoUserId(deps, 'rider'), '张强', '13800000002', 2, [0, 1, 2], t - 35 * day);
+  const maUser = seedExtraUser(deps, { phone: '13800001021', nickname: '骑手小马', haoma: 'CYQ021', is_qishou: 1 });
+  const maRider = rider(maUser, '马晓东', '13800001021', 2, [3, 4], t - 28 * day);
+  const liuUser = seedExtraUser(deps, { phone: '13800001022', nickname: '骑手小刘', haoma: 'CYQ022', is_qishou: 2 });
+  rider(liuUser, '刘洋', '13800001022', 1, [1, 4], t - 2 * day);
+
+  const customer = demoUserId(deps, 'user');
+  const own = db.prepare('SELECT id, name, phone, address, content FROM addresses WHERE user_id = ? ORDER BY id LIMIT 2').all(customer) as SeedErrand['to'][];
+  const home = own[0] ?? FALLBACK_ADDRESSES[0];
+  const dorm = own[1] ?? own[0] ?? FALLBACK_ADDRESSES[1];
+  const neighbours = NEIGHBOURS.map((n, i) => ({ ...n, userId: seedExtraUser(deps, { phone: `1380000103${i + 1}`, nickname: `橙柚邻居${n.name.slice(0, 1)}`, haoma: `CYQ03${i + 1}` }) }));
+
+  const insertErrand = db.prepare(
+    `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, cont, name, address_id, s_address, s_content, s_name, s_phone,
+       zhongliang_id, z_title, money, msg_status, z_jifen, status, pay_status, paid_jifen, rider_id, liyou, create_time, take_time, pay_time)
+     VALUES (@number, @user_id, @station_id, @qu_address, @yizhan_phone, @cont, @name, @address_id, @s_address, @s_content, @s_name, @s_phone,
+       @zhongliang_id, @z_title, @money, @msg_status, @z_jifen, @status, @pay_status, @paid_jifen, @rider_id, @liyou, @create_time, @take_time, @pay_time)`,
+  );
+  const insertParcel = db.prepare('INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, ?, ?, ?, ?, ?)');
+  const spent = db.prepare("INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, 2, ?, ?)");
+  let codeAt = 0;
+
+  const errand = (e: SeedErrand) => {
+    const station = STATIONS[e.station];
+    const parcels = e.parcels.map((w) => {
+      const option = weightIds[w];
+      const priced = option.money_fen > 0;
+      return { name: CODES[codeAt++ % CODES.length], biaozhun_id: priced ? option.id : null, jifen: option.jifen, z_title: option.title };
+    });
+    const last = weightIds[e.last ?? e.parcels[e.parcels.length - 1]];
+    const zJifen = parcels.reduce((s, p) => s + p.jifen, 0);
+    const paid = e.paid ? 1 : 0;
+    const id = Number(
+      insertErrand.run({
+        number: newWaybillNumber(db, e.at),
+        user_id: e.userId,
+        station_id: stationIds[e.station],
+        qu_address: station.name,
+        yizhan_phone: station.phone,
+        cont: '',
+        name: e.to.name,
+        address_id: e.to.id ?? null,
+        s_address: e.to.address,
+        s_content: e.to.content,
+        s_name: e.to.name,
+        s_phone: e.to.phone,
+        zhongliang_id: last.id,
+        z_title: last.title,
+        money: last.money_fen > 0 ? String(last.money_fen / 100) : '请骑手核对包裹后确定价格',
+        msg_status: parcels.every((p) => p.biaozhun_id) ? 0 : 1,
+        z_jifen: zJifen,
+        status: e.status,
+        pay_status: paid,
+        paid_jifen: paid ? zJifen : 0,
+        rider_id: e.riderId ?? null,
+        liyou: e.liyou ?? '',
+        create_time: e.at,
+        take_time: e.riderId ? e.at + 600 : null,
+        pay_time: paid ? e.at + 1800 : null,
+      }).lastInsertRowid,
+    );
+    parcels.forEach((p, i) => insertParcel.run(id, i, p.name, p.biaozhun_id, p.jifen, p.z_title));
+    if (paid && zJifen > 0) spent.run(e.userId, zJifen, `errand:${id}`, e.at + 1800);
+  };
+
+  // The demo customer's errands, one or more in every state.
+  const mine = (x: Omit<SeedErrand, 'userId' | 'to'> & { to?: SeedErrand['to'] }) => errand({ userId: customer, to: home, ...x });
+  mine({ station: 0, status: 1, at: t - 2 * 3600, parcels: [0, 1] });
+  mine({ station: 1, status: 1, at: t - 1 * day, parcels: [2], to: dorm });
+  mine({ station: 0, status: 2, riderId: demoRider, at: t - 2 * day, parcels: [0] });
+  mine({ station: 1, status: 3, riderId: demoRider, paid: true, at: t - 3 * day, parcels: [1, 0] });
+  mine({ station: 2, status: 3, riderId: demoRider, at: t - 3 * day - 5000, parcels: [0, 3], to: dorm });
+  mine({ station: 0, status: 4, riderId: demoRider, paid: true, at: t - 6 * day, parcels: [1] });
+  mine({ station: 2, status: 5, riderId: demoRider, paid: true, at: t - 4 * day, parcels: [0, 0], liyou: REASONS[0], to: dorm });
+  mine({ station: 1, status: 5, riderId: demoRider, at: t - 8 * day, parcels: [2], liyou: REASONS[1] });
+  mine({ station: 0, status: 6, riderId: demoRider, at: t - 5 * day, parcels: [0, 1] });
+  mine({ station: 1, status: 6, riderId: demoRider, paid: true, at: t - 10 * day, parcels: [2, 0] });
+
+  // Neighbours' errands over the last three weeks, so every dashboard has figures on several dates.
+  const plan: [number, number, number, boolean][] = [
+    // [station, status, days ago, paid]
+    [0, 6, 1, true], [1, 4, 2, true], [2, 6, 2, false], [0, 2, 3, false], [1, 3, 4, true], [2, 4, 5, true],
+    [0, 6, 7, true], [1, 5, 8, false], [2, 6, 9, true], [0, 4, 11, true], [1, 6, 12, false], [2, 3, 13, false],
+    [0, 6, 15, true], [1, 4, 17, true], [2, 6, 19, true], [0, 5, 20, false],
+    [3, 6, 1, true], [3, 3, 3, false], [3, 4, 6, true], [4, 6, 9, true], [3, 2, 12, false], [4, 4, 16, true],
+  ];
+  plan.forEach(([station, status, ago, paid], i) => {
+    const n = neighbours[station >= 3 ? 3 : i % 3];
+    errand({
+      userId: n.userId,
+      to: n,
+      station,
+      status,
+      paid,
+      riderId: station >= 3 ? maRider : demoRider,
+      at: t - ago * day - (i % 5) * 3700,
+      parcels: i % 4 === 0 ? [0, 1] : [i % 3],
+      liyou: status === 5 ? REASONS[i % REASONS.length] : undefined,
+    });
+  });
+  // Open errands of others: two in the demo rider's hall, one at a station the rider does not serve.
+  errand({ userId: neighbours[0].userId, to: neighbours[0], station: 2, status: 1, at: t - 40 * 60, parcels: [1] });
+  errand({ userId: neighbours[1].userId, to: neighbours[1], station: 0, status: 1, at: t - 3 * 3600, parcels: [0, 2] });
+  errand({ userId: neighbours[3].userId, to: neighbours[3], station: 3, status: 1, at: t - 5 * 3600, parcels: [0] });
+}

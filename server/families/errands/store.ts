@@ -1,0 +1,223 @@
+import type { Db } from '../../db.js';
+import { fromFen } from '../../http/fields.js';
+import { refuse } from '../../http/envelope.js';
+import { ErrandStatus } from './schema.js';
+
+export interface ErrandRow {
+  id: number;
+  number: string;
+  user_id: number;
+  station_id: number;
+  qu_address: string;
+  yizhan_phone: string;
+  cont: string;
+  name: string;
+  address_id: number | null;
+  s_address: string;
+  s_content: string;
+  s_name: string;
+  s_phone: string;
+  zhongliang_id: number;
+  z_title: string;
+  money: string;
+  msg_status: number;
+  z_jifen: number;
+  status: number;
+  pay_status: number;
+  paid_jifen: number;
+  rider_id: number | null;
+  liyou: string;
+  create_time: number;
+  take_time: number | null;
+  pay_time: number | null;
+  deleted_time: number | null;
+}
+
+export interface RiderRow {
+  id: number;
+  user_id: number;
+  name: string;
+  phone: string;
+  type: number;
+  create_time: number;
+  review_time: number | null;
+}
+
+export interface StationRow {
+  id: number;
+  name: string;
+  phone: string;
+  agent_id: number | null;
+  status: number;
+}
+
+export const STATE_LABEL: Record<number, string> = {
+  1: '未接单',
+  2: '已接单',
+  3: '配送中',
+  4: '已完成',
+  5: '已取消',
+  6: '已送达',
+};
+
+/** States in which an unpaid errand may be paid. */
+export const PAYABLE = [ErrandStatus.taken, ErrandStatus.onTheWay, ErrandStatus.completed, ErrandStatus.delivered] as number[];
+/** States counted as finished. */
+export const FINISHED = [ErrandStatus.completed, ErrandStatus.delivered] as number[];
+
+/**
+ * Who may move an errand, from which states, to which. Payment is apart from the state and
+ * checked on its own.
+ */
+export const MOVES = {
+  confirm: { by: 'customer', from: [ErrandStatus.taken], to: ErrandStatus.delivered, verb: '确认收货' },
+  repost: { by: 'customer', from: [ErrandStatus.cancelled], to: ErrandStatus.open, verb: '重新下单' },
+  remove: {
+    by: 'customer',
+    from: [ErrandStatus.open, ErrandStatus.completed, ErrandStatus.cancelled, ErrandStatus.delivered],
+    to: null,
+    verb: '删除',
+  },
+  take: { by: 'rider', from: [ErrandStatus.open], to: ErrandStatus.taken, verb: '接单' },
+  collect: { by: 'rider', from: [ErrandStatus.taken], to: ErrandStatus.onTheWay, verb: '揽件' },
+  deliver: { by: 'rider', from: [ErrandStatus.onTheWay], to: ErrandStatus.delivered, verb: '送达' },
+  cancel: {
+    by: 'rider',
+    from: [ErrandStatus.taken, ErrandStatus.onTheWay, ErrandStatus.completed],
+    to: ErrandStatus.cancelled,
+    verb: '取消',
+  },
+} as const;
+
+export type Move = keyof typeof MOVES;
+
+/** Refuses a move the errand's state does not allow. */
+export function checkMove(errand: Pick<ErrandRow, 'status'>, move: Move): void {
+  const m = MOVES[move];
+  if (!(m.from as readonly number[]).includes(errand.status)) {
+    refuse(`订单${STATE_LABEL[errand.status] ?? '状态有误'}，不能${m.verb}`);
+  }
+}
+
+/** Errands deleted by their customer are gone for every screen. */
+export function liveErrand(db: Db, id: number): ErrandRow {
+  const row = db.prepare('SELECT * FROM errands WHERE id = ? AND deleted_time IS NULL').get(id) as ErrandRow | undefined;
+  if (!row) refuse('订单不存在', 404);
+  return row!;
+}
+
+/** The errand, when it is the customer's own. */
+export function customersErrand(db: Db, userId: number, id: number): ErrandRow {
+  const row = liveErrand(db, id);
+  if (row.user_id !== userId) refuse('无权操作该订单', 403);
+  return row;
+}
+
+export function riderOf(db: Db, userId: number): RiderRow | undefined {
+  return db.prepare('SELECT * FROM riders WHERE user_id = ?').get(userId) as RiderRow | undefined;
+}
+
+/** The signed-in user's rider record, refused unless the application is approved. */
+export function approvedRider(db: Db, userId: number): RiderRow {
+  const rider = riderOf(db, userId);
+  if (!rider) refuse('您还不是骑手，请先申请入驻');
+  if (rider!.type !== 2) refuse('您的资质正在审核中，请耐心等待');
+  return rider!;
+}
+
+/** The errand, when the rider has taken it. */
+export function ridersErrand(db: Db, rider: RiderRow, id: number): ErrandRow {
+  const row = liveErrand(db, id);
+  if (row.rider_id !== rider.id) refuse('该订单不是您接的单', 403);
+  return row;
+}
+
+export interface ParcelOut {
+  name: string;
+  biaozhun_id: number | '';
+  jifen: number;
+  z_title: string;
+}
+
+/** Errand rows as the screens read them, with the parcels and the rider's contact. */
+export function errandRecords(db: Db, rows: ErrandRow[]) {
+  if (rows.length === 0) return [];
+  const parcels = db.prepare('SELECT name, biaozhun_id, jifen, z_title FROM errand_parcels WHERE errand_id = ? ORDER BY sort');
+  const riders = db.prepare('SELECT name, phone FROM riders WHERE id = ?');
+  return rows.map((e) => {
+    const rider = e.rider_id ? (riders.get(e.rider_id) as { name: string; phone: string } | undefined) : undefined;
+    const xinxi = (parcels.all(e.id) as { name: string; biaozhun_id: number | null; jifen: number; z_title: string }[]).map(
+      (p): ParcelOut => ({ name: p.name, biaozhun_id: p.biaozhun_id ?? '', jifen: p.jifen, z_title: p.z_title }),
+    );
+    return {
+      id: e.id,
+      number: e.number,
+      status: e.status,
+      pay_status: e.pay_status,
+      qu_address: e.qu_address,
+      daili_id: e.station_id,
+      yizhan_phone: e.yizhan_phone,
+      cont: e.cont,
+      name: e.name,
+      s_address: e.s_address,
+      s_content: e.s_content,
+      s_name: e.s_name,
+      s_phone: e.s_phone,
+      q_name: rider?.name ?? '',
+      q_phone: rider?.phone ?? '',
+      liyou: e.liyou,
+      z_jifen: e.z_jifen,
+      zhongliang_id: e.zhongliang_id,
+      z_title: e.z_title,
+      money: e.money,
+      msg_status: e.msg_status,
+      xinxi,
+      create_time: e.create_time,
+    };
+  });
+}
+
+export type ErrandRecord = ReturnType<typeof errandRecords>[number];
+
+export function stationRecord(s: StationRow) {
+  return { id: s.id, name: s.name, phone: s.phone };
+}
+
+export function offeredStations(db: Db) {
+  return (db.prepare('SELECT * FROM stations WHERE status = 1 ORDER BY sort, id').all() as StationRow[]).map(stationRecord);
+}
+
+export function weightOptions(db: Db) {
+  return (db.prepare('SELECT * FROM weight_options ORDER BY sort, id').all() as { id: number; title: string; money_fen: number; jifen: number }[]).map(
+    (w) => ({ id: w.id, title: w.title, money: fromFen(w.money_fen), jifen: w.jifen }),
+  );
+}
+
+/** A waybill number: the day it was posted and six random digits. */
+export function newWaybillNumber(db: Db, t: number): string {
+  const day = chinaDate(t).replace(/-/g, '');
+  for (;;) {
+    const n = `PS${day}${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
+    if (!db.prepare('SELECT 1 FROM errands WHERE number = ?').get(n)) return n;
+  }
+}
+
+/** The service works on China time, whatever the server's own zone. */
+export const CHINA_OFFSET = 8 * 3600;
+
+export function chinaDate(t: number): string {
+  const d = new Date((t + CHINA_OFFSET) * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`;
+}
+
+/** Midnight (China time) that starts a "YYYY-M-D" day, or null when the text is no real date. */
+export function chinaDayStart(text: string): number | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const ms = Date.UTC(y, mo - 1, d);
+  const back = new Date(ms);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
+  return ms / 1000 - CHINA_OFFSET;
+}

@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../family.js';
+import type { Db } from '../../db.js';
+import { now } from '../../db.js';
+import { Fields } from '../../http/fields.js';
+import { ok, okWith, refuse } from '../../http/envelope.js';
+import type { AgentRow, PartnerRow } from './schema.js';
+
+export const partnerOf = (db: Db, userId: number) =>
+  db.prepare('SELECT * FROM partner_applications WHERE user_id = ?').get(userId) as PartnerRow | undefined;
+
+export const agentOf = (db: Db, userId: number) =>
+  db.prepare('SELECT * FROM agent_applications WHERE user_id = ?').get(userId) as AgentRow | undefined;
+
+/** How a partner is named in the agent's picker and on the agent's application. */
+export const partnerLabel = (p: Pick<PartnerRow, 'city' | 'name'>) => `${p.city} · ${p.name}`;
+
+const partnerRecord = (p: PartnerRow) => ({ id: p.id, type: p.type, phone: p.phone, name: p.name, city: p.city, create_time: p.create_time });
+const agentRecord = (a: AgentRow) => ({ id: a.id, type: a.type, phone: a.phone, name: a.name, yaoqing: a.yaoqing, create_time: a.create_time });
+
+/** Approves a partner application; the user's partner flag follows. */
+export function approvePartner(db: Db, id: number): boolean {
+  return db.transaction(() => {
+    const r = db.prepare('UPDATE partner_applications SET type = 2, review_time = ? WHERE id = ? AND type = 1').run(now(), id);
+    if (r.changes !== 1) return false;
+    db.prepare('UPDATE users SET is_hehuo = 2 WHERE id = (SELECT user_id FROM partner_applications WHERE id = ?)').run(id);
+    return true;
+  })();
+}
+
+/** Approves an agent application: its service point opens as a station riders can serve. */
+export function approveAgent(db: Db, id: number): boolean {
+  return db.transaction(() => {
+    const r = db.prepare('UPDATE agent_applications SET type = 2, review_time = ? WHERE id = ? AND type = 1').run(now(), id);
+    if (r.changes !== 1) return false;
+    const a = db.prepare('SELECT * FROM agent_applications WHERE id = ?').get(id) as AgentRow;
+    db.prepare('UPDATE users SET is_quyu = 2 WHERE id = ?').run(a.user_id);
+    const sort = (db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM stations').get() as { n: number }).n;
+    db.prepare('INSERT INTO stations (name, phone, agent_id, sort, create_time) VALUES (?, ?, ?, ?, ?)').run(a.name, a.phone, a.id, sort, now());
+    return true;
+  })();
+}
+
+export function applicationRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
+  app.post('/wx/user/hehuoren', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const p = partnerOf(db, userId);
+    return ok(p ? partnerRecord(p) : '');
+  });
+
+  app.post('/wx/User/hehuoren_submit', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const phone = f.phone('phone', '联系方式');
+    const name = f.text('name', { max: 30, label: '合伙人姓名' });
+    const city = f.text('city', { max: 30, label: '合伙城市' });
+    db.transaction(() => {
+      if (partnerOf(db, userId)) refuse('您已提交过合伙人申请');
+      db.prepare('INSERT INTO partner_applications (user_id, phone, name, city, type, create_time) VALUES (?, ?, ?, ?, 1, ?)').run(userId, phone, name, city, now());
+      db.prepare('UPDATE users SET is_hehuo = 1 WHERE id = ? AND is_hehuo = 0').run(userId);
+    })();
+    return ok(undefined, '申请已提交，请耐心等待审核');
+  });
+
+  const approvedPartners = () =>
+    db
+      .prepare('SELECT p.*, u.haoma FROM partner_applications p JOIN users u ON u.id = p.user_id WHERE p.type = 2 ORDER BY p.id')
+      .all() as (PartnerRow & { haoma: string })[];
+
+  app.post('/wx/user/daili', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const a = agentOf(db, userId);
+    const hehuo = approvedPartners().map((p) => ({ he: partnerLabel(p), yaoqingma: p.haoma }));
+    return okWith({ data: a ? agentRecord(a) : null, hehuo });
+  });
+
+  app.post('/wx/User/daili_submit', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const phone = f.phone('phone', '联系方式');
+    const name = f.text('name', { max: 50, label: '代理点名称' });
+    if (!f.has('yaoqingma')) refuse('请选择城市合伙人');
+    const code = f.text('yaoqingma', { max: 20, label: '城市合伙人' });
+    const partner = approvedPartners().find((p) => p.haoma === code);
+    if (!partner) refuse('所选城市合伙人不存在');
+    db.transaction(() => {
+      if (agentOf(db, userId)) refuse('您已提交过代理申请');
+      db.prepare('INSERT INTO agent_applications (user_id, phone, name, partner_id, yaoqing, type, create_time) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
+        userId,
+        phone,
+        name,
+        partner!.id,
+        partnerLabel(partner!),
+        now(),
+      );
+      db.prepare('UPDATE users SET is_quyu = 1 WHERE id = ? AND is_quyu = 0').run(userId);
+    })();
+    return ok(undefined, '申请已提交，请耐心等待审核');
+  });
+}

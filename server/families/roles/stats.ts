@@ -1,0 +1,130 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../family.js';
+import type { Db } from '../../db.js';
+import { now } from '../../db.js';
+import { Fields } from '../../http/fields.js';
+import { ok, refuse } from '../../http/envelope.js';
+import { approvedRider, chinaDayStart, FINISHED, PAYABLE } from '../errands/store.js';
+import { agentOf, partnerLabel, partnerOf } from './applications.js';
+import type { AgentRow, PartnerRow } from './schema.js';
+
+const DAY = 86400;
+
+/** Whose errands a dashboard counts: a condition on `e` (errand), `s` (station) and `a` (agent). */
+interface Scope {
+  where: string;
+  params: number[];
+}
+
+interface Range {
+  from: number;
+  /** Exclusive. */
+  to: number;
+  /** The time the figures stand for. */
+  riqi: number;
+}
+
+/** A picked day (YYYY-M-D) or the empty text, which means "up to now". */
+function dateField(f: Fields, name: string): number | null {
+  const text = f.optionalText(name, 20);
+  if (text === '') return null;
+  const start = chinaDayStart(text);
+  if (start === null) refuse('日期格式有误');
+  return start;
+}
+
+function rangeOf(f: Fields, withStart: boolean): Range {
+  const end = dateField(f, 'end_date');
+  const start = withStart ? dateField(f, 'start_date') : null;
+  const t = now();
+  const range = { from: start ?? 0, to: end === null ? t + 1 : end + DAY, riqi: end ?? t };
+  if (range.from >= range.to) refuse('开始时间不能晚于截止时间');
+  return range;
+}
+
+export function statistics(db: Db, scope: Scope, range: Range) {
+  const rows = db
+    .prepare(
+      `SELECT e.id, e.number, e.create_time, e.name, e.pay_status, e.status
+       FROM errands e JOIN stations s ON s.id = e.station_id LEFT JOIN agent_applications a ON a.id = s.agent_id
+       WHERE e.deleted_time IS NULL AND e.create_time >= ? AND e.create_time < ? AND (${scope.where})
+       ORDER BY e.create_time DESC, e.id DESC`,
+    )
+    .all(range.from, range.to, ...scope.params) as { id: number; number: string; create_time: number; name: string; pay_status: number; status: number }[];
+  return ok(rows, '操作成功', {
+    w_list: rows.filter((e) => e.status <= 3).length,
+    wz_list: rows.filter((e) => e.pay_status === 0 && PAYABLE.includes(e.status)).length,
+    y_list: rows.filter((e) => FINISHED.includes(e.status)).length,
+    riqi: range.riqi,
+  });
+}
+
+function approvedAgent(db: Db, userId: number): AgentRow {
+  const a = agentOf(db, userId);
+  if (!a) refuse('您还不是区域代理');
+  if (a!.type !== 2) refuse('您的代理申请正在审核中');
+  return a!;
+}
+
+function approvedPartner(db: Db, userId: number): PartnerRow {
+  const p = partnerOf(db, userId);
+  if (!p) refuse('您还不是合伙人');
+  if (p!.type !== 2) refuse('您的合伙人申请正在审核中');
+  return p!;
+}
+
+export function statisticsRoutes(app: FastifyInstance, { db, sessions, config }: Deps): void {
+  app.post('/wx/user/jiedan_tongji', async (req) => {
+    const f = Fields.of(req.body);
+    const rider = approvedRider(db, sessions.require(req, f.raw('user_id')));
+    return statistics(db, { where: 'e.rider_id = ?', params: [rider.id] }, rangeOf(f, false));
+  });
+
+  app.post('/wx/user/daili_tongji', async (req) => {
+    const f = Fields.of(req.body);
+    const agent = approvedAgent(db, sessions.require(req, f.raw('user_id')));
+    return statistics(db, { where: 's.agent_id = ?', params: [agent.id] }, rangeOf(f, false));
+  });
+
+  app.post('/wx/user/hehuo_tongji', async (req) => {
+    const f = Fields.of(req.body);
+    const partner = approvedPartner(db, sessions.require(req, f.raw('user_id')));
+    return statistics(db, { where: 'a.partner_id = ?', params: [partner.id] }, rangeOf(f, false));
+  });
+
+  const phoneOf = db.prepare('SELECT phone FROM users WHERE id = ?');
+  /** Administrators are the users whose phone the settings list. */
+  const requireAdmin = (userId: number) => {
+    const u = phoneOf.get(userId) as { phone: string } | undefined;
+    if (!u || !config.adminPhones.includes(u.phone)) refuse('无权查看管理员数据', 403);
+  };
+
+  app.post('/wx/user/shuju_tongji_q', async (req) => {
+    const f = Fields.of(req.body);
+    requireAdmin(sessions.require(req, f.raw('user_id')));
+    const hehuo = (db.prepare('SELECT * FROM partner_applications WHERE type = 2 ORDER BY id').all() as PartnerRow[]).map((p) => ({ id: p.id, name: partnerLabel(p) }));
+    const daili = (db.prepare('SELECT * FROM agent_applications WHERE type = 2 ORDER BY id').all() as AgentRow[]).map((a) => ({ id: a.id, name: a.name }));
+    return ok(undefined, '操作成功', { hehuo, daili });
+  });
+
+  app.post('/wx/user/shuju_tongji', async (req) => {
+    const f = Fields.of(req.body);
+    requireAdmin(sessions.require(req, f.raw('user_id')));
+    const range = rangeOf(f, true);
+    const where = ['1 = 1'];
+    const params: number[] = [];
+    if (f.has('hehuo_id')) {
+      const id = f.id('hehuo_id', '合伙人');
+      if (!db.prepare('SELECT 1 FROM partner_applications WHERE id = ? AND type = 2').get(id)) refuse('合伙人不存在', 404);
+      where.push('a.partner_id = ?');
+      params.push(id);
+    }
+    if (f.has('daili_id')) {
+      const id = f.id('daili_id', '区域代理');
+      if (!db.prepare('SELECT 1 FROM agent_applications WHERE id = ? AND type = 2').get(id)) refuse('区域代理不存在', 404);
+      where.push('s.agent_id = ?');
+      params.push(id);
+    }
+    return statistics(db, { where: where.join(' AND '), params }, range);
+  });
+}
