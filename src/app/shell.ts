@@ -1,0 +1,75 @@
+import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
+import { BackendClient } from '@/core/backend';
+import type { ScreenContext } from '@/core/context';
+import { ResultEvents } from '@/core/events';
+import { SignedInUser } from '@/core/session';
+import { resolveSettings } from '@/core/settings';
+import { DataokeClient } from '@/services/dataoke/client';
+import type { Navigator, Query } from '@/platform/port';
+import { createWebPlatform } from '@/platform/web';
+import { HistorySync, parseAddress } from './history';
+import { PageHost, type ScreenModule } from './host';
+import { NavigationError, PageStack, type PageEntry } from './navigation';
+import { ENTRY_PAGE, pageInfo, PAGES } from './pages';
+import { SCREENS } from './screens';
+
+export interface Shell {
+  stack: PageStack<PageHost>;
+  /** The visible entries, renewed on every change of the stack. */
+  entries: ShallowRef<PageEntry<PageHost>[]>;
+  ctx: ScreenContext;
+}
+
+export function createShell(home: ScreenModule, placeholder: Component): Shell {
+  const settings = resolveSettings(window.location.origin, window.__APP_SETTINGS__ ?? {}, import.meta.env as never);
+  let stack: PageStack<PageHost>;
+  // Screens ask for navigation through the port; a bad target is a programming error, kept off the user's way.
+  const guard = (fn: () => void) => {
+    try {
+      fn();
+    } catch (e) {
+      if (e instanceof NavigationError) console.warn(e.message);
+      else throw e;
+    }
+  };
+  const nav: Navigator = {
+    navigateTo: (url, query?: Query) => guard(() => stack.navigateTo(url, query)),
+    navigateBack: (delta) => guard(() => stack.navigateBack(delta)),
+    switchTab: (path) => guard(() => stack.switchTab(path)),
+    reLaunch: (url, query?: Query) => guard(() => stack.reLaunch(url, query)),
+  };
+  const platform = createWebPlatform(nav, () => settings.baseUrl);
+  const ctx: ScreenContext = markRaw({
+    platform,
+    settings,
+    session: new SignedInUser(platform.storage),
+    events: new ResultEvents(),
+    backend: new BackendClient(platform.http, () => settings.baseUrl),
+    dataoke: new DataokeClient(platform.http, () => settings),
+  });
+
+  stack = new PageStack<PageHost>({
+    isRegistered: (p) => !!pageInfo(p),
+    isTab: (p) => !!pageInfo(p)?.tab,
+    create: (p) => new PageHost(pageInfo(p)!, ctx, p === ENTRY_PAGE ? home : SCREENS[p], placeholder),
+  });
+  const entries = shallowRef<PageEntry<PageHost>[]>([]);
+  stack.onChange(() => {
+    entries.value = [...stack.stack];
+    const top = stack.top;
+    if (top) document.title = top.page.info.title;
+  });
+
+  openFromAddress(stack, window.location.pathname, window.location.search);
+  new HistorySync(stack, window.history, window).start();
+  return { stack, entries, ctx };
+}
+
+/** A copied address opens its page above the home tab; a tab's address opens that tab. */
+function openFromAddress(stack: PageStack<PageHost>, pathname: string, search: string): void {
+  const { path, query } = parseAddress(pathname, search);
+  const info = PAGES.find((p) => p.path === path);
+  if (info?.tab) return stack.switchTab(path);
+  stack.switchTab(ENTRY_PAGE);
+  if (info) stack.navigateTo(`/${path}`, query);
+}

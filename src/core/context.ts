@@ -1,0 +1,16 @@
+import type { Platform } from '@/platform/port';
+import type { BackendClient } from './backend';
+import type { ResultEvents } from './events';
+import type { SignedInUser } from './session';
+import type { Settings } from './settings';
+import type { DataokeClient } from '@/services/dataoke/client';
+
+/** All a screen may talk to. */
+export interface ScreenContext {
+  platform: Platform;
+  backend: BackendClient;
+  dataoke: DataokeClient;
+  settings: Settings;
+  events: ResultEvents;
+  session: SignedInUser;
+}

@@ -1,0 +1,59 @@
+import { Screen } from '@/core/screen';
+
+export interface LoginForm {
+  user: string;
+  password: string;
+}
+
+/** Password sign-in, with the agreement tick and the agreement pop-up. */
+export class LoginScreen extends Screen {
+  user = '';
+  state: 'none' | 'block' = 'none';
+  /** Whether the agreement pop-up is open. */
+  popupOpen = false;
+
+  override onLoad(): void {
+    this.later(1, () => this.openPopup());
+  }
+
+  openPopup(): void {
+    this.popupOpen = true;
+  }
+
+  /** "同意" and "不同意" both only close the pop-up; neither ticks the box. */
+  closePopup(): void {
+    this.popupOpen = false;
+  }
+
+  toggleTick(): void {
+    this.state = this.state === 'none' ? 'block' : 'none';
+  }
+
+  openAgreement(): void {
+    this.nav.navigateTo('/pages/index/xianyi');
+  }
+
+  openPrivacy(): void {
+    this.nav.navigateTo('/pages/index/yinsi');
+  }
+
+  openSmsLogin(): void {
+    this.nav.navigateTo('/pages/login/duanxin');
+  }
+
+  openRegister(): void {
+    this.nav.navigateTo('/pages/login/zhuce');
+  }
+
+  async submit(form: LoginForm): Promise<void> {
+    if (!form.user) return this.say('请输入电话号');
+    if (!form.password) return this.say('请输入密码');
+    if (this.state === 'none') return this.say('请勾选服务！');
+    const r = await this.ctx.backend.post('wx/login/login', { phone: form.user, password: form.password });
+    if (r.transport) return;
+    this.say(r.msg);
+    if (r.code !== 200) return;
+    this.ctx.session.set(r.data);
+    this.later(1000, () => this.nav.switchTab('/pages/index/index'));
+  }
+}

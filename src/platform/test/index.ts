@@ -1,0 +1,374 @@
+import {
+  TransportError,
+  type Clipboard,
+  type Feedback,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpUpload,
+  type Images,
+  type KeyValueStore,
+  type ModalOptions,
+  type Navigator,
+  type Payment,
+  type PaymentOutcome,
+  type PickedImage,
+  type Pickers,
+  type Platform,
+  type Query,
+  type RegionChoice,
+  type SystemInfo,
+  type Timers,
+  type ToastOptions,
+} from '../port';
+
+/** Everything the user saw or the app did, in order, for assertions on sequence. */
+export type LogEntry =
+  | { kind: 'toast'; title: string; icon: 'none' | 'success'; duration?: number }
+  | { kind: 'loading'; title: string }
+  | { kind: 'hideLoading' }
+  | { kind: 'modal'; title?: string; content: string; showCancel: boolean }
+  | { kind: 'actionSheet'; items: string[] }
+  | { kind: 'nav'; op: 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch'; url: string; query?: Query; delta?: number }
+  | { kind: 'request'; method: string; url: string; body?: unknown }
+  | { kind: 'call'; number: string }
+  | { kind: 'clipboard'; text: string }
+  | { kind: 'pay'; provider: string; orderInfo: string };
+
+// ---- virtual time ----
+
+interface Timer {
+  id: number;
+  at: number;
+  fn: () => void;
+  every?: number;
+}
+
+export class VirtualTimers implements Timers {
+  private time = 1_700_000_000_000;
+  private timers: Timer[] = [];
+  private nextId = 1;
+
+  now(): number {
+    return this.time;
+  }
+
+  setTimeout(fn: () => void, ms: number): number {
+    const id = this.nextId++;
+    this.timers.push({ id, at: this.time + Math.max(0, ms), fn });
+    return id;
+  }
+
+  setInterval(fn: () => void, ms: number): number {
+    const id = this.nextId++;
+    this.timers.push({ id, at: this.time + Math.max(1, ms), fn, every: Math.max(1, ms) });
+    return id;
+  }
+
+  clearTimeout(id: number): void {
+    this.timers = this.timers.filter((t) => t.id !== id);
+  }
+
+  clearInterval(id: number): void {
+    this.clearTimeout(id);
+  }
+
+  get pending(): number {
+    return this.timers.length;
+  }
+
+  /** Moves time forward, running each due timer in time order (ties in the order they were set). */
+  async advance(ms: number): Promise<void> {
+    const end = this.time + ms;
+    for (;;) {
+      await flush();
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.time = due.at;
+      if (due.every) due.at += due.every;
+      else this.timers = this.timers.filter((t) => t !== due);
+      due.fn();
+    }
+    this.time = end;
+    await flush();
+  }
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise<void>((r) => setTimeout(r, 0));
+}
+
+// ---- scripted HTTP ----
+
+export type ScriptedReply = Record<string, unknown> | 'transport' | 'timeout' | { raw: string; status?: number };
+type Responder = ScriptedReply | ((req: RecordedRequest) => ScriptedReply);
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  /** The path below baseUrl (or the whole url when it is not below it). */
+  path: string;
+  /** The query string's fields, decoded. */
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  /** The parsed JSON body of a POST. */
+  body?: any;
+  upload?: { name: string; file: PickedImage };
+  /** Answers a request that was left pending. */
+  answer(reply: ScriptedReply): void;
+}
+
+interface Script {
+  match: (r: RecordedRequest) => boolean;
+  reply: Responder;
+  once: boolean;
+  /** Leaves the request pending until answered by hand. */
+  hold?: boolean;
+}
+
+export class ScriptedHttp implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  private scripts: Script[] = [];
+
+  constructor(
+    private readonly baseUrl: () => string,
+    private readonly log: LogEntry[],
+  ) {}
+
+  /** Answers the next request to `path` (or every one, with `always`). */
+  on(path: string | ((r: RecordedRequest) => boolean), reply: Responder, opts: { always?: boolean } = {}): this {
+    const match = typeof path === 'string' ? (r: RecordedRequest) => r.path === path : path;
+    this.scripts.push({ match, reply, once: !opts.always });
+    return this;
+  }
+
+  /** Leaves the next request to `path` unanswered; answer it later with `request.answer`. */
+  hold(path: string): this {
+    this.scripts.push({ match: (r) => r.path === path, reply: {}, once: true, hold: true });
+    return this;
+  }
+
+  to(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    return this.handle(req.method, req.url, req.headers ?? {}, req.body === undefined ? undefined : JSON.parse(req.body));
+  }
+
+  upload(req: HttpUpload): Promise<HttpResponse> {
+    return this.handle('POST', req.url, {}, undefined, { name: req.name, file: req.file });
+  }
+
+  private handle(method: string, url: string, headers: Record<string, string>, body: unknown, upload?: RecordedRequest['upload']): Promise<HttpResponse> {
+    const base = this.baseUrl();
+    const [full, qs = ''] = url.split(/\?(.*)/s);
+    const path = full.startsWith(base) ? full.slice(base.length) : full;
+    const query: Record<string, string> = {};
+    for (const pair of qs.split('&').filter(Boolean)) {
+      const eq = pair.indexOf('=');
+      query[decodeURIComponent(eq < 0 ? pair : pair.slice(0, eq))] = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1));
+    }
+    return new Promise((resolve, reject) => {
+      const settle = (reply: ScriptedReply) => {
+        if (reply === 'transport') reject(new TransportError('no connection'));
+        else if (reply === 'timeout') reject(new TransportError('timed out', true));
+        else if ('raw' in reply && typeof reply.raw === 'string') resolve({ status: (reply.status as number) ?? 200, body: reply.raw });
+        else resolve({ status: 200, body: JSON.stringify(reply) });
+      };
+      const rec: RecordedRequest = { method, url, path, query, headers, body, upload, answer: settle };
+      this.requests.push(rec);
+      this.log.push({ kind: 'request', method, url, body });
+      const i = this.scripts.findIndex((s) => s.match(rec));
+      if (i < 0) return; // unscripted: stays pending, like a server that never answers
+      const script = this.scripts[i];
+      if (script.once) this.scripts.splice(i, 1);
+      if (script.hold) return;
+      const reply = typeof script.reply === 'function' ? script.reply(rec) : script.reply;
+      // Replies arrive on a later turn, as over a network.
+      queueMicrotask(() => settle(reply));
+    });
+  }
+}
+
+// ---- feedback ----
+
+export class RecordingFeedback implements Feedback {
+  readonly toasts: ToastOptions[] = [];
+  loadingShown = false;
+  loadingTitle = '';
+  /** Answers for the next modals, in order; a modal with no scripted answer is confirmed. */
+  modalAnswers: boolean[] = [];
+  /** Answers for the next action sheets (row index or null). */
+  sheetAnswers: (number | null)[] = [];
+  readonly modals: ModalOptions[] = [];
+
+  constructor(private readonly log: LogEntry[]) {}
+
+  get lastToast(): ToastOptions | undefined {
+    return this.toasts[this.toasts.length - 1];
+  }
+
+  showToast(opts: ToastOptions): void {
+    this.loadingShown = false;
+    const icon = opts.icon ?? 'success';
+    this.toasts.push({ ...opts, icon });
+    this.log.push({ kind: 'toast', title: opts.title, icon, duration: opts.duration });
+  }
+
+  showLoading(title = '加载中...'): void {
+    this.loadingShown = true;
+    this.loadingTitle = title;
+    this.log.push({ kind: 'loading', title });
+  }
+
+  hideLoading(): void {
+    this.loadingShown = false;
+    this.log.push({ kind: 'hideLoading' });
+  }
+
+  showModal(opts: ModalOptions): Promise<boolean> {
+    this.modals.push(opts);
+    this.log.push({ kind: 'modal', title: opts.title, content: opts.content, showCancel: opts.showCancel !== false });
+    return Promise.resolve(this.modalAnswers.length ? this.modalAnswers.shift()! : true);
+  }
+
+  showActionSheet(items: string[]): Promise<number | null> {
+    this.log.push({ kind: 'actionSheet', items });
+    return Promise.resolve(this.sheetAnswers.length ? this.sheetAnswers.shift()! : null);
+  }
+}
+
+// ---- the rest ----
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  get(key: string) {
+    return this.data.get(key);
+  }
+  set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+export class RecordingNavigator implements Navigator {
+  readonly calls: Extract<LogEntry, { kind: 'nav' }>[] = [];
+  /** Where the calls go as well, when a test wants a real page stack. */
+  forward?: Navigator;
+
+  constructor(private readonly log: LogEntry[]) {}
+
+  private record(e: Extract<LogEntry, { kind: 'nav' }>) {
+    this.calls.push(e);
+    this.log.push(e);
+  }
+  navigateTo(url: string, query?: Query) {
+    this.record({ kind: 'nav', op: 'navigateTo', url, query });
+    this.forward?.navigateTo(url, query);
+  }
+  navigateBack(delta = 1) {
+    this.record({ kind: 'nav', op: 'navigateBack', url: '', delta });
+    this.forward?.navigateBack(delta);
+  }
+  switchTab(path: string) {
+    this.record({ kind: 'nav', op: 'switchTab', url: path });
+    this.forward?.switchTab(path);
+  }
+  reLaunch(url: string, query?: Query) {
+    this.record({ kind: 'nav', op: 'reLaunch', url, query });
+    this.forward?.reLaunch(url, query);
+  }
+}
+
+export interface TestPlatform extends Platform {
+  log: LogEntry[];
+  timers: VirtualTimers;
+  http: ScriptedHttp;
+  ui: RecordingFeedback;
+  nav: RecordingNavigator;
+  storage: MemoryStore;
+  /** Mutable answers of the other capabilities. */
+  script: {
+    system: string;
+    statusBarHeight: number;
+    providers: string[];
+    payOutcome: PaymentOutcome;
+    pickedImages: PickedImage[];
+    listPick: number | null;
+    datePick: string | null;
+    regionPick: RegionChoice | null;
+  };
+  calls: string[];
+  clipboardText: string[];
+  previews: { urls: string[]; current?: number }[];
+}
+
+export function createTestPlatform(baseUrl: () => string = () => 'http://backend.test/'): TestPlatform {
+  const log: LogEntry[] = [];
+  const script: TestPlatform['script'] = {
+    system: 'android',
+    statusBarHeight: 24,
+    providers: ['wxpay'],
+    payOutcome: { ok: true },
+    pickedImages: [],
+    listPick: null,
+    datePick: null,
+    regionPick: null,
+  };
+  const calls: string[] = [];
+  const clipboardText: string[] = [];
+  const previews: TestPlatform['previews'] = [];
+  const system: SystemInfo = { statusBarHeight: () => script.statusBarHeight, platformName: () => script.system };
+  const pickers: Pickers = {
+    pickFromList: async () => script.listPick,
+    pickDate: async () => script.datePick,
+    pickRegion: async () => script.regionPick,
+  };
+  const images: Images = {
+    chooseImage: async ({ count }) => script.pickedImages.slice(0, count),
+    previewImage: (opts) => void previews.push(opts),
+  };
+  const clipboard: Clipboard = {
+    setText: async (text) => {
+      clipboardText.push(text);
+      log.push({ kind: 'clipboard', text });
+    },
+  };
+  const payment: Payment = {
+    getProviders: async () => script.providers,
+    requestPayment: async (provider, orderInfo) => {
+      log.push({ kind: 'pay', provider, orderInfo });
+      return script.payOutcome;
+    },
+  };
+  return {
+    log,
+    script,
+    calls,
+    clipboardText,
+    previews,
+    timers: new VirtualTimers(),
+    http: new ScriptedHttp(baseUrl, log),
+    ui: new RecordingFeedback(log),
+    nav: new RecordingNavigator(log),
+    storage: new MemoryStore(),
+    system,
+    pickers,
+    images,
+    phone: {
+      makePhoneCall: (n) => {
+        calls.push(n);
+        log.push({ kind: 'call', number: n });
+      },
+    },
+    clipboard,
+    payment,
+    richText: { sanitize: async (html) => html.replace(/<script[\s\S]*?<\/script>/gi, '') },
+    webView: { canOpen: (url) => /^https?:\/\//i.test(url) },
+  };
+}

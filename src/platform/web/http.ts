@@ -1,0 +1,27 @@
+import { TransportError, type HttpClient, type HttpRequest, type HttpResponse, type HttpUpload } from '../port';
+
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  try {
+    // The session cookie rides along, also when the backend is on another origin.
+    const res = await fetch(url, { ...init, credentials: 'include', signal: abort.signal });
+    return { status: res.status, body: await res.text() };
+  } catch (e) {
+    throw new TransportError(abort.signal.aborted ? 'timed out' : String((e as Error)?.message ?? e), abort.signal.aborted);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const webHttp: HttpClient = {
+  request(req: HttpRequest) {
+    return send(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs);
+  },
+  async upload(req: HttpUpload) {
+    const form = new FormData();
+    const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob());
+    form.append(req.name, blob, req.file.name ?? 'image');
+    return send(req.url, { method: 'POST', body: form }, req.timeoutMs);
+  },
+};

@@ -1,0 +1,191 @@
+import type { Clipboard, Images, KeyValueStore, Navigator, Payment, PickedImage, Pickers, Platform, RichText, SystemInfo, Timers, WebView } from '../port';
+import { webFeedback } from './feedback';
+import { webHttp } from './http';
+import { overlays } from './overlays';
+
+const storage: KeyValueStore = {
+  get(key) {
+    try {
+      return localStorage.getItem(key) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  },
+  set(key, value) {
+    try {
+      localStorage.setItem(key, value);
+    } catch {
+      /* private mode: nothing kept */
+    }
+  },
+  remove(key) {
+    try {
+      localStorage.removeItem(key);
+    } catch {
+      /* ignore */
+    }
+  },
+};
+
+let statusBar: number | undefined;
+const system: SystemInfo = {
+  statusBarHeight() {
+    if (statusBar === undefined) {
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden';
+      document.body.appendChild(probe);
+      statusBar = probe.getBoundingClientRect().height || 0;
+      probe.remove();
+    }
+    return statusBar;
+  },
+  platformName() {
+    const ua = navigator.userAgent;
+    if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
+    if (/Android/i.test(ua)) return 'android';
+    return 'web';
+  },
+};
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+const pickers: Pickers = {
+  pickFromList(items, current = 0) {
+    return new Promise((resolve) => {
+      overlays.listPicker = { items, current, resolve };
+    });
+  },
+  pickDate(opts = {}) {
+    const today = new Date();
+    const parse = (s?: string) => (s ? new Date(`${s}T00:00:00`) : undefined);
+    const cur = parse(opts.current) ?? today;
+    return new Promise((resolve) => {
+      overlays.datePicker = {
+        current: [String(cur.getFullYear()), pad(cur.getMonth() + 1), pad(cur.getDate())],
+        min: parse(opts.start) ?? new Date(today.getFullYear() - 10, 0, 1),
+        max: parse(opts.end) ?? new Date(today.getFullYear() + 10, 11, 31),
+        resolve,
+      };
+    });
+  },
+  pickRegion() {
+    return new Promise((resolve) => {
+      overlays.regionPicker = { resolve };
+    });
+  },
+};
+
+const images: Images = {
+  chooseImage({ count }) {
+    return new Promise<PickedImage[]>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = count > 1;
+      input.onchange = () => {
+        const files = Array.from(input.files ?? []).slice(0, count);
+        resolve(files.map((f) => ({ path: URL.createObjectURL(f), size: f.size, blob: f, name: f.name })));
+      };
+      input.oncancel = () => resolve([]);
+      input.click();
+    });
+  },
+  previewImage({ urls, current }) {
+    void import('./image-preview').then((m) => m.showImagePreview({ images: urls, startPosition: current ?? 0 }));
+  },
+};
+
+const clipboard: Clipboard = {
+  async setText(text) {
+    try {
+      await navigator.clipboard.writeText(text);
+    } catch {
+      const area = document.createElement('textarea');
+      area.value = text;
+      area.style.cssText = 'position:fixed;opacity:0';
+      document.body.appendChild(area);
+      area.select();
+      document.execCommand('copy');
+      area.remove();
+    }
+  },
+};
+
+/** Demo WeChat Pay: a simulated sheet whose outcome the payment sandbox records. */
+function demoPayment(baseUrl: () => string): Payment {
+  return {
+    async getProviders() {
+      return ['wxpay'];
+    },
+    async requestPayment(provider, orderInfo) {
+      if (provider !== 'wxpay') return { ok: false, error: { errMsg: 'requestPayment:fail provider' } };
+      let order: { prepayid?: string; total_fee?: number };
+      try {
+        order = JSON.parse(orderInfo);
+      } catch {
+        return { ok: false, error: { errMsg: 'requestPayment:fail invalid orderInfo' } };
+      }
+      const choice = await new Promise<'paid' | 'cancelled'>((resolve) => {
+        overlays.payment = { amountFen: Number(order.total_fee) || 0, resolve };
+      });
+      try {
+        const res = await webHttp.request({
+          url: `${baseUrl()}sandbox/wxpay/settle`,
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ prepayid: order.prepayid, outcome: choice }),
+          timeoutMs: 60000,
+        });
+        const body = JSON.parse(res.body);
+        if (choice === 'cancelled') return { ok: false, error: { errMsg: 'requestPayment:fail cancel' } };
+        return body.code === 200 ? { ok: true } : { ok: false, error: { errMsg: `requestPayment:fail ${body.msg ?? ''}`.trim() } };
+      } catch {
+        return { ok: false, error: { errMsg: 'requestPayment:fail network' } };
+      }
+    },
+  };
+}
+
+const timers: Timers = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (h) => window.clearTimeout(h),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (h) => window.clearInterval(h),
+  now: () => Date.now(),
+};
+
+const richText: RichText = {
+  async sanitize(html) {
+    const { default: DOMPurify } = await import('dompurify');
+    return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'iframe', 'form', 'input'], FORBID_ATTR: ['style'] });
+  },
+};
+
+const webView: WebView = {
+  canOpen(url) {
+    try {
+      const u = new URL(url);
+      return u.protocol === 'http:' || u.protocol === 'https:';
+    } catch {
+      return false;
+    }
+  },
+};
+
+export function createWebPlatform(nav: Navigator, baseUrl: () => string): Platform {
+  return {
+    nav,
+    system,
+    storage,
+    http: webHttp,
+    ui: webFeedback,
+    pickers,
+    images,
+    phone: { makePhoneCall: (n) => void (window.location.href = `tel:${encodeURIComponent(n)}`) },
+    clipboard,
+    payment: demoPayment(baseUrl),
+    timers,
+    richText,
+    webView,
+  };
+}
