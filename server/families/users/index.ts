@@ -5,6 +5,8 @@ import { hashPassword, sessionSchema, verifyPassword } from '../../http/auth.js'
 import { smsSchema } from '../../sms.js';
 import { now } from '../../db.js';
 import { seedUsers } from './seed.js';
+import { sendoutRoutes } from './sendout.js';
+import type { Db } from '../../db.js';
 
 export interface UserRow {
   id: number;
@@ -21,6 +23,9 @@ export interface UserRow {
   inviter_id: number | null;
   status: number;
   create_time: number;
+  zsname: string;
+  zhifubao: string;
+  cancelled_at: number | null;
 }
 
 const schema = `
@@ -40,8 +45,13 @@ CREATE TABLE IF NOT EXISTS users (
   inviter_id INTEGER REFERENCES users(id),
   -- 1 active, 0 cancelled
   status INTEGER NOT NULL DEFAULT 1,
-  create_time INTEGER NOT NULL
+  create_time INTEGER NOT NULL,
+  -- legal name and Alipay account, bound on the account security screen
+  zsname TEXT NOT NULL DEFAULT '',
+  zhifubao TEXT NOT NULL DEFAULT '',
+  cancelled_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS users_inviter ON users(inviter_id);
 ${sessionSchema}
 ${smsSchema}
 `;
@@ -58,7 +68,9 @@ export const users: Family = {
   name: 'users',
   schema,
   seed: seedUsers,
-  routes(app, { db, sessions, sms }) {
+  routes(app, deps) {
+    const { db, sessions, sms } = deps;
+    addMissingColumns(db);
     const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ? AND status = 1');
 
     app.post('/wx/login/login', async (req, reply) => {
@@ -91,5 +103,18 @@ export const users: Family = {
         .run(phone, hashPassword(password), `橙柚用户${phone.slice(-4)}`, code, now()).lastInsertRowid;
       return ok(Number(id), '注册成功');
     });
+
+    sendoutRoutes(app, deps);
   },
 };
+
+/** A database made before the profile columns existed gets them, empty. */
+function addMissingColumns(db: Db): void {
+  const have = new Set((db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name));
+  const wanted: [string, string][] = [
+    ['zsname', "TEXT NOT NULL DEFAULT ''"],
+    ['zhifubao', "TEXT NOT NULL DEFAULT ''"],
+    ['cancelled_at', 'INTEGER'],
+  ];
+  for (const [name, type] of wanted) if (!have.has(name)) db.exec(`ALTER TABLE users ADD COLUMN ${name} ${type}`);
+}

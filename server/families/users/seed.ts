@@ -32,7 +32,7 @@ export function demoUserId(deps: Pick<Deps, 'db'>, key: DemoUserKey): number {
   return (deps.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
 }
 
-function avatarSvg(letter: string, hue: number): string {
+export function avatarSvg(letter: string, hue: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
   <rect width="160" height="160" fill="hsl(${hue},70%,62%)"/>
   <circle cx="80" cy="64" r="30" fill="#fff" opacity="0.9"/>

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../family.js';
+import type { Db } from '../../db.js';
+import { Fields } from '../../http/fields.js';
+import { ok, okWith, refuse } from '../../http/envelope.js';
+import { now } from '../../db.js';
+import { siteSetting } from './settings.js';
+
+export const POINT_TYPE = { recharge: 1, errand: 2, purchase: 3 } as const;
+
+/** A point costs 0.4 yuan, i.e. 40 fen. */
+export const FEN_PER_POINT = 40;
+export const MAX_RECHARGE_POINTS = 100_000;
+
+/**
+ * Adds `jifen` points to a user's balance, or takes them off for an errand, and records it. Call
+ * it inside the transaction of what caused the change. Returns false, changing nothing, when the
+ * balance does not cover a spend.
+ */
+export function changePoints(db: Db, userId: number, jifen: number, type: 1 | 2 | 3, ref: string): boolean {
+  if (!Number.isSafeInteger(jifen) || jifen <= 0) throw new Error(`points must be a positive whole number: ${jifen}`);
+  const delta = type === POINT_TYPE.errand ? -jifen : jifen;
+  const r = db.prepare('UPDATE users SET integral = integral + ? WHERE id = ? AND integral + ? >= 0').run(delta, userId, delta);
+  if (r.changes !== 1) return false;
+  db.prepare('INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, jifen, type, ref, now());
+  return true;
+}
+
+export function pointsRoutes(app: FastifyInstance, { db, sessions, payments }: Deps): void {
+  app.post('/wx/User/tixian_records', async (req) => {
+    const f = Fields.of(req.body);
+    // This screen names its user as `id`.
+    const userId = sessions.require(req, f.raw('user_id') ?? f.raw('id'));
+    const user = db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number };
+    const res = db
+      .prepare('SELECT id, jifen, type, create_time FROM points_records WHERE user_id = ? ORDER BY id DESC LIMIT 200')
+      .all(userId);
+    return okWith({ res, money: user.integral, tel: siteSetting(db, 'tel') });
+  });
+
+  app.post('/wx/User/jifen_chongzhi', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const jifen = f.int('jifen', { min: 1, max: MAX_RECHARGE_POINTS, label: '充值积分数' });
+    const fen = Math.round(jifen * FEN_PER_POINT);
+    db.transaction(() => {
+      const recordId = Number(
+        db.prepare('INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, jifen, POINT_TYPE.recharge, '', now())
+          .lastInsertRowid,
+      );
+      const ref = `points:${recordId}`;
+      // Only a payment the payment service settled, of this user and of exactly this amount, and
+      // only once; without one the refusal rolls the record above back.
+      if (!payments.take(userId, fen, ref)) refuse('未找到该笔已完成的支付，积分未到账');
+      db.prepare('UPDATE points_records SET ref = ? WHERE id = ?').run(ref, recordId);
+      db.prepare('UPDATE users SET integral = integral + ? WHERE id = ?').run(jifen, userId);
+    })();
+    const balance = (db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral;
+    return ok({ jifen, integral: balance }, '充值成功');
+  });
+}

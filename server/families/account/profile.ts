@@ -1,0 +1,134 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Deps } from '../family.js';
+import type { UserRow } from '../users/index.js';
+import { Fields } from '../../http/fields.js';
+import { ok, okWith, refuse } from '../../http/envelope.js';
+import { hashPassword } from '../../http/auth.js';
+import { now } from '../../db.js';
+import { siteSetting } from './settings.js';
+
+/** The members of the user record the app reads; never the password hash. */
+export function publicUser(u: UserRow) {
+  return {
+    id: u.id,
+    headimgurl: u.headimgurl,
+    nickname: u.nickname,
+    is_hehuo: u.is_hehuo,
+    is_quyu: u.is_quyu,
+    haoma: u.haoma,
+    integral: u.integral,
+    rbac: u.rbac,
+    is_qishou: u.is_qishou,
+    phone: u.phone,
+  };
+}
+
+/** A nested object field, sent as an object or as its JSON text. */
+export function nested(f: Fields, name: string, label: string): Fields {
+  let v = f.raw(name);
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      refuse(`${label}格式有误`);
+    }
+  }
+  if (v === undefined || v === null || v === '') refuse(`缺少${label}`);
+  if (typeof v !== 'object' || Array.isArray(v)) refuse(`${label}格式有误`);
+  return Fields.of(v);
+}
+
+const ALIPAY_ACCOUNT = /^(1[3-9]\d{9}|[A-Za-z0-9._%+-]{1,40}@[A-Za-z0-9.-]{1,40}\.[A-Za-z]{2,10})$/;
+
+export function profileRoutes(app: FastifyInstance, { db, sessions, sms, config }: Deps): void {
+  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ? AND status = 1');
+
+  /** The session's user; the body may name it as `user_id` and, inside `userinfo`, as `id`. */
+  const me = (req: FastifyRequest, f: Fields, info?: Fields): UserRow => {
+    const id = sessions.require(req, f.raw('user_id'));
+    if (info) sessions.require(req, info.raw('id'));
+    return userById.get(id) ?? refuse('账号不存在或已注销', 401);
+  };
+
+  app.post('/wx/User/index', async (req) => {
+    const f = Fields.of(req.body);
+    const user = me(req, f);
+    return ok({ user: publicUser(user), site: { jubao: siteSetting(db, 'jubao') } });
+  });
+
+  app.post('/wx/User/site', async (req) => {
+    const u = me(req, Fields.of(req.body));
+    return okWith({ res: { id: u.id, nickname: u.nickname, phone: u.phone, headimgurl: u.headimgurl, zsname: u.zsname, zhifubao: u.zhifubao } });
+  });
+
+  const ownUpload = db.prepare<[string, number], { path: string }>('SELECT path FROM uploads WHERE path = ? AND user_id = ?');
+  const phoneTaken = db.prepare<[string, number], { id: number }>('SELECT id FROM users WHERE phone = ? AND id != ?');
+
+  app.post('/wx/User/site_submit', async (req) => {
+    const f = Fields.of(req.body);
+    const info = nested(f, 'userinfo', '个人信息');
+    const u = me(req, f, info);
+    const nickname = info.text('nickname', { max: 20, label: '昵称' });
+    const phone = info.phone('phone');
+    const headimgurl = info.optionalText('headimgurl', 200, '头像');
+    if (headimgurl !== u.headimgurl && !ownUpload.get(headimgurl, u.id)) refuse('头像图片无效，请重新上传');
+    if (phone !== u.phone) {
+      // The administrators are known by their numbers; nobody may take one over by editing a profile.
+      if (config.adminPhones.includes(phone)) refuse('该手机号不可用');
+      if (phoneTaken.get(phone, u.id)) refuse('该手机号已被其他账号使用');
+    }
+    db.prepare('UPDATE users SET nickname = ?, phone = ?, headimgurl = ? WHERE id = ?').run(nickname, phone, headimgurl, u.id);
+    return ok(undefined, '个人信息已完善');
+  });
+
+  app.post('/wx/User/save_password', async (req, reply) => {
+    const f = Fields.of(req.body);
+    const info = nested(f, 'userinfo', '提交内容');
+    const u = me(req, f, info);
+    const password = info.optionalText('password', 100, '新密码');
+    const changesPassword = password !== '';
+    const changesPayee = info.has('zsname') || info.has('zhifubao');
+    if (!changesPassword && !changesPayee) refuse('请填写要修改的内容');
+    if (changesPassword && (password.length < 6 || password.length > 12)) refuse('新密码长度为6-12位');
+    let zsname = '';
+    let zhifubao = '';
+    if (changesPayee) {
+      zsname = info.text('zsname', { max: 20, label: '真实姓名' });
+      zhifubao = info.text('zhifubao', { max: 60, label: '支付宝账号' });
+      if (!ALIPAY_ACCOUNT.test(zhifubao)) refuse('支付宝账号格式有误');
+    }
+    // Checked last, so a refused input does not use up a try of the code.
+    const code = f.text('yanzheng', { max: 10, label: '验证码' });
+    if (sms.check(u.phone, code) !== 'ok') refuse('您的验证码输入有误');
+    db.transaction(() => {
+      if (changesPassword) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), u.id);
+      if (changesPayee) db.prepare('UPDATE users SET zsname = ?, zhifubao = ? WHERE id = ?').run(zsname, zhifubao, u.id);
+    })();
+    if (changesPassword) {
+      // A new password ends every other session; this phone carries on with a fresh one.
+      sessions.closeAllOf(u.id);
+      sessions.open(reply, u.id);
+    }
+    return ok(undefined, changesPassword ? '已修改' : '已绑定');
+  });
+
+  app.post('/wx/User/zhuxiao', async (req, reply) => {
+    const u = me(req, Fields.of(req.body));
+    db.transaction(() => {
+      // The row stays so orders, errands and fans keep their user; the number is freed for a new
+      // registration and nothing signs in to the old account again.
+      db.prepare(
+        "UPDATE users SET status = 0, cancelled_at = ?, phone = phone || '#' || id, password_hash = '', zsname = '', zhifubao = '' WHERE id = ?",
+      ).run(now(), u.id);
+      db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
+      sessions.closeAllOf(u.id);
+    })();
+    sessions.close(req, reply);
+    return ok(undefined, '已注销');
+  });
+
+  app.post('/wx/User/guanyu', async (req) => {
+    sessions.optional(req, Fields.of(req.body).raw('user_id'));
+    return ok({ zhengce: siteSetting(db, 'zhengce'), yisi: siteSetting(db, 'yisi'), xieyi: siteSetting(db, 'xieyi') });
+  });
+}

@@ -1,0 +1,24 @@
+import type { Db } from '../../db.js';
+
+/** Settings the service shows to users; seeded once, edited in the database. */
+export const SITE_DEFAULTS = {
+  /** Dialled by "专属客服" in the personal center. */
+  jubao: '4008001234',
+  /** Shown in the points rules. */
+  tel: '4008001234',
+  zhengce: '橙柚到家尊重并保护您的个人信息，仅在提供服务所必需的范围内收集和使用，详见《隐私政策》。',
+  yisi: '我们不会向第三方出售您的个人信息；您可以随时在“设置”中查看、更正或注销您的账号。',
+  xieyi: '欢迎使用橙柚到家。注册或使用本平台服务，即表示您已阅读并同意《用户协议》的全部条款。',
+};
+
+export type SiteKey = keyof typeof SITE_DEFAULTS;
+
+export function seedSiteSettings(db: Db): void {
+  const put = db.prepare('INSERT OR IGNORE INTO site_settings (key, value) VALUES (?, ?)');
+  for (const [k, v] of Object.entries(SITE_DEFAULTS)) put.run(k, v);
+}
+
+export function siteSetting(db: Db, key: SiteKey): string {
+  const row = db.prepare('SELECT value FROM site_settings WHERE key = ?').get(key) as { value: string } | undefined;
+  return row ? row.value : SITE_DEFAULTS[key];
+}

@@ -1,0 +1,39 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../family.js';
+import { okWith, refuse } from '../../http/envelope.js';
+import { now } from '../../db.js';
+
+/** The picture kinds accepted, known by their first bytes; the name and the stated type prove nothing. */
+export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  const starts = (sig: number[], at = 0) => head.length >= at + sig.length && sig.every((b, i) => head[at + i] === b);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg';
+  if (starts([0x47, 0x49, 0x46, 0x38, 0x37, 0x61]) || starts([0x47, 0x49, 0x46, 0x38, 0x39, 0x61])) return 'gif';
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp';
+  return null;
+}
+
+export function uploadRoutes(app: FastifyInstance, { db, sessions, pictures }: Deps): void {
+  const record = db.prepare('INSERT INTO uploads (path, user_id, bytes, create_time) VALUES (?, ?, ?, ?)');
+
+  app.post('/wx/fabu/uploadImg', async (req) => {
+    const userId = sessions.require(req);
+    if (!req.isMultipart()) refuse('请选择图片');
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') refuse('请选择图片');
+    // Past the size limit this throws, and the reply says the picture is too large.
+    const data = await part!.toBuffer();
+    if (data.length === 0) refuse('请选择图片');
+    const kind = pictureKind(data);
+    if (!kind) refuse('只能上传PNG、JPG、GIF或WebP图片');
+    const rel = `u/${crypto.randomBytes(16).toString('hex')}.${kind}`;
+    const file = pictures.resolve(rel);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, data, { flag: 'wx' });
+    record.run(`uploads/${rel}`, userId, data.length, now());
+    return okWith({ image: `uploads/${rel}` }, '上传成功');
+  });
+}

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../family.js';
+import { Fields } from '../../http/fields.js';
+import { ok } from '../../http/envelope.js';
+
+interface FanRow {
+  id: number;
+  headimgurl: string;
+  nickname: string;
+  create_time: number;
+}
+
+export function fanRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
+  // Only what the fans screen shows: never a fan's number or other details.
+  const direct = db.prepare<[number], FanRow>(
+    'SELECT id, headimgurl, nickname, create_time FROM users WHERE inviter_id = ? AND status = 1 ORDER BY create_time DESC, id DESC',
+  );
+  const indirect = db.prepare<[number], FanRow>(
+    `SELECT u.id, u.headimgurl, u.nickname, u.create_time FROM users u JOIN users d ON u.inviter_id = d.id
+     WHERE d.inviter_id = ? AND u.status = 1 ORDER BY u.create_time DESC, u.id DESC`,
+  );
+
+  app.post('/wx/user/fensi', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const z_user = direct.all(userId);
+    const j_user = indirect.all(userId);
+    // `data` only says whether there is anything to list; the lists sit beside it.
+    return ok(z_user.length + j_user.length, '操作成功', { z_user, j_user });
+  });
+}

@@ -1,0 +1,138 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../family.js';
+import type { Db } from '../../db.js';
+import { Fields } from '../../http/fields.js';
+import { okWith, refuse } from '../../http/envelope.js';
+import { now } from '../../db.js';
+import { getPlatformGoods, getProduct, getTianmaItem, originOf, yuan } from '../catalogue/schema.js';
+
+export const PAGE_SIZE = 10;
+
+interface FavouriteRow {
+  id: number;
+  user_id: number;
+  type: 1 | 2 | 3;
+  guanlian_id: string;
+  source: string;
+  title: string;
+  pic: string;
+  price_fen: number;
+  create_time: number;
+}
+
+/** What a favourite shows: found in the catalogue now, or kept from when it was marked. */
+interface Described {
+  source: string;
+  title: string;
+  pics: string[];
+  price_fen: number;
+  former_fen: number;
+}
+
+const firstOf = (json: string): string[] => {
+  try {
+    const v = JSON.parse(json);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+};
+
+const SOURCES: Record<number, string[]> = { 1: ['mall'], 2: ['jd', 'dou', 'tianma'], 3: [] };
+
+function lookUp(db: Db, source: string, id: string): Described | null {
+  const n = /^\d{1,15}$/.test(id) ? Number(id) : NaN;
+  if (!Number.isSafeInteger(n)) return null;
+  if (source === 'mall') {
+    const p = getProduct(db, n);
+    return p ? { source, title: p.title, pics: [p.main_img], price_fen: p.money_fen, former_fen: p.market_price_fen } : null;
+  }
+  if (source === 'jd' || source === 'dou') {
+    const g = getPlatformGoods(db, source, n);
+    if (!g) return null;
+    const price = g.coupon_price_fen > 0 ? g.coupon_price_fen : g.price_fen;
+    return { source, title: g.name, pics: firstOf(g.images), price_fen: price, former_fen: g.price_fen };
+  }
+  if (source === 'tianma') {
+    const t = getTianmaItem(db, n);
+    return t ? { source, title: t.title, pics: [t.pic_url], price_fen: t.money_fen, former_fen: t.market_price_fen } : null;
+  }
+  return null;
+}
+
+/**
+ * Finds the product a new favourite names. Type 2 serves three screens (JD, Douyin, Tianma) whose
+ * ids come from different catalogues; the first that knows the id wins, and the favourite keeps
+ * that source from then on.
+ */
+export function describe(db: Db, type: number, id: string): Described | null {
+  for (const source of SOURCES[type] ?? []) {
+    const d = lookUp(db, source, id);
+    if (d) return d;
+  }
+  return null;
+}
+
+/** The app shows favourite pictures unchanged, so a path below baseUrl becomes a complete address. */
+const complete = (origin: string, p: string) => (!p || /^https?:\/\//.test(p) ? p : origin + p);
+
+/** One favourite in the members its type's row is drawn with. */
+function favouriteRecord(f: FavouriteRow, d: Described, origin: string) {
+  const pics = d.pics.map((p) => complete(origin, p));
+  const common = { shoucang_id: f.id, guanlian_id: f.guanlian_id, laiyuan: d.source, create_time: f.create_time };
+  if (f.type === 1) {
+    return { id: Number(f.guanlian_id), mainPic: pics[0] ?? '', title: d.title, actualPrice: yuan(d.price_fen), originalPrice: yuan(d.former_fen), ...common };
+  }
+  if (f.type === 2) {
+    return { skuId: Number(f.guanlian_id), skuName: d.title, imageUrlList: pics, lowestCouponPrice: yuan(d.price_fen), price: yuan(d.former_fen), ...common };
+  }
+  return { goodsId: f.guanlian_id, goodsName: d.title, goodsThumbnailUrl: pics[0] ?? '', minGroupPrice: yuan(d.price_fen), ...common };
+}
+
+export function favouriteRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
+  const find = db.prepare<[number, number, string], { id: number }>('SELECT id FROM favourites WHERE user_id = ? AND type = ? AND guanlian_id = ?');
+
+  // Marks a product, or unmarks it when it is marked already: the app has one control for both.
+  app.post('/wx/index/shoucang', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const type = f.int('type', { min: 1, max: 3, label: '收藏类型' });
+    const id = f.text('guanlian_id', { max: 64, label: '商品编号' });
+    if (!/^[A-Za-z0-9_-]+$/.test(id)) refuse('商品编号格式有误');
+    const existing = find.get(userId, type, id);
+    if (existing) {
+      db.prepare('DELETE FROM favourites WHERE id = ?').run(existing.id);
+      return okWith({ shoucang: 0 }, '已取消收藏');
+    }
+    const d = describe(db, type, id);
+    // Pinduoduo products live only on the platform; the others must be products this backend knows.
+    if (!d && type !== 3) refuse('商品不存在', 404);
+    db.prepare('INSERT INTO favourites (user_id, type, guanlian_id, source, title, pic, price_fen, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      userId,
+      type,
+      id,
+      d?.source ?? 'pdd',
+      d?.title ?? '',
+      d?.pics[0] ?? '',
+      d?.price_fen ?? 0,
+      now(),
+    );
+    return okWith({ shoucang: 1 }, '收藏成功');
+  });
+
+  app.post('/wx/User/records', async (req) => {
+    const f = Fields.of(req.body);
+    const userId = sessions.require(req, f.raw('user_id'));
+    const type = f.int('type', { min: 1, max: 3, fallback: 1, label: '收藏类型' });
+    const page = f.int('page', { min: 1, max: 100_000, fallback: 1, label: '页码' });
+    const rows = db
+      .prepare<[number, number, number, number], FavouriteRow>('SELECT * FROM favourites WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(userId, type, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const origin = originOf(req);
+    const article = rows.map((r) => {
+      const kept: Described = { source: r.source, title: r.title, pics: r.pic ? [r.pic] : [], price_fen: r.price_fen, former_fen: r.price_fen };
+      return favouriteRecord(r, lookUp(db, r.source, r.guanlian_id) ?? kept, origin);
+    });
+    return okWith({ article, type });
+  });
+}

@@ -1,0 +1,126 @@
+import crypto from 'node:crypto';
+import type { Deps } from '../family.js';
+import { now } from '../../db.js';
+import { hashPassword } from '../../http/auth.js';
+import { avatarSvg, demoUserId } from '../users/seed.js';
+import { describe } from './favourites.js';
+
+const DAY = 86400;
+
+export function seedSocial(deps: Deps): void {
+  seedFans(deps);
+  seedFavourites(deps);
+  seedRebateOrders(deps);
+}
+
+/**
+ * The partner and the agent each brought in a few people, who brought in others. The demo user
+ * is one of the partner's, the rider one of the agent's.
+ */
+function seedFans(deps: Deps): void {
+  const { db, pictures } = deps;
+  const partner = demoUserId(deps, 'partner');
+  const agent = demoUserId(deps, 'agent');
+  const setInviter = db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?');
+  setInviter.run(partner, demoUserId(deps, 'user'));
+  setInviter.run(agent, demoUserId(deps, 'rider'));
+
+  // The invited accounts are not for signing in: one random password no one knows.
+  const hash = hashPassword(crypto.randomBytes(18).toString('base64url'));
+  const insert = db.prepare(
+    `INSERT INTO users (phone, password_hash, nickname, headimgurl, haoma, integral, inviter_id, create_time)
+     VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+  );
+  const t = now();
+  const fans: [string, 'partner' | 'agent' | number, number][] = [
+    ['橘子汽水', 'partner', 14],
+    ['阿柚', 'partner', 11],
+    ['晴天小鱼', 'partner', 6],
+    ['小林同学', 'agent', 9],
+    ['南风', 'agent', 5],
+  ];
+  const ids: number[] = [];
+  const add = (name: string, inviter: number, daysAgo: number) => {
+    const i = ids.length;
+    const headimgurl = pictures.write(`demo/avatar/fan-${i + 1}.png`, avatarSvg(name.slice(0, 1), (i * 47 + 200) % 360));
+    const id = Number(insert.run(`1357000${String(i + 1).padStart(4, '0')}`, hash, name, headimgurl, `CYF${String(i + 1).padStart(3, '0')}`, inviter, t - daysAgo * DAY).lastInsertRowid);
+    ids.push(id);
+    return id;
+  };
+  for (const [name, inviter, daysAgo] of fans) add(name, inviter === 'partner' ? partner : agent, daysAgo);
+  // Second generation: invited by the partner's and the agent's own fans.
+  add('一颗青柠', ids[0], 4);
+  add('米粒', ids[1], 2);
+  add('大橙子', ids[3], 1);
+  add('柚见', demoUserId(deps, 'user'), 3);
+}
+
+function seedFavourites(deps: Deps): void {
+  const { db, pictures } = deps;
+  const user = demoUserId(deps, 'user');
+  const t = now();
+  const insert = db.prepare(
+    'INSERT INTO favourites (user_id, type, guanlian_id, source, title, pic, price_fen, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const mark = (type: number, id: string | number, minutesAgo: number) => {
+    const d = describe(db, type, String(id));
+    if (d) insert.run(user, type, String(id), d.source, d.title, d.pics[0] ?? '', d.price_fen, t - minutesAgo * 60);
+  };
+  // Whatever the catalogue holds: a few mall products; JD and Douyin products and a Tianma item.
+  const mall = db.prepare('SELECT id FROM products WHERE status = 1 ORDER BY sort DESC, id DESC LIMIT 4').all() as { id: number }[];
+  mall.forEach((p, i) => mark(1, p.id, 60 * (i + 1)));
+  const jd = db.prepare("SELECT goods_id FROM platform_goods WHERE platform = 'jd' ORDER BY sort, id LIMIT 3").all() as { goods_id: number }[];
+  jd.forEach((g, i) => mark(2, g.goods_id, 30 * (i + 1)));
+  const dou = db.prepare("SELECT goods_id FROM platform_goods WHERE platform = 'dou' ORDER BY sort, id LIMIT 1").all() as { goods_id: number }[];
+  dou.forEach((g) => mark(2, g.goods_id, 200));
+  const tianma = db.prepare('SELECT articleno FROM tianma_items ORDER BY sort, articleno LIMIT 1').all() as { articleno: number }[];
+  tianma.forEach((g) => mark(2, g.articleno, 300));
+  // Pinduoduo products are known only by what was kept when they were marked.
+  const pdd: [string, string, number, number][] = [
+    ['100000001', '农家土鸡蛋 30枚', 2590, 40],
+    ['100000002', '加厚抽纸 24包', 3990, 130],
+  ];
+  pdd.forEach(([id, title, fen, hue], i) => {
+    const pic = pictures.product(`demo/fav/pdd-${i + 1}.png`, title.split(' ')[0], hue);
+    insert.run(user, 3, id, 'pdd', title, pic, fen, t - (i + 1) * 3600);
+  });
+}
+
+/** Rebate orders on the three platforms: the demo user's, some reviewed, and one of the partner's. */
+function seedRebateOrders(deps: Deps): void {
+  const { db, pictures } = deps;
+  const user = demoUserId(deps, 'user');
+  const partner = demoUserId(deps, 'partner');
+  const t = now();
+  const insert = db.prepare(
+    `INSERT INTO rebate_orders (user_id, platform, order_sn, shop_name, goods_name, sku_name, image, price_fen, quantity, commission_fen, paid_time)
+     VALUES (@user, @platform, @sn, @shop, @goods, @sku, @image, @price, @qty, @commission, @paid)`,
+  );
+  const orders = [
+    { user, platform: 'taobao', sn: '2104338857612039481', shop: '柚香家居旗舰店', goods: '北欧风陶瓷马克杯 带盖', sku: '奶白色 400ml', price: 3980, qty: 2, commission: 318, days: 2, hue: 30 },
+    { user, platform: 'taobao', sn: '2104338857612039482', shop: '橙心服饰', goods: '纯棉宽松短袖T恤', sku: '白色 L', price: 5900, qty: 1, commission: 472, days: 9, hue: 200 },
+    { user, platform: 'jd', sn: '289451236701', shop: '京东自营 · 数码', goods: '无线蓝牙耳机', sku: '无线蓝牙耳机 降噪版', price: 19900, qty: 1, commission: 995, days: 1, hue: 220 },
+    { user, platform: 'jd', sn: '289451236702', shop: '鲜果时光京东店', goods: '赣南脐橙 5斤装', sku: '赣南脐橙 5斤装 大果', price: 3290, qty: 2, commission: 263, days: 6, hue: 28 },
+    { user, platform: 'jd', sn: '289451236703', shop: '京东自营 · 家电', goods: '迷你电饭煲', sku: '迷你电饭煲 2L', price: 15900, qty: 1, commission: 795, days: 15, hue: 0 },
+    { user, platform: 'pdd', sn: '240512-093847561230001', shop: '', goods: '云南高山蓝莓', sku: '蓝莓 4盒装 125g/盒', price: 3990, qty: 1, commission: 199, days: 3, hue: 250 },
+    { user, platform: 'pdd', sn: '240512-093847561230002', shop: '', goods: '竹纤维洗碗布', sku: '洗碗布 10片装', price: 990, qty: 3, commission: 59, days: 12, hue: 120 },
+    { user: partner, platform: 'jd', sn: '289451236799', shop: '京东自营 · 图书', goods: '儿童绘本 全10册', sku: '儿童绘本 全10册', price: 8800, qty: 1, commission: 440, days: 4, hue: 300 },
+  ];
+  const ids = orders.map((o, i) => {
+    const image = pictures.product(`demo/rebate/${o.platform}-${i + 1}.png`, o.goods.slice(0, 6), o.hue);
+    return Number(insert.run({ ...o, image, paid: t - o.days * DAY - i * 1800 }).lastInsertRowid);
+  });
+
+  // Reviews of the older orders; one with pictures the demo user uploaded.
+  const upload = db.prepare('INSERT INTO uploads (path, user_id, bytes, create_time) VALUES (?, ?, 0, ?)');
+  const photos = [1, 2].map((n) => {
+    const path = pictures.product(`demo/review/photo-${n}.png`, n === 1 ? '实拍' : '细节', 20 + n * 40);
+    upload.run(path, user, t - 5 * DAY);
+    return path;
+  });
+  const review = db.prepare(
+    'INSERT INTO rebate_reviews (order_id, user_id, type, content, images, wuliu_p, shangjia_p, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  review.run(ids[1], user, 1, '面料很舒服，洗了两次也没有变形，尺码正合适。', JSON.stringify(photos), 5, 5, t - 5 * DAY);
+  review.run(ids[4], user, 2, '煮饭挺快，就是内胆有点小，一个人用刚好。', '[]', 4, 3, t - 10 * DAY);
+}
