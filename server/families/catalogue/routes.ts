@@ -1,0 +1,253 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../family.js';
+import { Fields } from '../../http/fields.js';
+import { ok, okWith, refuse } from '../../http/envelope.js';
+import {
+  getMerchant,
+  getPlatformGoods,
+  getProduct,
+  getSpecs,
+  getTianmaItem,
+  originOf,
+  platformCategories,
+  productImage,
+  serviceTel,
+  yuan,
+  type PlatformGoodsRow,
+  type TianmaItemRow,
+} from './schema.js';
+
+/** Items per page of every paged list; the app ends a list when a later page brings fewer than 5. */
+export const PAGE_SIZE = 10;
+
+/** The seller shown for the service's own products and the Tianma catalogue. */
+export const SELF_SHOP = { name: '橙柚自营', logo: 'uploads/demo/shop/self.png' };
+
+interface FeedRow {
+  aid: number;
+  shangjia_id: number;
+  main_img: string;
+  title: string;
+  integral_z: number;
+  money_fen: number;
+  market_price_fen: number;
+  stock_num: number;
+}
+
+const FEED_COLUMNS = 'id AS aid, shangjia_id, main_img, title, integral_z, money_fen, market_price_fen, stock_num';
+const FEED_ORDER = 'ORDER BY sort DESC, id DESC LIMIT @limit OFFSET @offset';
+// instr() matches the keyword as plain text, so "%" and "_" in it mean themselves.
+const KEYWORD = 'AND instr(title, @title) > 0';
+
+const parseList = (json: string): string[] => {
+  const v = JSON.parse(json) as unknown;
+  return Array.isArray(v) ? v.map(String) : [];
+};
+
+/** Reads `page` (1 when absent) and turns it into the bound LIMIT/OFFSET. */
+function paging(f: Fields): { limit: number; offset: number } {
+  const page = f.int('page', { min: 1, max: 100_000, fallback: 1, label: '页码' });
+  return { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE };
+}
+
+export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
+  // Prepared once: the feeds are the hottest reads of the app.
+  const homeCategories = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM categories WHERE shangjia_id = ? ORDER BY sort, id');
+  const homeBanners = db.prepare<[number], { id: number; image: string }>('SELECT id, image FROM banners WHERE shangjia_id = ? ORDER BY sort, id');
+  const feed = {
+    all: db.prepare(`SELECT ${FEED_COLUMNS} FROM products WHERE status = 1 ${FEED_ORDER}`),
+    allKw: db.prepare(`SELECT ${FEED_COLUMNS} FROM products WHERE status = 1 ${KEYWORD} ${FEED_ORDER}`),
+    cat: db.prepare(`SELECT ${FEED_COLUMNS} FROM products WHERE category_id = @pid AND status = 1 ${FEED_ORDER}`),
+    catKw: db.prepare(`SELECT ${FEED_COLUMNS} FROM products WHERE category_id = @pid AND status = 1 ${KEYWORD} ${FEED_ORDER}`),
+    shop: db.prepare(`SELECT ${FEED_COLUMNS} FROM products WHERE shangjia_id = @shop AND status = 1 ${FEED_ORDER}`),
+    shopKw: db.prepare(`SELECT ${FEED_COLUMNS} FROM products WHERE shangjia_id = @shop AND status = 1 ${KEYWORD} ${FEED_ORDER}`),
+    shopCat: db.prepare(`SELECT ${FEED_COLUMNS} FROM products WHERE shangjia_id = @shop AND shop_category_id = @pid AND status = 1 ${FEED_ORDER}`),
+    shopCatKw: db.prepare(`SELECT ${FEED_COLUMNS} FROM products WHERE shangjia_id = @shop AND shop_category_id = @pid AND status = 1 ${KEYWORD} ${FEED_ORDER}`),
+  };
+
+  const feedItem = (origin: string) => (r: FeedRow) => ({
+    aid: r.aid,
+    shangjia_id: r.shangjia_id,
+    mainImg: productImage(origin, r.shangjia_id, r.main_img),
+    title: r.title,
+    integral_z: r.integral_z,
+    money: yuan(r.money_fen),
+    marketPrice: yuan(r.market_price_fen),
+    stockNum: r.stock_num,
+  });
+
+  app.post('/wx/index/index', async () => {
+    // Public: the home feed shows the same to everyone, so the sent `user_id` is not needed.
+    return ok({ category: homeCategories.all(0), banner: homeBanners.all(0) });
+  });
+
+  app.post('/wx/index/article_list', async (req) => {
+    const f = Fields.of(req.body);
+    const params = { ...paging(f), title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 };
+    const stmt = params.pid ? (params.title ? feed.catKw : feed.cat) : params.title ? feed.allKw : feed.all;
+    return okWith({ article: (stmt.all(params) as FeedRow[]).map(feedItem(originOf(req))) });
+  });
+
+  app.post('/wx/index/get_tel', async () => okWith({ kufutel: serviceTel(db) }));
+
+  app.post('/wx/index/detail', async (req) => {
+    const f = Fields.of(req.body);
+    const p = getProduct(db, f.id('aid', '商品'));
+    if (!p) return refuse('商品不存在或已下架', 404);
+    const origin = originOf(req);
+    const img = (path: string) => productImage(origin, p.shangjia_id, path);
+    const shop = p.shangjia_id ? getMerchant(db, p.shangjia_id) : undefined;
+    return ok({
+      aid: p.id,
+      shangjia_id: p.shangjia_id,
+      title: p.title,
+      mainImg: img(p.main_img),
+      imgs: parseList(p.imgs).map(img),
+      detailImgs: parseList(p.detail_imgs).map(img),
+      money: yuan(p.money_fen),
+      marketPrice: yuan(p.market_price_fen),
+      integral_z: p.integral_z,
+      stockNum: p.stock_num,
+      minBuyNum: p.min_buy_num,
+      xinghao: getSpecs(db, p.id).map((s) => ({ name: s.name, value: s.value })),
+      shangjia_name: shop?.name ?? SELF_SHOP.name,
+      shangjia_logo: shop?.logo ?? SELF_SHOP.logo,
+    });
+  });
+
+  app.post('/wx/shangjia/index', async (req) => {
+    const f = Fields.of(req.body);
+    const shop = getMerchant(db, f.id('shangjia_id', '店铺'));
+    if (!shop) return refuse('店铺不存在', 404);
+    return ok({
+      category: homeCategories.all(shop.id),
+      banner: homeBanners.all(shop.id),
+      shangjia: { id: shop.id, name: shop.name, logo: shop.logo, tel: shop.tel, intro: shop.intro },
+    });
+  });
+
+  app.post('/wx/shangjia/article_list', async (req) => {
+    const f = Fields.of(req.body);
+    const shop = getMerchant(db, f.id('shangjia_id', '店铺'));
+    if (!shop) return refuse('店铺不存在', 404);
+    const params = { ...paging(f), shop: shop.id, title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 };
+    const stmt = params.pid ? (params.title ? feed.shopCatKw : feed.shopCat) : params.title ? feed.shopKw : feed.shop;
+    return okWith({ article: (stmt.all(params) as FeedRow[]).map(feedItem(originOf(req))) });
+  });
+
+  // Tianma: a seasonal catalogue bought like mall products but never put in the cart.
+  const tianmaPage = db.prepare<{ season: string; limit: number; offset: number }, TianmaItemRow>(
+    'SELECT * FROM tianma_items WHERE season_id = @season ORDER BY sort, articleno LIMIT @limit OFFSET @offset',
+  );
+  const tianmaCard = (origin: string) => (r: TianmaItemRow) => ({
+    articleno: r.articleno,
+    pic_url: origin + r.pic_url,
+    name: r.name,
+    title: r.title,
+    money: yuan(r.money_fen),
+    marketprice: yuan(r.market_price_fen),
+    jifen: r.jifen,
+    innerNum: r.inner_num,
+  });
+
+  app.post('/wx/index/tianma', async (req) => {
+    const f = Fields.of(req.body);
+    const season = f.text('id', { max: 10, label: '季度' });
+    return okWith({ res: tianmaPage.all({ season, ...paging(f) }).map(tianmaCard(originOf(req))) });
+  });
+
+  app.post('/wx/index/tianma_detail', async (req) => {
+    const f = Fields.of(req.body);
+    const item = getTianmaItem(db, f.id('id', '商品'));
+    if (!item) return refuse('商品不存在或已下架', 404);
+    const origin = originOf(req);
+    const product = {
+      ...tianmaCard(origin)(item),
+      // Our own descriptions name their pictures below the uploads folder.
+      content: item.content.replace(/src="uploads\//g, `src="${origin}uploads/`),
+      guige: JSON.parse(item.guige) as { name: string; value: string[] }[],
+    };
+    return ok([product], '操作成功', { info: { shangjia_name: SELF_SHOP.name, shangjia_logo: SELF_SHOP.logo }, kufutel: serviceTel(db) });
+  });
+
+  // The outside platforms' lists that the backend serves itself.
+  const platformGoodsPage = {
+    all: db.prepare(`SELECT * FROM platform_goods WHERE platform = @platform ORDER BY sort, id LIMIT @limit OFFSET @offset`),
+    allKw: db.prepare(`SELECT * FROM platform_goods WHERE platform = @platform AND instr(name, @title) > 0 ORDER BY sort, id LIMIT @limit OFFSET @offset`),
+    cat: db.prepare(`SELECT * FROM platform_goods WHERE platform = @platform AND category_id = @pid ORDER BY sort, id LIMIT @limit OFFSET @offset`),
+    catKw: db.prepare(`SELECT * FROM platform_goods WHERE platform = @platform AND category_id = @pid AND instr(name, @title) > 0 ORDER BY sort, id LIMIT @limit OFFSET @offset`),
+  };
+  const goodsPage = (f: Fields, platform: 'jd' | 'dou', withCategory: boolean): PlatformGoodsRow[] => {
+    const params = { ...paging(f), platform, title: f.optionalText('skuName', 50, '搜索内容'), pid: withCategory && f.has('pid') ? f.id('pid', '分类') : 0 };
+    const stmt = params.pid ? (params.title ? platformGoodsPage.catKw : platformGoodsPage.cat) : params.title ? platformGoodsPage.allKw : platformGoodsPage.all;
+    return stmt.all(params) as PlatformGoodsRow[];
+  };
+  const images = (origin: string, json: string) => parseList(json).map((p) => productImage(origin, 0, p));
+  const couponPrice = (g: PlatformGoodsRow) => yuan(g.coupon_price_fen || g.price_fen);
+
+  app.post('/wx/index/index_jd', async () => ok({ category: platformCategories(db, 'jd') }));
+  app.post('/wx/index/index_pdd', async () => ok({ category: platformCategories(db, 'pdd') }));
+  // The Taobao list is the mall itself: its categories and products.
+  app.post('/wx/index/index_taobao', async () => ok({ category: homeCategories.all(0) }));
+
+  app.post('/wx/index/article_list_jd', async (req) => {
+    const origin = originOf(req);
+    const article = goodsPage(Fields.of(req.body), 'jd', true).map((g) => ({
+      skuId: g.goods_id,
+      skuName: g.name,
+      imageUrlList: images(origin, g.images),
+      commission: yuan(g.commission_fen),
+      lowestCouponPrice: couponPrice(g),
+      price: yuan(g.price_fen),
+      inOrderCount30Days: g.sales,
+    }));
+    return okWith({ article });
+  });
+
+  app.post('/wx/index/article_list_dou', async (req) => {
+    const origin = originOf(req);
+    const article = goodsPage(Fields.of(req.body), 'dou', false).map((g) => ({
+      id: g.goods_id,
+      skuName: g.name,
+      imageUrlList: images(origin, g.images),
+      cosFee: yuan(g.commission_fen),
+      couponPrice: yuan(g.coupon_price_fen),
+      price: yuan(g.price_fen),
+      sales30day: g.sales,
+    }));
+    return okWith({ article });
+  });
+
+  app.post('/wx/index/article_list_taobao', async (req) => {
+    const f = Fields.of(req.body);
+    const params = { ...paging(f), title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 };
+    const stmt = params.pid ? (params.title ? feed.catKw : feed.cat) : params.title ? feed.allKw : feed.all;
+    const origin = originOf(req);
+    const article = (stmt.all(params) as FeedRow[]).map((r) => ({
+      id: r.aid,
+      title: r.title,
+      // This list shows its pictures unchanged, whoever sells the product.
+      mainPic: productImage(origin, 0, r.main_img),
+      actualPrice: yuan(r.money_fen),
+      originalPrice: yuan(r.market_price_fen),
+      // Rate in percent that turns the price into the product's points, as the list computes them.
+      commissionRate: r.money_fen ? Math.round((r.integral_z * 1_000_000) / r.money_fen) / 100 : 0,
+      monthSales: r.stock_num,
+    }));
+    return okWith({ article });
+  });
+
+  app.post('/wx/index/jd_shop_find', async (req) => {
+    const f = Fields.of(req.body);
+    const g = getPlatformGoods(db, 'jd', f.int('skuIds', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '商品' }));
+    if (!g) return refuse('商品不存在', 404);
+    return ok({
+      skuId: g.goods_id,
+      lowestCouponPrice: couponPrice(g),
+      price: yuan(g.price_fen),
+      userEvaluateScore: g.score_desc,
+      logisticsLvyueScore: g.score_service,
+      afterServiceScore: g.score_logistics,
+    });
+  });
+}
