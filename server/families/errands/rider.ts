@@ -120,7 +120,7 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
     const errand = liveErrand(db, id);
     const atMyStation = db.prepare('SELECT 1 FROM rider_stations WHERE rider_id = ? AND station_id = ?').get(rider.id, errand.station_id);
     if (!atMyStation) refuse('该订单不在您的接单驿站', 403);
-    if (errand.status !== ErrandStatus.open && errand.rider_id !== null) refuse('该订单已被接单');
+    if (errand.status !== ErrandStatus.open && errand.status !== ErrandStatus.cancelled) refuse('该订单已被接单');
     checkMove(errand, 'take');
     // Only one rider's update finds the errand still open.
     const r = db
