@@ -43,7 +43,8 @@ const resvgModule = createRequire(import.meta.url).resolve('@resvg/resvg-js');
  */
 export function renderPictures(pictures: Pictures, jobs: PictureJob[], timeoutMs = 15_000): string[] {
   const pending = jobs.filter((j) => !fs.existsSync(pictures.resolve(j.relPath)));
-  const threads = Math.min(Math.max(1, os.availableParallelism() - 1), 12, Math.ceil(pending.length / 6));
+  // Beyond eight threads the font loading contends and nothing is gained.
+  const threads = Math.min(Math.max(1, os.availableParallelism() - 1), 8, Math.ceil(pending.length / 6));
   if (pending.length >= 8 && threads > 1) {
     const state = new SharedArrayBuffer(4);
     const counter = new Int32Array(state);
