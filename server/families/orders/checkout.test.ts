@@ -1,0 +1,439 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
+import { now } from '../../db.js';
+import { addressFor, pay, restart, shopFixture, tables } from './fixture.js';
+
+let t: TestServer;
+let user: Client;
+let rider: Client;
+let shop: ReturnType<typeof shopFixture>;
+let home: number;
+let riderHome: number;
+const coupon: Record<string, number> = {};
+const db = () => t.server.deps.db;
+
+/** A buy-now order of `shuliang` × 12.5 yuan apples; returns its number. */
+async function order(c: Client, shuliang = 2, address = c === rider ? riderHome : home): Promise<string> {
+  const r = await c.post('wx/Shangcheng/order_submit', {
+    data: [{ aid: shop.apple, xinghao_name: '5斤装', taocan_name: '', shuliang }],
+    user_id: c.userId,
+    zongjia: 12.5 * shuliang,
+    address_id: address,
+    content: '',
+    type: 1,
+    car_info: [],
+    pingtai_type: 0,
+  });
+  if (r.body.code !== 200) throw new Error(r.text);
+  return r.body.ordernum;
+}
+
+const orderRow = (number: string) => db().prepare('SELECT * FROM mall_orders WHERE number = ?').get(number) as Record<string, any>;
+const confirm = (c: Client, ordernum: string, extra: Record<string, unknown> = {}) =>
+  c.post('wx/Shangcheng/pay_success', { user_id: c.userId, ordernum, pay_type: 1, youhui_id: 0, youhui_money: 0, ...extra });
+
+/** A coupon offer the user then collects through the app's path; returns the held coupon's id. */
+async function collect(c: Client, name: string, yuan: number, minYuan: number, products: number[] = []): Promise<number> {
+  const t0 = now();
+  const id = Number(
+    db()
+      .prepare("INSERT INTO coupons (name, money_fen, min_fen, content, start_at, end_at, num, c1, c2) VALUES (?, ?, ?, '', ?, ?, 10, '#fff', '#000')")
+      .run(name, yuan * 100, minYuan * 100, t0 - 3600, t0 + 86400 * 30).lastInsertRowid,
+  );
+  for (const p of products) db().prepare('INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)').run(id, p);
+  const r = await c.post('wx/youhui/lingqu', { user_id: c.userId, youhui_id: id });
+  if (r.body.code !== 200) throw new Error(r.text);
+  return db().prepare('SELECT id FROM user_coupons WHERE user_id = ? AND coupon_id = ?').pluck().get(c.userId, id) as number;
+}
+
+beforeAll(async () => {
+  t = await startTestServer();
+  shop = shopFixture(db());
+  user = await t.as('user');
+  rider = await t.as('rider');
+  home = addressFor(db(), user.userId!);
+  riderHome = addressFor(db(), rider.userId!, '骑手路2号');
+  coupon.five = await collect(user, '测试满20减5', 5, 20);
+  coupon.apple = await collect(user, '测试苹果专享', 8, 30, [shop.apple]);
+  coupon.riceOnly = await collect(user, '测试大米专享', 6, 20, [shop.rice]);
+  coupon.big = await collect(user, '测试满100减20', 20, 100);
+  coupon.riders = await collect(rider, '测试骑手券', 5, 20);
+});
+afterAll(() => t.close());
+
+describe('order confirmation lines', () => {
+  it('prices the lines from the catalogue, whatever prices the request carries', async () => {
+    const r = await t.client().post('wx/Shangcheng/queren_order', { data: [{ id: shop.apple, xinghao_name: '5斤装', taocan_name: '', shuliang: 2, price: 0.01 }, { id: shop.tea, xinghao_name: '一盒', taocan_name: '', shuliang: 1 }] });
+    expect(r.body.code).toBe(200);
+    expect(r.body.list).toEqual([
+      { aid: shop.apple, id: shop.apple, shangjia_id: 0, mainImg: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/test\/测试苹果\.png$/), shopname: '测试苹果', xinghao_name: '5斤装', taocan_name: '', price: 12.5, shuliang: 2, money: 25, jifen: 2, integral_z: 4 },
+      { aid: shop.tea, id: shop.tea, shangjia_id: shop.merchant, mainImg: 'uploads/test/测试红茶.png', shopname: '测试红茶', xinghao_name: '一盒', taocan_name: '', price: 40, shuliang: 1, money: 40, jifen: 1, integral_z: 1 },
+    ]);
+    expect(r.body.data).toEqual(r.body.list);
+  });
+
+  it('takes the cart settlement reply as it stands, also as JSON text', async () => {
+    const r = await t.client().post('wx/Shangcheng/queren_order', { data: JSON.stringify([{ id: shop.rice, xinghao_name: '请选择规格', taocan_name: '', shuliang: 3 }]) });
+    expect(r.body.list).toEqual([expect.objectContaining({ aid: shop.rice, price: 30, shuliang: 3, money: 90, integral_z: 15 })]);
+  });
+
+  it.each([
+    ['no lines', () => [], '请选择商品'],
+    ['an unknown product', () => [{ id: 999999, xinghao_name: '', shuliang: 1 }], '商品不存在或已下架'],
+    ['a product id of 0', () => [{ id: 0, xinghao_name: '', shuliang: 1 }], '商品超出范围'],
+    ['a negative quantity', () => [{ id: shop.rice, xinghao_name: '请选择规格', shuliang: -2 }], '购买数量超出范围'],
+    ['a line that is not an object', () => ['x'], '请求格式有误'],
+    ['broken JSON text', () => '{"broken', '商品格式有误'],
+    ['too many lines', () => Array.from({ length: 51 }, () => ({ id: shop.rice, xinghao_name: '', shuliang: 1 })), '商品过多'],
+  ])('refuses %s', async (_case, data, msg) => {
+    const r = await t.client().post('wx/Shangcheng/queren_order', { data: data() });
+    expect(r.body).toEqual({ code: expect.any(Number), msg });
+    expect(r.body.code).not.toBe(200);
+  });
+});
+
+describe('submitting an order', () => {
+  it('creates an unpaid order at catalogue prices, with its own copy of the lines and the address', async () => {
+    const number = await order(user, 3);
+    expect(number).toMatch(/^\d{20}$/);
+    const o = orderRow(number);
+    expect(o).toMatchObject({ user_id: user.userId, status: 0, money_fen: 3750, integral_z: 6, pay_type: 0, type: 1, addr_name: '张三', addr_address: '杭州市', addr_content: '文三路1号' });
+
+    // Later catalogue and address edits leave the order as it was placed.
+    db().prepare("UPDATE products SET money_fen = 99900, title = '改名苹果' WHERE id = ?").run(shop.apple);
+    db().prepare("UPDATE addresses SET content = '搬家了' WHERE id = ?").run(home);
+    try {
+      const detail = (await user.post('wx/Order/order_detail', { id: o.id })).body.list;
+      expect(detail).toMatchObject({ number, money: 37.5, shop_info: [{ shopname: '测试苹果', price: 12.5, num: 3, xinghao_name: '5斤装' }], address: { content: '文三路1号' } });
+    } finally {
+      db().prepare("UPDATE products SET money_fen = 1250, title = '测试苹果' WHERE id = ?").run(shop.apple);
+      db().prepare("UPDATE addresses SET content = '文三路1号' WHERE id = ?").run(home);
+    }
+  });
+
+  it('makes a new order for every submission', async () => {
+    const a = await order(user);
+    const b = await order(user);
+    expect(a).not.toBe(b);
+    expect(orderRow(a).id).not.toBe(orderRow(b).id);
+  });
+
+  it('removes the settled cart entries, and a second submission of the same screen still succeeds', async () => {
+    await user.post('wx/Shangcheng/order_car', { shop_id: shop.rice, xinghao_name: '请选择规格', taocan_name: '', num: 2, user_id: user.userId });
+    const entry = (await user.post('wx/Shangcheng/car', { user_id: user.userId })).body.list.find((e: { shop_id: number }) => e.shop_id === shop.rice);
+    const settled = (await user.post('wx/Shangcheng/car_submit', { info: [entry.id] })).body;
+    const lines = (await user.post('wx/Shangcheng/queren_order', { data: settled.list })).body.list;
+    const body = { data: lines, user_id: user.userId, zongjia: 60, address_id: home, content: '放门口', type: 2, car_info: settled.car_info, pingtai_type: 0 };
+    const first = await user.post('wx/Shangcheng/order_submit', body);
+    expect(first.body).toMatchObject({ code: 200, ordernum: expect.any(String) });
+    expect(orderRow(first.body.ordernum)).toMatchObject({ type: 2, money_fen: 6000, content: '放门口' });
+    expect((await user.post('wx/Shangcheng/car', { user_id: user.userId })).body.list.map((e: { id: number }) => e.id)).not.toContain(entry.id);
+    const again = await user.post('wx/Shangcheng/order_submit', body);
+    expect(again.body.code).toBe(200);
+    expect(again.body.ordernum).not.toBe(first.body.ordernum);
+  });
+
+  it('prices a Tianma line from the Tianma catalogue, not from the copy the detail hands over', async () => {
+    const r = await user.post('wx/Shangcheng/order_submit', {
+      data: [{ id: shop.tianma, xinghao_name: '灰色', taocan_name: '', shuliang: 2, image: 'http://elsewhere/x.png', money: 0.01, jifen: 999, shopname: '假的', price: 0.01, shangjia_id: 0 }],
+      user_id: user.userId,
+      zongjia: 0.02,
+      address_id: home,
+      content: '',
+      type: 1,
+      car_info: [],
+      pingtai_type: 1,
+    });
+    expect(r.body.code).toBe(200);
+    const o = orderRow(r.body.ordernum);
+    expect(o).toMatchObject({ money_fen: 5000, integral_z: 6, pingtai_type: 1 });
+    const detail = (await user.post('wx/Order/order_detail', { id: o.id })).body.list;
+    expect(detail.shop_info).toEqual([expect.objectContaining({ shop_id: shop.tianma, shopname: '测试羊毛围巾', price: 25, num: 2, xinghao_name: '灰色', shangjia_id: 0, image: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/test\/scarf\.png$/) })]);
+  });
+
+  it.each([
+    ['no address picked', () => ({ address_id: 0 }), 400, '请选择邮寄地址'],
+    ['the address as the text 0', () => ({ address_id: '0' }), 400, '请选择邮寄地址'],
+    ["another user's address", () => ({ address_id: riderHome }), 404, '收货地址不存在'],
+    ['an unknown address', () => ({ address_id: 999999 }), 404, '收货地址不存在'],
+    ['no lines', () => ({ data: [] }), 400, '请选择商品'],
+    ['an unknown order type', () => ({ type: 3 }), 400, '订单类型超出范围'],
+    ['a Tianma order from the cart', () => ({ type: 2, pingtai_type: 1 }), 400, '订单类型有误'],
+    ['a Tianma option that is not offered', () => ({ pingtai_type: 1, data: [{ id: shop.tianma, xinghao_name: '', shuliang: 1 }] }), 400, '所选规格不存在'],
+    ["another user's cart entry", () => ({ type: 2, car_info: [riderEntry] }), 403, '无权操作其他用户的购物车'],
+    ['a remark that is too long', () => ({ content: '长'.repeat(201) }), 400, '备注过长'],
+    ['a malformed total', () => ({ zongjia: 'lots' }), 400, '订单金额格式有误'],
+    ['another user named', () => ({ user_id: rider.userId }), 403, '无权操作其他用户的数据'],
+  ])('refuses %s and changes nothing', async (_case, extra, code, msg) => {
+    const before = tables(db());
+    const r = await user.post('wx/Shangcheng/order_submit', {
+      data: [{ aid: shop.apple, xinghao_name: '5斤装', taocan_name: '', shuliang: 1 }],
+      user_id: user.userId,
+      zongjia: 12.5,
+      address_id: home,
+      content: '',
+      type: 1,
+      car_info: [],
+      pingtai_type: 0,
+      ...extra(),
+    });
+    expect(r.body).toEqual({ code, msg });
+    expect(tables(db())).toEqual(before);
+  });
+
+  it('needs a session', async () => {
+    const r = await t.client().post('wx/Shangcheng/order_submit', { data: [{ aid: shop.apple, xinghao_name: '5斤装', shuliang: 1 }], address_id: home, type: 1 });
+    expect(r.body).toEqual({ code: 401, msg: '请先登录' });
+  });
+});
+
+let riderEntry = 0;
+beforeAll(async () => {
+  await rider.post('wx/Shangcheng/order_car', { shop_id: shop.tea, xinghao_name: '一盒', taocan_name: '', num: 1, user_id: rider.userId });
+  riderEntry = (await rider.post('wx/Shangcheng/car', { user_id: rider.userId })).body.list[0].id;
+});
+
+describe('preparing and settling a WeChat payment', () => {
+  it('prepares a payment order of the amount for the signed-in user', async () => {
+    const r = await user.get('wx/Wxpay/ceshi', { money: '1.2000000000000002', user_id: user.userId! });
+    expect(r.body).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: { appid: expect.any(String), partnerid: expect.any(String), prepayid: expect.stringMatching(/^wx[0-9a-f]{32}$/), package: 'Sign=WXPay', noncestr: expect.any(String), timestamp: expect.any(Number), sign: expect.any(String), total_fee: 120 },
+    });
+    const status = await user.get('sandbox/wxpay/status', { prepayid: r.body.data.prepayid });
+    expect(status.body.data).toEqual({ prepayid: r.body.data.prepayid, status: 'prepared', total_fee: 120, used_for: null });
+  });
+
+  it.each([
+    [{ money: '0' }, '支付金额有误'],
+    [{ money: '0.001' }, '支付金额有误'],
+    [{ money: '-3' }, '支付金额格式有误'],
+    [{ money: 'abc' }, '支付金额格式有误'],
+    [{ money: '60000' }, '支付金额格式有误'],
+    [{}, '支付金额格式有误'],
+  ])('refuses to prepare %j', async (query, msg) => {
+    const before = tables(db());
+    const r = await user.get('wx/Wxpay/ceshi', { user_id: user.userId!, ...query });
+    expect(r.body).toEqual({ code: 400, msg });
+    expect(tables(db())).toEqual(before);
+  });
+
+  it('prepares nothing for a visitor or for another user', async () => {
+    expect((await t.client().get('wx/Wxpay/ceshi', { money: 5, user_id: user.userId! })).body).toEqual({ code: 401, msg: '请先登录' });
+    expect((await rider.get('wx/Wxpay/ceshi', { money: 5, user_id: user.userId! })).body).toEqual({ code: 403, msg: '无权操作其他用户的数据' });
+  });
+
+  it('settles a payment once, only for its own user', async () => {
+    const prepayid = (await user.get('wx/Wxpay/ceshi', { money: 3, user_id: user.userId! })).body.data.prepayid;
+    expect((await rider.post('sandbox/wxpay/settle', { prepayid, outcome: 'paid' })).body).toEqual({ code: 404, msg: '支付单不存在' });
+    expect((await rider.get('sandbox/wxpay/status', { prepayid })).body).toEqual({ code: 404, msg: '支付单不存在' });
+    expect((await user.post('sandbox/wxpay/settle', { prepayid, outcome: 'refunded' })).body).toEqual({ code: 400, msg: '支付结果有误' });
+    expect((await user.post('sandbox/wxpay/settle', { prepayid: 'wx-unknown', outcome: 'paid' })).body).toEqual({ code: 404, msg: '支付单不存在' });
+    expect((await t.client().post('sandbox/wxpay/settle', { prepayid, outcome: 'paid' })).body).toEqual({ code: 401, msg: '请先登录' });
+    expect((await user.post('sandbox/wxpay/settle', { prepayid, outcome: 'cancelled' })).body).toEqual({ code: 200, msg: '已取消支付' });
+    expect((await user.post('sandbox/wxpay/settle', { prepayid, outcome: 'paid' })).body).toEqual({ code: 400, msg: '该支付单已处理' });
+    expect((await user.get('sandbox/wxpay/status', { prepayid })).body.data.status).toBe('cancelled');
+  });
+});
+
+describe('confirming a mall payment', () => {
+  it('runs a whole purchase: cart, confirmation, order, payment with a coupon, paid order', async () => {
+    await user.post('wx/Shangcheng/order_car', { shop_id: shop.apple, xinghao_name: '10斤装', taocan_name: '', num: 2, user_id: user.userId });
+    await user.post('wx/Shangcheng/order_car', { shop_id: shop.tea, xinghao_name: '一盒', taocan_name: '', num: 1, user_id: user.userId });
+    const cart = (await user.post('wx/Shangcheng/car', { user_id: user.userId })).body.list;
+    const chosen = [cart.find((e: { shop_id: number }) => e.shop_id === shop.tea).id, cart.find((e: { xinghao_name: string }) => e.xinghao_name === '10斤装').id];
+    const settled = (await user.post('wx/Shangcheng/car_submit', { info: chosen })).body;
+    const lines = (await user.post('wx/Shangcheng/queren_order', { data: settled.list })).body.list;
+    const total = lines.reduce((s: number, l: { price: number; shuliang: number }) => s + l.price * l.shuliang, 0);
+    expect(total).toBe(65);
+
+    const submitted = await user.post('wx/Shangcheng/order_submit', { data: lines, user_id: user.userId, zongjia: total, address_id: home, content: '', type: 2, car_info: settled.car_info, pingtai_type: 0 });
+    const ordernum = submitted.body.ordernum;
+    const pick = await user.post('wx/youhui/queren', { pingtai_shop: lines.map((l: { aid: number }) => l.aid).join(','), youhui_id: coupon.apple, money: String(total) });
+    expect(pick.body.code).toBe(200);
+
+    const prepayid = await pay(user, total - 8);
+    const r = await confirm(user, ordernum, { youhui_id: coupon.apple, youhui_money: 8 });
+    expect(r.body).toEqual({ code: 200, msg: '支付成功' });
+
+    expect(orderRow(ordernum)).toMatchObject({ status: 1, pay_type: 1, paid_fen: 5700, coupon_fen: 800, coupon_id: coupon.apple });
+    expect((await user.get('sandbox/wxpay/status', { prepayid })).body.data).toMatchObject({ status: 'paid', used_for: `order:${ordernum}` });
+    const mine = (await user.post('wx/youhui/my_youhui', { user_id: user.userId })).body.list.map((c: { id: number }) => c.id);
+    expect(mine).not.toContain(coupon.apple);
+    const left = (await user.post('wx/Shangcheng/car', { user_id: user.userId })).body.list.map((e: { id: number }) => e.id);
+    expect(left).not.toContain(chosen[0]);
+    const listed = (await user.post('wx/Order/order', { user_id: user.userId, id: 1 })).body.list;
+    expect(listed.map((o: { number: string }) => o.number)).toContain(ordernum);
+  });
+
+  it('pays without a coupon for exactly the order amount', async () => {
+    const ordernum = await order(user, 1);
+    await pay(user, 12.5);
+    expect((await confirm(user, ordernum)).body.code).toBe(200);
+    expect(orderRow(ordernum)).toMatchObject({ status: 1, paid_fen: 1250, coupon_fen: 0, coupon_id: null });
+  });
+
+  it('uses one payment once: a second confirmation and a second order of the same amount are refused', async () => {
+    const first = await order(user, 4);
+    const second = await order(user, 4);
+    await pay(user, 50);
+    expect((await confirm(user, first)).body.code).toBe(200);
+    const before = tables(db());
+    expect((await confirm(user, first)).body).toEqual({ code: 400, msg: '该订单已支付' });
+    expect((await confirm(user, second)).body).toEqual({ code: 400, msg: '未查询到该订单的微信支付' });
+    expect(tables(db())).toEqual(before);
+    expect(orderRow(second).status).toBe(0);
+  });
+
+  const cases: [string, () => Promise<{ ordernum: string; as?: Client; body?: Record<string, unknown> }>, number, string][] = [
+    ['a confirmation without any payment', async () => ({ ordernum: await order(user, 5) }), 400, '未查询到该订单的微信支付'],
+    [
+      'a payment prepared but never settled',
+      async () => {
+        await user.get('wx/Wxpay/ceshi', { money: 75, user_id: user.userId! });
+        return { ordernum: await order(user, 6) };
+      },
+      400,
+      '未查询到该订单的微信支付',
+    ],
+    [
+      'a cancelled payment',
+      async () => {
+        await pay(user, 87.5, 'cancelled');
+        return { ordernum: await order(user, 7) };
+      },
+      400,
+      '未查询到该订单的微信支付',
+    ],
+    [
+      'a payment one fen short',
+      async () => {
+        await pay(user, 99.99);
+        return { ordernum: await order(user, 8) };
+      },
+      400,
+      '未查询到该订单的微信支付',
+    ],
+    [
+      'a payment of the full amount when a coupon is claimed',
+      async () => {
+        await pay(user, 112.5);
+        return { ordernum: await order(user, 9), body: { youhui_id: coupon.five, youhui_money: 5 } };
+      },
+      400,
+      '未查询到该订单的微信支付',
+    ],
+    [
+      "another user's payment",
+      async () => {
+        await pay(rider, 125);
+        return { ordernum: await order(user, 10) };
+      },
+      400,
+      '未查询到该订单的微信支付',
+    ],
+    [
+      "another user's order, with a payment of its amount",
+      async () => {
+        await pay(user, 137.5);
+        return { ordernum: await order(rider, 11) };
+      },
+      403,
+      '无权操作该订单',
+    ],
+    [
+      "another user's coupon",
+      async () => {
+        await pay(user, 145);
+        return { ordernum: await order(user, 12), body: { youhui_id: coupon.riders, youhui_money: 5 } };
+      },
+      403,
+      '无权使用该优惠券',
+    ],
+    [
+      'a coupon amount that is not the coupon',
+      async () => {
+        await pay(user, 152.5);
+        return { ordernum: await order(user, 13), body: { youhui_id: coupon.five, youhui_money: 10 } };
+      },
+      400,
+      '优惠金额有误',
+    ],
+    [
+      'a coupon amount without a coupon',
+      async () => {
+        await pay(user, 170);
+        return { ordernum: await order(user, 14), body: { youhui_id: 0, youhui_money: 5 } };
+      },
+      400,
+      '优惠金额有误',
+    ],
+    [
+      'a coupon for other products',
+      async () => {
+        await pay(user, 181.5);
+        return { ordernum: await order(user, 15), body: { youhui_id: coupon.riceOnly, youhui_money: 6 } };
+      },
+      400,
+      '该优惠券不适用于当前商品',
+    ],
+    [
+      'a coupon above the order amount',
+      async () => {
+        await pay(user, 5);
+        return { ordernum: await order(user, 2), body: { youhui_id: coupon.big, youhui_money: 20 } };
+      },
+      400,
+      '订单金额未满100元，不能使用该优惠券',
+    ],
+    [
+      'a coupon used already',
+      async () => {
+        await pay(user, 197.5);
+        return { ordernum: await order(user, 16), body: { youhui_id: coupon.apple, youhui_money: 8 } };
+      },
+      400,
+      '该优惠券已使用',
+    ],
+    ['an unknown coupon', async () => ({ ordernum: await order(user, 2), body: { youhui_id: 999999, youhui_money: 8 } }), 404, '优惠券不存在'],
+    ['Alipay', async () => ({ ordernum: await order(user, 2), body: { pay_type: 2 } }), 400, '暂未开通支付宝支付'],
+    ['an unknown order', async () => ({ ordernum: '20990101000000000000' }), 404, '订单不存在'],
+    ['a missing order number', async () => ({ ordernum: '' }), 400, '请填写订单号'],
+    ['another user named', async () => ({ ordernum: await order(user, 2), body: { user_id: rider.userId } }), 403, '无权操作其他用户的数据'],
+  ];
+  it.each(cases)('refuses %s and changes nothing', async (_case, arrange, code, msg) => {
+    const { ordernum, as, body } = await arrange();
+    const before = tables(db());
+    const r = await confirm(as ?? user, ordernum, body);
+    expect(r.body).toEqual({ code, msg });
+    expect(tables(db())).toEqual(before);
+  });
+
+  it('keeps an order across a restart and pays it afterwards', async () => {
+    const ordernum = await order(user, 1);
+    const id = orderRow(ordernum).id;
+    await restart(t);
+    user = await t.as('user');
+    const detail = await user.post('wx/Order/order_detail', { id });
+    expect(detail.body.list).toMatchObject({ number: ordernum, status: 0, money: 12.5 });
+    await pay(user, 12.5);
+    expect((await confirm(user, ordernum)).body.code).toBe(200);
+  });
+});
+
+describe('without demo mode', () => {
+  it('has no payment sandbox, while preparing still works', async () => {
+    const live = await startTestServer({ demo: false });
+    try {
+      const c = await live.as('user');
+      const prep = await c.get('wx/Wxpay/ceshi', { money: 1, user_id: c.userId! });
+      expect(prep.body.code).toBe(200);
+      expect((await c.post('sandbox/wxpay/settle', { prepayid: prep.body.data.prepayid, outcome: 'paid' })).body).toEqual({ code: 404, msg: '接口不存在' });
+      expect((await c.get('sandbox/wxpay/status', { prepayid: prep.body.data.prepayid })).body).toEqual({ code: 404, msg: '接口不存在' });
+      expect(live.server.deps.payments.statusOf(prep.body.data.prepayid)?.status).toBe('prepared');
+    } finally {
+      await live.close();
+    }
+  });
+});
