@@ -113,18 +113,21 @@ async function serveApp(app: FastifyInstance, config: ServerConfig): Promise<voi
       root: config.distDir,
       prefix: '/',
       index: false,
-      wildcard: false,
       setHeaders(res, file) {
         res.setHeader('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
       },
     });
   }
   const settingsJson = JSON.stringify(config.appSettings).replace(/</g, '\\u003c');
-  let indexHtml: string | undefined;
+  // Read again after a rebuild, so a running server never points at assets that are gone.
+  let cached: { mtimeMs: number; html: string } | undefined;
   const sendIndex = (_req: unknown, reply: import('fastify').FastifyReply) => {
-    if (!haveApp) return reply.status(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.');
-    indexHtml ??= fs.readFileSync(indexFile, 'utf8').replace('<!--app-settings-->', `<script>window.__APP_SETTINGS__=${settingsJson}</script>`);
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml);
+    if (!haveApp || !fs.existsSync(indexFile)) return reply.status(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.');
+    const { mtimeMs } = fs.statSync(indexFile);
+    if (cached?.mtimeMs !== mtimeMs) {
+      cached = { mtimeMs, html: fs.readFileSync(indexFile, 'utf8').replace('<!--app-settings-->', `<script>window.__APP_SETTINGS__=${settingsJson}</script>`) };
+    }
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(cached.html);
   };
   app.get('/', sendIndex);
   app.setNotFoundHandler((req, reply) => {

@@ -116,7 +116,9 @@ export class PageStack<P extends PageLifecycle = PageLifecycle> {
   }
 
   switchTab(url: string): void {
-    const path = resolvePath(splitUrl(url).path, this.top?.path);
+    // A tab is named from the root unless written with "./" or "../".
+    const target = splitUrl(url).path;
+    const path = target.startsWith('.') ? resolvePath(target, this.top?.path) : resolvePath(`/${target.replace(/^\/+/, '')}`, undefined);
     if (!this.factory.isTab(path)) throw new NavigationError(`${path} is not a tab page`);
     if (this.stack.length === 1 && this.stack[0].path === path) return;
     const pushed = this.stack.filter((e) => !e.isTab);
