@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
+import { toFen } from '../../http/fields.js';
+import { count, restart, row } from './testing.js';
+import { demoUserId } from '../users/seed.js';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+const balance = (id: number) => (row(t, 'SELECT integral FROM users WHERE id = ?', id) as { integral: number }).integral;
+const records = (id: number) => count(t, 'SELECT COUNT(*) FROM points_records WHERE user_id = ?', id);
+const usedFor = (prepayId: string) => (row(t, 'SELECT used_for FROM payments WHERE prepay_id = ?', prepayId) as { used_for: string | null }).used_for;
+
+/** What the app's payment sequence does before it asks for the credit: a payment of the typed points × 0.4 yuan. */
+function pay(userId: number, points: number, outcome: 'paid' | 'cancelled' | null = 'paid'): string {
+  const { payments } = t.server.deps;
+  const order = payments.prepare(userId, toFen(points * 0.4));
+  if (outcome) payments.settle(userId, order.prepayid, outcome);
+  return order.prepayid;
+}
+
+const credit = (c: Client, jifen: unknown) => c.post('/wx/User/jifen_chongzhi', { user_id: c.userId, jifen });
+
+describe('points records', () => {
+  it('answers the records, the balance and the contact number for the user named as `id`', async () => {
+    const c = await t.as('user');
+    const r = await c.post('/wx/User/tixian_records', { id: c.userId });
+    expect(r.body).toMatchObject({ code: 200, money: balance(c.userId!), tel: '4008001234' });
+    const res = r.body.res as { id: number; jifen: number; type: number }[];
+    expect(res.length).toBe(records(c.userId!));
+    expect(new Set(res.map((x) => x.type))).toEqual(new Set([1, 2, 3]));
+    // Newest first.
+    expect(res.map((x) => x.id)).toEqual([...res.map((x) => x.id)].sort((a, b) => b - a));
+    expect(Object.keys(r.body.res[0]).sort()).toEqual(['create_time', 'id', 'jifen', 'type']);
+  });
+
+  it('refuses another user named as `id`, and a signed-out phone', async () => {
+    const c = await t.as('user');
+    const partner = await t.as('partner');
+    expect((await c.post('/wx/User/tixian_records', { id: partner.userId })).body.code).toBe(403);
+    expect((await t.client().post('/wx/User/tixian_records', { id: partner.userId })).body.code).toBe(401);
+  });
+});
+
+describe('points credit', () => {
+  it.each([
+    [10, 400],
+    [25, 1000],
+    [1, 40],
+    [3, 120],
+  ])('credits %i points for a settled payment of %i fen, once', async (points, fen) => {
+    const c = await t.as('rider');
+    const id = c.userId!;
+    const prepay = pay(id, points);
+    expect((row(t, 'SELECT amount_fen FROM payments WHERE prepay_id = ?', prepay) as { amount_fen: number }).amount_fen).toBe(fen);
+    const before = balance(id);
+    const r = await credit(c, String(points));
+    expect(r.body).toEqual({ code: 200, msg: '充值成功', data: { jifen: points, integral: before + points } });
+    expect(balance(id)).toBe(before + points);
+    const rec = row(t, 'SELECT id, jifen, type FROM points_records WHERE user_id = ? ORDER BY id DESC LIMIT 1', id) as { id: number; jifen: number; type: number };
+    expect(rec).toMatchObject({ jifen: points, type: 1 });
+    expect(usedFor(prepay)).toBe(`points:${rec.id}`);
+    // The same payment does not credit a second time.
+    const again = await credit(c, String(points));
+    expect(again.body).toEqual({ code: 400, msg: '未找到该笔已完成的支付，积分未到账' });
+    expect(balance(id)).toBe(before + points);
+  });
+
+  it.each([
+    ['no payment at all', () => null],
+    ['a payment still waiting for the payment service', (id: number) => pay(id, 10, null)],
+    ['a cancelled payment', (id: number) => pay(id, 10, 'cancelled')],
+    ['a payment for fewer points', (id: number) => pay(id, 9)],
+    ['a payment for more points', (id: number) => pay(id, 11)],
+    ['another user’s payment', () => pay(demoUserId(t.server.deps, 'partner'), 10)],
+  ])('refuses 10 points against %s and changes nothing', async (_label, makePayment) => {
+    const c = await t.as('agent');
+    const id = c.userId!;
+    const prepay = makePayment(id);
+    const before = [balance(id), records(id)];
+    const r = await credit(c, 10);
+    expect(r.body).toEqual({ code: 400, msg: '未找到该笔已完成的支付，积分未到账' });
+    expect([balance(id), records(id)]).toEqual(before);
+    if (prepay) expect(usedFor(prepay)).toBeNull();
+  });
+
+  it('credits one payment once when two credits race', async () => {
+    const c = await t.as('partner');
+    const id = c.userId!;
+    pay(id, 7);
+    const before = balance(id);
+    const replies = await Promise.all([credit(c, 7), credit(c, 7), credit(c, 7)]);
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400, 400]);
+    expect(balance(id)).toBe(before + 7);
+  });
+
+  it.each([
+    ['', '缺少充值积分数'],
+    ['0', '充值积分数超出范围'],
+    ['-5', '充值积分数超出范围'],
+    ['2.5', '充值积分数格式有误'],
+    ['十', '充值积分数格式有误'],
+    [100_001, '充值积分数超出范围'],
+    [[10], '充值积分数格式有误'],
+  ])('refuses the points %j', async (jifen, msg) => {
+    const c = await t.as('user');
+    const before = [balance(c.userId!), records(c.userId!)];
+    expect((await credit(c, jifen)).body).toEqual({ code: 400, msg });
+    expect([balance(c.userId!), records(c.userId!)]).toEqual(before);
+  });
+
+  it('refuses a credit for another user and a signed-out one', async () => {
+    const c = await t.as('user');
+    const partnerId = demoUserId(t.server.deps, 'partner');
+    pay(partnerId, 10);
+    const before = balance(partnerId);
+    expect((await c.post('/wx/User/jifen_chongzhi', { user_id: partnerId, jifen: 10 })).body.code).toBe(403);
+    expect((await t.client().post('/wx/User/jifen_chongzhi', { user_id: partnerId, jifen: 10 })).body.code).toBe(401);
+    expect(balance(partnerId)).toBe(before);
+  });
+
+  it('keeps credited points and records across a restart', async () => {
+    const c = await t.as('admin');
+    pay(c.userId!, 5);
+    await credit(c, 5);
+    const before = [balance(c.userId!), records(c.userId!)];
+    await restart(t);
+    expect([balance(c.userId!), records(c.userId!)]).toEqual(before);
+    const again = await t.as('admin');
+    expect((await again.post('/wx/User/tixian_records', { id: again.userId })).body.money).toBe(before[0]);
+  });
+});

@@ -1,0 +1,176 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
+import { SMS_RULES } from '../../sms.js';
+
+const USER = '13800000001';
+const RIDER = '13800000002';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Moves the server's clock; only Date is faked, so sockets and timers keep running. */
+let clock = Date.now();
+function advance(seconds: number): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  clock += seconds * 1000;
+  vi.setSystemTime(clock);
+}
+function freshClock(): void {
+  // Each test starts an hour after the last, clear of the resend and hourly limits.
+  advance(3601);
+}
+
+/** The code in the newest message the demo gateway delivered to `phone`. */
+async function lastCode(phone: string): Promise<string> {
+  const r = await t.client().get('demo/sms.json');
+  const msg = (r.body.list as { phone: string; text: string }[]).find((m) => m.phone === phone);
+  const code = msg?.text.match(/验证码是(\d{6})/)?.[1];
+  if (!code) throw new Error(`no code delivered to ${phone}`);
+  return code;
+}
+
+const outboxSize = () => (t.server.deps.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n;
+const send = (c: Client, phone: unknown) => c.post('wx/login/sendout', { phone });
+const signInWithCode = (c: Client, phone: string, code: string) => c.post('wx/login/login', { phone, password: code });
+
+describe('sending codes', () => {
+  it('sends a code to a registered number, answers by `status`, and the code is only in the outbox', async () => {
+    freshClock();
+    const c = t.client();
+    const before = outboxSize();
+    const r = await send(c, USER);
+    expect(r.body).toEqual({ code: 200, status: 200, msg: '发送成功' });
+    expect(outboxSize()).toBe(before + 1);
+    const code = await lastCode(USER);
+    expect(r.text).not.toContain(code);
+    const login = await signInWithCode(c, USER, code);
+    const id = (t.server.deps.db.prepare('SELECT id FROM users WHERE phone = ?').get(USER) as { id: number }).id;
+    expect(login.body).toEqual({ code: 200, msg: '登录成功', data: id });
+  });
+
+  it.each([
+    ['12012345678', '请正确输入号码'],
+    ['1381234567', '请正确输入号码'],
+    ['138123456789', '请正确输入号码'],
+    ['138 1234 567', '请正确输入号码'],
+    [{ $gt: '' }, '手机号格式有误'],
+    ['', '请填写手机号'],
+    ['13999999999', '该手机号未注册'],
+  ])('refuses %j with status 400 "%s" and sends nothing', async (phone, msg) => {
+    const before = outboxSize();
+    const r = await send(t.client(), phone);
+    expect(r.body).toEqual({ code: 400, status: 400, msg });
+    expect(outboxSize()).toBe(before);
+  });
+
+  it('refuses a resend within a minute and more than ten sends an hour', async () => {
+    freshClock();
+    const c = t.client();
+    expect((await send(c, RIDER)).body.status).toBe(200);
+    const tooSoon = await send(c, RIDER);
+    expect(tooSoon.body).toEqual({ code: 429, status: 429, msg: '发送过于频繁，请稍后再试' });
+    for (let i = 1; i < SMS_RULES.perHour; i++) {
+      advance(SMS_RULES.resendSeconds + 1);
+      expect((await send(c, RIDER)).body.status).toBe(200);
+    }
+    const before = outboxSize();
+    advance(SMS_RULES.resendSeconds + 1);
+    const eleventh = await send(c, RIDER);
+    expect(eleventh.body).toEqual({ code: 429, status: 429, msg: '今日发送次数过多，请稍后再试' });
+    expect(outboxSize()).toBe(before);
+    advance(3600);
+    expect((await send(c, RIDER)).body.status).toBe(200);
+  });
+});
+
+describe('signing in with a code', () => {
+  it('refuses the code of another number', async () => {
+    freshClock();
+    await send(t.client(), USER);
+    await send(t.client(), RIDER);
+    const c = t.client();
+    const r = await signInWithCode(c, USER, await lastCode(RIDER));
+    expect(r.body).toEqual({ code: 400, msg: '您的验证码输入有误' });
+    // The refused try did not sign the phone in.
+    expect((await c.post('wx/User/index', {})).body.code).toBe(401);
+  });
+
+  it('accepts only the newest code once a newer one was sent', async () => {
+    freshClock();
+    await send(t.client(), USER);
+    const old = await lastCode(USER);
+    advance(SMS_RULES.resendSeconds + 1);
+    await send(t.client(), USER);
+    const newer = await lastCode(USER);
+    if (old !== newer) expect((await signInWithCode(t.client(), USER, old)).body).toEqual({ code: 400, msg: '您的验证码输入有误' });
+    expect((await signInWithCode(t.client(), USER, newer)).body.code).toBe(200);
+  });
+
+  it('uses a code up: the same code does not sign in twice', async () => {
+    freshClock();
+    await send(t.client(), USER);
+    const code = await lastCode(USER);
+    expect((await signInWithCode(t.client(), USER, code)).body.code).toBe(200);
+    expect((await signInWithCode(t.client(), USER, code)).body.code).not.toBe(200);
+  });
+
+  it('refuses an expired code', async () => {
+    freshClock();
+    await send(t.client(), USER);
+    const code = await lastCode(USER);
+    advance(SMS_RULES.ttlSeconds + 1);
+    const r = await signInWithCode(t.client(), USER, code);
+    expect(r.body.code).toBe(400);
+  });
+
+  it('refuses even the right code after too many wrong tries', async () => {
+    freshClock();
+    await send(t.client(), USER);
+    const code = await lastCode(USER);
+    const wrong = String((Number(code) + 1) % 1e6).padStart(6, '0');
+    for (let i = 0; i < SMS_RULES.tries; i++) expect((await signInWithCode(t.client(), USER, wrong)).body.msg).toBe('您的验证码输入有误');
+    expect((await signInWithCode(t.client(), USER, code)).body.code).toBe(400);
+  });
+});
+
+describe('demo outbox', () => {
+  it('lists messages newest first as an escaped phone-friendly page and as JSON', async () => {
+    const db = t.server.deps.db;
+    const base = Math.floor(clock / 1000) + 7200;
+    db.prepare('INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)').run('13800000009', '旧消息', base);
+    db.prepare('INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)').run('13800000009', '<script>alert(1)</script>&', base + 1);
+    const page = await t.client().get('demo/sms');
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('<meta name="viewport"');
+    expect(page.text).toContain('演示短信收件箱');
+    expect(page.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&amp;');
+    expect(page.text).not.toContain('<script>alert(1)');
+    expect(page.text.indexOf('&lt;script&gt;')).toBeLessThan(page.text.indexOf('旧消息'));
+    const json = await t.client().get('demo/sms.json');
+    expect(json.body.code).toBe(200);
+    expect(json.body.list.slice(0, 2)).toEqual([
+      { phone: '13800000009', text: '<script>alert(1)</script>&', sent_at: base + 1 },
+      { phone: '13800000009', text: '旧消息', sent_at: base },
+    ]);
+  });
+
+  it('does not exist outside demo mode, where codes are still sent', async () => {
+    const live = await startTestServer({ demo: false });
+    try {
+      for (const p of ['demo/sms', 'demo/sms.json']) {
+        const r = await live.client().get(p);
+        expect(r.status).toBe(404);
+        expect(r.text).not.toContain('验证码');
+      }
+      expect((await live.client().post('wx/login/sendout', { phone: USER })).body.status).toBe(200);
+    } finally {
+      await live.close();
+    }
+  });
+});
