@@ -27,7 +27,9 @@ export function seedCoupons(deps: Deps): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   OFFERS.forEach((o, i) => {
-    const id = Number(insert.run(o.name, o.money * 100, o.min * 100, o.content, t + o.days[0] * DAY, t + o.days[1] * DAY, o.num, o.c1, o.c2, i).lastInsertRowid);
+    // A coupon the demo user holds was taken from the offer like any collected one.
+    const left = o.held ? o.num - 1 : o.num;
+    const id = Number(insert.run(o.name, o.money * 100, o.min * 100, o.content, t + o.days[0] * DAY, t + o.days[1] * DAY, left, o.c1, o.c2, i).lastInsertRowid);
     if ('limited' in o) for (const p of limitedTo) db.prepare('INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)').run(id, p);
     if (o.held) db.prepare('INSERT INTO user_coupons (user_id, coupon_id, create_time) VALUES (?, ?, ?)').run(userId, id, t - DAY);
   });
