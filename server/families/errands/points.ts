@@ -1,6 +1,7 @@
 import type { Db } from '../../db.js';
 import { now } from '../../db.js';
 import { refuse } from '../../http/envelope.js';
+import { changePoints, POINT_TYPE } from '../account/points.js';
 
 /** Points that went back to a customer when a paid errand no rider carried was deleted. */
 export const errandPointsSchema = `
@@ -14,23 +15,19 @@ CREATE TABLE IF NOT EXISTS errand_refunds (
 );
 `;
 
-/** The points record type of a payment for a delivery errand. */
-const SPENT_ON_ERRAND = 2;
-
 /**
  * Takes an errand's points from the balance and records the spending. Run inside the transaction
  * that marks the errand paid: a short balance refuses, and the whole payment rolls back.
  */
 export function spendErrandPoints(db: Db, userId: number, jifen: number, errandId: number): number {
-  if (jifen > 0) {
-    const r = db.prepare('UPDATE users SET integral = integral - ? WHERE id = ? AND integral >= ?').run(jifen, userId, jifen);
-    if (r.changes !== 1) refuse('积分不足，请先充值');
-    db.prepare('INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, jifen, SPENT_ON_ERRAND, `errand:${errandId}`, now());
-  }
+  if (jifen > 0 && !changePoints(db, userId, jifen, POINT_TYPE.errand, `errand:${errandId}`)) refuse('积分不足，请先充值');
   return (db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral;
 }
 
-/** Gives an errand's paid points back, once per errand. Run inside the deleting transaction. */
+/**
+ * Gives an errand's paid points back, once per errand. Run inside the deleting transaction. The
+ * points records have no kind for points returned, so the return is kept here.
+ */
 export function refundErrandPoints(db: Db, userId: number, jifen: number, errandId: number): void {
   db.prepare('INSERT INTO errand_refunds (errand_id, user_id, jifen, create_time) VALUES (?, ?, ?, ?)').run(errandId, userId, jifen, now());
   db.prepare('UPDATE users SET integral = integral + ? WHERE id = ?').run(jifen, userId);

@@ -2,6 +2,7 @@ import type { Deps } from '../family.js';
 import { hashPassword } from '../../http/auth.js';
 import { now } from '../../db.js';
 import { demoUserId } from '../users/seed.js';
+import { changePoints, POINT_TYPE } from '../account/points.js';
 import { newWaybillNumber } from './store.js';
 
 export const STATIONS = [
@@ -32,16 +33,20 @@ interface ExtraUser {
 let extraHash: string | undefined;
 
 /** A seeded account beside the demo accounts; it signs in with the demo password. */
-export function seedExtraUser({ db, config }: Pick<Deps, 'db' | 'config'>, u: ExtraUser): number {
+export function seedExtraUser({ db, config }: Pick<Deps, 'db' | 'config'>, u: ExtraUser, points = 50): number {
   extraHash ??= hashPassword(config.demoPassword);
-  return Number(
+  const id = Number(
     db
       .prepare(
-        `INSERT INTO users (phone, password_hash, nickname, haoma, integral, is_qishou, is_hehuo, is_quyu, create_time)
-         VALUES (?, ?, ?, ?, 50, ?, ?, ?, ?)`,
+        `INSERT INTO users (phone, password_hash, nickname, haoma, is_qishou, is_hehuo, is_quyu, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(u.phone, extraHash, u.nickname, u.haoma, u.is_qishou ?? 0, u.is_hehuo ?? 0, u.is_quyu ?? 0, now() - 86400 * 30).lastInsertRowid,
   );
+  // The starting balance as a recharge, so the points records add up to it.
+  changePoints(db, id, points, POINT_TYPE.recharge, 'demo');
+  db.prepare("UPDATE points_records SET create_time = ? WHERE user_id = ? AND ref = 'demo'").run(now() - 86400 * 25, id);
+  return id;
 }
 
 const FALLBACK_ADDRESSES = [
@@ -99,7 +104,7 @@ export function seedErrands(deps: Deps): void {
   const own = db.prepare('SELECT id, name, phone, address, content FROM addresses WHERE user_id = ? ORDER BY id LIMIT 2').all(customer) as SeedErrand['to'][];
   const home = own[0] ?? FALLBACK_ADDRESSES[0];
   const dorm = own[1] ?? own[0] ?? FALLBACK_ADDRESSES[1];
-  const neighbours = NEIGHBOURS.map((n, i) => ({ ...n, userId: seedExtraUser(deps, { phone: `1380000103${i + 1}`, nickname: `橙柚邻居${n.name.slice(0, 1)}`, haoma: `CYQ03${i + 1}` }) }));
+  const neighbours = NEIGHBOURS.map((n, i) => ({ ...n, userId: seedExtraUser(deps, { phone: `1380000103${i + 1}`, nickname: `橙柚邻居${n.name.slice(0, 1)}`, haoma: `CYQ03${i + 1}` }, 200) }));
 
   const insertErrand = db.prepare(
     `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, cont, name, address_id, s_address, s_content, s_name, s_phone,
@@ -108,7 +113,6 @@ export function seedErrands(deps: Deps): void {
        @zhongliang_id, @z_title, @money, @msg_status, @z_jifen, @status, @pay_status, @paid_jifen, @rider_id, @liyou, @create_time, @take_time, @pay_time)`,
   );
   const insertParcel = db.prepare('INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, ?, ?, ?, ?, ?)');
-  const spent = db.prepare("INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, 2, ?, ?)");
   let codeAt = 0;
 
   const errand = (e: SeedErrand) => {
@@ -151,7 +155,11 @@ export function seedErrands(deps: Deps): void {
       }).lastInsertRowid,
     );
     parcels.forEach((p, i) => insertParcel.run(id, i, p.name, p.biaozhun_id, p.jifen, p.z_title));
-    if (paid && zJifen > 0) spent.run(e.userId, zJifen, `errand:${id}`, e.at + 1800);
+    // The payment comes off the balance with its record, so the records still add up to it.
+    if (paid && zJifen > 0) {
+      if (!changePoints(db, e.userId, zJifen, POINT_TYPE.errand, `errand:${id}`)) throw new Error(`seed balance too small for errand ${id}`);
+      db.prepare('UPDATE points_records SET create_time = ? WHERE ref = ?').run(e.at + 1800, `errand:${id}`);
+    }
   };
 
   // The demo customer's errands, one or more in every state.
