@@ -47,7 +47,7 @@ export const PICTURES = {
 /** Uploads `data` as the file part "file"; answers the reply. */
 export async function upload(c: import('../../test/harness.js').Client, data: Buffer, name = 'a.png', type = 'image/png', field = 'file') {
   const form = new FormData();
-  form.append(field, new Blob([data], { type }), name);
+  form.append(field, new Blob([new Uint8Array(data)], { type }), name);
   return c.request('POST', 'wx/fabu/uploadImg', { body: form });
 }
 

@@ -5,6 +5,8 @@ import { Fields } from '../../http/fields.js';
 import { okWith, refuse } from '../../http/envelope.js';
 import { now } from '../../db.js';
 import { getPlatformGoods, getProduct, getTianmaItem, originOf, yuan } from '../catalogue/schema.js';
+import { GoodsPictures } from '../dataoke/goods.js';
+import { pddGoodsById } from '../dataoke/pdd.js';
 
 export const PAGE_SIZE = 10;
 
@@ -29,18 +31,15 @@ interface Described {
   former_fen: number;
 }
 
-const firstOf = (json: string): string[] => {
-  try {
-    const v = JSON.parse(json);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-};
+/** Where favourites look their products up. */
+export interface Catalogues {
+  db: Db;
+  pics: GoodsPictures;
+}
 
-const SOURCES: Record<number, string[]> = { 1: ['mall'], 2: ['jd', 'dou', 'tianma'], 3: [] };
+const SOURCES: Record<number, string[]> = { 1: ['mall'], 2: ['jd', 'dou', 'tianma'], 3: ['pdd'] };
 
-function lookUp(db: Db, source: string, id: string): Described | null {
+function lookUp({ db, pics }: Catalogues, source: string, id: string): Described | null {
   const n = /^\d{1,15}$/.test(id) ? Number(id) : NaN;
   if (!Number.isSafeInteger(n)) return null;
   if (source === 'mall') {
@@ -51,11 +50,15 @@ function lookUp(db: Db, source: string, id: string): Described | null {
     const g = getPlatformGoods(db, source, n);
     if (!g) return null;
     const price = g.coupon_price_fen > 0 ? g.coupon_price_fen : g.price_fen;
-    return { source, title: g.name, pics: firstOf(g.images), price_fen: price, former_fen: g.price_fen };
+    return { source, title: g.name, pics: pics.gallery(source, g), price_fen: price, former_fen: g.price_fen };
   }
   if (source === 'tianma') {
     const t = getTianmaItem(db, n);
     return t ? { source, title: t.title, pics: [t.pic_url], price_fen: t.money_fen, former_fen: t.market_price_fen } : null;
+  }
+  if (source === 'pdd') {
+    const g = pddGoodsById(n);
+    return g ? { source, title: g.goodsName, pics: [pics.pddMain(g)], price_fen: g.minGroupPriceFen, former_fen: g.minNormalPriceFen } : null;
   }
   return null;
 }
@@ -65,9 +68,9 @@ function lookUp(db: Db, source: string, id: string): Described | null {
  * ids come from different catalogues; the first that knows the id wins, and the favourite keeps
  * that source from then on.
  */
-export function describe(db: Db, type: number, id: string): Described | null {
+export function describe(cat: Catalogues, type: number, id: string): Described | null {
   for (const source of SOURCES[type] ?? []) {
-    const d = lookUp(db, source, id);
+    const d = lookUp(cat, source, id);
     if (d) return d;
   }
   return null;
@@ -89,7 +92,8 @@ function favouriteRecord(f: FavouriteRow, d: Described, origin: string) {
   return { goodsId: f.guanlian_id, goodsName: d.title, goodsThumbnailUrl: pics[0] ?? '', minGroupPrice: yuan(d.price_fen), ...common };
 }
 
-export function favouriteRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
+export function favouriteRoutes(app: FastifyInstance, { db, sessions, pictures }: Deps): void {
+  const cat: Catalogues = { db, pics: new GoodsPictures(pictures) };
   const find = db.prepare<[number, number, string], { id: number }>('SELECT id FROM favourites WHERE user_id = ? AND type = ? AND guanlian_id = ?');
 
   // Marks a product, or unmarks it when it is marked already: the app has one control for both.
@@ -104,17 +108,15 @@ export function favouriteRoutes(app: FastifyInstance, { db, sessions }: Deps): v
       db.prepare('DELETE FROM favourites WHERE id = ?').run(existing.id);
       return okWith({ shoucang: 0 }, '已取消收藏');
     }
-    const d = describe(db, type, id);
-    // Pinduoduo products live only on the platform; the others must be products this backend knows.
-    if (!d && type !== 3) refuse('商品不存在', 404);
+    const d = describe(cat, type, id) ?? refuse('商品不存在', 404);
     db.prepare('INSERT INTO favourites (user_id, type, guanlian_id, source, title, pic, price_fen, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
       userId,
       type,
       id,
-      d?.source ?? 'pdd',
-      d?.title ?? '',
-      d?.pics[0] ?? '',
-      d?.price_fen ?? 0,
+      d.source,
+      d.title,
+      d.pics[0] ?? '',
+      d.price_fen,
       now(),
     );
     return okWith({ shoucang: 1 }, '收藏成功');
@@ -131,7 +133,7 @@ export function favouriteRoutes(app: FastifyInstance, { db, sessions }: Deps): v
     const origin = originOf(req);
     const article = rows.map((r) => {
       const kept: Described = { source: r.source, title: r.title, pics: r.pic ? [r.pic] : [], price_fen: r.price_fen, former_fen: r.price_fen };
-      return favouriteRecord(r, lookUp(db, r.source, r.guanlian_id) ?? kept, origin);
+      return favouriteRecord(r, lookUp(cat, r.source, r.guanlian_id) ?? kept, origin);
     });
     return okWith({ article, type });
   });

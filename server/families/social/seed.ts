@@ -4,6 +4,8 @@ import { now } from '../../db.js';
 import { hashPassword } from '../../http/auth.js';
 import { avatarSvg, demoUserId } from '../users/seed.js';
 import { describe } from './favourites.js';
+import { GoodsPictures } from '../dataoke/goods.js';
+import { PDD_GOODS } from '../dataoke/pdd.js';
 
 const DAY = 86400;
 
@@ -62,8 +64,9 @@ function seedFavourites(deps: Deps): void {
   const insert = db.prepare(
     'INSERT INTO favourites (user_id, type, guanlian_id, source, title, pic, price_fen, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
+  const cat = { db, pics: new GoodsPictures(pictures) };
   const mark = (type: number, id: string | number, minutesAgo: number) => {
-    const d = describe(db, type, String(id));
+    const d = describe(cat, type, String(id));
     if (d) insert.run(user, type, String(id), d.source, d.title, d.pics[0] ?? '', d.price_fen, t - minutesAgo * 60);
   };
   // Whatever the catalogue holds: a few mall products; JD and Douyin products and a Tianma item.
@@ -75,15 +78,7 @@ function seedFavourites(deps: Deps): void {
   dou.forEach((g) => mark(2, g.goods_id, 200));
   const tianma = db.prepare('SELECT articleno FROM tianma_items ORDER BY sort, articleno LIMIT 1').all() as { articleno: number }[];
   tianma.forEach((g) => mark(2, g.articleno, 300));
-  // Pinduoduo products are known only by what was kept when they were marked.
-  const pdd: [string, string, number, number][] = [
-    ['100000001', '农家土鸡蛋 30枚', 2590, 40],
-    ['100000002', '加厚抽纸 24包', 3990, 130],
-  ];
-  pdd.forEach(([id, title, fen, hue], i) => {
-    const pic = pictures.product(`demo/fav/pdd-${i + 1}.png`, title.split(' ')[0], hue);
-    insert.run(user, 3, id, 'pdd', title, pic, fen, t - (i + 1) * 3600);
-  });
+  PDD_GOODS.slice(0, 2).forEach((g, i) => mark(3, g.goodsId, 90 * (i + 1)));
 }
 
 /** Rebate orders on the three platforms: the demo user's, some reviewed, and one of the partner's. */
