@@ -167,15 +167,16 @@ describe('the administrator\'s dashboard', () => {
 });
 
 describe('administrators come from the settings', () => {
+  let other: TestServer;
+  beforeAll(async () => {
+    other = await startTestServer({ adminPhones: ['13800000001'] });
+  }, 60_000);
+  afterAll(() => other.close());
+
   it('answers a user whose phone is listed and refuses the default administrator who is not', async () => {
-    const other = await startTestServer({ adminPhones: ['13800000001'] });
-    try {
-      const user = await other.as('user');
-      expect((await user.post('wx/user/shuju_tongji_q', { end_date: '', user_id: user.userId })).body.code).toBe(200);
-      const admin = await other.as('admin');
-      expect((await admin.post('wx/user/shuju_tongji', { end_date: '', user_id: admin.userId })).body.code).toBe(403);
-    } finally {
-      await other.close();
-    }
+    const user = await other.as('user');
+    expect((await user.post('wx/user/shuju_tongji_q', { end_date: '', user_id: user.userId })).body.code).toBe(200);
+    const admin = await other.as('admin');
+    expect((await admin.post('wx/user/shuju_tongji', { end_date: '', user_id: admin.userId })).body.code).toBe(403);
   });
 });
