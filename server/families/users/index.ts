@@ -69,7 +69,7 @@ export const users: Family = {
   schema,
   seed: seedUsers,
   routes(app, deps) {
-    const { db, sessions, sms } = deps;
+    const { db, sessions, sms, config } = deps;
     addMissingColumns(db);
     const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ? AND status = 1');
 
@@ -96,6 +96,9 @@ export const users: Family = {
       if (password.length < 6) refuse('密码至少6位');
       const exists = db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone);
       if (exists) refuse('该手机号已注册');
+      // Administrators are known by their numbers, and registering proves no ownership of one: a
+      // listed number that has no account yet is not open to whoever claims it first.
+      if (config.adminPhones.includes(phone)) refuse('该手机号暂不支持注册，请联系客服');
       let code = newInviteCode();
       while (db.prepare('SELECT 1 FROM users WHERE haoma = ?').get(code)) code = newInviteCode();
       const id = db

@@ -42,6 +42,12 @@ describe('sign-in and registration', () => {
     expect(login.body.code).toBe(200);
   });
 
+  it('does not open an administrator number without an account to registration', async () => {
+    const r = await t.client().post('wx/login/register', { phone: '13900000005', password: 'secret-77' });
+    expect(r.body).toEqual({ code: 400, msg: '该手机号暂不支持注册，请联系客服' });
+    expect(t.server.deps.db.prepare('SELECT 1 FROM users WHERE phone = ?').get('13900000005')).toBeUndefined();
+  });
+
   it.each([
     ['12345678901', '请正确输入号码'],
     ['1381234567', '请正确输入号码'],
