@@ -1,0 +1,159 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import type { Db } from '../../db.js';
+import type { Pictures } from '../../pictures.js';
+import { getPlatformGoods, type PlatformGoodsRow } from '../catalogue/schema.js';
+import { detailPageSvg, motifFor, productViewSvg, promoCardSvg, shopLogoSvg } from './art.js';
+import type { PddGoods } from './pdd.js';
+
+/**
+ * Turns the stand-in's goods into the members the outside service answers, with absolute picture
+ * addresses on the request's origin. Pictures are drawn the first time a reply names them.
+ */
+
+const yuan = (fen: number): number => fen / 100;
+
+/** A picture below `uploads/`, as a complete address. Stored addresses that are complete stay. */
+export const absolute = (origin: string, rel: string): string => (/^https?:\/\//.test(rel) ? rel : `${origin}/${rel.replace(/^\/+/, '')}`);
+
+const parseList = (json: string): string[] => {
+  try {
+    const v = JSON.parse(json);
+    return Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string' && s !== '') : [];
+  } catch {
+    return [];
+  }
+};
+
+const hueOf = (text: string): number => crypto.createHash('sha1').update(text).digest().readUInt16BE(0) % 360;
+
+export class GoodsPictures {
+  constructor(private readonly pictures: Pictures) {}
+
+  /** Draws an SVG without text; skipping the CJK fonts makes these several times quicker. */
+  private plain(rel: string, svg: () => string): string {
+    const file = this.pictures.resolve(rel);
+    if (!fs.existsSync(file)) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, new Resvg(svg(), { font: { loadSystemFonts: false } }).render().asPng());
+    }
+    return `uploads/${rel}`;
+  }
+
+  /** Drawn with the fonts, for pictures with words. */
+  private worded(rel: string, svg: () => string): string {
+    return fs.existsSync(this.pictures.resolve(rel)) ? `uploads/${rel}` : this.pictures.write(rel, svg());
+  }
+
+  /** The list picture of a Pinduoduo item; the variants of one item share their photos. */
+  pddMain(g: PddGoods): string {
+    return this.plain(`dataoke/pdd/${g.itemKey}/v0.png`, () => productViewSvg(g.motif, g.hue, 0));
+  }
+
+  pddGallery(g: PddGoods): string[] {
+    return [
+      this.pddMain(g),
+      this.plain(`dataoke/pdd/${g.itemKey}/v1.png`, () => productViewSvg(g.motif, g.hue, 1)),
+      this.plain(`dataoke/pdd/${g.itemKey}/v2.png`, () => productViewSvg(g.motif, g.hue, 2)),
+      this.worded(`dataoke/pdd/${g.itemKey}/promo-${g.goodsId}.png`, () => promoCardSvg(g.motif, g.hue, g.goodsName, yuan(g.minGroupPriceFen), yuan(g.couponFen))),
+    ];
+  }
+
+  shopLogo(name: string): string {
+    const key = crypto.createHash('sha1').update(name).digest('hex').slice(0, 16);
+    return this.worded(`dataoke/shop/${key}.png`, () => shopLogoSvg(name, hueOf(name)));
+  }
+
+  /** Gallery of a JD or Douyin product: its own pictures, or drawn ones when it came without. */
+  gallery(platform: 'jd' | 'dou', g: PlatformGoodsRow): string[] {
+    const own = parseList(g.images);
+    if (own.length) return own;
+    const m = motifFor(g.name, g.goods_id);
+    const hue = hueOf(g.name);
+    return ([0, 1, 2] as const).map((v) => this.plain(`dataoke/${platform}/${g.goods_id}/v${v}.png`, () => productViewSvg(m, hue, v)));
+  }
+
+  details(platform: 'jd' | 'dou', g: PlatformGoodsRow): string[] {
+    const own = parseList(g.detail_images);
+    if (own.length) return own;
+    const m = motifFor(g.name, g.goods_id);
+    const hue = hueOf(g.name);
+    return ([0, 1] as const).map((part) => this.worded(`dataoke/${platform}/${g.goods_id}/detail-${part}.png`, () => detailPageSvg(m, hue, g.name, part)));
+  }
+}
+
+/** A goods-search list item. */
+export function pddListItem(g: PddGoods, origin: string, pics: GoodsPictures) {
+  const picture = absolute(origin, pics.pddMain(g));
+  return {
+    goodsId: g.goodsId,
+    goodsSign: g.goodsSign,
+    goodsName: g.goodsName,
+    goodsImageUrl: picture,
+    goodsThumbnailUrl: picture,
+    minGroupPrice: yuan(g.minGroupPriceFen),
+    minNormalPrice: yuan(g.minNormalPriceFen),
+    couponDiscount: yuan(g.couponFen),
+    promotionRate: g.promotionRate,
+    salesTip: g.salesTip,
+    mallName: g.mallName,
+    categoryName: g.categoryName,
+  };
+}
+
+export function pddDetail(g: PddGoods, origin: string, pics: GoodsPictures) {
+  return {
+    ...pddListItem(g, origin, pics),
+    goodsDesc: g.goodsDesc,
+    goodsGalleryUrls: pics.pddGallery(g).map((p) => absolute(origin, p)),
+    mallImgUrl: absolute(origin, pics.shopLogo(g.mallName)),
+  };
+}
+
+/** The address the outside service gives as the product's own page, here the item page of this server. */
+export const itemUrl = (origin: string, platform: 'jd' | 'dou', id: number): string => `${origin}/dataoke/item/${platform}/${id}`;
+
+export function jdDetail(g: PlatformGoodsRow, origin: string, pics: GoodsPictures) {
+  const small = pics.gallery('jd', g).map((p) => absolute(origin, p));
+  const shopName = g.shop_name || '京东自营';
+  return {
+    skuId: g.goods_id,
+    skuName: g.name,
+    smallImages: small,
+    imageUrlList: small,
+    detailImages: pics.details('jd', g).map((p) => absolute(origin, p)),
+    price: yuan(g.price_fen),
+    lowestCouponPrice: yuan(g.coupon_price_fen || g.price_fen),
+    commission: yuan(g.commission_fen),
+    inOrderCount30Days: g.sales,
+    shopName,
+    shopLogo: absolute(origin, g.shop_logo || pics.shopLogo(shopName)),
+    materialUrl: itemUrl(origin, 'jd', g.goods_id),
+  };
+}
+
+export function douyinDetail(g: PlatformGoodsRow, origin: string, pics: GoodsPictures) {
+  const shopName = g.shop_name || '抖音小店';
+  return {
+    productId: String(g.goods_id),
+    skuName: g.name,
+    imgs: pics.gallery('dou', g).map((p) => absolute(origin, p)),
+    price: yuan(g.price_fen),
+    // 0: the product has no coupon
+    couponPrice: yuan(g.coupon_price_fen),
+    cosFee: yuan(g.commission_fen),
+    orderNum: g.sales,
+    shopName,
+    detailUrl: itemUrl(origin, 'dou', g.goods_id),
+    shopTotalScore: {
+      productScore: { score: g.score_desc },
+      serviceScore: { score: g.score_service },
+      shopScore: { score: g.score_logistics },
+    },
+  };
+}
+
+/** A JD or Douyin product of the lists, by the platform's id. */
+export const platformGoods = (db: Db, platform: 'jd' | 'dou', id: number): PlatformGoodsRow | undefined => getPlatformGoods(db, platform, id);

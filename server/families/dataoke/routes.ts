@@ -1,0 +1,256 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Deps } from '../family.js';
+import type { ServerConfig } from '../../config.js';
+import { Fields } from '../../http/fields.js';
+import { Refusal, refuse } from '../../http/envelope.js';
+import { GoodsPictures, absolute, douyinDetail, jdDetail, pddDetail, pddListItem, platformGoods } from './goods.js';
+import { pddCategoryFor, pddGoodsById, pddGoodsBySign, searchPdd, PDD_CATEGORIES } from './pdd.js';
+import { DataokeStore, type Platform } from './store.js';
+import { authorisePage, authorisedPage, messagePage, productPage, sendPage, type ProductCard } from './pages.js';
+
+/** Where the app finds the stand-in: `DataokeHost` and `DataokeV2Host` on this server. */
+export const V1_PREFIX = '/dataoke';
+export const V2_PREFIX = '/dataoke-v2';
+
+/** The outside service's own failure codes; parameter faults answer 400. */
+export const DTK = { badKey: 10001, badVersion: 10002, notFound: 10004, notAuthorised: 20001 } as const;
+
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** This server as the request reached it, for the absolute addresses the outside service answers. */
+export function originOf(req: FastifyRequest, config: ServerConfig): string {
+  const host = req.headers.host ?? '';
+  return `${req.protocol}://${HOST.test(host) ? host : `${config.host}:${config.port}`}`;
+}
+
+const sameText = (a: string, b: string) => {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+};
+
+/** A user key as callers pass it: the app's user id, or another short id of the caller's own. */
+function userKey(v: unknown, label: string, optional = false): string {
+  if (v === undefined || v === null || v === '') {
+    if (optional) return '';
+    return refuse(`缺少${label}`);
+  }
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return String(v);
+  if (typeof v === 'string' && /^[A-Za-z0-9_-]{1,32}$/.test(v.trim())) return v.trim();
+  return refuse(`${label}格式有误`);
+}
+
+/** The `user_id` inside a JSON-text parameter such as `{"user_id":12}`. */
+function customUser(f: Fields, name: string): string {
+  const raw = f.text(name, { max: 500, label: name });
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    return refuse(`${name}不是有效的JSON`);
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return refuse(`${name}格式有误`);
+  return userKey((v as Record<string, unknown>).user_id, `${name}中的user_id`);
+}
+
+const PID = /^\d{1,20}_\d{1,20}$/;
+
+function pid(f: Fields, name: string): string {
+  const s = f.text(name, { max: 100, label: name });
+  if (!PID.test(s)) refuse(`${name}格式有误`);
+  return s;
+}
+
+/** `p_id_list` is one pid, as text or as a JSON list holding it. */
+function pidList(f: Fields): string {
+  const s = f.text('p_id_list', { max: 200, label: 'p_id_list' });
+  if (!s.startsWith('[')) {
+    if (!PID.test(s)) refuse('p_id_list格式有误');
+    return s;
+  }
+  let list: unknown;
+  try {
+    list = JSON.parse(s);
+  } catch {
+    return refuse('p_id_list格式有误');
+  }
+  if (!Array.isArray(list) || list.length !== 1 || typeof list[0] !== 'string' || !PID.test(list[0])) refuse('p_id_list格式有误');
+  return (list as string[])[0];
+}
+
+/** A comma-separated list of platform ids, at most twenty. */
+function idList(f: Fields, name: string): number[] {
+  const parts = f.text(name, { max: 400, label: name }).split(',').map((s) => s.trim());
+  if (parts.length > 20) refuse(`${name}最多20个`);
+  return parts.map((s) => {
+    if (!/^\d{1,15}$/.test(s) || Number(s) < 1) refuse(`${name}格式有误`);
+    return Number(s);
+  });
+}
+
+/** The product id in an address of a product page: ours, or one with `id=` in its query. */
+export function idInUrl(url: string, platform: 'jd' | 'dou'): number | undefined {
+  const m = url.match(new RegExp(`/dataoke/item/${platform}/(\\d{1,15})(?:[/?#]|$)`)) ?? url.match(/[?&]id=(\d{1,15})(?:&|#|$)/) ?? url.match(/^(\d{1,15})$/) ?? url.match(/\/(\d{1,15})\.html(?:[?#]|$)/);
+  return m ? Number(m[1]) : undefined;
+}
+
+export function dataokeRoutes(app: FastifyInstance, { db, config, pictures }: Deps): void {
+  const store = new DataokeStore(db);
+  const pics = new GoodsPictures(pictures);
+  const backendPddCategories = db.prepare<[], { id: number; name: string }>("SELECT id, name FROM platform_categories WHERE platform = 'pdd' ORDER BY sort, id");
+
+  /** One operation of the open API: GET, checked key and version, `{code: 0, msg, data}`. */
+  function operation(path: string, version: string, handler: (f: Fields, origin: string) => unknown) {
+    app.get(path, async (req, reply) => {
+      // The real service is called from the app's pages wherever they are served.
+      reply.header('Access-Control-Allow-Origin', '*');
+      const f = Fields.of(req.query);
+      if (!sameText(f.optionalText('appKey', 100), config.dataokeAppKey)) throw new Refusal('appKey无效', DTK.badKey);
+      if (f.optionalText('version', 20) !== version) throw new Refusal(`接口版本有误，应为${version}`, DTK.badVersion);
+      return { code: 0, msg: '成功', data: handler(f, originOf(req, config)) };
+    });
+  }
+
+  const linkUrl = (origin: string, platform: Platform, itemId: number | string, channel: string, user: string) =>
+    `${origin}${V1_PREFIX}/go?c=${store.linkFor(platform, String(itemId), channel, user)}`;
+
+  /** The stand-in's category for a backend category id; undefined when the backend has no such one. */
+  function pddCategory(catId: number): number | undefined {
+    const backend = backendPddCategories.all();
+    if (!backend.length) return PDD_CATEGORIES.some((c) => c.id === catId) ? catId : undefined;
+    const at = backend.findIndex((c) => c.id === catId);
+    return at < 0 ? undefined : pddCategoryFor(backend[at].name, at);
+  }
+
+  operation(`${V1_PREFIX}/api/dels/pdd/goods/search`, 'v2.0.0', (f, origin) => {
+    const page = f.int('page', { min: 1, max: 10_000, fallback: 1, label: 'page' });
+    const pageSize = f.int('pageSize', { min: 1, max: 100, fallback: 20, label: 'pageSize' });
+    const keyword = f.optionalText('keyword', 100, 'keyword');
+    const catId = f.has('catId') ? f.int('catId', { min: 1, max: 2_147_483_647, label: 'catId' }) : undefined;
+    const categoryId = catId === undefined ? undefined : pddCategory(catId);
+    const found = catId !== undefined && categoryId === undefined ? [] : searchPdd({ categoryId, keyword });
+    const goodsList = found.slice((page - 1) * pageSize, page * pageSize).map((g) => pddListItem(g, origin, pics));
+    return { goodsList, totalCount: found.length };
+  });
+
+  operation(`${V1_PREFIX}/api/dels/pdd/goods/detail`, 'v2.0.0', (f, origin) => {
+    const g = pddGoodsById(f.int('goodsId', { min: 1, max: Number.MAX_SAFE_INTEGER, label: 'goodsId' }));
+    if (!g) throw new Refusal('商品不存在或已下架', DTK.notFound);
+    return pddDetail(g, origin, pics);
+  });
+
+  operation(`${V1_PREFIX}/api/ppd/authority-query`, 'v1.0.0', (f) => {
+    const p = pid(f, 'pid');
+    return { bind: store.isBound(p, customUser(f, 'custom_parameters')) ? 1 : 0 };
+  });
+
+  operation(`${V1_PREFIX}/api/ppd/generate-prom-url`, 'v1.0.0', (f, origin) => {
+    const p = pidList(f);
+    const token = store.issueAuthToken(p, customUser(f, 'custom_parameters'));
+    return { url: `${origin}${V1_PREFIX}/authorize?token=${token}` };
+  });
+
+  operation(`${V1_PREFIX}/api/dels/pdd/kit/goods-prom-generate`, 'v2.0.0', (f, origin) => {
+    const sign = f.text('goodsSign', { max: 100, label: 'goodsSign' });
+    const p = pid(f, 'pid');
+    const user = customUser(f, 'customParameters');
+    const g = pddGoodsBySign(sign);
+    if (!g) throw new Refusal('商品不存在或已下架', DTK.notFound);
+    // Pinduoduo attributes orders only to users who authorised the promotion position.
+    if (!store.isBound(p, user)) throw new Refusal('该用户尚未完成拼多多推广授权', DTK.notAuthorised);
+    return { mobileShortUrl: linkUrl(origin, 'pdd', g.goodsId, p, user) };
+  });
+
+  operation(`${V1_PREFIX}/api/dels/jd/goods/get-details`, 'v1.0.0', (f, origin) => {
+    const found = idList(f, 'skuIds').flatMap((id) => platformGoods(db, 'jd', id) ?? []);
+    if (!found.length) throw new Refusal('商品不存在或已下架', DTK.notFound);
+    return found.map((g) => jdDetail(g, origin, pics));
+  });
+
+  operation(`${V1_PREFIX}/api/dels/jd/kit/promotion-union-convert`, 'v1.0.0', (f, origin) => {
+    const unionId = f.text('unionId', { max: 20, label: 'unionId' });
+    if (!/^\d{10}$/.test(unionId)) refuse('unionId格式有误');
+    const material = f.text('materialId', { max: 500, label: 'materialId' });
+    const user = userKey(f.raw('subUnionId'), 'subUnionId', true);
+    const sku = idInUrl(material, 'jd');
+    const g = sku === undefined ? undefined : platformGoods(db, 'jd', sku);
+    if (!g) throw new Refusal('推广物料不存在', DTK.notFound);
+    return { shortUrl: linkUrl(origin, 'jd', g.goods_id, unionId, user) };
+  });
+
+  operation(`${V2_PREFIX}/tiktok/tiktok-materials-products-details`, 'v1.0.0', (f, origin) => {
+    const found = idList(f, 'productIds').flatMap((id) => platformGoods(db, 'dou', id) ?? []);
+    if (!found.length) throw new Refusal('商品不存在或已下架', DTK.notFound);
+    return { list: found.map((g) => douyinDetail(g, origin, pics)), total: found.length };
+  });
+
+  operation(`${V2_PREFIX}/open-api/tiktok-kol-product-share`, 'v1.0.0', (f, origin) => {
+    const url = f.text('productUrl', { max: 500, label: 'productUrl' });
+    const user = userKey(f.raw('externalInfo'), 'externalInfo', true);
+    const id = idInUrl(url, 'dou');
+    const g = id === undefined ? undefined : platformGoods(db, 'dou', id);
+    if (!g) throw new Refusal('商品链接无效', DTK.notFound);
+    return { shareLink: linkUrl(origin, 'dou', g.goods_id, '', user) };
+  });
+
+  // ---- pages the web view opens ----
+
+  function card(platform: Platform, id: number, origin: string): ProductCard | undefined {
+    if (platform === 'pdd') {
+      const g = pddGoodsById(id);
+      if (!g) return undefined;
+      const d = pddListItem(g, origin, pics);
+      return { platform, name: d.goodsName, picture: d.goodsImageUrl, price: d.minGroupPrice, original: d.minNormalPrice, points: (d.minGroupPrice * d.promotionRate) / 100, shop: d.mallName };
+    }
+    const g = platformGoods(db, platform, id);
+    if (!g) return undefined;
+    const picture = absolute(origin, pics.gallery(platform, g)[0]);
+    if (platform === 'jd') {
+      const d = jdDetail(g, origin, pics);
+      return { platform, name: d.skuName, picture, price: d.lowestCouponPrice, original: d.price, points: d.commission, shop: d.shopName };
+    }
+    const d = douyinDetail(g, origin, pics);
+    return { platform, name: d.skuName, picture, price: d.couponPrice || d.price, original: d.price, points: d.cosFee, shop: d.shopName };
+  }
+
+  app.get(`${V1_PREFIX}/go`, async (req, reply) => {
+    const code = Fields.of(req.query).optionalText('c', 40);
+    const link = store.link(code);
+    const c = link && card(link.platform, Number(link.item_id), originOf(req, config));
+    if (!link || !c) return sendPage(reply, 404, messagePage('链接已失效', '该推广链接不存在或商品已下架'));
+    return sendPage(reply, 200, productPage(c, { userKey: link.user_key }));
+  });
+
+  app.get(`${V1_PREFIX}/item/:platform/:id`, async (req, reply) => {
+    const { platform, id } = req.params as { platform: string; id: string };
+    const c = (platform === 'jd' || platform === 'dou') && /^\d{1,15}$/.test(id) ? card(platform, Number(id), originOf(req, config)) : undefined;
+    if (!c) return sendPage(reply, 404, messagePage('商品不存在', '该商品不存在或已下架'));
+    return sendPage(reply, 200, productPage(c));
+  });
+
+  app.get(`${V1_PREFIX}/authorize`, async (req, reply) => {
+    const token = Fields.of(req.query).optionalText('token', 100);
+    const row = store.authToken(token);
+    if (row === 'unknown') return sendPage(reply, 404, messagePage('授权链接无效', '该授权链接不存在，请返回重新领券'));
+    if (row === 'expired') return sendPage(reply, 410, messagePage('授权链接已过期', '该授权链接已过期，请返回重新领券'));
+    if (store.isBound(row.pid, row.user_key)) return sendPage(reply, 200, authorisedPage(row.user_key, true));
+    return sendPage(reply, 200, authorisePage({ pid: row.pid, userKey: row.user_key, token }));
+  });
+
+  // The confirmation is a form post; its parser lives in this scope only.
+  app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+    scope.post(`${V1_PREFIX}/authorize`, async (req, reply) => {
+      const token = Fields.of(req.body).optionalText('token', 100);
+      const row = store.authToken(token);
+      if (row === 'unknown') return sendPage(reply, 404, messagePage('授权链接无效', '该授权链接不存在，请返回重新领券'));
+      if (row === 'expired') return sendPage(reply, 410, messagePage('授权链接已过期', '该授权链接已过期，请返回重新领券'));
+      const already = store.isBound(row.pid, row.user_key);
+      store.bind(row.pid, row.user_key);
+      return sendPage(reply, 200, authorisedPage(row.user_key, already));
+    });
+  });
+}
