@@ -23,17 +23,17 @@ function put(file: string, data: Buffer | Uint8Array): void {
   fs.renameSync(part, file);
 }
 
-/** Draws a PNG at `uploads/<relPath>` unless it exists; returns the path below `baseUrl`. */
-export function drawPng(pictures: Pictures, relPath: string, svg: () => string): string {
+/** Draws a PNG at `uploads/<relPath>` unless it exists (or always, with `replace`); returns the path below `baseUrl`. */
+export function drawPng(pictures: Pictures, relPath: string, svg: () => string, replace = false): string {
   const file = pictures.resolve(relPath);
-  if (!fs.existsSync(file)) put(file, render(svg()).asPng());
+  if (replace || !fs.existsSync(file)) put(file, render(svg()).asPng());
   return `uploads/${relPath}`;
 }
 
 /** The same as a JPEG, for photos and posters that need no transparency. */
-export function drawJpeg(pictures: Pictures, relPath: string, svg: () => string, quality = 88): string {
+export function drawJpeg(pictures: Pictures, relPath: string, svg: () => string, replace = false, quality = 88): string {
   const file = pictures.resolve(relPath);
-  if (!fs.existsSync(file)) {
+  if (replace || !fs.existsSync(file)) {
     const img = render(svg());
     put(file, jpeg.encode({ data: img.pixels, width: img.width, height: img.height }, quality).data);
   }

@@ -12,7 +12,7 @@ export const dataoke: Family = {
   name: 'dataoke',
   schema: dataokeSchema,
   seed({ pictures }) {
-    drawBackendPictures(pictures);
+    drawBackendPictures(pictures, true);
   },
   routes(app, deps) {
     // Cheap when the pictures exist; draws them again after the uploads folder was cleared.

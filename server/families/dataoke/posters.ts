@@ -4,8 +4,8 @@ import { words } from './type.js';
 
 /**
  * The three pictures the backend serves for the app's screens: the coupon help page, the rider
- * sign-up background and the invitation poster. Drawn once; a wiped uploads folder gets them back
- * on the next start.
+ * sign-up background and the invitation poster. Drawn when a database is first set up, over any
+ * earlier file of the same name; a wiped uploads folder gets them back on the next start.
  */
 export const BACKEND_PICTURES = { help: 'wx/bz_bj.png', rider: 'wx/qishou.png', invite: 'wx/yaoqing.jpg' } as const;
 
@@ -13,10 +13,11 @@ const RED = '#f05054';
 const DEEP = '#dd504a';
 const ORANGE = '#ff8a3d';
 
-export function drawBackendPictures(pictures: Pictures): void {
-  drawPng(pictures, BACKEND_PICTURES.help, helpSvg);
-  drawPng(pictures, BACKEND_PICTURES.rider, riderSvg);
-  drawJpeg(pictures, BACKEND_PICTURES.invite, inviteSvg);
+/** `replace` draws them even over files of the same name, as the first start of a database does. */
+export function drawBackendPictures(pictures: Pictures, replace = false): void {
+  drawPng(pictures, BACKEND_PICTURES.help, helpSvg, replace);
+  drawPng(pictures, BACKEND_PICTURES.rider, riderSvg, replace);
+  drawJpeg(pictures, BACKEND_PICTURES.invite, inviteSvg, replace);
 }
 
 /** Lines of text, one below the other. */
