@@ -116,6 +116,10 @@ describe('Pinduoduo goods search', () => {
     const digital = backendPddCategories().find((x) => x.name === '数码')!;
     const none = await call(t, c, 'pddSearch', { page: 1, pageSize: 50, keyword: '脐橙', catId: digital.id });
     expect(none.body.data).toEqual({ goodsList: [], totalCount: 0 });
+    // The list's search sends an empty category: every category counts.
+    const everything = await call(t, c, 'pddSearch', { page: 1, pageSize: 50, catId: '', keyword: '' });
+    const perCategory = await Promise.all(backendPddCategories().map(async (x) => (await call(t, c, 'pddSearch', { page: 1, pageSize: 1, catId: x.id })).body.data.totalCount as number));
+    expect(everything.body.data.totalCount).toBeGreaterThan(Math.max(...perCategory));
     const nothing = await call(t, c, 'pddSearch', { page: 1, pageSize: 50, keyword: '这个词不会出现在任何商品里' });
     expect(nothing.body.data.goodsList).toEqual([]);
   });
@@ -306,10 +310,13 @@ describe('stable across a restart', () => {
     const before = await call(t, c, 'pddSearch', { page: 1, pageSize: 50, catId: cat.id });
     const detailBefore = await call(t, c, 'pddDetail', { goodsId: before.body.data.goodsList[7].goodsId });
     const jdBefore = await call(t, c, 'jdDetails', { skuIds: platformIds(t, 'jd')[0] });
+    const oldBase = t.base;
     await restart(t);
     c = t.client();
-    expect((await call(t, c, 'pddSearch', { page: 1, pageSize: 50, catId: cat.id })).body).toEqual(before.body);
-    expect((await call(t, c, 'pddDetail', { goodsId: before.body.data.goodsList[7].goodsId })).body).toEqual(detailBefore.body);
-    expect((await call(t, c, 'jdDetails', { skuIds: platformIds(t, 'jd')[0] })).body).toEqual(jdBefore.body);
+    // Addresses follow the server's address, which may change with the restart.
+    const moved = (body: unknown) => JSON.parse(JSON.stringify(body).replaceAll(oldBase, t.base));
+    expect((await call(t, c, 'pddSearch', { page: 1, pageSize: 50, catId: cat.id })).body).toEqual(moved(before.body));
+    expect((await call(t, c, 'pddDetail', { goodsId: before.body.data.goodsList[7].goodsId })).body).toEqual(moved(detailBefore.body));
+    expect((await call(t, c, 'jdDetails', { skuIds: platformIds(t, 'jd')[0] })).body).toEqual(moved(jdBefore.body));
   });
 });

@@ -1,16 +1,15 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { Resvg } from '@resvg/resvg-js';
 import type { Db } from '../../db.js';
 import type { Pictures } from '../../pictures.js';
 import { getPlatformGoods, type PlatformGoodsRow } from '../catalogue/schema.js';
 import { detailPageSvg, motifFor, productViewSvg, promoCardSvg, shopLogoSvg } from './art.js';
 import type { PddGoods } from './pdd.js';
+import { drawPng } from './draw.js';
 
 /**
  * Turns the stand-in's goods into the members the outside service answers, with absolute picture
- * addresses on the request's origin. Pictures are drawn the first time a reply names them.
+ * addresses on the request's origin. Pictures are drawn the first time a reply names them, so a
+ * fresh database costs no start-up time for hundreds of goods.
  */
 
 const yuan = (fen: number): number => fen / 100;
@@ -32,38 +31,27 @@ const hueOf = (text: string): number => crypto.createHash('sha1').update(text).d
 export class GoodsPictures {
   constructor(private readonly pictures: Pictures) {}
 
-  /** Draws an SVG without text; skipping the CJK fonts makes these several times quicker. */
-  private plain(rel: string, svg: () => string): string {
-    const file = this.pictures.resolve(rel);
-    if (!fs.existsSync(file)) {
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, new Resvg(svg(), { font: { loadSystemFonts: false } }).render().asPng());
-    }
-    return `uploads/${rel}`;
-  }
-
-  /** Drawn with the fonts, for pictures with words. */
-  private worded(rel: string, svg: () => string): string {
-    return fs.existsSync(this.pictures.resolve(rel)) ? `uploads/${rel}` : this.pictures.write(rel, svg());
+  private draw(rel: string, svg: () => string): string {
+    return drawPng(this.pictures, rel, svg);
   }
 
   /** The list picture of a Pinduoduo item; the variants of one item share their photos. */
   pddMain(g: PddGoods): string {
-    return this.plain(`dataoke/pdd/${g.itemKey}/v0.png`, () => productViewSvg(g.motif, g.hue, 0));
+    return this.draw(`dataoke/pdd/${g.itemKey}/v0.png`, () => productViewSvg(g.motif, g.hue, 0));
   }
 
   pddGallery(g: PddGoods): string[] {
     return [
       this.pddMain(g),
-      this.plain(`dataoke/pdd/${g.itemKey}/v1.png`, () => productViewSvg(g.motif, g.hue, 1)),
-      this.plain(`dataoke/pdd/${g.itemKey}/v2.png`, () => productViewSvg(g.motif, g.hue, 2)),
-      this.worded(`dataoke/pdd/${g.itemKey}/promo-${g.goodsId}.png`, () => promoCardSvg(g.motif, g.hue, g.goodsName, yuan(g.minGroupPriceFen), yuan(g.couponFen))),
+      this.draw(`dataoke/pdd/${g.itemKey}/v1.png`, () => productViewSvg(g.motif, g.hue, 1)),
+      this.draw(`dataoke/pdd/${g.itemKey}/v2.png`, () => productViewSvg(g.motif, g.hue, 2)),
+      this.draw(`dataoke/pdd/${g.itemKey}/promo-${g.goodsId}.png`, () => promoCardSvg(g.motif, g.hue, g.goodsName, yuan(g.minGroupPriceFen), yuan(g.couponFen))),
     ];
   }
 
   shopLogo(name: string): string {
     const key = crypto.createHash('sha1').update(name).digest('hex').slice(0, 16);
-    return this.worded(`dataoke/shop/${key}.png`, () => shopLogoSvg(name, hueOf(name)));
+    return this.draw(`dataoke/shop/${key}.png`, () => shopLogoSvg(name, hueOf(name)));
   }
 
   /** Gallery of a JD or Douyin product: its own pictures, or drawn ones when it came without. */
@@ -72,7 +60,7 @@ export class GoodsPictures {
     if (own.length) return own;
     const m = motifFor(g.name, g.goods_id);
     const hue = hueOf(g.name);
-    return ([0, 1, 2] as const).map((v) => this.plain(`dataoke/${platform}/${g.goods_id}/v${v}.png`, () => productViewSvg(m, hue, v)));
+    return ([0, 1, 2] as const).map((v) => this.draw(`dataoke/${platform}/${g.goods_id}/v${v}.png`, () => productViewSvg(m, hue, v)));
   }
 
   details(platform: 'jd' | 'dou', g: PlatformGoodsRow): string[] {
@@ -80,7 +68,7 @@ export class GoodsPictures {
     if (own.length) return own;
     const m = motifFor(g.name, g.goods_id);
     const hue = hueOf(g.name);
-    return ([0, 1] as const).map((part) => this.worded(`dataoke/${platform}/${g.goods_id}/detail-${part}.png`, () => detailPageSvg(m, hue, g.name, part)));
+    return ([0, 1] as const).map((part) => this.draw(`dataoke/${platform}/${g.goods_id}/detail-${part}.png`, () => detailPageSvg(m, hue, g.name, part)));
   }
 }
 

@@ -59,6 +59,7 @@ describe('Pinduoduo promotion authorisation', () => {
     ['a token never issued', () => `${t.base}/dataoke/authorize?token=${'A'.repeat(43)}`, 404, '授权链接无效'],
     ['a malformed token', () => `${t.base}/dataoke/authorize?token=%3Cscript%3E`, 404, '授权链接无效'],
     ['no token', () => `${t.base}/dataoke/authorize`, 404, '授权链接无效'],
+    ['a repeated token', () => `${t.base}/dataoke/authorize?token=a&token=b`, 404, '授权链接无效'],
   ])('refuses %s on the page and on confirmation, binding nobody', async (_name, url, status, text) => {
     const before = rows(t, 'dataoke_pdd_bindings');
     const page = await open(url());
@@ -180,11 +181,13 @@ describe('records survive a restart', () => {
     const g = await firstPdd();
     const url = await authUrl(301);
     await confirm(url);
-    const link = (await pddLink(g.goodsSign, 301)).body.data.mobileShortUrl;
+    const link = (await pddLink(g.goodsSign, 301)).body.data.mobileShortUrl as string;
+    const code = new URL(link).searchParams.get('c');
     await restart(t);
     c = t.client();
     expect((await bind(301)).data.bind).toBe(1);
-    expect((await pddLink(g.goodsSign, 301)).body.data.mobileShortUrl).toBe(link);
-    expect((await open(link)).html).toContain(g.goodsName);
+    const again = (await pddLink(g.goodsSign, 301)).body.data.mobileShortUrl;
+    expect(again).toBe(`${t.base}/dataoke/go?c=${code}`);
+    expect((await open(again)).html).toContain(g.goodsName);
   });
 });

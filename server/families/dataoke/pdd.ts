@@ -48,7 +48,7 @@ const it = (name: string, motif: Motif, yuan: number): Item => ({ name, motif, f
 const TABLES: CategoryTable[] = [
   {
     id: 1, name: '食品', brands: ['山野集', '麦香园', '味道坊', '谷粒多多', '橙柚优选'],
-    variants: [['500g', 1], ['1kg家庭装', 1.7], ['整箱24包', 2.4], ['3袋装', 0.9], ['礼盒装', 1.5]],
+    variants: [['500g', 1], ['1kg家庭装', 1.7], ['整箱装', 2.4], ['尝鲜装', 0.6], ['礼盒装', 1.5]],
     items: [
       it('每日坚果混合果仁', 'jar', 39.9), it('全麦手撕面包早餐', 'bag', 19.9), it('柳州螺蛳粉', 'bowl', 29.9),
       it('自热小火锅麻辣牛肉', 'bowl', 25.9), it('黑芝麻丸即食', 'jar', 16.9), it('冻干咖啡粉速溶', 'cup', 35.9),
@@ -189,7 +189,7 @@ function build(): PddGoods[] {
         const group = shopPrice(item.fen * factor);
         const couponFen = [300, 500, 1000, 2000][Math.floor(r() * 4)] * (group > 10000 ? 2 : 1);
         const normal = shopPrice(group + couponFen + group * (0.1 + r() * 0.5));
-        const sales = Math.floor(Math.pow(r(), 2) * 150_000) + 60;
+        const sales = Math.floor(Math.pow(r(), 3) * 120_000) + 60;
         goods.push({
           goodsId,
           goodsSign: crypto.createHash('sha256').update(`pdd-goods:${goodsId}`).digest('base64url').slice(0, 28),

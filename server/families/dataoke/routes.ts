@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../family.js';
-import type { ServerConfig } from '../../config.js';
 import { Fields } from '../../http/fields.js';
 import { Refusal, refuse } from '../../http/envelope.js';
 import { GoodsPictures, absolute, douyinDetail, jdDetail, pddDetail, pddListItem, platformGoods } from './goods.js';
@@ -19,9 +18,12 @@ export const DTK = { badKey: 10001, badVersion: 10002, notFound: 10004, notAutho
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** This server as the request reached it, for the absolute addresses the outside service answers. */
-export function originOf(req: FastifyRequest, config: ServerConfig): string {
+export function originOf(req: FastifyRequest): string {
   const host = req.headers.host ?? '';
-  return `${req.protocol}://${HOST.test(host) ? host : `${config.host}:${config.port}`}`;
+  if (HOST.test(host)) return `${req.protocol}://${host}`;
+  // A malformed Host header: the address the request came in on.
+  const { localAddress = '127.0.0.1', localPort } = req.socket;
+  return `${req.protocol}://${localAddress.includes(':') ? `[${localAddress}]` : localAddress}:${localPort}`;
 }
 
 const sameText = (a: string, b: string) => {
@@ -95,6 +97,12 @@ export function idInUrl(url: string, platform: 'jd' | 'dou'): number | undefined
   return m ? Number(m[1]) : undefined;
 }
 
+/** A page's one text parameter; anything else (a list, a missing body) reads as none. */
+function textOf(src: unknown, name: string): string {
+  const v = src && typeof src === 'object' ? (src as Record<string, unknown>)[name] : undefined;
+  return typeof v === 'string' && v.length <= 100 ? v : '';
+}
+
 export function dataokeRoutes(app: FastifyInstance, { db, config, pictures }: Deps): void {
   const store = new DataokeStore(db);
   const pics = new GoodsPictures(pictures);
@@ -108,7 +116,7 @@ export function dataokeRoutes(app: FastifyInstance, { db, config, pictures }: De
       const f = Fields.of(req.query);
       if (!sameText(f.optionalText('appKey', 100), config.dataokeAppKey)) throw new Refusal('appKey无效', DTK.badKey);
       if (f.optionalText('version', 20) !== version) throw new Refusal(`接口版本有误，应为${version}`, DTK.badVersion);
-      return { code: 0, msg: '成功', data: handler(f, originOf(req, config)) };
+      return { code: 0, msg: '成功', data: handler(f, originOf(req)) };
     });
   }
 
@@ -215,22 +223,22 @@ export function dataokeRoutes(app: FastifyInstance, { db, config, pictures }: De
   }
 
   app.get(`${V1_PREFIX}/go`, async (req, reply) => {
-    const code = Fields.of(req.query).optionalText('c', 40);
+    const code = textOf(req.query, 'c');
     const link = store.link(code);
-    const c = link && card(link.platform, Number(link.item_id), originOf(req, config));
+    const c = link && card(link.platform, Number(link.item_id), originOf(req));
     if (!link || !c) return sendPage(reply, 404, messagePage('链接已失效', '该推广链接不存在或商品已下架'));
     return sendPage(reply, 200, productPage(c, { userKey: link.user_key }));
   });
 
   app.get(`${V1_PREFIX}/item/:platform/:id`, async (req, reply) => {
     const { platform, id } = req.params as { platform: string; id: string };
-    const c = (platform === 'jd' || platform === 'dou') && /^\d{1,15}$/.test(id) ? card(platform, Number(id), originOf(req, config)) : undefined;
+    const c = (platform === 'jd' || platform === 'dou') && /^\d{1,15}$/.test(id) ? card(platform, Number(id), originOf(req)) : undefined;
     if (!c) return sendPage(reply, 404, messagePage('商品不存在', '该商品不存在或已下架'));
     return sendPage(reply, 200, productPage(c));
   });
 
   app.get(`${V1_PREFIX}/authorize`, async (req, reply) => {
-    const token = Fields.of(req.query).optionalText('token', 100);
+    const token = textOf(req.query, 'token');
     const row = store.authToken(token);
     if (row === 'unknown') return sendPage(reply, 404, messagePage('授权链接无效', '该授权链接不存在，请返回重新领券'));
     if (row === 'expired') return sendPage(reply, 410, messagePage('授权链接已过期', '该授权链接已过期，请返回重新领券'));
@@ -244,7 +252,7 @@ export function dataokeRoutes(app: FastifyInstance, { db, config, pictures }: De
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
     scope.post(`${V1_PREFIX}/authorize`, async (req, reply) => {
-      const token = Fields.of(req.body).optionalText('token', 100);
+      const token = textOf(req.body, 'token');
       const row = store.authToken(token);
       if (row === 'unknown') return sendPage(reply, 404, messagePage('授权链接无效', '该授权链接不存在，请返回重新领券'));
       if (row === 'expired') return sendPage(reply, 410, messagePage('授权链接已过期', '该授权链接已过期，请返回重新领券'));
