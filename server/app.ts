@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db.js';
@@ -44,6 +46,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     trustProxy: false,
   });
   await app.register(cookie);
+  // Replies are compressed when the client asks; built assets are already stored compressed.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
 
   // Replies are envelopes whatever went wrong, and never carry a stack trace.
@@ -72,6 +76,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    cacheControl: false,
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Cache-Control', 'public, max-age=86400');
@@ -113,6 +118,8 @@ async function serveApp(app: FastifyInstance, config: ServerConfig): Promise<voi
       root: config.distDir,
       prefix: '/',
       index: false,
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(res, file) {
         res.setHeader('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
       },

@@ -16,7 +16,12 @@ export class Client {
   private cookie = '';
   userId: number | null = null;
 
-  constructor(readonly base: string) {}
+  /** The base address is read at each request, so a client outlives a server restart. */
+  constructor(private readonly baseOf: () => string) {}
+
+  get base(): string {
+    return this.baseOf();
+  }
 
   async request(method: string, p: string, init: { json?: unknown; query?: Record<string, string | number>; body?: BodyInit; headers?: Record<string, string> } = {}): Promise<Reply> {
     // The path is appended exactly as written, so "/wx/..." makes a doubled slash as the app sends it.
@@ -85,17 +90,17 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     server,
     base,
     dataDir,
-    client: () => new Client(t.base + '/'),
+    client: () => new Client(() => t.base + '/'),
     async as(key) {
       const c = t.client();
       await c.signIn(key);
       return c;
     },
     async restart() {
-      const port = new URL(t.base).port;
       await server.close();
       server = await buildServer(cfg);
-      base = await server.app.listen({ port: Number(port), host: '127.0.0.1' });
+      // A new port: kept-alive connections to the old server can then never be picked up again.
+      base = await server.app.listen({ port: 0, host: '127.0.0.1' });
       t.server = server;
       t.base = base;
     },
