@@ -203,6 +203,21 @@ describe('JD goods details', () => {
     for (const url of [...d.smallImages, ...d.detailImages]) expect(url).toMatch(new RegExp(`^${t.base}/`));
   });
 
+  it('draws a gallery, detail pages and a shop logo for a product that came without pictures', async () => {
+    t.server.deps.db
+      .prepare("INSERT INTO platform_goods (platform, goods_id, name, price_fen, coupon_price_fen, commission_fen, sales, shop_name) VALUES ('jd', 100099990001, '声谷真无线蓝牙耳机 降噪版', 19900, 15900, 800, 321, '声谷京东自营店')")
+      .run();
+    const d = (await call(t, c, 'jdDetails', { skuIds: '100099990001' })).body.data[0];
+    expect(d.smallImages).toHaveLength(3);
+    expect(d.detailImages).toHaveLength(2);
+    for (const url of [...d.smallImages, ...d.detailImages, d.shopLogo]) {
+      expect(url).toMatch(new RegExp(`^${t.base}/uploads/dataoke/`));
+      const res = await fetch(url);
+      expect(res.status, url).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+    }
+  });
+
   it('answers several skus in the order asked, leaving out unknown ones', async () => {
     const [a, b] = platformIds(t, 'jd');
     const r = await call(t, c, 'jdDetails', { skuIds: `${b},424242,${a}` });
