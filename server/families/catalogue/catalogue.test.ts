@@ -1,6 +1,10 @@
+import Database from 'better-sqlite3';
+import http from 'node:http';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
 import { PAGE_SIZE } from './routes.js';
+import { feedCacheSettings } from './feed.js';
 
 let t: TestServer;
 let c: Client;
@@ -114,6 +118,35 @@ describe('feed pages', () => {
       const ids = db().prepare('SELECT id FROM products WHERE category_id = ?').pluck().all(categories[0].id);
       for (const i of fruit) expect(ids).toContain(i.aid);
     });
+  });
+
+  it('never answers a page that a later write made stale, from this connection or another', async () => {
+    const body = { page: 1, pid: categories[3].id, title: '' };
+    const first = (await c.post('wx/index/article_list', body)).body.article[0];
+    db().prepare('UPDATE products SET title = ? WHERE id = ?').run('改过的标题', first.aid);
+    expect((await c.post('wx/index/article_list', body)).body.article[0]).toEqual({ ...first, title: '改过的标题' });
+    const other = new Database(path.join(t.dataDir, 'chengyou.db'));
+    other.prepare('UPDATE products SET money_fen = 12345 WHERE id = ?').run(first.aid);
+    other.close();
+    // Another connection's write is looked for at most once a second.
+    await new Promise((r) => setTimeout(r, feedCacheSettings.foreignCheckMs + 50));
+    expect((await c.post('wx/index/article_list', body)).body.article[0]).toEqual({ ...first, title: '改过的标题', money: 123.45 });
+  });
+
+  it('answers each host with its own picture addresses', async () => {
+    // fetch() will not send another Host, node:http will.
+    const text = await new Promise<string>((resolve, reject) => {
+      const req = http.request(`${t.base}/wx/index/article_list`, { method: 'POST', headers: { 'content-type': 'application/json', host: 'shop.example:8080' } }, (res) => {
+        let s = '';
+        res.setEncoding('utf8').on('data', (d) => (s += d)).on('end', () => resolve(s));
+      });
+      req.on('error', reject);
+      req.end('{"page":1}');
+    });
+    const own = (JSON.parse(text) as { article: { shangjia_id: number; mainImg: string }[] }).article.filter((i) => i.shangjia_id === 0);
+    expect(own[0].mainImg.startsWith('http://shop.example:8080/uploads/')).toBe(true);
+    const again = (await c.post('wx/index/article_list', { page: 1 })).body.article.filter((i: { shangjia_id: number }) => i.shangjia_id === 0);
+    expect(again[0].mainImg.startsWith(`${t.base}/uploads/`)).toBe(true);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../family.js';
 import { Fields } from '../../http/fields.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
@@ -16,28 +16,12 @@ import {
   type PlatformGoodsRow,
   type TianmaItemRow,
 } from './schema.js';
+import { PAGE_SIZE, PageCache, feedItem, feedStatements, type FeedQuery, type FeedRow } from './feed.js';
 
-/** Items per page of every paged list; the app ends a list when a later page brings fewer than 5. */
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE };
 
 /** The seller shown for the service's own products and the Tianma catalogue. */
 export const SELF_SHOP = { name: '橙柚自营', logo: 'uploads/demo/shop/self.png' };
-
-interface FeedRow {
-  aid: number;
-  shangjia_id: number;
-  main_img: string;
-  title: string;
-  integral_z: number;
-  money_fen: number;
-  market_price_fen: number;
-  stock_num: number;
-}
-
-const FEED_COLUMNS = 'id AS aid, shangjia_id, main_img, title, integral_z, money_fen, market_price_fen, stock_num';
-const FEED_ORDER = 'ORDER BY sort DESC, id DESC LIMIT @limit OFFSET @offset';
-// instr() matches the keyword as plain text, so "%" and "_" in it mean themselves.
-const KEYWORD = 'AND instr(title, @title) > 0';
 
 const parseList = (json: string): string[] => {
   const v = JSON.parse(json) as unknown;
@@ -54,38 +38,24 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
   // Prepared once: the feeds are the hottest reads of the app.
   const homeCategories = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM categories WHERE shangjia_id = ? ORDER BY sort, id');
   const homeBanners = db.prepare<[number], { id: number; image: string }>('SELECT id, image FROM banners WHERE shangjia_id = ? ORDER BY sort, id');
-  const feed = {
-    all: db.prepare(`SELECT ${FEED_COLUMNS} FROM products WHERE status = 1 ${FEED_ORDER}`),
-    allKw: db.prepare(`SELECT ${FEED_COLUMNS} FROM products WHERE status = 1 ${KEYWORD} ${FEED_ORDER}`),
-    cat: db.prepare(`SELECT ${FEED_COLUMNS} FROM products WHERE category_id = @pid AND status = 1 ${FEED_ORDER}`),
-    catKw: db.prepare(`SELECT ${FEED_COLUMNS} FROM products WHERE category_id = @pid AND status = 1 ${KEYWORD} ${FEED_ORDER}`),
-    shop: db.prepare(`SELECT ${FEED_COLUMNS} FROM products WHERE shangjia_id = @shop AND status = 1 ${FEED_ORDER}`),
-    shopKw: db.prepare(`SELECT ${FEED_COLUMNS} FROM products WHERE shangjia_id = @shop AND status = 1 ${KEYWORD} ${FEED_ORDER}`),
-    shopCat: db.prepare(`SELECT ${FEED_COLUMNS} FROM products WHERE shangjia_id = @shop AND shop_category_id = @pid AND status = 1 ${FEED_ORDER}`),
-    shopCatKw: db.prepare(`SELECT ${FEED_COLUMNS} FROM products WHERE shangjia_id = @shop AND shop_category_id = @pid AND status = 1 ${KEYWORD} ${FEED_ORDER}`),
-  };
-
-  const feedItem = (origin: string) => (r: FeedRow) => ({
-    aid: r.aid,
-    shangjia_id: r.shangjia_id,
-    mainImg: productImage(origin, r.shangjia_id, r.main_img),
-    title: r.title,
-    integral_z: r.integral_z,
-    money: yuan(r.money_fen),
-    marketPrice: yuan(r.market_price_fen),
-    stockNum: r.stock_num,
-  });
+  const feeds = feedStatements(db);
+  const cache = new PageCache(db);
+  // Feed replies are cached whole, as the JSON text that is sent.
+  const sendFeed = (reply: FastifyReply, key: string, rows: () => FeedRow[], origin: string) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(cache.get(`${origin} ${key}`, () => JSON.stringify(okWith({ article: rows().map(feedItem(origin)) }))));
 
   app.post('/wx/index/index', async () => {
     // Public: the home feed shows the same to everyone, so the sent `user_id` is not needed.
     return ok({ category: homeCategories.all(0), banner: homeBanners.all(0) });
   });
 
-  app.post('/wx/index/article_list', async (req) => {
+  // Not async: the hottest path skips a promise per request; a thrown refusal is still answered.
+  app.post('/wx/index/article_list', (req, reply) => {
     const f = Fields.of(req.body);
-    const params = { ...paging(f), title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 };
-    const stmt = params.pid ? (params.title ? feed.catKw : feed.cat) : params.title ? feed.allKw : feed.all;
-    return okWith({ article: (stmt.all(params) as FeedRow[]).map(feedItem(originOf(req))) });
+    const q: FeedQuery = { ...paging(f), title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 };
+    sendFeed(reply, `mall ${q.pid} ${q.offset} ${q.title}`, () => feeds.mall(q), originOf(req));
   });
 
   app.post('/wx/index/get_tel', async () => okWith({ kufutel: serviceTel(db) }));
@@ -126,13 +96,12 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
     });
   });
 
-  app.post('/wx/shangjia/article_list', async (req) => {
+  app.post('/wx/shangjia/article_list', async (req, reply) => {
     const f = Fields.of(req.body);
     const shop = getMerchant(db, f.id('shangjia_id', '店铺'));
     if (!shop) return refuse('店铺不存在', 404);
-    const params = { ...paging(f), shop: shop.id, title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 };
-    const stmt = params.pid ? (params.title ? feed.shopCatKw : feed.shopCat) : params.title ? feed.shopKw : feed.shop;
-    return okWith({ article: (stmt.all(params) as FeedRow[]).map(feedItem(originOf(req))) });
+    const q: FeedQuery = { ...paging(f), shop: shop.id, title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 };
+    return sendFeed(reply, `shop ${shop.id} ${q.pid} ${q.offset} ${q.title}`, () => feeds.shop(q), originOf(req));
   });
 
   // Tianma: a seasonal catalogue bought like mall products but never put in the cart.
@@ -220,10 +189,9 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
 
   app.post('/wx/index/article_list_taobao', async (req) => {
     const f = Fields.of(req.body);
-    const params = { ...paging(f), title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 };
-    const stmt = params.pid ? (params.title ? feed.catKw : feed.cat) : params.title ? feed.allKw : feed.all;
+    const q: FeedQuery = { ...paging(f), title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 };
     const origin = originOf(req);
-    const article = (stmt.all(params) as FeedRow[]).map((r) => ({
+    const article = feeds.mall(q).map((r) => ({
       id: r.aid,
       title: r.title,
       // This list shows its pictures unchanged, whoever sells the product.

@@ -1,0 +1,113 @@
+/**
+ * Load test of the home feed on a catalogue of 100,000 products: the real server against a plain
+ * node:http server that answers a fixed reply of the same size, both on loopback, both loaded by
+ * autocannon from worker threads so the load generator does not share the servers' thread. The
+ * real server is measured twice: as it runs, and with its feed page cache switched off.
+ *
+ *   npm run bench            (BENCH_SECONDS=10 BENCH_PRODUCTS=100000 by default)
+ */
+import autocannon, { type Result } from 'autocannon';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../app.js';
+import { insertBulkProducts } from '../families/catalogue/seed.js';
+import { feedCacheSettings } from '../families/catalogue/feed.js';
+
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS) || 100_000;
+const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
+const WARMUP_SECONDS = 2;
+// Other work on the machine drifts; alternating the two servers in short rounds keeps that drift
+// from favouring whichever one happens to run in the quieter moment.
+const ROUNDS = 2;
+const CONNECTIONS = 100;
+const WORKERS = Math.min(4, Math.max(1, os.availableParallelism() - 2));
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-'));
+const server = await buildServer({ dataDir, distDir: path.join(dataDir, 'no-dist') });
+const { db } = server.deps;
+const t0 = performance.now();
+insertBulkProducts(db, Math.max(0, PRODUCTS - (db.prepare('SELECT COUNT(*) FROM products').pluck().get() as number)));
+console.log(`catalogue: ${db.prepare('SELECT COUNT(*) FROM products').pluck().get()} products (bulk insert ${Math.round(performance.now() - t0)} ms)`);
+const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+
+// What the app asks while browsing: a category's pages one after another.
+const categories = db.prepare('SELECT id FROM categories WHERE shangjia_id = 0 ORDER BY sort, id').pluck().all() as number[];
+const requests = categories.flatMap((pid) =>
+  [1, 2, 3, 5, 8, 13, 21, 34].map((page) => ({ method: 'POST', path: '/wx/index/article_list', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ page, pid, title: '' }) })),
+);
+console.log(
+  'query plan:',
+  (db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM products WHERE category_id = 1 AND status = 1 ORDER BY sort DESC, id DESC LIMIT 10 OFFSET 20`).all() as { detail: string }[])
+    .map((r) => r.detail)
+    .join('; '),
+);
+
+// The plain server answers one typical reply, byte for byte the same size.
+const sample = await fetch(base + requests[0].path, { method: 'POST', headers: requests[0].headers, body: requests[0].body });
+const fixed = Buffer.from(await sample.text());
+const sampleJson = JSON.parse(fixed.toString()) as { code: number; article: unknown[] };
+if (sampleJson.code !== 200 || sampleJson.article.length === 0) throw new Error(`unexpected reply: ${fixed.toString().slice(0, 200)}`);
+const plain = http.createServer((req, res) => {
+  req.resume();
+  req.on('end', () => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': fixed.length });
+    res.end(fixed);
+  });
+});
+await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+const plainBase = `http://127.0.0.1:${(plain.address() as AddressInfo).port}`;
+console.log(`reply size: ${fixed.length} bytes; ${CONNECTIONS} connections, ${WORKERS} load threads, ${SECONDS} s each in ${ROUNDS} alternating rounds, after ${WARMUP_SECONDS} s warm-up\n`);
+
+async function load(url: string, seconds: number): Promise<Result> {
+  return autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: WORKERS, requests });
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  p50: number;
+  failed: number;
+}
+
+await load(base, WARMUP_SECONDS);
+await load(plainBase, WARMUP_SECONDS);
+const realRuns: Result[] = [];
+const plainRuns: Result[] = [];
+for (let i = 0; i < ROUNDS; i++) {
+  realRuns.push(await load(base, SECONDS / ROUNDS));
+  plainRuns.push(await load(plainBase, SECONDS / ROUNDS));
+}
+// The same load with every page read from the database, to show what the queries cost by themselves.
+feedCacheSettings.enabled = false;
+await load(base, WARMUP_SECONDS);
+const uncachedRuns = [await load(base, SECONDS / ROUNDS)];
+feedCacheSettings.enabled = true;
+
+/** Mean throughput; the worst round's latencies. */
+const combine = (runs: Result[]): Figures => ({
+  rps: runs.reduce((s, r) => s + r.requests.average, 0) / runs.length,
+  p99: Math.max(...runs.map((r) => r.latency.p99)),
+  p50: Math.max(...runs.map((r) => r.latency.p50)),
+  failed: runs.reduce((s, r) => s + r.errors + r.timeouts + r.non2xx, 0),
+});
+const real = combine(realRuns);
+const baseline = combine(plainRuns);
+const uncached = combine(uncachedRuns);
+
+const row = (name: string, r: Figures) =>
+  `${name.padEnd(22)}${Math.round(r.rps).toString().padStart(10)}${r.p99.toFixed(1).padStart(10)}${r.p50.toFixed(1).padStart(10)}${String(r.failed).padStart(10)}`;
+console.log(`${''.padEnd(22)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'p50 ms'.padStart(10)}${'failed'.padStart(10)}`);
+console.log(row('article_list (real)', real));
+console.log(row('  page cache off', uncached));
+console.log(row('plain node:http', baseline));
+const ratio = real.rps / baseline.rps;
+console.log(`\nthroughput ratio real/plain: ${ratio.toFixed(2)} (target ≥ 0.50): ${ratio >= 0.5 ? 'met' : 'MISSED'}`);
+console.log(`real p99: ${real.p99.toFixed(1)} ms (target < 20 ms): ${real.p99 < 20 ? 'met' : 'MISSED'}`);
+console.log(`with the page cache off: ratio ${(uncached.rps / baseline.rps).toFixed(2)}, p99 ${uncached.p99.toFixed(1)} ms`);
+
+plain.close();
+await server.close();
+fs.rmSync(dataDir, { recursive: true, force: true });
