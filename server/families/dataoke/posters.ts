@@ -137,7 +137,7 @@ export function riderSvg(): string {
     <linearGradient id="panel" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="#fff4ec"/></linearGradient>
   </defs>
   <rect width="750" height="1334" fill="url(#sky)"/>
-  <circle cx="610" cy="500" r="96" fill="#fff3c4" opacity="0.5"/>
+  <circle cx="655" cy="410" r="70" fill="#fff3c4" opacity="0.5"/>
   <circle cx="110" cy="110" r="160" fill="#fff" opacity="0.07"/>
   ${words('骑手入驻', 60, 170, { size: 88, fill: '#fff', bold: true })}
   ${words('加入橙柚骑手 · 时间自由 多劳多得', 64, 236, { size: 32, fill: '#fff', opacity: 0.95 })}
