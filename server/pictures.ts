@@ -1,6 +1,17 @@
 import { Resvg } from '@resvg/resvg-js';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import jpeg from 'jpeg-js';
+
+const FONT = { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' };
+
+/** Draws `svg` as PNG, or as JPEG (quality 82, on white) when `file` ends in .jpg: far smaller for photos and gradients. */
+export function renderSvg(svg: string, file: string): Buffer {
+  const image = new Resvg(svg, { font: FONT, background: file.endsWith('.jpg') ? '#ffffff' : undefined }).render();
+  if (!file.endsWith('.jpg')) return image.asPng();
+  return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, 82).data;
+}
 
 /**
  * Demo pictures are drawn by the project itself as SVG and stored as PNG under the uploads
@@ -9,20 +20,39 @@ import path from 'node:path';
 export class Pictures {
   readonly uploadsDir: string;
 
-  constructor(dataDir: string) {
+  /**
+   * @param cacheDir where drawn pictures are kept by content, so that many fresh databases (the
+   * tests) draw each picture once; none by default.
+   */
+  constructor(
+    dataDir: string,
+    readonly cacheDir: string | undefined = process.env.PICTURE_CACHE || undefined,
+  ) {
     this.uploadsDir = path.join(dataDir, 'uploads');
     fs.mkdirSync(this.uploadsDir, { recursive: true });
+    if (cacheDir) fs.mkdirSync(cacheDir, { recursive: true });
   }
 
-  /** Renders `svg` to `uploads/<relPath>` (a .png path) unless it exists; returns the path below `baseUrl`. */
+  /** Renders `svg` to `uploads/<relPath>` (.png, or .jpg for JPEG) unless it exists; returns the path below `baseUrl`. */
   write(relPath: string, svg: string): string {
     const file = this.resolve(relPath);
     if (!fs.existsSync(file)) {
       fs.mkdirSync(path.dirname(file), { recursive: true });
-      const png = new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng();
-      fs.writeFileSync(file, png);
+      const cached = this.cached(svg, file);
+      const data = cached && fs.existsSync(cached) ? fs.readFileSync(cached) : renderSvg(svg, file);
+      // Written aside and renamed, so a stop mid-way never leaves half a picture.
+      fs.writeFileSync(`${file}.part`, data);
+      fs.renameSync(`${file}.part`, file);
+      if (cached && !fs.existsSync(cached)) fs.writeFileSync(cached, data);
     }
     return `uploads/${relPath}`;
+  }
+
+  /** The cache file of a drawing, when a cache is kept. */
+  cached(svg: string, file: string): string | undefined {
+    if (!this.cacheDir) return undefined;
+    const key = crypto.createHash('sha256').update(path.extname(file)).update(svg).digest('hex').slice(0, 32);
+    return path.join(this.cacheDir, key + path.extname(file));
   }
 
   /** The file of a path below `uploads/`, refusing anything that climbs out of it. */

@@ -82,6 +82,8 @@ export interface TestServer {
 
 /** Starts the stand-in server on a free loopback port with a fresh database. */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  // Every test file seeds a fresh database; its pictures are drawn once for all of them.
+  process.env.PICTURE_CACHE ??= path.join(os.tmpdir(), 'cy-test-pictures');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-test-'));
   const cfg = { dataDir, demoPassword: 'chengyou123', distDir: path.join(dataDir, 'no-dist'), ...overrides };
   let server = await buildServer(cfg);

@@ -39,7 +39,7 @@ describe('page paths', () => {
     { url: 'https://m.example.com/item?id=5&from=app#top' },
     { data: '{"ids":[1,2],"name":"橙 & 柚"}', id: '7' },
     { text: '100% off + more/less?' },
-  ])('an address round-trips %j unchanged', (query) => {
+  ] as Record<string, string>[])('an address round-trips %j unchanged', (query) => {
     const addr = addressOf({ path: 'pages/index/web', query });
     const u = new URL(addr, 'http://x.test');
     expect(parseAddress(u.pathname, u.search)).toEqual({ path: 'pages/index/web', query });

@@ -15,7 +15,7 @@ const POINTS: Record<DemoUserKey, [number, 1 | 2 | 3, number][]> = {
 };
 
 export function seedAccount(deps: Deps): void {
-  const { db, pictures } = deps;
+  const { db } = deps;
   seedSiteSettings(db);
 
   const t = now();
@@ -28,33 +28,4 @@ export function seedAccount(deps: Deps): void {
   }
 
   db.prepare('UPDATE users SET zsname = ?, zhifubao = ? WHERE id = ?').run('林小满', 'xiaoman@example.com', demoUserId(deps, 'user'));
-
-  pictures.write('wx/bz_bj.png', helpSvg());
-}
-
-/** The coupon help picture: three steps from finding a product to the rebate. */
-function helpSvg(): string {
-  const steps = [
-    ['1', '挑选商品', '在首页进入京东、拼多多或抖音专区，挑选带券商品'],
-    ['2', '领券购买', '点击商品详情页的“领券购买”，领取优惠券后下单'],
-    ['3', '确认收货', '在平台确认收货后，返利订单会出现在“我的订单”中'],
-    ['4', '获得积分', '积分可用于配送到家订单，1积分=0.4元'],
-  ];
-  const rows = steps
-    .map(([n, title, text], i) => {
-      const y = 300 + i * 250;
-      return `<rect x="40" y="${y}" width="670" height="210" rx="24" fill="#fff"/>
-  <circle cx="110" cy="${y + 105}" r="42" fill="#ff8a00"/>
-  <text x="110" y="${y + 120}" font-size="44" text-anchor="middle" fill="#fff" font-weight="bold">${n}</text>
-  <text x="180" y="${y + 90}" font-size="38" fill="#333" font-weight="bold">${title}</text>
-  <text x="180" y="${y + 150}" font-size="24" fill="#666">${text}</text>`;
-    })
-    .join('\n  ');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff9a2e"/><stop offset="1" stop-color="#ffe2bd"/></linearGradient></defs>
-  <rect width="750" height="1334" fill="url(#g)"/>
-  <text x="375" y="150" font-size="64" text-anchor="middle" fill="#fff" font-weight="bold">领券帮助</text>
-  <text x="375" y="220" font-size="30" text-anchor="middle" fill="#fff">先领券，再购物，省钱又返利</text>
-  ${rows}
-</svg>`;
 }

@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+// For tools that read .vue files without Vue's own checker; vue-tsc reads the real components.
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+  // Screen views also export their screen class.
+  export const Screen: new (ctx: import('@/core/context').ScreenContext) => import('@/core/screen').Screen;
+}
