@@ -36,8 +36,8 @@ function paging(f: Fields): { limit: number; offset: number } {
 
 export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
   // Prepared once: the feeds are the hottest reads of the app.
-  const homeCategories = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM categories WHERE shangjia_id = ? ORDER BY sort, id');
-  const homeBanners = db.prepare<[number], { id: number; image: string }>('SELECT id, image FROM banners WHERE shangjia_id = ? ORDER BY sort, id');
+  const categoriesOf = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM categories WHERE shangjia_id = ? ORDER BY sort, id');
+  const bannersOf = db.prepare<[number], { id: number; image: string }>('SELECT id, image FROM banners WHERE shangjia_id = ? ORDER BY sort, id');
   const feeds = feedStatements(db);
   const cache = new PageCache(db);
   // Feed replies are cached whole, as the JSON text that is sent.
@@ -48,7 +48,7 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
 
   app.post('/wx/index/index', async () => {
     // Public: the home feed shows the same to everyone, so the sent `user_id` is not needed.
-    return ok({ category: homeCategories.all(0), banner: homeBanners.all(0) });
+    return ok({ category: categoriesOf.all(0), banner: bannersOf.all(0) });
   });
 
   // Not async: the hottest path skips a promise per request; a thrown refusal is still answered.
@@ -90,8 +90,8 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
     const shop = getMerchant(db, f.id('shangjia_id', '店铺'));
     if (!shop) return refuse('店铺不存在', 404);
     return ok({
-      category: homeCategories.all(shop.id),
-      banner: homeBanners.all(shop.id),
+      category: categoriesOf.all(shop.id),
+      banner: bannersOf.all(shop.id),
       shangjia: { id: shop.id, name: shop.name, logo: shop.logo, tel: shop.tel, intro: shop.intro },
     });
   });
@@ -157,7 +157,7 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
   app.post('/wx/index/index_jd', async () => ok({ category: platformCategories(db, 'jd') }));
   app.post('/wx/index/index_pdd', async () => ok({ category: platformCategories(db, 'pdd') }));
   // The Taobao list is the mall itself: its categories and products.
-  app.post('/wx/index/index_taobao', async () => ok({ category: homeCategories.all(0) }));
+  app.post('/wx/index/index_taobao', async () => ok({ category: categoriesOf.all(0) }));
 
   app.post('/wx/index/article_list_jd', async (req) => {
     const origin = originOf(req);
