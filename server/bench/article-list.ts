@@ -40,10 +40,17 @@ const requests = categories.flatMap((pid) =>
 );
 console.log(
   'query plan:',
-  (db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM products WHERE category_id = 1 AND status = 1 ORDER BY sort DESC, id DESC LIMIT 10 OFFSET 20`).all() as { detail: string }[])
+  (db.prepare(`EXPLAIN QUERY PLAN SELECT * FROM products WHERE status = 1 AND category_id = 1 ORDER BY sort DESC, id DESC LIMIT 10 OFFSET 20`).all() as { detail: string }[])
     .map((r) => r.detail)
     .join('; '),
 );
+
+// A keyword no title holds makes the search read every title: the worst case of a search.
+feedCacheSettings.enabled = false;
+const searchStart = performance.now();
+const miss = await fetch(`${base}/wx/index/article_list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ page: 1, title: '没有这个词' }) });
+console.log(`search without a match: ${(await miss.json() as { article: unknown[] }).article.length} items in ${Math.round(performance.now() - searchStart)} ms`);
+feedCacheSettings.enabled = true;
 
 // The plain server answers one typical reply, byte for byte the same size.
 const sample = await fetch(base + requests[0].path, { method: 'POST', headers: requests[0].headers, body: requests[0].body });
