@@ -22,7 +22,6 @@ export interface Shell {
 
 export function createShell(home: ScreenModule, placeholder: Component): Shell {
   const settings = resolveSettings(window.location.origin, window.__APP_SETTINGS__ ?? {}, import.meta.env as never);
-  let stack: PageStack<PageHost>;
   // Screens ask for navigation through the port; a bad target is a programming error, kept off the user's way.
   const guard = (fn: () => void) => {
     try {
@@ -48,7 +47,7 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
     dataoke: new DataokeClient(platform.http, () => settings),
   });
 
-  stack = new PageStack<PageHost>({
+  const stack: PageStack<PageHost> = new PageStack<PageHost>({
     isRegistered: (p) => !!pageInfo(p),
     isTab: (p) => !!pageInfo(p)?.tab,
     create: (p) => new PageHost(pageInfo(p)!, ctx, p === ENTRY_PAGE ? home : SCREENS[p], placeholder),

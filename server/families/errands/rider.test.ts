@@ -250,7 +250,7 @@ describe('the rider\'s own errands', () => {
   });
 
   it.each([
-    [-1, (e: any) => true],
+    [-1, (_e: any) => true],
     [1, (e: any) => e.status === 2 || e.status === 3],
     [2, (e: any) => e.pay_status === 0 && [2, 3, 4, 6].includes(e.status)],
     [3, (e: any) => e.status === 4 || e.status === 6],
