@@ -11,7 +11,7 @@ export interface PictureJob {
 
 // Each render spends most of its ~30 ms loading the system fonts, so the catalogue's hundred-odd
 // demo pictures are drawn on several threads at once. Seeding is synchronous, hence the wait on a
-// shared counter instead of messages. Same font settings as Pictures.write.
+// shared counter instead of messages. Same font settings as renderSvg in pictures.ts.
 const WORKER = `
 const { workerData } = require('node:worker_threads');
 const fs = require('node:fs');
@@ -42,7 +42,12 @@ const resvgModule = createRequire(import.meta.url).resolve('@resvg/resvg-js');
  * the threads did not finish is drawn here by Pictures.write itself.
  */
 export function renderPictures(pictures: Pictures, jobs: PictureJob[], timeoutMs = 15_000): string[] {
-  const pending = jobs.filter((j) => !fs.existsSync(pictures.resolve(j.relPath)));
+  // Left to Pictures.write: pictures already there or in its cache, and anything not PNG.
+  const pending = jobs.filter((j) => {
+    const file = pictures.resolve(j.relPath);
+    const cached = pictures.cached(j.svg, file);
+    return file.endsWith('.png') && !fs.existsSync(file) && !(cached && fs.existsSync(cached));
+  });
   // Beyond eight threads the font loading contends and nothing is gained.
   const threads = Math.min(Math.max(1, os.availableParallelism() - 1), 8, Math.ceil(pending.length / 6));
   if (pending.length >= 8 && threads > 1) {
@@ -58,6 +63,11 @@ export function renderPictures(pictures: Pictures, jobs: PictureJob[], timeoutMs
       Atomics.wait(counter, 0, seen, deadline - Date.now());
     }
     for (const w of workers) void w.terminate();
+    for (const j of pending) {
+      const file = pictures.resolve(j.relPath);
+      const cached = pictures.cached(j.svg, file);
+      if (cached && fs.existsSync(file) && !fs.existsSync(cached)) fs.copyFileSync(file, cached);
+    }
   }
   return jobs.map((j) => pictures.write(j.relPath, j.svg));
 }
