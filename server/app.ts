@@ -83,7 +83,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     },
   });
 
-  await serveApp(app, config);
+  await serveApp(app, deps);
 
   return {
     app,
@@ -110,7 +110,8 @@ function migrateAndSeed(db: Db, deps: Deps): void {
 }
 
 /** Serves the built app: hashed assets for a year, the index page with this server's settings. */
-async function serveApp(app: FastifyInstance, config: ServerConfig): Promise<void> {
+async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
+  const { config } = deps;
   const indexFile = path.join(config.distDir, 'index.html');
   const haveApp = fs.existsSync(indexFile);
   if (haveApp) {
@@ -128,13 +129,19 @@ async function serveApp(app: FastifyInstance, config: ServerConfig): Promise<voi
   const settingsJson = JSON.stringify(config.appSettings).replace(/</g, '\\u003c');
   // Read again after a rebuild, so a running server never points at assets that are gone.
   let cached: { mtimeMs: number; html: string } | undefined;
+  const preloadLinks = () =>
+    families
+      .flatMap((f) => f.preloads?.(deps) ?? [])
+      .filter((p) => /^[\w./-]+$/.test(p))
+      .map((p) => `<link rel="preload" as="image" href="/${p}" fetchpriority="high">`)
+      .join('');
   const sendIndex = (_req: unknown, reply: import('fastify').FastifyReply) => {
     if (!haveApp || !fs.existsSync(indexFile)) return reply.status(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.');
     const { mtimeMs } = fs.statSync(indexFile);
-    if (cached?.mtimeMs !== mtimeMs) {
-      cached = { mtimeMs, html: fs.readFileSync(indexFile, 'utf8').replace('<!--app-settings-->', `<script>window.__APP_SETTINGS__=${settingsJson}</script>`) };
-    }
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(cached.html);
+    if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: fs.readFileSync(indexFile, 'utf8') };
+    const settings = `<script>window.__APP_SETTINGS__=${settingsJson}</script>`;
+    const html = cached.html.replace('<!--app-settings-->', () => settings + preloadLinks());
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
   };
   app.get('/', sendIndex);
   app.setNotFoundHandler((req, reply) => {

@@ -28,4 +28,9 @@ export interface Family {
   /** Demo rows, written once, on the first start of an empty database. */
   seed?(deps: Deps): void;
   routes(app: FastifyInstance, deps: Deps): void;
+  /**
+   * Pictures below `baseUrl` that the app's first screen shows at once; the index page asks the
+   * browser to fetch them while the app's code is still loading.
+   */
+  preloads?(deps: Deps): string[];
 }

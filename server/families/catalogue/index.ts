@@ -8,4 +8,6 @@ export const catalogue: Family = {
   schema: catalogueSchema,
   seed: seedCatalogue,
   routes: catalogueRoutes,
+  // The home tab's first banner is the largest thing on the first screen.
+  preloads: ({ db }) => db.prepare("SELECT image FROM banners WHERE shangjia_id = 0 ORDER BY sort, id LIMIT 1").pluck().all() as string[],
 };

@@ -11,7 +11,7 @@ export interface PictureJob {
 
 // Each render spends most of its ~30 ms loading the system fonts, so the catalogue's hundred-odd
 // demo pictures are drawn on several threads at once. Seeding is synchronous, hence the wait on a
-// shared counter instead of messages. Same font settings as renderSvg in pictures.ts.
+// shared counter instead of messages. Same font settings and JPEG quality as renderSvg in pictures.ts.
 const WORKER = `
 const { workerData } = require('node:worker_threads');
 const fs = require('node:fs');
@@ -19,13 +19,16 @@ const path = require('node:path');
 const counter = new Int32Array(workerData.state);
 try {
   const { Resvg } = require(workerData.resvg);
+  const jpeg = require(workerData.jpeg);
   for (const job of workerData.jobs) {
     try {
       if (fs.existsSync(job.file)) continue;
       fs.mkdirSync(path.dirname(job.file), { recursive: true });
-      const png = new Resvg(job.svg, { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng();
+      const isJpeg = job.file.endsWith('.jpg');
+      const image = new Resvg(job.svg, { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' }, background: isJpeg ? '#ffffff' : undefined }).render();
+      const data = isJpeg ? jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, 82).data : image.asPng();
       // Written aside and renamed, so a stopped thread never leaves half a picture.
-      fs.writeFileSync(job.file + '.part', png);
+      fs.writeFileSync(job.file + '.part', data);
       fs.renameSync(job.file + '.part', job.file);
     } catch {}
   }
@@ -35,18 +38,20 @@ try {
 }
 `;
 
-const resvgModule = createRequire(import.meta.url).resolve('@resvg/resvg-js');
+const requireHere = createRequire(import.meta.url);
+const resvgModule = requireHere.resolve('@resvg/resvg-js');
+const jpegModule = requireHere.resolve('jpeg-js');
 
 /**
  * Writes every picture and returns their paths below `baseUrl`, in the order of `jobs`. Anything
  * the threads did not finish is drawn here by Pictures.write itself.
  */
 export function renderPictures(pictures: Pictures, jobs: PictureJob[], timeoutMs = 15_000): string[] {
-  // Left to Pictures.write: pictures already there or in its cache, and anything not PNG.
+  // Left to Pictures.write: pictures already there or in its cache.
   const pending = jobs.filter((j) => {
     const file = pictures.resolve(j.relPath);
     const cached = pictures.cached(j.svg, file);
-    return file.endsWith('.png') && !fs.existsSync(file) && !(cached && fs.existsSync(cached));
+    return !fs.existsSync(file) && !(cached && fs.existsSync(cached));
   });
   // Beyond eight threads the font loading contends and nothing is gained.
   const threads = Math.min(Math.max(1, os.availableParallelism() - 1), 8, Math.ceil(pending.length / 6));
@@ -56,7 +61,7 @@ export function renderPictures(pictures: Pictures, jobs: PictureJob[], timeoutMs
     const workers: Worker[] = [];
     for (let i = 0; i < threads; i++) {
       const share = pending.filter((_, k) => k % threads === i).map((j) => ({ file: pictures.resolve(j.relPath), svg: j.svg }));
-      workers.push(new Worker(WORKER, { eval: true, workerData: { resvg: resvgModule, jobs: share, state } }));
+      workers.push(new Worker(WORKER, { eval: true, workerData: { resvg: resvgModule, jpeg: jpegModule, jobs: share, state } }));
     }
     const deadline = Date.now() + timeoutMs;
     for (let seen = Atomics.load(counter, 0); seen < threads && Date.now() < deadline; seen = Atomics.load(counter, 0)) {

@@ -193,11 +193,11 @@ export function seedCatalogue({ db, pictures }: Deps): void {
 
   // Pictures first, drawn together; rows then refer to them by position.
   picture(SELF_SHOP.logo.replace(/^uploads\//, ''), productSvg('橙柚自营', 32, 160, 160));
-  const homeBanners = BANNERS.map((b, i) => picture(`demo/banner/home-${i + 1}.png`, bannerSvg(b.title, b.subtitle, b.hue)));
-  const details = DETAIL_PICTURES.map((d, i) => picture(`demo/detail/${i + 1}.png`, bannerSvg(d.title, d.subtitle, d.hue)));
+  const homeBanners = BANNERS.map((b, i) => picture(`demo/banner/home-${i + 1}.jpg`, bannerSvg(b.title, b.subtitle, b.hue)));
+  const details = DETAIL_PICTURES.map((d, i) => picture(`demo/detail/${i + 1}.jpg`, bannerSvg(d.title, d.subtitle, d.hue)));
   const merchantPics = MERCHANTS.map((m, i) => ({
     logo: picture(`demo/shop/${i + 1}.png`, productSvg(m.name, m.hue, 160, 160)),
-    banners: m.banners.map((b, k) => picture(`demo/shop/${i + 1}-banner-${k + 1}.png`, bannerSvg(b.title, b.subtitle, (m.hue + k * 25) % 360))),
+    banners: m.banners.map((b, k) => picture(`demo/shop/${i + 1}-banner-${k + 1}.jpg`, bannerSvg(b.title, b.subtitle, (m.hue + k * 25) % 360))),
   }));
   const products: SeedProduct[] = [];
   SELF_PRODUCTS.forEach((list, c) =>
@@ -206,7 +206,7 @@ export function seedCatalogue({ db, pictures }: Deps): void {
   MERCHANT_PRODUCTS.forEach((list, m) =>
     list.forEach(([c, sc, seed], k) => products.push({ merchant: m, category_id: c, shop_category_id: sc, seed, hue: (MERCHANTS[m].hue + k * 23) % 360, picture: -1 })),
   );
-  products.forEach((p, i) => (p.picture = picture(`demo/goods/${i + 1}.png`, productSvg(p.seed[1], p.hue, 400, 400))));
+  products.forEach((p, i) => (p.picture = picture(`demo/goods/${i + 1}.jpg`, productSvg(p.seed[1], p.hue, 400, 400))));
   const jdLogo = picture('demo/shop/jd.png', productSvg('京东自营', 0, 160, 160));
 
   const paths = renderPictures(pictures, jobs);
@@ -368,7 +368,7 @@ function seedPlatforms(db: Db, goods: (Goods & { title: string; category: number
  */
 export function insertBulkProducts(db: Db, count: number): void {
   const categories = db.prepare('SELECT id FROM categories WHERE shangjia_id = 0 ORDER BY sort, id').pluck().all() as number[];
-  const picture = (db.prepare('SELECT main_img FROM products ORDER BY id LIMIT 1').pluck().get() as string | undefined) ?? 'uploads/demo/goods/1.png';
+  const picture = (db.prepare('SELECT main_img FROM products ORDER BY id LIMIT 1').pluck().get() as string | undefined) ?? 'uploads/demo/goods/1.jpg';
   const insert = db.prepare(
     `INSERT INTO products (shangjia_id, category_id, shop_category_id, title, main_img, money_fen, market_price_fen, integral_z, stock_num, sort, create_time)
      VALUES (0, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,

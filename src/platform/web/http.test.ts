@@ -39,3 +39,21 @@ describe('web HTTP client', () => {
     expect(err.timedOut).toBe(false);
   });
 });
+
+describe('the index page\'s early request', () => {
+  it('answers exactly the same request once, and leaves any other request alone', async () => {
+    const g = globalThis as unknown as { window?: { __EARLY_REQUEST__?: unknown } };
+    const hadWindow = 'window' in g;
+    g.window = { __EARLY_REQUEST__: { key: `POST ${base}/x {"user_id":5}`, reply: Promise.resolve({ status: 200, body: 'early' }) } };
+    try {
+      const other = await webHttp.request({ url: `${base}/x`, method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"user_id":6}', timeoutMs: 5000 });
+      expect(other.body).toBe('POST application/json');
+      const same = { url: `${base}/x`, method: 'POST' as const, headers: { 'content-type': 'application/json' }, body: '{"user_id":5}', timeoutMs: 5000 };
+      expect((await webHttp.request(same)).body).toBe('early');
+      // Used up: the next identical request goes to the network.
+      expect((await webHttp.request(same)).body).toBe('POST application/json');
+    } finally {
+      if (!hadWindow) delete g.window;
+    }
+  });
+});

@@ -14,9 +14,26 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   }
 }
 
+declare global {
+  interface Window {
+    /** A request the index page sent before the app's code arrived (the home tab's first one). */
+    __EARLY_REQUEST__?: { key: string; reply: Promise<HttpResponse> };
+  }
+}
+
+/** Takes the index page's early reply when this is exactly the request it made; once only. */
+function takeEarly(req: HttpRequest): Promise<HttpResponse> | undefined {
+  const early = typeof window === 'undefined' ? undefined : window.__EARLY_REQUEST__;
+  if (!early || early.key !== `${req.method} ${req.url} ${req.body ?? ''}`) return undefined;
+  delete window.__EARLY_REQUEST__;
+  return early.reply.catch((e) => {
+    throw new TransportError(String((e as Error)?.message ?? e));
+  });
+}
+
 export const webHttp: HttpClient = {
   request(req: HttpRequest) {
-    return send(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs);
+    return takeEarly(req) ?? send(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs);
   },
   async upload(req: HttpUpload) {
     const form = new FormData();
