@@ -43,7 +43,9 @@ describe('home', () => {
     expect(banners.length).toBeGreaterThanOrEqual(3);
     const pic = await fetch(`${t.base}/${banners[0].image}`);
     expect(pic.status).toBe(200);
-    expect(pic.headers.get('content-type')).toBe('image/png');
+    expect(pic.headers.get('content-type')).toBe('image/jpeg');
+    // A real JPEG, not a name: its first bytes are the JPEG start-of-image marker.
+    expect([...new Uint8Array(await pic.arrayBuffer()).slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     // A stale stored id with no session still gets the public home.
     expect((await t.client().post('wx/index/index', { user_id: 99999 })).body.code).toBe(200);
   });
