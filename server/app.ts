@@ -49,6 +49,14 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   // Replies are compressed when the client asks; built assets are already stored compressed.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
+  // A multipart body left partly unread (past a parts limit, say) is read to its end and dropped,
+  // as Node does with a body nobody reads; left alone it would stall its kept-alive connection.
+  app.addHook('onResponse', async (req) => {
+    if (req.isMultipart() && !req.raw.complete) {
+      req.raw.unpipe();
+      req.raw.resume();
+    }
+  });
 
   // Replies are envelopes whatever went wrong, and never carry a stack trace.
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness.js';
@@ -15,6 +16,53 @@ const storedFiles = () => {
   return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
 };
 const uploadRows = () => count(t, 'SELECT COUNT(*) FROM uploads');
+
+/** One kept-alive connection: a second request goes out only once the first is wholly sent and answered. */
+function oneConnection() {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  let cookie = '';
+  /** Sends the body in `pieces`, 200 ms apart. */
+  const send = (p: string, type: string, pieces: Buffer[]) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = http.request(`${t.base}/${p}`, { method: 'POST', agent, headers: { 'content-type': type, 'content-length': Buffer.concat(pieces).length, cookie } }, (res) => {
+        cookie = res.headers['set-cookie']?.[0]?.split(';')[0] ?? cookie;
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode!, text }));
+      });
+      req.on('error', reject);
+      const next = (i: number) => {
+        if (i === pieces.length - 1) return void req.end(pieces[i]);
+        req.write(pieces[i]);
+        setTimeout(() => next(i + 1), 200);
+      };
+      next(0);
+    });
+  return { send, close: () => agent.destroy() };
+}
+
+async function signedInConnection() {
+  const conn = oneConnection();
+  const r = await conn.send('wx/login/login', 'application/json', [Buffer.from(JSON.stringify({ phone: '13800000001', password: 'chengyou123' }))]);
+  expect(JSON.parse(r.text).code).toBe(200);
+  return conn;
+}
+
+type Part = { name: string; filename?: string; data: Buffer };
+
+function multipart(parts: Part[]): { type: string; body: Buffer } {
+  const boundary = 'cy-test-boundary';
+  const body = Buffer.concat([
+    ...parts.flatMap((p) => [
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"\r\nContent-Type: image/png` : ''}\r\n\r\n`),
+      p.data,
+      Buffer.from('\r\n'),
+    ]),
+    Buffer.from(`--${boundary}--\r\n`),
+  ]);
+  return { type: `multipart/form-data; boundary=${boundary}`, body };
+}
 
 describe('picture upload', () => {
   it.each([
@@ -76,5 +124,49 @@ describe('picture upload', () => {
     const r = await upload(c, big);
     expect(r.body).toEqual({ code: 413, msg: '请求内容过大' });
     expect(storedFiles()).toBe(files);
+  });
+
+  it('refuses a picture one byte over 5 MB that arrives after the rest, instead of storing it cut short', async () => {
+    const conn = await signedInConnection();
+    try {
+      const files = storedFiles();
+      const rows = uploadRows();
+      const data = Buffer.concat([PICTURES.png, Buffer.alloc(5 * 1024 * 1024 - PICTURES.png.length + 1)]);
+      const { type, body } = multipart([{ name: 'file', filename: 'a.png', data }]);
+      // The first piece ends with the 5 MB the limit allows; the byte too many comes later on its own.
+      const at = body.indexOf(data) + data.length - 1;
+      const r = await conn.send('wx/fabu/uploadImg', type, [body.subarray(0, at), body.subarray(at)]);
+      expect(JSON.parse(r.text)).toEqual({ code: 413, msg: '请求内容过大' });
+      expect(storedFiles()).toBe(files);
+      expect(uploadRows()).toBe(rows);
+    } finally {
+      conn.close();
+    }
+  });
+});
+
+describe('the connection after an upload', () => {
+  /** Rejects when no answer comes within 3 s. */
+  const answered = <T>(p: Promise<T>): Promise<T> =>
+    Promise.race([p, new Promise<never>((_, fail) => setTimeout(() => fail(new Error('no answer within 3 s')), 3000))]);
+  const picture = Buffer.concat([PICTURES.png, Buffer.alloc(1024 * 1024)]);
+  const file = (name: string, filename = 'a.png'): Part => ({ name, filename, data: picture });
+  const field = (name: string): Part => ({ name, data: Buffer.alloc(100 * 1024, 0x79) });
+
+  it.each([
+    ['a picture under another part name', [file('image')]],
+    ['two pictures', [file('file'), file('file', 'b.png')]],
+    ['too many fields after the picture', [file('file'), ...Array.from({ length: 12 }, (_, i) => field(`x${i}`))]],
+  ])('answers the next request on the connection after an upload with %s', async (_label, parts) => {
+    const conn = await signedInConnection();
+    try {
+      const { type, body } = multipart(parts);
+      const r = await answered(conn.send('wx/fabu/uploadImg', type, [body]));
+      expect(JSON.parse(r.text).code).toEqual(expect.any(Number));
+      const next = await answered(conn.send('wx/User/index', 'application/json', [Buffer.from('{}')]));
+      expect(JSON.parse(next.text).code).toBe(200);
+    } finally {
+      conn.close();
+    }
   });
 });

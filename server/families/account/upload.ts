@@ -23,10 +23,13 @@ export function uploadRoutes(app: FastifyInstance, { db, sessions, pictures }: D
     const userId = sessions.require(req);
     if (!req.isMultipart()) refuse('请选择图片');
     const part = await req.file();
-    if (!part || part.fieldname !== 'file') refuse('请选择图片');
+    if (!part) refuse('请选择图片');
+    // Read whatever it holds: a part left unread holds up the rest of the request and the connection.
     // Past the size limit this throws, and the reply says the picture is too large.
     const data = await part!.toBuffer();
-    if (data.length === 0) refuse('请选择图片');
+    // When the limit falls at the end of what had arrived, the part ends cut short without throwing.
+    if (part!.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError();
+    if (part!.fieldname !== 'file' || data.length === 0) refuse('请选择图片');
     const kind = pictureKind(data);
     if (!kind) refuse('只能上传PNG、JPG、GIF或WebP图片');
     const rel = `u/${crypto.randomBytes(16).toString('hex')}.${kind}`;
