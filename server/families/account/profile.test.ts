@@ -102,6 +102,17 @@ describe('profile', () => {
     expect((await c.post('wx/User/site_submit', { user_id: id })).body).toEqual({ code: 400, msg: '缺少个人信息' });
     expect(userRow(id)).toEqual(before);
   });
+
+  it('leaves no code sent to the former number that signs in to whoever registers that number next', async () => {
+    const { c, id, phone } = await freshAccount();
+    const code = await smsCode(t, phone);
+    const save = await c.post('wx/User/site_submit', { userinfo: { id, nickname: '换了号码', headimgurl: '', phone: String(nextPhone++) }, user_id: id });
+    expect(save.body.code).toBe(200);
+    const newcomer = await t.client().post('wx/login/register', { phone, password: 'newcomer' });
+    expect(newcomer.body.code).toBe(200);
+    const r = await t.client().post('wx/login/login', { phone, password: code });
+    expect(r.body).toEqual({ code: 400, msg: '账号或密码错误' });
+  });
 });
 
 describe('password change and account security', () => {

@@ -77,7 +77,11 @@ export function profileRoutes(app: FastifyInstance, { db, sessions, sms, config 
       if (config.adminPhones.includes(phone)) refuse('该手机号不可用');
       if (phoneTaken.get(phone, u.id)) refuse('该手机号已被其他账号使用');
     }
-    db.prepare('UPDATE users SET nickname = ?, phone = ?, headimgurl = ? WHERE id = ?').run(nickname, phone, headimgurl, u.id);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET nickname = ?, phone = ?, headimgurl = ? WHERE id = ?').run(nickname, phone, headimgurl, u.id);
+      // A code sent to the former number would otherwise sign in to whoever registers it next.
+      if (phone !== u.phone) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
+    })();
     return ok(undefined, '个人信息已完善');
   });
 
