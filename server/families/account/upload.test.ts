@@ -117,6 +117,19 @@ describe('picture upload', () => {
     expect(storedFiles()).toBe(files);
   });
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', Buffer.from('hello')],
+    ['cut off before its closing boundary', 'multipart/form-data; boundary=cy-test-boundary', multipart([{ name: 'file', filename: 'a.png', data: PICTURES.png }]).body.subarray(0, 150)],
+  ])('refuses a malformed upload %s as the sender\'s fault and stores nothing', async (_label, type, body) => {
+    const c = await t.as('user');
+    const files = storedFiles();
+    const rows = uploadRows();
+    const r = await c.request('POST', 'wx/fabu/uploadImg', { body: new Uint8Array(body), headers: { 'content-type': type } });
+    expect(r.body).toEqual({ code: 400, msg: '上传内容格式有误' });
+    expect(storedFiles()).toBe(files);
+    expect(uploadRows()).toBe(rows);
+  });
+
   it('refuses a picture over 5 MB', async () => {
     const c = await t.as('user');
     const files = storedFiles();

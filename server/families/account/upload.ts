@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../family.js';
 import { okWith, refuse } from '../../http/envelope.js';
 import { now } from '../../db.js';
@@ -16,20 +16,32 @@ export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null
   return null;
 }
 
+/** The request's first file part, read whole; nothing when it has none. */
+async function firstPart(req: FastifyRequest): Promise<{ fieldname: string; data: Buffer }> {
+  try {
+    const part = await req.file();
+    if (!part) return { fieldname: '', data: Buffer.alloc(0) };
+    // Read whatever it holds: a part left unread holds up the rest of the request and the connection.
+    // Past the size limit this throws, and the reply says the picture is too large.
+    const data = await part.toBuffer();
+    // When the limit falls at the end of what had arrived, the part ends cut short without throwing.
+    if (part.file.truncated) throw new req.server.multipartErrors.RequestFileTooLargeError();
+    return { fieldname: part.fieldname, data };
+  } catch (e) {
+    // The parser's own faults of the body (no boundary, cut off) are the sender's, not the server's.
+    if (e instanceof Error && !('statusCode' in e)) refuse('上传内容格式有误');
+    throw e;
+  }
+}
+
 export function uploadRoutes(app: FastifyInstance, { db, sessions, pictures }: Deps): void {
   const record = db.prepare('INSERT INTO uploads (path, user_id, bytes, create_time) VALUES (?, ?, ?, ?)');
 
   app.post('/wx/fabu/uploadImg', async (req) => {
     const userId = sessions.require(req);
     if (!req.isMultipart()) refuse('请选择图片');
-    const part = await req.file();
-    if (!part) refuse('请选择图片');
-    // Read whatever it holds: a part left unread holds up the rest of the request and the connection.
-    // Past the size limit this throws, and the reply says the picture is too large.
-    const data = await part!.toBuffer();
-    // When the limit falls at the end of what had arrived, the part ends cut short without throwing.
-    if (part!.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError();
-    if (part!.fieldname !== 'file' || data.length === 0) refuse('请选择图片');
+    const { fieldname, data } = await firstPart(req);
+    if (fieldname !== 'file' || data.length === 0) refuse('请选择图片');
     const kind = pictureKind(data);
     if (!kind) refuse('只能上传PNG、JPG、GIF或WebP图片');
     const rel = `u/${crypto.randomBytes(16).toString('hex')}.${kind}`;
