@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
@@ -44,6 +44,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
     bodyLimit: 256 * 1024,
     trustProxy: false,
+    // A path that is no valid URL never reaches a route or the error handler; it gets the envelope too.
+    frameworkErrors: (_err, _req, reply: FastifyReply) => void reply.status(400).send({ code: 400, msg: '请求有误' }),
   });
   await app.register(cookie);
   // Replies are compressed when the client asks; built assets are already stored compressed.

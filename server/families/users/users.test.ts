@@ -63,6 +63,9 @@ describe('sign-in and registration', () => {
     expect(unknown.body).toEqual({ code: 404, msg: '接口不存在' });
     const big = await t.client().request('POST', 'wx/login/login', { body: JSON.stringify({ phone: 'x'.repeat(400_000) }), headers: { 'content-type': 'application/json' } });
     expect(big.body).toEqual({ code: 413, msg: '请求内容过大' });
+    const badPath = await t.client().post('wx/login/%E0%A4%A', {});
+    expect(badPath.status).toBe(400);
+    expect(badPath.body).toEqual({ code: 400, msg: '请求有误' });
   });
 
   it('keeps accounts across a restart', async () => {
