@@ -33,7 +33,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     config,
     sessions: new Sessions(db, config.sessionDays),
     pictures: new Pictures(config.dataDir),
-    sms: new SmsCodes(db),
+    sms: new SmsCodes(db, config.demo),
     payments: new Payments(db),
   };
   migrateAndSeed(db, deps);
@@ -43,6 +43,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     // Paths such as `/wx/index/shoucang` arrive as "//wx/..." behind a base address ending in "/".
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
     bodyLimit: 256 * 1024,
+    // A client that stops sending half-way does not hold its connection for ever.
+    requestTimeout: 60_000,
     trustProxy: false,
     // A path that is no valid URL never reaches a route or the error handler; it gets the envelope too.
     frameworkErrors: (_err, _req, reply: FastifyReply) => void reply.status(400).send({ code: 400, msg: '请求有误' }),

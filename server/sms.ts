@@ -31,7 +31,11 @@ export type CheckResult = 'ok' | 'wrong' | 'none';
 
 /** One-time SMS codes: only the last code sent to a number counts, for a while and a few tries. */
 export class SmsCodes {
-  constructor(private readonly db: Db) {}
+  /** @param keepOutbox whether messages go to the demo outbox; outside demo mode no code text is kept. */
+  constructor(
+    private readonly db: Db,
+    private readonly keepOutbox = true,
+  ) {}
 
   send(phone: string): SendResult {
     const t = now();
@@ -50,7 +54,8 @@ export class SmsCodes {
            ON CONFLICT(phone) DO UPDATE SET code_hash=@h, sent_at=@t, expires_at=@exp, tries_left=@tries, window_start=@ws, window_sends=@wn`,
         )
         .run({ phone, h: hash(phone, code), t, exp: t + SMS_RULES.ttlSeconds, tries: SMS_RULES.tries, ws: inWindow ? row.window_start : t, wn: inWindow ? row.window_sends + 1 : 1 });
-      this.db.prepare('INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)').run(phone, `【橙柚到家】您的验证码是${code}，${SMS_RULES.ttlSeconds / 60}分钟内有效，请勿告诉他人。`, t);
+      // The stand-in gateway: delivered to the outbox page in demo mode, nowhere otherwise.
+      if (this.keepOutbox) this.db.prepare('INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)').run(phone, `【橙柚到家】您的验证码是${code}，${SMS_RULES.ttlSeconds / 60}分钟内有效，请勿告诉他人。`, t);
     })();
     return { sent: true };
   }

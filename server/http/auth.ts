@@ -46,6 +46,8 @@ export class Sessions {
     const token = crypto.randomBytes(32).toString('base64url');
     const t = now();
     const maxAge = this.days * 86400;
+    // Sessions that ran out are of no use to anyone; clear them while writing a new one.
+    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(t);
     this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, t, t + maxAge);
     reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax', maxAge });
   }

@@ -20,12 +20,26 @@ import { PAGE_SIZE, PageCache, feedItem, feedStatements, type FeedQuery, type Fe
 
 export { PAGE_SIZE };
 
+function parseSpecs(json: string): { name: string; value: string[] }[] {
+  try {
+    const v = JSON.parse(json) as unknown;
+    return Array.isArray(v) ? (v as { name: string; value: string[] }[]) : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The seller shown for the service's own products and the Tianma catalogue. */
 export const SELF_SHOP = { name: '橙柚自营', logo: 'uploads/demo/shop/self.png' };
 
+/** A stored JSON list; a damaged value reads as empty rather than failing the reply. */
 const parseList = (json: string): string[] => {
-  const v = JSON.parse(json) as unknown;
-  return Array.isArray(v) ? v.map(String) : [];
+  try {
+    const v = JSON.parse(json) as unknown;
+    return Array.isArray(v) ? v.map(String) : [];
+  } catch {
+    return [];
+  }
 };
 
 /** Reads `page` (1 when absent) and turns it into the bound LIMIT/OFFSET. */
@@ -134,7 +148,7 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
       ...tianmaCard(origin)(item),
       // Our own descriptions name their pictures below the uploads folder.
       content: item.content.replace(/src="uploads\//g, `src="${origin}uploads/`),
-      guige: JSON.parse(item.guige) as { name: string; value: string[] }[],
+      guige: parseSpecs(item.guige),
     };
     return ok([product], '操作成功', { info: { shangjia_name: SELF_SHOP.name, shangjia_logo: SELF_SHOP.logo }, kufutel: serviceTel(db) });
   });

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { requestOrigin } from '../../http/origin.js';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../db.js';
 
@@ -215,7 +216,7 @@ export interface PlatformGoodsRow {
 
 /** The backend's own base address as the request reached it, ending in "/". */
 export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}/`;
+  return `${requestOrigin(req)}/`;
 }
 
 /**

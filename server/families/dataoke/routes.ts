@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { requestOrigin } from '../../http/origin.js';
 import type { Deps } from '../family.js';
 import { Fields } from '../../http/fields.js';
 import { Refusal, refuse } from '../../http/envelope.js';
@@ -15,16 +16,8 @@ export const V2_PREFIX = '/dataoke-v2';
 /** The outside service's own failure codes; parameter faults answer 400. */
 export const DTK = { badKey: 10001, badVersion: 10002, notFound: 10004, notAuthorised: 20001 } as const;
 
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 /** This server as the request reached it, for the absolute addresses the outside service answers. */
-export function originOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? '';
-  if (HOST.test(host)) return `${req.protocol}://${host}`;
-  // A malformed Host header: the address the request came in on.
-  const { localAddress = '127.0.0.1', localPort } = req.socket;
-  return `${req.protocol}://${localAddress.includes(':') ? `[${localAddress}]` : localAddress}:${localPort}`;
-}
+export const originOf = requestOrigin;
 
 const sameText = (a: string, b: string) => {
   const x = Buffer.from(a);
