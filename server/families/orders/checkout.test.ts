@@ -164,6 +164,12 @@ describe('submitting an order', () => {
     ['a remark that is too long', () => ({ content: '长'.repeat(201) }), 400, '备注过长'],
     ['a malformed total', () => ({ zongjia: 'lots' }), 400, '订单金额格式有误'],
     ['another user named', () => ({ user_id: rider.userId }), 403, '无权操作其他用户的数据'],
+    [
+      'a total no single payment could settle',
+      () => ({ data: Array.from({ length: 5 }, () => ({ aid: shop.apple, xinghao_name: '5斤装', taocan_name: '', shuliang: 999 })) }),
+      400,
+      '单笔订单金额不能超过50000元',
+    ],
   ])('refuses %s and changes nothing', async (_case, extra, code, msg) => {
     const before = tables(db());
     const r = await user.post('wx/Shangcheng/order_submit', {

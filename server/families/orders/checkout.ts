@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { MAX_PAYMENT } from './payment.js';
 import type { Db } from '../../db.js';
 import type { Deps } from '../family.js';
 import { now } from '../../db.js';
@@ -113,6 +114,8 @@ export function checkoutRoutes(app: FastifyInstance, { db, sessions, payments }:
     const addr = getAddress(db, userId, addressId);
     if (!addr) throw new Refusal('收货地址不存在', 404);
     if (lineTotal(lines) <= 0) throw new Refusal('订单金额有误');
+    // An order that no single payment could settle would stay unpaid for ever.
+    if (lineTotal(lines) > toFen(MAX_PAYMENT)) throw new Refusal(`单笔订单金额不能超过${MAX_PAYMENT}元`);
 
     const order = db.transaction(() => {
       for (const id of cartIds) {

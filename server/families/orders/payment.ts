@@ -3,8 +3,8 @@ import type { Deps } from '../family.js';
 import { ok, Refusal } from '../../http/envelope.js';
 import { Fields, toFen } from '../../http/fields.js';
 
-/** The largest single payment the stand-in prepares, in yuan. */
-const MAX_PAYMENT = 50_000;
+/** The largest single payment the stand-in prepares, in yuan; no order may cost more. */
+export const MAX_PAYMENT = 50_000;
 
 interface PaymentRow {
   prepay_id: string;
