@@ -29,11 +29,11 @@ describe('points records', () => {
     const c = await t.as('user');
     const r = await c.post('/wx/User/tixian_records', { id: c.userId });
     expect(r.body).toMatchObject({ code: 200, money: balance(c.userId!), tel: '4008001234' });
-    const res = r.body.res as { id: number; jifen: number; type: number }[];
+    const res = r.body.res as { id: number; jifen: number; type: number; create_time: number }[];
     expect(res.length).toBe(records(c.userId!));
     expect(new Set(res.map((x) => x.type))).toEqual(new Set([1, 2, 3]));
     // Newest first.
-    expect(res.map((x) => x.id)).toEqual([...res.map((x) => x.id)].sort((a, b) => b - a));
+    expect(res.map((x) => x.create_time)).toEqual([...res.map((x) => x.create_time)].sort((a, b) => b - a));
     expect(Object.keys(r.body.res[0]).sort()).toEqual(['create_time', 'id', 'jifen', 'type']);
   });
 

@@ -32,9 +32,17 @@ export function pointsRoutes(app: FastifyInstance, { db, sessions, payments }: D
     // This screen names its user as `id`.
     const userId = sessions.require(req, f.raw('user_id') ?? f.raw('id'));
     const user = db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number };
+    // Points given back for a deleted errand are kept with the errand; they show here as type 4
+    // (no label on the screen), so the list still adds up to the balance. Their ids are negative.
     const res = db
-      .prepare('SELECT id, jifen, type, create_time FROM points_records WHERE user_id = ? ORDER BY id DESC LIMIT 200')
-      .all(userId);
+      .prepare(
+        `SELECT id, jifen, type, create_time FROM (
+           SELECT id, jifen, type, create_time FROM points_records WHERE user_id = @u
+           UNION ALL
+           SELECT -id AS id, jifen, 4 AS type, create_time FROM errand_refunds WHERE user_id = @u
+         ) ORDER BY create_time DESC, type = 4 DESC, id DESC LIMIT 200`,
+      )
+      .all({ u: userId });
     return okWith({ res, money: user.integral, tel: siteSetting(db, 'tel') });
   });
 
