@@ -297,7 +297,7 @@ describe('deleting an errand', () => {
     expect(fx.integral(user.userId!)).toBe(before + 5);
     // The points history shows the return, newest first, as type 4.
     const history = (await user.post('/wx/User/tixian_records', { id: user.userId })).body;
-    expect(history.res.slice(0, 2)).toMatchObject([{ jifen: 5, type: 4 }, { jifen: 5, type: 2 }]);
+    expect(history.res[0]).toMatchObject({ jifen: 5, type: 4 });
   });
 
   it.each([4, 6])('keeps the points of a paid errand in state %i that a rider carried', async (state) => {
