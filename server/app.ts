@@ -1,10 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
-import cookie from '@fastify/cookie';
-import multipart from '@fastify/multipart';
-import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
-import zlib from 'node:zlib';
 import path from 'node:path';
 import { loadConfig, type ServerConfig } from './config.js';
 import { openDatabase, type Db } from './db.js';
@@ -49,19 +45,6 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     // A path that is no valid URL never reaches a route or the error handler; it gets the envelope too.
     frameworkErrors: (_err, _req, reply: FastifyReply) => void reply.status(400).send({ code: 400, msg: '请求有误' }),
   });
-  await app.register(cookie);
-  // Replies are compressed when the client asks; built assets are already stored compressed.
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
-  // A multipart body left partly unread (past a parts limit, say) is read to its end and dropped,
-  // as Node does with a body nobody reads; left alone it would stall its kept-alive connection.
-  app.addHook('onResponse', async (req) => {
-    if (req.isMultipart() && !req.raw.complete) {
-      req.raw.unpipe();
-      req.raw.resume();
-    }
-  });
-
   // Replies are envelopes whatever went wrong, and never carry a stack trace.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send({ code: err.code, msg: err.message });

@@ -37,6 +37,15 @@ describe('sessions and request origins', () => {
     expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(1);
   });
 
+  it('refuses a multipart body anywhere but the upload path, and keeps answering', async () => {
+    const form = new FormData();
+    form.append('phone', '13800000001');
+    form.append('file', new Blob([Buffer.alloc(64 * 1024)]), 'x.png');
+    const r = await t.client().request('POST', 'wx/login/login', { body: form });
+    expect(r.body).toEqual({ code: 415, msg: '不支持的请求格式' });
+    expect((await t.client().post('wx/index/index', {})).body.code).toBe(200);
+  });
+
   it('never builds a picture address from a malformed Host header', async () => {
     const { port } = new URL(t.base);
     const body = JSON.stringify({ page: 1 });

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { parse as parseCookies, serialize as cookie } from 'cookie';
 import type { Db } from '../db.js';
 import { now } from '../db.js';
 import { Refusal } from './envelope.js';
@@ -21,6 +22,12 @@ export function verifyPassword(password: string, stored: string | null | undefin
   const expected = Buffer.from(keyB64, 'base64');
   const key = crypto.scryptSync(password, Buffer.from(saltB64, 'base64'), expected.length, { N: Number(n), r: SCRYPT.r, p: SCRYPT.p });
   return crypto.timingSafeEqual(key, expected);
+}
+
+/** The session token of the request; cookies are read only by the calls that need a user. */
+function tokenOf(req: FastifyRequest): string | undefined {
+  const header = req.headers.cookie;
+  return header ? parseCookies(header)[SESSION_COOKIE] : undefined;
 }
 
 const tokenHash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
@@ -49,14 +56,14 @@ export class Sessions {
     // Sessions that ran out are of no use to anyone; clear them while writing a new one.
     this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(t);
     this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, t, t + maxAge);
-    reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax', maxAge });
+    reply.header('set-cookie', cookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax', maxAge }));
   }
 
   /** Ends the request's session (sign-out, cancellation). */
   close(req: FastifyRequest, reply: FastifyReply): void {
-    const token = req.cookies[SESSION_COOKIE];
+    const token = tokenOf(req);
     if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    reply.header('set-cookie', cookie(SESSION_COOKIE, '', { path: '/', httpOnly: true, sameSite: 'lax', expires: new Date(0) }));
   }
 
   closeAllOf(userId: number): void {
@@ -65,7 +72,7 @@ export class Sessions {
 
   /** The signed-in user of this request, or null. */
   userOf(req: FastifyRequest): number | null {
-    const token = req.cookies[SESSION_COOKIE];
+    const token = tokenOf(req);
     if (!token) return null;
     const row = this.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash(token), now()) as { user_id: number } | undefined;
     return row ? row.user_id : null;

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
 import type { Deps } from '../family.js';
 import { okWith, refuse } from '../../http/envelope.js';
 import { now } from '../../db.js';
@@ -37,18 +38,32 @@ async function firstPart(req: FastifyRequest): Promise<{ fieldname: string; data
 export function uploadRoutes(app: FastifyInstance, { db, sessions, pictures }: Deps): void {
   const record = db.prepare('INSERT INTO uploads (path, user_id, bytes, create_time) VALUES (?, ?, ?, ?)');
 
-  app.post('/wx/fabu/uploadImg', async (req) => {
-    const userId = sessions.require(req);
-    if (!req.isMultipart()) refuse('请选择图片');
-    const { fieldname, data } = await firstPart(req);
-    if (fieldname !== 'file' || data.length === 0) refuse('请选择图片');
-    const kind = pictureKind(data);
-    if (!kind) refuse('只能上传PNG、JPG、GIF或WebP图片');
-    const rel = `u/${crypto.randomBytes(16).toString('hex')}.${kind}`;
-    const file = pictures.resolve(rel);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, data, { flag: 'wx' });
-    record.run(`uploads/${rel}`, userId, data.length, now());
-    return okWith({ image: `uploads/${rel}` }, '上传成功');
+  // The multipart parser serves this one path; anywhere else such a body is refused unread.
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
+    // A multipart body left partly unread (past a parts limit, say) is read to its end and dropped,
+    // as Node does with a body nobody reads; left alone it would stall its kept-alive connection.
+    scope.addHook('onResponse', (req, _reply, done) => {
+      if (req.isMultipart() && !req.raw.complete) {
+        req.raw.unpipe();
+        req.raw.resume();
+      }
+      done();
+    });
+
+    scope.post('/wx/fabu/uploadImg', async (req) => {
+      const userId = sessions.require(req);
+      if (!req.isMultipart()) refuse('请选择图片');
+      const { fieldname, data } = await firstPart(req);
+      if (fieldname !== 'file' || data.length === 0) refuse('请选择图片');
+      const kind = pictureKind(data);
+      if (!kind) refuse('只能上传PNG、JPG、GIF或WebP图片');
+      const rel = `u/${crypto.randomBytes(16).toString('hex')}.${kind}`;
+      const file = pictures.resolve(rel);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, data, { flag: 'wx' });
+      record.run(`uploads/${rel}`, userId, data.length, now());
+      return okWith({ image: `uploads/${rel}` }, '上传成功');
+    });
   });
 }
