@@ -20,19 +20,6 @@ CREATE TABLE IF NOT EXISTS addresses (
 CREATE INDEX IF NOT EXISTS addresses_user ON addresses(user_id, id);
 `;
 
-export interface AddressRow {
-  id: number;
-  user_id: number;
-  name: string;
-  phone: string;
-  shenfen: string;
-  address: string;
-  qu: string;
-  content: string;
-  create_time: number;
-  update_time: number;
-}
-
 /** An address as the app receives it. */
 export interface AddressRecord {
   id: number;
@@ -42,6 +29,12 @@ export interface AddressRecord {
   address: string;
   qu: string;
   content: string;
+}
+
+export interface AddressRow extends AddressRecord {
+  user_id: number;
+  create_time: number;
+  update_time: number;
 }
 
 export const toRecord = (r: AddressRow): AddressRecord => ({
