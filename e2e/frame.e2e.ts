@@ -40,15 +40,22 @@ describe('the app frame in a phone browser', () => {
     // Search.
     await page.getByRole('searchbox', { name: '搜索商品' }).fill('橙');
     await page.getByRole('searchbox', { name: '搜索商品' }).press('Enter');
-    await expect.poll(async () => (await feedItems(page).locator('.title').allInnerTexts()).every((t) => t.includes('橙'))).toBe(true);
-    expect(await feedItems(page).count()).toBeGreaterThan(0);
+    // The list empties at once and fills when the reply comes: wait for results, all of them matching.
+    await expect
+      .poll(async () => {
+        const titles = await feedItems(page).locator('.title').allInnerTexts();
+        return titles.length > 0 && titles.every((t) => t.includes('橙'));
+      })
+      .toBe(true);
     expect(JSON.parse(feedRequests[feedRequests.length - 1])).toEqual({ page: 1, title: '橙' });
 
     // A category tap (the keyword stays in the box, so clear it first, as a person would).
     await page.getByRole('searchbox', { name: '搜索商品' }).fill('');
     const second = page.locator('.cats .cat').nth(1);
+    const asked = feedRequests.length;
     await second.click();
     await expect.poll(() => second.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => feedRequests.slice(asked).map((b) => JSON.parse(b))).toEqual([expect.objectContaining({ page: 1, pid: expect.any(Number), title: '' })]);
     await expect.poll(() => feedItems(page).count()).toBeGreaterThan(0);
 
     // "我的" while signed out sends the person to sign in.
