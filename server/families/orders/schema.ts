@@ -1,3 +1,5 @@
+import type { PricedLine } from './lines.js';
+
 /**
  * Carts, mall orders and refund requests. An order keeps its own copy of every line and of the
  * delivery address as they were when it was placed, so later catalogue or address edits never
@@ -136,18 +138,9 @@ export interface OrderRow {
   update_time: number;
 }
 
-export interface OrderLineRow {
+/** A stored order line: the priced line as it was at submission, with its place in the order. */
+export interface OrderLineRow extends PricedLine {
   id: number;
   order_id: number;
   position: number;
-  product_id: number;
-  pingtai_type: number;
-  shangjia_id: number;
-  shopname: string;
-  image: string;
-  xinghao_name: string;
-  taocan_name: string;
-  price_fen: number;
-  num: number;
-  jifen: number;
 }
