@@ -14,7 +14,10 @@ export interface Stand {
   close(): Promise<void>;
 }
 
-/** The stand-in server on a fresh database, serving the built app, and a phone-sized Chromium. */
+/**
+ * The stand-in server on a fresh database, serving the built app, and a phone-sized Chromium.
+ * `E2E_DIST` names another build folder, so that several builds can be tried side by side.
+ */
 export async function startStand(): Promise<Stand> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -22,7 +25,7 @@ export async function startStand(): Promise<Stand> {
     throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH (bash .ci/run installs it).');
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-e2e-'));
-  const server = await buildServer({ dataDir, distDir: path.resolve(import.meta.dirname, '../dist'), demo: true });
+  const server = await buildServer({ dataDir, distDir: process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.resolve(import.meta.dirname, '../dist'), demo: true });
   const origin = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   return {
