@@ -1,0 +1,5 @@
+/**
+ * Address of a picture the app ships under `public/` (`static/image/logo.png`). The app may be served
+ * below a sub-path, so views never write "/static/..." themselves.
+ */
+export const asset = (path: string): string => import.meta.env.BASE_URL + path.replace(/^\/+/, '');
