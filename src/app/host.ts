@@ -59,6 +59,6 @@ export class PageHost implements PageLifecycle {
 
   onUnload(): void {
     this.unloaded = true;
-    this.state.screen?.onUnload();
+    this.state.screen?.discard();
   }
 }

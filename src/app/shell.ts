@@ -12,6 +12,7 @@ import { PageHost, type ScreenModule } from './host';
 import { NavigationError, PageStack, type PageEntry } from './navigation';
 import { ENTRY_PAGE, pageInfo, PAGES } from './pages';
 import { SCREENS } from './screens';
+import { PAGE_MISSING } from '@/core/texts';
 
 export interface Shell {
   stack: PageStack<PageHost>;
@@ -22,13 +23,16 @@ export interface Shell {
 
 export function createShell(home: ScreenModule, placeholder: Component): Shell {
   const settings = resolveSettings(window.location.origin, window.__APP_SETTINGS__ ?? {}, import.meta.env as never);
-  // Screens ask for navigation through the port; a bad target is a programming error, kept off the user's way.
+  // A link to a page that does not exist is a fault of the app: loud while developing, and in the
+  // hands of a user a plain word instead of a tap that does nothing.
   const guard = (fn: () => void) => {
     try {
       fn();
     } catch (e) {
-      if (e instanceof NavigationError) console.warn(e.message);
-      else throw e;
+      if (!(e instanceof NavigationError)) throw e;
+      console.error(e.message);
+      if (import.meta.env.DEV) throw e;
+      platform.ui.showToast({ title: PAGE_MISSING, icon: 'none' });
     }
   };
   const nav: Navigator = {

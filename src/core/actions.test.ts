@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/platform/test/screen';
-import { callService, copyText, fetchServiceTel, toggleFavourite, uploadPicture } from './actions';
+import { Actions } from './actions';
 
 describe('shared operations', () => {
   it.each([
@@ -15,7 +15,7 @@ describe('shared operations', () => {
     ctx.platform.script.system = system;
     ctx.platform.ui.modalAnswers = [...modals];
     ctx.platform.ui.sheetAnswers = [...sheets];
-    await callService(ctx, '400-800-1234');
+    await new Actions(ctx).callService('400-800-1234');
     expect(ctx.platform.ui.modals[0]).toMatchObject({ title: '提示', content: '您确定拨打客服电话吗' });
     expect(ctx.platform.calls).toEqual(dialled);
     const sheet = ctx.platform.log.find((e) => e.kind === 'actionSheet');
@@ -25,15 +25,15 @@ describe('shared operations', () => {
   it('fetches the service number from kufutel, and shows the failure toast on a refusal', async () => {
     const ctx = createTestContext();
     ctx.platform.http.on('wx/index/get_tel', { code: 200, kufutel: '400-1' }).on('wx/index/get_tel', { code: 500, msg: 'x' });
-    expect(await fetchServiceTel(ctx)).toBe('400-1');
-    expect(await fetchServiceTel(ctx)).toBeUndefined();
+    expect(await new Actions(ctx).fetchServiceTel()).toBe('400-1');
+    expect(await new Actions(ctx).fetchServiceTel()).toBeUndefined();
     expect(ctx.platform.ui.toasts).toEqual([{ title: '请求失败！！！', icon: 'success' }]);
   });
 
   it('sends the favourite to /wx/index/shoucang in field order and shows msg whatever the code', async () => {
     const ctx = createTestContext();
     ctx.platform.http.on('/wx/index/shoucang', { code: 0, msg: '已取消收藏' });
-    await toggleFavourite(ctx, 15, 3, 2);
+    await new Actions(ctx).toggleFavourite(15, 3, 2);
     const [req] = ctx.platform.http.requests;
     expect(req.url).toBe('http://backend.test//wx/index/shoucang');
     expect(JSON.stringify(req.body)).toBe('{"guanlian_id":15,"user_id":3,"type":2}');
@@ -45,15 +45,15 @@ describe('shared operations', () => {
     const ctx = createTestContext();
     ctx.platform.http.on('wx/fabu/uploadImg', { image: 'uploads/u/x.png' }).on('wx/fabu/uploadImg', { raw: 'oops' }).on('wx/fabu/uploadImg', 'transport');
     const file = { path: 'blob:1', size: 1 };
-    expect(await uploadPicture(ctx, file)).toBe('uploads/u/x.png');
-    expect(await uploadPicture(ctx, file)).toBeUndefined();
-    expect(await uploadPicture(ctx, file)).toBeUndefined();
+    expect(await new Actions(ctx).uploadPicture(file)).toBe('uploads/u/x.png');
+    expect(await new Actions(ctx).uploadPicture(file)).toBeUndefined();
+    expect(await new Actions(ctx).uploadPicture(file)).toBeUndefined();
     expect(ctx.platform.ui.toasts).toEqual([]);
   });
 
   it('copies, then says "复制成功"', async () => {
     const ctx = createTestContext();
-    await copyText(ctx, 'CY0003', 'none');
+    await new Actions(ctx).copyText('CY0003', 'none');
     expect(ctx.platform.clipboardText).toEqual(['CY0003']);
     expect(ctx.platform.ui.lastToast).toEqual({ title: '复制成功', icon: 'none' });
   });

@@ -1,50 +1,20 @@
-import { TransportError, type HttpClient, type HttpResponse, type PickedImage } from '@/platform/port';
+import type { HttpClient, PickedImage } from '@/platform/port';
+import { noReply, readReply, type Reply } from './reply';
+import { REQUEST_TIMEOUT_MS } from './settings';
 
-export const REQUEST_TIMEOUT_MS = 60000;
-
-/** A reply that arrived, read as the backend's envelope whatever its status line said. */
-export interface Envelope {
-  code: unknown;
-  msg: string;
-  data: any;
-  /** The whole reply object, for payload members beside `data` (`article`, `kufutel`, ...). */
-  body: Record<string, any>;
-  transport: false;
-}
-
-/** No reply came: no connection, or the time-out ran out. */
-export interface TransportFailure {
-  transport: true;
-  error: Error;
-}
-
-export type Reply = Envelope | TransportFailure;
+export type { Answer, NoAnswer, Reply } from './reply';
+export { isOk, listOf } from './reply';
 
 export type Fields = Record<string, unknown>;
 
-export const isOk = (r: Reply): r is Envelope => !r.transport && r.code === 200;
-
-/** Reads a reply body; one that is not a JSON object counts as a reply without code 200. */
-export function readEnvelope(res: HttpResponse): Envelope {
-  let body: Record<string, any> = {};
-  try {
-    const parsed = JSON.parse(res.body);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed;
-  } catch {
-    /* not JSON */
-  }
-  return { code: body.code, msg: typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg), data: body.data, body, transport: false };
-}
+/** The backend's success code. */
+const OK = 200;
 
 /** Leaves out fields that have no value, as the backend expects. */
 function present(fields: Fields): Fields {
   const out: Fields = {};
   for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) out[k] = v;
   return out;
-}
-
-function asFailure(e: unknown): TransportFailure {
-  return { transport: true, error: e instanceof Error ? e : new TransportError(String(e)) };
 }
 
 /** The app's one way to the backend. Paths are appended to `baseUrl` exactly as written. */
@@ -67,9 +37,9 @@ export class BackendClient {
         body: JSON.stringify(present(fields)),
         timeoutMs: REQUEST_TIMEOUT_MS,
       });
-      return readEnvelope(res);
+      return readReply(res, OK);
     } catch (e) {
-      return asFailure(e);
+      return noReply(e);
     }
   }
 
@@ -80,18 +50,18 @@ export class BackendClient {
       .join('&');
     const url = this.url(path) + (qs ? (path.includes('?') ? '&' : '?') + qs : '');
     try {
-      return readEnvelope(await this.http.request({ url, method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }));
+      return readReply(await this.http.request({ url, method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }), OK);
     } catch (e) {
-      return asFailure(e);
+      return noReply(e);
     }
   }
 
   /** Multipart upload of one file in the part `name`. */
   async upload(path: string, file: PickedImage, name = 'file'): Promise<Reply> {
     try {
-      return readEnvelope(await this.http.upload({ url: this.url(path), file, name, timeoutMs: REQUEST_TIMEOUT_MS }));
+      return readReply(await this.http.upload({ url: this.url(path), file, name, timeoutMs: REQUEST_TIMEOUT_MS }), OK);
     } catch (e) {
-      return asFailure(e);
+      return noReply(e);
     }
   }
 }

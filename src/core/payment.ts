@@ -1,6 +1,6 @@
 import type { ScreenContext } from './context';
 import { money } from './filters';
-import { SERVER_DOWN } from './screen';
+import { SERVER_DOWN } from './texts';
 
 export const WXPAY = 'wxpay';
 

@@ -1,71 +1,45 @@
 import type { Query } from '@/platform/port';
+import { Actions } from './actions';
 import type { ScreenContext } from './context';
-
-export const LOADING_TEXT = '加载中...';
-export const REQUEST_FAILED = '请求失败！！！';
-export const SERVER_DOWN = '服务器开小差了呢，请您稍后再试';
-export const LOGIN_PAGE = '/pages/login/login';
+import { Scope } from './scope';
 
 /**
- * The base of every screen: its lifecycle hooks and the conventions all screens share. A screen
- * holds its members as plain fields; the view renders them and forwards the user's events.
+ * The base of every screen: its lifecycle and its scope. A screen holds its members as plain fields;
+ * the view renders them and forwards the user's events. `ctx` is the screen's own view of the app:
+ * what it starts through it ends when the page is discarded.
  */
 export abstract class Screen {
-  /** Set once the page is popped or closed; late replies then leave its state alone. */
-  discarded = false;
+  protected readonly scope: Scope;
+  protected readonly ctx: ScreenContext;
+  /** The operations screens share. */
+  protected readonly act: Actions;
 
-  constructor(protected readonly ctx: ScreenContext) {}
+  constructor(ctx: ScreenContext) {
+    this.scope = new Scope(ctx.platform.timers);
+    this.ctx = this.scope.context(ctx, this);
+    this.act = new Actions(this.ctx);
+    Object.freeze(this.act);
+  }
 
   onLoad(_query: Query): void {}
   onShow(): void {}
   onHide(): void {}
-  onUnload(): void {
-    this.discarded = true;
-    this.ctx.events.dropOwner(this);
+  /** The page is being closed; runs before the scope ends. */
+  onUnload(): void {}
+
+  /** Closes the page for good: its unload hook, then nothing it started is delivered any more. */
+  discard(): void {
+    if (!this.scope.open) return;
+    this.onUnload();
+    this.scope.close();
   }
 
-  // ---- shared conventions ----
-
-  /** Pushes the sign-in screen when nobody is signed in; true when someone is. */
-  protected loginGuard(): boolean {
-    if (this.ctx.session.signedIn) return true;
-    this.ctx.platform.nav.navigateTo(LOGIN_PAGE);
-    return false;
-  }
-
-  protected toast(title: string, icon?: 'none' | 'success', duration?: number): void {
-    this.ctx.platform.ui.showToast({ title, icon, duration });
-  }
-
-  /** A text-only toast. */
-  protected say(title: string, duration?: number): void {
-    this.toast(title, 'none', duration);
-  }
-
-  protected loading(title = LOADING_TEXT): void {
-    this.ctx.platform.ui.showLoading(title);
-  }
-
-  protected hideLoading(): void {
-    this.ctx.platform.ui.hideLoading();
-  }
-
-  /** A "提示" question; resolves true only on confirm. */
-  protected ask(content: string, showCancel = true): Promise<boolean> {
-    return this.ctx.platform.ui.showModal({ title: '提示', content, showCancel });
-  }
-
-  protected later(ms: number, fn: () => void): void {
-    this.ctx.platform.timers.setTimeout(fn, ms);
+  get discarded(): boolean {
+    return !this.scope.open;
   }
 
   protected get nav() {
     return this.ctx.platform.nav;
-  }
-
-  /** `baseUrl` + path, for pictures the backend serves. */
-  protected picture(path: unknown): string {
-    return path ? this.ctx.settings.baseUrl + String(path) : '';
   }
 }
 
@@ -81,7 +55,7 @@ export class PlaceholderScreen extends Screen {
   }
 
   override onShow(): void {
-    if (this.guarded) this.loginGuard();
+    if (this.guarded) this.act.loginGuard();
   }
 
   back(): void {

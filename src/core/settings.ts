@@ -1,3 +1,9 @@
+/** One time-out for every request, upload and download, so a dead network never leaves a screen waiting. */
+export const REQUEST_TIMEOUT_MS = 60000;
+
+/** An address without its trailing "/", so that a path written with its own "/" can follow it. */
+export const withoutSlash = (address: string): string => address.replace(/\/+$/, '');
+
 /** The app's settings. Defaults point at the stand-in server; the page may override any of them. */
 export interface Settings {
   /** Backend base address; absolute and ending in "/". */
@@ -24,7 +30,7 @@ declare global {
 }
 
 export function defaultSettings(origin: string): Settings {
-  const o = origin.replace(/\/$/, '');
+  const o = withoutSlash(origin);
   return {
     baseUrl: `${o}/`,
     appKey: '5f3e8a1b2c4d6',

@@ -114,6 +114,28 @@ describe('home feed: paging and the end marker', () => {
     expect(screen.article_list.map((a) => a.aid)).toEqual(items(20).map((a) => a.aid));
   });
 
+  it('a category tapped while page 2 of another is on its way: the late page is dropped, the new list pages on', async () => {
+    const { screen, tp } = await openScreen(HomeScreen, {
+      before: (tp) => {
+        home(tp);
+        tp.http.on('wx/index/article_list', { code: 200, article: items(10) });
+        tp.http.hold('wx/index/article_list');
+      },
+    });
+    screen.onReachBottom();
+    tp.http.on('wx/index/article_list', { code: 200, article: items(10, 100) });
+    screen.selectCategory(1);
+    await tp.timers.advance(0);
+    tp.http.to('wx/index/article_list')[1].answer({ code: 200, article: items(10, 11) });
+    await tp.timers.advance(0);
+    expect(screen.article_list.map((a) => a.aid)).toEqual(items(10, 100).map((a) => a.aid));
+    expect(screen.page).toBe(2);
+    tp.http.on('wx/index/article_list', { code: 200, article: items(10, 110) });
+    screen.onReachBottom();
+    await tp.timers.advance(0);
+    expect(feedBodies(tp).slice(2)).toEqual(['{"page":1,"pid":12,"title":""}', '{"page":2,"pid":12,"title":""}']);
+  });
+
   it('a refused page keeps what the list held', async () => {
     const { screen, tp } = await openScreen(HomeScreen, {
       before: (tp) => {
@@ -202,7 +224,7 @@ describe('home feed: taps and pictures', () => {
   ])('entry %i pushes %s without arguments', async (i, page) => {
     const { screen, tp } = await openScreen(HomeScreen, { before: (tp) => home(tp, []) });
     screen.openEntry(i);
-    expect(tp.nav.calls).toEqual([{ kind: 'nav', op: 'navigateTo', url: page, query: undefined }]);
+    expect(tp.nav.calls).toEqual([{ kind: 'nav', op: 'navigateTo', url: page, query: undefined, path: `pages/index/${page}` }]);
   });
 
   it('an item pushes detail with its aid as text', async () => {

@@ -1,5 +1,8 @@
-import { isOk } from '@/core/backend';
-import { REQUEST_FAILED, Screen } from '@/core/screen';
+import { listOf } from '@/core/reply';
+import { Pager } from '@/core/pager';
+import { Screen } from '@/core/screen';
+import type { UserId } from '@/core/session';
+import { REQUEST_FAILED } from '@/core/texts';
 
 export interface Category {
   id: number | string;
@@ -38,13 +41,28 @@ export class HomeScreen extends Screen {
   current_tab = 0;
   xianshi = 0;
   bannerlist: Banner[] = [];
-  article_list: Article[] = [];
-  page = 1;
-  falg: 'none' | 'block' = 'none';
   statusBarHeight = 0;
 
-  /** The page number of a feed request under way, so one page is never asked for twice at once. */
-  private pageInFlight: number | null = null;
+  /** The feed of a category, or of all categories when the source is undefined. */
+  readonly feed = new Pager<Article, Category['id'] | undefined>(this.ctx, {
+    request: (page, pid) => this.ctx.backend.post('wx/index/article_list', { page, pid, title: this.keyword }),
+    items: (r) => r.body.article,
+    endBelow: 5,
+  });
+
+  get article_list(): Article[] {
+    return this.feed.items;
+  }
+
+  /** Number of the next feed page to request. */
+  get page(): number {
+    return this.feed.page;
+  }
+
+  /** The end marker: 'block' shown, 'none' hidden (the backend's protocol keeps these names). */
+  get falg(): 'none' | 'block' {
+    return this.feed.ended ? 'block' : 'none';
+  }
 
   override onLoad(): void {
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
@@ -52,62 +70,37 @@ export class HomeScreen extends Screen {
   }
 
   private async loadHome(): Promise<void> {
-    this.loading();
-    const r = await this.ctx.backend.post('wx/index/index', { user_id: this.ctx.session.id });
-    if (r.transport) return this.hideLoading();
-    if (r.code !== 200) return this.toast(REQUEST_FAILED);
-    this.hideLoading();
-    this.tab_bar = Array.isArray(r.data?.category) ? r.data.category : [];
-    this.bannerlist = Array.isArray(r.data?.banner) ? r.data.banner : [];
-    if (this.tab_bar.length > 0) await this.loadFeed(this.tab_bar[0].id);
+    this.act.loading();
+    const r = await this.ctx.backend.post('wx/index/index', homeRequest(this.ctx.session.id));
+    if (r.transport) return this.act.hideLoading();
+    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    this.act.hideLoading();
+    this.tab_bar = listOf(r.data?.category);
+    this.bannerlist = listOf(r.data?.banner);
+    if (this.tab_bar.length > 0) await this.feed.next(this.tab_bar[0].id);
   }
 
-  /** Loads the next feed page, of category `pid` or, without one, of all categories. */
-  async loadFeed(pid?: Category['id']): Promise<void> {
-    const page = this.page;
-    this.pageInFlight = page;
-    this.loading();
-    const r = await this.ctx.backend.post('wx/index/article_list', { page, pid, title: this.keyword });
-    if (this.pageInFlight === page) this.pageInFlight = null;
-    if (r.transport) return this.hideLoading();
-    if (!isOk(r)) return this.toast(REQUEST_FAILED);
-    const article: Article[] = Array.isArray(r.body.article) ? r.body.article : [];
-    if (article.length === 0 && this.page === 1) {
-      this.falg = 'none';
-      return this.hideLoading();
-    }
-    if (this.page !== 1 && article.length < 5) this.falg = 'block';
-    this.article_list.push(...article);
-    this.hideLoading();
-    this.page += 1;
-  }
-
-  /** The search box was confirmed with `text` (it may be empty). */
+  /** The search box was confirmed with `text` (it may be empty): all categories, this keyword. */
   search(text: string): void {
     this.keyword = text;
-    this.article_list = [];
-    this.page = 1;
-    void this.loadFeed();
+    this.feed.restart(false);
+    void this.feed.next(undefined);
   }
 
   selectCategory(index: number): void {
     const category = this.tab_bar[index];
     if (!category) return;
     this.current_tab = index;
+    // `xianshi` is the category whose next page a bottom reach loads.
     this.xianshi = index;
-    this.falg = 'none';
-    this.page = 1;
-    this.article_list = [];
-    void this.loadFeed(category.id);
+    this.feed.restart(true);
+    void this.feed.next(category.id);
   }
 
   /** The user scrolled to the end of the feed. */
   onReachBottom(): void {
-    this.hideLoading();
-    // A reply for this page is still coming; asking again would add its items twice.
-    if (this.pageInFlight === this.page) return;
-    if (this.keyword !== '') void this.loadFeed();
-    else void this.loadFeed(this.tab_bar[this.xianshi]?.id);
+    this.act.hideLoading();
+    void this.feed.next(this.keyword !== '' ? undefined : this.tab_bar[this.xianshi]?.id);
   }
 
   openEntry(index: number): void {
@@ -122,11 +115,19 @@ export class HomeScreen extends Screen {
   // ---- display filters ----
 
   bannerImage(b: Banner): string {
-    return this.ctx.settings.baseUrl + b.image;
+    return this.act.picture(b.image);
   }
 
   /** Products of the service come with a full address; a merchant's picture lies below `baseUrl`. */
   articleImage(item: Article): string {
-    return Number(item.shangjia_id) === 0 ? item.mainImg : this.ctx.settings.baseUrl + item.mainImg;
+    return Number(item.shangjia_id) === 0 ? item.mainImg : this.act.picture(item.mainImg);
   }
+}
+
+/**
+ * The fields of the home tab's first request. The index page sends the same request before the
+ * app's code has arrived; a test holds the two together.
+ */
+export function homeRequest(userId: UserId): { user_id: UserId } {
+  return { user_id: userId };
 }

@@ -3,7 +3,7 @@ import { openScreen } from '@/platform/test/screen';
 import { LoginScreen } from './login';
 
 async function opened() {
-  const o = await openScreen(LoginScreen);
+  const o = await openScreen(LoginScreen, { path: 'pages/login/login' });
   await o.tp.timers.advance(1);
   return o;
 }
@@ -44,7 +44,7 @@ describe('password sign-in', () => {
     await tp.timers.advance(999);
     expect(tp.nav.calls).toEqual([]);
     await tp.timers.advance(1);
-    expect(tp.nav.calls).toEqual([{ kind: 'nav', op: 'switchTab', url: '/pages/index/index' }]);
+    expect(tp.nav.calls).toEqual([{ kind: 'nav', op: 'switchTab', url: '/pages/index/index', path: 'pages/index/index' }]);
   });
 
   it('a refusal shows msg, stores nothing and stays; a transport failure shows nothing', async () => {
@@ -56,6 +56,17 @@ describe('password sign-in', () => {
     await tp.timers.advance(2000);
     expect(tp.ui.toasts).toEqual([{ title: '账号或密码错误', icon: 'none' }]);
     expect(ctx.session.signedIn).toBe(false);
+    expect(tp.nav.calls).toEqual([]);
+  });
+
+  it('closed before the 1000 ms are up, the sign-in screen does not switch home any more', async () => {
+    const { screen, tp, close } = await opened();
+    tp.http.on('wx/login/login', { code: 200, msg: '登录成功', data: 5 });
+    screen.toggleTick();
+    await screen.submit({ user: '13800000001', password: 'chengyou123' });
+    await tp.timers.advance(500);
+    await close();
+    await tp.timers.advance(1000);
     expect(tp.nav.calls).toEqual([]);
   });
 

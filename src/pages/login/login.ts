@@ -13,7 +13,7 @@ export class LoginScreen extends Screen {
   popupOpen = false;
 
   override onLoad(): void {
-    this.later(1, () => this.openPopup());
+    this.scope.later(1, () => this.openPopup());
   }
 
   openPopup(): void {
@@ -46,14 +46,14 @@ export class LoginScreen extends Screen {
   }
 
   async submit(form: LoginForm): Promise<void> {
-    if (!form.user) return this.say('请输入电话号');
-    if (!form.password) return this.say('请输入密码');
-    if (this.state === 'none') return this.say('请勾选服务！');
+    if (!form.user) return this.act.say('请输入电话号');
+    if (!form.password) return this.act.say('请输入密码');
+    if (this.state === 'none') return this.act.say('请勾选服务！');
     const r = await this.ctx.backend.post('wx/login/login', { phone: form.user, password: form.password });
     if (r.transport) return;
-    this.say(r.msg);
+    this.act.say(r.msg);
     if (r.code !== 200) return;
     this.ctx.session.set(r.data);
-    this.later(1000, () => this.nav.switchTab('/pages/index/index'));
+    this.scope.later(1000, () => this.nav.switchTab('/pages/index/index'));
   }
 }

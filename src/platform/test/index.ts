@@ -21,6 +21,8 @@ import {
   type Timers,
   type ToastOptions,
 } from '../port';
+import { PageStack } from '@/app/navigation';
+import { LOADING_TEXT } from '@/core/texts';
 
 /** Everything the user saw or the app did, in order, for assertions on sequence. */
 export type LogEntry =
@@ -29,7 +31,8 @@ export type LogEntry =
   | { kind: 'hideLoading' }
   | { kind: 'modal'; title?: string; content: string; showCancel: boolean }
   | { kind: 'actionSheet'; items: string[] }
-  | { kind: 'nav'; op: 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch'; url: string; query?: Query; delta?: number }
+  /** `url` as the screen wrote it; `path` the page it led to. */
+  | { kind: 'nav'; op: 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch'; url: string; query?: Query; delta?: number; path?: string }
   | { kind: 'request'; method: string; url: string; body?: unknown }
   | { kind: 'call'; number: string }
   | { kind: 'clipboard'; text: string }
@@ -218,7 +221,7 @@ export class RecordingFeedback implements Feedback {
     this.log.push({ kind: 'toast', title: opts.title, icon, duration: opts.duration });
   }
 
-  showLoading(title = '加载中...'): void {
+  showLoading(title = LOADING_TEXT): void {
     this.loadingShown = true;
     this.loadingTitle = title;
     this.log.push({ kind: 'loading', title });
@@ -256,31 +259,63 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** Which pages exist, for a navigator that refuses the others. */
+export interface PageRegistry {
+  isRegistered(path: string): boolean;
+  isTab(path: string): boolean;
+  entry: string;
+}
+
+/**
+ * Records every navigation and checks it against the page registry on a real page stack, so a
+ * misspelt or wrongly relative path fails the test instead of passing it silently. `at` is the page
+ * the screen under test is on; relative paths resolve from the page on top.
+ */
 export class RecordingNavigator implements Navigator {
   readonly calls: Extract<LogEntry, { kind: 'nav' }>[] = [];
-  /** Where the calls go as well, when a test wants a real page stack. */
+  /** Where the calls go as well, when a test wants the app's own page stack. */
   forward?: Navigator;
+  private readonly stack?: PageStack;
 
-  constructor(private readonly log: LogEntry[]) {}
+  constructor(
+    private readonly log: LogEntry[],
+    pages?: PageRegistry,
+    at?: string,
+  ) {
+    if (!pages) return;
+    this.stack = new PageStack({ isRegistered: (p) => pages.isRegistered(p), isTab: (p) => pages.isTab(p), create: () => ({}) });
+    this.stack.switchTab(pages.entry);
+    if (at && at !== pages.entry) {
+      if (pages.isTab(at)) this.stack.switchTab(at);
+      else this.stack.navigateTo(`/${at}`);
+    }
+  }
 
-  private record(e: Extract<LogEntry, { kind: 'nav' }>) {
+  /** The path of the page on top, as the checked stack has it. */
+  get current(): string | undefined {
+    return this.stack?.top?.path;
+  }
+
+  private record(e: Extract<LogEntry, { kind: 'nav' }>, check: (s: PageStack) => void) {
+    if (this.stack) check(this.stack);
+    e.path = this.stack?.top?.path;
     this.calls.push(e);
     this.log.push(e);
   }
   navigateTo(url: string, query?: Query) {
-    this.record({ kind: 'nav', op: 'navigateTo', url, query });
+    this.record({ kind: 'nav', op: 'navigateTo', url, query }, (s) => s.navigateTo(url, query));
     this.forward?.navigateTo(url, query);
   }
   navigateBack(delta = 1) {
-    this.record({ kind: 'nav', op: 'navigateBack', url: '', delta });
+    this.record({ kind: 'nav', op: 'navigateBack', url: '', delta }, (s) => s.navigateBack(delta));
     this.forward?.navigateBack(delta);
   }
   switchTab(path: string) {
-    this.record({ kind: 'nav', op: 'switchTab', url: path });
+    this.record({ kind: 'nav', op: 'switchTab', url: path }, (s) => s.switchTab(path));
     this.forward?.switchTab(path);
   }
   reLaunch(url: string, query?: Query) {
-    this.record({ kind: 'nav', op: 'reLaunch', url, query });
+    this.record({ kind: 'nav', op: 'reLaunch', url, query }, (s) => s.reLaunch(url, query));
     this.forward?.reLaunch(url, query);
   }
 }
@@ -308,7 +343,7 @@ export interface TestPlatform extends Platform {
   previews: { urls: string[]; current?: number }[];
 }
 
-export function createTestPlatform(baseUrl: () => string = () => 'http://backend.test/'): TestPlatform {
+export function createTestPlatform(baseUrl: () => string = () => 'http://backend.test/', pages?: PageRegistry, at?: string): TestPlatform {
   const log: LogEntry[] = [];
   const script: TestPlatform['script'] = {
     system: 'android',
@@ -355,7 +390,7 @@ export function createTestPlatform(baseUrl: () => string = () => 'http://backend
     timers: new VirtualTimers(),
     http: new ScriptedHttp(baseUrl, log),
     ui: new RecordingFeedback(log),
-    nav: new RecordingNavigator(log),
+    nav: new RecordingNavigator(log, pages, at),
     storage: new MemoryStore(),
     system,
     pickers,

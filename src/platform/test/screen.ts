@@ -6,15 +6,26 @@ import { SignedInUser } from '@/core/session';
 import { resolveSettings, type Settings } from '@/core/settings';
 import { DataokeClient } from '@/services/dataoke/client';
 import type { Query } from '../port';
+import { ENTRY_PAGE, pageInfo } from '@/app/pages';
 import { createTestPlatform, flush, type TestPlatform } from './index';
 
 export interface TestContext extends ScreenContext {
   platform: TestPlatform;
 }
 
-export function createTestContext(opts: { settings?: Partial<Settings>; userId?: string | number } = {}): TestContext {
+/** The app's own registry: navigation in tests is checked against the pages that exist. */
+const REGISTRY = { isRegistered: (p: string) => !!pageInfo(p), isTab: (p: string) => !!pageInfo(p)?.tab, entry: ENTRY_PAGE };
+
+export interface ContextOptions {
+  settings?: Partial<Settings>;
+  userId?: string | number;
+  /** The page path the screen under test is on; relative navigation resolves from it. */
+  path?: string;
+}
+
+export function createTestContext(opts: ContextOptions = {}): TestContext {
   const settings = resolveSettings('http://backend.test', opts.settings);
-  const platform = createTestPlatform(() => settings.baseUrl);
+  const platform = createTestPlatform(() => settings.baseUrl, REGISTRY, opts.path);
   const session = new SignedInUser(platform.storage);
   if (opts.userId !== undefined) session.set(opts.userId);
   return {
@@ -31,6 +42,8 @@ export interface Opened<S extends Screen> {
   screen: S;
   ctx: TestContext;
   tp: TestPlatform;
+  /** Closes the page as the shell does when it is popped. */
+  close(): Promise<void>;
 }
 
 /**
@@ -39,7 +52,7 @@ export interface Opened<S extends Screen> {
  */
 export async function openScreen<S extends Screen>(
   Make: new (ctx: ScreenContext) => S,
-  opts: { query?: Query; userId?: string | number; settings?: Partial<Settings>; ctx?: TestContext; before?: (tp: TestPlatform) => void } = {},
+  opts: ContextOptions & { query?: Query; ctx?: TestContext; before?: (tp: TestPlatform) => void } = {},
 ): Promise<Opened<S>> {
   const ctx = opts.ctx ?? createTestContext(opts);
   opts.before?.(ctx.platform);
@@ -47,5 +60,9 @@ export async function openScreen<S extends Screen>(
   screen.onLoad(opts.query ?? {});
   screen.onShow();
   await flush();
-  return { screen, ctx, tp: ctx.platform };
+  const close = async () => {
+    screen.discard();
+    await flush();
+  };
+  return { screen, ctx, tp: ctx.platform, close };
 }

@@ -1,23 +1,16 @@
 import type { HttpClient } from '@/platform/port';
-import type { Settings } from '@/core/settings';
+import { noReply, readReply, type Reply } from '@/core/reply';
+import { REQUEST_TIMEOUT_MS, withoutSlash, type Settings } from '@/core/settings';
 import type { UserId } from '@/core/session';
-
-export const DATAOKE_TIMEOUT_MS = 60000;
 
 export type DataokeSettings = Pick<Settings, 'appKey' | 'DataokeHost' | 'DataokeV2Host' | 'PddPromotionPid' | 'JdUnionId'>;
 
-/** The Dataoke reply: `code` 0 is success, the payload is under `data`. */
-export interface DataokeReply {
-  code: unknown;
-  msg: string;
-  data: any;
-  /** True when no reply came at all. */
-  transport: boolean;
-}
+/** Dataoke's success code; its payload is under `data`. */
+const OK = 0;
 
 type Params = Record<string, unknown>;
 
-/** The Dataoke open API, called directly (not through the backend). */
+/** The Dataoke open API, called directly (not through the backend). Replies have the backend's shape. */
 export class DataokeClient {
   constructor(
     private readonly http: HttpClient,
@@ -25,26 +18,18 @@ export class DataokeClient {
   ) {}
 
   /** One GET; object-valued parameters travel as their JSON text. */
-  async call(host: 'v1' | 'v2', path: string, version: string, params: Params): Promise<DataokeReply> {
+  async call(host: 'v1' | 'v2', path: string, version: string, params: Params): Promise<Reply> {
     const s = this.settings();
     const all: Params = { appKey: s.appKey, version, ...params };
     const qs = Object.entries(all)
       .filter(([, v]) => v !== undefined && v !== null)
       .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
       .join('&');
-    const base = (host === 'v1' ? s.DataokeHost : s.DataokeV2Host).replace(/\/$/, '');
+    const base = withoutSlash(host === 'v1' ? s.DataokeHost : s.DataokeV2Host);
     try {
-      const res = await this.http.request({ url: `${base}${path}?${qs}`, method: 'GET', timeoutMs: DATAOKE_TIMEOUT_MS });
-      let body: Record<string, any> = {};
-      try {
-        const parsed = JSON.parse(res.body);
-        if (parsed && typeof parsed === 'object') body = parsed;
-      } catch {
-        /* not JSON: no code 0 */
-      }
-      return { code: body.code, msg: String(body.msg ?? ''), data: body.data, transport: false };
-    } catch {
-      return { code: undefined, msg: '', data: undefined, transport: true };
+      return readReply(await this.http.request({ url: `${base}${path}?${qs}`, method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }), OK);
+    } catch (e) {
+      return noReply(e);
     }
   }
 
