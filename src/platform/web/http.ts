@@ -21,10 +21,13 @@ declare global {
   }
 }
 
+/** What identifies a request for the index page's early reply: method, address and body. */
+export const earlyKey = (req: Pick<HttpRequest, 'method' | 'url' | 'body'>): string => `${req.method} ${req.url} ${req.body ?? ''}`;
+
 /** Takes the index page's early reply when this is exactly the request it made; once only. */
 function takeEarly(req: HttpRequest): Promise<HttpResponse> | undefined {
   const early = typeof window === 'undefined' ? undefined : window.__EARLY_REQUEST__;
-  if (!early || early.key !== `${req.method} ${req.url} ${req.body ?? ''}`) return undefined;
+  if (!early || early.key !== earlyKey(req)) return undefined;
   delete window.__EARLY_REQUEST__;
   return early.reply.catch((e) => {
     throw new TransportError(String((e as Error)?.message ?? e));
