@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/platform/test/screen';
-import { wechatPay } from './payment';
+import { confirmMallPayment, wechatPay } from './payment';
 
 const ORDER = { prepayid: 'wx123', total_fee: 899 };
 
@@ -13,19 +13,20 @@ function ctxWith(setup: (c: ReturnType<typeof createTestContext>) => void = () =
 describe('WeChat payment sequence', () => {
   it('prepares the amount as its shortest text, hands the order over as JSON and reports success', async () => {
     const ctx = ctxWith((c) => c.platform.http.on((r) => r.path.startsWith('wx/Wxpay/ceshi'), { code: 200, data: ORDER }));
-    expect(await wechatPay(ctx, { zhifu: 1, amount: 89.9 })).toBe(true);
+    expect(await wechatPay(ctx, { zhifu: 1, fen: 8990 })).toBe(true);
     expect(ctx.platform.http.requests[0].url).toBe('http://backend.test/wx/Wxpay/ceshi?money=89.9&user_id=7');
     expect(ctx.platform.log.find((e) => e.kind === 'pay')).toEqual({ kind: 'pay', provider: 'wxpay', orderInfo: JSON.stringify(ORDER) });
     expect(ctx.platform.ui.toasts).toEqual([]);
   });
 
   it.each([
-    [12, 'money=12&'],
-    [0.4 * 3, 'money=1.2000000000000002&'],
-    [0.4 * 25, 'money=10&'],
-  ])('writes %d into the path as %s', async (amount, part) => {
+    [1200, 'money=12&'],
+    [120, 'money=1.2&'],
+    [30, 'money=0.3&'],
+    [1000, 'money=10&'],
+  ])('writes %d fen into the path as %s', async (fen, part) => {
     const ctx = ctxWith((c) => c.platform.http.on((r) => r.path.startsWith('wx/Wxpay/ceshi'), { code: 200, data: ORDER }));
-    await wechatPay(ctx, { zhifu: 1, amount });
+    await wechatPay(ctx, { zhifu: 1, fen });
     expect(ctx.platform.http.requests[0].url).toContain(part);
   });
 
@@ -46,7 +47,7 @@ describe('WeChat payment sequence', () => {
     ],
   ])('%s: shows only what it must and reports no payment', async (_name, setup, zhifu, shown: { toast?: string; modal?: string }, requests) => {
     const ctx = ctxWith(setup);
-    expect(await wechatPay(ctx, { zhifu, amount: 10 })).toBe(false);
+    expect(await wechatPay(ctx, { zhifu, fen: 1000 })).toBe(false);
     expect(ctx.platform.http.requests).toHaveLength(requests);
     expect(ctx.platform.ui.toasts).toEqual(shown.toast ? [{ title: shown.toast, icon: 'none' }] : []);
     expect(ctx.platform.ui.modals).toEqual(shown.modal ? [{ content: shown.modal, showCancel: false }] : []);
@@ -55,7 +56,21 @@ describe('WeChat payment sequence', () => {
   it('reads the user id from storage at the moment of the call', async () => {
     const ctx = ctxWith((c) => c.platform.http.on((r) => r.path.startsWith('wx/Wxpay'), { code: 200, data: ORDER }));
     ctx.session.set('42');
-    await wechatPay(ctx, { zhifu: 1, amount: 1 });
+    await wechatPay(ctx, { zhifu: 1, fen: 100 });
     expect(ctx.platform.http.requests[0].url).toContain('user_id=42');
+  });
+});
+
+describe('mall payment confirmation', () => {
+  it.each([
+    ['confirmed', { code: 200 }, true, [{ title: '微信支付成功', icon: 'none', duration: 2000 }], []],
+    ['refused', { code: 400, msg: '未支付' }, false, [], [{ title: '提示', content: '微信支付失败' }]],
+    ['unanswered', 'transport' as const, false, [], []],
+  ])('%s', async (_name, reply, ok, toasts, modals) => {
+    const ctx = ctxWith((c) => c.platform.http.on('wx/Shangcheng/pay_success', reply));
+    expect(await confirmMallPayment(ctx, { ordernum: 'CY1', youhui_id: 3, youhui_money: 5 })).toBe(ok);
+    expect(JSON.stringify(ctx.platform.http.requests[0].body)).toBe('{"user_id":7,"ordernum":"CY1","pay_type":1,"youhui_id":3,"youhui_money":5}');
+    expect(ctx.platform.ui.toasts).toEqual(toasts);
+    expect(ctx.platform.ui.modals).toEqual(modals);
   });
 });

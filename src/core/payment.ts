@@ -1,16 +1,16 @@
 import type { ScreenContext } from './context';
-import { money } from './filters';
-import { SERVER_DOWN } from './texts';
+import { yuanText } from './money';
+import { ASK_TITLE, SERVER_DOWN } from './texts';
 
 export const WXPAY = 'wxpay';
 
 /**
- * The WeChat payment sequence shared by the screens that take money: refuse Alipay, find the
+ * The WeChat payment sequence shared by the screens that take money (`fen`: the amount in whole fen): refuse Alipay, find the
  * "wxpay" provider, have the backend prepare the payment, hand it to the provider. Resolves true
  * once the provider reports the payment made; the caller then sends its own confirmation. Every
  * failure has been shown to the user when it resolves false.
  */
-export async function wechatPay(ctx: ScreenContext, opts: { zhifu: number; amount: number }): Promise<boolean> {
+export async function wechatPay(ctx: ScreenContext, opts: { zhifu: number; fen: number }): Promise<boolean> {
   const { ui, payment } = ctx.platform;
   if (opts.zhifu !== 1) {
     ui.showToast({ title: '暂未开通支付宝支付', icon: 'none' });
@@ -21,8 +21,9 @@ export async function wechatPay(ctx: ScreenContext, opts: { zhifu: number; amoun
     ui.showToast({ title: '获取微信通道失败，请检查您的微信是否正常启用', icon: 'none' });
     return false;
   }
-  // Both values are written into the path as they are; the id is read from storage now.
-  const prepared = await ctx.backend.get(`wx/Wxpay/ceshi?money=${money(opts.amount)}&user_id=${ctx.session.id}`);
+  // Both values are written into the path as they are; the id is read from storage now. The amount
+  // was counted in fen, so it travels as the yuan text a person would write (1.2, not 1.2000000000000002).
+  const prepared = await ctx.backend.get(`wx/Wxpay/ceshi?money=${yuanText(opts.fen)}&user_id=${ctx.session.id}`);
   if (prepared.transport) {
     ui.showToast({ title: SERVER_DOWN, icon: 'none' });
     return false;
@@ -35,3 +36,33 @@ export async function wechatPay(ctx: ScreenContext, opts: { zhifu: number; amoun
   }
   return true;
 }
+
+/** The payment method choices of the payment sheet (`zhifu`). */
+export const PAY_WECHAT = 1;
+export const PAY_ALIPAY = 2;
+
+/**
+ * Reports a confirmed WeChat payment of a mall order to the backend (which checks it against its own
+ * record of the payment). True on `code` 200, after the toast "微信支付成功"; a refusal shows
+ * "微信支付失败", no reply shows nothing.
+ */
+export async function confirmMallPayment(ctx: ScreenContext, order: { ordernum: unknown; youhui_id: unknown; youhui_money: unknown }): Promise<boolean> {
+  const { ui } = ctx.platform;
+  const r = await ctx.backend.post('wx/Shangcheng/pay_success', {
+    user_id: ctx.session.id,
+    ordernum: order.ordernum,
+    pay_type: 1,
+    youhui_id: order.youhui_id,
+    youhui_money: order.youhui_money,
+  });
+  if (r.transport) return false;
+  if (!r.ok) {
+    await ui.showModal({ title: ASK_TITLE, content: '微信支付失败' });
+    return false;
+  }
+  ui.showToast({ title: '微信支付成功', icon: 'none', duration: 2000 });
+  return true;
+}
+
+/** How long the success toast of a payment stays before the screen moves on. */
+export const PAID_PAUSE_MS = 2000;
