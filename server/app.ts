@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig, type ServerConfig } from './config.js';
-import { openDatabase, type Db } from './db.js';
+import { openDatabase, type Db, stmt } from './db.js';
 import { Sessions } from './http/auth.js';
 import { Refusal } from './http/envelope.js';
 import { Pictures } from './pictures.js';
@@ -96,11 +96,11 @@ function migrateAndSeed(db: Db, deps: Deps): void {
     db.exec(family.schema);
     if (family.name === 'users') db.exec(paymentsSchema);
   }
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+  const seeded = stmt(db, "SELECT value FROM meta WHERE key = 'seeded'").get();
   if (seeded) return;
   db.transaction(() => {
     for (const family of families) family.seed?.(deps);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
+    stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
   })();
 }
 

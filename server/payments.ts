@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './db.js';
-import { now } from './db.js';
+import { now, stmt, type Db } from './db.js';
 
 export const paymentsSchema = `
 CREATE TABLE IF NOT EXISTS payments (
@@ -41,7 +40,7 @@ export class Payments {
   prepare(userId: number, amountFen: number): PaymentOrder {
     const prepayid = `wx${crypto.randomBytes(16).toString('hex')}`;
     const t = now();
-    this.db.prepare('INSERT INTO payments (prepay_id, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?)').run(prepayid, userId, amountFen, t);
+    stmt(this.db, 'INSERT INTO payments (prepay_id, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?)').run(prepayid, userId, amountFen, t);
     const noncestr = crypto.randomBytes(8).toString('hex');
     return {
       appid: 'wxsandbox0000000',
@@ -57,8 +56,7 @@ export class Payments {
 
   /** The payment service's outcome for a prepared payment of this user. */
   settle(userId: number, prepayId: string, outcome: 'paid' | 'cancelled'): boolean {
-    const r = this.db
-      .prepare("UPDATE payments SET status = ?, settled_at = ? WHERE prepay_id = ? AND user_id = ? AND status = 'prepared'")
+    const r = stmt(this.db, "UPDATE payments SET status = ?, settled_at = ? WHERE prepay_id = ? AND user_id = ? AND status = 'prepared'")
       .run(outcome, now(), prepayId, userId);
     return r.changes === 1;
   }
@@ -68,15 +66,14 @@ export class Payments {
    * the transaction that also records what was paid, so both land or neither does.
    */
   take(userId: number, amountFen: number, usedFor: string): boolean {
-    const row = this.db
-      .prepare("SELECT id FROM payments WHERE user_id = ? AND amount_fen = ? AND status = 'paid' AND used_for IS NULL ORDER BY id LIMIT 1")
+    const row = stmt(this.db, "SELECT id FROM payments WHERE user_id = ? AND amount_fen = ? AND status = 'paid' AND used_for IS NULL ORDER BY id LIMIT 1")
       .get(userId, amountFen) as { id: number } | undefined;
     if (!row) return false;
-    this.db.prepare('UPDATE payments SET used_for = ? WHERE id = ? AND used_for IS NULL').run(usedFor, row.id);
+    stmt(this.db, 'UPDATE payments SET used_for = ? WHERE id = ? AND used_for IS NULL').run(usedFor, row.id);
     return true;
   }
 
   statusOf(prepayId: string): { status: string; amount_fen: number; user_id: number } | undefined {
-    return this.db.prepare('SELECT status, amount_fen, user_id FROM payments WHERE prepay_id = ?').get(prepayId) as never;
+    return stmt(this.db, 'SELECT status, amount_fen, user_id FROM payments WHERE prepay_id = ?').get(prepayId) as never;
   }
 }

@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parse as parseCookies, serialize as cookie } from 'cookie';
-import type { Db } from '../db.js';
-import { now } from '../db.js';
+import { now, stmt, type Db } from '../db.js';
 import { Refusal } from './envelope.js';
 
 export const SESSION_COOKIE = 'cy_sid';
@@ -54,27 +53,27 @@ export class Sessions {
     const t = now();
     const maxAge = this.days * 86400;
     // Sessions that ran out are of no use to anyone; clear them while writing a new one.
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(t);
-    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, t, t + maxAge);
+    stmt(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(t);
+    stmt(this.db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, t, t + maxAge);
     reply.header('set-cookie', cookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax', maxAge }));
   }
 
   /** Ends the request's session (sign-out, cancellation). */
   close(req: FastifyRequest, reply: FastifyReply): void {
     const token = tokenOf(req);
-    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+    if (token) stmt(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
     reply.header('set-cookie', cookie(SESSION_COOKIE, '', { path: '/', httpOnly: true, sameSite: 'lax', expires: new Date(0) }));
   }
 
   closeAllOf(userId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    stmt(this.db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
   }
 
   /** The signed-in user of this request, or null. */
   userOf(req: FastifyRequest): number | null {
     const token = tokenOf(req);
     if (!token) return null;
-    const row = this.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash(token), now()) as { user_id: number } | undefined;
+    const row = stmt(this.db, 'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash(token), now()) as { user_id: number } | undefined;
     return row ? row.user_id : null;
   }
 

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import type { Db } from '../../db.js';
+import { now, stmt, type Db } from '../../db.js';
 import { Fields } from '../../http/fields.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
-import { now } from '../../db.js';
 import { siteSetting } from './settings.js';
 
 export const POINT_TYPE = { recharge: 1, errand: 2, purchase: 3 } as const;
@@ -20,9 +19,9 @@ export const MAX_RECHARGE_POINTS = 100_000;
 export function changePoints(db: Db, userId: number, jifen: number, type: 1 | 2 | 3, ref: string): boolean {
   if (!Number.isSafeInteger(jifen) || jifen <= 0) throw new Error(`points must be a positive whole number: ${jifen}`);
   const delta = type === POINT_TYPE.errand ? -jifen : jifen;
-  const r = db.prepare('UPDATE users SET integral = integral + ? WHERE id = ? AND integral + ? >= 0').run(delta, userId, delta);
+  const r = stmt(db, 'UPDATE users SET integral = integral + ? WHERE id = ? AND integral + ? >= 0').run(delta, userId, delta);
   if (r.changes !== 1) return false;
-  db.prepare('INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, jifen, type, ref, now());
+  stmt(db, 'INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, jifen, type, ref, now());
   return true;
 }
 
@@ -31,18 +30,17 @@ export function pointsRoutes(app: FastifyInstance, { db, sessions, payments }: D
     const f = Fields.of(req.body);
     // This screen names its user as `id`.
     const userId = sessions.require(req, f.raw('user_id') ?? f.raw('id'));
-    const user = db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number };
+    const user = stmt(db, 'SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number };
     // Points given back for a deleted errand are kept with the errand; they show here as type 4
     // (no label on the screen), so the list still adds up to the balance. Their ids are negative.
-    const res = db
-      .prepare(
-        `SELECT id, jifen, type, create_time FROM (
-           SELECT id, jifen, type, create_time FROM points_records WHERE user_id = @u
-           UNION ALL
-           SELECT -id AS id, jifen, 4 AS type, create_time FROM errand_refunds WHERE user_id = @u
-         ) ORDER BY create_time DESC, type = 4 DESC, id DESC LIMIT 200`,
-      )
-      .all({ u: userId });
+    const res = stmt(
+      db,
+      `SELECT id, jifen, type, create_time FROM (
+         SELECT id, jifen, type, create_time FROM points_records WHERE user_id = @u
+         UNION ALL
+         SELECT -id AS id, jifen, 4 AS type, create_time FROM errand_refunds WHERE user_id = @u
+       ) ORDER BY create_time DESC, type = 4 DESC, id DESC LIMIT 200`,
+    ).all({ u: userId });
     return okWith({ res, money: user.integral, tel: siteSetting(db, 'tel') });
   });
 
@@ -53,17 +51,17 @@ export function pointsRoutes(app: FastifyInstance, { db, sessions, payments }: D
     const fen = Math.round(jifen * FEN_PER_POINT);
     db.transaction(() => {
       const recordId = Number(
-        db.prepare('INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, jifen, POINT_TYPE.recharge, '', now())
+        stmt(db, 'INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, jifen, POINT_TYPE.recharge, '', now())
           .lastInsertRowid,
       );
       const ref = `points:${recordId}`;
       // Only a payment the payment service settled, of this user and of exactly this amount, and
       // only once; without one the refusal rolls the record above back.
       if (!payments.take(userId, fen, ref)) refuse('未找到该笔已完成的支付，积分未到账');
-      db.prepare('UPDATE points_records SET ref = ? WHERE id = ?').run(ref, recordId);
-      db.prepare('UPDATE users SET integral = integral + ? WHERE id = ?').run(jifen, userId);
+      stmt(db, 'UPDATE points_records SET ref = ? WHERE id = ?').run(ref, recordId);
+      stmt(db, 'UPDATE users SET integral = integral + ? WHERE id = ?').run(jifen, userId);
     })();
-    const balance = (db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral;
+    const balance = (stmt(db, 'SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral;
     return ok({ jifen, integral: balance }, '充值成功');
   });
 }

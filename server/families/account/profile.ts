@@ -4,7 +4,7 @@ import type { UserRow } from '../users/index.js';
 import { Fields } from '../../http/fields.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
 import { hashPassword } from '../../http/auth.js';
-import { now } from '../../db.js';
+import { now, stmt } from '../../db.js';
 import { siteSetting } from './settings.js';
 
 /** The members of the user record the app reads; never the password hash. */
@@ -41,7 +41,7 @@ export function nested(f: Fields, name: string, label: string): Fields {
 const ALIPAY_ACCOUNT = /^(1[3-9]\d{9}|[A-Za-z0-9._%+-]{1,40}@[A-Za-z0-9.-]{1,40}\.[A-Za-z]{2,10})$/;
 
 export function profileRoutes(app: FastifyInstance, { db, sessions, sms, config }: Deps): void {
-  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ? AND status = 1');
+  const userById = stmt<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ? AND status = 1');
 
   /** The session's user; the body may name it as `user_id` and, inside `userinfo`, as `id`. */
   const me = (req: FastifyRequest, f: Fields, info?: Fields): UserRow => {
@@ -61,8 +61,8 @@ export function profileRoutes(app: FastifyInstance, { db, sessions, sms, config 
     return okWith({ res: { id: u.id, nickname: u.nickname, phone: u.phone, headimgurl: u.headimgurl, zsname: u.zsname, zhifubao: u.zhifubao } });
   });
 
-  const ownUpload = db.prepare<[string, number], { path: string }>('SELECT path FROM uploads WHERE path = ? AND user_id = ?');
-  const phoneTaken = db.prepare<[string, number], { id: number }>('SELECT id FROM users WHERE phone = ? AND id != ?');
+  const ownUpload = stmt<[string, number], { path: string }>(db, 'SELECT path FROM uploads WHERE path = ? AND user_id = ?');
+  const phoneTaken = stmt<[string, number], { id: number }>(db, 'SELECT id FROM users WHERE phone = ? AND id != ?');
 
   app.post('/wx/User/site_submit', async (req) => {
     const f = Fields.of(req.body);
@@ -78,9 +78,9 @@ export function profileRoutes(app: FastifyInstance, { db, sessions, sms, config 
       if (phoneTaken.get(phone, u.id)) refuse('该手机号已被其他账号使用');
     }
     db.transaction(() => {
-      db.prepare('UPDATE users SET nickname = ?, phone = ?, headimgurl = ? WHERE id = ?').run(nickname, phone, headimgurl, u.id);
+      stmt(db, 'UPDATE users SET nickname = ?, phone = ?, headimgurl = ? WHERE id = ?').run(nickname, phone, headimgurl, u.id);
       // A code sent to the former number would otherwise sign in to whoever registers it next.
-      if (phone !== u.phone) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
+      if (phone !== u.phone) stmt(db, 'DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
     })();
     return ok(undefined, '个人信息已完善');
   });
@@ -105,8 +105,8 @@ export function profileRoutes(app: FastifyInstance, { db, sessions, sms, config 
     const code = f.text('yanzheng', { max: 10, label: '验证码' });
     if (sms.check(u.phone, code) !== 'ok') refuse('您的验证码输入有误');
     db.transaction(() => {
-      if (changesPassword) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), u.id);
-      if (changesPayee) db.prepare('UPDATE users SET zsname = ?, zhifubao = ? WHERE id = ?').run(zsname, zhifubao, u.id);
+      if (changesPassword) stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), u.id);
+      if (changesPayee) stmt(db, 'UPDATE users SET zsname = ?, zhifubao = ? WHERE id = ?').run(zsname, zhifubao, u.id);
     })();
     if (changesPassword) {
       // A new password ends every other session; this phone carries on with a fresh one.
@@ -121,10 +121,11 @@ export function profileRoutes(app: FastifyInstance, { db, sessions, sms, config 
     db.transaction(() => {
       // The row stays so orders, errands and fans keep their user; the number is freed for a new
       // registration and nothing signs in to the old account again.
-      db.prepare(
+      stmt(
+        db,
         "UPDATE users SET status = 0, cancelled_at = ?, phone = phone || '#' || id, password_hash = '', zsname = '', zhifubao = '' WHERE id = ?",
       ).run(now(), u.id);
-      db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
+      stmt(db, 'DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
       sessions.closeAllOf(u.id);
     })();
     sessions.close(req, reply);

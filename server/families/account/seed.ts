@@ -1,5 +1,5 @@
 import type { Deps } from '../family.js';
-import { now } from '../../db.js';
+import { now, stmt } from '../../db.js';
 import { demoUserId, type DemoUserKey } from '../users/seed.js';
 import { seedSiteSettings } from './settings.js';
 
@@ -19,13 +19,13 @@ export function seedAccount(deps: Deps): void {
   seedSiteSettings(db);
 
   const t = now();
-  const record = db.prepare('INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)');
+  const record = stmt(db, 'INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)');
   for (const [key, rows] of Object.entries(POINTS) as [DemoUserKey, (typeof POINTS)[DemoUserKey]][]) {
     const id = demoUserId(deps, key);
     const balance = rows.reduce((sum, [n, type]) => sum + (type === 2 ? -n : n), 0);
-    db.prepare('UPDATE users SET integral = ? WHERE id = ?').run(balance, id);
+    stmt(db, 'UPDATE users SET integral = ? WHERE id = ?').run(balance, id);
     for (const [n, type, daysAgo] of rows) record.run(id, n, type, 'demo', t - daysAgo * DAY);
   }
 
-  db.prepare('UPDATE users SET zsname = ?, zhifubao = ? WHERE id = ?').run('林小满', 'xiaoman@example.com', demoUserId(deps, 'user'));
+  stmt(db, 'UPDATE users SET zsname = ?, zhifubao = ? WHERE id = ?').run('林小满', 'xiaoman@example.com', demoUserId(deps, 'user'));
 }

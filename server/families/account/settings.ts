@@ -1,4 +1,4 @@
-import type { Db } from '../../db.js';
+import { stmt, type Db } from '../../db.js';
 
 /** Settings the service shows to users; seeded once, edited in the database. */
 export const SITE_DEFAULTS = {
@@ -14,11 +14,11 @@ export const SITE_DEFAULTS = {
 export type SiteKey = keyof typeof SITE_DEFAULTS;
 
 export function seedSiteSettings(db: Db): void {
-  const put = db.prepare('INSERT OR IGNORE INTO site_settings (key, value) VALUES (?, ?)');
+  const put = stmt(db, 'INSERT OR IGNORE INTO site_settings (key, value) VALUES (?, ?)');
   for (const [k, v] of Object.entries(SITE_DEFAULTS)) put.run(k, v);
 }
 
 export function siteSetting(db: Db, key: SiteKey): string {
-  const row = db.prepare('SELECT value FROM site_settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = stmt(db, 'SELECT value FROM site_settings WHERE key = ?').get(key) as { value: string } | undefined;
   return row ? row.value : SITE_DEFAULTS[key];
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Deps } from '../family.js';
 import { okWith, refuse } from '../../http/envelope.js';
-import { now } from '../../db.js';
+import { now, stmt } from '../../db.js';
 
 /** The picture kinds accepted, known by their first bytes; the name and the stated type prove nothing. */
 export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -36,7 +36,7 @@ async function firstPart(req: FastifyRequest): Promise<{ fieldname: string; data
 }
 
 export function uploadRoutes(app: FastifyInstance, { db, sessions, pictures }: Deps): void {
-  const record = db.prepare('INSERT INTO uploads (path, user_id, bytes, create_time) VALUES (?, ?, ?, ?)');
+  const record = stmt(db, 'INSERT INTO uploads (path, user_id, bytes, create_time) VALUES (?, ?, ?, ?)');
 
   // The multipart parser serves this one path; anywhere else such a body is refused unread.
   app.register(async (scope) => {

@@ -2,25 +2,27 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { Fields } from '../../http/fields.js';
 import { ok, refuse } from '../../http/envelope.js';
-import { now } from '../../db.js';
+import { now, stmt } from '../../db.js';
 import { getAddress, toRecord, type AddressRow } from './schema.js';
 
 /** Enough for any household; stops a runaway client from filling the table. */
 export const MAX_ADDRESSES = 50;
 
 export function addressRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
-  const listOf = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE user_id = ? ORDER BY id DESC');
-  const countOf = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?');
-  const exists = db.prepare<[number], { user_id: number }>('SELECT user_id FROM addresses WHERE id = ?');
-  const insert = db.prepare(
+  const listOf = stmt<[number], AddressRow>(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY id DESC');
+  const countOf = stmt<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?');
+  const exists = stmt<[number], { user_id: number }>(db, 'SELECT user_id FROM addresses WHERE id = ?');
+  const insert = stmt(
+    db,
     `INSERT INTO addresses (user_id, name, phone, shenfen, address, qu, content, create_time, update_time)
      VALUES (@user_id, @name, @phone, @shenfen, @address, @qu, @content, @t, @t)`,
   );
-  const update = db.prepare(
+  const update = stmt(
+    db,
     `UPDATE addresses SET name = @name, phone = @phone, shenfen = @shenfen, address = @address, qu = @qu, content = @content, update_time = @t
      WHERE id = @id AND user_id = @user_id`,
   );
-  const remove = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?');
+  const remove = stmt(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?');
 
   /** The user's own address, or the refusal that fits: unknown id, or someone else's. */
   const ownAddress = (userId: number, id: number): AddressRow => {

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../../db.js';
+import { stmt, type Db } from '../../db.js';
 
 /** A user's delivery addresses. There is no default address: every screen makes the user pick. */
 export const addressSchema = `
@@ -47,13 +46,9 @@ export const toRecord = (r: AddressRow): AddressRecord => ({
   content: r.content,
 });
 
-const byDb = new WeakMap<Db, Statement<[number, number], AddressRow>>();
-
 /** One of the user's addresses; undefined for an unknown id or another user's address. */
 export function getAddress(db: Db, userId: number, id: number): AddressRow | undefined {
-  let s = byDb.get(db);
-  if (!s) byDb.set(db, (s = db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?')));
-  return s.get(id, userId);
+  return stmt<[number, number], AddressRow>(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId);
 }
 
 /** The one-line text the screens show for an address: city followed directly by the detail line. */

@@ -1,5 +1,5 @@
 import type { Deps } from '../family.js';
-import { now } from '../../db.js';
+import { now, stmt } from '../../db.js';
 import { demoUserId, type DemoUserKey } from '../users/seed.js';
 
 const DEMO_ADDRESSES: [DemoUserKey, string, string, string, string, string, string][] = [
@@ -13,7 +13,8 @@ const DEMO_ADDRESSES: [DemoUserKey, string, string, string, string, string, stri
 ];
 
 export function seedAddresses(deps: Deps): void {
-  const insert = deps.db.prepare(
+  const insert = stmt(
+    deps.db,
     'INSERT INTO addresses (user_id, name, phone, shenfen, address, qu, content, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const t = now();

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../../db.js';
+import { stmt, pluck, type Db } from '../../db.js';
 import { productImage, yuan } from './schema.js';
 
 /** Items per page of every paged list; the app ends a list when a later page brings fewer than 5. */
@@ -37,7 +37,7 @@ const KEYWORD = 'AND instr(title, @title) > 0';
 
 /** The feed queries, prepared once: all four filters for the whole mall and for one shop. */
 export function feedStatements(db: Db) {
-  const prepare = (where: string) => db.prepare<FeedQuery, FeedRow>(`SELECT ${COLUMNS} FROM products WHERE status = 1 ${where} ${ORDER}`);
+  const prepare = (where: string) => stmt<FeedQuery, FeedRow>(db, `SELECT ${COLUMNS} FROM products WHERE status = 1 ${where} ${ORDER}`);
   const of = (scope: string, category: string): Record<Filter, Statement<FeedQuery, FeedRow>> => ({
     all: prepare(scope),
     kw: prepare(`${scope} ${KEYWORD}`),
@@ -88,8 +88,8 @@ export class PageCache {
   private readonly version: Statement<[], number>;
 
   constructor(db: Db) {
-    this.totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
-    this.version = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.totalChanges = pluck<[], number>(db, 'SELECT total_changes()');
+    this.version = pluck<[], number>(db, 'PRAGMA data_version');
   }
 
   get(key: string, build: () => string): Buffer {

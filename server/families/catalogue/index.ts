@@ -2,6 +2,7 @@ import type { Family } from '../family.js';
 import { catalogueSchema } from './schema.js';
 import { catalogueRoutes } from './routes.js';
 import { seedCatalogue } from './seed.js';
+import { pluck } from '../../db.js';
 
 export const catalogue: Family = {
   name: 'catalogue',
@@ -9,5 +10,5 @@ export const catalogue: Family = {
   seed: seedCatalogue,
   routes: catalogueRoutes,
   // The home tab's first banner is the largest thing on the first screen.
-  preloads: ({ db }) => db.prepare("SELECT image FROM banners WHERE shangjia_id = 0 ORDER BY sort, id LIMIT 1").pluck().all() as string[],
+  preloads: ({ db }) => pluck(db, "SELECT image FROM banners WHERE shangjia_id = 0 ORDER BY sort, id LIMIT 1").all() as string[],
 };

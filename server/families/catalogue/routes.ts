@@ -17,6 +17,7 @@ import {
   type TianmaItemRow,
 } from './schema.js';
 import { PAGE_SIZE, PageCache, feedItem, feedStatements, type FeedQuery, type FeedRow } from './feed.js';
+import { stmt } from '../../db.js';
 
 export { PAGE_SIZE };
 
@@ -50,8 +51,8 @@ function paging(f: Fields): { limit: number; offset: number } {
 
 export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
   // Prepared once: the feeds are the hottest reads of the app.
-  const categoriesOf = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM categories WHERE shangjia_id = ? ORDER BY sort, id');
-  const bannersOf = db.prepare<[number], { id: number; image: string }>('SELECT id, image FROM banners WHERE shangjia_id = ? ORDER BY sort, id');
+  const categoriesOf = stmt<[number], { id: number; title: string }>(db, 'SELECT id, title FROM categories WHERE shangjia_id = ? ORDER BY sort, id');
+  const bannersOf = stmt<[number], { id: number; image: string }>(db, 'SELECT id, image FROM banners WHERE shangjia_id = ? ORDER BY sort, id');
   const feeds = feedStatements(db);
   const cache = new PageCache(db);
   // Feed replies are cached whole, as the JSON text that is sent.
@@ -119,7 +120,8 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
   });
 
   // Tianma: a seasonal catalogue bought like mall products but never put in the cart.
-  const tianmaPage = db.prepare<{ season: string; limit: number; offset: number }, TianmaItemRow>(
+  const tianmaPage = stmt<{ season: string; limit: number; offset: number }, TianmaItemRow>(
+    db,
     'SELECT * FROM tianma_items WHERE season_id = @season ORDER BY sort, articleno LIMIT @limit OFFSET @offset',
   );
   const tianmaCard = (origin: string) => (r: TianmaItemRow) => ({
@@ -155,10 +157,10 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
 
   // The outside platforms' lists that the backend serves itself.
   const platformGoodsPage = {
-    all: db.prepare(`SELECT * FROM platform_goods WHERE platform = @platform ORDER BY sort, id LIMIT @limit OFFSET @offset`),
-    allKw: db.prepare(`SELECT * FROM platform_goods WHERE platform = @platform AND instr(name, @title) > 0 ORDER BY sort, id LIMIT @limit OFFSET @offset`),
-    cat: db.prepare(`SELECT * FROM platform_goods WHERE platform = @platform AND category_id = @pid ORDER BY sort, id LIMIT @limit OFFSET @offset`),
-    catKw: db.prepare(`SELECT * FROM platform_goods WHERE platform = @platform AND category_id = @pid AND instr(name, @title) > 0 ORDER BY sort, id LIMIT @limit OFFSET @offset`),
+    all: stmt(db, `SELECT * FROM platform_goods WHERE platform = @platform ORDER BY sort, id LIMIT @limit OFFSET @offset`),
+    allKw: stmt(db, `SELECT * FROM platform_goods WHERE platform = @platform AND instr(name, @title) > 0 ORDER BY sort, id LIMIT @limit OFFSET @offset`),
+    cat: stmt(db, `SELECT * FROM platform_goods WHERE platform = @platform AND category_id = @pid ORDER BY sort, id LIMIT @limit OFFSET @offset`),
+    catKw: stmt(db, `SELECT * FROM platform_goods WHERE platform = @platform AND category_id = @pid AND instr(name, @title) > 0 ORDER BY sort, id LIMIT @limit OFFSET @offset`),
   };
   const goodsPage = (f: Fields, platform: 'jd' | 'dou', withCategory: boolean): PlatformGoodsRow[] => {
     const params = { ...paging(f), platform, title: f.optionalText('skuName', 50, '搜索内容'), pid: withCategory && f.has('pid') ? f.id('pid', '分类') : 0 };

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { requestOrigin } from '../../http/origin.js';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../../db.js';
+import { stmt, type Db } from '../../db.js';
 
 /**
  * The mall's catalogue: categories, banners, merchants, products with their specifications, the
@@ -230,46 +229,36 @@ export function productImage(origin: string, shangjiaId: number, relPath: string
 
 export const yuan = (fen: number): number => fen / 100;
 
-const prepared = new WeakMap<Db, Map<string, Statement>>();
-/** The statement for `sql` on `db`, prepared on first use: the read functions below run per request. */
-function statement<P extends unknown[] | object, R>(db: Db, sql: string): Statement<P, R> {
-  let byDb = prepared.get(db);
-  if (!byDb) prepared.set(db, (byDb = new Map()));
-  let s = byDb.get(sql);
-  if (!s) byDb.set(sql, (s = db.prepare(sql)));
-  return s as Statement<P, R>;
-}
-
 /** A product on sale, or undefined. */
 export function getProduct(db: Db, id: number): ProductRow | undefined {
-  return statement<[number], ProductRow>(db, 'SELECT * FROM products WHERE id = ? AND status = 1').get(id);
+  return stmt<[number], ProductRow>(db, 'SELECT * FROM products WHERE id = ? AND status = 1').get(id);
 }
 
 /** The product's specification options in the order the detail shows them. */
 export function getSpecs(db: Db, productId: number): SpecRow[] {
-  return statement<[number], SpecRow>(db, 'SELECT * FROM product_specs WHERE product_id = ? ORDER BY position').all(productId);
+  return stmt<[number], SpecRow>(db, 'SELECT * FROM product_specs WHERE product_id = ? ORDER BY position').all(productId);
 }
 
 export function getMerchant(db: Db, id: number): MerchantRow | undefined {
-  return statement<[number], MerchantRow>(db, 'SELECT * FROM merchants WHERE id = ?').get(id);
+  return stmt<[number], MerchantRow>(db, 'SELECT * FROM merchants WHERE id = ?').get(id);
 }
 
 export function getTianmaItem(db: Db, articleno: number): TianmaItemRow | undefined {
-  return statement<[number], TianmaItemRow>(db, 'SELECT * FROM tianma_items WHERE articleno = ?').get(articleno);
+  return stmt<[number], TianmaItemRow>(db, 'SELECT * FROM tianma_items WHERE articleno = ?').get(articleno);
 }
 
 /** A JD or Douyin list product by the platform's own id. */
 export function getPlatformGoods(db: Db, platform: 'jd' | 'dou', goodsId: number): PlatformGoodsRow | undefined {
-  return statement<[string, number], PlatformGoodsRow>(db, 'SELECT * FROM platform_goods WHERE platform = ? AND goods_id = ?').get(platform, goodsId);
+  return stmt<[string, number], PlatformGoodsRow>(db, 'SELECT * FROM platform_goods WHERE platform = ? AND goods_id = ?').get(platform, goodsId);
 }
 
 /** The customer-service number the detail screens dial. */
 export function serviceTel(db: Db): string {
-  const row = statement<[], { value: string }>(db, "SELECT value FROM catalogue_settings WHERE key = 'kufutel'").get();
+  const row = stmt<[], { value: string }>(db, "SELECT value FROM catalogue_settings WHERE key = 'kufutel'").get();
   return row?.value ?? '';
 }
 
 /** The categories of an outside platform's list, as its list screen shows them. */
 export function platformCategories(db: Db, platform: 'jd' | 'pdd'): { id: number; name: string }[] {
-  return statement<[string], { id: number; name: string }>(db, 'SELECT id, name FROM platform_categories WHERE platform = ? ORDER BY sort, id').all(platform);
+  return stmt<[string], { id: number; name: string }>(db, 'SELECT id, name FROM platform_categories WHERE platform = ? ORDER BY sort, id').all(platform);
 }

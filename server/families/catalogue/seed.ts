@@ -1,5 +1,4 @@
-import type { Db } from '../../db.js';
-import { now } from '../../db.js';
+import { now, stmt, pluck, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
 import { bannerSvg, productSvg } from '../../pictures.js';
 import { renderPictures, type PictureJob } from './render.js';
@@ -211,14 +210,14 @@ export function seedCatalogue({ db, pictures }: Deps): void {
 
   const paths = renderPictures(pictures, jobs);
 
-  db.prepare('INSERT INTO catalogue_settings (key, value) VALUES (?, ?)').run('kufutel', SERVICE_TEL);
+  stmt(db, 'INSERT INTO catalogue_settings (key, value) VALUES (?, ?)').run('kufutel', SERVICE_TEL);
 
-  const insertCategory = db.prepare('INSERT INTO categories (shangjia_id, title, sort) VALUES (?, ?, ?)');
-  const insertBanner = db.prepare('INSERT INTO banners (shangjia_id, image, title, sort) VALUES (?, ?, ?, ?)');
+  const insertCategory = stmt(db, 'INSERT INTO categories (shangjia_id, title, sort) VALUES (?, ?, ?)');
+  const insertBanner = stmt(db, 'INSERT INTO banners (shangjia_id, image, title, sort) VALUES (?, ?, ?, ?)');
   const categoryIds = CATEGORIES.map((c, i) => Number(insertCategory.run(0, c.title, i).lastInsertRowid));
   BANNERS.forEach((b, i) => insertBanner.run(0, paths[homeBanners[i]], b.title, i));
 
-  const insertMerchant = db.prepare('INSERT INTO merchants (name, logo, tel, intro, sort) VALUES (?, ?, ?, ?, ?)');
+  const insertMerchant = stmt(db, 'INSERT INTO merchants (name, logo, tel, intro, sort) VALUES (?, ?, ?, ?, ?)');
   const merchants = MERCHANTS.map((m, i) => {
     const id = Number(insertMerchant.run(m.name, paths[merchantPics[i].logo], m.tel, m.intro, i).lastInsertRowid);
     const shopCategories = m.categories.map((title, k) => Number(insertCategory.run(id, title, k).lastInsertRowid));
@@ -226,11 +225,12 @@ export function seedCatalogue({ db, pictures }: Deps): void {
     return { id, shopCategories };
   });
 
-  const insertProduct = db.prepare(
+  const insertProduct = stmt(
+    db,
     `INSERT INTO products (shangjia_id, category_id, shop_category_id, title, main_img, imgs, detail_imgs, money_fen, market_price_fen, integral_z, stock_num, min_buy_num, sort, create_time)
      VALUES (@shangjia_id, @category_id, @shop_category_id, @title, @main_img, @imgs, @detail_imgs, @money_fen, @market_price_fen, @integral_z, @stock_num, @min_buy_num, @sort, @create_time)`,
   );
-  const insertSpec = db.prepare('INSERT INTO product_specs (product_id, position, name, value) VALUES (?, ?, ?, ?)');
+  const insertSpec = stmt(db, 'INSERT INTO product_specs (product_id, position, name, value) VALUES (?, ?, ?, ?)');
   products.forEach((p, i) => {
     const [title, , price, market, points, sold, options, minBuy] = p.seed;
     const main = paths[p.picture];
@@ -270,8 +270,9 @@ interface Goods {
 }
 
 function seedTianma(db: Db, goods: Goods[], detailPicture: string): void {
-  const insertSeason = db.prepare('INSERT INTO tianma_seasons (id, title, sort) VALUES (?, ?, ?)');
-  const insertItem = db.prepare(
+  const insertSeason = stmt(db, 'INSERT INTO tianma_seasons (id, title, sort) VALUES (?, ?, ?)');
+  const insertItem = stmt(
+    db,
     `INSERT INTO tianma_items (articleno, season_id, name, title, pic_url, money_fen, market_price_fen, jifen, inner_num, content, guige, sort)
      VALUES (@articleno, @season_id, @name, @title, @pic_url, @money_fen, @market_price_fen, @jifen, @inner_num, @content, @guige, @sort)`,
   );
@@ -305,12 +306,13 @@ function seedTianma(db: Db, goods: Goods[], detailPicture: string): void {
 }
 
 function seedPlatforms(db: Db, goods: (Goods & { title: string; category: number })[], jdLogo: string, detailPicture: string): void {
-  const insertCategory = db.prepare('INSERT INTO platform_categories (platform, name, sort) VALUES (?, ?, ?)');
+  const insertCategory = stmt(db, 'INSERT INTO platform_categories (platform, name, sort) VALUES (?, ?, ?)');
   const jd = JD_CATEGORIES.map((name, i) => Number(insertCategory.run('jd', name, i).lastInsertRowid));
   PDD_CATEGORIES.forEach((name, i) => insertCategory.run('pdd', name, i));
   // Mall categories folded onto the JD list's five.
   const jdOf = [0, 0, 0, 0, 1, 2, 3, 4];
-  const insert = db.prepare(
+  const insert = stmt(
+    db,
     `INSERT INTO platform_goods (platform, goods_id, category_id, name, images, detail_images, price_fen, coupon_price_fen, commission_fen, sales, shop_name, shop_logo, score_desc, score_service, score_logistics, sort)
      VALUES (@platform, @goods_id, @category_id, @name, @images, @detail_images, @price_fen, @coupon_price_fen, @commission_fen, @sales, @shop_name, @shop_logo, @score_desc, @score_service, @score_logistics, @sort)`,
   );
@@ -367,9 +369,10 @@ function seedPlatforms(db: Db, goods: (Goods & { title: string; category: number
  * over the mall's categories; for load measurements on a large catalogue.
  */
 export function insertBulkProducts(db: Db, count: number): void {
-  const categories = db.prepare('SELECT id FROM categories WHERE shangjia_id = 0 ORDER BY sort, id').pluck().all() as number[];
-  const picture = (db.prepare('SELECT main_img FROM products ORDER BY id LIMIT 1').pluck().get() as string | undefined) ?? 'uploads/demo/goods/1.jpg';
-  const insert = db.prepare(
+  const categories = pluck(db, 'SELECT id FROM categories WHERE shangjia_id = 0 ORDER BY sort, id').all() as number[];
+  const picture = (pluck(db, 'SELECT main_img FROM products ORDER BY id LIMIT 1').get() as string | undefined) ?? 'uploads/demo/goods/1.jpg';
+  const insert = stmt(
+    db,
     `INSERT INTO products (shangjia_id, category_id, shop_category_id, title, main_img, money_fen, market_price_fen, integral_z, stock_num, sort, create_time)
      VALUES (0, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );

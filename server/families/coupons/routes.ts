@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import { now } from '../../db.js';
+import { now, stmt } from '../../db.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
 import { Fields, toFen } from '../../http/fields.js';
 import type { CouponRow, HeldCouponRow } from './schema.js';
@@ -22,12 +22,11 @@ export function couponRoutes(app: FastifyInstance, { db, sessions }: Deps): void
     const f = Fields.of(req.body);
     const userId = sessions.optional(req, f.raw('user_id'));
     const t = now();
-    const offers = db
-      .prepare(
-        `SELECT c.*, EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ?) AS is_lingqu
-         FROM coupons c WHERE c.status = 1 AND c.end_at > ? ORDER BY c.sort, c.id`,
-      )
-      .all(userId ?? 0, t) as (CouponRow & { is_lingqu: number })[];
+    const offers = stmt(
+      db,
+      `SELECT c.*, EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ?) AS is_lingqu
+       FROM coupons c WHERE c.status = 1 AND c.end_at > ? ORDER BY c.sort, c.id`,
+    ).all(userId ?? 0, t) as (CouponRow & { is_lingqu: number })[];
     return okWith({ list: offers.map((c) => ({ ...couponRecord(c), is_lingqu: c.is_lingqu })) });
   });
 
@@ -36,13 +35,13 @@ export function couponRoutes(app: FastifyInstance, { db, sessions }: Deps): void
     const userId = sessions.require(req, f.raw('user_id'));
     const couponId = f.id('youhui_id', '优惠券');
     db.transaction(() => {
-      const c = db.prepare('SELECT * FROM coupons WHERE id = ? AND status = 1').get(couponId) as CouponRow | undefined;
+      const c = stmt(db, 'SELECT * FROM coupons WHERE id = ? AND status = 1').get(couponId) as CouponRow | undefined;
       if (!c) refuse('优惠券不存在', 404);
       if (now() >= c!.end_at) refuse('优惠券已过期');
-      if (db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId)) refuse('您已领取过该优惠券');
-      const taken = db.prepare('UPDATE coupons SET num = num - 1 WHERE id = ? AND num > 0').run(couponId);
+      if (stmt(db, 'SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId)) refuse('您已领取过该优惠券');
+      const taken = stmt(db, 'UPDATE coupons SET num = num - 1 WHERE id = ? AND num > 0').run(couponId);
       if (taken.changes !== 1) refuse('优惠券已领完');
-      db.prepare('INSERT INTO user_coupons (user_id, coupon_id, create_time) VALUES (?, ?, ?)').run(userId, couponId, now());
+      stmt(db, 'INSERT INTO user_coupons (user_id, coupon_id, create_time) VALUES (?, ?, ?)').run(userId, couponId, now());
     })();
     return ok(undefined, '领取成功');
   });
@@ -51,13 +50,12 @@ export function couponRoutes(app: FastifyInstance, { db, sessions }: Deps): void
   app.post('/wx/youhui/my_youhui', async (req) => {
     const f = Fields.of(req.body);
     const userId = sessions.require(req, f.raw('user_id'));
-    const held = db
-      .prepare(
-        `SELECT c.*, uc.id AS held_id, uc.user_id, uc.used_at, uc.used_for
-         FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-         WHERE uc.user_id = ? AND uc.used_at IS NULL AND c.end_at > ? ORDER BY c.end_at, uc.id`,
-      )
-      .all(userId, now()) as HeldCouponRow[];
+    const held = stmt(
+      db,
+      `SELECT c.*, uc.id AS held_id, uc.user_id, uc.used_at, uc.used_for
+       FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+       WHERE uc.user_id = ? AND uc.used_at IS NULL AND c.end_at > ? ORDER BY c.end_at, uc.id`,
+    ).all(userId, now()) as HeldCouponRow[];
     return okWith({ list: held.map((c) => ({ ...couponRecord(c, c.held_id), youhui_id: c.id })) });
   });
 

@@ -1,5 +1,4 @@
-import type { Db } from '../../db.js';
-import { now } from '../../db.js';
+import { now, stmt, pluck, type Db } from '../../db.js';
 import { Refusal } from '../../http/envelope.js';
 import { fromFen } from '../../http/fields.js';
 import type { CouponRow, HeldCouponRow } from './schema.js';
@@ -25,12 +24,11 @@ export function couponRecord(c: CouponRow, id = c.id) {
 }
 
 export function heldCoupon(db: Db, heldId: number): HeldCouponRow | undefined {
-  return db
-    .prepare(
-      `SELECT c.*, uc.id AS held_id, uc.user_id, uc.used_at, uc.used_for
-       FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?`,
-    )
-    .get(heldId) as HeldCouponRow | undefined;
+  return stmt(
+    db,
+    `SELECT c.*, uc.id AS held_id, uc.user_id, uc.used_at, uc.used_for
+     FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?`,
+  ).get(heldId) as HeldCouponRow | undefined;
 }
 
 /** What a coupon is checked against: the order's amount and the mall products in it. */
@@ -51,13 +49,13 @@ export function usableCoupon(db: Db, userId: number, heldId: number, target: Cou
   const t = now();
   if (t < c.start_at || t >= c.end_at) throw new Refusal('该优惠券不在有效期内');
   if (target.amountFen < c.min_fen) throw new Refusal(`订单金额未满${fromFen(c.min_fen)}元，不能使用该优惠券`);
-  const limited = db.prepare('SELECT product_id FROM coupon_products WHERE coupon_id = ?').pluck().all(c.id) as number[];
+  const limited = pluck(db, 'SELECT product_id FROM coupon_products WHERE coupon_id = ?').all(c.id) as number[];
   if (limited.length > 0 && !target.productIds.some((p) => limited.includes(p))) throw new Refusal('该优惠券不适用于当前商品');
   return c;
 }
 
 /** Marks a held coupon used for an order; call inside the transaction that records the payment. */
 export function spendCoupon(db: Db, heldId: number, orderNumber: string): void {
-  const r = db.prepare('UPDATE user_coupons SET used_at = ?, used_for = ? WHERE id = ? AND used_at IS NULL').run(now(), orderNumber, heldId);
+  const r = stmt(db, 'UPDATE user_coupons SET used_at = ?, used_for = ? WHERE id = ? AND used_at IS NULL').run(now(), orderNumber, heldId);
   if (r.changes !== 1) throw new Refusal('该优惠券已使用');
 }

@@ -1,5 +1,5 @@
 import type { Deps } from '../family.js';
-import { now } from '../../db.js';
+import { now, stmt, pluck } from '../../db.js';
 import { demoUserId } from '../users/seed.js';
 
 const DAY = 86400;
@@ -21,8 +21,9 @@ export function seedCoupons(deps: Deps): void {
   const t = now();
   const userId = demoUserId(deps, 'user');
   // The limited coupon applies to the first products of the mall's own range.
-  const limitedTo = db.prepare('SELECT id FROM products WHERE status = 1 ORDER BY id LIMIT 3').pluck().all() as number[];
-  const insert = db.prepare(
+  const limitedTo = pluck(db, 'SELECT id FROM products WHERE status = 1 ORDER BY id LIMIT 3').all() as number[];
+  const insert = stmt(
+    db,
     `INSERT INTO coupons (name, money_fen, min_fen, content, start_at, end_at, num, c1, c2, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -30,13 +31,13 @@ export function seedCoupons(deps: Deps): void {
     // A coupon the demo user holds was taken from the offer like any collected one.
     const left = o.held ? o.num - 1 : o.num;
     const id = Number(insert.run(o.name, o.money * 100, o.min * 100, o.content, t + o.days[0] * DAY, t + o.days[1] * DAY, left, o.c1, o.c2, i).lastInsertRowid);
-    if ('limited' in o) for (const p of limitedTo) db.prepare('INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)').run(id, p);
-    if (o.held) db.prepare('INSERT INTO user_coupons (user_id, coupon_id, create_time) VALUES (?, ?, ?)').run(userId, id, t - DAY);
+    if ('limited' in o) for (const p of limitedTo) stmt(db, 'INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)').run(id, p);
+    if (o.held) stmt(db, 'INSERT INTO user_coupons (user_id, coupon_id, create_time) VALUES (?, ?, ?)').run(userId, id, t - DAY);
   });
 }
 
 /** The demo user's held coupon of a seeded offer. */
 export function demoHeldCouponId(deps: Pick<Deps, 'db'>, userId: number, key: DemoCouponKey): number {
   const name = OFFERS.find((o) => o.key === key)!.name;
-  return deps.db.prepare('SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND c.name = ?').pluck().get(userId, name) as number;
+  return pluck(deps.db, 'SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND c.name = ?').get(userId, name) as number;
 }

@@ -8,6 +8,7 @@ import { GoodsPictures, absolute, douyinDetail, jdDetail, pddDetail, pddListItem
 import { pddCategoryFor, pddGoodsById, pddGoodsBySign, searchPdd, PDD_CATEGORIES } from './pdd.js';
 import { DataokeStore, type Platform } from './store.js';
 import { authorisePage, authorisedPage, messagePage, productPage, sendPage, type ProductCard } from './pages.js';
+import { stmt } from '../../db.js';
 
 /** Where the app finds the stand-in: `DataokeHost` and `DataokeV2Host` on this server. */
 export const V1_PREFIX = '/dataoke';
@@ -99,7 +100,7 @@ function textOf(src: unknown, name: string): string {
 export function dataokeRoutes(app: FastifyInstance, { db, config, pictures }: Deps): void {
   const store = new DataokeStore(db);
   const pics = new GoodsPictures(pictures);
-  const backendPddCategories = db.prepare<[], { id: number; name: string }>("SELECT id, name FROM platform_categories WHERE platform = 'pdd' ORDER BY sort, id");
+  const backendPddCategories = stmt<[], { id: number; name: string }>(db, "SELECT id, name FROM platform_categories WHERE platform = 'pdd' ORDER BY sort, id");
 
   /** One operation of the open API: GET, checked key and version, `{code: 0, msg, data}`. */
   function operation(path: string, version: string, handler: (f: Fields, origin: string) => unknown) {

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from '../../db.js';
-import { now } from '../../db.js';
+import { now, stmt, type Db } from '../../db.js';
 
 /**
  * What the stand-in records, keyed as the outside service keys it: by the promotion position and
@@ -65,7 +64,7 @@ export class DataokeStore {
   constructor(private readonly db: Db) {}
 
   isBound(pid: string, userKey: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM dataoke_pdd_bindings WHERE pid = ? AND user_key = ?').get(pid, userKey);
+    return !!stmt(this.db, 'SELECT 1 FROM dataoke_pdd_bindings WHERE pid = ? AND user_key = ?').get(pid, userKey);
   }
 
   /** A new token for the authorisation page of (pid, user); expired tokens are dropped on the way. */
@@ -73,9 +72,8 @@ export class DataokeStore {
     const token = crypto.randomBytes(32).toString('base64url');
     const t = now();
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM dataoke_pdd_auth_tokens WHERE expires_at <= ?').run(t);
-      this.db
-        .prepare('INSERT INTO dataoke_pdd_auth_tokens (token_hash, pid, user_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      stmt(this.db, 'DELETE FROM dataoke_pdd_auth_tokens WHERE expires_at <= ?').run(t);
+      stmt(this.db, 'INSERT INTO dataoke_pdd_auth_tokens (token_hash, pid, user_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
         .run(hashOf(token), pid, userKey, t, t + TOKEN_SECONDS);
     })();
     return token;
@@ -84,27 +82,25 @@ export class DataokeStore {
   /** The token's row: 'unknown' for a token never issued, 'expired' past its time. */
   authToken(token: string): AuthTokenRow | 'unknown' | 'expired' {
     if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return 'unknown';
-    const row = this.db.prepare<[string], AuthTokenRow>('SELECT pid, user_key, created_at, expires_at FROM dataoke_pdd_auth_tokens WHERE token_hash = ?').get(hashOf(token));
+    const row = stmt<[string], AuthTokenRow>(this.db, 'SELECT pid, user_key, created_at, expires_at FROM dataoke_pdd_auth_tokens WHERE token_hash = ?').get(hashOf(token));
     if (!row) return 'unknown';
     return row.expires_at <= now() ? 'expired' : row;
   }
 
   bind(pid: string, userKey: string): void {
-    this.db.prepare('INSERT OR IGNORE INTO dataoke_pdd_bindings (pid, user_key, bound_at) VALUES (?, ?, ?)').run(pid, userKey, now());
+    stmt(this.db, 'INSERT OR IGNORE INTO dataoke_pdd_bindings (pid, user_key, bound_at) VALUES (?, ?, ?)').run(pid, userKey, now());
   }
 
   /** The link of (platform, item, channel, user), made once and answered the same afterwards. */
   linkFor(platform: Platform, itemId: string, channel: string, userKey: string): string {
     const find = () =>
-      this.db
-        .prepare<[string, string, string, string], { code: string }>('SELECT code FROM dataoke_links WHERE platform = ? AND item_id = ? AND channel = ? AND user_key = ?')
+      stmt<[string, string, string, string], { code: string }>(this.db, 'SELECT code FROM dataoke_links WHERE platform = ? AND item_id = ? AND channel = ? AND user_key = ?')
         .get(platform, itemId, channel, userKey);
     return this.db.transaction(() => {
       const have = find();
       if (have) return have.code;
       const code = crypto.randomBytes(9).toString('base64url');
-      this.db
-        .prepare('INSERT INTO dataoke_links (code, platform, item_id, channel, user_key, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      stmt(this.db, 'INSERT INTO dataoke_links (code, platform, item_id, channel, user_key, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(code, platform, itemId, channel, userKey, now());
       return code;
     })();
@@ -112,6 +108,6 @@ export class DataokeStore {
 
   link(code: string): LinkRow | undefined {
     if (!/^[A-Za-z0-9_-]{12}$/.test(code)) return undefined;
-    return this.db.prepare<[string], LinkRow>('SELECT * FROM dataoke_links WHERE code = ?').get(code);
+    return stmt<[string], LinkRow>(this.db, 'SELECT * FROM dataoke_links WHERE code = ?').get(code);
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { Fields } from '../../http/fields.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
-import { now } from '../../db.js';
+import { now, stmt } from '../../db.js';
 import { getAddress } from '../addresses/schema.js';
 import { ErrandStatus } from './schema.js';
 import { checkMove, customersErrand, errandRecords, newWaybillNumber, offeredStations, PAYABLE, weightOptions, type ErrandRow, type StationRow } from './store.js';
@@ -28,8 +28,7 @@ export function customerRoutes(app: FastifyInstance, { db, sessions }: Deps): vo
     const tab = f.int('id', { min: -1, max: 5, fallback: -1, label: '订单分类' });
     const filter = CUSTOMER_TABS[tab];
     if (filter === undefined) refuse('订单分类有误');
-    const rows = db
-      .prepare(`SELECT * FROM errands WHERE user_id = ? AND deleted_time IS NULL ${filter} ORDER BY create_time DESC, id DESC`)
+    const rows = stmt(db, `SELECT * FROM errands WHERE user_id = ? AND deleted_time IS NULL ${filter} ORDER BY create_time DESC, id DESC`)
       .all(userId) as ErrandRow[];
     return okWith({ list: errandRecords(db, rows) });
   });
@@ -54,7 +53,7 @@ export function customerRoutes(app: FastifyInstance, { db, sessions }: Deps): vo
     const parcelsIn = f.list('xinxi', { max: MAX_PARCELS, label: '包裹信息' });
     if (parcelsIn.length === 0) refuse('至少保留一个包裹信息');
 
-    const station = db.prepare('SELECT * FROM stations WHERE id = ? AND status = 1').get(stationId) as StationRow | undefined;
+    const station = stmt(db, 'SELECT * FROM stations WHERE id = ? AND status = 1').get(stationId) as StationRow | undefined;
     if (!station) refuse('取件点不存在');
     if (addressId === 0) refuse('请选择收货地址');
     const address = getAddress(db, userId, addressId);
@@ -79,35 +78,34 @@ export function customerRoutes(app: FastifyInstance, { db, sessions }: Deps): vo
 
     const t = now();
     const id = db.transaction(() => {
-      const r = db
-        .prepare(
-          `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, cont, name, address_id, s_address, s_content, s_name, s_phone,
-             zhongliang_id, z_title, money, msg_status, z_jifen, create_time)
-           VALUES (@number, @user_id, @station_id, @qu_address, @yizhan_phone, @cont, @name, @address_id, @s_address, @s_content, @s_name, @s_phone,
-             @zhongliang_id, @z_title, @money, @msg_status, @z_jifen, @t)`,
-        )
-        .run({
-          number: newWaybillNumber(db, t),
-          user_id: userId,
-          station_id: station!.id,
-          qu_address: station!.name,
-          yizhan_phone: yizhanPhone || station!.phone,
-          cont,
-          name,
-          address_id: address!.id,
-          s_address: address!.address,
-          s_content: address!.content,
-          s_name: address!.name,
-          s_phone: address!.phone,
-          zhongliang_id: chosen?.id ?? 0,
-          z_title: chosen?.title ?? '',
-          money,
-          msg_status: parcels.every((p) => p.biaozhun_id) ? 0 : 1,
-          z_jifen: total,
-          t,
-        });
+      const r = stmt(
+        db,
+        `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, cont, name, address_id, s_address, s_content, s_name, s_phone,
+           zhongliang_id, z_title, money, msg_status, z_jifen, create_time)
+         VALUES (@number, @user_id, @station_id, @qu_address, @yizhan_phone, @cont, @name, @address_id, @s_address, @s_content, @s_name, @s_phone,
+           @zhongliang_id, @z_title, @money, @msg_status, @z_jifen, @t)`,
+      ).run({
+        number: newWaybillNumber(db, t),
+        user_id: userId,
+        station_id: station!.id,
+        qu_address: station!.name,
+        yizhan_phone: yizhanPhone || station!.phone,
+        cont,
+        name,
+        address_id: address!.id,
+        s_address: address!.address,
+        s_content: address!.content,
+        s_name: address!.name,
+        s_phone: address!.phone,
+        zhongliang_id: chosen?.id ?? 0,
+        z_title: chosen?.title ?? '',
+        money,
+        msg_status: parcels.every((p) => p.biaozhun_id) ? 0 : 1,
+        z_jifen: total,
+        t,
+      });
       const errandId = Number(r.lastInsertRowid);
-      const insert = db.prepare('INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, ?, ?, ?, ?, ?)');
+      const insert = stmt(db, 'INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, ?, ?, ?, ?, ?)');
       parcels.forEach((p, i) => insert.run(errandId, i, p.name, p.biaozhun_id, p.jifen, p.z_title));
       return errandId;
     })();
@@ -125,8 +123,7 @@ export function customerRoutes(app: FastifyInstance, { db, sessions }: Deps): vo
       if (!PAYABLE.includes(errand.status)) refuse('骑手接单后才能支付');
       if (jifen !== errand.z_jifen) refuse('支付积分与订单不符，请刷新后重试');
       const t = now();
-      const paid = db
-        .prepare('UPDATE errands SET pay_status = 1, paid_jifen = ?, pay_time = ? WHERE id = ? AND pay_status = 0 AND deleted_time IS NULL')
+      const paid = stmt(db, 'UPDATE errands SET pay_status = 1, paid_jifen = ?, pay_time = ? WHERE id = ? AND pay_status = 0 AND deleted_time IS NULL')
         .run(errand.z_jifen, t, errand.id);
       if (paid.changes !== 1) refuse('该订单已支付');
       // Throws when the balance is short, which rolls the errand back to unpaid.
@@ -154,8 +151,7 @@ export function customerRoutes(app: FastifyInstance, { db, sessions }: Deps): vo
     const errand = customersErrand(db, userId, id);
     checkMove(errand, 'repost');
     // Back in the hall for any rider of the station; a payment already made stays with it.
-    const r = db
-      .prepare("UPDATE errands SET status = 1, rider_id = NULL, take_time = NULL, liyou = '' WHERE id = ? AND status = 5 AND deleted_time IS NULL")
+    const r = stmt(db, "UPDATE errands SET status = 1, rider_id = NULL, take_time = NULL, liyou = '' WHERE id = ? AND status = 5 AND deleted_time IS NULL")
       .run(errand.id);
     if (r.changes !== 1) refuse('订单状态已变化，请刷新后重试');
     return ok(undefined, '已重新下单');
@@ -168,7 +164,7 @@ export function customerRoutes(app: FastifyInstance, { db, sessions }: Deps): vo
     return db.transaction(() => {
       const errand = customersErrand(db, userId, id);
       checkMove(errand, 'remove');
-      const r = db.prepare('UPDATE errands SET deleted_time = ? WHERE id = ? AND deleted_time IS NULL AND status = ?').run(now(), errand.id, errand.status);
+      const r = stmt(db, 'UPDATE errands SET deleted_time = ? WHERE id = ? AND deleted_time IS NULL AND status = ?').run(now(), errand.id, errand.status);
       if (r.changes !== 1) refuse('订单不存在', 404);
       // Points come back only when no rider carried the errand: never taken, or cancelled.
       const refundable = errand.status === ErrandStatus.open || errand.status === ErrandStatus.cancelled;
@@ -179,7 +175,7 @@ export function customerRoutes(app: FastifyInstance, { db, sessions }: Deps): vo
   });
 
   function moveOrRefuse(errand: ErrandRow, to: number, from: number): void {
-    const r = db.prepare('UPDATE errands SET status = ? WHERE id = ? AND status = ? AND deleted_time IS NULL').run(to, errand.id, from);
+    const r = stmt(db, 'UPDATE errands SET status = ? WHERE id = ? AND status = ? AND deleted_time IS NULL').run(to, errand.id, from);
     if (r.changes !== 1) refuse('订单状态已变化，请刷新后重试');
   }
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../../db.js';
-import { now } from '../../db.js';
+import { now, stmt, type Db } from '../../db.js';
 import { refuse } from '../../http/envelope.js';
 import { changePoints, POINT_TYPE } from '../account/points.js';
 
@@ -21,7 +20,7 @@ CREATE TABLE IF NOT EXISTS errand_refunds (
  */
 export function spendErrandPoints(db: Db, userId: number, jifen: number, errandId: number): number {
   if (jifen > 0 && !changePoints(db, userId, jifen, POINT_TYPE.errand, `errand:${errandId}`)) refuse('积分不足，请先充值');
-  return (db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral;
+  return (stmt(db, 'SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral;
 }
 
 /**
@@ -29,6 +28,6 @@ export function spendErrandPoints(db: Db, userId: number, jifen: number, errandI
  * points records have no kind for points returned, so the return is kept here.
  */
 export function refundErrandPoints(db: Db, userId: number, jifen: number, errandId: number): void {
-  db.prepare('INSERT INTO errand_refunds (errand_id, user_id, jifen, create_time) VALUES (?, ?, ?, ?)').run(errandId, userId, jifen, now());
-  db.prepare('UPDATE users SET integral = integral + ? WHERE id = ?').run(jifen, userId);
+  stmt(db, 'INSERT INTO errand_refunds (errand_id, user_id, jifen, create_time) VALUES (?, ?, ?, ?)').run(errandId, userId, jifen, now());
+  stmt(db, 'UPDATE users SET integral = integral + ? WHERE id = ?').run(jifen, userId);
 }

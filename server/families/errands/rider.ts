@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { Fields } from '../../http/fields.js';
 import { ok, refuse } from '../../http/envelope.js';
-import { now } from '../../db.js';
+import { now, stmt } from '../../db.js';
 import { ErrandStatus } from './schema.js';
 import {
   approvedRider,
@@ -31,8 +31,7 @@ const MAX_STATIONS = 20;
 
 function riderStations(deps: Pick<Deps, 'db'>, riderId: number) {
   return (
-    deps.db
-      .prepare('SELECT s.* FROM rider_stations rs JOIN stations s ON s.id = rs.station_id WHERE rs.rider_id = ? ORDER BY rs.sort')
+    stmt(deps.db, 'SELECT s.* FROM rider_stations rs JOIN stations s ON s.id = rs.station_id WHERE rs.rider_id = ? ORDER BY rs.sort')
       .all(riderId) as StationRow[]
   ).map(stationRecord);
 }
@@ -45,9 +44,9 @@ export function riderApplication(deps: Pick<Deps, 'db'>, rider: RiderRow) {
 /** Approves a rider application; the user's rider flag follows. */
 export function approveRider(deps: Pick<Deps, 'db'>, riderId: number): boolean {
   return deps.db.transaction(() => {
-    const r = deps.db.prepare('UPDATE riders SET type = 2, review_time = ? WHERE id = ? AND type = 1').run(now(), riderId);
+    const r = stmt(deps.db, 'UPDATE riders SET type = 2, review_time = ? WHERE id = ? AND type = 1').run(now(), riderId);
     if (r.changes !== 1) return false;
-    deps.db.prepare('UPDATE users SET is_qishou = 1 WHERE id = (SELECT user_id FROM riders WHERE id = ?)').run(riderId);
+    stmt(deps.db, 'UPDATE users SET is_qishou = 1 WHERE id = (SELECT user_id FROM riders WHERE id = ?)').run(riderId);
     return true;
   })();
 }
@@ -64,7 +63,7 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
   app.post('/wx/User/daili_find', async (req) => {
     const f = Fields.of(req.body);
     const ids = stationIds(f.list('id', { max: MAX_STATIONS, label: '驿站' }));
-    const byId = db.prepare('SELECT * FROM stations WHERE id = ? AND status = 1');
+    const byId = stmt(db, 'SELECT * FROM stations WHERE id = ? AND status = 1');
     const found = ids.map((id) => byId.get(id) as StationRow | undefined).filter((s): s is StationRow => !!s);
     return ok(found.map(stationRecord));
   });
@@ -85,14 +84,14 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
     const records = f.list('daili_id', { max: MAX_STATIONS, label: '接单驿站' });
     const ids = stationIds(records.map((r) => (r && typeof r === 'object' && !Array.isArray(r) ? (r as Record<string, unknown>).id : r)));
     if (ids.length === 0) refuse('请至少选择一个接单驿站');
-    const exists = db.prepare('SELECT 1 FROM stations WHERE id = ? AND status = 1');
+    const exists = stmt(db, 'SELECT 1 FROM stations WHERE id = ? AND status = 1');
     if (ids.some((id) => !exists.get(id))) refuse('所选驿站不存在');
     db.transaction(() => {
       if (riderOf(db, userId)) refuse('您已提交过骑手申请');
-      const riderId = Number(db.prepare('INSERT INTO riders (user_id, name, phone, type, create_time) VALUES (?, ?, ?, 1, ?)').run(userId, name, phone, now()).lastInsertRowid);
-      const link = db.prepare('INSERT INTO rider_stations (rider_id, station_id, sort) VALUES (?, ?, ?)');
+      const riderId = Number(stmt(db, 'INSERT INTO riders (user_id, name, phone, type, create_time) VALUES (?, ?, ?, 1, ?)').run(userId, name, phone, now()).lastInsertRowid);
+      const link = stmt(db, 'INSERT INTO rider_stations (rider_id, station_id, sort) VALUES (?, ?, ?)');
       ids.forEach((id, i) => link.run(riderId, id, i));
-      db.prepare('UPDATE users SET is_qishou = 2 WHERE id = ?').run(userId);
+      stmt(db, 'UPDATE users SET is_qishou = 2 WHERE id = ?').run(userId);
     })();
     return ok(undefined, '申请已提交，请耐心等待审核');
   });
@@ -101,12 +100,11 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
     const f = Fields.of(req.body);
     const userId = sessions.require(req, f.raw('user_id'));
     const rider = approvedRider(db, userId);
-    const rows = db
-      .prepare(
-        `SELECT e.* FROM errands e JOIN rider_stations rs ON rs.station_id = e.station_id AND rs.rider_id = ?
-         WHERE e.status = 1 AND e.deleted_time IS NULL ORDER BY e.create_time DESC, e.id DESC`,
-      )
-      .all(rider.id) as ErrandRow[];
+    const rows = stmt(
+      db,
+      `SELECT e.* FROM errands e JOIN rider_stations rs ON rs.station_id = e.station_id AND rs.rider_id = ?
+       WHERE e.status = 1 AND e.deleted_time IS NULL ORDER BY e.create_time DESC, e.id DESC`,
+    ).all(rider.id) as ErrandRow[];
     return ok(errandRecords(db, rows), '操作成功', { qishou: riderApplication(deps, rider) });
   });
 
@@ -118,13 +116,12 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
     const rider = approvedRider(db, userId);
     if (rider.id !== qishouId) refuse('无权以其他骑手身份接单', 403);
     const errand = liveErrand(db, id);
-    const atMyStation = db.prepare('SELECT 1 FROM rider_stations WHERE rider_id = ? AND station_id = ?').get(rider.id, errand.station_id);
+    const atMyStation = stmt(db, 'SELECT 1 FROM rider_stations WHERE rider_id = ? AND station_id = ?').get(rider.id, errand.station_id);
     if (!atMyStation) refuse('该订单不在您的接单驿站', 403);
     if (errand.status !== ErrandStatus.open && errand.status !== ErrandStatus.cancelled) refuse('该订单已被接单');
     checkMove(errand, 'take');
     // Only one rider's update finds the errand still open.
-    const r = db
-      .prepare('UPDATE errands SET status = 2, rider_id = ?, take_time = ? WHERE id = ? AND status = 1 AND rider_id IS NULL AND deleted_time IS NULL')
+    const r = stmt(db, 'UPDATE errands SET status = 2, rider_id = ?, take_time = ? WHERE id = ? AND status = 1 AND rider_id IS NULL AND deleted_time IS NULL')
       .run(rider.id, now(), errand.id);
     if (r.changes !== 1) refuse('该订单已被接单');
     return ok(undefined, '已接单');
@@ -137,8 +134,7 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
     const filter = RIDER_TABS[tab];
     if (filter === undefined) refuse('订单分类有误');
     const rider = approvedRider(db, userId);
-    const rows = db
-      .prepare(`SELECT * FROM errands WHERE rider_id = ? AND deleted_time IS NULL ${filter} ORDER BY take_time DESC, id DESC`)
+    const rows = stmt(db, `SELECT * FROM errands WHERE rider_id = ? AND deleted_time IS NULL ${filter} ORDER BY take_time DESC, id DESC`)
       .all(rider.id) as ErrandRow[];
     return ok(errandRecords(db, rows));
   });
@@ -160,7 +156,7 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
     const rider = approvedRider(db, userId);
     const errand = ridersErrand(db, rider, id);
     checkMove(errand, move);
-    const r = db.prepare('UPDATE errands SET status = ? WHERE id = ? AND status = ? AND rider_id = ?').run(status, errand.id, errand.status, rider.id);
+    const r = stmt(db, 'UPDATE errands SET status = ? WHERE id = ? AND status = ? AND rider_id = ?').run(status, errand.id, errand.status, rider.id);
     if (r.changes !== 1) refuse('订单状态已变化，请刷新后重试');
     return ok(undefined, move === 'collect' ? '已揽件' : '已送达');
   });
@@ -173,7 +169,7 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
     const rider = approvedRider(db, userId);
     const errand = ridersErrand(db, rider, id);
     checkMove(errand, 'cancel');
-    const r = db.prepare('UPDATE errands SET status = 5, liyou = ? WHERE id = ? AND status = ? AND rider_id = ?').run(liyou, errand.id, errand.status, rider.id);
+    const r = stmt(db, 'UPDATE errands SET status = 5, liyou = ? WHERE id = ? AND status = ? AND rider_id = ?').run(liyou, errand.id, errand.status, rider.id);
     if (r.changes !== 1) refuse('订单状态已变化，请刷新后重试');
     return ok(undefined, '订单已取消');
   });

@@ -1,6 +1,6 @@
 import type { Deps } from '../family.js';
 import { hashPassword } from '../../http/auth.js';
-import { now } from '../../db.js';
+import { now, stmt } from '../../db.js';
 import { demoUserId } from '../users/seed.js';
 import { changePoints, POINT_TYPE } from '../account/points.js';
 import { newWaybillNumber } from './store.js';
@@ -36,16 +36,15 @@ let extraHash: string | undefined;
 export function seedExtraUser({ db, config }: Pick<Deps, 'db' | 'config'>, u: ExtraUser, points = 50): number {
   extraHash ??= hashPassword(config.demoPassword);
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO users (phone, password_hash, nickname, haoma, is_qishou, is_hehuo, is_quyu, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(u.phone, extraHash, u.nickname, u.haoma, u.is_qishou ?? 0, u.is_hehuo ?? 0, u.is_quyu ?? 0, now() - 86400 * 30).lastInsertRowid,
+    stmt(
+      db,
+      `INSERT INTO users (phone, password_hash, nickname, haoma, is_qishou, is_hehuo, is_quyu, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(u.phone, extraHash, u.nickname, u.haoma, u.is_qishou ?? 0, u.is_hehuo ?? 0, u.is_quyu ?? 0, now() - 86400 * 30).lastInsertRowid,
   );
   // The starting balance as a recharge, so the points records add up to it.
   changePoints(db, id, points, POINT_TYPE.recharge, 'demo');
-  db.prepare("UPDATE points_records SET create_time = ? WHERE user_id = ? AND ref = 'demo'").run(now() - 86400 * 25, id);
+  stmt(db, "UPDATE points_records SET create_time = ? WHERE user_id = ? AND ref = 'demo'").run(now() - 86400 * 25, id);
   return id;
 }
 
@@ -83,15 +82,15 @@ export function seedErrands(deps: Deps): void {
   const t = now();
   const day = 86400;
 
-  WEIGHTS.forEach((w, i) => db.prepare('INSERT INTO weight_options (title, money_fen, jifen, sort) VALUES (?, ?, ?, ?)').run(w.title, w.money_fen, w.jifen, i));
+  WEIGHTS.forEach((w, i) => stmt(db, 'INSERT INTO weight_options (title, money_fen, jifen, sort) VALUES (?, ?, ?, ?)').run(w.title, w.money_fen, w.jifen, i));
   const stationIds = STATIONS.map(
-    (s, i) => Number(db.prepare('INSERT INTO stations (name, phone, sort, create_time) VALUES (?, ?, ?, ?)').run(s.name, s.phone, i, t - 60 * day).lastInsertRowid),
+    (s, i) => Number(stmt(db, 'INSERT INTO stations (name, phone, sort, create_time) VALUES (?, ?, ?, ?)').run(s.name, s.phone, i, t - 60 * day).lastInsertRowid),
   );
-  const weightIds = (db.prepare('SELECT id, title, money_fen, jifen FROM weight_options ORDER BY sort').all() as { id: number; title: string; money_fen: number; jifen: number }[]);
+  const weightIds = (stmt(db, 'SELECT id, title, money_fen, jifen FROM weight_options ORDER BY sort').all() as { id: number; title: string; money_fen: number; jifen: number }[]);
 
   const rider = (userId: number, name: string, phone: string, type: number, stations: number[], since: number) => {
-    const id = Number(db.prepare('INSERT INTO riders (user_id, name, phone, type, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?)').run(userId, name, phone, type, since, type === 2 ? since + day : null).lastInsertRowid);
-    stations.forEach((s, i) => db.prepare('INSERT INTO rider_stations (rider_id, station_id, sort) VALUES (?, ?, ?)').run(id, stationIds[s], i));
+    const id = Number(stmt(db, 'INSERT INTO riders (user_id, name, phone, type, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?)').run(userId, name, phone, type, since, type === 2 ? since + day : null).lastInsertRowid);
+    stations.forEach((s, i) => stmt(db, 'INSERT INTO rider_stations (rider_id, station_id, sort) VALUES (?, ?, ?)').run(id, stationIds[s], i));
     return id;
   };
   const demoRider = rider(demoUserId(deps, 'rider'), '张强', '13800000002', 2, [0, 1, 2], t - 35 * day);
@@ -101,18 +100,19 @@ export function seedErrands(deps: Deps): void {
   rider(liuUser, '刘洋', '13800001022', 1, [1, 4], t - 2 * day);
 
   const customer = demoUserId(deps, 'user');
-  const own = db.prepare('SELECT id, name, phone, address, content FROM addresses WHERE user_id = ? ORDER BY id LIMIT 2').all(customer) as SeedErrand['to'][];
+  const own = stmt(db, 'SELECT id, name, phone, address, content FROM addresses WHERE user_id = ? ORDER BY id LIMIT 2').all(customer) as SeedErrand['to'][];
   const home = own[0] ?? FALLBACK_ADDRESSES[0];
   const dorm = own[1] ?? own[0] ?? FALLBACK_ADDRESSES[1];
   const neighbours = NEIGHBOURS.map((n, i) => ({ ...n, userId: seedExtraUser(deps, { phone: `1380000103${i + 1}`, nickname: `橙柚邻居${n.name.slice(0, 1)}`, haoma: `CYQ03${i + 1}` }, 200) }));
 
-  const insertErrand = db.prepare(
+  const insertErrand = stmt(
+    db,
     `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, cont, name, address_id, s_address, s_content, s_name, s_phone,
        zhongliang_id, z_title, money, msg_status, z_jifen, status, pay_status, paid_jifen, rider_id, liyou, create_time, take_time, pay_time)
      VALUES (@number, @user_id, @station_id, @qu_address, @yizhan_phone, @cont, @name, @address_id, @s_address, @s_content, @s_name, @s_phone,
        @zhongliang_id, @z_title, @money, @msg_status, @z_jifen, @status, @pay_status, @paid_jifen, @rider_id, @liyou, @create_time, @take_time, @pay_time)`,
   );
-  const insertParcel = db.prepare('INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertParcel = stmt(db, 'INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, ?, ?, ?, ?, ?)');
   let codeAt = 0;
 
   const errand = (e: SeedErrand) => {
@@ -158,7 +158,7 @@ export function seedErrands(deps: Deps): void {
     // The payment comes off the balance with its record, so the records still add up to it.
     if (paid && zJifen > 0) {
       if (!changePoints(db, e.userId, zJifen, POINT_TYPE.errand, `errand:${id}`)) throw new Error(`seed balance too small for errand ${id}`);
-      db.prepare('UPDATE points_records SET create_time = ? WHERE ref = ?').run(e.at + 1800, `errand:${id}`);
+      stmt(db, 'UPDATE points_records SET create_time = ? WHERE ref = ?').run(e.at + 1800, `errand:${id}`);
     }
   };
 

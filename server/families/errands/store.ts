@@ -1,4 +1,4 @@
-import type { Db } from '../../db.js';
+import { stmt, type Db } from '../../db.js';
 import { fromFen } from '../../http/fields.js';
 import { refuse } from '../../http/envelope.js';
 import { ErrandStatus } from './schema.js';
@@ -101,7 +101,7 @@ export function checkMove(errand: Pick<ErrandRow, 'status'>, move: Move): void {
 
 /** Errands deleted by their customer are gone for every screen. */
 export function liveErrand(db: Db, id: number): ErrandRow {
-  const row = db.prepare('SELECT * FROM errands WHERE id = ? AND deleted_time IS NULL').get(id) as ErrandRow | undefined;
+  const row = stmt(db, 'SELECT * FROM errands WHERE id = ? AND deleted_time IS NULL').get(id) as ErrandRow | undefined;
   if (!row) refuse('订单不存在', 404);
   return row!;
 }
@@ -114,7 +114,7 @@ export function customersErrand(db: Db, userId: number, id: number): ErrandRow {
 }
 
 export function riderOf(db: Db, userId: number): RiderRow | undefined {
-  return db.prepare('SELECT * FROM riders WHERE user_id = ?').get(userId) as RiderRow | undefined;
+  return stmt(db, 'SELECT * FROM riders WHERE user_id = ?').get(userId) as RiderRow | undefined;
 }
 
 /** The signed-in user's rider record, refused unless the application is approved. */
@@ -142,8 +142,8 @@ export interface ParcelOut {
 /** Errand rows as the screens read them, with the parcels and the rider's contact. */
 export function errandRecords(db: Db, rows: ErrandRow[]) {
   if (rows.length === 0) return [];
-  const parcels = db.prepare('SELECT name, biaozhun_id, jifen, z_title FROM errand_parcels WHERE errand_id = ? ORDER BY sort');
-  const riders = db.prepare('SELECT name, phone FROM riders WHERE id = ?');
+  const parcels = stmt(db, 'SELECT name, biaozhun_id, jifen, z_title FROM errand_parcels WHERE errand_id = ? ORDER BY sort');
+  const riders = stmt(db, 'SELECT name, phone FROM riders WHERE id = ?');
   return rows.map((e) => {
     const rider = e.rider_id ? (riders.get(e.rider_id) as { name: string; phone: string } | undefined) : undefined;
     const xinxi = (parcels.all(e.id) as { name: string; biaozhun_id: number | null; jifen: number; z_title: string }[]).map(
@@ -184,11 +184,11 @@ export function stationRecord(s: StationRow) {
 }
 
 export function offeredStations(db: Db) {
-  return (db.prepare('SELECT * FROM stations WHERE status = 1 ORDER BY sort, id').all() as StationRow[]).map(stationRecord);
+  return (stmt(db, 'SELECT * FROM stations WHERE status = 1 ORDER BY sort, id').all() as StationRow[]).map(stationRecord);
 }
 
 export function weightOptions(db: Db) {
-  return (db.prepare('SELECT * FROM weight_options ORDER BY sort, id').all() as { id: number; title: string; money_fen: number; jifen: number }[]).map(
+  return (stmt(db, 'SELECT * FROM weight_options ORDER BY sort, id').all() as { id: number; title: string; money_fen: number; jifen: number }[]).map(
     (w) => ({ id: w.id, title: w.title, money: fromFen(w.money_fen), jifen: w.jifen }),
   );
 }
@@ -198,7 +198,7 @@ export function newWaybillNumber(db: Db, t: number): string {
   const day = chinaDate(t).replace(/-/g, '');
   for (;;) {
     const n = `PS${day}${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
-    if (!db.prepare('SELECT 1 FROM errands WHERE number = ?').get(n)) return n;
+    if (!stmt(db, 'SELECT 1 FROM errands WHERE number = ?').get(n)) return n;
   }
 }
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../db.js';
+import { now, stmt, pluck, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
-import { now } from '../../db.js';
 import { ok, okWith, Refusal } from '../../http/envelope.js';
 import { Fields, fromFen } from '../../http/fields.js';
 import { getProduct, originOf, productImage } from '../catalogue/schema.js';
@@ -19,7 +18,7 @@ export function idList(values: unknown[], label: string): number[] {
 
 /** One of the user's cart entries, refusing an unknown id or another user's entry. */
 export function ownCartEntry(db: Db, userId: number, id: number): CartRow {
-  const row = db.prepare('SELECT * FROM cart_entries WHERE id = ?').get(id) as CartRow | undefined;
+  const row = stmt(db, 'SELECT * FROM cart_entries WHERE id = ?').get(id) as CartRow | undefined;
   if (!row) throw new Refusal('购物车商品不存在', 404);
   if (row.user_id !== userId) throw new Refusal('无权操作其他用户的购物车', 403);
   return row;
@@ -32,17 +31,16 @@ export function cartRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
     // The same checks as a bought line: the product is on sale and the option is one of its own.
     const line = mallLine(db, { id: f.raw('shop_id'), xinghao_name: f.raw('xinghao_name'), taocan_name: f.raw('taocan_name'), shuliang: f.raw('num') });
     db.transaction(() => {
-      const same = db
-        .prepare('SELECT * FROM cart_entries WHERE user_id = ? AND product_id = ? AND xinghao_name = ? AND taocan_name = ?')
+      const same = stmt(db, 'SELECT * FROM cart_entries WHERE user_id = ? AND product_id = ? AND xinghao_name = ? AND taocan_name = ?')
         .get(userId, line.product_id, line.xinghao_name, line.taocan_name) as CartRow | undefined;
       if (same) {
         if (same.num + line.num > MAX_QUANTITY) throw new Refusal('购买数量超出范围');
-        db.prepare('UPDATE cart_entries SET num = num + ? WHERE id = ?').run(line.num, same.id);
+        stmt(db, 'UPDATE cart_entries SET num = num + ? WHERE id = ?').run(line.num, same.id);
         return;
       }
-      const count = db.prepare('SELECT COUNT(*) FROM cart_entries WHERE user_id = ?').pluck().get(userId) as number;
+      const count = pluck(db, 'SELECT COUNT(*) FROM cart_entries WHERE user_id = ?').get(userId) as number;
       if (count >= MAX_ENTRIES) throw new Refusal('购物车已满，请先结算或删除部分商品');
-      db.prepare('INSERT INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+      stmt(db, 'INSERT INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
         userId,
         line.product_id,
         line.xinghao_name,
@@ -59,7 +57,7 @@ export function cartRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
     const f = Fields.of(req.body);
     const userId = sessions.require(req, f.raw('user_id'));
     const origin = originOf(req);
-    const rows = db.prepare('SELECT * FROM cart_entries WHERE user_id = ? ORDER BY id DESC').all(userId) as CartRow[];
+    const rows = stmt(db, 'SELECT * FROM cart_entries WHERE user_id = ? ORDER BY id DESC').all(userId) as CartRow[];
     const list = rows.flatMap((r) => {
       const p = getProduct(db, r.product_id);
       if (!p) return [];
@@ -84,7 +82,7 @@ export function cartRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
     const f = Fields.of(req.body);
     const userId = sessions.require(req, f.raw('user_id'));
     const entry = ownCartEntry(db, userId, f.id('id', '购物车商品'));
-    db.prepare('DELETE FROM cart_entries WHERE id = ?').run(entry.id);
+    stmt(db, 'DELETE FROM cart_entries WHERE id = ?').run(entry.id);
     return ok(undefined, '删除成功');
   });
 

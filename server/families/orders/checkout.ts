@@ -1,9 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { MAX_PAYMENT } from './payment.js';
-import type { Db } from '../../db.js';
+import { now, stmt, pluck, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
-import { now } from '../../db.js';
 import { ok, okWith, Refusal } from '../../http/envelope.js';
 import { Fields, fromFen, toFen } from '../../http/fields.js';
 import { getAddress } from '../addresses/schema.js';
@@ -18,7 +17,7 @@ export function newOrderNumber(db: Db, t = now()): string {
   const stamp = new Date((t + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
   for (;;) {
     const n = `${stamp}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`;
-    if (!db.prepare('SELECT 1 FROM mall_orders WHERE number = ?').get(n)) return n;
+    if (!stmt(db, 'SELECT 1 FROM mall_orders WHERE number = ?').get(n)) return n;
   }
 }
 
@@ -38,42 +37,42 @@ export function insertOrder(db: Db, o: NewOrder): OrderRow {
   const t = o.createTime ?? now();
   const number = newOrderNumber(db, t);
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO mall_orders (number, user_id, status, money_fen, integral_z, shangjia_id, type, pingtai_type, content,
-           addr_name, addr_phone, addr_shenfen, addr_address, addr_qu, addr_content, create_time, update_time)
-         VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        number,
-        o.userId,
-        lineTotal(o.lines),
-        linePoints(o.lines),
-        shops.size === 1 ? [...shops][0] : 0,
-        o.type,
-        o.pingtaiType,
-        o.content,
-        o.address.name,
-        o.address.phone,
-        o.address.shenfen,
-        o.address.address,
-        o.address.qu,
-        o.address.content,
-        t,
-        t,
-      ).lastInsertRowid,
+    stmt(
+      db,
+      `INSERT INTO mall_orders (number, user_id, status, money_fen, integral_z, shangjia_id, type, pingtai_type, content,
+         addr_name, addr_phone, addr_shenfen, addr_address, addr_qu, addr_content, create_time, update_time)
+       VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      number,
+      o.userId,
+      lineTotal(o.lines),
+      linePoints(o.lines),
+      shops.size === 1 ? [...shops][0] : 0,
+      o.type,
+      o.pingtaiType,
+      o.content,
+      o.address.name,
+      o.address.phone,
+      o.address.shenfen,
+      o.address.address,
+      o.address.qu,
+      o.address.content,
+      t,
+      t,
+    ).lastInsertRowid,
   );
-  const line = db.prepare(
+  const line = stmt(
+    db,
     `INSERT INTO mall_order_lines (order_id, position, product_id, pingtai_type, shangjia_id, shopname, image, xinghao_name, taocan_name, price_fen, num, jifen)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   o.lines.forEach((l, i) => line.run(id, i, l.product_id, l.pingtai_type, l.shangjia_id, l.shopname, l.image, l.xinghao_name, l.taocan_name, l.price_fen, l.num, l.jifen));
-  return db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(id) as OrderRow;
+  return stmt(db, 'SELECT * FROM mall_orders WHERE id = ?').get(id) as OrderRow;
 }
 
 /** The mall products of an order, which a limited coupon is checked against. */
 export function orderProductIds(db: Db, orderId: number): number[] {
-  return db.prepare('SELECT DISTINCT product_id FROM mall_order_lines WHERE order_id = ? AND pingtai_type = 0').pluck().all(orderId) as number[];
+  return pluck(db, 'SELECT DISTINCT product_id FROM mall_order_lines WHERE order_id = ? AND pingtai_type = 0').all(orderId) as number[];
 }
 
 export function checkoutRoutes(app: FastifyInstance, { db, sessions, payments }: Deps): void {
@@ -119,11 +118,11 @@ export function checkoutRoutes(app: FastifyInstance, { db, sessions, payments }:
 
     const order = db.transaction(() => {
       for (const id of cartIds) {
-        const owner = db.prepare('SELECT user_id FROM cart_entries WHERE id = ?').pluck().get(id) as number | undefined;
+        const owner = pluck(db, 'SELECT user_id FROM cart_entries WHERE id = ?').get(id) as number | undefined;
         // An entry already gone was settled by an earlier submission of the same screen.
         if (owner === undefined) continue;
         if (owner !== userId) throw new Refusal('无权操作其他用户的购物车', 403);
-        db.prepare('DELETE FROM cart_entries WHERE id = ?').run(id);
+        stmt(db, 'DELETE FROM cart_entries WHERE id = ?').run(id);
       }
       return insertOrder(db, { userId, type, pingtaiType, content, address: addr, lines });
     })();
@@ -142,7 +141,7 @@ export function checkoutRoutes(app: FastifyInstance, { db, sessions, payments }:
     const couponFen = f.has('youhui_money') ? toFen(f.money('youhui_money', { label: '优惠金额' })) : 0;
 
     db.transaction(() => {
-      const o = db.prepare('SELECT * FROM mall_orders WHERE number = ? AND deleted = 0').get(number) as OrderRow | undefined;
+      const o = stmt(db, 'SELECT * FROM mall_orders WHERE number = ? AND deleted = 0').get(number) as OrderRow | undefined;
       if (!o) throw new Refusal('订单不存在', 404);
       if (o.user_id !== userId) throw new Refusal('无权操作该订单', 403);
       if (o.status !== ORDER_STATUS.unpaid) throw new Refusal('该订单已支付');
@@ -158,7 +157,7 @@ export function checkoutRoutes(app: FastifyInstance, { db, sessions, payments }:
       if (!payments.take(userId, due, `order:${o.number}`)) throw new Refusal('未查询到该订单的微信支付');
       if (couponId > 0) spendCoupon(db, couponId, o.number);
       const t = now();
-      db.prepare('UPDATE mall_orders SET status = 1, pay_type = 1, paid_fen = ?, coupon_id = ?, coupon_fen = ?, pay_time = ?, update_time = ? WHERE id = ? AND status = 0').run(
+      stmt(db, 'UPDATE mall_orders SET status = 1, pay_type = 1, paid_fen = ?, coupon_id = ?, coupon_fen = ?, pay_time = ?, update_time = ? WHERE id = ? AND status = 0').run(
         due,
         couponId > 0 ? couponId : null,
         discount,

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../db.js';
+import { now, stmt, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
-import { now } from '../../db.js';
 import { ok, okWith, Refusal } from '../../http/envelope.js';
 import { Fields, toFen } from '../../http/fields.js';
 import { originOf } from '../catalogue/schema.js';
@@ -12,7 +11,7 @@ const LIST_LIMIT = 200;
 
 /** One of the user's orders (not deleted), refusing an unknown id or another user's order. */
 export function ownOrder(db: Db, userId: number, id: number): OrderRow {
-  const o = db.prepare('SELECT * FROM mall_orders WHERE id = ? AND deleted = 0').get(id) as OrderRow | undefined;
+  const o = stmt(db, 'SELECT * FROM mall_orders WHERE id = ? AND deleted = 0').get(id) as OrderRow | undefined;
   if (!o) throw new Refusal('订单不存在', 404);
   if (o.user_id !== userId) throw new Refusal('无权操作该订单', 403);
   return o;
@@ -28,8 +27,8 @@ export function orderRoutes(app: FastifyInstance, { db, sessions }: Deps): void 
     const status = f.int('id', { min: -1, max: 6, fallback: -1, label: '订单状态' });
     const rows = (
       status === -1
-        ? db.prepare('SELECT * FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT ?').all(userId, LIST_LIMIT)
-        : db.prepare('SELECT * FROM mall_orders WHERE user_id = ? AND deleted = 0 AND status = ? ORDER BY id DESC LIMIT ?').all(userId, status, LIST_LIMIT)
+        ? stmt(db, 'SELECT * FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT ?').all(userId, LIST_LIMIT)
+        : stmt(db, 'SELECT * FROM mall_orders WHERE user_id = ? AND deleted = 0 AND status = ? ORDER BY id DESC LIMIT ?').all(userId, status, LIST_LIMIT)
     ) as OrderRow[];
     const lines = linesOf(db, rows.map((o) => o.id));
     const origin = originOf(req);
@@ -51,7 +50,7 @@ export function orderRoutes(app: FastifyInstance, { db, sessions }: Deps): void 
     if (status !== ORDER_STATUS.received) throw new Refusal('不支持的订单状态');
     const o = ownOrder(db, userId, f.id('id', '订单'));
     if (!allowed(MOVES.confirmReceipt, o.status)) throw new Refusal('当前订单状态不能确认收货');
-    db.prepare('UPDATE mall_orders SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(status, now(), o.id, o.status);
+    stmt(db, 'UPDATE mall_orders SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(status, now(), o.id, o.status);
     return ok(undefined, '确认收货成功');
   });
 
@@ -60,7 +59,7 @@ export function orderRoutes(app: FastifyInstance, { db, sessions }: Deps): void 
     const userId = sessions.require(req, f.raw('user_id'));
     const o = ownOrder(db, userId, f.id('id', '订单'));
     if (!allowed(MOVES.remove, o.status)) throw new Refusal('当前订单状态不能删除');
-    db.prepare('UPDATE mall_orders SET deleted = 1, update_time = ? WHERE id = ? AND status = ?').run(now(), o.id, o.status);
+    stmt(db, 'UPDATE mall_orders SET deleted = 1, update_time = ? WHERE id = ? AND status = ?').run(now(), o.id, o.status);
     return ok(undefined, '删除成功');
   });
 
@@ -76,9 +75,9 @@ export function orderRoutes(app: FastifyInstance, { db, sessions }: Deps): void 
     if (jine !== o.money_fen) throw new Refusal('申请金额有误');
     db.transaction(() => {
       const t = now();
-      const moved = db.prepare('UPDATE mall_orders SET status = 5, update_time = ? WHERE id = ? AND status = ?').run(t, o.id, o.status);
+      const moved = stmt(db, 'UPDATE mall_orders SET status = 5, update_time = ? WHERE id = ? AND status = ?').run(t, o.id, o.status);
       if (moved.changes !== 1) throw new Refusal('当前订单状态不能申请退款');
-      db.prepare('INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, content, from_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      stmt(db, 'INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, content, from_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
         o.id,
         userId,
         yuanyin,

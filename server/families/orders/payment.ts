@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { ok, Refusal } from '../../http/envelope.js';
 import { Fields, toFen } from '../../http/fields.js';
+import { stmt } from '../../db.js';
 
 /** The largest single payment the stand-in prepares, in yuan; no order may cost more. */
 export const MAX_PAYMENT = 50_000;
@@ -29,7 +30,7 @@ export function paymentRoutes(app: FastifyInstance, { db, sessions, payments, co
   if (!config.demo) return;
 
   const ownPayment = (userId: number, prepayId: string): PaymentRow => {
-    const p = db.prepare('SELECT prepay_id, user_id, amount_fen, status, used_for FROM payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined;
+    const p = stmt(db, 'SELECT prepay_id, user_id, amount_fen, status, used_for FROM payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined;
     if (!p || p.user_id !== userId) throw new Refusal('支付单不存在', 404);
     return p;
   };

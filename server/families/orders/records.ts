@@ -1,4 +1,4 @@
-import type { Db } from '../../db.js';
+import { stmt, type Db } from '../../db.js';
 import { fromFen } from '../../http/fields.js';
 import { productImage } from '../catalogue/schema.js';
 import type { OrderLineRow, OrderRow } from './schema.js';
@@ -12,8 +12,8 @@ export type ImageRule = 'order' | 'item';
 export function linesOf(db: Db, orderIds: number[]): Map<number, OrderLineRow[]> {
   const byOrder = new Map<number, OrderLineRow[]>();
   if (orderIds.length === 0) return byOrder;
-  const stmt = db.prepare('SELECT * FROM mall_order_lines WHERE order_id = ? ORDER BY position');
-  for (const id of orderIds) byOrder.set(id, stmt.all(id) as OrderLineRow[]);
+  const lines = stmt(db, 'SELECT * FROM mall_order_lines WHERE order_id = ? ORDER BY position');
+  for (const id of orderIds) byOrder.set(id, lines.all(id) as OrderLineRow[]);
   return byOrder;
 }
 

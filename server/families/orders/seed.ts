@@ -1,5 +1,5 @@
 import type { Deps } from '../family.js';
-import { now } from '../../db.js';
+import { now, stmt } from '../../db.js';
 import { demoUserId } from '../users/seed.js';
 import { getSpecs, type ProductRow, type TianmaItemRow } from '../catalogue/schema.js';
 import type { AddressRow } from '../addresses/schema.js';
@@ -36,18 +36,18 @@ function tianmaLineOf(item: TianmaItemRow, num: number): PricedLine {
 export function seedOrders(deps: Deps): void {
   const { db } = deps;
   const userId = demoUserId(deps, 'user');
-  const own = db.prepare('SELECT * FROM products WHERE status = 1 AND money_fen > 0 AND shangjia_id = 0 ORDER BY id LIMIT 6').all() as ProductRow[];
-  const shop = db.prepare('SELECT * FROM products WHERE status = 1 AND money_fen > 0 AND shangjia_id <> 0 ORDER BY id LIMIT 3').all() as ProductRow[];
+  const own = stmt(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 AND shangjia_id = 0 ORDER BY id LIMIT 6').all() as ProductRow[];
+  const shop = stmt(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 AND shangjia_id <> 0 ORDER BY id LIMIT 3').all() as ProductRow[];
   const all = [...own, ...shop];
   if (all.length === 0) return;
   const pick = (i: number) => all[i % all.length];
   const shopPick = (i: number) => (shop.length ? shop[i % shop.length] : pick(i));
-  const tianma = db.prepare('SELECT * FROM tianma_items WHERE money_fen > 0 ORDER BY sort, articleno LIMIT 1').get() as TianmaItemRow | undefined;
-  const addr = (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id LIMIT 1').get(userId) as AddressRow | undefined) ?? FALLBACK_ADDRESS;
+  const tianma = stmt(db, 'SELECT * FROM tianma_items WHERE money_fen > 0 ORDER BY sort, articleno LIMIT 1').get() as TianmaItemRow | undefined;
+  const addr = (stmt(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY id LIMIT 1').get(userId) as AddressRow | undefined) ?? FALLBACK_ADDRESS;
   const address = { name: addr.name, phone: addr.phone, shenfen: addr.shenfen, address: addr.address, qu: addr.qu, content: addr.content };
   const t = now();
 
-  const cart = db.prepare('INSERT INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?)');
+  const cart = stmt(db, 'INSERT INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?)');
   [pick(0), pick(1), shopPick(0)].forEach((p, i) => {
     const l = mallLineOf(deps, p, i + 1);
     cart.run(userId, l.product_id, l.xinghao_name, '', l.num, t - (3 - i) * 3600);
@@ -83,7 +83,8 @@ export function seedOrders(deps: Deps): void {
       couponFen = 2000;
       spendCoupon(db, couponId, o.number);
     }
-    db.prepare(
+    stmt(
+      db,
       `UPDATE mall_orders SET status = ?, pay_type = 1, paid_fen = ?, coupon_id = ?, coupon_fen = ?, pay_time = ?, wuliu = ?, wuliu_num = ?, update_time = ? WHERE id = ?`,
     ).run(
       p.status,
@@ -98,7 +99,7 @@ export function seedOrders(deps: Deps): void {
     );
     if (p.refund) {
       const [yuanyin, content, from] = p.refund;
-      db.prepare('INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, content, from_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      stmt(db, 'INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, content, from_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
         o.id,
         userId,
         yuanyin,

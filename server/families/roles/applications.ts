@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import type { Db } from '../../db.js';
-import { now } from '../../db.js';
+import { now, stmt, type Db } from '../../db.js';
 import { Fields } from '../../http/fields.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
 import type { AgentRow, PartnerRow } from './schema.js';
 
 export const partnerOf = (db: Db, userId: number) =>
-  db.prepare('SELECT * FROM partner_applications WHERE user_id = ?').get(userId) as PartnerRow | undefined;
+  stmt(db, 'SELECT * FROM partner_applications WHERE user_id = ?').get(userId) as PartnerRow | undefined;
 
 export const agentOf = (db: Db, userId: number) =>
-  db.prepare('SELECT * FROM agent_applications WHERE user_id = ?').get(userId) as AgentRow | undefined;
+  stmt(db, 'SELECT * FROM agent_applications WHERE user_id = ?').get(userId) as AgentRow | undefined;
 
 /** How a partner is named in the agent's picker and on the agent's application. */
 export const partnerLabel = (p: Pick<PartnerRow, 'city' | 'name'>) => `${p.city} · ${p.name}`;
@@ -21,9 +20,9 @@ const agentRecord = (a: AgentRow) => ({ id: a.id, type: a.type, phone: a.phone, 
 /** Approves a partner application; the user's partner flag follows. */
 export function approvePartner(db: Db, id: number): boolean {
   return db.transaction(() => {
-    const r = db.prepare('UPDATE partner_applications SET type = 2, review_time = ? WHERE id = ? AND type = 1').run(now(), id);
+    const r = stmt(db, 'UPDATE partner_applications SET type = 2, review_time = ? WHERE id = ? AND type = 1').run(now(), id);
     if (r.changes !== 1) return false;
-    db.prepare('UPDATE users SET is_hehuo = 2 WHERE id = (SELECT user_id FROM partner_applications WHERE id = ?)').run(id);
+    stmt(db, 'UPDATE users SET is_hehuo = 2 WHERE id = (SELECT user_id FROM partner_applications WHERE id = ?)').run(id);
     return true;
   })();
 }
@@ -31,12 +30,12 @@ export function approvePartner(db: Db, id: number): boolean {
 /** Approves an agent application: its service point opens as a station riders can serve. */
 export function approveAgent(db: Db, id: number): boolean {
   return db.transaction(() => {
-    const r = db.prepare('UPDATE agent_applications SET type = 2, review_time = ? WHERE id = ? AND type = 1').run(now(), id);
+    const r = stmt(db, 'UPDATE agent_applications SET type = 2, review_time = ? WHERE id = ? AND type = 1').run(now(), id);
     if (r.changes !== 1) return false;
-    const a = db.prepare('SELECT * FROM agent_applications WHERE id = ?').get(id) as AgentRow;
-    db.prepare('UPDATE users SET is_quyu = 2 WHERE id = ?').run(a.user_id);
-    const sort = (db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM stations').get() as { n: number }).n;
-    db.prepare('INSERT INTO stations (name, phone, agent_id, sort, create_time) VALUES (?, ?, ?, ?, ?)').run(a.name, a.phone, a.id, sort, now());
+    const a = stmt(db, 'SELECT * FROM agent_applications WHERE id = ?').get(id) as AgentRow;
+    stmt(db, 'UPDATE users SET is_quyu = 2 WHERE id = ?').run(a.user_id);
+    const sort = (stmt(db, 'SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM stations').get() as { n: number }).n;
+    stmt(db, 'INSERT INTO stations (name, phone, agent_id, sort, create_time) VALUES (?, ?, ?, ?, ?)').run(a.name, a.phone, a.id, sort, now());
     return true;
   })();
 }
@@ -57,15 +56,14 @@ export function applicationRoutes(app: FastifyInstance, { db, sessions }: Deps):
     const city = f.text('city', { max: 30, label: '合伙城市' });
     db.transaction(() => {
       if (partnerOf(db, userId)) refuse('您已提交过合伙人申请');
-      db.prepare('INSERT INTO partner_applications (user_id, phone, name, city, type, create_time) VALUES (?, ?, ?, ?, 1, ?)').run(userId, phone, name, city, now());
-      db.prepare('UPDATE users SET is_hehuo = 1 WHERE id = ? AND is_hehuo = 0').run(userId);
+      stmt(db, 'INSERT INTO partner_applications (user_id, phone, name, city, type, create_time) VALUES (?, ?, ?, ?, 1, ?)').run(userId, phone, name, city, now());
+      stmt(db, 'UPDATE users SET is_hehuo = 1 WHERE id = ? AND is_hehuo = 0').run(userId);
     })();
     return ok(undefined, '申请已提交，请耐心等待审核');
   });
 
   const approvedPartners = () =>
-    db
-      .prepare('SELECT p.*, u.haoma FROM partner_applications p JOIN users u ON u.id = p.user_id WHERE p.type = 2 ORDER BY p.id')
+    stmt(db, 'SELECT p.*, u.haoma FROM partner_applications p JOIN users u ON u.id = p.user_id WHERE p.type = 2 ORDER BY p.id')
       .all() as (PartnerRow & { haoma: string })[];
 
   app.post('/wx/user/daili', async (req) => {
@@ -87,7 +85,7 @@ export function applicationRoutes(app: FastifyInstance, { db, sessions }: Deps):
     if (!partner) refuse('所选城市合伙人不存在');
     db.transaction(() => {
       if (agentOf(db, userId)) refuse('您已提交过代理申请');
-      db.prepare('INSERT INTO agent_applications (user_id, phone, name, partner_id, yaoqing, type, create_time) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
+      stmt(db, 'INSERT INTO agent_applications (user_id, phone, name, partner_id, yaoqing, type, create_time) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
         userId,
         phone,
         name,
@@ -95,7 +93,7 @@ export function applicationRoutes(app: FastifyInstance, { db, sessions }: Deps):
         partnerLabel(partner!),
         now(),
       );
-      db.prepare('UPDATE users SET is_quyu = 1 WHERE id = ? AND is_quyu = 0').run(userId);
+      stmt(db, 'UPDATE users SET is_quyu = 1 WHERE id = ? AND is_quyu = 0').run(userId);
     })();
     return ok(undefined, '申请已提交，请耐心等待审核');
   });

@@ -1,5 +1,5 @@
 import type { Deps } from '../family.js';
-import { now } from '../../db.js';
+import { now, stmt } from '../../db.js';
 import { demoUserId } from '../users/seed.js';
 import { seedExtraUser, STATIONS } from '../errands/seed.js';
 import { partnerLabel } from './applications.js';
@@ -16,8 +16,7 @@ export function seedRoles(deps: Deps): void {
 
   const partner = (userId: number, name: string, phone: string, city: string, type: number, since: number) =>
     Number(
-      db
-        .prepare('INSERT INTO partner_applications (user_id, phone, name, city, type, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      stmt(db, 'INSERT INTO partner_applications (user_id, phone, name, city, type, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(userId, phone, name, city, type, t - since * day, type === 2 ? t - since * day + day : null).lastInsertRowid,
     );
   const chen = partner(demoUserId(deps, 'partner'), '陈建国', '13800000003', '杭州市', 2, 38);
@@ -25,15 +24,14 @@ export function seedRoles(deps: Deps): void {
   const lin = seedExtraUser(deps, { phone: '13800001041', nickname: '申请合伙人林悦', haoma: 'CYR041', is_hehuo: 1 });
   partner(lin, '林悦', '13800001041', '苏州市', 1, 1);
 
-  const partnerRow = (id: number) => db.prepare('SELECT * FROM partner_applications WHERE id = ?').get(id) as PartnerRow;
-  const stationId = (i: number) => (db.prepare('SELECT id FROM stations WHERE name = ?').get(STATIONS[i].name) as { id: number }).id;
+  const partnerRow = (id: number) => stmt(db, 'SELECT * FROM partner_applications WHERE id = ?').get(id) as PartnerRow;
+  const stationId = (i: number) => (stmt(db, 'SELECT id FROM stations WHERE name = ?').get(STATIONS[i].name) as { id: number }).id;
   const agent = (userId: number, name: string, phone: string, partnerId: number, type: number, since: number, stations: number[]) => {
     const id = Number(
-      db
-        .prepare('INSERT INTO agent_applications (user_id, phone, name, partner_id, yaoqing, type, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      stmt(db, 'INSERT INTO agent_applications (user_id, phone, name, partner_id, yaoqing, type, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
         .run(userId, phone, name, partnerId, partnerLabel(partnerRow(partnerId)), type, t - since * day, type === 2 ? t - since * day + day : null).lastInsertRowid,
     );
-    for (const s of stations) db.prepare('UPDATE stations SET agent_id = ? WHERE id = ?').run(id, stationId(s));
+    for (const s of stations) stmt(db, 'UPDATE stations SET agent_id = ? WHERE id = ?').run(id, stationId(s));
   };
   // The demo agent runs two stations; the service's own station (the last) has no agent.
   agent(demoUserId(deps, 'agent'), STATIONS[0].name, '13800000004', chen, 2, 36, [0, 1]);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import type { Db } from '../../db.js';
-import { now } from '../../db.js';
+import { now, stmt, type Db } from '../../db.js';
 import { Fields } from '../../http/fields.js';
 import { ok, refuse } from '../../http/envelope.js';
 import { approvedRider, chinaDayStart, FINISHED, PAYABLE } from '../errands/store.js';
@@ -43,14 +42,13 @@ function rangeOf(f: Fields, withStart: boolean): Range {
 }
 
 export function statistics(db: Db, scope: Scope, range: Range) {
-  const rows = db
-    .prepare(
-      `SELECT e.id, e.number, e.create_time, e.name, e.pay_status, e.status
-       FROM errands e JOIN stations s ON s.id = e.station_id LEFT JOIN agent_applications a ON a.id = s.agent_id
-       WHERE e.deleted_time IS NULL AND e.create_time >= ? AND e.create_time < ? AND (${scope.where})
-       ORDER BY e.create_time DESC, e.id DESC`,
-    )
-    .all(range.from, range.to, ...scope.params) as { id: number; number: string; create_time: number; name: string; pay_status: number; status: number }[];
+  const rows = stmt(
+    db,
+    `SELECT e.id, e.number, e.create_time, e.name, e.pay_status, e.status
+     FROM errands e JOIN stations s ON s.id = e.station_id LEFT JOIN agent_applications a ON a.id = s.agent_id
+     WHERE e.deleted_time IS NULL AND e.create_time >= ? AND e.create_time < ? AND (${scope.where})
+     ORDER BY e.create_time DESC, e.id DESC`,
+  ).all(range.from, range.to, ...scope.params) as { id: number; number: string; create_time: number; name: string; pay_status: number; status: number }[];
   return ok(rows, '操作成功', {
     w_list: rows.filter((e) => e.status <= 3).length,
     wz_list: rows.filter((e) => e.pay_status === 0 && PAYABLE.includes(e.status)).length,
@@ -92,7 +90,7 @@ export function statisticsRoutes(app: FastifyInstance, { db, sessions, config }:
     return statistics(db, { where: 'a.partner_id = ?', params: [partner.id] }, rangeOf(f, false));
   });
 
-  const phoneOf = db.prepare('SELECT phone FROM users WHERE id = ?');
+  const phoneOf = stmt(db, 'SELECT phone FROM users WHERE id = ?');
   /** Administrators are the users whose phone the settings list. */
   const requireAdmin = (userId: number) => {
     const u = phoneOf.get(userId) as { phone: string } | undefined;
@@ -102,8 +100,8 @@ export function statisticsRoutes(app: FastifyInstance, { db, sessions, config }:
   app.post('/wx/user/shuju_tongji_q', async (req) => {
     const f = Fields.of(req.body);
     requireAdmin(sessions.require(req, f.raw('user_id')));
-    const hehuo = (db.prepare('SELECT * FROM partner_applications WHERE type = 2 ORDER BY id').all() as PartnerRow[]).map((p) => ({ id: p.id, name: partnerLabel(p) }));
-    const daili = (db.prepare('SELECT * FROM agent_applications WHERE type = 2 ORDER BY id').all() as AgentRow[]).map((a) => ({ id: a.id, name: a.name }));
+    const hehuo = (stmt(db, 'SELECT * FROM partner_applications WHERE type = 2 ORDER BY id').all() as PartnerRow[]).map((p) => ({ id: p.id, name: partnerLabel(p) }));
+    const daili = (stmt(db, 'SELECT * FROM agent_applications WHERE type = 2 ORDER BY id').all() as AgentRow[]).map((a) => ({ id: a.id, name: a.name }));
     return ok(undefined, '操作成功', { hehuo, daili });
   });
 
@@ -115,13 +113,13 @@ export function statisticsRoutes(app: FastifyInstance, { db, sessions, config }:
     const params: number[] = [];
     if (f.has('hehuo_id')) {
       const id = f.id('hehuo_id', '合伙人');
-      if (!db.prepare('SELECT 1 FROM partner_applications WHERE id = ? AND type = 2').get(id)) refuse('合伙人不存在', 404);
+      if (!stmt(db, 'SELECT 1 FROM partner_applications WHERE id = ? AND type = 2').get(id)) refuse('合伙人不存在', 404);
       where.push('a.partner_id = ?');
       params.push(id);
     }
     if (f.has('daili_id')) {
       const id = f.id('daili_id', '区域代理');
-      if (!db.prepare('SELECT 1 FROM agent_applications WHERE id = ? AND type = 2').get(id)) refuse('区域代理不存在', 404);
+      if (!stmt(db, 'SELECT 1 FROM agent_applications WHERE id = ? AND type = 2').get(id)) refuse('区域代理不存在', 404);
       where.push('s.agent_id = ?');
       params.push(id);
     }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { Fields } from '../../http/fields.js';
 import { ok } from '../../http/envelope.js';
+import { stmt } from '../../db.js';
 
 interface FanRow {
   id: number;
@@ -12,10 +13,12 @@ interface FanRow {
 
 export function fanRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
   // Only what the fans screen shows: never a fan's number or other details.
-  const direct = db.prepare<[number], FanRow>(
+  const direct = stmt<[number], FanRow>(
+    db,
     'SELECT id, headimgurl, nickname, create_time FROM users WHERE inviter_id = ? AND status = 1 ORDER BY create_time DESC, id DESC',
   );
-  const indirect = db.prepare<[number], FanRow>(
+  const indirect = stmt<[number], FanRow>(
+    db,
     `SELECT u.id, u.headimgurl, u.nickname, u.create_time FROM users u JOIN users d ON u.inviter_id = d.id
      WHERE d.inviter_id = ? AND u.status = 1 ORDER BY u.create_time DESC, u.id DESC`,
   );

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import type { Db } from '../../db.js';
+import { now, stmt, type Db } from '../../db.js';
 import { Fields } from '../../http/fields.js';
 import { okWith, refuse } from '../../http/envelope.js';
-import { now } from '../../db.js';
 import { getPlatformGoods, getProduct, getTianmaItem, originOf, yuan } from '../catalogue/schema.js';
 import { GoodsPictures } from '../dataoke/goods.js';
 import { pddGoodsById } from '../dataoke/pdd.js';
@@ -94,7 +93,7 @@ function favouriteRecord(f: FavouriteRow, d: Described, origin: string) {
 
 export function favouriteRoutes(app: FastifyInstance, { db, sessions, pictures }: Deps): void {
   const cat: Catalogues = { db, pics: new GoodsPictures(pictures) };
-  const find = db.prepare<[number, number, string], { id: number }>('SELECT id FROM favourites WHERE user_id = ? AND type = ? AND guanlian_id = ?');
+  const find = stmt<[number, number, string], { id: number }>(db, 'SELECT id FROM favourites WHERE user_id = ? AND type = ? AND guanlian_id = ?');
 
   // Marks a product, or unmarks it when it is marked already: the app has one control for both.
   app.post('/wx/index/shoucang', async (req) => {
@@ -105,11 +104,11 @@ export function favouriteRoutes(app: FastifyInstance, { db, sessions, pictures }
     if (!/^[A-Za-z0-9_-]+$/.test(id)) refuse('商品编号格式有误');
     const existing = find.get(userId, type, id);
     if (existing) {
-      db.prepare('DELETE FROM favourites WHERE id = ?').run(existing.id);
+      stmt(db, 'DELETE FROM favourites WHERE id = ?').run(existing.id);
       return okWith({ shoucang: 0 }, '已取消收藏');
     }
     const d = describe(cat, type, id) ?? refuse('商品不存在', 404);
-    db.prepare('INSERT INTO favourites (user_id, type, guanlian_id, source, title, pic, price_fen, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    stmt(db, 'INSERT INTO favourites (user_id, type, guanlian_id, source, title, pic, price_fen, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
       userId,
       type,
       id,
@@ -127,8 +126,7 @@ export function favouriteRoutes(app: FastifyInstance, { db, sessions, pictures }
     const userId = sessions.require(req, f.raw('user_id'));
     const type = f.int('type', { min: 1, max: 3, fallback: 1, label: '收藏类型' });
     const page = f.int('page', { min: 1, max: 100_000, fallback: 1, label: '页码' });
-    const rows = db
-      .prepare<[number, number, number, number], FavouriteRow>('SELECT * FROM favourites WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    const rows = stmt<[number, number, number, number], FavouriteRow>(db, 'SELECT * FROM favourites WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(userId, type, PAGE_SIZE, (page - 1) * PAGE_SIZE);
     const origin = originOf(req);
     const article = rows.map((r) => {

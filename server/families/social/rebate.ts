@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import type { Db } from '../../db.js';
+import { now, stmt, type Db } from '../../db.js';
 import { Fields, fromFen } from '../../http/fields.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
-import { now } from '../../db.js';
 
 export interface RebateOrderRow {
   id: number;
@@ -54,11 +53,11 @@ function platformRecord(o: RebateOrderRow, reviewed: boolean) {
 }
 
 const reviewedIds = (db: Db, userId: number): Set<number> =>
-  new Set((db.prepare('SELECT order_id FROM rebate_reviews WHERE user_id = ?').all(userId) as { order_id: number }[]).map((r) => r.order_id));
+  new Set((stmt(db, 'SELECT order_id FROM rebate_reviews WHERE user_id = ?').all(userId) as { order_id: number }[]).map((r) => r.order_id));
 
 export function rebateRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
-  const orderById = db.prepare<[number], RebateOrderRow>('SELECT * FROM rebate_orders WHERE id = ?');
-  const reviewOf = db.prepare<[number], ReviewRow>('SELECT type, content, images, wuliu_p, shangjia_p, create_time FROM rebate_reviews WHERE order_id = ?');
+  const orderById = stmt<[number], RebateOrderRow>(db, 'SELECT * FROM rebate_orders WHERE id = ?');
+  const reviewOf = stmt<[number], ReviewRow>(db, 'SELECT type, content, images, wuliu_p, shangjia_p, create_time FROM rebate_reviews WHERE order_id = ?');
 
   /** The order, if it is the session user's. */
   const ownOrder = (userId: number, id: number): RebateOrderRow => {
@@ -71,7 +70,7 @@ export function rebateRoutes(app: FastifyInstance, { db, sessions }: Deps): void
   app.post('/wx/User/order', async (req) => {
     const f = Fields.of(req.body);
     const userId = sessions.require(req, f.raw('user_id'));
-    const rows = db.prepare<[number], RebateOrderRow>('SELECT * FROM rebate_orders WHERE user_id = ? ORDER BY paid_time DESC, id DESC').all(userId);
+    const rows = stmt<[number], RebateOrderRow>(db, 'SELECT * FROM rebate_orders WHERE user_id = ? ORDER BY paid_time DESC, id DESC').all(userId);
     const reviewed = reviewedIds(db, userId);
     const of = (p: RebateOrderRow['platform']) => rows.filter((o) => o.platform === p).map((o) => platformRecord(o, reviewed.has(o.id)));
     return okWith({ list_taobao: of('taobao'), list_jd: of('jd'), list_pdd: of('pdd') });
@@ -93,7 +92,7 @@ export function rebateRoutes(app: FastifyInstance, { db, sessions }: Deps): void
     });
   });
 
-  const ownUpload = db.prepare<[string, number], { path: string }>('SELECT path FROM uploads WHERE path = ? AND user_id = ?');
+  const ownUpload = stmt<[string, number], { path: string }>(db, 'SELECT path FROM uploads WHERE path = ? AND user_id = ?');
 
   app.post('/wx/User/order_pingjia', async (req) => {
     const f = Fields.of(req.body);
@@ -110,7 +109,7 @@ export function rebateRoutes(app: FastifyInstance, { db, sessions }: Deps): void
     });
     db.transaction(() => {
       if (reviewOf.get(o.id)) refuse('该订单已评价');
-      db.prepare('INSERT INTO rebate_reviews (order_id, user_id, type, content, images, wuliu_p, shangjia_p, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      stmt(db, 'INSERT INTO rebate_reviews (order_id, user_id, type, content, images, wuliu_p, shangjia_p, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
         o.id,
         userId,
         type,
@@ -128,14 +127,13 @@ export function rebateRoutes(app: FastifyInstance, { db, sessions }: Deps): void
   app.post('/wx/user/zhangdan', async (req) => {
     const f = Fields.of(req.body);
     const userId = sessions.require(req, f.raw('user_id'));
-    const user = db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number };
-    const res = db
-      .prepare(
-        `SELECT id, order_sn, platform, commission_fen, paid_time FROM rebate_orders
-         WHERE user_id = ? AND commission_fen > 0 ORDER BY paid_time DESC, id DESC LIMIT 200`,
-      )
-      .all(userId) as { id: number; order_sn: string; platform: string; commission_fen: number; paid_time: number }[];
-    const resa = db.prepare('SELECT id, jifen, type, create_time FROM points_records WHERE user_id = ? ORDER BY id DESC LIMIT 200').all(userId);
+    const user = stmt(db, 'SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number };
+    const res = stmt(
+      db,
+      `SELECT id, order_sn, platform, commission_fen, paid_time FROM rebate_orders
+       WHERE user_id = ? AND commission_fen > 0 ORDER BY paid_time DESC, id DESC LIMIT 200`,
+    ).all(userId) as { id: number; order_sn: string; platform: string; commission_fen: number; paid_time: number }[];
+    const resa = stmt(db, 'SELECT id, jifen, type, create_time FROM points_records WHERE user_id = ? ORDER BY id DESC LIMIT 200').all(userId);
     const yongjin = res.reduce((sum, r) => sum + r.commission_fen, 0);
     return ok(
       { integral: user.integral, yongjin: fromFen(yongjin) },

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Deps } from '../family.js';
-import { now } from '../../db.js';
+import { now, stmt } from '../../db.js';
 import { hashPassword } from '../../http/auth.js';
 import { avatarSvg, demoUserId } from '../users/seed.js';
 import { describe } from './favourites.js';
@@ -23,13 +23,14 @@ function seedFans(deps: Deps): void {
   const { db, pictures } = deps;
   const partner = demoUserId(deps, 'partner');
   const agent = demoUserId(deps, 'agent');
-  const setInviter = db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?');
+  const setInviter = stmt(db, 'UPDATE users SET inviter_id = ? WHERE id = ?');
   setInviter.run(partner, demoUserId(deps, 'user'));
   setInviter.run(agent, demoUserId(deps, 'rider'));
 
   // The invited accounts are not for signing in: one random password no one knows.
   const hash = hashPassword(crypto.randomBytes(18).toString('base64url'));
-  const insert = db.prepare(
+  const insert = stmt(
+    db,
     `INSERT INTO users (phone, password_hash, nickname, headimgurl, haoma, integral, inviter_id, create_time)
      VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
   );
@@ -61,7 +62,8 @@ function seedFavourites(deps: Deps): void {
   const { db, pictures } = deps;
   const user = demoUserId(deps, 'user');
   const t = now();
-  const insert = db.prepare(
+  const insert = stmt(
+    db,
     'INSERT INTO favourites (user_id, type, guanlian_id, source, title, pic, price_fen, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const cat = { db, pics: new GoodsPictures(pictures) };
@@ -70,13 +72,13 @@ function seedFavourites(deps: Deps): void {
     if (d) insert.run(user, type, String(id), d.source, d.title, d.pics[0] ?? '', d.price_fen, t - minutesAgo * 60);
   };
   // Whatever the catalogue holds: a few mall products; JD and Douyin products and a Tianma item.
-  const mall = db.prepare('SELECT id FROM products WHERE status = 1 ORDER BY sort DESC, id DESC LIMIT 4').all() as { id: number }[];
+  const mall = stmt(db, 'SELECT id FROM products WHERE status = 1 ORDER BY sort DESC, id DESC LIMIT 4').all() as { id: number }[];
   mall.forEach((p, i) => mark(1, p.id, 60 * (i + 1)));
-  const jd = db.prepare("SELECT goods_id FROM platform_goods WHERE platform = 'jd' ORDER BY sort, id LIMIT 3").all() as { goods_id: number }[];
+  const jd = stmt(db, "SELECT goods_id FROM platform_goods WHERE platform = 'jd' ORDER BY sort, id LIMIT 3").all() as { goods_id: number }[];
   jd.forEach((g, i) => mark(2, g.goods_id, 30 * (i + 1)));
-  const dou = db.prepare("SELECT goods_id FROM platform_goods WHERE platform = 'dou' ORDER BY sort, id LIMIT 1").all() as { goods_id: number }[];
+  const dou = stmt(db, "SELECT goods_id FROM platform_goods WHERE platform = 'dou' ORDER BY sort, id LIMIT 1").all() as { goods_id: number }[];
   dou.forEach((g) => mark(2, g.goods_id, 200));
-  const tianma = db.prepare('SELECT articleno FROM tianma_items ORDER BY sort, articleno LIMIT 1').all() as { articleno: number }[];
+  const tianma = stmt(db, 'SELECT articleno FROM tianma_items ORDER BY sort, articleno LIMIT 1').all() as { articleno: number }[];
   tianma.forEach((g) => mark(2, g.articleno, 300));
   PDD_GOODS.slice(0, 2).forEach((g, i) => mark(3, g.goodsId, 90 * (i + 1)));
 }
@@ -87,7 +89,8 @@ function seedRebateOrders(deps: Deps): void {
   const user = demoUserId(deps, 'user');
   const partner = demoUserId(deps, 'partner');
   const t = now();
-  const insert = db.prepare(
+  const insert = stmt(
+    db,
     `INSERT INTO rebate_orders (user_id, platform, order_sn, shop_name, goods_name, sku_name, image, price_fen, quantity, commission_fen, paid_time)
      VALUES (@user, @platform, @sn, @shop, @goods, @sku, @image, @price, @qty, @commission, @paid)`,
   );
@@ -107,13 +110,14 @@ function seedRebateOrders(deps: Deps): void {
   });
 
   // Reviews of the older orders; one with pictures the demo user uploaded.
-  const upload = db.prepare('INSERT INTO uploads (path, user_id, bytes, create_time) VALUES (?, ?, 0, ?)');
+  const upload = stmt(db, 'INSERT INTO uploads (path, user_id, bytes, create_time) VALUES (?, ?, 0, ?)');
   const photos = [1, 2].map((n) => {
     const path = pictures.product(`demo/review/photo-${n}.png`, n === 1 ? '实拍' : '细节', 20 + n * 40);
     upload.run(path, user, t - 5 * DAY);
     return path;
   });
-  const review = db.prepare(
+  const review = stmt(
+    db,
     'INSERT INTO rebate_reviews (order_id, user_id, type, content, images, wuliu_p, shangjia_p, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   review.run(ids[1], user, 1, '面料很舒服，洗了两次也没有变形，尺码正合适。', JSON.stringify(photos), 5, 5, t - 5 * DAY);

@@ -3,10 +3,9 @@ import { Fields } from '../../http/fields.js';
 import { ok, refuse } from '../../http/envelope.js';
 import { hashPassword, sessionSchema, verifyPassword } from '../../http/auth.js';
 import { smsSchema } from '../../sms.js';
-import { now } from '../../db.js';
+import { now, stmt, type Db } from '../../db.js';
 import { seedUsers } from './seed.js';
 import { sendoutRoutes } from './sendout.js';
-import type { Db } from '../../db.js';
 
 export interface UserRow {
   id: number;
@@ -71,7 +70,7 @@ export const users: Family = {
   routes(app, deps) {
     const { db, sessions, sms, config } = deps;
     addMissingColumns(db);
-    const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ? AND status = 1');
+    const byPhone = stmt<[string], UserRow>(db, 'SELECT * FROM users WHERE phone = ? AND status = 1');
 
     app.post('/wx/login/login', async (req, reply) => {
       const f = Fields.of(req.body);
@@ -94,15 +93,14 @@ export const users: Family = {
       const phone = f.phone('phone');
       const password = f.text('password', { max: 100, label: '密码' });
       if (password.length < 6) refuse('密码至少6位');
-      const exists = db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone);
+      const exists = stmt(db, 'SELECT 1 FROM users WHERE phone = ?').get(phone);
       if (exists) refuse('该手机号已注册');
       // Administrators are known by their numbers, and registering proves no ownership of one: a
       // listed number that has no account yet is not open to whoever claims it first.
       if (config.adminPhones.includes(phone)) refuse('该手机号暂不支持注册，请联系客服');
       let code = newInviteCode();
-      while (db.prepare('SELECT 1 FROM users WHERE haoma = ?').get(code)) code = newInviteCode();
-      const id = db
-        .prepare('INSERT INTO users (phone, password_hash, nickname, haoma, create_time) VALUES (?, ?, ?, ?, ?)')
+      while (stmt(db, 'SELECT 1 FROM users WHERE haoma = ?').get(code)) code = newInviteCode();
+      const id = stmt(db, 'INSERT INTO users (phone, password_hash, nickname, haoma, create_time) VALUES (?, ?, ?, ?, ?)')
         .run(phone, hashPassword(password), `橙柚用户${phone.slice(-4)}`, code, now()).lastInsertRowid;
       return ok(Number(id), '注册成功');
     });
@@ -113,7 +111,7 @@ export const users: Family = {
 
 /** A database made before the profile columns existed gets them, empty. */
 function addMissingColumns(db: Db): void {
-  const have = new Set((db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name));
+  const have = new Set((stmt(db, 'PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name));
   const wanted: [string, string][] = [
     ['zsname', "TEXT NOT NULL DEFAULT ''"],
     ['zhifubao', "TEXT NOT NULL DEFAULT ''"],

@@ -1,6 +1,6 @@
 import type { Deps } from '../family.js';
 import { hashPassword } from '../../http/auth.js';
-import { now } from '../../db.js';
+import { now, stmt } from '../../db.js';
 
 /** The demo accounts named in the README; all share the demo password setting. */
 export const DEMO_USERS = [
@@ -16,7 +16,8 @@ export type DemoUserKey = (typeof DEMO_USERS)[number]['key'];
 export function seedUsers({ db, config, pictures }: Deps): void {
   // One hash for all demo accounts keeps the first start quick; each still verifies on its own.
   const hash = hashPassword(config.demoPassword);
-  const insert = db.prepare(
+  const insert = stmt(
+    db,
     `INSERT INTO users (phone, password_hash, nickname, headimgurl, haoma, integral, rbac, is_qishou, is_hehuo, is_quyu, create_time)
      VALUES (@phone, @hash, @nickname, @headimgurl, @haoma, @integral, 1, @is_qishou, @is_hehuo, @is_quyu, @t)`,
   );
@@ -29,7 +30,7 @@ export function seedUsers({ db, config, pictures }: Deps): void {
 /** Looks a demo user's id up by its key. */
 export function demoUserId(deps: Pick<Deps, 'db'>, key: DemoUserKey): number {
   const phone = DEMO_USERS.find((u) => u.key === key)!.phone;
-  return (deps.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+  return (stmt(deps.db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
 }
 
 export function avatarSvg(letter: string, hue: number): string {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { Fields } from '../../http/fields.js';
 import { Refusal } from '../../http/envelope.js';
+import { stmt } from '../../db.js';
 
 /**
  * The send-code reply is read by its `status`, not its `code`; both carry the same value so the
@@ -10,7 +11,7 @@ import { Refusal } from '../../http/envelope.js';
 const answer = (status: number, msg: string) => ({ code: status, status, msg });
 
 export function sendoutRoutes(app: FastifyInstance, { db, sms, config }: Deps): void {
-  const registered = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ? AND status = 1');
+  const registered = stmt<[string], { id: number }>(db, 'SELECT id FROM users WHERE phone = ? AND status = 1');
 
   app.post('/wx/login/sendout', async (req) => {
     let phone: string;
