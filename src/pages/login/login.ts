@@ -8,6 +8,7 @@ export interface LoginForm {
 /** Password sign-in, with the agreement tick and the agreement pop-up. */
 export class LoginScreen extends Screen {
   user = '';
+  /** The agreement tick: 'block' ticked, 'none' not (names the protocol's screens share). */
   state: 'none' | 'block' = 'none';
   /** Whether the agreement pop-up is open. */
   popupOpen = false;

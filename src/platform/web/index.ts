@@ -1,6 +1,7 @@
 import type { Clipboard, Images, KeyValueStore, Navigator, Payment, PickedImage, Pickers, Platform, RichText, SystemInfo, Timers, WebView } from '../port';
 import { webFeedback } from './feedback';
 import { webHttp } from './http';
+import { REQUEST_TIMEOUT_MS } from '@/core/settings';
 import { overlays } from './overlays';
 
 const storage: KeyValueStore = {
@@ -134,7 +135,7 @@ function demoPayment(baseUrl: () => string): Payment {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ prepayid: order.prepayid, outcome: choice }),
-          timeoutMs: 60000,
+          timeoutMs: REQUEST_TIMEOUT_MS,
         });
         const body = JSON.parse(res.body);
         if (choice === 'cancelled') return { ok: false, error: { errMsg: 'requestPayment:fail cancel' } };
