@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parse as parseCookies, serialize as cookie } from 'cookie';
 import { now, stmt, type Db } from '../db.js';
-import { Refusal } from './envelope.js';
+import { refuse } from './envelope.js';
 
 export const SESSION_COOKIE = 'cy_sid';
 
@@ -83,9 +83,9 @@ export class Sessions {
    */
   require(req: FastifyRequest, claimed?: unknown): number {
     const userId = this.userOf(req);
-    if (userId === null) throw new Refusal('请先登录', 401);
+    if (userId === null) refuse('请先登录', 401);
     if (claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== String(userId)) {
-      throw new Refusal('无权操作其他用户的数据', 403);
+      refuse('无权操作其他用户的数据', 403);
     }
     return userId;
   }
@@ -94,7 +94,7 @@ export class Sessions {
   optional(req: FastifyRequest, claimed?: unknown): number | null {
     const userId = this.userOf(req);
     if (userId === null) {
-      if (claimed !== undefined && claimed !== null && claimed !== '') throw new Refusal('请先登录', 401);
+      if (claimed !== undefined && claimed !== null && claimed !== '') refuse('请先登录', 401);
       return null;
     }
     return this.require(req, claimed);

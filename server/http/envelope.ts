@@ -15,7 +15,7 @@ export function okWith(members: Record<string, unknown>, msg = '操作成功'): 
   return { code: 200, msg, ...members };
 }
 
-/** A refusal the user should read; thrown from a handler it becomes the reply. */
+/** What `refuse` throws; the error handler answers it as the envelope `{code, msg}`. */
 export class Refusal extends Error {
   constructor(
     message: string,
@@ -25,6 +25,17 @@ export class Refusal extends Error {
   }
 }
 
-export const refuse = (msg: string, code = 400): never => {
+/** Refuses the request with a message fit to show: the one way a handler says no. */
+export function refuse(msg: string, code = 400): never {
   throw new Refusal(msg, code);
-};
+}
+
+/**
+ * A row the user acts on: refused with 404 when there is none, with 403 when it belongs to another
+ * user, so a screen can tell a stale id from a forged one.
+ */
+export function owned<T extends { user_id: number }>(row: T | undefined, userId: number, missing: string, foreign: string): T {
+  if (!row) refuse(missing, 404);
+  if (row.user_id !== userId) refuse(foreign, 403);
+  return row;
+}

@@ -1,4 +1,4 @@
-import { Refusal } from './envelope.js';
+import { refuse } from './envelope.js';
 
 /**
  * Reads request fields with the checks every handler needs. Each reader throws a Refusal
@@ -9,7 +9,7 @@ export class Fields {
 
   static of(body: unknown): Fields {
     if (body === undefined || body === null || body === '') return new Fields({});
-    if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal('请求格式有误');
+    if (typeof body !== 'object' || Array.isArray(body)) refuse('请求格式有误');
     return new Fields(body as Record<string, unknown>);
   }
 
@@ -28,12 +28,12 @@ export class Fields {
     const label = opts.label ?? name;
     if (v === undefined || v === null || v === '') {
       if (opts.optional) return '';
-      throw new Refusal(`请填写${label}`);
+      refuse(`请填写${label}`);
     }
-    if (typeof v !== 'string' && typeof v !== 'number') throw new Refusal(`${label}格式有误`);
+    if (typeof v !== 'string' && typeof v !== 'number') refuse(`${label}格式有误`);
     const s = String(v).trim();
-    if (!opts.optional && s === '') throw new Refusal(`请填写${label}`);
-    if (s.length > (opts.max ?? 500)) throw new Refusal(`${label}过长`);
+    if (!opts.optional && s === '') refuse(`请填写${label}`);
+    if (s.length > (opts.max ?? 500)) refuse(`${label}过长`);
     return s;
   }
 
@@ -47,11 +47,11 @@ export class Fields {
     const label = opts.label ?? name;
     if (v === undefined || v === null || v === '') {
       if (opts.optional || opts.fallback !== undefined) return opts.fallback ?? 0;
-      throw new Refusal(`缺少${label}`);
+      refuse(`缺少${label}`);
     }
     const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN;
-    if (!Number.isSafeInteger(n)) throw new Refusal(`${label}格式有误`);
-    if (n < (opts.min ?? 0) || n > (opts.max ?? 2_147_483_647)) throw new Refusal(`${label}超出范围`);
+    if (!Number.isSafeInteger(n)) refuse(`${label}格式有误`);
+    if (n < (opts.min ?? 0) || n > (opts.max ?? 2_147_483_647)) refuse(`${label}超出范围`);
     return n;
   }
 
@@ -65,14 +65,14 @@ export class Fields {
     const v = this.src[name];
     const label = opts.label ?? name;
     const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim()) ? Number(v) : NaN;
-    if (!Number.isFinite(n) || n < 0 || n > (opts.max ?? 1_000_000)) throw new Refusal(`${label}格式有误`);
+    if (!Number.isFinite(n) || n < 0 || n > (opts.max ?? 1_000_000)) refuse(`${label}格式有误`);
     return n;
   }
 
   /** A mainland mobile number: 1, then 3–9, then nine digits. */
   phone(name: string, label = '手机号'): string {
     const s = this.text(name, { max: 20, label });
-    if (!/^1[3-9]\d{9}$/.test(s)) throw new Refusal('请正确输入号码');
+    if (!/^1[3-9]\d{9}$/.test(s)) refuse('请正确输入号码');
     return s;
   }
 
@@ -82,17 +82,17 @@ export class Fields {
     const label = opts.label ?? name;
     if (v === undefined || v === null || v === '') {
       if (opts.optional) return [];
-      throw new Refusal(`缺少${label}`);
+      refuse(`缺少${label}`);
     }
     if (typeof v === 'string') {
       try {
         v = JSON.parse(v);
       } catch {
-        throw new Refusal(`${label}格式有误`);
+        refuse(`${label}格式有误`);
       }
     }
-    if (!Array.isArray(v)) throw new Refusal(`${label}格式有误`);
-    if (v.length > (opts.max ?? 100)) throw new Refusal(`${label}过多`);
+    if (!Array.isArray(v)) refuse(`${label}格式有误`);
+    if (v.length > (opts.max ?? 100)) refuse(`${label}过多`);
     return v;
   }
 }

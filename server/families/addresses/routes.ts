@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { Fields } from '../../http/fields.js';
-import { ok, refuse } from '../../http/envelope.js';
+import { ok, owned, refuse } from '../../http/envelope.js';
 import { now, stmt } from '../../db.js';
-import { getAddress, toRecord, type AddressRow } from './schema.js';
+import { toRecord, type AddressRow } from './schema.js';
 
 /** Enough for any household; stops a runaway client from filling the table. */
 export const MAX_ADDRESSES = 50;
@@ -11,7 +11,6 @@ export const MAX_ADDRESSES = 50;
 export function addressRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
   const listOf = stmt<[number], AddressRow>(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY id DESC');
   const countOf = stmt<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?');
-  const exists = stmt<[number], { user_id: number }>(db, 'SELECT user_id FROM addresses WHERE id = ?');
   const insert = stmt(
     db,
     `INSERT INTO addresses (user_id, name, phone, shenfen, address, qu, content, create_time, update_time)
@@ -24,12 +23,8 @@ export function addressRoutes(app: FastifyInstance, { db, sessions }: Deps): voi
   );
   const remove = stmt(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?');
 
-  /** The user's own address, or the refusal that fits: unknown id, or someone else's. */
-  const ownAddress = (userId: number, id: number): AddressRow => {
-    const row = getAddress(db, userId, id);
-    if (row) return row;
-    return exists.get(id) ? refuse('无权操作该地址', 403) : refuse('地址不存在', 404);
-  };
+  const ownAddress = (userId: number, id: number): AddressRow =>
+    owned(stmt<[number], AddressRow>(db, 'SELECT * FROM addresses WHERE id = ?').get(id), userId, '地址不存在', '无权操作该地址');
 
   app.post('/wx/user/addresslist', async (req) => {
     const f = Fields.of(req.body);

@@ -37,7 +37,7 @@ export function couponRoutes(app: FastifyInstance, { db, sessions }: Deps): void
     db.transaction(() => {
       const c = stmt(db, 'SELECT * FROM coupons WHERE id = ? AND status = 1').get(couponId) as CouponRow | undefined;
       if (!c) refuse('优惠券不存在', 404);
-      if (now() >= c!.end_at) refuse('优惠券已过期');
+      if (now() >= c.end_at) refuse('优惠券已过期');
       if (stmt(db, 'SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId)) refuse('您已领取过该优惠券');
       const taken = stmt(db, 'UPDATE coupons SET num = num - 1 WHERE id = ? AND num > 0').run(couponId);
       if (taken.changes !== 1) refuse('优惠券已领完');

@@ -1,5 +1,5 @@
 import { now, stmt, pluck, type Db } from '../../db.js';
-import { Refusal } from '../../http/envelope.js';
+import { owned, refuse } from '../../http/envelope.js';
 import { fromFen } from '../../http/fields.js';
 import type { CouponRow, HeldCouponRow } from './schema.js';
 
@@ -42,20 +42,18 @@ export interface CouponTarget {
  * saying why. The same rules answer the picker's check and the payment confirmation.
  */
 export function usableCoupon(db: Db, userId: number, heldId: number, target: CouponTarget): HeldCouponRow {
-  const c = heldCoupon(db, heldId);
-  if (!c) throw new Refusal('优惠券不存在', 404);
-  if (c.user_id !== userId) throw new Refusal('无权使用该优惠券', 403);
-  if (c.used_at !== null) throw new Refusal('该优惠券已使用');
+  const c = owned(heldCoupon(db, heldId), userId, '优惠券不存在', '无权使用该优惠券');
+  if (c.used_at !== null) refuse('该优惠券已使用');
   const t = now();
-  if (t < c.start_at || t >= c.end_at) throw new Refusal('该优惠券不在有效期内');
-  if (target.amountFen < c.min_fen) throw new Refusal(`订单金额未满${fromFen(c.min_fen)}元，不能使用该优惠券`);
+  if (t < c.start_at || t >= c.end_at) refuse('该优惠券不在有效期内');
+  if (target.amountFen < c.min_fen) refuse(`订单金额未满${fromFen(c.min_fen)}元，不能使用该优惠券`);
   const limited = pluck(db, 'SELECT product_id FROM coupon_products WHERE coupon_id = ?').all(c.id) as number[];
-  if (limited.length > 0 && !target.productIds.some((p) => limited.includes(p))) throw new Refusal('该优惠券不适用于当前商品');
+  if (limited.length > 0 && !target.productIds.some((p) => limited.includes(p))) refuse('该优惠券不适用于当前商品');
   return c;
 }
 
 /** Marks a held coupon used for an order; call inside the transaction that records the payment. */
 export function spendCoupon(db: Db, heldId: number, orderNumber: string): void {
   const r = stmt(db, 'UPDATE user_coupons SET used_at = ?, used_for = ? WHERE id = ? AND used_at IS NULL').run(now(), orderNumber, heldId);
-  if (r.changes !== 1) throw new Refusal('该优惠券已使用');
+  if (r.changes !== 1) refuse('该优惠券已使用');
 }

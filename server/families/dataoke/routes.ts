@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requestOrigin } from '../../http/origin.js';
 import type { Deps } from '../family.js';
 import { Fields } from '../../http/fields.js';
-import { Refusal, refuse } from '../../http/envelope.js';
+import { refuse } from '../../http/envelope.js';
 import { GoodsPictures, absolute, douyinDetail, jdDetail, pddDetail, pddListItem, platformGoods } from './goods.js';
 import { pddCategoryFor, pddGoodsById, pddGoodsBySign, searchPdd, PDD_CATEGORIES } from './pdd.js';
 import { DataokeStore, type Platform } from './store.js';
@@ -108,8 +108,8 @@ export function dataokeRoutes(app: FastifyInstance, { db, config, pictures }: De
       // The real service is called from the app's pages wherever they are served.
       reply.header('Access-Control-Allow-Origin', '*');
       const f = Fields.of(req.query);
-      if (!sameText(f.optionalText('appKey', 100), config.dataokeAppKey)) throw new Refusal('appKey无效', DTK.badKey);
-      if (f.optionalText('version', 20) !== version) throw new Refusal(`接口版本有误，应为${version}`, DTK.badVersion);
+      if (!sameText(f.optionalText('appKey', 100), config.dataokeAppKey)) refuse('appKey无效', DTK.badKey);
+      if (f.optionalText('version', 20) !== version) refuse(`接口版本有误，应为${version}`, DTK.badVersion);
       return { code: 0, msg: '成功', data: handler(f, originOf(req)) };
     });
   }
@@ -138,7 +138,7 @@ export function dataokeRoutes(app: FastifyInstance, { db, config, pictures }: De
 
   operation(`${V1_PREFIX}/api/dels/pdd/goods/detail`, 'v2.0.0', (f, origin) => {
     const g = pddGoodsById(f.int('goodsId', { min: 1, max: Number.MAX_SAFE_INTEGER, label: 'goodsId' }));
-    if (!g) throw new Refusal('商品不存在或已下架', DTK.notFound);
+    if (!g) refuse('商品不存在或已下架', DTK.notFound);
     return pddDetail(g, origin, pics);
   });
 
@@ -158,15 +158,15 @@ export function dataokeRoutes(app: FastifyInstance, { db, config, pictures }: De
     const p = pid(f, 'pid');
     const user = customUser(f, 'customParameters');
     const g = pddGoodsBySign(sign);
-    if (!g) throw new Refusal('商品不存在或已下架', DTK.notFound);
+    if (!g) refuse('商品不存在或已下架', DTK.notFound);
     // Pinduoduo attributes orders only to users who authorised the promotion position.
-    if (!store.isBound(p, user)) throw new Refusal('该用户尚未完成拼多多推广授权', DTK.notAuthorised);
+    if (!store.isBound(p, user)) refuse('该用户尚未完成拼多多推广授权', DTK.notAuthorised);
     return { mobileShortUrl: linkUrl(origin, 'pdd', g.goodsId, p, user) };
   });
 
   operation(`${V1_PREFIX}/api/dels/jd/goods/get-details`, 'v1.0.0', (f, origin) => {
     const found = idList(f, 'skuIds').flatMap((id) => platformGoods(db, 'jd', id) ?? []);
-    if (!found.length) throw new Refusal('商品不存在或已下架', DTK.notFound);
+    if (!found.length) refuse('商品不存在或已下架', DTK.notFound);
     return found.map((g) => jdDetail(g, origin, pics));
   });
 
@@ -177,13 +177,13 @@ export function dataokeRoutes(app: FastifyInstance, { db, config, pictures }: De
     const user = userKey(f.raw('subUnionId'), 'subUnionId', true);
     const sku = idInUrl(material, 'jd');
     const g = sku === undefined ? undefined : platformGoods(db, 'jd', sku);
-    if (!g) throw new Refusal('推广物料不存在', DTK.notFound);
+    if (!g) refuse('推广物料不存在', DTK.notFound);
     return { shortUrl: linkUrl(origin, 'jd', g.goods_id, unionId, user) };
   });
 
   operation(`${V2_PREFIX}/tiktok/tiktok-materials-products-details`, 'v1.0.0', (f, origin) => {
     const found = idList(f, 'productIds').flatMap((id) => platformGoods(db, 'dou', id) ?? []);
-    if (!found.length) throw new Refusal('商品不存在或已下架', DTK.notFound);
+    if (!found.length) refuse('商品不存在或已下架', DTK.notFound);
     return { list: found.map((g) => douyinDetail(g, origin, pics)), total: found.length };
   });
 
@@ -192,7 +192,7 @@ export function dataokeRoutes(app: FastifyInstance, { db, config, pictures }: De
     const user = userKey(f.raw('externalInfo'), 'externalInfo', true);
     const id = idInUrl(url, 'dou');
     const g = id === undefined ? undefined : platformGoods(db, 'dou', id);
-    if (!g) throw new Refusal('商品链接无效', DTK.notFound);
+    if (!g) refuse('商品链接无效', DTK.notFound);
     return { shareLink: linkUrl(origin, 'dou', g.goods_id, '', user) };
   });
 

@@ -1,6 +1,6 @@
 import { stmt, type Db } from '../../db.js';
 import { fromFen } from '../../http/fields.js';
-import { refuse } from '../../http/envelope.js';
+import { owned, refuse } from '../../http/envelope.js';
 import { ErrandStatus } from './schema.js';
 
 export interface ErrandRow {
@@ -100,18 +100,12 @@ export function checkMove(errand: Pick<ErrandRow, 'status'>, move: Move): void {
 }
 
 /** Errands deleted by their customer are gone for every screen. */
-export function liveErrand(db: Db, id: number): ErrandRow {
-  const row = stmt(db, 'SELECT * FROM errands WHERE id = ? AND deleted_time IS NULL').get(id) as ErrandRow | undefined;
-  if (!row) refuse('订单不存在', 404);
-  return row!;
-}
+const errandRow = (db: Db, id: number) => stmt<[number], ErrandRow>(db, 'SELECT * FROM errands WHERE id = ? AND deleted_time IS NULL').get(id);
+
+export const liveErrand = (db: Db, id: number): ErrandRow => errandRow(db, id) ?? refuse('订单不存在', 404);
 
 /** The errand, when it is the customer's own. */
-export function customersErrand(db: Db, userId: number, id: number): ErrandRow {
-  const row = liveErrand(db, id);
-  if (row.user_id !== userId) refuse('无权操作该订单', 403);
-  return row;
-}
+export const customersErrand = (db: Db, userId: number, id: number): ErrandRow => owned(errandRow(db, id), userId, '订单不存在', '无权操作该订单');
 
 export function riderOf(db: Db, userId: number): RiderRow | undefined {
   return stmt(db, 'SELECT * FROM riders WHERE user_id = ?').get(userId) as RiderRow | undefined;
@@ -121,8 +115,8 @@ export function riderOf(db: Db, userId: number): RiderRow | undefined {
 export function approvedRider(db: Db, userId: number): RiderRow {
   const rider = riderOf(db, userId);
   if (!rider) refuse('您还不是骑手，请先申请入驻');
-  if (rider!.type !== 2) refuse('您的资质正在审核中，请耐心等待');
-  return rider!;
+  if (rider.type !== 2) refuse('您的资质正在审核中，请耐心等待');
+  return rider;
 }
 
 /** The errand, when the rider has taken it. */

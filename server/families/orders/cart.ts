@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { now, stmt, pluck, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
-import { ok, okWith, Refusal } from '../../http/envelope.js';
+import { ok, okWith, owned, refuse } from '../../http/envelope.js';
 import { Fields, fromFen } from '../../http/fields.js';
 import { getProduct, originOf, productImage } from '../catalogue/schema.js';
 import { mallLine, MAX_QUANTITY } from './lines.js';
@@ -12,17 +12,13 @@ const MAX_ENTRIES = 100;
 /** Ids from a list field; each a positive whole number, no repeats. */
 export function idList(values: unknown[], label: string): number[] {
   const ids = values.map((v) => Fields.of({ v }).id('v', label));
-  if (new Set(ids).size !== ids.length) throw new Refusal(`${label}重复`);
+  if (new Set(ids).size !== ids.length) refuse(`${label}重复`);
   return ids;
 }
 
-/** One of the user's cart entries, refusing an unknown id or another user's entry. */
-export function ownCartEntry(db: Db, userId: number, id: number): CartRow {
-  const row = stmt(db, 'SELECT * FROM cart_entries WHERE id = ?').get(id) as CartRow | undefined;
-  if (!row) throw new Refusal('购物车商品不存在', 404);
-  if (row.user_id !== userId) throw new Refusal('无权操作其他用户的购物车', 403);
-  return row;
-}
+/** One of the user's cart entries. */
+export const ownCartEntry = (db: Db, userId: number, id: number): CartRow =>
+  owned(stmt<[number], CartRow>(db, 'SELECT * FROM cart_entries WHERE id = ?').get(id), userId, '购物车商品不存在', '无权操作其他用户的购物车');
 
 export function cartRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
   app.post('/wx/Shangcheng/order_car', async (req) => {
@@ -34,12 +30,12 @@ export function cartRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
       const same = stmt(db, 'SELECT * FROM cart_entries WHERE user_id = ? AND product_id = ? AND xinghao_name = ? AND taocan_name = ?')
         .get(userId, line.product_id, line.xinghao_name, line.taocan_name) as CartRow | undefined;
       if (same) {
-        if (same.num + line.num > MAX_QUANTITY) throw new Refusal('购买数量超出范围');
+        if (same.num + line.num > MAX_QUANTITY) refuse('购买数量超出范围');
         stmt(db, 'UPDATE cart_entries SET num = num + ? WHERE id = ?').run(line.num, same.id);
         return;
       }
       const count = pluck(db, 'SELECT COUNT(*) FROM cart_entries WHERE user_id = ?').get(userId) as number;
-      if (count >= MAX_ENTRIES) throw new Refusal('购物车已满，请先结算或删除部分商品');
+      if (count >= MAX_ENTRIES) refuse('购物车已满，请先结算或删除部分商品');
       stmt(db, 'INSERT INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
         userId,
         line.product_id,
@@ -92,10 +88,10 @@ export function cartRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
     const f = Fields.of(req.body);
     const userId = sessions.require(req, f.raw('user_id'));
     const ids = idList(f.list('info', { max: MAX_ENTRIES, label: '购物车商品' }), '购物车商品');
-    if (ids.length === 0) throw new Refusal('请选择要结算的商品');
+    if (ids.length === 0) refuse('请选择要结算的商品');
     const entries = ids.map((id) => ownCartEntry(db, userId, id));
     const list = entries.map((e) => {
-      if (!getProduct(db, e.product_id)) throw new Refusal('商品不存在或已下架', 404);
+      if (!getProduct(db, e.product_id)) refuse('商品不存在或已下架', 404);
       return { id: e.product_id, xinghao_name: e.xinghao_name, taocan_name: e.taocan_name, shuliang: e.num };
     });
     return okWith({ list, car_info: ids });

@@ -1,5 +1,5 @@
 import type { Db } from '../../db.js';
-import { Refusal } from '../../http/envelope.js';
+import { refuse } from '../../http/envelope.js';
 import { Fields } from '../../http/fields.js';
 import { getProduct, getSpecs, getTianmaItem } from '../catalogue/schema.js';
 
@@ -25,7 +25,7 @@ const MAX_LINES = 50;
 
 function checkSpec(options: string[], chosen: string): void {
   const ok = options.length > 0 ? options.includes(chosen) : chosen === '' || chosen === NO_SPEC;
-  if (!ok) throw new Refusal('所选规格不存在');
+  if (!ok) refuse('所选规格不存在');
 }
 
 /** A mall line from `{id|aid, xinghao_name, taocan_name, shuliang}`. */
@@ -33,7 +33,7 @@ export function mallLine(db: Db, element: unknown): PricedLine {
   const f = Fields.of(element);
   const productId = f.has('aid') ? f.id('aid', '商品') : f.id('id', '商品');
   const p = getProduct(db, productId);
-  if (!p) throw new Refusal('商品不存在或已下架', 404);
+  if (!p) refuse('商品不存在或已下架', 404);
   const xinghao = f.optionalText('xinghao_name', 100, '规格');
   checkSpec(getSpecs(db, p.id).map((s) => s.value), xinghao);
   return {
@@ -54,7 +54,7 @@ export function mallLine(db: Db, element: unknown): PricedLine {
 export function tianmaLine(db: Db, element: unknown): PricedLine {
   const f = Fields.of(element);
   const item = getTianmaItem(db, f.id('id', '商品'));
-  if (!item) throw new Refusal('商品不存在或已下架', 404);
+  if (!item) refuse('商品不存在或已下架', 404);
   const xinghao = f.optionalText('xinghao_name', 100, '规格');
   checkSpec(tianmaOptions(item.guige), xinghao);
   return {
@@ -82,8 +82,8 @@ function tianmaOptions(guige: string): string[] {
 
 /** The request's lines, priced; refuses an empty or oversized list. */
 export function pricedLines(db: Db, elements: unknown[], tianma: boolean): PricedLine[] {
-  if (elements.length === 0) throw new Refusal('请选择商品');
-  if (elements.length > MAX_LINES) throw new Refusal('商品过多');
+  if (elements.length === 0) refuse('请选择商品');
+  if (elements.length > MAX_LINES) refuse('商品过多');
   return elements.map((e) => (tianma ? tianmaLine(db, e) : mallLine(db, e)));
 }
 

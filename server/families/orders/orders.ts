@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { now, stmt, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
-import { ok, okWith, Refusal } from '../../http/envelope.js';
+import { ok, okWith, owned, refuse } from '../../http/envelope.js';
 import { Fields, toFen } from '../../http/fields.js';
 import { originOf } from '../catalogue/schema.js';
 import { linesOf, mallOrderRecord } from './records.js';
@@ -9,13 +9,16 @@ import { MOVES, ORDER_STATUS, REFUND_REASONS, type OrderRow } from './schema.js'
 
 const LIST_LIMIT = 200;
 
-/** One of the user's orders (not deleted), refusing an unknown id or another user's order. */
-export function ownOrder(db: Db, userId: number, id: number): OrderRow {
-  const o = stmt(db, 'SELECT * FROM mall_orders WHERE id = ? AND deleted = 0').get(id) as OrderRow | undefined;
-  if (!o) throw new Refusal('订单不存在', 404);
-  if (o.user_id !== userId) throw new Refusal('无权操作该订单', 403);
-  return o;
-}
+/** One of the user's orders, not deleted, by its id or its number. */
+export const ownOrder = (db: Db, userId: number, key: { id: number } | { number: string }): OrderRow =>
+  owned(
+    'id' in key
+      ? stmt<[number], OrderRow>(db, 'SELECT * FROM mall_orders WHERE id = ? AND deleted = 0').get(key.id)
+      : stmt<[string], OrderRow>(db, 'SELECT * FROM mall_orders WHERE number = ? AND deleted = 0').get(key.number),
+    userId,
+    '订单不存在',
+    '无权操作该订单',
+  );
 
 const allowed = (list: readonly number[], status: number) => list.includes(status);
 
@@ -38,7 +41,7 @@ export function orderRoutes(app: FastifyInstance, { db, sessions }: Deps): void 
   app.post('/wx/Order/order_detail', async (req) => {
     const f = Fields.of(req.body);
     const userId = sessions.require(req, f.raw('user_id'));
-    const o = ownOrder(db, userId, f.id('id', '订单'));
+    const o = ownOrder(db, userId, { id: f.id('id', '订单') });
     return okWith({ list: mallOrderRecord(o, linesOf(db, [o.id]).get(o.id)!, originOf(req), 'item') });
   });
 
@@ -47,9 +50,9 @@ export function orderRoutes(app: FastifyInstance, { db, sessions }: Deps): void 
     const f = Fields.of(req.body);
     const userId = sessions.require(req, f.raw('user_id'));
     const status = f.int('status', { min: 0, max: 6, label: '订单状态' });
-    if (status !== ORDER_STATUS.received) throw new Refusal('不支持的订单状态');
-    const o = ownOrder(db, userId, f.id('id', '订单'));
-    if (!allowed(MOVES.confirmReceipt, o.status)) throw new Refusal('当前订单状态不能确认收货');
+    if (status !== ORDER_STATUS.received) refuse('不支持的订单状态');
+    const o = ownOrder(db, userId, { id: f.id('id', '订单') });
+    if (!allowed(MOVES.confirmReceipt, o.status)) refuse('当前订单状态不能确认收货');
     stmt(db, 'UPDATE mall_orders SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(status, now(), o.id, o.status);
     return ok(undefined, '确认收货成功');
   });
@@ -57,8 +60,8 @@ export function orderRoutes(app: FastifyInstance, { db, sessions }: Deps): void 
   app.post('/wx/Order/del', async (req) => {
     const f = Fields.of(req.body);
     const userId = sessions.require(req, f.raw('user_id'));
-    const o = ownOrder(db, userId, f.id('id', '订单'));
-    if (!allowed(MOVES.remove, o.status)) throw new Refusal('当前订单状态不能删除');
+    const o = ownOrder(db, userId, { id: f.id('id', '订单') });
+    if (!allowed(MOVES.remove, o.status)) refuse('当前订单状态不能删除');
     stmt(db, 'UPDATE mall_orders SET deleted = 1, update_time = ? WHERE id = ? AND status = ?').run(now(), o.id, o.status);
     return ok(undefined, '删除成功');
   });
@@ -66,17 +69,17 @@ export function orderRoutes(app: FastifyInstance, { db, sessions }: Deps): void 
   app.post('/wx/Order/order_tui', async (req) => {
     const f = Fields.of(req.body);
     const userId = sessions.require(req, f.raw('user_id'));
-    const o = ownOrder(db, userId, f.id('order_id', '订单'));
+    const o = ownOrder(db, userId, { id: f.id('order_id', '订单') });
     const yuanyin = f.text('yuanyin', { max: 20, label: '退款原因' });
-    if (!(REFUND_REASONS as readonly string[]).includes(yuanyin)) throw new Refusal('请选择退款原因');
+    if (!(REFUND_REASONS as readonly string[]).includes(yuanyin)) refuse('请选择退款原因');
     const jine = toFen(f.money('jine', { label: '申请金额' }));
     const content = f.optionalText('content', 500, '补充描述');
-    if (!allowed(MOVES.refund, o.status)) throw new Refusal('当前订单状态不能申请退款');
-    if (jine !== o.money_fen) throw new Refusal('申请金额有误');
+    if (!allowed(MOVES.refund, o.status)) refuse('当前订单状态不能申请退款');
+    if (jine !== o.money_fen) refuse('申请金额有误');
     db.transaction(() => {
       const t = now();
       const moved = stmt(db, 'UPDATE mall_orders SET status = 5, update_time = ? WHERE id = ? AND status = ?').run(t, o.id, o.status);
-      if (moved.changes !== 1) throw new Refusal('当前订单状态不能申请退款');
+      if (moved.changes !== 1) refuse('当前订单状态不能申请退款');
       stmt(db, 'INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, content, from_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
         o.id,
         userId,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import { ok, Refusal } from '../../http/envelope.js';
+import { ok, refuse } from '../../http/envelope.js';
 import { Fields, toFen } from '../../http/fields.js';
 import { stmt } from '../../db.js';
 
@@ -21,7 +21,7 @@ export function paymentRoutes(app: FastifyInstance, { db, sessions, payments, co
     const f = Fields.of(req.query);
     const userId = sessions.require(req, f.raw('user_id'));
     const fen = toFen(f.money('money', { max: MAX_PAYMENT, label: '支付金额' }));
-    if (fen <= 0) throw new Refusal('支付金额有误');
+    if (fen <= 0) refuse('支付金额有误');
     return ok(payments.prepare(userId, fen));
   });
 
@@ -31,7 +31,7 @@ export function paymentRoutes(app: FastifyInstance, { db, sessions, payments, co
 
   const ownPayment = (userId: number, prepayId: string): PaymentRow => {
     const p = stmt(db, 'SELECT prepay_id, user_id, amount_fen, status, used_for FROM payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined;
-    if (!p || p.user_id !== userId) throw new Refusal('支付单不存在', 404);
+    if (!p || p.user_id !== userId) refuse('支付单不存在', 404);
     return p;
   };
 
@@ -40,9 +40,9 @@ export function paymentRoutes(app: FastifyInstance, { db, sessions, payments, co
     const userId = sessions.require(req, f.raw('user_id'));
     const prepayId = f.text('prepayid', { max: 64, label: '支付单号' });
     const outcome = f.text('outcome', { max: 20, label: '支付结果' });
-    if (outcome !== 'paid' && outcome !== 'cancelled') throw new Refusal('支付结果有误');
+    if (outcome !== 'paid' && outcome !== 'cancelled') refuse('支付结果有误');
     ownPayment(userId, prepayId);
-    if (!payments.settle(userId, prepayId, outcome)) throw new Refusal('该支付单已处理');
+    if (!payments.settle(userId, prepayId, outcome)) refuse('该支付单已处理');
     return ok(undefined, outcome === 'paid' ? '支付成功' : '已取消支付');
   });
 

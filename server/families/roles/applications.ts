@@ -89,8 +89,8 @@ export function applicationRoutes(app: FastifyInstance, { db, sessions }: Deps):
         userId,
         phone,
         name,
-        partner!.id,
-        partnerLabel(partner!),
+        partner.id,
+        partnerLabel(partner),
         now(),
       );
       stmt(db, 'UPDATE users SET is_quyu = 1 WHERE id = ? AND is_quyu = 0').run(userId);

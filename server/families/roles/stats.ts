@@ -60,15 +60,15 @@ export function statistics(db: Db, scope: Scope, range: Range) {
 function approvedAgent(db: Db, userId: number): AgentRow {
   const a = agentOf(db, userId);
   if (!a) refuse('您还不是区域代理');
-  if (a!.type !== 2) refuse('您的代理申请正在审核中');
-  return a!;
+  if (a.type !== 2) refuse('您的代理申请正在审核中');
+  return a;
 }
 
 function approvedPartner(db: Db, userId: number): PartnerRow {
   const p = partnerOf(db, userId);
   if (!p) refuse('您还不是合伙人');
-  if (p!.type !== 2) refuse('您的合伙人申请正在审核中');
-  return p!;
+  if (p.type !== 2) refuse('您的合伙人申请正在审核中');
+  return p;
 }
 
 export function statisticsRoutes(app: FastifyInstance, { db, sessions, config }: Deps): void {

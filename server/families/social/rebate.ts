@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { now, stmt, type Db } from '../../db.js';
 import { Fields, fromFen } from '../../http/fields.js';
-import { ok, okWith, refuse } from '../../http/envelope.js';
+import { ok, okWith, owned, refuse } from '../../http/envelope.js';
 
 export interface RebateOrderRow {
   id: number;
@@ -59,12 +59,7 @@ export function rebateRoutes(app: FastifyInstance, { db, sessions }: Deps): void
   const orderById = stmt<[number], RebateOrderRow>(db, 'SELECT * FROM rebate_orders WHERE id = ?');
   const reviewOf = stmt<[number], ReviewRow>(db, 'SELECT type, content, images, wuliu_p, shangjia_p, create_time FROM rebate_reviews WHERE order_id = ?');
 
-  /** The order, if it is the session user's. */
-  const ownOrder = (userId: number, id: number): RebateOrderRow => {
-    const o = orderById.get(id) ?? refuse('订单不存在', 404);
-    if (o.user_id !== userId) refuse('无权查看该订单', 403);
-    return o;
-  };
+  const ownOrder = (userId: number, id: number): RebateOrderRow => owned(orderById.get(id), userId, '订单不存在', '无权查看该订单');
 
   // `id` here is the tab the screen opened on, not a user: all three lists come in one reply.
   app.post('/wx/User/order', async (req) => {
