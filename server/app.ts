@@ -3,12 +3,12 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig, type ServerConfig } from './config.js';
-import { openDatabase, type Db, stmt } from './db.js';
+import { applySchema, openDatabase, stmt, type Db } from './db.js';
 import { Sessions } from './http/auth.js';
 import { Refusal } from './http/envelope.js';
 import { Pictures } from './pictures.js';
 import { SmsCodes } from './sms.js';
-import { Payments, paymentsSchema } from './payments.js';
+import { Payments } from './payments.js';
 import { families } from './families/index.js';
 import type { Deps } from './families/family.js';
 
@@ -92,10 +92,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
 
 function migrateAndSeed(db: Db, deps: Deps): void {
   db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
-  for (const family of families) {
-    db.exec(family.schema);
-    if (family.name === 'users') db.exec(paymentsSchema);
-  }
+  for (const family of families) applySchema(db, family.name, { tables: family.schema, migrations: family.migrations });
   const seeded = stmt(db, "SELECT value FROM meta WHERE key = 'seeded'").get();
   if (seeded) return;
   db.transaction(() => {

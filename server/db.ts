@@ -47,3 +47,36 @@ export function stmt<P extends unknown[] | object = unknown[], R = unknown>(db: 
 export function pluck<P extends unknown[] | object = unknown[], R = unknown>(db: Db, sql: string): Prepared<P, R> {
   return cached(db, `pluck\0${sql}`, () => db.prepare(sql).pluck()) as Prepared<P, R>;
 }
+
+/** A module's own tables, as the module itself declares them. */
+export interface Schema {
+  /** CREATE … IF NOT EXISTS statements, run at every start: a new table needs nothing more. */
+  tables: string;
+  /**
+   * Changes to tables that may exist already (a column added, say), run once per database in this
+   * order; append new ones, never edit or reorder one that has shipped.
+   */
+  migrations?: readonly ((db: Db) => void)[];
+}
+
+/** Creates `owner`'s tables and runs its migrations that this database has not run yet. */
+export function applySchema(db: Db, owner: string, schema: Schema): void {
+  db.exec(schema.tables);
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (owner TEXT PRIMARY KEY, done INTEGER NOT NULL)');
+  const steps = schema.migrations ?? [];
+  const done = pluck<[string], number>(db, 'SELECT done FROM migrations WHERE owner = ?').get(owner) ?? 0;
+  if (done >= steps.length) return;
+  atomically(db, () => {
+    for (const step of steps.slice(done)) step(db);
+    stmt(db, 'INSERT INTO migrations (owner, done) VALUES (?, ?) ON CONFLICT (owner) DO UPDATE SET done = excluded.done').run(owner, steps.length);
+  });
+}
+
+/**
+ * Adds those of `columns` that `table` lacks. A database older than the migrations record may have
+ * them already, so a column added this way is safe to add again.
+ */
+export function addColumns(db: Db, table: string, columns: [name: string, type: string][]): void {
+  const have = new Set((stmt(db, `PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
+  for (const [name, type] of columns) if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
+}

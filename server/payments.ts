@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import { now, stmt, type Db } from './db.js';
+import { applySchema, now, stmt, type Db } from './db.js';
 
-export const paymentsSchema = `
+const PAYMENT_TABLES = `
 CREATE TABLE IF NOT EXISTS payments (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   prepay_id TEXT NOT NULL UNIQUE,
@@ -35,7 +35,9 @@ export interface PaymentOrder {
  * payment of exactly its amount, so a payment never pays for two things.
  */
 export class Payments {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    applySchema(db, 'payments', { tables: PAYMENT_TABLES });
+  }
 
   prepare(userId: number, amountFen: number): PaymentOrder {
     const prepayid = `wx${crypto.randomBytes(16).toString('hex')}`;

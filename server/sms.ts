@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import { now, stmt, type Db } from './db.js';
+import { applySchema, now, stmt, type Db } from './db.js';
 
-export const smsSchema = `
+const SMS_TABLES = `
 CREATE TABLE IF NOT EXISTS sms_codes (
   phone TEXT PRIMARY KEY,
   code_hash TEXT NOT NULL,
@@ -34,7 +34,9 @@ export class SmsCodes {
   constructor(
     private readonly db: Db,
     private readonly keepOutbox = true,
-  ) {}
+  ) {
+    applySchema(db, 'sms', { tables: SMS_TABLES });
+  }
 
   send(phone: string): SendResult {
     const t = now();

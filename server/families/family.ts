@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.js';
-import type { Db } from '../db.js';
+import type { Db, Schema } from '../db.js';
 import type { Sessions } from '../http/auth.js';
 import type { Pictures } from '../pictures.js';
 import type { SmsCodes } from '../sms.js';
@@ -25,6 +25,8 @@ export interface Family {
   name: string;
   /** CREATE TABLE IF NOT EXISTS statements; run at every start. */
   schema: string;
+  /** Changes to its tables that existing databases need, each run once (see `Schema` in db.ts). */
+  migrations?: Schema['migrations'];
   /** Demo rows, written once, on the first start of an empty database. */
   seed?(deps: Deps): void;
   routes(app: FastifyInstance, deps: Deps): void;

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parse as parseCookies, serialize as cookie } from 'cookie';
-import { now, stmt, type Db } from '../db.js';
+import { applySchema, now, stmt, type Db } from '../db.js';
 import { refuse } from './envelope.js';
 
 export const SESSION_COOKIE = 'cy_sid';
@@ -31,7 +31,7 @@ function tokenOf(req: FastifyRequest): string | undefined {
 
 const tokenHash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
-export const sessionSchema = `
+const SESSION_TABLES = `
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -45,7 +45,9 @@ export class Sessions {
   constructor(
     private readonly db: Db,
     private readonly days: number,
-  ) {}
+  ) {
+    applySchema(db, 'sessions', { tables: SESSION_TABLES });
+  }
 
   /** Starts a session for `userId` and sets its cookie on the reply. */
   open(reply: FastifyReply, userId: number): void {

@@ -1,9 +1,8 @@
 import type { Family } from '../family.js';
 import { Fields } from '../../http/fields.js';
 import { ok, refuse } from '../../http/envelope.js';
-import { hashPassword, sessionSchema, verifyPassword } from '../../http/auth.js';
-import { smsSchema } from '../../sms.js';
-import { now, stmt, type Db } from '../../db.js';
+import { hashPassword, verifyPassword } from '../../http/auth.js';
+import { addColumns, now, stmt } from '../../db.js';
 import { seedUsers } from './seed.js';
 import { sendoutRoutes } from './sendout.js';
 
@@ -51,8 +50,6 @@ CREATE TABLE IF NOT EXISTS users (
   cancelled_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS users_inviter ON users(inviter_id);
-${sessionSchema}
-${smsSchema}
 `;
 
 /** Invitation codes: six characters that are not easily mistaken for each other. */
@@ -66,10 +63,13 @@ export function newInviteCode(): string {
 export const users: Family = {
   name: 'users',
   schema,
+  migrations: [
+    // The profile columns came after the first databases.
+    (db) => addColumns(db, 'users', [['zsname', "TEXT NOT NULL DEFAULT ''"], ['zhifubao', "TEXT NOT NULL DEFAULT ''"], ['cancelled_at', 'INTEGER']]),
+  ],
   seed: seedUsers,
   routes(app, deps) {
     const { db, sessions, sms, config } = deps;
-    addMissingColumns(db);
     const byPhone = stmt<[string], UserRow>(db, 'SELECT * FROM users WHERE phone = ? AND status = 1');
 
     app.post('/wx/login/login', async (req, reply) => {
@@ -108,14 +108,3 @@ export const users: Family = {
     sendoutRoutes(app, deps);
   },
 };
-
-/** A database made before the profile columns existed gets them, empty. */
-function addMissingColumns(db: Db): void {
-  const have = new Set((stmt(db, 'PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name));
-  const wanted: [string, string][] = [
-    ['zsname', "TEXT NOT NULL DEFAULT ''"],
-    ['zhifubao', "TEXT NOT NULL DEFAULT ''"],
-    ['cancelled_at', 'INTEGER'],
-  ];
-  for (const [name, type] of wanted) if (!have.has(name)) db.exec(`ALTER TABLE users ADD COLUMN ${name} ${type}`);
-}
