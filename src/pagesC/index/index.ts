@@ -1,0 +1,44 @@
+import { Screen } from '@/core/screen';
+import { listOf } from '@/core/reply';
+import { REQUEST_FAILED } from '@/core/texts';
+import type { CouponRecord } from './coupon/coupon';
+
+/** The "优惠券" tab: the coupons on offer, each to be collected once. */
+export class CouponTabScreen extends Screen {
+  list: CouponRecord[] = [];
+
+  override onLoad(): void {
+    void this.load();
+  }
+
+  override onShow(): void {
+    this.act.loginGuard();
+  }
+
+  private async load(): Promise<void> {
+    this.act.loading();
+    const r = await this.ctx.backend.post('wx/youhui/index', { user_id: this.ctx.session.id });
+    if (r.transport) return this.act.hideLoading();
+    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    this.act.hideLoading();
+    this.list = listOf(r.body.list);
+  }
+
+  collected(c: CouponRecord): boolean {
+    return Number(c.is_lingqu) !== 0;
+  }
+
+  async collect(c: CouponRecord): Promise<void> {
+    this.act.loading();
+    const r = await this.ctx.backend.post('wx/youhui/lingqu', { user_id: this.ctx.session.id, youhui_id: c.id });
+    this.act.hideLoading();
+    if (r.transport) return;
+    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    this.act.say(r.msg);
+    // The tab starts over as if newly opened, so the collected coupon reads "已领取".
+    this.scope.later(1000, () => {
+      this.list = [];
+      void this.load();
+    });
+  }
+}
