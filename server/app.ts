@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } f
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
-import { loadConfig, type ServerConfig } from './config.js';
+import { loadConfig, REQUEST_TIMEOUT_MS, type ServerConfig } from './config.js';
 import { applySchema, openDatabase, stmt, type Db } from './db.js';
 import { Sessions } from './http/auth.js';
 import { Refusal } from './http/envelope.js';
@@ -39,8 +39,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     // Paths such as `/wx/index/shoucang` arrive as "//wx/..." behind a base address ending in "/".
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
     bodyLimit: 256 * 1024,
-    // A client that stops sending half-way does not hold its connection for ever.
-    requestTimeout: 60_000,
+    requestTimeout: REQUEST_TIMEOUT_MS,
     trustProxy: false,
     // A path that is no valid URL never reaches a route or the error handler; it gets the envelope too.
     frameworkErrors: (_err, _req, reply: FastifyReply) => void reply.status(400).send({ code: 400, msg: '请求有误' }),

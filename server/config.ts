@@ -25,6 +25,12 @@ function list(v: string | undefined, fallback: string[]): string[] {
   return v ? v.split(',').map((s) => s.trim()).filter(Boolean) : fallback;
 }
 
+/**
+ * How long a request may take to arrive. A client that stops sending half-way does not hold its
+ * connection for ever; 60 s is also how long the app waits for a reply.
+ */
+export const REQUEST_TIMEOUT_MS = 60_000;
+
 export const DEFAULT_ADMIN_PHONES = ['13800000005', '13900000005', '13700000005', '13600000005'];
 export const DEFAULT_APP_KEY = '5f3e8a1b2c4d6';
 

@@ -80,3 +80,16 @@ export function addColumns(db: Db, table: string, columns: [name: string, type: 
   const have = new Set((stmt(db, `PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
   for (const [name, type] of columns) if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
 }
+
+/** A stored JSON list; a damaged value reads as empty rather than failing the reply. */
+export function storedList(json: string): unknown[] {
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The texts of a stored JSON list of paths or names; anything else in it is passed over. */
+export const storedTexts = (json: string): string[] => storedList(json).filter((v): v is string => typeof v === 'string' && v !== '');

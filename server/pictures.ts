@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
+import { escapeHtml } from './escape.js';
 
 const FONT = { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' };
 
@@ -72,8 +73,6 @@ export class Pictures {
   }
 }
 
-const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
-
 export function productSvg(caption: string, hue: number, w: number, h: number): string {
   const c1 = `hsl(${hue},70%,92%)`;
   const c2 = `hsl(${(hue + 30) % 360},65%,78%)`;
@@ -84,7 +83,7 @@ export function productSvg(caption: string, hue: number, w: number, h: number): 
   <circle cx="200" cy="165" r="92" fill="#fff" opacity="0.75"/>
   <rect x="142" y="118" width="116" height="100" rx="18" fill="${accent}" opacity="0.85"/>
   <rect x="170" y="100" width="60" height="30" rx="10" fill="none" stroke="${accent}" stroke-width="8"/>
-  <text x="200" y="320" font-size="34" text-anchor="middle" fill="#333" font-weight="bold">${esc(caption.slice(0, 10))}</text>
+  <text x="200" y="320" font-size="34" text-anchor="middle" fill="#333" font-weight="bold">${escapeHtml(caption.slice(0, 10))}</text>
 </svg>`;
 }
 
@@ -96,7 +95,7 @@ export function bannerSvg(title: string, subtitle: string, hue: number): string 
   <rect width="750" height="300" rx="0" fill="url(#g)"/>
   <circle cx="640" cy="70" r="120" fill="#fff" opacity="0.12"/>
   <circle cx="600" cy="260" r="80" fill="#fff" opacity="0.10"/>
-  <text x="48" y="140" font-size="60" fill="#fff" font-weight="bold">${esc(title)}</text>
-  <text x="50" y="200" font-size="30" fill="#fff" opacity="0.92">${esc(subtitle)}</text>
+  <text x="48" y="140" font-size="60" fill="#fff" font-weight="bold">${escapeHtml(title)}</text>
+  <text x="50" y="200" font-size="30" fill="#fff" opacity="0.92">${escapeHtml(subtitle)}</text>
 </svg>`;
 }

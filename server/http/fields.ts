@@ -96,7 +96,3 @@ export class Fields {
     return v;
   }
 }
-
-/** Money is compared and stored in whole fen so 0.1 + 0.2 never drifts. */
-export const toFen = (yuan: number): number => Math.round(yuan * 100);
-export const fromFen = (fen: number): number => fen / 100;

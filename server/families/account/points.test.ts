@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
-import { toFen } from '../../http/fields.js';
+import { toFen } from '../../money.js';
 import { count, restart, row } from './testing.js';
 import { demoUserId } from '../users/seed.js';
 

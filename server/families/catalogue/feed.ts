@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { stmt, pluck, type Db } from '../../db.js';
-import { productImage, yuan } from './schema.js';
+import { productImage } from './schema.js';
+import { fromFen } from '../../money.js';
 
 /** Items per page of every paged list; the app ends a list when a later page brings fewer than 5. */
 export const PAGE_SIZE = 10;
@@ -60,8 +61,8 @@ export const feedItem = (origin: string) => (r: FeedRow) => ({
   mainImg: productImage(origin, r.shangjia_id, r.main_img),
   title: r.title,
   integral_z: r.integral_z,
-  money: yuan(r.money_fen),
-  marketPrice: yuan(r.market_price_fen),
+  money: fromFen(r.money_fen),
+  marketPrice: fromFen(r.market_price_fen),
   stockNum: r.stock_num,
 });
 

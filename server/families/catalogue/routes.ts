@@ -8,40 +8,21 @@ import {
   getProduct,
   getSpecs,
   getTianmaItem,
-  originOf,
   platformCategories,
   productImage,
   serviceTel,
-  yuan,
   type PlatformGoodsRow,
   type TianmaItemRow,
 } from './schema.js';
 import { PAGE_SIZE, PageCache, feedItem, feedStatements, type FeedQuery, type FeedRow } from './feed.js';
-import { stmt } from '../../db.js';
+import { stmt, storedList, storedTexts } from '../../db.js';
+import { requestOrigin, absolute } from '../../http/origin.js';
+import { fromFen } from '../../money.js';
 
 export { PAGE_SIZE };
 
-function parseSpecs(json: string): { name: string; value: string[] }[] {
-  try {
-    const v = JSON.parse(json) as unknown;
-    return Array.isArray(v) ? (v as { name: string; value: string[] }[]) : [];
-  } catch {
-    return [];
-  }
-}
-
 /** The seller shown for the service's own products and the Tianma catalogue. */
 export const SELF_SHOP = { name: '橙柚自营', logo: 'uploads/demo/shop/self.png' };
-
-/** A stored JSON list; a damaged value reads as empty rather than failing the reply. */
-const parseList = (json: string): string[] => {
-  try {
-    const v = JSON.parse(json) as unknown;
-    return Array.isArray(v) ? v.map(String) : [];
-  } catch {
-    return [];
-  }
-};
 
 /** Reads `page` (1 when absent) and turns it into the bound LIMIT/OFFSET. */
 function paging(f: Fields): { limit: number; offset: number } {
@@ -70,7 +51,7 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
   app.post('/wx/index/article_list', (req, reply) => {
     const f = Fields.of(req.body);
     const q: FeedQuery = { ...paging(f), title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 };
-    sendFeed(reply, `mall ${q.pid} ${q.offset} ${q.title}`, () => feeds.mall(q), originOf(req));
+    sendFeed(reply, `mall ${q.pid} ${q.offset} ${q.title}`, () => feeds.mall(q), requestOrigin(req));
   });
 
   app.post('/wx/index/get_tel', async () => okWith({ kufutel: serviceTel(db) }));
@@ -79,7 +60,7 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
     const f = Fields.of(req.body);
     const p = getProduct(db, f.id('aid', '商品'));
     if (!p) return refuse('商品不存在或已下架', 404);
-    const origin = originOf(req);
+    const origin = requestOrigin(req);
     const img = (path: string) => productImage(origin, p.shangjia_id, path);
     const shop = p.shangjia_id ? getMerchant(db, p.shangjia_id) : undefined;
     return ok({
@@ -87,10 +68,10 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
       shangjia_id: p.shangjia_id,
       title: p.title,
       mainImg: img(p.main_img),
-      imgs: parseList(p.imgs).map(img),
-      detailImgs: parseList(p.detail_imgs).map(img),
-      money: yuan(p.money_fen),
-      marketPrice: yuan(p.market_price_fen),
+      imgs: storedTexts(p.imgs).map(img),
+      detailImgs: storedTexts(p.detail_imgs).map(img),
+      money: fromFen(p.money_fen),
+      marketPrice: fromFen(p.market_price_fen),
       integral_z: p.integral_z,
       stockNum: p.stock_num,
       minBuyNum: p.min_buy_num,
@@ -116,7 +97,7 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
     const shop = getMerchant(db, f.id('shangjia_id', '店铺'));
     if (!shop) return refuse('店铺不存在', 404);
     const q: FeedQuery = { ...paging(f), shop: shop.id, title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 };
-    return sendFeed(reply, `shop ${shop.id} ${q.pid} ${q.offset} ${q.title}`, () => feeds.shop(q), originOf(req));
+    return sendFeed(reply, `shop ${shop.id} ${q.pid} ${q.offset} ${q.title}`, () => feeds.shop(q), requestOrigin(req));
   });
 
   // Tianma: a seasonal catalogue bought like mall products but never put in the cart.
@@ -126,11 +107,11 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
   );
   const tianmaCard = (origin: string) => (r: TianmaItemRow) => ({
     articleno: r.articleno,
-    pic_url: origin + r.pic_url,
+    pic_url: absolute(origin, r.pic_url),
     name: r.name,
     title: r.title,
-    money: yuan(r.money_fen),
-    marketprice: yuan(r.market_price_fen),
+    money: fromFen(r.money_fen),
+    marketprice: fromFen(r.market_price_fen),
     jifen: r.jifen,
     innerNum: r.inner_num,
   });
@@ -138,19 +119,19 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
   app.post('/wx/index/tianma', async (req) => {
     const f = Fields.of(req.body);
     const season = f.text('id', { max: 10, label: '季度' });
-    return okWith({ res: tianmaPage.all({ season, ...paging(f) }).map(tianmaCard(originOf(req))) });
+    return okWith({ res: tianmaPage.all({ season, ...paging(f) }).map(tianmaCard(requestOrigin(req))) });
   });
 
   app.post('/wx/index/tianma_detail', async (req) => {
     const f = Fields.of(req.body);
     const item = getTianmaItem(db, f.id('id', '商品'));
     if (!item) return refuse('商品不存在或已下架', 404);
-    const origin = originOf(req);
+    const origin = requestOrigin(req);
     const product = {
       ...tianmaCard(origin)(item),
       // Our own descriptions name their pictures below the uploads folder.
-      content: item.content.replace(/src="uploads\//g, `src="${origin}uploads/`),
-      guige: parseSpecs(item.guige),
+      content: item.content.replace(/src="uploads\//g, `src="${origin}/uploads/`),
+      guige: storedList(item.guige) as { name: string; value: string[] }[],
     };
     return ok([product], '操作成功', { info: { shangjia_name: SELF_SHOP.name, shangjia_logo: SELF_SHOP.logo }, kufutel: serviceTel(db) });
   });
@@ -167,8 +148,8 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
     const stmt = params.pid ? (params.title ? platformGoodsPage.catKw : platformGoodsPage.cat) : params.title ? platformGoodsPage.allKw : platformGoodsPage.all;
     return stmt.all(params) as PlatformGoodsRow[];
   };
-  const images = (origin: string, json: string) => parseList(json).map((p) => productImage(origin, 0, p));
-  const couponPrice = (g: PlatformGoodsRow) => yuan(g.coupon_price_fen || g.price_fen);
+  const images = (origin: string, json: string) => storedTexts(json).map((p) => productImage(origin, 0, p));
+  const couponPrice = (g: PlatformGoodsRow) => fromFen(g.coupon_price_fen || g.price_fen);
 
   app.post('/wx/index/index_jd', async () => ok({ category: platformCategories(db, 'jd') }));
   app.post('/wx/index/index_pdd', async () => ok({ category: platformCategories(db, 'pdd') }));
@@ -176,28 +157,28 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
   app.post('/wx/index/index_taobao', async () => ok({ category: categoriesOf.all(0) }));
 
   app.post('/wx/index/article_list_jd', async (req) => {
-    const origin = originOf(req);
+    const origin = requestOrigin(req);
     const article = goodsPage(Fields.of(req.body), 'jd', true).map((g) => ({
       skuId: g.goods_id,
       skuName: g.name,
       imageUrlList: images(origin, g.images),
-      commission: yuan(g.commission_fen),
+      commission: fromFen(g.commission_fen),
       lowestCouponPrice: couponPrice(g),
-      price: yuan(g.price_fen),
+      price: fromFen(g.price_fen),
       inOrderCount30Days: g.sales,
     }));
     return okWith({ article });
   });
 
   app.post('/wx/index/article_list_dou', async (req) => {
-    const origin = originOf(req);
+    const origin = requestOrigin(req);
     const article = goodsPage(Fields.of(req.body), 'dou', false).map((g) => ({
       id: g.goods_id,
       skuName: g.name,
       imageUrlList: images(origin, g.images),
-      cosFee: yuan(g.commission_fen),
-      couponPrice: yuan(g.coupon_price_fen),
-      price: yuan(g.price_fen),
+      cosFee: fromFen(g.commission_fen),
+      couponPrice: fromFen(g.coupon_price_fen),
+      price: fromFen(g.price_fen),
       sales30day: g.sales,
     }));
     return okWith({ article });
@@ -206,14 +187,14 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
   app.post('/wx/index/article_list_taobao', async (req) => {
     const f = Fields.of(req.body);
     const q: FeedQuery = { ...paging(f), title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 };
-    const origin = originOf(req);
+    const origin = requestOrigin(req);
     const article = feeds.mall(q).map((r) => ({
       id: r.aid,
       title: r.title,
       // This list shows its pictures unchanged, whoever sells the product.
       mainPic: productImage(origin, 0, r.main_img),
-      actualPrice: yuan(r.money_fen),
-      originalPrice: yuan(r.market_price_fen),
+      actualPrice: fromFen(r.money_fen),
+      originalPrice: fromFen(r.market_price_fen),
       // Rate in percent that turns the price into the product's points, as the list computes them.
       commissionRate: r.money_fen ? Math.round((r.integral_z * 1_000_000) / r.money_fen) / 100 : 0,
       monthSales: r.stock_num,
@@ -228,7 +209,7 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
     return ok({
       skuId: g.goods_id,
       lowestCouponPrice: couponPrice(g),
-      price: yuan(g.price_fen),
+      price: fromFen(g.price_fen),
       userEvaluateScore: g.score_desc,
       logisticsLvyueScore: g.score_service,
       afterServiceScore: g.score_logistics,

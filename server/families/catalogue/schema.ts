@@ -1,5 +1,4 @@
-import type { FastifyRequest } from 'fastify';
-import { requestOrigin } from '../../http/origin.js';
+import { absolute } from '../../http/origin.js';
 import { stmt, type Db } from '../../db.js';
 
 /**
@@ -213,21 +212,13 @@ export interface PlatformGoodsRow {
   sort: number;
 }
 
-/** The backend's own base address as the request reached it, ending in "/". */
-export function originOf(req: FastifyRequest): string {
-  return `${requestOrigin(req)}/`;
-}
-
 /**
  * How the app expects a product picture: the service's own products (shangjia_id 0) carry a
  * complete address that the app shows unchanged, a merchant's products a path below baseUrl.
  */
 export function productImage(origin: string, shangjiaId: number, relPath: string): string {
-  if (shangjiaId !== 0 || /^https?:\/\//.test(relPath)) return relPath;
-  return origin + relPath;
+  return shangjiaId === 0 ? absolute(origin, relPath) : relPath;
 }
-
-export const yuan = (fen: number): number => fen / 100;
 
 /** A product on sale, or undefined. */
 export function getProduct(db: Db, id: number): ProductRow | undefined {

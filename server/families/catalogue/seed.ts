@@ -3,6 +3,7 @@ import type { Deps } from '../family.js';
 import { bannerSvg, productSvg } from '../../pictures.js';
 import { renderPictures, type PictureJob } from './render.js';
 import { SELF_SHOP } from './routes.js';
+import { toFen } from '../../money.js';
 
 export const SERVICE_TEL = '400-820-6688';
 
@@ -173,7 +174,6 @@ const DETAIL_PICTURES = [
 const JD_CATEGORIES = ['京东生鲜', '粮油副食', '休闲食品', '酒水饮料', '家居日用'];
 const PDD_CATEGORIES = ['百货', '食品', '水果', '母婴', '女装', '男装', '美妆', '数码'];
 
-const fen = (yuan: number) => Math.round(yuan * 100);
 
 interface SeedProduct {
   /** index into MERCHANTS; null for the service's own product */
@@ -246,8 +246,8 @@ export function seedCatalogue({ db, pictures }: Deps): void {
         main_img: main,
         imgs: JSON.stringify([main, paths[details[i % details.length]]]),
         detail_imgs: JSON.stringify([paths[details[i % details.length]], paths[details[(i + 1) % details.length]], main]),
-        money_fen: fen(price),
-        market_price_fen: fen(market),
+        money_fen: toFen(price),
+        market_price_fen: toFen(market),
         integral_z: points,
         stock_num: sold,
         min_buy_num: minBuy ?? 1,
@@ -288,8 +288,8 @@ function seedTianma(db: Db, goods: Goods[], detailPicture: string): void {
         name,
         title: `天马${s.title}精选 ${g.caption} 限量供应`,
         pic_url: g.picture,
-        money_fen: fen(money),
-        market_price_fen: fen(g.market),
+        money_fen: toFen(money),
+        market_price_fen: toFen(g.market),
         jifen: Math.max(1, Math.round(money / 10)),
         inner_num: 20 + ((k * 37 + si * 11) % 180),
         // Written as an editor would: fixed widths and styles that the app strips.
@@ -327,9 +327,9 @@ function seedPlatforms(db: Db, goods: (Goods & { title: string; category: number
       name: `${g.title} 京东配送`,
       images: JSON.stringify([g.picture, detailPicture]),
       detail_images: JSON.stringify([g.picture, detailPicture]),
-      price_fen: fen(price),
-      coupon_price_fen: fen(coupon),
-      commission_fen: fen(Math.round(coupon * 0.06 * 100) / 100),
+      price_fen: toFen(price),
+      coupon_price_fen: toFen(coupon),
+      commission_fen: toFen(coupon * 0.06),
       sales: 500 + ((k * 733) % 20000),
       shop_name: '京东自营旗舰店',
       shop_logo: jdLogo,
@@ -350,9 +350,9 @@ function seedPlatforms(db: Db, goods: (Goods & { title: string; category: number
       name: `【抖音爆款】${g.title}`,
       images: JSON.stringify([g.picture, detailPicture]),
       detail_images: JSON.stringify([g.picture]),
-      price_fen: fen(price),
-      coupon_price_fen: fen(coupon),
-      commission_fen: fen(Math.round((coupon || price) * 0.08 * 100) / 100),
+      price_fen: toFen(price),
+      coupon_price_fen: toFen(coupon),
+      commission_fen: toFen((coupon || price) * 0.08),
       sales: 1000 + ((k * 911) % 50000),
       shop_name: `${g.caption}源头好店`,
       shop_logo: g.picture,

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { now, stmt } from '../../db.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
-import { Fields, toFen } from '../../http/fields.js';
+import { Fields } from '../../http/fields.js';
 import type { CouponRow, HeldCouponRow } from './schema.js';
 import { couponRecord, usableCoupon } from './rules.js';
+import { toFen } from '../../money.js';
 
 /** "12,15" → [12, 15]; the picker hands the order's product ids over as one text. */
 export function productIdList(text: string): number[] {

@@ -1,7 +1,8 @@
 import { now, stmt, pluck, type Db } from '../../db.js';
 import { owned, refuse } from '../../http/envelope.js';
-import { fromFen } from '../../http/fields.js';
+
 import type { CouponRow, HeldCouponRow } from './schema.js';
+import { fromFen } from '../../money.js';
 
 /** Validity dates are shown as China dates, whatever the server's zone. */
 export function chinaDate(t: number): string {

@@ -1,6 +1,7 @@
 import type { Deps } from '../family.js';
 import { now, stmt, pluck } from '../../db.js';
 import { demoUserId } from '../users/seed.js';
+import { toFen } from '../../money.js';
 
 const DAY = 86400;
 
@@ -30,7 +31,7 @@ export function seedCoupons(deps: Deps): void {
   OFFERS.forEach((o, i) => {
     // A coupon the demo user holds was taken from the offer like any collected one.
     const left = o.held ? o.num - 1 : o.num;
-    const id = Number(insert.run(o.name, o.money * 100, o.min * 100, o.content, t + o.days[0] * DAY, t + o.days[1] * DAY, left, o.c1, o.c2, i).lastInsertRowid);
+    const id = Number(insert.run(o.name, toFen(o.money), toFen(o.min), o.content, t + o.days[0] * DAY, t + o.days[1] * DAY, left, o.c1, o.c2, i).lastInsertRowid);
     if ('limited' in o) for (const p of limitedTo) stmt(db, 'INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)').run(id, p);
     if (o.held) stmt(db, 'INSERT INTO user_coupons (user_id, coupon_id, create_time) VALUES (?, ?, ?)').run(userId, id, t - DAY);
   });

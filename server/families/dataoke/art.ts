@@ -1,4 +1,5 @@
 import { words } from './type.js';
+import { yuanText } from '../../money.js';
 
 /**
  * Product pictures of the outside platforms, drawn as SVG: the list and gallery views without
@@ -203,8 +204,6 @@ export function productViewSvg(m: Motif, hue: number, view: 0 | 1 | 2): string {
   <rect width="400" height="400" fill="url(#bg)"/>${body}</svg>`;
 }
 
-const money = (n: number) => String(Math.round(n * 100) / 100);
-
 const short = (name: string, max: number) => (Array.from(name).length > max ? Array.from(name).slice(0, max - 1).join('') + '…' : name);
 
 /** The last gallery picture: the coupon offer as a shop's promotion card. */
@@ -218,8 +217,8 @@ export function promoCardSvg(m: Motif, hue: number, name: string, price: number,
   <rect x="30" y="82" width="340" height="200" rx="22" fill="#fff"/>
   <g transform="translate(112,182) scale(0.62)">${motif(m, p)}</g>
   ${words('券后价', 290, 150, { size: 22, fill: '#999', anchor: 'middle' })}
-  ${words(`¥${money(price)}`, 290, 196, { size: 44, fill: '#f05054', bold: true, anchor: 'middle' })}
-  ${coupon > 0 ? `<rect x="222" y="216" width="136" height="40" rx="20" fill="#fff1e6"/>${words(`立减${money(coupon)}元`, 290, 244, { size: 22, fill: '#dd504a', anchor: 'middle' })}` : ''}
+  ${words(`¥${yuanText(price)}`, 290, 196, { size: 44, fill: '#f05054', bold: true, anchor: 'middle' })}
+  ${coupon > 0 ? `<rect x="222" y="216" width="136" height="40" rx="20" fill="#fff1e6"/>${words(`立减${yuanText(coupon)}元`, 290, 244, { size: 22, fill: '#dd504a', anchor: 'middle' })}` : ''}
   ${words(short(name, 14), 200, 330, { size: 24, fill: '#fff', anchor: 'middle' })}
   ${words('下单确认收货后返积分', 200, 368, { size: 18, fill: '#fff', anchor: 'middle', opacity: 0.85 })}
 </svg>`;

@@ -5,26 +5,15 @@ import { getPlatformGoods, type PlatformGoodsRow } from '../catalogue/schema.js'
 import { detailPageSvg, motifFor, productViewSvg, promoCardSvg, shopLogoSvg } from './art.js';
 import type { PddGoods } from './pdd.js';
 import { drawPng } from './draw.js';
+import { fromFen } from '../../money.js';
+import { absolute } from '../../http/origin.js';
+import { storedTexts } from '../../db.js';
 
 /**
  * Turns the stand-in's goods into the members the outside service answers, with absolute picture
  * addresses on the request's origin. Pictures are drawn the first time a reply names them, so a
  * fresh database costs no start-up time for hundreds of goods.
  */
-
-const yuan = (fen: number): number => fen / 100;
-
-/** A picture below `uploads/`, as a complete address. Stored addresses that are complete stay. */
-export const absolute = (origin: string, rel: string): string => (/^https?:\/\//.test(rel) ? rel : `${origin}/${rel.replace(/^\/+/, '')}`);
-
-const parseList = (json: string): string[] => {
-  try {
-    const v = JSON.parse(json);
-    return Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string' && s !== '') : [];
-  } catch {
-    return [];
-  }
-};
 
 const hueOf = (text: string): number => crypto.createHash('sha1').update(text).digest().readUInt16BE(0) % 360;
 
@@ -45,7 +34,7 @@ export class GoodsPictures {
       this.pddMain(g),
       this.draw(`dataoke/pdd/${g.itemKey}/v1.png`, () => productViewSvg(g.motif, g.hue, 1)),
       this.draw(`dataoke/pdd/${g.itemKey}/v2.png`, () => productViewSvg(g.motif, g.hue, 2)),
-      this.draw(`dataoke/pdd/${g.itemKey}/promo-${g.goodsId}.png`, () => promoCardSvg(g.motif, g.hue, g.goodsName, yuan(g.minGroupPriceFen), yuan(g.couponFen))),
+      this.draw(`dataoke/pdd/${g.itemKey}/promo-${g.goodsId}.png`, () => promoCardSvg(g.motif, g.hue, g.goodsName, fromFen(g.minGroupPriceFen), fromFen(g.couponFen))),
     ];
   }
 
@@ -56,7 +45,7 @@ export class GoodsPictures {
 
   /** Gallery of a JD or Douyin product: its own pictures, or drawn ones when it came without. */
   gallery(platform: 'jd' | 'dou', g: PlatformGoodsRow): string[] {
-    const own = parseList(g.images);
+    const own = storedTexts(g.images);
     if (own.length) return own;
     const m = motifFor(g.name, g.goods_id);
     const hue = hueOf(g.name);
@@ -64,7 +53,7 @@ export class GoodsPictures {
   }
 
   details(platform: 'jd' | 'dou', g: PlatformGoodsRow): string[] {
-    const own = parseList(g.detail_images);
+    const own = storedTexts(g.detail_images);
     if (own.length) return own;
     const m = motifFor(g.name, g.goods_id);
     const hue = hueOf(g.name);
@@ -81,9 +70,9 @@ export function pddListItem(g: PddGoods, origin: string, pics: GoodsPictures) {
     goodsName: g.goodsName,
     goodsImageUrl: picture,
     goodsThumbnailUrl: picture,
-    minGroupPrice: yuan(g.minGroupPriceFen),
-    minNormalPrice: yuan(g.minNormalPriceFen),
-    couponDiscount: yuan(g.couponFen),
+    minGroupPrice: fromFen(g.minGroupPriceFen),
+    minNormalPrice: fromFen(g.minNormalPriceFen),
+    couponDiscount: fromFen(g.couponFen),
     promotionRate: g.promotionRate,
     salesTip: g.salesTip,
     mallName: g.mallName,
@@ -112,9 +101,9 @@ export function jdDetail(g: PlatformGoodsRow, origin: string, pics: GoodsPicture
     smallImages: small,
     imageUrlList: small,
     detailImages: pics.details('jd', g).map((p) => absolute(origin, p)),
-    price: yuan(g.price_fen),
-    lowestCouponPrice: yuan(g.coupon_price_fen || g.price_fen),
-    commission: yuan(g.commission_fen),
+    price: fromFen(g.price_fen),
+    lowestCouponPrice: fromFen(g.coupon_price_fen || g.price_fen),
+    commission: fromFen(g.commission_fen),
     inOrderCount30Days: g.sales,
     shopName,
     shopLogo: absolute(origin, g.shop_logo || pics.shopLogo(shopName)),
@@ -128,10 +117,10 @@ export function douyinDetail(g: PlatformGoodsRow, origin: string, pics: GoodsPic
     productId: String(g.goods_id),
     skuName: g.name,
     imgs: pics.gallery('dou', g).map((p) => absolute(origin, p)),
-    price: yuan(g.price_fen),
+    price: fromFen(g.price_fen),
     // 0: the product has no coupon
-    couponPrice: yuan(g.coupon_price_fen),
-    cosFee: yuan(g.commission_fen),
+    couponPrice: fromFen(g.coupon_price_fen),
+    cosFee: fromFen(g.commission_fen),
     orderNum: g.sales,
     shopName,
     detailUrl: itemUrl(origin, 'dou', g.goods_id),

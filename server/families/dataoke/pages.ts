@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import { escapeXml as esc } from './type.js';
+import { escapeHtml as esc } from '../../escape.js';
+import { yuanText } from '../../money.js';
 
 /**
  * The few web pages of the stand-in that the app's web view opens: the Pinduoduo authorisation
@@ -57,8 +58,6 @@ export function sendPage(reply: FastifyReply, status: number, html: string): Fas
     .send(html);
 }
 
-const money = (n: number) => String(Math.round(n * 100) / 100);
-
 export function messagePage(title: string, text: string): string {
   return page(title, `<div class="top"><h1>${esc(title)}</h1></div>
 <div class="card"><p class="big">${esc(text)}</p><p class="hint" style="text-align:center">请点击左上角返回</p></div>`);
@@ -93,7 +92,7 @@ export function productPage(card: ProductCard, link?: { userKey: string }): stri
 <div class="card goods">
   <img src="${esc(card.picture)}" alt="${esc(card.name)}">
   <h2><span class="tag">${esc(platform)}</span>${esc(card.name)}</h2>
-  <p class="price">券后价 ￥<b>${esc(money(card.price))}</b>${hasCoupon ? `<s>￥${esc(money(card.original))}</s>` : ''}</p>
+  <p class="price">券后价 ￥<b>${esc(yuanText(card.price))}</b>${hasCoupon ? `<s>￥${esc(yuanText(card.original))}</s>` : ''}</p>
   <div class="row"><span>店铺</span><span>${esc(card.shop)}</span></div>
   <div class="row"><span>可得积分</span><span>${esc(card.points.toFixed(2))}</span></div>
   ${link ? `<p class="lock">${hasCoupon ? '优惠券已为你锁定，' : ''}通过此链接下单，确认收货后返积分</p>` : ''}

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Motif } from './art.js';
+import { fromFen, toFen } from '../../money.js';
 
 /**
  * The Pinduoduo goods the stand-in knows. They are generated from the tables below, the same on
@@ -43,7 +44,7 @@ interface CategoryTable {
   items: Item[];
 }
 
-const it = (name: string, motif: Motif, yuan: number): Item => ({ name, motif, fen: Math.round(yuan * 100) });
+const it = (name: string, motif: Motif, yuan: number): Item => ({ name, motif, fen: toFen(yuan) });
 
 const TABLES: CategoryTable[] = [
   {
@@ -206,7 +207,7 @@ function build(): PddGoods[] {
           sales,
           salesTip: salesTipOf(sales),
           mallName: v % 2 === 0 ? `${brand}官方旗舰店` : `${brand}${t.name}专营店`,
-          goodsDesc: `${brand}${item.name}，${variant}，领券立减${couponFen / 100}元，下单确认收货后返积分。`,
+          goodsDesc: `${brand}${item.name}，${variant}，领券立减${fromFen(couponFen)}元，下单确认收货后返积分。`,
         });
       });
     });

@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { requestOrigin } from '../../http/origin.js';
+import { absolute, requestOrigin } from '../../http/origin.js';
 import type { Deps } from '../family.js';
 import { Fields } from '../../http/fields.js';
 import { refuse } from '../../http/envelope.js';
-import { GoodsPictures, absolute, douyinDetail, jdDetail, pddDetail, pddListItem, platformGoods } from './goods.js';
+import { GoodsPictures, douyinDetail, jdDetail, pddDetail, pddListItem, platformGoods } from './goods.js';
 import { pddCategoryFor, pddGoodsById, pddGoodsBySign, searchPdd, PDD_CATEGORIES } from './pdd.js';
 import { DataokeStore, type Platform } from './store.js';
 import { authorisePage, authorisedPage, messagePage, productPage, sendPage, type ProductCard } from './pages.js';
@@ -16,9 +16,6 @@ export const V2_PREFIX = '/dataoke-v2';
 
 /** The outside service's own failure codes; parameter faults answer 400. */
 export const DTK = { badKey: 10001, badVersion: 10002, notFound: 10004, notAuthorised: 20001 } as const;
-
-/** This server as the request reached it, for the absolute addresses the outside service answers. */
-export const originOf = requestOrigin;
 
 const sameText = (a: string, b: string) => {
   const x = Buffer.from(a);
@@ -110,7 +107,7 @@ export function dataokeRoutes(app: FastifyInstance, { db, config, pictures }: De
       const f = Fields.of(req.query);
       if (!sameText(f.optionalText('appKey', 100), config.dataokeAppKey)) refuse('appKey无效', DTK.badKey);
       if (f.optionalText('version', 20) !== version) refuse(`接口版本有误，应为${version}`, DTK.badVersion);
-      return { code: 0, msg: '成功', data: handler(f, originOf(req)) };
+      return { code: 0, msg: '成功', data: handler(f, requestOrigin(req)) };
     });
   }
 
@@ -219,14 +216,14 @@ export function dataokeRoutes(app: FastifyInstance, { db, config, pictures }: De
   app.get(`${V1_PREFIX}/go`, async (req, reply) => {
     const code = textOf(req.query, 'c');
     const link = store.link(code);
-    const c = link && card(link.platform, Number(link.item_id), originOf(req));
+    const c = link && card(link.platform, Number(link.item_id), requestOrigin(req));
     if (!link || !c) return sendPage(reply, 404, messagePage('链接已失效', '该推广链接不存在或商品已下架'));
     return sendPage(reply, 200, productPage(c, { userKey: link.user_key }));
   });
 
   app.get(`${V1_PREFIX}/item/:platform/:id`, async (req, reply) => {
     const { platform, id } = req.params as { platform: string; id: string };
-    const c = (platform === 'jd' || platform === 'dou') && /^\d{1,15}$/.test(id) ? card(platform, Number(id), originOf(req)) : undefined;
+    const c = (platform === 'jd' || platform === 'dou') && /^\d{1,15}$/.test(id) ? card(platform, Number(id), requestOrigin(req)) : undefined;
     if (!c) return sendPage(reply, 404, messagePage('商品不存在', '该商品不存在或已下架'));
     return sendPage(reply, 200, productPage(c));
   });

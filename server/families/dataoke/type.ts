@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import * as fontkit from 'fontkit';
+import { escapeHtml } from '../../escape.js';
 
 /**
  * Words in the pictures, set as outlines. The renderer would re-read the 20 MB CJK font file for
@@ -10,9 +11,6 @@ import * as fontkit from 'fontkit';
 
 const FONT_DIRS = ['/usr/share/fonts/opentype/noto', '/usr/share/fonts/noto-cjk', '/usr/share/fonts/google-noto-cjk'];
 const FACES = { regular: ['NotoSansCJK-Regular.ttc', 'NotoSansCJKsc-Regular'], bold: ['NotoSansCJK-Bold.ttc', 'NotoSansCJKsc-Bold'] } as const;
-
-export const escapeXml = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 type Face = fontkit.Font | null;
 const faces: { regular?: Face; bold?: Face } = {};
@@ -45,7 +43,7 @@ export function words(text: string, x: number, y: number, style: TextStyle): str
   const anchor = style.anchor ?? 'start';
   const opacity = style.opacity === undefined ? '' : ` opacity="${style.opacity}"`;
   if (!font) {
-    return `<text x="${x}" y="${y}" font-size="${style.size}" fill="${style.fill}"${style.bold ? ' font-weight="bold"' : ''} text-anchor="${anchor}"${opacity}>${escapeXml(text)}</text>`;
+    return `<text x="${x}" y="${y}" font-size="${style.size}" fill="${style.fill}"${style.bold ? ' font-weight="bold"' : ''} text-anchor="${anchor}"${opacity}>${escapeHtml(text)}</text>`;
   }
   const run = font.layout(text);
   const scale = style.size / font.unitsPerEm;

@@ -4,6 +4,7 @@ import { now, stmt } from '../../db.js';
 import { demoUserId } from '../users/seed.js';
 import { changePoints, POINT_TYPE } from '../account/points.js';
 import { newWaybillNumber } from './store.js';
+import { fromFen } from '../../money.js';
 
 export const STATIONS = [
   { name: '菜鸟驿站（翠苑一区店）', phone: '0571-88210531' },
@@ -141,7 +142,7 @@ export function seedErrands(deps: Deps): void {
         s_phone: e.to.phone,
         zhongliang_id: last.id,
         z_title: last.title,
-        money: last.money_fen > 0 ? String(last.money_fen / 100) : '请骑手核对包裹后确定价格',
+        money: last.money_fen > 0 ? String(fromFen(last.money_fen)) : '请骑手核对包裹后确定价格',
         msg_status: parcels.every((p) => p.biaozhun_id) ? 0 : 1,
         z_jifen: zJifen,
         status: e.status,

@@ -1,7 +1,8 @@
 import { stmt, type Db } from '../../db.js';
-import { fromFen } from '../../http/fields.js';
+
 import { owned, refuse } from '../../http/envelope.js';
 import { ErrandStatus } from './schema.js';
+import { fromFen } from '../../money.js';
 
 export interface ErrandRow {
   id: number;

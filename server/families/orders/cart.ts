@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { now, stmt, pluck, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
 import { ok, okWith, owned, refuse } from '../../http/envelope.js';
-import { Fields, fromFen } from '../../http/fields.js';
-import { getProduct, originOf, productImage } from '../catalogue/schema.js';
+import { Fields } from '../../http/fields.js';
+import { getProduct, productImage } from '../catalogue/schema.js';
 import { mallLine, MAX_QUANTITY } from './lines.js';
 import type { CartRow } from './schema.js';
+import { fromFen } from '../../money.js';
+import { requestOrigin } from '../../http/origin.js';
 
 const MAX_ENTRIES = 100;
 
@@ -52,7 +54,7 @@ export function cartRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
   app.post('/wx/Shangcheng/car', async (req) => {
     const f = Fields.of(req.body);
     const userId = sessions.require(req, f.raw('user_id'));
-    const origin = originOf(req);
+    const origin = requestOrigin(req);
     const rows = stmt(db, 'SELECT * FROM cart_entries WHERE user_id = ? ORDER BY id DESC').all(userId) as CartRow[];
     const list = rows.flatMap((r) => {
       const p = getProduct(db, r.product_id);

@@ -4,14 +4,16 @@ import { MAX_PAYMENT } from './payment.js';
 import { now, stmt, pluck, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
-import { Fields, fromFen, toFen } from '../../http/fields.js';
+import { Fields } from '../../http/fields.js';
 import { getAddress } from '../addresses/schema.js';
-import { originOf, productImage } from '../catalogue/schema.js';
+import { productImage } from '../catalogue/schema.js';
 import { spendCoupon, usableCoupon } from '../coupons/index.js';
 import { idList } from './cart.js';
 import { ownOrder } from './orders.js';
 import { linePoints, lineTotal, pricedLines, type PricedLine } from './lines.js';
 import { ORDER_STATUS, type OrderRow } from './schema.js';
+import { toFen, fromFen } from '../../money.js';
+import { requestOrigin } from '../../http/origin.js';
 
 /** Order numbers: China date and time to the second, then six random digits. */
 export function newOrderNumber(db: Db, t = now()): string {
@@ -80,7 +82,7 @@ export function checkoutRoutes(app: FastifyInstance, { db, sessions, payments }:
   // Prices the lines for order confirmation; public, like the catalogue it reads.
   app.post('/wx/Shangcheng/queren_order', async (req) => {
     const f = Fields.of(req.body);
-    const origin = originOf(req);
+    const origin = requestOrigin(req);
     const lines = pricedLines(db, f.list('data', { max: 50, label: '商品' }), false).map((l) => ({
       aid: l.product_id,
       id: l.product_id,

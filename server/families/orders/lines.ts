@@ -2,6 +2,7 @@ import type { Db } from '../../db.js';
 import { refuse } from '../../http/envelope.js';
 import { Fields } from '../../http/fields.js';
 import { getProduct, getSpecs, getTianmaItem } from '../catalogue/schema.js';
+import { storedList } from '../../db.js';
 
 /** What the detail screens send while no specification was chosen. */
 const NO_SPEC = '请选择规格';
@@ -71,14 +72,12 @@ export function tianmaLine(db: Db, element: unknown): PricedLine {
   };
 }
 
-function tianmaOptions(guige: string): string[] {
-  try {
-    const groups = JSON.parse(guige) as { value?: unknown }[];
-    return groups.flatMap((g) => (Array.isArray(g?.value) ? g.value.filter((v): v is string => typeof v === 'string' && v !== '') : []));
-  } catch {
-    return [];
-  }
-}
+/** The option texts of a Tianma item's `guige`: groups of `{name, value: [texts]}`. */
+export const tianmaOptions = (guige: string): string[] =>
+  storedList(guige).flatMap((g) => {
+    const value = (g as { value?: unknown } | null)?.value;
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
+  });
 
 /** The request's lines, priced; refuses an empty or oversized list. */
 export function pricedLines(db: Db, elements: unknown[], tianma: boolean): PricedLine[] {

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { now, stmt, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
 import { ok, okWith, owned, refuse } from '../../http/envelope.js';
-import { Fields, toFen } from '../../http/fields.js';
-import { originOf } from '../catalogue/schema.js';
+import { Fields } from '../../http/fields.js';
 import { linesOf, mallOrderRecord } from './records.js';
 import { MOVES, ORDER_STATUS, REFUND_REASONS, type OrderRow } from './schema.js';
+import { toFen } from '../../money.js';
+import { requestOrigin } from '../../http/origin.js';
 
 const LIST_LIMIT = 200;
 
@@ -34,7 +35,7 @@ export function orderRoutes(app: FastifyInstance, { db, sessions }: Deps): void 
         : stmt(db, 'SELECT * FROM mall_orders WHERE user_id = ? AND deleted = 0 AND status = ? ORDER BY id DESC LIMIT ?').all(userId, status, LIST_LIMIT)
     ) as OrderRow[];
     const lines = linesOf(db, rows.map((o) => o.id));
-    const origin = originOf(req);
+    const origin = requestOrigin(req);
     return okWith({ list: rows.map((o) => mallOrderRecord(o, lines.get(o.id)!, origin, 'order')) });
   });
 
@@ -42,7 +43,7 @@ export function orderRoutes(app: FastifyInstance, { db, sessions }: Deps): void 
     const f = Fields.of(req.body);
     const userId = sessions.require(req, f.raw('user_id'));
     const o = ownOrder(db, userId, { id: f.id('id', '订单') });
-    return okWith({ list: mallOrderRecord(o, linesOf(db, [o.id]).get(o.id)!, originOf(req), 'item') });
+    return okWith({ list: mallOrderRecord(o, linesOf(db, [o.id]).get(o.id)!, requestOrigin(req), 'item') });
   });
 
   // The app's one move of the state: receipt confirmed, from paid or shipped.

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { ok, refuse } from '../../http/envelope.js';
-import { Fields, toFen } from '../../http/fields.js';
+import { Fields } from '../../http/fields.js';
 import { stmt } from '../../db.js';
+import { toFen } from '../../money.js';
 
 /** The largest single payment the stand-in prepares, in yuan; no order may cost more. */
 export const MAX_PAYMENT = 50_000;

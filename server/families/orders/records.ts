@@ -1,7 +1,8 @@
 import { stmt, type Db } from '../../db.js';
-import { fromFen } from '../../http/fields.js';
+
 import { productImage } from '../catalogue/schema.js';
 import type { OrderLineRow, OrderRow } from './schema.js';
+import { fromFen } from '../../money.js';
 
 /**
  * The orders tab shows every item picture by the order's `shangjia_id`, the detail by each

@@ -6,7 +6,7 @@ import type { AddressRow } from '../addresses/schema.js';
 import { spendCoupon } from '../coupons/index.js';
 import { demoHeldCouponId } from '../coupons/seed.js';
 import { insertOrder } from './checkout.js';
-import type { PricedLine } from './lines.js';
+import { tianmaOptions, type PricedLine } from './lines.js';
 
 const DAY = 86400;
 
@@ -19,13 +19,7 @@ function mallLineOf(deps: Deps, p: ProductRow, num: number): PricedLine {
 }
 
 function tianmaLineOf(item: TianmaItemRow, num: number): PricedLine {
-  let spec = '请选择规格';
-  try {
-    const groups = JSON.parse(item.guige) as { value?: string[] }[];
-    spec = groups.flatMap((g) => g.value ?? []).find((v) => v !== '') ?? spec;
-  } catch {
-    /* an item without options */
-  }
+  const spec = tianmaOptions(item.guige)[0] ?? '请选择规格';
   return { pingtai_type: 1, product_id: item.articleno, shangjia_id: 0, shopname: item.title, image: item.pic_url, xinghao_name: spec, taocan_name: '', price_fen: item.money_fen, num, jifen: item.jifen };
 }
 

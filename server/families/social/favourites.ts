@@ -3,9 +3,11 @@ import type { Deps } from '../family.js';
 import { now, stmt, type Db } from '../../db.js';
 import { Fields } from '../../http/fields.js';
 import { okWith, refuse } from '../../http/envelope.js';
-import { getPlatformGoods, getProduct, getTianmaItem, originOf, yuan } from '../catalogue/schema.js';
+import { getPlatformGoods, getProduct, getTianmaItem } from '../catalogue/schema.js';
 import { GoodsPictures } from '../dataoke/goods.js';
 import { pddGoodsById } from '../dataoke/pdd.js';
+import { requestOrigin, absolute } from '../../http/origin.js';
+import { fromFen } from '../../money.js';
 
 export const PAGE_SIZE = 10;
 
@@ -75,20 +77,18 @@ export function describe(cat: Catalogues, type: number, id: string): Described |
   return null;
 }
 
-/** The app shows favourite pictures unchanged, so a path below baseUrl becomes a complete address. */
-const complete = (origin: string, p: string) => (!p || /^https?:\/\//.test(p) ? p : origin + p);
-
 /** One favourite in the members its type's row is drawn with. */
 function favouriteRecord(f: FavouriteRow, d: Described, origin: string) {
-  const pics = d.pics.map((p) => complete(origin, p));
+  // The app shows favourite pictures unchanged, so a path below baseUrl becomes a complete address.
+  const pics = d.pics.map((p) => absolute(origin, p));
   const common = { shoucang_id: f.id, guanlian_id: f.guanlian_id, laiyuan: d.source, create_time: f.create_time };
   if (f.type === 1) {
-    return { id: Number(f.guanlian_id), mainPic: pics[0] ?? '', title: d.title, actualPrice: yuan(d.price_fen), originalPrice: yuan(d.former_fen), ...common };
+    return { id: Number(f.guanlian_id), mainPic: pics[0] ?? '', title: d.title, actualPrice: fromFen(d.price_fen), originalPrice: fromFen(d.former_fen), ...common };
   }
   if (f.type === 2) {
-    return { skuId: Number(f.guanlian_id), skuName: d.title, imageUrlList: pics, lowestCouponPrice: yuan(d.price_fen), price: yuan(d.former_fen), ...common };
+    return { skuId: Number(f.guanlian_id), skuName: d.title, imageUrlList: pics, lowestCouponPrice: fromFen(d.price_fen), price: fromFen(d.former_fen), ...common };
   }
-  return { goodsId: f.guanlian_id, goodsName: d.title, goodsThumbnailUrl: pics[0] ?? '', minGroupPrice: yuan(d.price_fen), ...common };
+  return { goodsId: f.guanlian_id, goodsName: d.title, goodsThumbnailUrl: pics[0] ?? '', minGroupPrice: fromFen(d.price_fen), ...common };
 }
 
 export function favouriteRoutes(app: FastifyInstance, { db, sessions, pictures }: Deps): void {
@@ -128,7 +128,7 @@ export function favouriteRoutes(app: FastifyInstance, { db, sessions, pictures }
     const page = f.int('page', { min: 1, max: 100_000, fallback: 1, label: '页码' });
     const rows = stmt<[number, number, number, number], FavouriteRow>(db, 'SELECT * FROM favourites WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(userId, type, PAGE_SIZE, (page - 1) * PAGE_SIZE);
-    const origin = originOf(req);
+    const origin = requestOrigin(req);
     const article = rows.map((r) => {
       const kept: Described = { source: r.source, title: r.title, pics: r.pic ? [r.pic] : [], price_fen: r.price_fen, former_fen: r.price_fen };
       return favouriteRecord(r, lookUp(cat, r.source, r.guanlian_id) ?? kept, origin);

@@ -75,6 +75,16 @@ describe('reviews', () => {
     expect(row(t, 'SELECT images, wuliu_p, shangjia_p FROM rebate_reviews WHERE order_id = ?', id)).toEqual({ images: JSON.stringify([pic]), wuliu_p: 0, shangjia_p: 0 });
   });
 
+  it('shows a review whose stored picture list is damaged with no pictures instead of failing', async () => {
+    const c = await t.as('user');
+    const [id] = orderIds(c.userId!, false);
+    expect((await review(c, { order_id: id })).body.code).toBe(200);
+    t.server.deps.db.prepare("UPDATE rebate_reviews SET images = '[\"uploads/a.png\", 5' WHERE order_id = ?").run(id);
+    const r = await c.post('wx/User/order_detail', { id });
+    expect(r.body.code).toBe(200);
+    expect(r.body.list.review).toMatchObject({ content: '挺好的', images: [] });
+  });
+
   it('refuses bad reviews and stores nothing', async () => {
     const c = await t.as('user');
     const [id] = orderIds(c.userId!, false);

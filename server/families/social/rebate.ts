@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import { now, stmt, type Db } from '../../db.js';
-import { Fields, fromFen } from '../../http/fields.js';
+import { now, stmt, storedTexts, type Db } from '../../db.js';
+import { Fields } from '../../http/fields.js';
 import { ok, okWith, owned, refuse } from '../../http/envelope.js';
+import { fromFen } from '../../money.js';
 
 export interface RebateOrderRow {
   id: number;
@@ -82,7 +83,7 @@ export function rebateRoutes(app: FastifyInstance, { db, sessions }: Deps): void
         ...platformRecord(o, !!review),
         platform: o.platform,
         shop_info: [{ image: [o.image], shopname: o.sku_name || o.goods_name }],
-        review: review ? { ...review, images: JSON.parse(review.images) as string[] } : null,
+        review: review ? { ...review, images: storedTexts(review.images) } : null,
       },
     });
   });

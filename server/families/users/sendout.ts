@@ -3,6 +3,7 @@ import type { Deps } from '../family.js';
 import { Fields } from '../../http/fields.js';
 import { Refusal } from '../../http/envelope.js';
 import { stmt } from '../../db.js';
+import { escapeHtml } from '../../escape.js';
 
 /**
  * The send-code reply is read by its `status`, not its `code`; both carry the same value so the
@@ -39,7 +40,7 @@ export function sendoutRoutes(app: FastifyInstance, { db, sms, config }: Deps): 
   app.get('/demo/sms', async (_req, reply) => {
     const rows = sms
       .outbox(100)
-      .map((m) => `<li><div class="head"><b>${esc(m.phone)}</b><time>${esc(formatTime(m.sent_at))}</time></div><p>${esc(m.text)}</p></li>`)
+      .map((m) => `<li><div class="head"><b>${escapeHtml(m.phone)}</b><time>${escapeHtml(formatTime(m.sent_at))}</time></div><p>${escapeHtml(m.text)}</p></li>`)
       .join('\n');
     reply
       .type('text/html; charset=utf-8')
@@ -72,8 +73,6 @@ ${rows ? `<ul>\n${rows}\n</ul>` : '<p class="empty">暂无短信</p>'}
 </html>`;
   });
 }
-
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** Local server time, e.g. 2024-05-01 08:03:09. */
 function formatTime(sec: number): string {
