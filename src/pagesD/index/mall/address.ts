@@ -1,0 +1,26 @@
+import type { ScreenContext } from '@/core/context';
+
+/** A picked address as the buying screens show it. */
+export interface PickedAddress {
+  id: number | string;
+  /** The city followed directly by the street line, as every screen writes an address. */
+  text: string;
+}
+
+/**
+ * Reads back the address the address list handed over (`returnData` carries only its id).
+ * Undefined when the backend refused or did not answer: the screen then keeps what it showed.
+ */
+export async function readPickedAddress(ctx: ScreenContext, id: unknown): Promise<PickedAddress | undefined> {
+  const r = await ctx.backend.get('wx/User/addressAdd', { id: String(id) });
+  if (!r.ok || !r.data || typeof r.data !== 'object') return undefined;
+  const d = r.data as Record<string, unknown>;
+  return { id: d.id as number | string, text: `${d.address ?? ''}${d.content ?? ''}` };
+}
+
+/**
+ * The owner to subscribe a screen's result events under. The view makes the screen reactive, so
+ * `this` inside onShow is the view's proxy, while the screen's scope ends the subscriptions of the
+ * object it was built as; a closure made while constructing keeps that object.
+ */
+export const ownerOf = (screen: object): (() => object) => () => screen;
