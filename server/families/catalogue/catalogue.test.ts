@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
-import { PAGE_SIZE } from './routes.js';
+import { PAGE_SIZE } from '../../paged.js';
 import { feedCacheSettings } from './feed.js';
 
 let t: TestServer;

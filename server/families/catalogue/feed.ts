@@ -1,10 +1,9 @@
 import type { Statement } from 'better-sqlite3';
-import { stmt, pluck, type Db } from '../../db.js';
+import { pluck, type Db } from '../../db.js';
+import type { Fields } from '../../http/fields.js';
+import { pagedList, pageOf, type Page } from '../../paged.js';
 import { productImage } from './schema.js';
 import { fromFen } from '../../money.js';
-
-/** Items per page of every paged list; the app ends a list when a later page brings fewer than 5. */
-export const PAGE_SIZE = 10;
 
 export interface FeedRow {
   aid: number;
@@ -17,9 +16,7 @@ export interface FeedRow {
   stock_num: number;
 }
 
-export interface FeedQuery {
-  limit: number;
-  offset: number;
+export interface FeedQuery extends Page {
   /** keyword; empty for none */
   title: string;
   /** category id; 0 for none */
@@ -28,31 +25,28 @@ export interface FeedQuery {
   shop?: number;
 }
 
-type Filter = 'all' | 'kw' | 'cat' | 'catKw';
-
 const COLUMNS = 'id AS aid, shangjia_id, main_img, title, integral_z, money_fen, market_price_fen, stock_num';
-// Each variant walks one of the products_feed_* indexes in this order, so a page reads only its rows.
-const ORDER = 'ORDER BY sort DESC, id DESC LIMIT @limit OFFSET @offset';
 // instr() matches the keyword as plain text, so "%" and "_" in it mean themselves.
-const KEYWORD = 'AND instr(title, @title) > 0';
+const KEYWORD = 'instr(title, @title) > 0';
+// Each filter walks one of the products_feed_* indexes in this order, so a page reads only its rows.
+const ORDER = 'ORDER BY sort DESC, id DESC';
 
-/** The feed queries, prepared once: all four filters for the whole mall and for one shop. */
-export function feedStatements(db: Db) {
-  const prepare = (where: string) => stmt<FeedQuery, FeedRow>(db, `SELECT ${COLUMNS} FROM products WHERE status = 1 ${where} ${ORDER}`);
-  const of = (scope: string, category: string): Record<Filter, Statement<FeedQuery, FeedRow>> => ({
-    all: prepare(scope),
-    kw: prepare(`${scope} ${KEYWORD}`),
-    cat: prepare(`${scope} AND ${category} = @pid`),
-    catKw: prepare(`${scope} AND ${category} = @pid ${KEYWORD}`),
-  });
-  const mall = of('', 'category_id');
-  const shop = of('AND shangjia_id = @shop', 'shop_category_id');
-  const pick = (set: Record<Filter, Statement<FeedQuery, FeedRow>>, q: FeedQuery) => set[q.pid ? (q.title ? 'catKw' : 'cat') : q.title ? 'kw' : 'all'];
-  return {
-    mall: (q: FeedQuery) => pick(mall, q).all(q),
-    shop: (q: FeedQuery) => pick(shop, q).all(q),
-  };
-}
+/** The home feed: the whole mall, or one of its categories, optionally searched. */
+export const mallFeed = pagedList<FeedQuery, FeedRow>({
+  select: `SELECT ${COLUMNS} FROM products WHERE status = 1`,
+  filters: { pid: 'category_id = @pid', title: KEYWORD },
+  order: ORDER,
+});
+
+/** A merchant's feed: the shop, or one of its own categories, optionally searched. */
+export const shopFeed = pagedList<FeedQuery, FeedRow>({
+  select: `SELECT ${COLUMNS} FROM products WHERE status = 1 AND shangjia_id = @shop`,
+  filters: { pid: 'shop_category_id = @pid', title: KEYWORD },
+  order: ORDER,
+});
+
+/** A feed page as a request asks for it. */
+export const feedQuery = (f: Fields): FeedQuery => ({ ...pageOf(f), title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 });
 
 /** A feed item as the home feed and the merchant page show it. */
 export const feedItem = (origin: string) => (r: FeedRow) => ({

@@ -14,27 +14,32 @@ import {
   type PlatformGoodsRow,
   type TianmaItemRow,
 } from './schema.js';
-import { PAGE_SIZE, PageCache, feedItem, feedStatements, type FeedQuery, type FeedRow } from './feed.js';
+import { PageCache, feedItem, feedQuery, mallFeed, shopFeed, type FeedRow } from './feed.js';
+import { pageOf, pagedList, type Page } from '../../paged.js';
 import { stmt, storedList, storedTexts } from '../../db.js';
 import { requestOrigin, absolute } from '../../http/origin.js';
 import { fromFen } from '../../money.js';
 
-export { PAGE_SIZE };
-
 /** The seller shown for the service's own products and the Tianma catalogue. */
 export const SELF_SHOP = { name: '橙柚自营', logo: 'uploads/demo/shop/self.png' };
 
-/** Reads `page` (1 when absent) and turns it into the bound LIMIT/OFFSET. */
-function paging(f: Fields): { limit: number; offset: number } {
-  const page = f.int('page', { min: 1, max: 100_000, fallback: 1, label: '页码' });
-  return { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE };
-}
+// Tianma: a seasonal catalogue bought like mall products but never put in the cart.
+const tianmaPage = pagedList<Page & { season: string }, TianmaItemRow>({
+  select: 'SELECT * FROM tianma_items WHERE season_id = @season',
+  order: 'ORDER BY sort, articleno',
+});
+
+/** The outside platforms' lists that the backend serves itself. */
+const platformGoodsPage = pagedList<Page & { platform: 'jd' | 'dou'; title: string; pid: number }, PlatformGoodsRow>({
+  select: 'SELECT * FROM platform_goods WHERE platform = @platform',
+  filters: { pid: 'category_id = @pid', title: 'instr(name, @title) > 0' },
+  order: 'ORDER BY sort, id',
+});
 
 export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
   // Prepared once: the feeds are the hottest reads of the app.
   const categoriesOf = stmt<[number], { id: number; title: string }>(db, 'SELECT id, title FROM categories WHERE shangjia_id = ? ORDER BY sort, id');
   const bannersOf = stmt<[number], { id: number; image: string }>(db, 'SELECT id, image FROM banners WHERE shangjia_id = ? ORDER BY sort, id');
-  const feeds = feedStatements(db);
   const cache = new PageCache(db);
   // Feed replies are cached whole, as the JSON text that is sent.
   const sendFeed = (reply: FastifyReply, key: string, rows: () => FeedRow[], origin: string) =>
@@ -50,8 +55,8 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
   // Not async: the hottest path skips a promise per request; a thrown refusal is still answered.
   app.post('/wx/index/article_list', (req, reply) => {
     const f = Fields.of(req.body);
-    const q: FeedQuery = { ...paging(f), title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 };
-    sendFeed(reply, `mall ${q.pid} ${q.offset} ${q.title}`, () => feeds.mall(q), requestOrigin(req));
+    const q = feedQuery(f);
+    sendFeed(reply, `mall ${q.pid} ${q.offset} ${q.title}`, () => mallFeed(db, q), requestOrigin(req));
   });
 
   app.post('/wx/index/get_tel', async () => okWith({ kufutel: serviceTel(db) }));
@@ -96,15 +101,10 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
     const f = Fields.of(req.body);
     const shop = getMerchant(db, f.id('shangjia_id', '店铺'));
     if (!shop) return refuse('店铺不存在', 404);
-    const q: FeedQuery = { ...paging(f), shop: shop.id, title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 };
-    return sendFeed(reply, `shop ${shop.id} ${q.pid} ${q.offset} ${q.title}`, () => feeds.shop(q), requestOrigin(req));
+    const q = { ...feedQuery(f), shop: shop.id };
+    return sendFeed(reply, `shop ${shop.id} ${q.pid} ${q.offset} ${q.title}`, () => shopFeed(db, q), requestOrigin(req));
   });
 
-  // Tianma: a seasonal catalogue bought like mall products but never put in the cart.
-  const tianmaPage = stmt<{ season: string; limit: number; offset: number }, TianmaItemRow>(
-    db,
-    'SELECT * FROM tianma_items WHERE season_id = @season ORDER BY sort, articleno LIMIT @limit OFFSET @offset',
-  );
   const tianmaCard = (origin: string) => (r: TianmaItemRow) => ({
     articleno: r.articleno,
     pic_url: absolute(origin, r.pic_url),
@@ -119,7 +119,7 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
   app.post('/wx/index/tianma', async (req) => {
     const f = Fields.of(req.body);
     const season = f.text('id', { max: 10, label: '季度' });
-    return okWith({ res: tianmaPage.all({ season, ...paging(f) }).map(tianmaCard(requestOrigin(req))) });
+    return okWith({ res: tianmaPage(db, { season, ...pageOf(f) }).map(tianmaCard(requestOrigin(req))) });
   });
 
   app.post('/wx/index/tianma_detail', async (req) => {
@@ -136,18 +136,8 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
     return ok([product], '操作成功', { info: { shangjia_name: SELF_SHOP.name, shangjia_logo: SELF_SHOP.logo }, kufutel: serviceTel(db) });
   });
 
-  // The outside platforms' lists that the backend serves itself.
-  const platformGoodsPage = {
-    all: stmt(db, `SELECT * FROM platform_goods WHERE platform = @platform ORDER BY sort, id LIMIT @limit OFFSET @offset`),
-    allKw: stmt(db, `SELECT * FROM platform_goods WHERE platform = @platform AND instr(name, @title) > 0 ORDER BY sort, id LIMIT @limit OFFSET @offset`),
-    cat: stmt(db, `SELECT * FROM platform_goods WHERE platform = @platform AND category_id = @pid ORDER BY sort, id LIMIT @limit OFFSET @offset`),
-    catKw: stmt(db, `SELECT * FROM platform_goods WHERE platform = @platform AND category_id = @pid AND instr(name, @title) > 0 ORDER BY sort, id LIMIT @limit OFFSET @offset`),
-  };
-  const goodsPage = (f: Fields, platform: 'jd' | 'dou', withCategory: boolean): PlatformGoodsRow[] => {
-    const params = { ...paging(f), platform, title: f.optionalText('skuName', 50, '搜索内容'), pid: withCategory && f.has('pid') ? f.id('pid', '分类') : 0 };
-    const stmt = params.pid ? (params.title ? platformGoodsPage.catKw : platformGoodsPage.cat) : params.title ? platformGoodsPage.allKw : platformGoodsPage.all;
-    return stmt.all(params) as PlatformGoodsRow[];
-  };
+  const goodsPage = (f: Fields, platform: 'jd' | 'dou', withCategory: boolean): PlatformGoodsRow[] =>
+    platformGoodsPage(db, { ...pageOf(f), platform, title: f.optionalText('skuName', 50, '搜索内容'), pid: withCategory && f.has('pid') ? f.id('pid', '分类') : 0 });
   const images = (origin: string, json: string) => storedTexts(json).map((p) => productImage(origin, 0, p));
   const couponPrice = (g: PlatformGoodsRow) => fromFen(g.coupon_price_fen || g.price_fen);
 
@@ -186,9 +176,8 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
 
   app.post('/wx/index/article_list_taobao', async (req) => {
     const f = Fields.of(req.body);
-    const q: FeedQuery = { ...paging(f), title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 };
     const origin = requestOrigin(req);
-    const article = feeds.mall(q).map((r) => ({
+    const article = mallFeed(db, feedQuery(f)).map((r) => ({
       id: r.aid,
       title: r.title,
       // This list shows its pictures unchanged, whoever sells the product.

@@ -2,14 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { now, stmt, type Db } from '../../db.js';
 import { Fields } from '../../http/fields.js';
+import { pagedList, pageOf, type Page } from '../../paged.js';
 import { okWith, refuse } from '../../http/envelope.js';
 import { getPlatformGoods, getProduct, getTianmaItem } from '../catalogue/schema.js';
 import { GoodsPictures } from '../dataoke/goods.js';
 import { pddGoodsById } from '../dataoke/pdd.js';
 import { requestOrigin, absolute } from '../../http/origin.js';
 import { fromFen } from '../../money.js';
-
-export const PAGE_SIZE = 10;
 
 interface FavouriteRow {
   id: number;
@@ -91,6 +90,11 @@ function favouriteRecord(f: FavouriteRow, d: Described, origin: string) {
   return { goodsId: f.guanlian_id, goodsName: d.title, goodsThumbnailUrl: pics[0] ?? '', minGroupPrice: fromFen(d.price_fen), ...common };
 }
 
+const favouritePage = pagedList<Page & { user: number; type: number }, FavouriteRow>({
+  select: 'SELECT * FROM favourites WHERE user_id = @user AND type = @type',
+  order: 'ORDER BY id DESC',
+});
+
 export function favouriteRoutes(app: FastifyInstance, { db, sessions, pictures }: Deps): void {
   const cat: Catalogues = { db, pics: new GoodsPictures(pictures) };
   const find = stmt<[number, number, string], { id: number }>(db, 'SELECT id FROM favourites WHERE user_id = ? AND type = ? AND guanlian_id = ?');
@@ -125,9 +129,7 @@ export function favouriteRoutes(app: FastifyInstance, { db, sessions, pictures }
     const f = Fields.of(req.body);
     const userId = sessions.require(req, f.raw('user_id'));
     const type = f.int('type', { min: 1, max: 3, fallback: 1, label: '收藏类型' });
-    const page = f.int('page', { min: 1, max: 100_000, fallback: 1, label: '页码' });
-    const rows = stmt<[number, number, number, number], FavouriteRow>(db, 'SELECT * FROM favourites WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(userId, type, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const rows = favouritePage(db, { ...pageOf(f), user: userId, type });
     const origin = requestOrigin(req);
     const article = rows.map((r) => {
       const kept: Described = { source: r.source, title: r.title, pics: r.pic ? [r.pic] : [], price_fen: r.price_fen, former_fen: r.price_fen };
