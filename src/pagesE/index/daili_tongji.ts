@@ -1,0 +1,6 @@
+import { DashboardScreen } from './dashboard/dashboard';
+
+export class DailiTongjiScreen extends DashboardScreen {
+  readonly heading = '区域代理数据统计';
+  protected readonly path = 'wx/user/daili_tongji';
+}

@@ -1,0 +1,120 @@
+import { formatDate } from '@/core/filters';
+import { yuanText } from '@/core/money';
+import { PAY_WECHAT, wechatPay } from '@/core/payment';
+import { listOf } from '@/core/reply';
+import { Screen } from '@/core/screen';
+import { REQUEST_FAILED } from '@/core/texts';
+
+/** A points record: `type` 1 recharge, 2 spent on an errand, 3 given with a purchase. */
+export interface PointsRecord {
+  id?: number | string;
+  jifen: number | string;
+  create_time: number;
+  type: number | string;
+}
+
+/** 1积分=0.4元. */
+export const FEN_PER_POINT = 40;
+/** The most points the backend credits at once; a larger payment could not be credited. */
+export const MAX_RECHARGE_POINTS = 100_000;
+
+const TYPE_LABELS: Record<string, string> = { 1: '积分充值', 2: '配送消费', 3: '购物获赠' };
+
+/** Points recharge: the balance and records, and buying points with WeChat Pay. */
+export class TixianScreen extends Screen {
+  usermoney: number | string = '';
+  money = '';
+  tel = '';
+  list: PointsRecord[] = [];
+  show: '' | 1 | 2 = '';
+  zhezhao = 0;
+  zhifu = PAY_WECHAT;
+  statusBarHeight = 0;
+
+  /** A payment sequence or its credit is under way; another tap would pay twice. */
+  private busy = false;
+  /** Points paid for whose credit has not been taken yet; a retry credits them without paying again. */
+  private paidPoints: string | null = null;
+
+  override onLoad(): void {
+    this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    this.act.loading();
+    const r = await this.ctx.backend.post('/wx/User/tixian_records', { id: this.ctx.session.id });
+    if (r.transport) return this.act.hideLoading();
+    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    this.list = listOf(r.body.res);
+    this.show = this.list.length === 0 ? 1 : 2;
+    this.tel = r.body.tel == null ? '' : String(r.body.tel);
+    this.usermoney = r.body.money ?? '';
+    this.act.hideLoading();
+  }
+
+  /** The amount of the typed points, in fen. */
+  get fen(): number {
+    return Number(this.money) * FEN_PER_POINT;
+  }
+
+  /** "立即充值". */
+  recharge(): void {
+    const text = this.money.trim();
+    if (text === '' || Number(text) === 0) return this.act.say('请输入充值积分数');
+    // Points are credited only in whole numbers and up to the backend's limit: anything else would
+    // be paid for and then refused, the money gone.
+    if (!/^\d+$/.test(text) || Number(text) > MAX_RECHARGE_POINTS) return this.act.say(`请输入1至${MAX_RECHARGE_POINTS}之间的整数积分`);
+    this.zhezhao = 1;
+  }
+
+  choose(method: number): void {
+    this.zhifu = method;
+  }
+
+  /** "立即支付". */
+  async pay(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    let credited = false;
+    try {
+      if (this.paidPoints === null) {
+        if (!(await wechatPay(this.ctx, { zhifu: this.zhifu, fen: this.fen }))) return;
+        this.paidPoints = this.money;
+      }
+      credited = await this.credit(this.paidPoints);
+    } finally {
+      // Once credited the screen closes; until then no further tap may start another payment.
+      if (!credited) this.busy = false;
+    }
+  }
+
+  private async credit(jifen: string): Promise<boolean> {
+    const r = await this.ctx.backend.post('/wx/User/jifen_chongzhi', { user_id: this.ctx.session.id, jifen });
+    if (r.transport) return false;
+    if (!r.ok) {
+      this.act.toast(REQUEST_FAILED);
+      return false;
+    }
+    this.paidPoints = null;
+    this.act.say('充值成功', 2000);
+    this.act.hideLoading();
+    this.scope.later(1000, () => this.nav.navigateBack(1));
+    return true;
+  }
+
+  // ---- display filters ----
+
+  /** The amount as the shortest yuan text: 3 points are 1.2. */
+  get amountText(): string {
+    return yuanText(this.fen);
+  }
+
+  dateText(seconds: unknown): string {
+    return formatDate(seconds, 'padded');
+  }
+
+  typeLabel(record: PointsRecord): string {
+    return TYPE_LABELS[String(record.type)] ?? '';
+  }
+}
