@@ -1,0 +1,37 @@
+import { Screen } from '@/core/screen';
+
+export interface RegisterForm {
+  phone: string;
+  password: string;
+}
+
+/** Registration: makes the account only; the user signs in with it on the sign-in screen it opens. */
+export class ZhuceScreen extends Screen {
+  phone = '';
+  /** The agreement tick: 'block' ticked, 'none' not; this screen's own, not the sign-in screen's. */
+  state: 'none' | 'block' = 'none';
+
+  toggleTick(): void {
+    this.state = this.state === 'none' ? 'block' : 'none';
+  }
+
+  openAgreement(): void {
+    this.nav.navigateTo('/pages/index/xianyi');
+  }
+
+  openPrivacy(): void {
+    this.nav.navigateTo('/pages/index/yinsi');
+  }
+
+  async submit(form: RegisterForm): Promise<void> {
+    if (!form.phone) return this.act.say('请输入手机号');
+    if (!form.password) return this.act.say('请输入密码');
+    if (this.state === 'none') return this.act.say('请勾选服务！');
+    const r = await this.ctx.backend.post('wx/login/register', { phone: form.phone, password: form.password });
+    if (r.transport) return;
+    this.act.say(r.msg);
+    if (r.code !== 200) return;
+    // Pushed on top, so going back finds this screen as it was.
+    this.scope.later(1000, () => this.nav.navigateTo('/pages/login/login'));
+  }
+}
