@@ -1,0 +1,179 @@
+import type { ScreenContext } from '@/core/context';
+import { Screen } from '@/core/screen';
+import type { Answer } from '@/core/reply';
+import type { UserId } from '@/core/session';
+import { REQUEST_FAILED } from '@/core/texts';
+import type { Query } from '@/platform/port';
+
+/** One parcel of an errand as the backend returns it. */
+export interface ErrandParcel {
+  /** The pick-up code. */
+  name: string;
+  /** Title of the parcel's weight option. */
+  z_title: string;
+}
+
+/** A delivery errand as the backend returns it; the members the delivery screens read. */
+export interface Errand {
+  id: number | string;
+  number: string;
+  status: number | string;
+  pay_status: number | string;
+  qu_address: string;
+  cont: string;
+  name: string;
+  s_address: string;
+  s_content: string;
+  s_name: string;
+  s_phone: string;
+  q_name: string;
+  q_phone: string;
+  liyou: string;
+  z_jifen: number | string;
+  create_time: number | string;
+  msg_status: number | string;
+  xinxi: ErrandParcel[];
+  z_title: string;
+}
+
+/** A station where parcels wait to be collected. */
+export interface Station {
+  id: number | string;
+  name: string;
+  phone: string;
+}
+
+/** Errand states as the customer's cards label them. */
+export const ERRAND_STATES: Readonly<Record<number, { label: string; colour: string }>> = {
+  1: { label: '未接单', colour: '#ffb800' },
+  2: { label: '已接单', colour: '#ff5722' },
+  3: { label: '配送中', colour: '#1e9fff' },
+  4: { label: '已完成', colour: '#16b777' },
+  5: { label: '已取消', colour: '#d32f2f' },
+  6: { label: '已送达', colour: '#16b777' },
+};
+
+/** The label of an errand's state; none for a code outside the table. */
+export function stateOf(e: Pick<Errand, 'status'>): { label: string; colour: string } | undefined {
+  return ERRAND_STATES[Number(e.status)];
+}
+
+/** The delivery address as one text: the address and its detail, without a separator. */
+export const deliveryText = (e: Pick<Errand, 's_address' | 's_content'>): string => `${e.s_address ?? ''}${e.s_content ?? ''}`;
+
+/** The recipient as "name-phone". */
+export const recipientText = (e: Pick<Errand, 's_name' | 's_phone'>): string => `${e.s_name ?? ''}-${e.s_phone ?? ''}`;
+
+// ---- lists that must be fetched again when another screen changed an errand ----
+
+export type ErrandAudience = 'customer' | 'rider';
+
+interface Watcher {
+  audience: ErrandAudience;
+  stale: boolean;
+}
+
+// One set per running app: every screen of an app shares its session object.
+const watchers = new WeakMap<object, Set<Watcher>>();
+
+/** Marks every open list of `audience` to be fetched again when it is next shown. */
+export function errandsChanged(ctx: ScreenContext, audience: ErrandAudience): void {
+  for (const w of watchers.get(ctx.session) ?? []) if (w.audience === audience) w.stale = true;
+}
+
+/** A list's own mark; `take()` answers whether it was marked since, and clears the mark. */
+export interface ErrandWatch {
+  take(): boolean;
+}
+
+function watchErrands(ctx: ScreenContext, audience: ErrandAudience, onClose: (fn: () => void) => void): ErrandWatch {
+  let set = watchers.get(ctx.session);
+  if (!set) watchers.set(ctx.session, (set = new Set()));
+  const w: Watcher = { audience, stale: false };
+  set.add(w);
+  onClose(() => set.delete(w));
+  return {
+    take() {
+      const was = w.stale;
+      w.stale = false;
+      return was;
+    },
+  };
+}
+
+// ---- the errand lists with tabs (the customer's and the rider's) ----
+
+export interface ErrandTab {
+  /** A filter code the backend understands, not an errand state. */
+  id: number;
+  name: string;
+}
+
+/**
+ * An errand list filtered by tabs, opened with an optional tab id: the customer's requests and the
+ * rider's taken errands differ only in their tabs, path and reply member.
+ */
+export abstract class ErrandTabsScreen extends Screen {
+  readonly user_id: UserId = this.ctx.session.id;
+  abstract readonly tab_bar: readonly ErrandTab[];
+  current_tab = 0;
+  id = -1;
+  list: Errand[] = [];
+
+  protected abstract readonly listPath: string;
+  protected abstract readonly audience: ErrandAudience;
+  protected abstract errandsOf(r: Answer): unknown;
+
+  /** Set when a screen above changed one of these errands. */
+  private changes?: ErrandWatch;
+  /** Number of the newest list request: a reply to an older one (another tab by now) is dropped. */
+  private asked = 0;
+
+  override onLoad(query: Query): void {
+    this.changes = watchErrands(this.ctx, this.audience, (fn) => this.scope.onClose(fn));
+    // An id that names no tab is taken as none, so the marked tab and the list always agree.
+    const at = this.tab_bar.findIndex((t) => String(t.id) === query.id);
+    this.current_tab = at < 0 ? 0 : at;
+    this.id = this.tab_bar[this.current_tab].id;
+    void this.fetchList();
+  }
+
+  override onShow(): void {
+    if (this.changes?.take()) void this.fetchList();
+  }
+
+  selectTab(index: number): void {
+    if (!this.tab_bar[index]) return;
+    this.current_tab = index;
+    this.list = [];
+    void this.fetchList();
+  }
+
+  /**
+   * Fetches the list for the marked tab. `quiet` leaves the loading indicator out, so that the
+   * toast of the action that led here stays readable.
+   */
+  async fetchList(quiet = false): Promise<void> {
+    const mine = ++this.asked;
+    if (!quiet) this.act.loading();
+    const r = await this.ctx.backend.post(this.listPath, { user_id: this.user_id, id: this.tab_bar[this.current_tab].id });
+    if (mine !== this.asked) return;
+    if (r.transport) {
+      if (!quiet) this.act.hideLoading();
+      return;
+    }
+    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    if (!quiet) this.act.hideLoading();
+    this.list = Array.isArray(this.errandsOf(r)) ? (this.errandsOf(r) as Errand[]) : [];
+  }
+
+  // ---- display filters ----
+
+  deliveryText(e: Errand): string {
+    return deliveryText(e);
+  }
+
+  recipientText(e: Errand): string {
+    return recipientText(e);
+  }
+}
