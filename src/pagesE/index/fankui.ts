@@ -1,0 +1,97 @@
+import { listOf } from '@/core/reply';
+import { Screen } from '@/core/screen';
+import { REQUEST_FAILED } from '@/core/texts';
+import { recordState, type ApplicationState } from './hehuoren';
+
+/** A city partner to work under: the text the picker shows and the partner's invitation code. */
+export interface PartnerChoice {
+  he: string;
+  yaoqingma: string;
+}
+
+/** The user's regional agent application: `type` 1 under review, 2 approved. */
+export interface AgentApplication {
+  type: number | string;
+  phone: string;
+  /** The service point's name. */
+  name: string;
+  /** The chosen city partner, as text. */
+  yaoqing: string;
+}
+
+/** Applying to become a regional agent under a city partner, and the application's state. */
+export class FankuiScreen extends Screen {
+  user_id = this.ctx.session.id;
+  /** The application; null once the backend has said there is none. */
+  list: AgentApplication | null | '' = '';
+  hehuo: PartnerChoice[] = [];
+  phone = '';
+  name = '';
+  a = -1;
+  index = 0;
+  yaoqingma = '';
+
+  /** A submission is on its way or has been taken; another tap would send it twice. */
+  private sending = false;
+
+  override onLoad(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    this.act.loading();
+    const r = await this.ctx.backend.post('/wx/user/daili', { user_id: this.user_id });
+    if (r.transport) return this.act.hideLoading();
+    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    if (r.data !== '') {
+      this.list = r.data;
+      this.hehuo = listOf(r.body.hehuo);
+    }
+    this.act.hideLoading();
+  }
+
+  /** The form shows only once the backend has said there is no application (null). */
+  get state(): ApplicationState {
+    return this.list === null ? 'form' : recordState(this.list);
+  }
+
+  /** The chosen partner's text, or nothing before a choice. */
+  get chosen(): string {
+    return this.a >= 0 ? (this.hehuo[this.index]?.he ?? '') : '';
+  }
+
+  /** A tap on "城市合伙人". */
+  async pickPartner(): Promise<void> {
+    const i = await this.ctx.platform.pickers.pickFromList(
+      this.hehuo.map((p) => p.he),
+      Math.max(0, this.a),
+    );
+    const partner = i === null ? undefined : this.hehuo[i];
+    if (!partner) return;
+    this.a = i!;
+    this.index = i!;
+    this.yaoqingma = partner.yaoqingma;
+  }
+
+  /** "提交". */
+  async submit(): Promise<void> {
+    if (this.sending) return;
+    if (!this.phone) return this.act.say('请填写联系方式');
+    if (!this.name) return this.act.say('请填写代理点名称');
+    if (!this.yaoqingma) return this.act.say('请选择城市合伙人');
+    this.sending = true;
+    const r = await this.ctx.backend.post('wx/User/daili_submit', { user_id: this.user_id, phone: this.phone, name: this.name, yaoqingma: this.yaoqingma });
+    if (!r.ok) {
+      this.sending = false;
+      if (!r.transport) this.act.toast(REQUEST_FAILED);
+      return;
+    }
+    this.act.say(r.msg);
+    this.scope.later(1000, () => this.nav.navigateBack(1));
+  }
+
+  /** "订单数据统计" of an approved agent. */
+  openStatistics(): void {
+    this.nav.navigateTo('/pagesE/index/daili_tongji');
+  }
+}
