@@ -1,0 +1,61 @@
+import { toFen } from '@/core/money';
+import type { Answer, Reply } from '@/core/reply';
+
+/**
+ * Display filters of the outside platforms' screens. Their data come from services we do not run,
+ * so a member may be missing or of another type: it then shows as nothing, never as "undefined"
+ * or "NaN".
+ */
+
+/** Text and finite numbers as they came; anything else as empty text. */
+export function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A number, or numeric text, as a number; undefined for anything else. */
+export function amount(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * The points a product earns, price × rate / 100, with two decimals. Counted in fen so that
+ * 9.9 × 20 gives 1.98 and a half fen rounds up; empty when either value is missing.
+ */
+export function pointsOf(price: unknown, rate: unknown): string {
+  const p = amount(price);
+  const r = amount(rate);
+  if (p === undefined || r === undefined) return '';
+  return (Math.round((toFen(p) * r) / 100) / 100).toFixed(2);
+}
+
+/** The price after coupon, or the price when there is no coupon (a coupon price of 0). */
+export const couponPriceOf = (couponPrice: unknown, price: unknown): string => (amount(couponPrice) ? shown(couponPrice) : shown(price));
+
+/** The picture addresses of a list member; the ones that are not text are left out. */
+export function pictures(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
+}
+
+/** The first picture of a list member, or empty text. */
+export const firstPicture = (value: unknown): string => pictures(value)[0] ?? '';
+
+/** An object member of a reply, or an empty record when it is missing or of another kind. */
+export function recordOf(value: unknown): Record<string, any> {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : {};
+}
+
+/** Whether a value is a record (an object that is not a list). */
+export const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * A Dataoke reply as the screens may trust it. Dataoke is an outside service: no reply at all, or
+ * a success that lacks what the screen reads, is a failed request like a refusal, so the screen
+ * says so rather than staying blank or reading a member that is not there.
+ */
+export function trusted(r: Reply, has: (a: Answer) => boolean): Answer {
+  if (r.transport) return { transport: false, ok: false, code: undefined, msg: '', data: undefined, body: {} };
+  return r.ok && !has(r) ? { ...r, ok: false } : r;
+}
