@@ -1,0 +1,143 @@
+import { listOf } from '@/core/reply';
+import type { UserId } from '@/core/session';
+import { REQUEST_FAILED } from '@/core/texts';
+import { COMPLETED, itemImage, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from './orders/order';
+import { OrderPayingScreen } from './orders/paying';
+
+export interface StateTab {
+  name: string;
+  /** The `id` sent with the list request. */
+  id: number;
+}
+
+export const STATE_TABS: readonly StateTab[] = [
+  { name: '全部', id: -1 },
+  { name: '待付款', id: 0 },
+  { name: '待发货', id: 1 },
+  { name: '待收货', id: 2 },
+  { name: '已完成', id: 3 },
+];
+
+/** The label on a card by state; states 3, 5 and 6 have none (5 and 6 say it in the action area). */
+const STATE_LABELS: Record<number, string> = { [UNPAID]: '待付款', [PAID]: '待发货', [SHIPPED]: '待收货', [COMPLETED]: '已完成' };
+
+export type CardAction = 'pay' | 'refund' | 'refunding' | 'refunded' | 'receive' | 'delete';
+
+/** The action area of a card, from the right edge; 'refunding' and 'refunded' are labels. */
+export const CARD_ACTIONS: readonly { action: CardAction; text: string; states: readonly number[] }[] = [
+  { action: 'pay', text: '去支付', states: [UNPAID] },
+  { action: 'refund', text: '取消订单', states: [PAID, SHIPPED, RECEIVED, COMPLETED] },
+  { action: 'refunding', text: '已申请退款', states: [REFUND_REQUESTED] },
+  { action: 'refunded', text: '已退款', states: [REFUNDED] },
+  { action: 'receive', text: '确认收货', states: [SHIPPED] },
+  { action: 'delete', text: '删除订单', states: [UNPAID, RECEIVED, COMPLETED] },
+];
+
+/** The "橙柚订单" tab: the user's mall orders by state, and what can be done with each. */
+export class OrderTabScreen extends OrderPayingScreen {
+  tab_bar: StateTab[] = [...STATE_TABS];
+  current_tab = 0;
+  list: MallOrder[] = [];
+  /** Read when the tab is created; renewed when another user has signed in since. */
+  user_id: UserId = this.ctx.session.id;
+  statusBarHeight = 0;
+
+  /** Counts list requests, so that only the reply of the latest one is shown. */
+  private loads = 0;
+
+  override onLoad(): void {
+    this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
+    void this.load(-1);
+  }
+
+  override onShow(): void {
+    super.onShow();
+    if (this.ctx.session.id !== this.user_id) {
+      // Another user signed in (or out) since this tab was made: never show the former user's orders.
+      this.user_id = this.ctx.session.id;
+      this.reload();
+    } else if (takeOrdersChanged(this.ctx)) {
+      // Back from a refund request: the marked tab's orders again.
+      void this.load(this.tab_bar[this.current_tab]?.id ?? -1);
+    }
+  }
+
+  private async load(id: number): Promise<void> {
+    const run = ++this.loads;
+    this.act.loading();
+    const r = await this.ctx.backend.post('wx/Order/order', { user_id: this.user_id, id });
+    if (run !== this.loads) return;
+    if (r.transport) return this.act.hideLoading();
+    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    this.act.hideLoading();
+    this.list = listOf(r.body.list);
+  }
+
+  selectTab(index: number): void {
+    const tab = this.tab_bar[index];
+    if (!tab) return;
+    this.current_tab = index;
+    this.list = [];
+    void this.load(tab.id);
+  }
+
+  /** Starts over as if newly opened: defaults, "全部" marked, all orders fetched. */
+  reload(): void {
+    this.resetPayment();
+    this.tab_bar = [...STATE_TABS];
+    this.current_tab = 0;
+    this.list = [];
+    void this.load(-1);
+  }
+
+  protected afterPaid(): void {
+    this.reload();
+  }
+
+  openDetail(order: MallOrder): void {
+    this.nav.navigateTo('/pagesD/index/order_detail', { id: String(order.id) });
+  }
+
+  /** Handles a tap on one of the card's action entries. */
+  tapAction(order: MallOrder, action: CardAction): void {
+    if (action === 'pay') return this.openPay(order);
+    if (action === 'refund') return this.nav.navigateTo('/pagesD/index/quxiao', { id: String(order.id) });
+    if (action === 'receive') return void this.confirmReceipt(order);
+    if (action === 'delete') return void this.remove(order);
+  }
+
+  async confirmReceipt(order: MallOrder): Promise<void> {
+    if (!(await this.act.ask('您确定修改订单状态吗？'))) return;
+    await this.change('wx/Order/status', { status: RECEIVED, id: order.id });
+  }
+
+  async remove(order: MallOrder): Promise<void> {
+    if (!(await this.act.ask('您确定删除该订单吗？'))) return;
+    await this.change('wx/Order/del', { id: order.id });
+  }
+
+  private async change(path: string, fields: Record<string, unknown>): Promise<void> {
+    this.act.loading();
+    const r = await this.ctx.backend.post(path, fields);
+    if (r.transport) return this.act.hideLoading();
+    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    this.act.hideLoading();
+    this.reload();
+  }
+
+  // ---- display filters ----
+
+  stateLabel(order: MallOrder): string {
+    return STATE_LABELS[statusOf(order)] ?? '';
+  }
+
+  /** The action entries of a card, from the right edge. */
+  actions(order: MallOrder): { action: CardAction; text: string }[] {
+    const s = statusOf(order);
+    return CARD_ACTIONS.filter((a) => a.states.includes(s)).map(({ action, text }) => ({ action, text }));
+  }
+
+  image(order: MallOrder, item: OrderItem): string {
+    return itemImage(this.ctx, order.shangjia_id, item.image);
+  }
+}

@@ -1,0 +1,145 @@
+import { formatDate } from '@/core/filters';
+import type { Query } from '@/platform/port';
+import { REQUEST_FAILED } from '@/core/texts';
+import { COMPLETED, itemImage, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from './orders/order';
+import { OrderPayingScreen } from './orders/paying';
+
+const BANNERS: Record<number, string> = {
+  [UNPAID]: '订单未付款',
+  [PAID]: '订单待发货',
+  [SHIPPED]: '订单已发货',
+  [RECEIVED]: '订单已确认收货',
+  [COMPLETED]: '订单已完成',
+  [REFUND_REQUESTED]: '申请退款中',
+  [REFUNDED]: '订单已退款',
+};
+
+const PAY_TYPES: Record<number, string> = { 0: '未支付', 1: '微信支付', 2: '支付宝支付' };
+
+/** What shows under the items: a label, or the refund button. */
+export type UnderItems = { kind: 'label'; text: string } | { kind: 'refund' };
+/** The bottom bar's button: 'pay', 'receive', the idle "已完成", or none. */
+export type BottomButton = 'pay' | 'receive' | 'done' | null;
+
+/** One mall order in full: state, shipping, address, items, details; pay, confirm receipt, ask for a refund. */
+export class OrderDetailScreen extends OrderPayingScreen {
+  id: number | string = 0;
+  /** The order of the last load. */
+  list: MallOrder | null = null;
+
+  override onLoad(query: Query): void {
+    this.id = query.id ?? 0;
+    void this.load();
+  }
+
+  override onShow(): void {
+    super.onShow();
+    if (takeOrdersChanged(this.ctx)) void this.load();
+  }
+
+  private async load(): Promise<void> {
+    this.act.loading();
+    const r = await this.ctx.backend.post('wx/Order/order_detail', { id: this.id });
+    if (r.transport) return this.act.hideLoading();
+    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    this.act.hideLoading();
+    this.list = r.body.list && typeof r.body.list === 'object' ? (r.body.list as MallOrder) : null;
+  }
+
+  /** Rebuilt as if newly opened with the same `id`. */
+  reload(): void {
+    this.resetPayment();
+    this.list = null;
+    void this.load();
+  }
+
+  protected afterPaid(): void {
+    this.reload();
+  }
+
+  /** Copies the tracking number; there is nothing to copy before the order is shipped. */
+  copyTracking(): void {
+    const num = this.list?.wuliu_num;
+    // A clipboard that refuses shows no "复制成功".
+    if (num) this.act.copyText(String(num)).catch(() => undefined);
+  }
+
+  requestRefund(): void {
+    if (this.list) this.nav.navigateTo('/pagesD/index/quxiao', { id: String(this.list.id) });
+  }
+
+  tapBottom(): void {
+    if (!this.list) return;
+    const b = this.bottomButton;
+    if (b === 'pay') this.openPay(this.list);
+    else if (b === 'receive') void this.confirmReceipt();
+  }
+
+  async confirmReceipt(): Promise<void> {
+    if (!this.list || !(await this.act.ask('您确定修改订单状态吗？'))) return;
+    this.act.loading();
+    const r = await this.ctx.backend.post('wx/Order/status', { status: RECEIVED, id: this.list.id });
+    if (r.transport) return this.act.hideLoading();
+    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    this.act.hideLoading();
+    this.reload();
+  }
+
+  // ---- display filters ----
+
+  get status(): number {
+    return this.list ? statusOf(this.list) : NaN;
+  }
+
+  get banner(): string {
+    return BANNERS[this.status] ?? '';
+  }
+
+  get wuliuText(): string {
+    return '物流公司：' + (this.list?.wuliu || '暂无');
+  }
+
+  get trackingText(): string {
+    return '单号：' + (this.list?.wuliu_num || '暂无');
+  }
+
+  get canCopy(): boolean {
+    return !!this.list?.wuliu_num;
+  }
+
+  /** The address as one text: city followed directly by the detailed line. */
+  get addressText(): string {
+    const a = this.list?.address;
+    return a ? `${a.address ?? ''}${a.content ?? ''}` : '';
+  }
+
+  get underItems(): UnderItems | null {
+    const s = this.status;
+    if (s === UNPAID) return { kind: 'label', text: '未支付' };
+    if (s >= PAID && s <= COMPLETED) return { kind: 'refund' };
+    if (s === REFUND_REQUESTED) return { kind: 'label', text: '申请中' };
+    if (s === REFUNDED) return { kind: 'label', text: '已退款' };
+    return null;
+  }
+
+  get payTypeText(): string {
+    return PAY_TYPES[Number(this.list?.pay_type)] ?? '';
+  }
+
+  /** The order time as a date without leading zeros. */
+  get createTimeText(): string {
+    return formatDate(this.list?.create_time, 'plain');
+  }
+
+  get bottomButton(): BottomButton {
+    const s = this.status;
+    if (s === UNPAID) return 'pay';
+    if (s === PAID || s === SHIPPED) return 'receive';
+    if (s === COMPLETED || s === REFUND_REQUESTED || s === REFUNDED) return 'done';
+    return null;
+  }
+
+  image(item: OrderItem): string {
+    return itemImage(this.ctx, item.shangjia_id, item.image);
+  }
+}

@@ -1,0 +1,80 @@
+import type { Query } from '@/platform/port';
+import { Screen } from '@/core/screen';
+import { REQUEST_FAILED } from '@/core/texts';
+import { itemImage, markOrdersChanged, type MallOrder, type OrderItem } from './orders/order';
+
+export const REFUND_REASONS = ['商品信息拍错', '不想要了', '地址电话填错', '商品价格问题', '缺货', '未按规定发货'] as const;
+
+/** The refund request of a mall order: a reason from a fixed list, an optional description. */
+export class RefundScreen extends Screen {
+  id: number | string = 0;
+  /** The order of the last load. */
+  list: MallOrder | null = null;
+  tab_bar: string[] = [...REFUND_REASONS];
+  current_tab = 0;
+  yuanyin_name = '';
+  content = '';
+  /** 1 while the reason pop-up is open. */
+  zhezhao = 0;
+
+  /** A request is on its way or was taken: a second tap sends nothing. */
+  private sending = false;
+
+  override onLoad(query: Query): void {
+    this.yuanyin_name = this.tab_bar[0];
+    this.id = query.id ?? 0;
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    this.act.loading();
+    const r = await this.ctx.backend.post('wx/Order/order_detail', { id: this.id });
+    if (r.transport) return this.act.hideLoading();
+    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    this.act.hideLoading();
+    this.list = r.body.list && typeof r.body.list === 'object' ? (r.body.list as MallOrder) : null;
+  }
+
+  openReasons(): void {
+    this.zhezhao = 1;
+  }
+
+  chooseReason(index: number): void {
+    const reason = this.tab_bar[index];
+    if (reason === undefined) return;
+    this.current_tab = index;
+    this.yuanyin_name = reason;
+  }
+
+  /** "提交" and the close icon both only close the pop-up; the choice stays. */
+  closeReasons(): void {
+    this.zhezhao = 0;
+  }
+
+  async submit(): Promise<void> {
+    if (this.sending) return;
+    if (!(await this.act.ask('您确定要申请退款吗？'))) return;
+    if (this.sending) return;
+    this.sending = true;
+    this.act.loading();
+    const r = await this.ctx.backend.post('wx/Order/order_tui', { order_id: this.id, yuanyin: this.yuanyin_name, jine: this.list?.money, content: this.content });
+    if (r.transport) {
+      this.sending = false;
+      return this.act.hideLoading();
+    }
+    if (!r.ok) {
+      this.sending = false;
+      return this.act.toast(REQUEST_FAILED);
+    }
+    this.act.hideLoading();
+    if (r.msg) this.act.say(r.msg);
+    markOrdersChanged(this.ctx);
+    this.scope.later(1000, () => this.nav.navigateBack(1));
+  }
+
+  // ---- display filters ----
+
+  image(item: OrderItem): string {
+    return itemImage(this.ctx, item.shangjia_id, item.image);
+  }
+}
