@@ -1,0 +1,74 @@
+import { listOf } from '@/core/reply';
+import { REQUEST_FAILED } from '@/core/texts';
+import { PlatformDetailScreen, type DetailCard } from './platform/detail';
+import { couponPriceOf, firstPicture, isRecord, pictures, recordOf, shown, trusted } from './platform/shown';
+
+interface Score {
+  score: number | string;
+}
+
+/** The product as Dataoke's Douyin product details give it. */
+export interface DouProduct {
+  skuName: string;
+  imgs: string[];
+  price: number | string;
+  /** 0: the product has no coupon */
+  couponPrice: number | string;
+  cosFee: number | string;
+  orderNum: number | string;
+  shopName: string;
+  /** the product's own address, which the share link is made from */
+  detailUrl: string;
+  shopTotalScore: { productScore: Score; serviceScore: Score; shopScore: Score };
+}
+
+/** A Douyin product and its share link; the Douyin list already asked for a user. */
+export class DouDetailScreen extends PlatformDetailScreen {
+  list: Partial<DouProduct> = {};
+  protected readonly favouriteType = 2;
+
+  protected loadProduct(): void {
+    void this.loadDataoke();
+  }
+
+  private async loadDataoke(): Promise<void> {
+    this.act.loading();
+    const r = trusted(await this.ctx.dataoke.douyinDetails(this.id), (a) => isRecord(listOf(a.data?.list)[0]));
+    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    this.list = r.data.list[0];
+    this.act.hideLoading();
+  }
+
+  /** "领券购买": the product's share link, carrying the user. */
+  async buy(): Promise<void> {
+    const r = trusted(await this.ctx.dataoke.douyinShareLink(shown(this.list.detailUrl), this.user_id), (a) => typeof a.data?.shareLink === 'string');
+    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    this.openLink(r.data.shareLink);
+  }
+
+  // ---- display filters ----
+
+  get card(): DetailCard {
+    const g = this.list;
+    const scores = recordOf(g.shopTotalScore);
+    const score = (name: string) => shown(recordOf(scores[name]).score);
+    const sales = shown(g.orderNum);
+    return {
+      gallery: pictures(g.imgs),
+      price: couponPriceOf(g.couponPrice, g.price),
+      points: shown(g.cosFee),
+      former: shown(g.price),
+      sales: sales && `${sales}件`,
+      letter: 'D',
+      name: shown(g.skuName),
+      shopLogo: firstPicture(g.imgs),
+      shopName: shown(g.shopName),
+      scores: [
+        { label: '商品体验：', value: score('productScore') },
+        { label: '商家服务：', value: score('serviceScore') },
+        { label: '商家体验：', value: score('shopScore') },
+      ],
+      intro: pictures(g.imgs),
+    };
+  }
+}
