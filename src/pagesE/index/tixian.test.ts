@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
+import { takeRefresh } from './account/refresh';
 import { TixianScreen, type PointsRecord } from './tixian';
 
 const PAGE = 'pagesE/index/tixian';
@@ -91,9 +92,10 @@ describe('points recharge: "立即充值"', () => {
 });
 
 describe('points recharge: "立即支付"', () => {
-  it('pays, credits the typed points, says so for 2000 ms and closes 1000 ms later', async () => {
-    const { screen, tp } = await open((tp) => tp.http.on('/wx/User/jifen_chongzhi', { code: 200, msg: '充值成功' }));
+  it('pays, credits the typed points, says so for 2000 ms and closes 1000 ms later; the personal center loads again', async () => {
+    const { screen, tp, ctx } = await open((tp) => tp.http.on('/wx/User/jifen_chongzhi', { code: 200, msg: '充值成功' }));
     await buy(screen, '3');
+    expect(takeRefresh(ctx, 'pagesE/index/index')).toBe(true);
     expect(tp.log.filter((e) => e.kind === 'pay')).toEqual([{ kind: 'pay', provider: 'wxpay', orderInfo: JSON.stringify(ORDER) }]);
     expect(tp.http.to('/wx/User/jifen_chongzhi').map((r) => r.body)).toEqual([{ user_id: 7, jifen: '3' }]);
     expect(tp.ui.toasts).toEqual([{ title: '充值成功', icon: 'none', duration: 2000 }]);
@@ -114,10 +116,11 @@ describe('points recharge: "立即支付"', () => {
   });
 
   it('a cancelled payment leaves the sheet open, credits nothing, and the next tap pays again', async () => {
-    const { screen, tp } = await open((tp) => tp.http.on('/wx/User/jifen_chongzhi', { code: 200, msg: '充值成功' }));
+    const { screen, tp, ctx } = await open((tp) => tp.http.on('/wx/User/jifen_chongzhi', { code: 200, msg: '充值成功' }));
     tp.script.payOutcome = { ok: false, error: { errMsg: 'requestPayment:fail cancel' } };
     await buy(screen, '3');
     expect(tp.ui.modals).toEqual([{ content: '支付失败,其原因为: {"errMsg":"requestPayment:fail cancel"}', showCancel: false }]);
+    expect(takeRefresh(ctx, 'pagesE/index/index')).toBe(false);
     expect([screen.zhezhao, tp.http.to('/wx/User/jifen_chongzhi').length]).toEqual([1, 0]);
     tp.script.payOutcome = { ok: true };
     await screen.pay();

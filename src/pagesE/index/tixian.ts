@@ -4,6 +4,7 @@ import { PAY_WECHAT, wechatPay } from '@/core/payment';
 import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
+import { refreshWhenShown } from './account/refresh';
 
 /** A points record: `type` 1 recharge, 2 spent on an errand, 3 given with a purchase. */
 export interface PointsRecord {
@@ -99,6 +100,8 @@ export class TixianScreen extends Screen {
     this.paidPoints = null;
     this.act.say('充值成功', 2000);
     this.act.hideLoading();
+    // The personal center beneath shows the balance: it loads again once it is back in front.
+    refreshWhenShown(this.ctx, 'pagesE/index/index');
     this.scope.later(1000, () => this.nav.navigateBack(1));
     return true;
   }
