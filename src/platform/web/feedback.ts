@@ -1,28 +1,31 @@
 import type { Feedback, ModalOptions, ToastOptions } from '../port';
-import { overlays } from './overlays';
-import { hideLoadingSlot, showLoadingSlot, showToastSlot } from './toast';
+import { ask } from './overlays';
+
+// The toast slot comes in a chunk of its own with the first toast or loading indicator. Every call
+// waits on the same promise, so they still take effect in the order they were made.
+let toastSlot: Promise<typeof import('./toast')> | undefined;
+function withToast(fn: (slot: typeof import('./toast')) => void): void {
+  toastSlot ??= import('./toast');
+  toastSlot.then(fn, () => {
+    toastSlot = undefined; // a failed fetch is tried again by the next call
+  });
+}
 
 export const webFeedback: Feedback = {
   showToast(opts: ToastOptions) {
-    showToastSlot(opts.title, (opts.icon ?? 'success') === 'success', opts.duration ?? 1500);
+    withToast((t) => t.showToastSlot(opts.title, (opts.icon ?? 'success') === 'success', opts.duration ?? 1500));
   },
   // Loading never blocks taps: the indicator lets every touch through.
   showLoading(title = '加载中...') {
-    showLoadingSlot(title);
+    withToast((t) => t.showLoadingSlot(title));
   },
   hideLoading() {
-    hideLoadingSlot();
+    withToast((t) => t.hideLoadingSlot());
   },
-  async showModal(opts: ModalOptions) {
-    const { showConfirmDialog, showDialog } = await import('./dialog');
-    const base = { title: opts.title, message: opts.content, confirmButtonText: '确定', cancelButtonText: '取消', confirmButtonColor: '#dd504a' };
-    // Vant's dialog rejects on cancel; answer a choice instead.
-    if (opts.showCancel === false) return showDialog(base).then(() => true, () => false);
-    return showConfirmDialog(base).then(() => true, () => false);
+  showModal(opts: ModalOptions) {
+    return ask('dialog', { title: opts.title ?? '', message: opts.content, showCancel: opts.showCancel !== false });
   },
   showActionSheet(items: string[]) {
-    return new Promise((resolve) => {
-      overlays.actionSheet = { items, resolve };
-    });
+    return ask('actionSheet', { items });
   },
 };

@@ -2,7 +2,7 @@ import type { Clipboard, Images, KeyValueStore, Navigator, Payment, PickedImage,
 import { webFeedback } from './feedback';
 import { webHttp } from './http';
 import { REQUEST_TIMEOUT_MS } from '@/core/settings';
-import { overlays } from './overlays';
+import { ask } from './overlays';
 
 const storage: KeyValueStore = {
   get(key) {
@@ -52,27 +52,20 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 const pickers: Pickers = {
   pickFromList(items, current = 0) {
-    return new Promise((resolve) => {
-      overlays.listPicker = { items, current, resolve };
-    });
+    return ask('listPicker', { items, current });
   },
   pickDate(opts = {}) {
     const today = new Date();
     const parse = (s?: string) => (s ? new Date(`${s}T00:00:00`) : undefined);
     const cur = parse(opts.current) ?? today;
-    return new Promise((resolve) => {
-      overlays.datePicker = {
-        current: [String(cur.getFullYear()), pad(cur.getMonth() + 1), pad(cur.getDate())],
-        min: parse(opts.start) ?? new Date(today.getFullYear() - 10, 0, 1),
-        max: parse(opts.end) ?? new Date(today.getFullYear() + 10, 11, 31),
-        resolve,
-      };
+    return ask('datePicker', {
+      current: [String(cur.getFullYear()), pad(cur.getMonth() + 1), pad(cur.getDate())],
+      min: parse(opts.start) ?? new Date(today.getFullYear() - 10, 0, 1),
+      max: parse(opts.end) ?? new Date(today.getFullYear() + 10, 11, 31),
     });
   },
   pickRegion() {
-    return new Promise((resolve) => {
-      overlays.regionPicker = { resolve };
-    });
+    return ask('regionPicker', {});
   },
 };
 
@@ -92,7 +85,7 @@ const images: Images = {
     });
   },
   previewImage({ urls, current }) {
-    void import('./image-preview').then((m) => m.showImagePreview({ images: urls, startPosition: current ?? 0 }));
+    void ask('imagePreview', { urls, current: current ?? 0 });
   },
 };
 
@@ -126,9 +119,7 @@ function demoPayment(baseUrl: () => string): Payment {
       } catch {
         return { ok: false, error: { errMsg: 'requestPayment:fail invalid orderInfo' } };
       }
-      const choice = await new Promise<'paid' | 'cancelled'>((resolve) => {
-        overlays.payment = { amountFen: Number(order.total_fee) || 0, resolve };
-      });
+      const choice = await ask('payment', { amountFen: Number(order.total_fee) || 0 });
       try {
         const res = await webHttp.request({
           url: `${baseUrl()}sandbox/wxpay/settle`,
