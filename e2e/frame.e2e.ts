@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { snap, startStand, type Stand } from './support';
+import { DEMO_PASSWORD, expectToast, snap, topPage as top, useStand } from './support';
 
-let stand: Stand;
-beforeAll(async () => {
-  stand = await startStand();
-});
-afterAll(() => stand?.close());
+const stand = useStand();
 
-const top = (page: Page) => page.locator('section.cy-page:not([aria-hidden="true"])');
-const feedItems = (page: Page) => page.locator('[data-page="pages/index/index"] .feed > li');
+const feedItems = (page: Page) => page.getByRole('list', { name: '商品列表' }).getByRole('listitem');
+const categories = (page: Page) => page.getByRole('navigation', { name: '商品分类' }).getByRole('button');
 
 describe('the app frame in a phone browser', () => {
   it('a person browses the home feed, signs in, reloads and still is signed in, and goes back with the browser', async () => {
@@ -23,18 +19,23 @@ describe('the app frame in a phone browser', () => {
     await expect.poll(() => homeTab.getAttribute('aria-current')).toBe('page');
     expect(await homeTab.locator('img').getAttribute('src')).toMatch(/static\/image\/taber1_1\.png$/);
     await expect.poll(() => feedItems(page).count()).toBeGreaterThanOrEqual(10);
-    expect(await page.locator('.cats .cat').count()).toBeGreaterThanOrEqual(5);
-    expect(await page.locator('.banner img').count()).toBeGreaterThanOrEqual(1);
-    expect(await page.locator('.entries button').allInnerTexts()).toEqual(['淘宝', '京东', '拼多多', '抖音', '配送到家']);
+    expect(await categories(page).count()).toBeGreaterThanOrEqual(5);
+    expect(await page.getByRole('region', { name: '广告' }).locator('img').count()).toBeGreaterThanOrEqual(1);
+    expect(await page.getByRole('list', { name: '频道' }).getByRole('button').allInnerTexts()).toEqual(['淘宝', '京东', '拼多多', '抖音', '配送到家']);
     const columns = await feedItems(page).evaluateAll((els) => new Set(els.slice(0, 4).map((e) => Math.round(e.getBoundingClientRect().left))).size);
     expect(columns).toBe(2);
-    expect(await page.locator('#splash').count()).toBe(0);
+    expect(await page.getByLabel('正在打开橙柚到家').count()).toBe(0);
     await snap(page, 'home');
 
-    // Reaching the bottom brings the next page, once.
+    // Reaching the bottom brings the next page, once: the person scrolls until more products come.
     const before = await feedItems(page).count();
-    await page.locator('[data-page="pages/index/index"] .cy-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => feedItems(page).count()).toBeGreaterThan(before);
+    await page.mouse.move(195, 500);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 4000);
+        return feedItems(page).count();
+      })
+      .toBeGreaterThan(before);
     expect(feedRequests.filter((b) => JSON.parse(b).page === 2)).toHaveLength(1);
 
     // Search.
@@ -43,15 +44,15 @@ describe('the app frame in a phone browser', () => {
     // The list empties at once and fills when the reply comes: wait for results, all of them matching.
     await expect
       .poll(async () => {
-        const titles = await feedItems(page).locator('.title').allInnerTexts();
-        return titles.length > 0 && titles.every((t) => t.includes('橙'));
+        const cards = await feedItems(page).allInnerTexts();
+        return cards.length > 0 && cards.every((t) => t.includes('橙'));
       })
       .toBe(true);
     expect(JSON.parse(feedRequests[feedRequests.length - 1])).toEqual({ page: 1, title: '橙' });
 
     // A category tap (the keyword stays in the box, so clear it first, as a person would).
     await page.getByRole('searchbox', { name: '搜索商品' }).fill('');
-    const second = page.locator('.cats .cat').nth(1);
+    const second = categories(page).nth(1);
     const asked = feedRequests.length;
     await second.click();
     await expect.poll(() => second.getAttribute('aria-pressed')).toBe('true');
@@ -70,13 +71,13 @@ describe('the app frame in a phone browser', () => {
 
     // The tick is still needed after "同意".
     await page.getByLabel('手机号').fill('13800000001');
-    await page.getByLabel('密码').fill(process.env.DEMO_PASSWORD || 'chengyou123');
+    await page.getByLabel('密码').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: '立即登陆' }).click();
-    await expect.poll(() => page.locator('.cy-toast').innerText()).toBe('请勾选服务！');
+    await expectToast(page, '请勾选服务！');
     await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
     await snap(page, 'login-filled');
     await page.getByRole('button', { name: '立即登陆' }).click();
-    await expect.poll(() => page.locator('.cy-toast').innerText()).toBe('登录成功');
+    await expectToast(page, '登录成功');
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/pages/index/index');
     expect(await page.evaluate(() => localStorage.getItem('id'))).toMatch(/^\d+$/);
     const cookies = await context.cookies();
@@ -86,53 +87,51 @@ describe('the app frame in a phone browser', () => {
     await page.reload();
     await expect.poll(() => feedItems(page).count()).toBeGreaterThan(0);
     await page.getByRole('button', { name: '我的' }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/pagesE/index/index');
-    await page.waitForTimeout(300);
+    await expect.poll(() => top(page).getAttribute('data-page')).toBe('pagesE/index/index');
+    // Its requests answered, it is still the page on top: no sign-in screen came after it.
+    await page.waitForLoadState('networkidle');
     expect(new URL(page.url()).pathname).toBe('/pagesE/index/index');
+    expect(await top(page).getAttribute('data-page')).toBe('pagesE/index/index');
     await page.getByRole('button', { name: '首页' }).click();
 
     // A pushed page, popped by the browser's back button.
-    await feedItems(page).first().locator('button').click();
+    await feedItems(page).first().getByRole('button').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/detail');
     expect(new URL(page.url()).searchParams.get('id')).toMatch(/^\d+$/);
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/detail');
     await page.goBack();
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/index');
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
-    await context.close();
   });
 
   it('a copied address opens its page above the home tab, and back returns home', async () => {
-    const { page, context } = await stand.newPhone();
+    const { page } = await stand.newPhone();
     await page.goto(`${stand.origin}/pages/index/jd`);
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/jd');
-    expect(await top(page).locator('.name').innerText()).toBe('京东');
-    await snap(page, 'placeholder-jd');
+    expect(await top(page).getAttribute('aria-label')).toBe('京东');
+    await snap(page, 'copied-address-jd');
     await page.goBack();
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/index');
-    await context.close();
   });
 
   it('a guarded page sends a signed-out person to sign in every time it is shown', async () => {
-    const { page, context } = await stand.newPhone();
+    const { page } = await stand.newPhone();
     await page.goto(`${stand.origin}/pages/index/peisong`);
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/login/login');
     await page.goBack();
     // Back on the guarded page, still signed out: the sign-in screen comes again.
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/login/login');
-    await context.close();
   });
 
   it('the web view shows exactly the address it was given, query and all', async () => {
-    const { page, context } = await stand.newPhone();
+    const { page } = await stand.newPhone();
     const target = `${stand.origin}/uploads/wx/bz_bj.png?a=1&b=x=y`;
     await page.goto(`${stand.origin}/pages/index/web?url=${encodeURIComponent(target)}`);
-    const frame = page.locator('iframe.web');
+    const frame = page.getByTitle('广告详情');
     await frame.waitFor();
     expect(await frame.getAttribute('src')).toBe(target);
     await page.goto(`${stand.origin}/pages/index/web?url=${encodeURIComponent('javascript:alert(1)')}`);
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/web');
-    expect(await page.locator('iframe.web').count()).toBe(0);
-    await context.close();
+    expect(await page.getByTitle('广告详情').count()).toBe(0);
   });
 });

@@ -1,43 +1,85 @@
+/**
+ * Browser journeys: the built app (`dist/`, or the folder named by `E2E_DIST`) served by the
+ * stand-in server, in the system Chromium at phone size (390×844). Journeys find things as a person
+ * does, by role, label or text, and wait on conditions, never on a fixed time.
+ *
+ *   const stand = useStand();                 // at file level: the hooks below, for every journey of the file
+ *   const { page } = await stand.newPhone();  // a fresh phone (own cookies and storage), closed after the journey
+ *   stand.origin, stand.server                // this journey's server, on its own fresh database
+ *
+ *   await signIn(page, stand, 'rider');       // signed in as a demo account (session cookie and stored id), no UI
+ *   await openPage(page, stand, 'pagesE/index/site', { id: '3' });  // opens a page path and waits until it is on top
+ *   topPage(page)                             // the page on top: the one that is not inert
+ *   await expectToast(page, '登录成功');        // waits until the toast (or loading indicator) reads the text
+ *   await answerDialog(page, '确定');           // answers the "提示" question ('确定' or '取消')
+ *   await pickInSheet(page, '呼叫');            // taps a row of the open action sheet
+ *   await pickInList(page, '二');               // the list picker: scrolls to the option and confirms
+ *   await pickDate(page, '2024-05-01');         // the date picker
+ *   await pickRegion(page, ['浙江省', '杭州市', '西湖区']);  // the region picker
+ *   await tabStops(page, 40)                   // where focus lands on each of 40 presses of Tab
+ *   await accessibleNames(page)                // the names in Chromium's accessibility tree (inert content is not there)
+ *   await snap(page, 'name')                   // a screenshot into e2e/artifacts/ (not committed)
+ *
+ * Each journey gets its own server on a copy of a database seeded once per file: seeding takes a few
+ * hundred milliseconds, a copy a few dozen, so a journey never sees what another one changed.
+ */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type Server } from '../server/app';
+import { DEMO_USERS, type DemoUserKey } from '../server/families/users/seed';
 // @ts-expect-error plain JS helper shared with the scripts
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs';
 
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'chengyou123';
+const distDir = () => (process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.resolve(import.meta.dirname, '../dist'));
+
 export interface Stand {
-  server: Server;
-  origin: string;
-  browser: Browser;
+  readonly server: Server;
+  readonly origin: string;
+  readonly browser: Browser;
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
-/**
- * The stand-in server on a fresh database, serving the built app, and a phone-sized Chromium.
- * `E2E_DIST` names another build folder, so that several builds can be tried side by side.
- */
-export async function startStand(): Promise<Stand> {
+function launch(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
     // Under CI a missing browser is a failure, never a silent skip.
     throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH (bash .ci/run installs it).');
   }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-e2e-'));
-  const server = await buildServer({ dataDir, distDir: process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.resolve(import.meta.dirname, '../dist'), demo: true });
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+}
+
+async function serve(dataDir: string): Promise<{ server: Server; origin: string }> {
+  // Demo pictures are drawn once for all runs, as the server tests do.
+  process.env.PICTURE_CACHE ??= path.join(os.tmpdir(), 'cy-test-pictures');
+  const server = await buildServer({ dataDir, distDir: distDir(), demo: true, demoPassword: DEMO_PASSWORD });
   const origin = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  return { server, origin };
+}
+
+async function phone(browser: Browser, contexts: BrowserContext[]) {
+  const context = await browser.newContext(PHONE);
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('pageerror:', e.message));
+  return { context, page };
+}
+
+/** One server on a fresh database and one browser, for a whole file (journeys then share the database). */
+export async function startStand(): Promise<Stand> {
+  const browser = await launch();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-e2e-'));
+  const { server, origin } = await serve(dataDir);
+  const contexts: BrowserContext[] = [];
   return {
     server,
     origin,
     browser,
-    async newPhone() {
-      const context = await browser.newContext(PHONE);
-      const page = await context.newPage();
-      page.on('pageerror', (e) => console.error('pageerror:', e.message));
-      return { context, page };
-    },
+    newPhone: () => phone(browser, contexts),
     async close() {
       await browser.close();
       await server.close();
@@ -46,8 +88,181 @@ export async function startStand(): Promise<Stand> {
   };
 }
 
+/** Hooks for a file: one browser, and for each journey its own server on a fresh copy of the seeded database. */
+export function useStand(): Stand {
+  let browser: Browser | undefined;
+  let template = '';
+  let current: { server: Server; origin: string; dataDir: string } | undefined;
+  let contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    browser = await launch();
+    template = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-e2e-seed-'));
+    const { server } = await serve(template);
+    await server.close();
+  });
+  beforeEach(async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-e2e-'));
+    fs.cpSync(template, dataDir, { recursive: true });
+    current = { ...(await serve(dataDir)), dataDir };
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.map((c) => c.close()));
+    contexts = [];
+    if (current) {
+      await current.server.close();
+      fs.rmSync(current.dataDir, { recursive: true, force: true });
+      current = undefined;
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+    if (template) fs.rmSync(template, { recursive: true, force: true });
+  });
+
+  const now = () => {
+    if (!current) throw new Error('useStand(): the server exists only inside a journey');
+    return current;
+  };
+  return {
+    get server() {
+      return now().server;
+    },
+    get origin() {
+      return now().origin;
+    },
+    get browser() {
+      if (!browser) throw new Error('useStand(): the browser starts before the first journey');
+      return browser;
+    },
+    newPhone() {
+      return phone(this.browser, contexts);
+    },
+    async close() {
+      /* the hooks close everything */
+    },
+  };
+}
+
+/** Signs `page`'s phone in as a demo account without the sign-in screen: the session cookie and the stored id. */
+export async function signIn(page: Page, stand: Pick<Stand, 'origin'>, who: DemoUserKey = 'user'): Promise<number> {
+  const account = DEMO_USERS.find((u) => u.key === who)!;
+  const r = await page.request.post(`${stand.origin}/wx/login/login`, { data: { phone: account.phone, password: DEMO_PASSWORD } });
+  const body = await r.json();
+  if (body.code !== 200) throw new Error(`sign-in of ${who} refused: ${JSON.stringify(body)}`);
+  const id = Number(body.data);
+  // Stored before the app's first script runs, once per tab, so that a later sign-out in the journey holds.
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('e2e-signed-in')) {
+      localStorage.setItem('id', value);
+      sessionStorage.setItem('e2e-signed-in', '1');
+    }
+  }, JSON.stringify(id));
+  return id;
+}
+
+/** The page on top of the stack: every other one is inert. */
+export function topPage(page: Page) {
+  return page.locator('section[data-page]:not([inert])');
+}
+
+/** Opens the page path (no leading "/") with its query, and waits until it is the page on top. */
+export async function openPage(page: Page, stand: Pick<Stand, 'origin'>, pagePath: string, query: Record<string, string> = {}): Promise<void> {
+  const qs = new URLSearchParams(query).toString();
+  await page.goto(`${stand.origin}/${pagePath}${qs ? `?${qs}` : ''}`);
+  await page.locator(`section[data-page="${pagePath}"]:not([inert])`).waitFor();
+}
+
+/** Waits until the toast slot (toasts and the loading indicator) reads `text`. */
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByRole('status').filter({ hasText: text }).waitFor();
+}
+
+/** Answers the open "提示" question. */
+export async function answerDialog(page: Page, button: '确定' | '取消', title = '提示'): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** Taps the row `text` of the open action sheet. */
+export async function pickInSheet(page: Page, text: string): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: '请选择' });
+  await sheet.getByRole('button', { name: text, exact: true }).click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+// A picker column is a wheel of options; tapping one turns the wheel to it and selects it at once,
+// so the next column (a region's cities) follows before it has stopped turning.
+async function pickColumns(page: Page, dialogName: string, texts: string[]): Promise<void> {
+  const picker = page.getByRole('dialog', { name: dialogName });
+  await picker.waitFor();
+  for (const [i, text] of texts.entries()) {
+    // Options far down the wheel are clipped from view: the tap goes straight to the option.
+    await picker.getByRole('list').nth(i).getByRole('button', { name: text, exact: true }).dispatchEvent('click');
+  }
+  await picker.getByRole('button', { name: '确认', exact: true }).click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+/** Chooses `text` in the open list picker and confirms. */
+export const pickInList = (page: Page, text: string) => pickColumns(page, '请选择', [text]);
+
+/** Chooses the date `YYYY-MM-DD` in the open date picker and confirms. */
+export const pickDate = (page: Page, date: string) => pickColumns(page, '选择日期', date.split('-'));
+
+/** Chooses province, city and district in the open region picker and confirms. */
+export const pickRegion = (page: Page, names: [string, string, string]) => pickColumns(page, '选择地区', names);
+
+export interface TabStop {
+  /** The page path of the page holding focus, or null when focus is outside every page. */
+  page: string | null;
+  /** The accessible name of the dialog or sheet holding focus, or null. */
+  dialog: string | null;
+  /** Tag, role and accessible text of the focused element, for messages. */
+  what: string;
+}
+
+/** Presses Tab `count` times and tells where focus lands each time. */
+export async function tabStops(page: Page, count: number): Promise<TabStop[]> {
+  const stops: TabStop[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        const nameOf = (e: Element | null | undefined) => {
+          if (!e) return null;
+          const by = e.getAttribute('aria-labelledby');
+          return e.getAttribute('aria-label') || (by && document.getElementById(by)?.textContent?.trim()) || (e.textContent ?? '').trim().slice(0, 20);
+        };
+        const role = el?.getAttribute('role');
+        return {
+          page: el?.closest('section[data-page]')?.getAttribute('data-page') ?? null,
+          dialog: nameOf(el?.closest('[role="dialog"]')),
+          what: `${el?.tagName.toLowerCase()}${role ? `[${role}]` : ''} ${nameOf(el)}`,
+        };
+      }),
+    );
+  }
+  return stops;
+}
+
+/** The accessible names in Chromium's own accessibility tree, which leaves out inert and hidden content. */
+export async function accessibleNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored?: boolean; name?: { value?: unknown } }[] };
+    return nodes.filter((n) => !n.ignored && typeof n.name?.value === 'string' && n.name.value).map((n) => String(n.name!.value));
+  } finally {
+    await cdp.detach();
+  }
+}
+
 export const artifacts = path.resolve(import.meta.dirname, 'artifacts');
+/** A screenshot once every finite animation (a page sliding in, a sheet rising) has ended. */
 export async function snap(page: Page, name: string): Promise<void> {
   fs.mkdirSync(artifacts, { recursive: true });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
 }
