@@ -41,6 +41,16 @@ CREATE TABLE IF NOT EXISTS sessions (
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 `;
 
+const named = (claimed: unknown) => claimed !== undefined && claimed !== null && claimed !== '';
+
+/**
+ * Refuses a request that names a user other than the session's. The app sends the id it stored
+ * (`user_id`, or `id`); that id alone proves nothing, the cookie does.
+ */
+export function checkClaim(userId: number, claimed: unknown): void {
+  if (named(claimed) && String(claimed) !== String(userId)) refuse('无权操作其他用户的数据', 403);
+}
+
 export class Sessions {
   constructor(
     private readonly db: Db,
@@ -79,16 +89,11 @@ export class Sessions {
     return row ? row.user_id : null;
   }
 
-  /**
-   * The session's user, refusing a request that names another user. The app sends the id it
-   * stored (`user_id` or `id`); that id alone proves nothing, the cookie does.
-   */
+  /** The session's user, refusing a request without one and one that names another user. */
   require(req: FastifyRequest, claimed?: unknown): number {
     const userId = this.userOf(req);
     if (userId === null) refuse('请先登录', 401);
-    if (claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== String(userId)) {
-      refuse('无权操作其他用户的数据', 403);
-    }
+    checkClaim(userId, claimed);
     return userId;
   }
 
@@ -96,9 +101,10 @@ export class Sessions {
   optional(req: FastifyRequest, claimed?: unknown): number | null {
     const userId = this.userOf(req);
     if (userId === null) {
-      if (claimed !== undefined && claimed !== null && claimed !== '') refuse('请先登录', 401);
+      if (named(claimed)) refuse('请先登录', 401);
       return null;
     }
-    return this.require(req, claimed);
+    checkClaim(userId, claimed);
+    return userId;
   }
 }

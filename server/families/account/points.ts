@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import { now, stmt, type Db } from '../../db.js';
-import { Fields } from '../../http/fields.js';
+import { now, pluck, stmt, type Db } from '../../db.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
+import { signedInRoutes } from '../../http/scope.js';
 import { siteSetting } from './settings.js';
 
 export const POINT_TYPE = { recharge: 1, errand: 2, purchase: 3 } as const;
@@ -25,43 +25,43 @@ export function changePoints(db: Db, userId: number, jifen: number, type: 1 | 2 
   return true;
 }
 
-export function pointsRoutes(app: FastifyInstance, { db, sessions, payments }: Deps): void {
-  app.post('/wx/User/tixian_records', async (req) => {
-    const f = Fields.of(req.body);
-    // This screen names its user as `id`.
-    const userId = sessions.require(req, f.raw('user_id') ?? f.raw('id'));
-    const user = stmt(db, 'SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number };
-    // Points given back for a deleted errand are kept with the errand; they show here as type 4
-    // (no label on the screen), so the list still adds up to the balance. Their ids are negative.
-    const res = stmt(
-      db,
-      `SELECT id, jifen, type, create_time FROM (
-         SELECT id, jifen, type, create_time FROM points_records WHERE user_id = @u
-         UNION ALL
-         SELECT -id AS id, jifen, 4 AS type, create_time FROM errand_refunds WHERE user_id = @u
-       ) ORDER BY create_time DESC, type = 4 DESC, id DESC LIMIT 200`,
-    ).all({ u: userId });
-    return okWith({ res, money: user.integral, tel: siteSetting(db, 'tel') });
-  });
+export function pointsRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db, payments } = deps;
 
-  app.post('/wx/User/jifen_chongzhi', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const jifen = f.int('jifen', { min: 1, max: MAX_RECHARGE_POINTS, label: '充值积分数' });
-    const fen = Math.round(jifen * FEN_PER_POINT);
-    db.transaction(() => {
-      const recordId = Number(
-        stmt(db, 'INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, jifen, POINT_TYPE.recharge, '', now())
-          .lastInsertRowid,
-      );
-      const ref = `points:${recordId}`;
-      // Only a payment the payment service settled, of this user and of exactly this amount, and
-      // only once; without one the refusal rolls the record above back.
-      if (!payments.take(userId, fen, ref)) refuse('未找到该笔已完成的支付，积分未到账');
-      stmt(db, 'UPDATE points_records SET ref = ? WHERE id = ?').run(ref, recordId);
-      stmt(db, 'UPDATE users SET integral = integral + ? WHERE id = ?').run(jifen, userId);
-    })();
-    const balance = (stmt(db, 'SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral;
-    return ok({ jifen, integral: balance }, '充值成功');
+  const balance = (userId: number) => pluck<[number], number>(db, 'SELECT integral FROM users WHERE id = ?').get(userId);
+
+  signedInRoutes(app, deps, (route) => {
+    // This screen names its user as `id`.
+    route.post('/wx/User/tixian_records', { claims: ['user_id', 'id'] }, async ({ userId }) => {
+      // Points given back for a deleted errand are kept with the errand; they show here as type 4
+      // (no label on the screen), so the list still adds up to the balance. Their ids are negative.
+      const res = stmt(
+        db,
+        `SELECT id, jifen, type, create_time FROM (
+           SELECT id, jifen, type, create_time FROM points_records WHERE user_id = @u
+           UNION ALL
+           SELECT -id AS id, jifen, 4 AS type, create_time FROM errand_refunds WHERE user_id = @u
+         ) ORDER BY create_time DESC, type = 4 DESC, id DESC LIMIT 200`,
+      ).all({ u: userId });
+      return okWith({ res, money: balance(userId), tel: siteSetting(db, 'tel') });
+    });
+
+    route.post('/wx/User/jifen_chongzhi', async ({ fields: f, userId }) => {
+      const jifen = f.int('jifen', { min: 1, max: MAX_RECHARGE_POINTS, label: '充值积分数' });
+      const fen = Math.round(jifen * FEN_PER_POINT);
+      db.transaction(() => {
+        const recordId = Number(
+          stmt(db, 'INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, jifen, POINT_TYPE.recharge, '', now())
+            .lastInsertRowid,
+        );
+        const ref = `points:${recordId}`;
+        // Only a payment the payment service settled, of this user and of exactly this amount, and
+        // only once; without one the refusal rolls the record above back.
+        if (!payments.take(userId, fen, ref)) refuse('未找到该笔已完成的支付，积分未到账');
+        stmt(db, 'UPDATE points_records SET ref = ? WHERE id = ?').run(ref, recordId);
+        stmt(db, 'UPDATE users SET integral = integral + ? WHERE id = ?').run(jifen, userId);
+      })();
+      return ok({ jifen, integral: balance(userId) }, '充值成功');
+    });
   });
 }

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import type { UserRow } from '../users/index.js';
 import { Fields } from '../../http/fields.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
-import { hashPassword } from '../../http/auth.js';
+import { checkClaim, hashPassword } from '../../http/auth.js';
+import { signedInRoutes, visitorRoutes } from '../../http/scope.js';
 import { now, stmt } from '../../db.js';
 import { siteSetting } from './settings.js';
 
@@ -40,100 +41,95 @@ export function nested(f: Fields, name: string, label: string): Fields {
 
 const ALIPAY_ACCOUNT = /^(1[3-9]\d{9}|[A-Za-z0-9._%+-]{1,40}@[A-Za-z0-9.-]{1,40}\.[A-Za-z]{2,10})$/;
 
-export function profileRoutes(app: FastifyInstance, { db, sessions, sms, config }: Deps): void {
-  const userById = stmt<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ? AND status = 1');
+export function profileRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db, sessions, sms, config } = deps;
 
-  /** The session's user; the body may name it as `user_id` and, inside `userinfo`, as `id`. */
-  const me = (req: FastifyRequest, f: Fields, info?: Fields): UserRow => {
-    const id = sessions.require(req, f.raw('user_id'));
-    if (info) sessions.require(req, info.raw('id'));
-    return userById.get(id) ?? refuse('账号不存在或已注销', 401);
+  /** The session's user; inside `userinfo` the body may name it again, as `id`. */
+  const me = (userId: number, info?: Fields): UserRow => {
+    if (info) checkClaim(userId, info.raw('id'));
+    return stmt<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ? AND status = 1').get(userId) ?? refuse('账号不存在或已注销', 401);
   };
+  const ownUpload = (path: string, userId: number) => stmt(db, 'SELECT path FROM uploads WHERE path = ? AND user_id = ?').get(path, userId);
+  const phoneTaken = (phone: string, userId: number) => stmt(db, 'SELECT id FROM users WHERE phone = ? AND id != ?').get(phone, userId);
 
-  app.post('/wx/User/index', async (req) => {
-    const f = Fields.of(req.body);
-    const user = me(req, f);
-    return ok({ user: publicUser(user), site: { jubao: siteSetting(db, 'jubao') } });
+  signedInRoutes(app, deps, (route) => {
+    route.post('/wx/User/index', async ({ userId }) => {
+      return ok({ user: publicUser(me(userId)), site: { jubao: siteSetting(db, 'jubao') } });
+    });
+
+    route.post('/wx/User/site', async ({ userId }) => {
+      const u = me(userId);
+      return okWith({ res: { id: u.id, nickname: u.nickname, phone: u.phone, headimgurl: u.headimgurl, zsname: u.zsname, zhifubao: u.zhifubao } });
+    });
+
+    route.post('/wx/User/site_submit', async ({ fields: f, userId }) => {
+      const info = nested(f, 'userinfo', '个人信息');
+      const u = me(userId, info);
+      const nickname = info.text('nickname', { max: 20, label: '昵称' });
+      const phone = info.phone('phone');
+      const headimgurl = info.optionalText('headimgurl', 200, '头像');
+      if (headimgurl !== u.headimgurl && !ownUpload(headimgurl, u.id)) refuse('头像图片无效，请重新上传');
+      if (phone !== u.phone) {
+        // The administrators are known by their numbers; nobody may take one over by editing a profile.
+        if (config.adminPhones.includes(phone)) refuse('该手机号不可用');
+        if (phoneTaken(phone, u.id)) refuse('该手机号已被其他账号使用');
+      }
+      db.transaction(() => {
+        stmt(db, 'UPDATE users SET nickname = ?, phone = ?, headimgurl = ? WHERE id = ?').run(nickname, phone, headimgurl, u.id);
+        // A code sent to the former number would otherwise sign in to whoever registers it next.
+        if (phone !== u.phone) stmt(db, 'DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
+      })();
+      return ok(undefined, '个人信息已完善');
+    });
+
+    route.post('/wx/User/save_password', async ({ fields: f, userId }, reply) => {
+      const info = nested(f, 'userinfo', '提交内容');
+      const u = me(userId, info);
+      const password = info.optionalText('password', 100, '新密码');
+      const changesPassword = password !== '';
+      const changesPayee = info.has('zsname') || info.has('zhifubao');
+      if (!changesPassword && !changesPayee) refuse('请填写要修改的内容');
+      if (changesPassword && (password.length < 6 || password.length > 12)) refuse('新密码长度为6-12位');
+      let zsname = '';
+      let zhifubao = '';
+      if (changesPayee) {
+        zsname = info.text('zsname', { max: 20, label: '真实姓名' });
+        zhifubao = info.text('zhifubao', { max: 60, label: '支付宝账号' });
+        if (!ALIPAY_ACCOUNT.test(zhifubao)) refuse('支付宝账号格式有误');
+      }
+      // Checked last, so a refused input does not use up a try of the code.
+      const code = f.text('yanzheng', { max: 10, label: '验证码' });
+      if (sms.check(u.phone, code) !== 'ok') refuse('您的验证码输入有误');
+      db.transaction(() => {
+        if (changesPassword) stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), u.id);
+        if (changesPayee) stmt(db, 'UPDATE users SET zsname = ?, zhifubao = ? WHERE id = ?').run(zsname, zhifubao, u.id);
+      })();
+      if (changesPassword) {
+        // A new password ends every other session; this phone carries on with a fresh one.
+        sessions.closeAllOf(u.id);
+        sessions.open(reply, u.id);
+      }
+      return ok(undefined, changesPassword ? '已修改' : '已绑定');
+    });
+
+    route.post('/wx/User/zhuxiao', async (req, reply) => {
+      const u = me(req.userId);
+      db.transaction(() => {
+        // The row stays so orders, errands and fans keep their user; the number is freed for a new
+        // registration and nothing signs in to the old account again.
+        stmt(
+          db,
+          "UPDATE users SET status = 0, cancelled_at = ?, phone = phone || '#' || id, password_hash = '', zsname = '', zhifubao = '' WHERE id = ?",
+        ).run(now(), u.id);
+        stmt(db, 'DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
+        sessions.closeAllOf(u.id);
+      })();
+      sessions.close(req, reply);
+      return ok(undefined, '已注销');
+    });
   });
 
-  app.post('/wx/User/site', async (req) => {
-    const u = me(req, Fields.of(req.body));
-    return okWith({ res: { id: u.id, nickname: u.nickname, phone: u.phone, headimgurl: u.headimgurl, zsname: u.zsname, zhifubao: u.zhifubao } });
-  });
-
-  const ownUpload = stmt<[string, number], { path: string }>(db, 'SELECT path FROM uploads WHERE path = ? AND user_id = ?');
-  const phoneTaken = stmt<[string, number], { id: number }>(db, 'SELECT id FROM users WHERE phone = ? AND id != ?');
-
-  app.post('/wx/User/site_submit', async (req) => {
-    const f = Fields.of(req.body);
-    const info = nested(f, 'userinfo', '个人信息');
-    const u = me(req, f, info);
-    const nickname = info.text('nickname', { max: 20, label: '昵称' });
-    const phone = info.phone('phone');
-    const headimgurl = info.optionalText('headimgurl', 200, '头像');
-    if (headimgurl !== u.headimgurl && !ownUpload.get(headimgurl, u.id)) refuse('头像图片无效，请重新上传');
-    if (phone !== u.phone) {
-      // The administrators are known by their numbers; nobody may take one over by editing a profile.
-      if (config.adminPhones.includes(phone)) refuse('该手机号不可用');
-      if (phoneTaken.get(phone, u.id)) refuse('该手机号已被其他账号使用');
-    }
-    db.transaction(() => {
-      stmt(db, 'UPDATE users SET nickname = ?, phone = ?, headimgurl = ? WHERE id = ?').run(nickname, phone, headimgurl, u.id);
-      // A code sent to the former number would otherwise sign in to whoever registers it next.
-      if (phone !== u.phone) stmt(db, 'DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
-    })();
-    return ok(undefined, '个人信息已完善');
-  });
-
-  app.post('/wx/User/save_password', async (req, reply) => {
-    const f = Fields.of(req.body);
-    const info = nested(f, 'userinfo', '提交内容');
-    const u = me(req, f, info);
-    const password = info.optionalText('password', 100, '新密码');
-    const changesPassword = password !== '';
-    const changesPayee = info.has('zsname') || info.has('zhifubao');
-    if (!changesPassword && !changesPayee) refuse('请填写要修改的内容');
-    if (changesPassword && (password.length < 6 || password.length > 12)) refuse('新密码长度为6-12位');
-    let zsname = '';
-    let zhifubao = '';
-    if (changesPayee) {
-      zsname = info.text('zsname', { max: 20, label: '真实姓名' });
-      zhifubao = info.text('zhifubao', { max: 60, label: '支付宝账号' });
-      if (!ALIPAY_ACCOUNT.test(zhifubao)) refuse('支付宝账号格式有误');
-    }
-    // Checked last, so a refused input does not use up a try of the code.
-    const code = f.text('yanzheng', { max: 10, label: '验证码' });
-    if (sms.check(u.phone, code) !== 'ok') refuse('您的验证码输入有误');
-    db.transaction(() => {
-      if (changesPassword) stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), u.id);
-      if (changesPayee) stmt(db, 'UPDATE users SET zsname = ?, zhifubao = ? WHERE id = ?').run(zsname, zhifubao, u.id);
-    })();
-    if (changesPassword) {
-      // A new password ends every other session; this phone carries on with a fresh one.
-      sessions.closeAllOf(u.id);
-      sessions.open(reply, u.id);
-    }
-    return ok(undefined, changesPassword ? '已修改' : '已绑定');
-  });
-
-  app.post('/wx/User/zhuxiao', async (req, reply) => {
-    const u = me(req, Fields.of(req.body));
-    db.transaction(() => {
-      // The row stays so orders, errands and fans keep their user; the number is freed for a new
-      // registration and nothing signs in to the old account again.
-      stmt(
-        db,
-        "UPDATE users SET status = 0, cancelled_at = ?, phone = phone || '#' || id, password_hash = '', zsname = '', zhifubao = '' WHERE id = ?",
-      ).run(now(), u.id);
-      stmt(db, 'DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
-      sessions.closeAllOf(u.id);
-    })();
-    sessions.close(req, reply);
-    return ok(undefined, '已注销');
-  });
-
-  app.post('/wx/User/guanyu', async (req) => {
-    sessions.optional(req, Fields.of(req.body).raw('user_id'));
-    return ok({ zhengce: siteSetting(db, 'zhengce'), yisi: siteSetting(db, 'yisi'), xieyi: siteSetting(db, 'xieyi') });
+  visitorRoutes(app, deps, (route) => {
+    route.post('/wx/User/guanyu', async () => ok({ zhengce: siteSetting(db, 'zhengce'), yisi: siteSetting(db, 'yisi'), xieyi: siteSetting(db, 'xieyi') }));
   });
 }

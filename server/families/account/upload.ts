@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Deps } from '../family.js';
 import { okWith, refuse } from '../../http/envelope.js';
+import { signedInRoutes } from '../../http/scope.js';
 import { now, stmt } from '../../db.js';
 
 /** The picture kinds accepted, known by their first bytes; the name and the stated type prove nothing. */
@@ -35,15 +36,15 @@ async function firstPart(req: FastifyRequest): Promise<{ fieldname: string; data
   }
 }
 
-export function uploadRoutes(app: FastifyInstance, { db, sessions, pictures }: Deps): void {
-  const record = stmt(db, 'INSERT INTO uploads (path, user_id, bytes, create_time) VALUES (?, ?, ?, ?)');
+export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db, pictures } = deps;
 
-  // The multipart parser serves this one path; anywhere else such a body is refused unread.
-  app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
+  signedInRoutes(app, deps, async (route) => {
+    // The multipart parser serves this one path; anywhere else such a body is refused unread.
+    await route.app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
     // A multipart body left partly unread (past a parts limit, say) is read to its end and dropped,
     // as Node does with a body nobody reads; left alone it would stall its kept-alive connection.
-    scope.addHook('onResponse', (req, _reply, done) => {
+    route.app.addHook('onResponse', (req, _reply, done) => {
       if (req.isMultipart() && !req.raw.complete) {
         req.raw.unpipe();
         req.raw.resume();
@@ -51,8 +52,7 @@ export function uploadRoutes(app: FastifyInstance, { db, sessions, pictures }: D
       done();
     });
 
-    scope.post('/wx/fabu/uploadImg', async (req) => {
-      const userId = sessions.require(req);
+    route.post('/wx/fabu/uploadImg', async (req) => {
       if (!req.isMultipart()) refuse('请选择图片');
       const { fieldname, data } = await firstPart(req);
       if (fieldname !== 'file' || data.length === 0) refuse('请选择图片');
@@ -62,7 +62,7 @@ export function uploadRoutes(app: FastifyInstance, { db, sessions, pictures }: D
       const file = pictures.resolve(rel);
       fs.mkdirSync(path.dirname(file), { recursive: true });
       fs.writeFileSync(file, data, { flag: 'wx' });
-      record.run(`uploads/${rel}`, userId, data.length, now());
+      stmt(db, 'INSERT INTO uploads (path, user_id, bytes, create_time) VALUES (?, ?, ?, ?)').run(`uploads/${rel}`, req.userId, data.length, now());
       return okWith({ image: `uploads/${rel}` }, '上传成功');
     });
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../family.js';
-import { Fields } from '../../http/fields.js';
+import type { Fields } from '../../http/fields.js';
+import { publicRoutes } from '../../http/scope.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
 import {
   getMerchant,
@@ -17,7 +18,7 @@ import {
 import { PageCache, feedItem, feedQuery, mallFeed, shopFeed, type FeedRow } from './feed.js';
 import { pageOf, pagedList, type Page } from '../../paged.js';
 import { stmt, storedList, storedTexts } from '../../db.js';
-import { requestOrigin, absolute } from '../../http/origin.js';
+import { absolute } from '../../http/origin.js';
 import { fromFen } from '../../money.js';
 
 /** The seller shown for the service's own products and the Tianma catalogue. */
@@ -36,7 +37,8 @@ const platformGoodsPage = pagedList<Page & { platform: 'jd' | 'dou'; title: stri
   order: 'ORDER BY sort, id',
 });
 
-export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
+export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db } = deps;
   // Prepared once: the feeds are the hottest reads of the app.
   const categoriesOf = stmt<[number], { id: number; title: string }>(db, 'SELECT id, title FROM categories WHERE shangjia_id = ? ORDER BY sort, id');
   const bannersOf = stmt<[number], { id: number; image: string }>(db, 'SELECT id, image FROM banners WHERE shangjia_id = ? ORDER BY sort, id');
@@ -46,64 +48,6 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
     reply
       .type('application/json; charset=utf-8')
       .send(cache.get(`${origin} ${key}`, () => JSON.stringify(okWith({ article: rows().map(feedItem(origin)) }))));
-
-  app.post('/wx/index/index', async () => {
-    // Public: the home feed shows the same to everyone, so the sent `user_id` is not needed.
-    return ok({ category: categoriesOf.all(0), banner: bannersOf.all(0) });
-  });
-
-  // Not async: the hottest path skips a promise per request; a thrown refusal is still answered.
-  app.post('/wx/index/article_list', (req, reply) => {
-    const f = Fields.of(req.body);
-    const q = feedQuery(f);
-    sendFeed(reply, `mall ${q.pid} ${q.offset} ${q.title}`, () => mallFeed(db, q), requestOrigin(req));
-  });
-
-  app.post('/wx/index/get_tel', async () => okWith({ kufutel: serviceTel(db) }));
-
-  app.post('/wx/index/detail', async (req) => {
-    const f = Fields.of(req.body);
-    const p = getProduct(db, f.id('aid', '商品'));
-    if (!p) return refuse('商品不存在或已下架', 404);
-    const origin = requestOrigin(req);
-    const img = (path: string) => productImage(origin, p.shangjia_id, path);
-    const shop = p.shangjia_id ? getMerchant(db, p.shangjia_id) : undefined;
-    return ok({
-      aid: p.id,
-      shangjia_id: p.shangjia_id,
-      title: p.title,
-      mainImg: img(p.main_img),
-      imgs: storedTexts(p.imgs).map(img),
-      detailImgs: storedTexts(p.detail_imgs).map(img),
-      money: fromFen(p.money_fen),
-      marketPrice: fromFen(p.market_price_fen),
-      integral_z: p.integral_z,
-      stockNum: p.stock_num,
-      minBuyNum: p.min_buy_num,
-      xinghao: getSpecs(db, p.id).map((s) => ({ name: s.name, value: s.value })),
-      shangjia_name: shop?.name ?? SELF_SHOP.name,
-      shangjia_logo: shop?.logo ?? SELF_SHOP.logo,
-    });
-  });
-
-  app.post('/wx/shangjia/index', async (req) => {
-    const f = Fields.of(req.body);
-    const shop = getMerchant(db, f.id('shangjia_id', '店铺'));
-    if (!shop) return refuse('店铺不存在', 404);
-    return ok({
-      category: categoriesOf.all(shop.id),
-      banner: bannersOf.all(shop.id),
-      shangjia: { id: shop.id, name: shop.name, logo: shop.logo, tel: shop.tel, intro: shop.intro },
-    });
-  });
-
-  app.post('/wx/shangjia/article_list', async (req, reply) => {
-    const f = Fields.of(req.body);
-    const shop = getMerchant(db, f.id('shangjia_id', '店铺'));
-    if (!shop) return refuse('店铺不存在', 404);
-    const q = { ...feedQuery(f), shop: shop.id };
-    return sendFeed(reply, `shop ${shop.id} ${q.pid} ${q.offset} ${q.title}`, () => shopFeed(db, q), requestOrigin(req));
-  });
 
   const tianmaCard = (origin: string) => (r: TianmaItemRow) => ({
     articleno: r.articleno,
@@ -116,92 +60,136 @@ export function catalogueRoutes(app: FastifyInstance, { db }: Deps): void {
     innerNum: r.inner_num,
   });
 
-  app.post('/wx/index/tianma', async (req) => {
-    const f = Fields.of(req.body);
-    const season = f.text('id', { max: 10, label: '季度' });
-    return okWith({ res: tianmaPage(db, { season, ...pageOf(f) }).map(tianmaCard(requestOrigin(req))) });
-  });
-
-  app.post('/wx/index/tianma_detail', async (req) => {
-    const f = Fields.of(req.body);
-    const item = getTianmaItem(db, f.id('id', '商品'));
-    if (!item) return refuse('商品不存在或已下架', 404);
-    const origin = requestOrigin(req);
-    const product = {
-      ...tianmaCard(origin)(item),
-      // Our own descriptions name their pictures below the uploads folder.
-      content: item.content.replace(/src="uploads\//g, `src="${origin}/uploads/`),
-      guige: storedList(item.guige) as { name: string; value: string[] }[],
-    };
-    return ok([product], '操作成功', { info: { shangjia_name: SELF_SHOP.name, shangjia_logo: SELF_SHOP.logo }, kufutel: serviceTel(db) });
-  });
-
   const goodsPage = (f: Fields, platform: 'jd' | 'dou', withCategory: boolean): PlatformGoodsRow[] =>
     platformGoodsPage(db, { ...pageOf(f), platform, title: f.optionalText('skuName', 50, '搜索内容'), pid: withCategory && f.has('pid') ? f.id('pid', '分类') : 0 });
   const images = (origin: string, json: string) => storedTexts(json).map((p) => productImage(origin, 0, p));
   const couponPrice = (g: PlatformGoodsRow) => fromFen(g.coupon_price_fen || g.price_fen);
 
-  app.post('/wx/index/index_jd', async () => ok({ category: platformCategories(db, 'jd') }));
-  app.post('/wx/index/index_pdd', async () => ok({ category: platformCategories(db, 'pdd') }));
-  // The Taobao list is the mall itself: its categories and products.
-  app.post('/wx/index/index_taobao', async () => ok({ category: categoriesOf.all(0) }));
+  publicRoutes(app, deps, (route) => {
+    route.post('/wx/index/index', async () => {
+      // Public: the home feed shows the same to everyone, so the sent `user_id` is not needed.
+      return ok({ category: categoriesOf.all(0), banner: bannersOf.all(0) });
+    });
 
-  app.post('/wx/index/article_list_jd', async (req) => {
-    const origin = requestOrigin(req);
-    const article = goodsPage(Fields.of(req.body), 'jd', true).map((g) => ({
-      skuId: g.goods_id,
-      skuName: g.name,
-      imageUrlList: images(origin, g.images),
-      commission: fromFen(g.commission_fen),
-      lowestCouponPrice: couponPrice(g),
-      price: fromFen(g.price_fen),
-      inOrderCount30Days: g.sales,
-    }));
-    return okWith({ article });
-  });
+    // Not async: the hottest path skips a promise per request; a thrown refusal is still answered.
+    route.post('/wx/index/article_list', ({ fields: f, origin }, reply) => {
+      const q = feedQuery(f);
+      sendFeed(reply, `mall ${q.pid} ${q.offset} ${q.title}`, () => mallFeed(db, q), origin);
+    });
 
-  app.post('/wx/index/article_list_dou', async (req) => {
-    const origin = requestOrigin(req);
-    const article = goodsPage(Fields.of(req.body), 'dou', false).map((g) => ({
-      id: g.goods_id,
-      skuName: g.name,
-      imageUrlList: images(origin, g.images),
-      cosFee: fromFen(g.commission_fen),
-      couponPrice: fromFen(g.coupon_price_fen),
-      price: fromFen(g.price_fen),
-      sales30day: g.sales,
-    }));
-    return okWith({ article });
-  });
+    route.post('/wx/index/get_tel', async () => okWith({ kufutel: serviceTel(db) }));
 
-  app.post('/wx/index/article_list_taobao', async (req) => {
-    const f = Fields.of(req.body);
-    const origin = requestOrigin(req);
-    const article = mallFeed(db, feedQuery(f)).map((r) => ({
-      id: r.aid,
-      title: r.title,
-      // This list shows its pictures unchanged, whoever sells the product.
-      mainPic: productImage(origin, 0, r.main_img),
-      actualPrice: fromFen(r.money_fen),
-      originalPrice: fromFen(r.market_price_fen),
-      // Rate in percent that turns the price into the product's points, as the list computes them.
-      commissionRate: r.money_fen ? Math.round((r.integral_z * 1_000_000) / r.money_fen) / 100 : 0,
-      monthSales: r.stock_num,
-    }));
-    return okWith({ article });
-  });
+    route.post('/wx/index/detail', async ({ fields: f, origin }) => {
+      const p = getProduct(db, f.id('aid', '商品')) ?? refuse('商品不存在或已下架', 404);
+      const img = (path: string) => productImage(origin, p.shangjia_id, path);
+      const shop = p.shangjia_id ? getMerchant(db, p.shangjia_id) : undefined;
+      return ok({
+        aid: p.id,
+        shangjia_id: p.shangjia_id,
+        title: p.title,
+        mainImg: img(p.main_img),
+        imgs: storedTexts(p.imgs).map(img),
+        detailImgs: storedTexts(p.detail_imgs).map(img),
+        money: fromFen(p.money_fen),
+        marketPrice: fromFen(p.market_price_fen),
+        integral_z: p.integral_z,
+        stockNum: p.stock_num,
+        minBuyNum: p.min_buy_num,
+        xinghao: getSpecs(db, p.id).map((s) => ({ name: s.name, value: s.value })),
+        shangjia_name: shop?.name ?? SELF_SHOP.name,
+        shangjia_logo: shop?.logo ?? SELF_SHOP.logo,
+      });
+    });
 
-  app.post('/wx/index/jd_shop_find', async (req) => {
-    const f = Fields.of(req.body);
-    const g = getPlatformGoods(db, 'jd', f.int('skuIds', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '商品' }));
-    if (!g) return refuse('商品不存在', 404);
-    return ok({
-      skuId: g.goods_id,
-      lowestCouponPrice: couponPrice(g),
-      price: fromFen(g.price_fen),
-      userEvaluateScore: g.score_desc,
-      logisticsLvyueScore: g.score_service,
-      afterServiceScore: g.score_logistics,
+    route.post('/wx/shangjia/index', async ({ fields: f }) => {
+      const shop = getMerchant(db, f.id('shangjia_id', '店铺')) ?? refuse('店铺不存在', 404);
+      return ok({
+        category: categoriesOf.all(shop.id),
+        banner: bannersOf.all(shop.id),
+        shangjia: { id: shop.id, name: shop.name, logo: shop.logo, tel: shop.tel, intro: shop.intro },
+      });
+    });
+
+    route.post('/wx/shangjia/article_list', async ({ fields: f, origin }, reply) => {
+      const shop = getMerchant(db, f.id('shangjia_id', '店铺')) ?? refuse('店铺不存在', 404);
+      const q = { ...feedQuery(f), shop: shop.id };
+      return sendFeed(reply, `shop ${shop.id} ${q.pid} ${q.offset} ${q.title}`, () => shopFeed(db, q), origin);
+    });
+
+    route.post('/wx/index/tianma', async ({ fields: f, origin }) => {
+      const season = f.text('id', { max: 10, label: '季度' });
+      return okWith({ res: tianmaPage(db, { season, ...pageOf(f) }).map(tianmaCard(origin)) });
+    });
+
+    route.post('/wx/index/tianma_detail', async ({ fields: f, origin }) => {
+      const item = getTianmaItem(db, f.id('id', '商品')) ?? refuse('商品不存在或已下架', 404);
+      const product = {
+        ...tianmaCard(origin)(item),
+        // Our own descriptions name their pictures below the uploads folder.
+        content: item.content.replace(/src="uploads\//g, `src="${origin}/uploads/`),
+        guige: storedList(item.guige) as { name: string; value: string[] }[],
+      };
+      return ok([product], '操作成功', { info: { shangjia_name: SELF_SHOP.name, shangjia_logo: SELF_SHOP.logo }, kufutel: serviceTel(db) });
+    });
+
+    route.post('/wx/index/index_jd', async () => ok({ category: platformCategories(db, 'jd') }));
+
+    route.post('/wx/index/index_pdd', async () => ok({ category: platformCategories(db, 'pdd') }));
+
+    // The Taobao list is the mall itself: its categories and products.
+    route.post('/wx/index/index_taobao', async () => ok({ category: categoriesOf.all(0) }));
+
+    route.post('/wx/index/article_list_jd', async ({ fields: f, origin }) => {
+      const article = goodsPage(f, 'jd', true).map((g) => ({
+        skuId: g.goods_id,
+        skuName: g.name,
+        imageUrlList: images(origin, g.images),
+        commission: fromFen(g.commission_fen),
+        lowestCouponPrice: couponPrice(g),
+        price: fromFen(g.price_fen),
+        inOrderCount30Days: g.sales,
+      }));
+      return okWith({ article });
+    });
+
+    route.post('/wx/index/article_list_dou', async ({ fields: f, origin }) => {
+      const article = goodsPage(f, 'dou', false).map((g) => ({
+        id: g.goods_id,
+        skuName: g.name,
+        imageUrlList: images(origin, g.images),
+        cosFee: fromFen(g.commission_fen),
+        couponPrice: fromFen(g.coupon_price_fen),
+        price: fromFen(g.price_fen),
+        sales30day: g.sales,
+      }));
+      return okWith({ article });
+    });
+
+    route.post('/wx/index/article_list_taobao', async ({ fields: f, origin }) => {
+      const article = mallFeed(db, feedQuery(f)).map((r) => ({
+        id: r.aid,
+        title: r.title,
+        // This list shows its pictures unchanged, whoever sells the product.
+        mainPic: productImage(origin, 0, r.main_img),
+        actualPrice: fromFen(r.money_fen),
+        originalPrice: fromFen(r.market_price_fen),
+        // Rate in percent that turns the price into the product's points, as the list computes them.
+        commissionRate: r.money_fen ? Math.round((r.integral_z * 1_000_000) / r.money_fen) / 100 : 0,
+        monthSales: r.stock_num,
+      }));
+      return okWith({ article });
+    });
+
+    route.post('/wx/index/jd_shop_find', async ({ fields: f }) => {
+      const g = getPlatformGoods(db, 'jd', f.int('skuIds', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '商品' })) ?? refuse('商品不存在', 404);
+      return ok({
+        skuId: g.goods_id,
+        lowestCouponPrice: couponPrice(g),
+        price: fromFen(g.price_fen),
+        userEvaluateScore: g.score_desc,
+        logisticsLvyueScore: g.score_service,
+        afterServiceScore: g.score_logistics,
+      });
     });
   });
 }

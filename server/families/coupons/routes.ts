@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { now, stmt } from '../../db.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
-import { Fields } from '../../http/fields.js';
+import { signedInRoutes, visitorRoutes } from '../../http/scope.js';
 import type { CouponRow, HeldCouponRow } from './schema.js';
 import { couponRecord, usableCoupon } from './rules.js';
 import { toFen } from '../../money.js';
@@ -18,55 +18,51 @@ export function productIdList(text: string): number[] {
   });
 }
 
-export function couponRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
-  app.post('/wx/youhui/index', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.optional(req, f.raw('user_id'));
-    const t = now();
-    const offers = stmt(
-      db,
-      `SELECT c.*, EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ?) AS is_lingqu
-       FROM coupons c WHERE c.status = 1 AND c.end_at > ? ORDER BY c.sort, c.id`,
-    ).all(userId ?? 0, t) as (CouponRow & { is_lingqu: number })[];
-    return okWith({ list: offers.map((c) => ({ ...couponRecord(c), is_lingqu: c.is_lingqu })) });
+export function couponRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db } = deps;
+
+  visitorRoutes(app, deps, (route) => {
+    route.post('/wx/youhui/index', async ({ userId }) => {
+      const offers = stmt(
+        db,
+        `SELECT c.*, EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ?) AS is_lingqu
+         FROM coupons c WHERE c.status = 1 AND c.end_at > ? ORDER BY c.sort, c.id`,
+      ).all(userId ?? 0, now()) as (CouponRow & { is_lingqu: number })[];
+      return okWith({ list: offers.map((c) => ({ ...couponRecord(c), is_lingqu: c.is_lingqu })) });
+    });
   });
 
-  app.post('/wx/youhui/lingqu', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const couponId = f.id('youhui_id', '优惠券');
-    db.transaction(() => {
-      const c = stmt(db, 'SELECT * FROM coupons WHERE id = ? AND status = 1').get(couponId) as CouponRow | undefined;
-      if (!c) refuse('优惠券不存在', 404);
-      if (now() >= c.end_at) refuse('优惠券已过期');
-      if (stmt(db, 'SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId)) refuse('您已领取过该优惠券');
-      const taken = stmt(db, 'UPDATE coupons SET num = num - 1 WHERE id = ? AND num > 0').run(couponId);
-      if (taken.changes !== 1) refuse('优惠券已领完');
-      stmt(db, 'INSERT INTO user_coupons (user_id, coupon_id, create_time) VALUES (?, ?, ?)').run(userId, couponId, now());
-    })();
-    return ok(undefined, '领取成功');
-  });
+  signedInRoutes(app, deps, (route) => {
+    route.post('/wx/youhui/lingqu', async ({ fields: f, userId }) => {
+      const couponId = f.id('youhui_id', '优惠券');
+      db.transaction(() => {
+        const c = (stmt(db, 'SELECT * FROM coupons WHERE id = ? AND status = 1').get(couponId) as CouponRow | undefined) ?? refuse('优惠券不存在', 404);
+        if (now() >= c.end_at) refuse('优惠券已过期');
+        if (stmt(db, 'SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId)) refuse('您已领取过该优惠券');
+        const taken = stmt(db, 'UPDATE coupons SET num = num - 1 WHERE id = ? AND num > 0').run(couponId);
+        if (taken.changes !== 1) refuse('优惠券已领完');
+        stmt(db, 'INSERT INTO user_coupons (user_id, coupon_id, create_time) VALUES (?, ?, ?)').run(userId, couponId, now());
+      })();
+      return ok(undefined, '领取成功');
+    });
 
-  // Only coupons the user can still spend: used and expired ones are of no use on the picker.
-  app.post('/wx/youhui/my_youhui', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const held = stmt(
-      db,
-      `SELECT c.*, uc.id AS held_id, uc.user_id, uc.used_at, uc.used_for
-       FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-       WHERE uc.user_id = ? AND uc.used_at IS NULL AND c.end_at > ? ORDER BY c.end_at, uc.id`,
-    ).all(userId, now()) as HeldCouponRow[];
-    return okWith({ list: held.map((c) => ({ ...couponRecord(c, c.held_id), youhui_id: c.id })) });
-  });
+    // Only coupons the user can still spend: used and expired ones are of no use on the picker.
+    route.post('/wx/youhui/my_youhui', async ({ userId }) => {
+      const held = stmt(
+        db,
+        `SELECT c.*, uc.id AS held_id, uc.user_id, uc.used_at, uc.used_for
+         FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+         WHERE uc.user_id = ? AND uc.used_at IS NULL AND c.end_at > ? ORDER BY c.end_at, uc.id`,
+      ).all(userId, now()) as HeldCouponRow[];
+      return okWith({ list: held.map((c) => ({ ...couponRecord(c, c.held_id), youhui_id: c.id })) });
+    });
 
-  app.post('/wx/youhui/queren', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const heldId = f.id('youhui_id', '优惠券');
-    const amountFen = toFen(f.money('money', { label: '订单金额' }));
-    const productIds = productIdList(f.optionalText('pingtai_shop', 2000, '商品'));
-    usableCoupon(db, userId, heldId, { amountFen, productIds });
-    return ok(undefined, '可以使用');
+    route.post('/wx/youhui/queren', async ({ fields: f, userId }) => {
+      const heldId = f.id('youhui_id', '优惠券');
+      const amountFen = toFen(f.money('money', { label: '订单金额' }));
+      const productIds = productIdList(f.optionalText('pingtai_shop', 2000, '商品'));
+      usableCoupon(db, userId, heldId, { amountFen, productIds });
+      return ok(undefined, '可以使用');
+    });
   });
 }

@@ -19,6 +19,7 @@ export type DemoCouponKey = (typeof OFFERS)[number]['key'];
 
 export function seedCoupons(deps: Deps): void {
   const { db } = deps;
+
   const t = now();
   const userId = demoUserId(deps, 'user');
   // The limited coupon applies to the first products of the mall's own range.

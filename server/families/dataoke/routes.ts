@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { absolute, requestOrigin } from '../../http/origin.js';
 import type { Deps } from '../family.js';
-import { Fields } from '../../http/fields.js';
+import type { Fields } from '../../http/fields.js';
+import { publicRoutes } from '../../http/scope.js';
 import { refuse } from '../../http/envelope.js';
 import { GoodsPictures, douyinDetail, jdDetail, pddDetail, pddListItem, platformGoods } from './goods.js';
 import { pddCategoryFor, pddGoodsById, pddGoodsBySign, searchPdd, PDD_CATEGORIES } from './pdd.js';
@@ -94,29 +95,22 @@ function textOf(src: unknown, name: string): string {
   return typeof v === 'string' && v.length <= 100 ? v : '';
 }
 
-export function dataokeRoutes(app: FastifyInstance, { db, config, pictures }: Deps): void {
+export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db, config, pictures } = deps;
+
   const store = new DataokeStore(db);
   const pics = new GoodsPictures(pictures);
-  const backendPddCategories = stmt<[], { id: number; name: string }>(db, "SELECT id, name FROM platform_categories WHERE platform = 'pdd' ORDER BY sort, id");
 
-  /** One operation of the open API: GET, checked key and version, `{code: 0, msg, data}`. */
-  function operation(path: string, version: string, handler: (f: Fields, origin: string) => unknown) {
-    app.get(path, async (req, reply) => {
-      // The real service is called from the app's pages wherever they are served.
-      reply.header('Access-Control-Allow-Origin', '*');
-      const f = Fields.of(req.query);
-      if (!sameText(f.optionalText('appKey', 100), config.dataokeAppKey)) refuse('appKey无效', DTK.badKey);
-      if (f.optionalText('version', 20) !== version) refuse(`接口版本有误，应为${version}`, DTK.badVersion);
-      return { code: 0, msg: '成功', data: handler(f, requestOrigin(req)) };
-    });
-  }
+  /** The operations of the open API: GET, checked key and version, `{code: 0, msg, data}`. */
+  const operations: [path: string, version: string, answer: (f: Fields, origin: string) => unknown][] = [];
+  const operation = (path: string, version: string, answer: (f: Fields, origin: string) => unknown) => void operations.push([path, version, answer]);
 
   const linkUrl = (origin: string, platform: Platform, itemId: number | string, channel: string, user: string) =>
     `${origin}${V1_PREFIX}/go?c=${store.linkFor(platform, String(itemId), channel, user)}`;
 
   /** The stand-in's category for a backend category id; undefined when the backend has no such one. */
   function pddCategory(catId: number): number | undefined {
-    const backend = backendPddCategories.all();
+    const backend = stmt<[], { id: number; name: string }>(db, "SELECT id, name FROM platform_categories WHERE platform = 'pdd' ORDER BY sort, id").all();
     if (!backend.length) return PDD_CATEGORIES.some((c) => c.id === catId) ? catId : undefined;
     const at = backend.findIndex((c) => c.id === catId);
     return at < 0 ? undefined : pddCategoryFor(backend[at].name, at);
@@ -191,6 +185,18 @@ export function dataokeRoutes(app: FastifyInstance, { db, config, pictures }: De
     const g = id === undefined ? undefined : platformGoods(db, 'dou', id);
     if (!g) refuse('商品链接无效', DTK.notFound);
     return { shareLink: linkUrl(origin, 'dou', g.goods_id, '', user) };
+  });
+
+  publicRoutes(app, deps, (route) => {
+    for (const [path, version, answer] of operations) {
+      route.get(path, async ({ fields: f, origin }, reply) => {
+        // The real service is called from the app's pages wherever they are served.
+        reply.header('Access-Control-Allow-Origin', '*');
+        if (!sameText(f.optionalText('appKey', 100), config.dataokeAppKey)) refuse('appKey无效', DTK.badKey);
+        if (f.optionalText('version', 20) !== version) refuse(`接口版本有误，应为${version}`, DTK.badVersion);
+        return { code: 0, msg: '成功', data: answer(f, origin) };
+      });
+    }
   });
 
   // ---- pages the web view opens ----

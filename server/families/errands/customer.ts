@@ -7,6 +7,7 @@ import { getAddress } from '../addresses/schema.js';
 import { ErrandStatus } from './schema.js';
 import { checkMove, customersErrand, errandRecords, newWaybillNumber, offeredStations, PAYABLE, weightOptions, type ErrandRow, type StationRow } from './store.js';
 import { refundErrandPoints, spendErrandPoints } from './points.js';
+import { visitorRoutes, signedInRoutes } from '../../http/scope.js';
 
 /** The customer's tabs: filter codes, not states (3 asks for unpaid errands). */
 const CUSTOMER_TABS: Record<number, string> = {
@@ -21,161 +22,153 @@ const CUSTOMER_TABS: Record<number, string> = {
 const RIDER_PRICED = '请骑手核对包裹后确定价格';
 const MAX_PARCELS = 20;
 
-export function customerRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
-  app.post('/wx/Index/jiedan', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const tab = f.int('id', { min: -1, max: 5, fallback: -1, label: '订单分类' });
-    const filter = CUSTOMER_TABS[tab];
-    if (filter === undefined) refuse('订单分类有误');
-    const rows = stmt(db, `SELECT * FROM errands WHERE user_id = ? AND deleted_time IS NULL ${filter} ORDER BY create_time DESC, id DESC`)
-      .all(userId) as ErrandRow[];
-    return okWith({ list: errandRecords(db, rows) });
-  });
-
-  app.post('/wx/Index/xiadan_list', async (req) => {
-    const f = Fields.of(req.body);
-    sessions.optional(req, f.raw('user_id'));
-    return ok(offeredStations(db), '操作成功', { biaozhun: weightOptions(db) });
-  });
-
-  app.post('/wx/index/xiadan', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const stationId = f.id('daili_id', '取件点');
-    const addressId = f.int('address_id', { label: '收货地址' });
-    const name = f.text('name', { max: 50, label: '取件姓名' });
-    const cont = f.optionalText('cont', 200, '备注');
-    const yizhanPhone = f.optionalText('yizhan_phone', 30, '驿站电话');
-    const zhongliangId = f.int('zhongliang_id', { fallback: 0, label: '重量' });
-    const moneyText = f.optionalText('money', 30, '价格');
-    const claimedTotal = f.int('jifen', { fallback: 0, label: '积分' });
-    const parcelsIn = f.list('xinxi', { max: MAX_PARCELS, label: '包裹信息' });
-    if (parcelsIn.length === 0) refuse('至少保留一个包裹信息');
-
-    const station = stmt(db, 'SELECT * FROM stations WHERE id = ? AND status = 1').get(stationId) as StationRow | undefined;
-    if (!station) refuse('取件点不存在');
-    if (addressId === 0) refuse('请选择收货地址');
-    const address = getAddress(db, userId, addressId);
-    if (!address) refuse('收货地址不存在');
-
-    const options = new Map(weightOptions(db).map((w) => [w.id, w]));
-    const chosen = zhongliangId ? options.get(zhongliangId) : undefined;
-    if (zhongliangId && !chosen) refuse('重量选项不存在');
-
-    // Prices come from the weight options, never from the request; the app's total must agree.
-    const parcels = parcelsIn.map((raw) => {
-      const p = Fields.of(raw);
-      const code = p.text('name', { max: 50, label: '取件信息' });
-      const optionId = p.has('biaozhun_id') ? p.id('biaozhun_id', '重量') : null;
-      const option = optionId ? options.get(optionId) : undefined;
-      if (optionId && !option) refuse('重量选项不存在');
-      return { name: code, biaozhun_id: optionId, jifen: option?.jifen ?? 0, z_title: option?.title ?? '' };
-    });
-    const total = parcels.reduce((sum, p) => sum + p.jifen, 0);
-    if (claimedTotal !== total) refuse('配送积分有误，请重新选择重量');
-    const money = chosen ? (chosen.money === 0 ? RIDER_PRICED : String(chosen.money)) : moneyText;
-
-    const t = now();
-    const id = db.transaction(() => {
-      const r = stmt(
-        db,
-        `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, cont, name, address_id, s_address, s_content, s_name, s_phone,
-           zhongliang_id, z_title, money, msg_status, z_jifen, create_time)
-         VALUES (@number, @user_id, @station_id, @qu_address, @yizhan_phone, @cont, @name, @address_id, @s_address, @s_content, @s_name, @s_phone,
-           @zhongliang_id, @z_title, @money, @msg_status, @z_jifen, @t)`,
-      ).run({
-        number: newWaybillNumber(db, t),
-        user_id: userId,
-        station_id: station.id,
-        qu_address: station.name,
-        yizhan_phone: yizhanPhone || station.phone,
-        cont,
-        name,
-        address_id: address.id,
-        s_address: address.address,
-        s_content: address.content,
-        s_name: address.name,
-        s_phone: address.phone,
-        zhongliang_id: chosen?.id ?? 0,
-        z_title: chosen?.title ?? '',
-        money,
-        msg_status: parcels.every((p) => p.biaozhun_id) ? 0 : 1,
-        z_jifen: total,
-        t,
-      });
-      const errandId = Number(r.lastInsertRowid);
-      const insert = stmt(db, 'INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, ?, ?, ?, ?, ?)');
-      parcels.forEach((p, i) => insert.run(errandId, i, p.name, p.biaozhun_id, p.jifen, p.z_title));
-      return errandId;
-    })();
-    return ok(id, '订单已发布');
-  });
-
-  app.post('/wx/Index/jifen_pay', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const id = f.id('id', '订单');
-    const jifen = f.int('jifen', { label: '积分' });
-    return db.transaction(() => {
-      const errand = customersErrand(db, userId, id);
-      if (errand.pay_status === 1) refuse('该订单已支付');
-      if (!PAYABLE.includes(errand.status)) refuse('骑手接单后才能支付');
-      if (jifen !== errand.z_jifen) refuse('支付积分与订单不符，请刷新后重试');
-      const t = now();
-      const paid = stmt(db, 'UPDATE errands SET pay_status = 1, paid_jifen = ?, pay_time = ? WHERE id = ? AND pay_status = 0 AND deleted_time IS NULL')
-        .run(errand.z_jifen, t, errand.id);
-      if (paid.changes !== 1) refuse('该订单已支付');
-      // Throws when the balance is short, which rolls the errand back to unpaid.
-      const integral = spendErrandPoints(db, userId, errand.z_jifen, errand.id);
-      return ok({ integral }, '支付成功');
-    })();
-  });
-
-  app.post('/wx/Index/jiedan_status', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req);
-    const id = f.id('id', '订单');
-    if (f.int('status', { label: '状态' }) !== ErrandStatus.delivered) refuse('订单状态有误');
-    const errand = customersErrand(db, userId, id);
-    checkMove(errand, 'confirm');
-    moveOrRefuse(errand, ErrandStatus.delivered, ErrandStatus.taken);
-    return ok(undefined, '已确认收货');
-  });
-
-  app.post('/wx/Index/jiedan_chongxin', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req);
-    const id = f.id('id', '订单');
-    if (f.int('status', { label: '状态' }) !== ErrandStatus.open) refuse('订单状态有误');
-    const errand = customersErrand(db, userId, id);
-    checkMove(errand, 'repost');
-    // Back in the hall for any rider of the station; a payment already made stays with it.
-    const r = stmt(db, "UPDATE errands SET status = 1, rider_id = NULL, take_time = NULL, liyou = '' WHERE id = ? AND status = 5 AND deleted_time IS NULL")
-      .run(errand.id);
-    if (r.changes !== 1) refuse('订单状态已变化，请刷新后重试');
-    return ok(undefined, '已重新下单');
-  });
-
-  app.post('/wx/Index/jiedan_del', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req);
-    const id = f.id('id', '订单');
-    return db.transaction(() => {
-      const errand = customersErrand(db, userId, id);
-      checkMove(errand, 'remove');
-      const r = stmt(db, 'UPDATE errands SET deleted_time = ? WHERE id = ? AND deleted_time IS NULL AND status = ?').run(now(), errand.id, errand.status);
-      if (r.changes !== 1) refuse('订单不存在', 404);
-      // Points come back only when no rider carried the errand: never taken, or cancelled.
-      const refundable = errand.status === ErrandStatus.open || errand.status === ErrandStatus.cancelled;
-      const back = refundable && errand.pay_status === 1 ? errand.paid_jifen : 0;
-      if (back > 0) refundErrandPoints(db, userId, back, errand.id);
-      return ok({ refund: back }, back > 0 ? `订单已删除，${back}积分已退回账户` : '订单已删除');
-    })();
-  });
+export function customerRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db } = deps;
 
   function moveOrRefuse(errand: ErrandRow, to: number, from: number): void {
     const r = stmt(db, 'UPDATE errands SET status = ? WHERE id = ? AND status = ? AND deleted_time IS NULL').run(to, errand.id, from);
     if (r.changes !== 1) refuse('订单状态已变化，请刷新后重试');
   }
+
+  visitorRoutes(app, deps, (route) => {
+    route.post('/wx/Index/xiadan_list', async () => {
+      return ok(offeredStations(db), '操作成功', { biaozhun: weightOptions(db) });
+    });
+  });
+
+  signedInRoutes(app, deps, (route) => {
+    route.post('/wx/Index/jiedan', async ({ fields: f, userId }) => {
+      const tab = f.int('id', { min: -1, max: 5, fallback: -1, label: '订单分类' });
+      const filter = CUSTOMER_TABS[tab];
+      if (filter === undefined) refuse('订单分类有误');
+      const rows = stmt(db, `SELECT * FROM errands WHERE user_id = ? AND deleted_time IS NULL ${filter} ORDER BY create_time DESC, id DESC`)
+        .all(userId) as ErrandRow[];
+      return okWith({ list: errandRecords(db, rows) });
+    });
+
+    route.post('/wx/index/xiadan', async ({ fields: f, userId }) => {
+      const stationId = f.id('daili_id', '取件点');
+      const addressId = f.int('address_id', { label: '收货地址' });
+      const name = f.text('name', { max: 50, label: '取件姓名' });
+      const cont = f.optionalText('cont', 200, '备注');
+      const yizhanPhone = f.optionalText('yizhan_phone', 30, '驿站电话');
+      const zhongliangId = f.int('zhongliang_id', { fallback: 0, label: '重量' });
+      const moneyText = f.optionalText('money', 30, '价格');
+      const claimedTotal = f.int('jifen', { fallback: 0, label: '积分' });
+      const parcelsIn = f.list('xinxi', { max: MAX_PARCELS, label: '包裹信息' });
+      if (parcelsIn.length === 0) refuse('至少保留一个包裹信息');
+
+      const station = stmt(db, 'SELECT * FROM stations WHERE id = ? AND status = 1').get(stationId) as StationRow | undefined;
+      if (!station) refuse('取件点不存在');
+      if (addressId === 0) refuse('请选择收货地址');
+      const address = getAddress(db, userId, addressId);
+      if (!address) refuse('收货地址不存在');
+
+      const options = new Map(weightOptions(db).map((w) => [w.id, w]));
+      const chosen = zhongliangId ? options.get(zhongliangId) : undefined;
+      if (zhongliangId && !chosen) refuse('重量选项不存在');
+
+      // Prices come from the weight options, never from the request; the app's total must agree.
+      const parcels = parcelsIn.map((raw) => {
+        const p = Fields.of(raw);
+        const code = p.text('name', { max: 50, label: '取件信息' });
+        const optionId = p.has('biaozhun_id') ? p.id('biaozhun_id', '重量') : null;
+        const option = optionId ? options.get(optionId) : undefined;
+        if (optionId && !option) refuse('重量选项不存在');
+        return { name: code, biaozhun_id: optionId, jifen: option?.jifen ?? 0, z_title: option?.title ?? '' };
+      });
+      const total = parcels.reduce((sum, p) => sum + p.jifen, 0);
+      if (claimedTotal !== total) refuse('配送积分有误，请重新选择重量');
+      const money = chosen ? (chosen.money === 0 ? RIDER_PRICED : String(chosen.money)) : moneyText;
+
+      const t = now();
+      const id = db.transaction(() => {
+        const r = stmt(
+          db,
+          `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, cont, name, address_id, s_address, s_content, s_name, s_phone,
+             zhongliang_id, z_title, money, msg_status, z_jifen, create_time)
+           VALUES (@number, @user_id, @station_id, @qu_address, @yizhan_phone, @cont, @name, @address_id, @s_address, @s_content, @s_name, @s_phone,
+             @zhongliang_id, @z_title, @money, @msg_status, @z_jifen, @t)`,
+        ).run({
+          number: newWaybillNumber(db, t),
+          user_id: userId,
+          station_id: station.id,
+          qu_address: station.name,
+          yizhan_phone: yizhanPhone || station.phone,
+          cont,
+          name,
+          address_id: address.id,
+          s_address: address.address,
+          s_content: address.content,
+          s_name: address.name,
+          s_phone: address.phone,
+          zhongliang_id: chosen?.id ?? 0,
+          z_title: chosen?.title ?? '',
+          money,
+          msg_status: parcels.every((p) => p.biaozhun_id) ? 0 : 1,
+          z_jifen: total,
+          t,
+        });
+        const errandId = Number(r.lastInsertRowid);
+        const insert = stmt(db, 'INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, ?, ?, ?, ?, ?)');
+        parcels.forEach((p, i) => insert.run(errandId, i, p.name, p.biaozhun_id, p.jifen, p.z_title));
+        return errandId;
+      })();
+      return ok(id, '订单已发布');
+    });
+
+    route.post('/wx/Index/jifen_pay', async ({ fields: f, userId }) => {
+      const id = f.id('id', '订单');
+      const jifen = f.int('jifen', { label: '积分' });
+      return db.transaction(() => {
+        const errand = customersErrand(db, userId, id);
+        if (errand.pay_status === 1) refuse('该订单已支付');
+        if (!PAYABLE.includes(errand.status)) refuse('骑手接单后才能支付');
+        if (jifen !== errand.z_jifen) refuse('支付积分与订单不符，请刷新后重试');
+        const t = now();
+        const paid = stmt(db, 'UPDATE errands SET pay_status = 1, paid_jifen = ?, pay_time = ? WHERE id = ? AND pay_status = 0 AND deleted_time IS NULL')
+          .run(errand.z_jifen, t, errand.id);
+        if (paid.changes !== 1) refuse('该订单已支付');
+        // Throws when the balance is short, which rolls the errand back to unpaid.
+        const integral = spendErrandPoints(db, userId, errand.z_jifen, errand.id);
+        return ok({ integral }, '支付成功');
+      })();
+    });
+
+    route.post('/wx/Index/jiedan_status', async ({ fields: f, userId }) => {
+      const id = f.id('id', '订单');
+      if (f.int('status', { label: '状态' }) !== ErrandStatus.delivered) refuse('订单状态有误');
+      const errand = customersErrand(db, userId, id);
+      checkMove(errand, 'confirm');
+      moveOrRefuse(errand, ErrandStatus.delivered, ErrandStatus.taken);
+      return ok(undefined, '已确认收货');
+    });
+
+    route.post('/wx/Index/jiedan_chongxin', async ({ fields: f, userId }) => {
+      const id = f.id('id', '订单');
+      if (f.int('status', { label: '状态' }) !== ErrandStatus.open) refuse('订单状态有误');
+      const errand = customersErrand(db, userId, id);
+      checkMove(errand, 'repost');
+      // Back in the hall for any rider of the station; a payment already made stays with it.
+      const r = stmt(db, "UPDATE errands SET status = 1, rider_id = NULL, take_time = NULL, liyou = '' WHERE id = ? AND status = 5 AND deleted_time IS NULL")
+        .run(errand.id);
+      if (r.changes !== 1) refuse('订单状态已变化，请刷新后重试');
+      return ok(undefined, '已重新下单');
+    });
+
+    route.post('/wx/Index/jiedan_del', async ({ fields: f, userId }) => {
+      const id = f.id('id', '订单');
+      return db.transaction(() => {
+        const errand = customersErrand(db, userId, id);
+        checkMove(errand, 'remove');
+        const r = stmt(db, 'UPDATE errands SET deleted_time = ? WHERE id = ? AND deleted_time IS NULL AND status = ?').run(now(), errand.id, errand.status);
+        if (r.changes !== 1) refuse('订单不存在', 404);
+        // Points come back only when no rider carried the errand: never taken, or cancelled.
+        const refundable = errand.status === ErrandStatus.open || errand.status === ErrandStatus.cancelled;
+        const back = refundable && errand.pay_status === 1 ? errand.paid_jifen : 0;
+        if (back > 0) refundErrandPoints(db, userId, back, errand.id);
+        return ok({ refund: back }, back > 0 ? `订单已删除，${back}积分已退回账户` : '订单已删除');
+      })();
+    });
+  });
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import { Fields } from '../../http/fields.js';
 import { ok, refuse } from '../../http/envelope.js';
 import { now, stmt } from '../../db.js';
 import { ErrandStatus } from './schema.js';
+import { publicRoutes, visitorRoutes, signedInRoutes } from '../../http/scope.js';
 import {
   approvedRider,
   checkMove,
@@ -52,126 +52,113 @@ export function approveRider(deps: Pick<Deps, 'db'>, riderId: number): boolean {
 }
 
 export function riderRoutes(app: FastifyInstance, deps: Deps): void {
-  const { db, sessions } = deps;
+  const { db } = deps;
 
-  app.post('/wx/user/xz_daili', async (req) => {
-    const f = Fields.of(req.body);
-    sessions.optional(req, f.raw('user_id'));
-    return ok(offeredStations(db));
+  publicRoutes(app, deps, (route) => {
+    route.post('/wx/User/daili_find', async ({ fields: f }) => {
+      const ids = stationIds(f.list('id', { max: MAX_STATIONS, label: '驿站' }));
+      const byId = stmt(db, 'SELECT * FROM stations WHERE id = ? AND status = 1');
+      const found = ids.map((id) => byId.get(id) as StationRow | undefined).filter((s): s is StationRow => !!s);
+      return ok(found.map(stationRecord));
+    });
   });
 
-  app.post('/wx/User/daili_find', async (req) => {
-    const f = Fields.of(req.body);
-    const ids = stationIds(f.list('id', { max: MAX_STATIONS, label: '驿站' }));
-    const byId = stmt(db, 'SELECT * FROM stations WHERE id = ? AND status = 1');
-    const found = ids.map((id) => byId.get(id) as StationRow | undefined).filter((s): s is StationRow => !!s);
-    return ok(found.map(stationRecord));
+  visitorRoutes(app, deps, (route) => {
+    route.post('/wx/user/xz_daili', async () => {
+      return ok(offeredStations(db));
+    });
   });
 
-  app.post('/wx/user/qishou', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const rider = riderOf(db, userId);
-    return ok(rider ? riderApplication(deps, rider) : '');
-  });
+  signedInRoutes(app, deps, (route) => {
+    route.post('/wx/user/qishou', async ({ userId }) => {
+      const rider = riderOf(db, userId);
+      return ok(rider ? riderApplication(deps, rider) : '');
+    });
 
-  app.post('/wx/User/qishou_submit', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const phone = f.phone('phone', '联系方式');
-    const name = f.text('name', { max: 30, label: '姓名' });
-    // The app sends the station records it was given; only their ids count.
-    const records = f.list('daili_id', { max: MAX_STATIONS, label: '接单驿站' });
-    const ids = stationIds(records.map((r) => (r && typeof r === 'object' && !Array.isArray(r) ? (r as Record<string, unknown>).id : r)));
-    if (ids.length === 0) refuse('请至少选择一个接单驿站');
-    const exists = stmt(db, 'SELECT 1 FROM stations WHERE id = ? AND status = 1');
-    if (ids.some((id) => !exists.get(id))) refuse('所选驿站不存在');
-    db.transaction(() => {
-      if (riderOf(db, userId)) refuse('您已提交过骑手申请');
-      const riderId = Number(stmt(db, 'INSERT INTO riders (user_id, name, phone, type, create_time) VALUES (?, ?, ?, 1, ?)').run(userId, name, phone, now()).lastInsertRowid);
-      const link = stmt(db, 'INSERT INTO rider_stations (rider_id, station_id, sort) VALUES (?, ?, ?)');
-      ids.forEach((id, i) => link.run(riderId, id, i));
-      stmt(db, 'UPDATE users SET is_qishou = 2 WHERE id = ?').run(userId);
-    })();
-    return ok(undefined, '申请已提交，请耐心等待审核');
-  });
+    route.post('/wx/User/qishou_submit', async ({ fields: f, userId }) => {
+      const phone = f.phone('phone', '联系方式');
+      const name = f.text('name', { max: 30, label: '姓名' });
+      // The app sends the station records it was given; only their ids count.
+      const records = f.list('daili_id', { max: MAX_STATIONS, label: '接单驿站' });
+      const ids = stationIds(records.map((r) => (r && typeof r === 'object' && !Array.isArray(r) ? (r as Record<string, unknown>).id : r)));
+      if (ids.length === 0) refuse('请至少选择一个接单驿站');
+      const exists = stmt(db, 'SELECT 1 FROM stations WHERE id = ? AND status = 1');
+      if (ids.some((id) => !exists.get(id))) refuse('所选驿站不存在');
+      db.transaction(() => {
+        if (riderOf(db, userId)) refuse('您已提交过骑手申请');
+        const riderId = Number(stmt(db, 'INSERT INTO riders (user_id, name, phone, type, create_time) VALUES (?, ?, ?, 1, ?)').run(userId, name, phone, now()).lastInsertRowid);
+        const link = stmt(db, 'INSERT INTO rider_stations (rider_id, station_id, sort) VALUES (?, ?, ?)');
+        ids.forEach((id, i) => link.run(riderId, id, i));
+        stmt(db, 'UPDATE users SET is_qishou = 2 WHERE id = ?').run(userId);
+      })();
+      return ok(undefined, '申请已提交，请耐心等待审核');
+    });
 
-  app.post('/wx/user/jiedan', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const rider = approvedRider(db, userId);
-    const rows = stmt(
-      db,
-      `SELECT e.* FROM errands e JOIN rider_stations rs ON rs.station_id = e.station_id AND rs.rider_id = ?
-       WHERE e.status = 1 AND e.deleted_time IS NULL ORDER BY e.create_time DESC, e.id DESC`,
-    ).all(rider.id) as ErrandRow[];
-    return ok(errandRecords(db, rows), '操作成功', { qishou: riderApplication(deps, rider) });
-  });
+    route.post('/wx/user/jiedan', async ({ userId }) => {
+      const rider = approvedRider(db, userId);
+      const rows = stmt(
+        db,
+        `SELECT e.* FROM errands e JOIN rider_stations rs ON rs.station_id = e.station_id AND rs.rider_id = ?
+         WHERE e.status = 1 AND e.deleted_time IS NULL ORDER BY e.create_time DESC, e.id DESC`,
+      ).all(rider.id) as ErrandRow[];
+      return ok(errandRecords(db, rows), '操作成功', { qishou: riderApplication(deps, rider) });
+    });
 
-  app.post('/wx/User/qishou_jiedan', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req);
-    const id = f.id('id', '订单');
-    const qishouId = f.id('qishou_id', '骑手');
-    const rider = approvedRider(db, userId);
-    if (rider.id !== qishouId) refuse('无权以其他骑手身份接单', 403);
-    const errand = liveErrand(db, id);
-    const atMyStation = stmt(db, 'SELECT 1 FROM rider_stations WHERE rider_id = ? AND station_id = ?').get(rider.id, errand.station_id);
-    if (!atMyStation) refuse('该订单不在您的接单驿站', 403);
-    if (errand.status !== ErrandStatus.open && errand.status !== ErrandStatus.cancelled) refuse('该订单已被接单');
-    checkMove(errand, 'take');
-    // Only one rider's update finds the errand still open.
-    const r = stmt(db, 'UPDATE errands SET status = 2, rider_id = ?, take_time = ? WHERE id = ? AND status = 1 AND rider_id IS NULL AND deleted_time IS NULL')
-      .run(rider.id, now(), errand.id);
-    if (r.changes !== 1) refuse('该订单已被接单');
-    return ok(undefined, '已接单');
-  });
+    route.post('/wx/User/qishou_jiedan', async ({ fields: f, userId }) => {
+      const id = f.id('id', '订单');
+      const qishouId = f.id('qishou_id', '骑手');
+      const rider = approvedRider(db, userId);
+      if (rider.id !== qishouId) refuse('无权以其他骑手身份接单', 403);
+      const errand = liveErrand(db, id);
+      const atMyStation = stmt(db, 'SELECT 1 FROM rider_stations WHERE rider_id = ? AND station_id = ?').get(rider.id, errand.station_id);
+      if (!atMyStation) refuse('该订单不在您的接单驿站', 403);
+      if (errand.status !== ErrandStatus.open && errand.status !== ErrandStatus.cancelled) refuse('该订单已被接单');
+      checkMove(errand, 'take');
+      // Only one rider's update finds the errand still open.
+      const r = stmt(db, 'UPDATE errands SET status = 2, rider_id = ?, take_time = ? WHERE id = ? AND status = 1 AND rider_id IS NULL AND deleted_time IS NULL')
+        .run(rider.id, now(), errand.id);
+      if (r.changes !== 1) refuse('该订单已被接单');
+      return ok(undefined, '已接单');
+    });
 
-  app.post('/wx/user/jiedan_list', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const tab = f.int('id', { min: -1, max: 3, fallback: -1, label: '订单分类' });
-    const filter = RIDER_TABS[tab];
-    if (filter === undefined) refuse('订单分类有误');
-    const rider = approvedRider(db, userId);
-    const rows = stmt(db, `SELECT * FROM errands WHERE rider_id = ? AND deleted_time IS NULL ${filter} ORDER BY take_time DESC, id DESC`)
-      .all(rider.id) as ErrandRow[];
-    return ok(errandRecords(db, rows));
-  });
+    route.post('/wx/user/jiedan_list', async ({ fields: f, userId }) => {
+      const tab = f.int('id', { min: -1, max: 3, fallback: -1, label: '订单分类' });
+      const filter = RIDER_TABS[tab];
+      if (filter === undefined) refuse('订单分类有误');
+      const rider = approvedRider(db, userId);
+      const rows = stmt(db, `SELECT * FROM errands WHERE rider_id = ? AND deleted_time IS NULL ${filter} ORDER BY take_time DESC, id DESC`)
+        .all(rider.id) as ErrandRow[];
+      return ok(errandRecords(db, rows));
+    });
 
-  app.post('/wx/user/jiedan_detail', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const id = f.id('id', '订单');
-    const rider = approvedRider(db, userId);
-    return ok(errandRecords(db, [ridersErrand(db, rider, id)])[0]);
-  });
+    route.post('/wx/user/jiedan_detail', async ({ fields: f, userId }) => {
+      const id = f.id('id', '订单');
+      const rider = approvedRider(db, userId);
+      return ok(errandRecords(db, [ridersErrand(db, rider, id)])[0]);
+    });
 
-  app.post('/wx/User/save_status', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req);
-    const id = f.id('id', '订单');
-    const status = f.int('status', { label: '状态' });
-    const move = status === ErrandStatus.onTheWay ? 'collect' : status === ErrandStatus.delivered ? 'deliver' : refuse('订单状态有误');
-    const rider = approvedRider(db, userId);
-    const errand = ridersErrand(db, rider, id);
-    checkMove(errand, move);
-    const r = stmt(db, 'UPDATE errands SET status = ? WHERE id = ? AND status = ? AND rider_id = ?').run(status, errand.id, errand.status, rider.id);
-    if (r.changes !== 1) refuse('订单状态已变化，请刷新后重试');
-    return ok(undefined, move === 'collect' ? '已揽件' : '已送达');
-  });
+    route.post('/wx/User/save_status', async ({ fields: f, userId }) => {
+      const id = f.id('id', '订单');
+      const status = f.int('status', { label: '状态' });
+      const move = status === ErrandStatus.onTheWay ? 'collect' : status === ErrandStatus.delivered ? 'deliver' : refuse('订单状态有误');
+      const rider = approvedRider(db, userId);
+      const errand = ridersErrand(db, rider, id);
+      checkMove(errand, move);
+      const r = stmt(db, 'UPDATE errands SET status = ? WHERE id = ? AND status = ? AND rider_id = ?').run(status, errand.id, errand.status, rider.id);
+      if (r.changes !== 1) refuse('订单状态已变化，请刷新后重试');
+      return ok(undefined, move === 'collect' ? '已揽件' : '已送达');
+    });
 
-  app.post('/wx/User/jiedan_quxiao', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req);
-    const id = f.id('id', '订单');
-    const liyou = f.text('liyou', { max: 100, label: '取消理由' });
-    const rider = approvedRider(db, userId);
-    const errand = ridersErrand(db, rider, id);
-    checkMove(errand, 'cancel');
-    const r = stmt(db, 'UPDATE errands SET status = 5, liyou = ? WHERE id = ? AND status = ? AND rider_id = ?').run(liyou, errand.id, errand.status, rider.id);
-    if (r.changes !== 1) refuse('订单状态已变化，请刷新后重试');
-    return ok(undefined, '订单已取消');
+    route.post('/wx/User/jiedan_quxiao', async ({ fields: f, userId }) => {
+      const id = f.id('id', '订单');
+      const liyou = f.text('liyou', { max: 100, label: '取消理由' });
+      const rider = approvedRider(db, userId);
+      const errand = ridersErrand(db, rider, id);
+      checkMove(errand, 'cancel');
+      const r = stmt(db, 'UPDATE errands SET status = 5, liyou = ? WHERE id = ? AND status = ? AND rider_id = ?').run(liyou, errand.id, errand.status, rider.id);
+      if (r.changes !== 1) refuse('订单状态已变化，请刷新后重试');
+      return ok(undefined, '订单已取消');
+    });
   });
 }
 

@@ -80,6 +80,7 @@ interface SeedErrand {
 
 export function seedErrands(deps: Deps): void {
   const { db } = deps;
+
   const t = now();
   const day = 86400;
 

@@ -7,7 +7,7 @@ import { getProduct, productImage } from '../catalogue/schema.js';
 import { mallLine, MAX_QUANTITY } from './lines.js';
 import type { CartRow } from './schema.js';
 import { fromFen } from '../../money.js';
-import { requestOrigin } from '../../http/origin.js';
+import { signedInRoutes } from '../../http/scope.js';
 
 const MAX_ENTRIES = 100;
 
@@ -22,80 +22,75 @@ export function idList(values: unknown[], label: string): number[] {
 export const ownCartEntry = (db: Db, userId: number, id: number): CartRow =>
   owned(stmt<[number], CartRow>(db, 'SELECT * FROM cart_entries WHERE id = ?').get(id), userId, '购物车商品不存在', '无权操作其他用户的购物车');
 
-export function cartRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
-  app.post('/wx/Shangcheng/order_car', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    // The same checks as a bought line: the product is on sale and the option is one of its own.
-    const line = mallLine(db, { id: f.raw('shop_id'), xinghao_name: f.raw('xinghao_name'), taocan_name: f.raw('taocan_name'), shuliang: f.raw('num') });
-    db.transaction(() => {
-      const same = stmt(db, 'SELECT * FROM cart_entries WHERE user_id = ? AND product_id = ? AND xinghao_name = ? AND taocan_name = ?')
-        .get(userId, line.product_id, line.xinghao_name, line.taocan_name) as CartRow | undefined;
-      if (same) {
-        if (same.num + line.num > MAX_QUANTITY) refuse('购买数量超出范围');
-        stmt(db, 'UPDATE cart_entries SET num = num + ? WHERE id = ?').run(line.num, same.id);
-        return;
-      }
-      const count = pluck(db, 'SELECT COUNT(*) FROM cart_entries WHERE user_id = ?').get(userId) as number;
-      if (count >= MAX_ENTRIES) refuse('购物车已满，请先结算或删除部分商品');
-      stmt(db, 'INSERT INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-        userId,
-        line.product_id,
-        line.xinghao_name,
-        line.taocan_name,
-        line.num,
-        now(),
-      );
-    })();
-    return ok(undefined, '已加入购物车');
-  });
+export function cartRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db } = deps;
 
-  // Products withdrawn since they were added are left out: they can no longer be bought.
-  app.post('/wx/Shangcheng/car', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const origin = requestOrigin(req);
-    const rows = stmt(db, 'SELECT * FROM cart_entries WHERE user_id = ? ORDER BY id DESC').all(userId) as CartRow[];
-    const list = rows.flatMap((r) => {
-      const p = getProduct(db, r.product_id);
-      if (!p) return [];
-      return [
-        {
-          id: r.id,
-          shop_id: p.id,
-          shangjia_id: p.shangjia_id,
-          image: productImage(origin, p.shangjia_id, p.main_img),
-          shopname: p.title,
-          price: fromFen(p.money_fen),
-          num: r.num,
-          xinghao_name: r.xinghao_name,
-          taocan_name: r.taocan_name,
-        },
-      ];
+  signedInRoutes(app, deps, (route) => {
+    route.post('/wx/Shangcheng/order_car', async ({ fields: f, userId }) => {
+      // The same checks as a bought line: the product is on sale and the option is one of its own.
+      const line = mallLine(db, { id: f.raw('shop_id'), xinghao_name: f.raw('xinghao_name'), taocan_name: f.raw('taocan_name'), shuliang: f.raw('num') });
+      db.transaction(() => {
+        const same = stmt(db, 'SELECT * FROM cart_entries WHERE user_id = ? AND product_id = ? AND xinghao_name = ? AND taocan_name = ?')
+          .get(userId, line.product_id, line.xinghao_name, line.taocan_name) as CartRow | undefined;
+        if (same) {
+          if (same.num + line.num > MAX_QUANTITY) refuse('购买数量超出范围');
+          stmt(db, 'UPDATE cart_entries SET num = num + ? WHERE id = ?').run(line.num, same.id);
+          return;
+        }
+        const count = pluck(db, 'SELECT COUNT(*) FROM cart_entries WHERE user_id = ?').get(userId) as number;
+        if (count >= MAX_ENTRIES) refuse('购物车已满，请先结算或删除部分商品');
+        stmt(db, 'INSERT INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+          userId,
+          line.product_id,
+          line.xinghao_name,
+          line.taocan_name,
+          line.num,
+          now(),
+        );
+      })();
+      return ok(undefined, '已加入购物车');
     });
-    return okWith({ list });
-  });
 
-  app.post('/wx/Shangcheng/del_car', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const entry = ownCartEntry(db, userId, f.id('id', '购物车商品'));
-    stmt(db, 'DELETE FROM cart_entries WHERE id = ?').run(entry.id);
-    return ok(undefined, '删除成功');
-  });
-
-  // Turns the chosen entries into the line requests order confirmation prices; the entries stay
-  // in the cart until the order is submitted.
-  app.post('/wx/Shangcheng/car_submit', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const ids = idList(f.list('info', { max: MAX_ENTRIES, label: '购物车商品' }), '购物车商品');
-    if (ids.length === 0) refuse('请选择要结算的商品');
-    const entries = ids.map((id) => ownCartEntry(db, userId, id));
-    const list = entries.map((e) => {
-      if (!getProduct(db, e.product_id)) refuse('商品不存在或已下架', 404);
-      return { id: e.product_id, xinghao_name: e.xinghao_name, taocan_name: e.taocan_name, shuliang: e.num };
+    // Products withdrawn since they were added are left out: they can no longer be bought.
+    route.post('/wx/Shangcheng/car', async ({ userId, origin }) => {
+      const rows = stmt(db, 'SELECT * FROM cart_entries WHERE user_id = ? ORDER BY id DESC').all(userId) as CartRow[];
+      const list = rows.flatMap((r) => {
+        const p = getProduct(db, r.product_id);
+        if (!p) return [];
+        return [
+          {
+            id: r.id,
+            shop_id: p.id,
+            shangjia_id: p.shangjia_id,
+            image: productImage(origin, p.shangjia_id, p.main_img),
+            shopname: p.title,
+            price: fromFen(p.money_fen),
+            num: r.num,
+            xinghao_name: r.xinghao_name,
+            taocan_name: r.taocan_name,
+          },
+        ];
+      });
+      return okWith({ list });
     });
-    return okWith({ list, car_info: ids });
+
+    route.post('/wx/Shangcheng/del_car', async ({ fields: f, userId }) => {
+      const entry = ownCartEntry(db, userId, f.id('id', '购物车商品'));
+      stmt(db, 'DELETE FROM cart_entries WHERE id = ?').run(entry.id);
+      return ok(undefined, '删除成功');
+    });
+
+    // Turns the chosen entries into the line requests order confirmation prices; the entries stay
+    // in the cart until the order is submitted.
+    route.post('/wx/Shangcheng/car_submit', async ({ fields: f, userId }) => {
+      const ids = idList(f.list('info', { max: MAX_ENTRIES, label: '购物车商品' }), '购物车商品');
+      if (ids.length === 0) refuse('请选择要结算的商品');
+      const entries = ids.map((id) => ownCartEntry(db, userId, id));
+      const list = entries.map((e) => {
+        if (!getProduct(db, e.product_id)) refuse('商品不存在或已下架', 404);
+        return { id: e.product_id, xinghao_name: e.xinghao_name, taocan_name: e.taocan_name, shuliang: e.num };
+      });
+      return okWith({ list, car_info: ids });
+    });
   });
 }

@@ -4,7 +4,6 @@ import { MAX_PAYMENT } from './payment.js';
 import { now, stmt, pluck, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
-import { Fields } from '../../http/fields.js';
 import { getAddress } from '../addresses/schema.js';
 import { productImage } from '../catalogue/schema.js';
 import { spendCoupon, usableCoupon } from '../coupons/index.js';
@@ -13,7 +12,7 @@ import { ownOrder } from './orders.js';
 import { linePoints, lineTotal, pricedLines, type PricedLine } from './lines.js';
 import { ORDER_STATUS, type OrderRow } from './schema.js';
 import { toFen, fromFen } from '../../money.js';
-import { requestOrigin } from '../../http/origin.js';
+import { publicRoutes, signedInRoutes } from '../../http/scope.js';
 
 /** Order numbers: China date and time to the second, then six random digits. */
 export function newOrderNumber(db: Db, t = now()): string {
@@ -78,95 +77,95 @@ export function orderProductIds(db: Db, orderId: number): number[] {
   return pluck(db, 'SELECT DISTINCT product_id FROM mall_order_lines WHERE order_id = ? AND pingtai_type = 0').all(orderId) as number[];
 }
 
-export function checkoutRoutes(app: FastifyInstance, { db, sessions, payments }: Deps): void {
-  // Prices the lines for order confirmation; public, like the catalogue it reads.
-  app.post('/wx/Shangcheng/queren_order', async (req) => {
-    const f = Fields.of(req.body);
-    const origin = requestOrigin(req);
-    const lines = pricedLines(db, f.list('data', { max: 50, label: '商品' }), false).map((l) => ({
-      aid: l.product_id,
-      id: l.product_id,
-      shangjia_id: l.shangjia_id,
-      mainImg: productImage(origin, l.shangjia_id, l.image),
-      shopname: l.shopname,
-      xinghao_name: l.xinghao_name,
-      taocan_name: l.taocan_name,
-      price: fromFen(l.price_fen),
-      shuliang: l.num,
-      money: fromFen(l.price_fen * l.num),
-      jifen: l.jifen,
-      integral_z: l.jifen * l.num,
-    }));
-    return okWith({ data: lines, list: lines });
+export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db, payments } = deps;
+
+  publicRoutes(app, deps, (route) => {
+    // Prices the lines for order confirmation; public, like the catalogue it reads.
+    route.post('/wx/Shangcheng/queren_order', async ({ fields: f, origin }) => {
+      const lines = pricedLines(db, f.list('data', { max: 50, label: '商品' }), false).map((l) => ({
+        aid: l.product_id,
+        id: l.product_id,
+        shangjia_id: l.shangjia_id,
+        mainImg: productImage(origin, l.shangjia_id, l.image),
+        shopname: l.shopname,
+        xinghao_name: l.xinghao_name,
+        taocan_name: l.taocan_name,
+        price: fromFen(l.price_fen),
+        shuliang: l.num,
+        money: fromFen(l.price_fen * l.num),
+        jifen: l.jifen,
+        integral_z: l.jifen * l.num,
+      }));
+      return okWith({ data: lines, list: lines });
+    });
   });
 
-  app.post('/wx/Shangcheng/order_submit', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const type = f.int('type', { min: 1, max: 2, label: '订单类型' });
-    const pingtaiType = f.int('pingtai_type', { min: 0, max: 1, fallback: 0, label: '订单类型' });
-    if (pingtaiType === 1 && type === 2) refuse('订单类型有误');
-    const addressId = f.int('address_id', { min: 0, fallback: 0, label: '收货地址' });
-    if (addressId === 0) refuse('请选择邮寄地址');
-    const content = f.optionalText('content', 200, '备注');
-    // The total is the catalogue's; the screen's own sum is only checked for shape.
-    if (f.has('zongjia')) f.money('zongjia', { label: '订单金额' });
-    const lines = pricedLines(db, f.list('data', { max: 50, label: '商品' }), pingtaiType === 1);
-    const cartIds = type === 2 ? idList(f.list('car_info', { optional: true, max: 100, label: '购物车商品' }), '购物车商品') : [];
-    const addr = getAddress(db, userId, addressId);
-    if (!addr) refuse('收货地址不存在', 404);
-    if (lineTotal(lines) <= 0) refuse('订单金额有误');
-    // An order that no single payment could settle would stay unpaid for ever.
-    if (lineTotal(lines) > toFen(MAX_PAYMENT)) refuse(`单笔订单金额不能超过${MAX_PAYMENT}元`);
+  signedInRoutes(app, deps, (route) => {
+    route.post('/wx/Shangcheng/order_submit', async ({ fields: f, userId }) => {
+      const type = f.int('type', { min: 1, max: 2, label: '订单类型' });
+      const pingtaiType = f.int('pingtai_type', { min: 0, max: 1, fallback: 0, label: '订单类型' });
+      if (pingtaiType === 1 && type === 2) refuse('订单类型有误');
+      const addressId = f.int('address_id', { min: 0, fallback: 0, label: '收货地址' });
+      if (addressId === 0) refuse('请选择邮寄地址');
+      const content = f.optionalText('content', 200, '备注');
+      // The total is the catalogue's; the screen's own sum is only checked for shape.
+      if (f.has('zongjia')) f.money('zongjia', { label: '订单金额' });
+      const lines = pricedLines(db, f.list('data', { max: 50, label: '商品' }), pingtaiType === 1);
+      const cartIds = type === 2 ? idList(f.list('car_info', { optional: true, max: 100, label: '购物车商品' }), '购物车商品') : [];
+      const addr = getAddress(db, userId, addressId);
+      if (!addr) refuse('收货地址不存在', 404);
+      if (lineTotal(lines) <= 0) refuse('订单金额有误');
+      // An order that no single payment could settle would stay unpaid for ever.
+      if (lineTotal(lines) > toFen(MAX_PAYMENT)) refuse(`单笔订单金额不能超过${MAX_PAYMENT}元`);
 
-    const order = db.transaction(() => {
-      for (const id of cartIds) {
-        const owner = pluck(db, 'SELECT user_id FROM cart_entries WHERE id = ?').get(id) as number | undefined;
-        // An entry already gone was settled by an earlier submission of the same screen.
-        if (owner === undefined) continue;
-        if (owner !== userId) refuse('无权操作其他用户的购物车', 403);
-        stmt(db, 'DELETE FROM cart_entries WHERE id = ?').run(id);
-      }
-      return insertOrder(db, { userId, type, pingtaiType, content, address: addr, lines });
-    })();
-    return okWith({ ordernum: order.number }, '下单成功');
-  });
+      const order = db.transaction(() => {
+        for (const id of cartIds) {
+          const owner = pluck(db, 'SELECT user_id FROM cart_entries WHERE id = ?').get(id) as number | undefined;
+          // An entry already gone was settled by an earlier submission of the same screen.
+          if (owner === undefined) continue;
+          if (owner !== userId) refuse('无权操作其他用户的购物车', 403);
+          stmt(db, 'DELETE FROM cart_entries WHERE id = ?').run(id);
+        }
+        return insertOrder(db, { userId, type, pingtaiType, content, address: addr, lines });
+      })();
+      return okWith({ ordernum: order.number }, '下单成功');
+    });
 
-  // Marks an order paid only against a WeChat payment the sandbox settled for this user, of exactly
-  // the amount due; the call itself proves nothing.
-  app.post('/wx/Shangcheng/pay_success', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const number = f.text('ordernum', { max: 40, label: '订单号' });
-    const payType = f.int('pay_type', { min: 1, max: 2, label: '支付方式' });
-    if (payType !== 1) refuse('暂未开通支付宝支付');
-    const couponId = f.int('youhui_id', { min: 0, fallback: 0, label: '优惠券' });
-    const couponFen = f.has('youhui_money') ? toFen(f.money('youhui_money', { label: '优惠金额' })) : 0;
+    // Marks an order paid only against a WeChat payment the sandbox settled for this user, of exactly
+    // the amount due; the call itself proves nothing.
+    route.post('/wx/Shangcheng/pay_success', async ({ fields: f, userId }) => {
+      const number = f.text('ordernum', { max: 40, label: '订单号' });
+      const payType = f.int('pay_type', { min: 1, max: 2, label: '支付方式' });
+      if (payType !== 1) refuse('暂未开通支付宝支付');
+      const couponId = f.int('youhui_id', { min: 0, fallback: 0, label: '优惠券' });
+      const couponFen = f.has('youhui_money') ? toFen(f.money('youhui_money', { label: '优惠金额' })) : 0;
 
-    db.transaction(() => {
-      const o = ownOrder(db, userId, { number });
-      if (o.status !== ORDER_STATUS.unpaid) refuse('该订单已支付');
-      let discount = 0;
-      if (couponId > 0) {
-        const c = usableCoupon(db, userId, couponId, { amountFen: o.money_fen, productIds: orderProductIds(db, o.id) });
-        if (couponFen !== c.money_fen) refuse('优惠金额有误');
-        discount = c.money_fen;
-      } else if (couponFen !== 0) {
-        refuse('优惠金额有误');
-      }
-      const due = o.money_fen - discount;
-      if (!payments.take(userId, due, `order:${o.number}`)) refuse('未查询到该订单的微信支付');
-      if (couponId > 0) spendCoupon(db, couponId, o.number);
-      const t = now();
-      stmt(db, 'UPDATE mall_orders SET status = 1, pay_type = 1, paid_fen = ?, coupon_id = ?, coupon_fen = ?, pay_time = ?, update_time = ? WHERE id = ? AND status = 0').run(
-        due,
-        couponId > 0 ? couponId : null,
-        discount,
-        t,
-        t,
-        o.id,
-      );
-    })();
-    return ok(undefined, '支付成功');
+      db.transaction(() => {
+        const o = ownOrder(db, userId, { number });
+        if (o.status !== ORDER_STATUS.unpaid) refuse('该订单已支付');
+        let discount = 0;
+        if (couponId > 0) {
+          const c = usableCoupon(db, userId, couponId, { amountFen: o.money_fen, productIds: orderProductIds(db, o.id) });
+          if (couponFen !== c.money_fen) refuse('优惠金额有误');
+          discount = c.money_fen;
+        } else if (couponFen !== 0) {
+          refuse('优惠金额有误');
+        }
+        const due = o.money_fen - discount;
+        if (!payments.take(userId, due, `order:${o.number}`)) refuse('未查询到该订单的微信支付');
+        if (couponId > 0) spendCoupon(db, couponId, o.number);
+        const t = now();
+        stmt(db, 'UPDATE mall_orders SET status = 1, pay_type = 1, paid_fen = ?, coupon_id = ?, coupon_fen = ?, pay_time = ?, update_time = ? WHERE id = ? AND status = 0').run(
+          due,
+          couponId > 0 ? couponId : null,
+          discount,
+          t,
+          t,
+          o.id,
+        );
+      })();
+      return ok(undefined, '支付成功');
+    });
   });
 }

@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { now, stmt, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
 import { ok, okWith, owned, refuse } from '../../http/envelope.js';
-import { Fields } from '../../http/fields.js';
 import { linesOf, mallOrderRecord } from './records.js';
 import { MOVES, ORDER_STATUS, REFUND_REASONS, type OrderRow } from './schema.js';
 import { toFen } from '../../money.js';
-import { requestOrigin } from '../../http/origin.js';
+import { signedInRoutes } from '../../http/scope.js';
 
 const LIST_LIMIT = 200;
 
@@ -23,74 +22,67 @@ export const ownOrder = (db: Db, userId: number, key: { id: number } | { number:
 
 const allowed = (list: readonly number[], status: number) => list.includes(status);
 
-export function orderRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
-  app.post('/wx/Order/order', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    // -1 is every state; the tabs ask for 0 to 3, the rest are accepted as well.
-    const status = f.int('id', { min: -1, max: 6, fallback: -1, label: '订单状态' });
-    const rows = (
-      status === -1
-        ? stmt(db, 'SELECT * FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT ?').all(userId, LIST_LIMIT)
-        : stmt(db, 'SELECT * FROM mall_orders WHERE user_id = ? AND deleted = 0 AND status = ? ORDER BY id DESC LIMIT ?').all(userId, status, LIST_LIMIT)
-    ) as OrderRow[];
-    const lines = linesOf(db, rows.map((o) => o.id));
-    const origin = requestOrigin(req);
-    return okWith({ list: rows.map((o) => mallOrderRecord(o, lines.get(o.id)!, origin, 'order')) });
-  });
+export function orderRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db } = deps;
 
-  app.post('/wx/Order/order_detail', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const o = ownOrder(db, userId, { id: f.id('id', '订单') });
-    return okWith({ list: mallOrderRecord(o, linesOf(db, [o.id]).get(o.id)!, requestOrigin(req), 'item') });
-  });
+  signedInRoutes(app, deps, (route) => {
+    route.post('/wx/Order/order', async ({ fields: f, userId, origin }) => {
+      // -1 is every state; the tabs ask for 0 to 3, the rest are accepted as well.
+      const status = f.int('id', { min: -1, max: 6, fallback: -1, label: '订单状态' });
+      const rows = (
+        status === -1
+          ? stmt(db, 'SELECT * FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT ?').all(userId, LIST_LIMIT)
+          : stmt(db, 'SELECT * FROM mall_orders WHERE user_id = ? AND deleted = 0 AND status = ? ORDER BY id DESC LIMIT ?').all(userId, status, LIST_LIMIT)
+      ) as OrderRow[];
+      const lines = linesOf(db, rows.map((o) => o.id));
+      return okWith({ list: rows.map((o) => mallOrderRecord(o, lines.get(o.id)!, origin, 'order')) });
+    });
 
-  // The app's one move of the state: receipt confirmed, from paid or shipped.
-  app.post('/wx/Order/status', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const status = f.int('status', { min: 0, max: 6, label: '订单状态' });
-    if (status !== ORDER_STATUS.received) refuse('不支持的订单状态');
-    const o = ownOrder(db, userId, { id: f.id('id', '订单') });
-    if (!allowed(MOVES.confirmReceipt, o.status)) refuse('当前订单状态不能确认收货');
-    stmt(db, 'UPDATE mall_orders SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(status, now(), o.id, o.status);
-    return ok(undefined, '确认收货成功');
-  });
+    route.post('/wx/Order/order_detail', async ({ fields: f, userId, origin }) => {
+      const o = ownOrder(db, userId, { id: f.id('id', '订单') });
+      return okWith({ list: mallOrderRecord(o, linesOf(db, [o.id]).get(o.id)!, origin, 'item') });
+    });
 
-  app.post('/wx/Order/del', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const o = ownOrder(db, userId, { id: f.id('id', '订单') });
-    if (!allowed(MOVES.remove, o.status)) refuse('当前订单状态不能删除');
-    stmt(db, 'UPDATE mall_orders SET deleted = 1, update_time = ? WHERE id = ? AND status = ?').run(now(), o.id, o.status);
-    return ok(undefined, '删除成功');
-  });
+    // The app's one move of the state: receipt confirmed, from paid or shipped.
+    route.post('/wx/Order/status', async ({ fields: f, userId }) => {
+      const status = f.int('status', { min: 0, max: 6, label: '订单状态' });
+      if (status !== ORDER_STATUS.received) refuse('不支持的订单状态');
+      const o = ownOrder(db, userId, { id: f.id('id', '订单') });
+      if (!allowed(MOVES.confirmReceipt, o.status)) refuse('当前订单状态不能确认收货');
+      stmt(db, 'UPDATE mall_orders SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(status, now(), o.id, o.status);
+      return ok(undefined, '确认收货成功');
+    });
 
-  app.post('/wx/Order/order_tui', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const o = ownOrder(db, userId, { id: f.id('order_id', '订单') });
-    const yuanyin = f.text('yuanyin', { max: 20, label: '退款原因' });
-    if (!(REFUND_REASONS as readonly string[]).includes(yuanyin)) refuse('请选择退款原因');
-    const jine = toFen(f.money('jine', { label: '申请金额' }));
-    const content = f.optionalText('content', 500, '补充描述');
-    if (!allowed(MOVES.refund, o.status)) refuse('当前订单状态不能申请退款');
-    if (jine !== o.money_fen) refuse('申请金额有误');
-    db.transaction(() => {
-      const t = now();
-      const moved = stmt(db, 'UPDATE mall_orders SET status = 5, update_time = ? WHERE id = ? AND status = ?').run(t, o.id, o.status);
-      if (moved.changes !== 1) refuse('当前订单状态不能申请退款');
-      stmt(db, 'INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, content, from_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        o.id,
-        userId,
-        yuanyin,
-        jine,
-        content,
-        o.status,
-        t,
-      );
-    })();
-    return ok(undefined, '退款申请已提交');
+    route.post('/wx/Order/del', async ({ fields: f, userId }) => {
+      const o = ownOrder(db, userId, { id: f.id('id', '订单') });
+      if (!allowed(MOVES.remove, o.status)) refuse('当前订单状态不能删除');
+      stmt(db, 'UPDATE mall_orders SET deleted = 1, update_time = ? WHERE id = ? AND status = ?').run(now(), o.id, o.status);
+      return ok(undefined, '删除成功');
+    });
+
+    route.post('/wx/Order/order_tui', async ({ fields: f, userId }) => {
+      const o = ownOrder(db, userId, { id: f.id('order_id', '订单') });
+      const yuanyin = f.text('yuanyin', { max: 20, label: '退款原因' });
+      if (!(REFUND_REASONS as readonly string[]).includes(yuanyin)) refuse('请选择退款原因');
+      const jine = toFen(f.money('jine', { label: '申请金额' }));
+      const content = f.optionalText('content', 500, '补充描述');
+      if (!allowed(MOVES.refund, o.status)) refuse('当前订单状态不能申请退款');
+      if (jine !== o.money_fen) refuse('申请金额有误');
+      db.transaction(() => {
+        const t = now();
+        const moved = stmt(db, 'UPDATE mall_orders SET status = 5, update_time = ? WHERE id = ? AND status = ?').run(t, o.id, o.status);
+        if (moved.changes !== 1) refuse('当前订单状态不能申请退款');
+        stmt(db, 'INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, content, from_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+          o.id,
+          userId,
+          yuanyin,
+          jine,
+          content,
+          o.status,
+          t,
+        );
+      })();
+      return ok(undefined, '退款申请已提交');
+    });
   });
 }

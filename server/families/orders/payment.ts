@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { ok, refuse } from '../../http/envelope.js';
-import { Fields } from '../../http/fields.js';
+import { signedInRoutes } from '../../http/scope.js';
 import { stmt } from '../../db.js';
 import { toFen } from '../../money.js';
 
@@ -16,41 +16,42 @@ interface PaymentRow {
   used_for: string | null;
 }
 
-export function paymentRoutes(app: FastifyInstance, { db, sessions, payments, config }: Deps): void {
-  // Prepares a WeChat payment of `money` yuan; the app hands `data` to the payment sheet unread.
-  app.get('/wx/Wxpay/ceshi', async (req) => {
-    const f = Fields.of(req.query);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const fen = toFen(f.money('money', { max: MAX_PAYMENT, label: '支付金额' }));
-    if (fen <= 0) refuse('支付金额有误');
-    return ok(payments.prepare(userId, fen));
+export function paymentRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db, payments, config } = deps;
+
+  signedInRoutes(app, deps, (route) => {
+    // Prepares a WeChat payment of `money` yuan; the app hands `data` to the payment sheet unread.
+    route.get('/wx/Wxpay/ceshi', async ({ fields: f, userId }) => {
+      const fen = toFen(f.money('money', { max: MAX_PAYMENT, label: '支付金额' }));
+      if (fen <= 0) refuse('支付金额有误');
+      return ok(payments.prepare(userId, fen));
+    });
   });
 
   // The sandbox stands in for WeChat's own sheet and its notification to the backend; it exists
   // only in demo mode.
   if (!config.demo) return;
 
+  // Another user's payment is answered as none at all: a prepay id is not worth confirming.
   const ownPayment = (userId: number, prepayId: string): PaymentRow => {
-    const p = stmt(db, 'SELECT prepay_id, user_id, amount_fen, status, used_for FROM payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined;
+    const p = stmt<[string], PaymentRow>(db, 'SELECT prepay_id, user_id, amount_fen, status, used_for FROM payments WHERE prepay_id = ?').get(prepayId);
     if (!p || p.user_id !== userId) refuse('支付单不存在', 404);
     return p;
   };
 
-  app.post('/sandbox/wxpay/settle', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const prepayId = f.text('prepayid', { max: 64, label: '支付单号' });
-    const outcome = f.text('outcome', { max: 20, label: '支付结果' });
-    if (outcome !== 'paid' && outcome !== 'cancelled') refuse('支付结果有误');
-    ownPayment(userId, prepayId);
-    if (!payments.settle(userId, prepayId, outcome)) refuse('该支付单已处理');
-    return ok(undefined, outcome === 'paid' ? '支付成功' : '已取消支付');
-  });
+  signedInRoutes(app, deps, (route) => {
+    route.post('/sandbox/wxpay/settle', async ({ fields: f, userId }) => {
+      const prepayId = f.text('prepayid', { max: 64, label: '支付单号' });
+      const outcome = f.text('outcome', { max: 20, label: '支付结果' });
+      if (outcome !== 'paid' && outcome !== 'cancelled') refuse('支付结果有误');
+      ownPayment(userId, prepayId);
+      if (!payments.settle(userId, prepayId, outcome)) refuse('该支付单已处理');
+      return ok(undefined, outcome === 'paid' ? '支付成功' : '已取消支付');
+    });
 
-  app.get('/sandbox/wxpay/status', async (req) => {
-    const f = Fields.of(req.query);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const p = ownPayment(userId, f.text('prepayid', { max: 64, label: '支付单号' }));
-    return ok({ prepayid: p.prepay_id, status: p.status, total_fee: p.amount_fen, used_for: p.used_for });
+    route.get('/sandbox/wxpay/status', async ({ fields: f, userId }) => {
+      const p = ownPayment(userId, f.text('prepayid', { max: 64, label: '支付单号' }));
+      return ok({ prepayid: p.prepay_id, status: p.status, total_fee: p.amount_fen, used_for: p.used_for });
+    });
   });
 }

@@ -29,6 +29,7 @@ function tianmaLineOf(item: TianmaItemRow, num: number): PricedLine {
  */
 export function seedOrders(deps: Deps): void {
   const { db } = deps;
+
   const userId = demoUserId(deps, 'user');
   const own = stmt(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 AND shangjia_id = 0 ORDER BY id LIMIT 6').all() as ProductRow[];
   const shop = stmt(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 AND shangjia_id <> 0 ORDER BY id LIMIT 3').all() as ProductRow[];

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { now, stmt, type Db } from '../../db.js';
-import { Fields } from '../../http/fields.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
 import type { AgentRow, PartnerRow } from './schema.js';
+import { signedInRoutes } from '../../http/scope.js';
 
 export const partnerOf = (db: Db, userId: number) =>
   stmt(db, 'SELECT * FROM partner_applications WHERE user_id = ?').get(userId) as PartnerRow | undefined;
@@ -40,61 +40,57 @@ export function approveAgent(db: Db, id: number): boolean {
   })();
 }
 
-export function applicationRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
-  app.post('/wx/user/hehuoren', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const p = partnerOf(db, userId);
-    return ok(p ? partnerRecord(p) : '');
-  });
-
-  app.post('/wx/User/hehuoren_submit', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const phone = f.phone('phone', '联系方式');
-    const name = f.text('name', { max: 30, label: '合伙人姓名' });
-    const city = f.text('city', { max: 30, label: '合伙城市' });
-    db.transaction(() => {
-      if (partnerOf(db, userId)) refuse('您已提交过合伙人申请');
-      stmt(db, 'INSERT INTO partner_applications (user_id, phone, name, city, type, create_time) VALUES (?, ?, ?, ?, 1, ?)').run(userId, phone, name, city, now());
-      stmt(db, 'UPDATE users SET is_hehuo = 1 WHERE id = ? AND is_hehuo = 0').run(userId);
-    })();
-    return ok(undefined, '申请已提交，请耐心等待审核');
-  });
+export function applicationRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db } = deps;
 
   const approvedPartners = () =>
     stmt(db, 'SELECT p.*, u.haoma FROM partner_applications p JOIN users u ON u.id = p.user_id WHERE p.type = 2 ORDER BY p.id')
       .all() as (PartnerRow & { haoma: string })[];
 
-  app.post('/wx/user/daili', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const a = agentOf(db, userId);
-    const hehuo = approvedPartners().map((p) => ({ he: partnerLabel(p), yaoqingma: p.haoma }));
-    return okWith({ data: a ? agentRecord(a) : null, hehuo });
-  });
+  signedInRoutes(app, deps, (route) => {
+    route.post('/wx/user/hehuoren', async ({ userId }) => {
+      const p = partnerOf(db, userId);
+      return ok(p ? partnerRecord(p) : '');
+    });
 
-  app.post('/wx/User/daili_submit', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const phone = f.phone('phone', '联系方式');
-    const name = f.text('name', { max: 50, label: '代理点名称' });
-    if (!f.has('yaoqingma')) refuse('请选择城市合伙人');
-    const code = f.text('yaoqingma', { max: 20, label: '城市合伙人' });
-    const partner = approvedPartners().find((p) => p.haoma === code);
-    if (!partner) refuse('所选城市合伙人不存在');
-    db.transaction(() => {
-      if (agentOf(db, userId)) refuse('您已提交过代理申请');
-      stmt(db, 'INSERT INTO agent_applications (user_id, phone, name, partner_id, yaoqing, type, create_time) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
-        userId,
-        phone,
-        name,
-        partner.id,
-        partnerLabel(partner),
-        now(),
-      );
-      stmt(db, 'UPDATE users SET is_quyu = 1 WHERE id = ? AND is_quyu = 0').run(userId);
-    })();
-    return ok(undefined, '申请已提交，请耐心等待审核');
+    route.post('/wx/User/hehuoren_submit', async ({ fields: f, userId }) => {
+      const phone = f.phone('phone', '联系方式');
+      const name = f.text('name', { max: 30, label: '合伙人姓名' });
+      const city = f.text('city', { max: 30, label: '合伙城市' });
+      db.transaction(() => {
+        if (partnerOf(db, userId)) refuse('您已提交过合伙人申请');
+        stmt(db, 'INSERT INTO partner_applications (user_id, phone, name, city, type, create_time) VALUES (?, ?, ?, ?, 1, ?)').run(userId, phone, name, city, now());
+        stmt(db, 'UPDATE users SET is_hehuo = 1 WHERE id = ? AND is_hehuo = 0').run(userId);
+      })();
+      return ok(undefined, '申请已提交，请耐心等待审核');
+    });
+
+    route.post('/wx/user/daili', async ({ userId }) => {
+      const a = agentOf(db, userId);
+      const hehuo = approvedPartners().map((p) => ({ he: partnerLabel(p), yaoqingma: p.haoma }));
+      return okWith({ data: a ? agentRecord(a) : null, hehuo });
+    });
+
+    route.post('/wx/User/daili_submit', async ({ fields: f, userId }) => {
+      const phone = f.phone('phone', '联系方式');
+      const name = f.text('name', { max: 50, label: '代理点名称' });
+      if (!f.has('yaoqingma')) refuse('请选择城市合伙人');
+      const code = f.text('yaoqingma', { max: 20, label: '城市合伙人' });
+      const partner = approvedPartners().find((p) => p.haoma === code);
+      if (!partner) refuse('所选城市合伙人不存在');
+      db.transaction(() => {
+        if (agentOf(db, userId)) refuse('您已提交过代理申请');
+        stmt(db, 'INSERT INTO agent_applications (user_id, phone, name, partner_id, yaoqing, type, create_time) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
+          userId,
+          phone,
+          name,
+          partner.id,
+          partnerLabel(partner),
+          now(),
+        );
+        stmt(db, 'UPDATE users SET is_quyu = 1 WHERE id = ? AND is_quyu = 0').run(userId);
+      })();
+      return ok(undefined, '申请已提交，请耐心等待审核');
+    });
   });
 }

@@ -11,6 +11,7 @@ import type { PartnerRow } from './schema.js';
  */
 export function seedRoles(deps: Deps): void {
   const { db } = deps;
+
   const t = now();
   const day = 86400;
 

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { now, stmt, type Db } from '../../db.js';
-import { Fields } from '../../http/fields.js';
+import type { Fields } from '../../http/fields.js';
 import { ok, refuse } from '../../http/envelope.js';
 import { approvedRider, chinaDayStart, FINISHED, PAYABLE } from '../errands/store.js';
 import { agentOf, partnerLabel, partnerOf } from './applications.js';
 import type { AgentRow, PartnerRow } from './schema.js';
+import { signedInRoutes } from '../../http/scope.js';
 
 const DAY = 86400;
 
@@ -71,24 +72,8 @@ function approvedPartner(db: Db, userId: number): PartnerRow {
   return p;
 }
 
-export function statisticsRoutes(app: FastifyInstance, { db, sessions, config }: Deps): void {
-  app.post('/wx/user/jiedan_tongji', async (req) => {
-    const f = Fields.of(req.body);
-    const rider = approvedRider(db, sessions.require(req, f.raw('user_id')));
-    return statistics(db, { where: 'e.rider_id = ?', params: [rider.id] }, rangeOf(f, false));
-  });
-
-  app.post('/wx/user/daili_tongji', async (req) => {
-    const f = Fields.of(req.body);
-    const agent = approvedAgent(db, sessions.require(req, f.raw('user_id')));
-    return statistics(db, { where: 's.agent_id = ?', params: [agent.id] }, rangeOf(f, false));
-  });
-
-  app.post('/wx/user/hehuo_tongji', async (req) => {
-    const f = Fields.of(req.body);
-    const partner = approvedPartner(db, sessions.require(req, f.raw('user_id')));
-    return statistics(db, { where: 'a.partner_id = ?', params: [partner.id] }, rangeOf(f, false));
-  });
+export function statisticsRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db, config } = deps;
 
   const phoneOf = stmt(db, 'SELECT phone FROM users WHERE id = ?');
   /** Administrators are the users whose phone the settings list. */
@@ -97,32 +82,47 @@ export function statisticsRoutes(app: FastifyInstance, { db, sessions, config }:
     if (!u || !config.adminPhones.includes(u.phone)) refuse('无权查看管理员数据', 403);
   };
 
-  app.post('/wx/user/shuju_tongji_q', async (req) => {
-    const f = Fields.of(req.body);
-    requireAdmin(sessions.require(req, f.raw('user_id')));
-    const hehuo = (stmt(db, 'SELECT * FROM partner_applications WHERE type = 2 ORDER BY id').all() as PartnerRow[]).map((p) => ({ id: p.id, name: partnerLabel(p) }));
-    const daili = (stmt(db, 'SELECT * FROM agent_applications WHERE type = 2 ORDER BY id').all() as AgentRow[]).map((a) => ({ id: a.id, name: a.name }));
-    return ok(undefined, '操作成功', { hehuo, daili });
-  });
+  signedInRoutes(app, deps, (route) => {
+    route.post('/wx/user/jiedan_tongji', async ({ fields: f, userId }) => {
+      const rider = approvedRider(db, userId);
+      return statistics(db, { where: 'e.rider_id = ?', params: [rider.id] }, rangeOf(f, false));
+    });
 
-  app.post('/wx/user/shuju_tongji', async (req) => {
-    const f = Fields.of(req.body);
-    requireAdmin(sessions.require(req, f.raw('user_id')));
-    const range = rangeOf(f, true);
-    const where = ['1 = 1'];
-    const params: number[] = [];
-    if (f.has('hehuo_id')) {
-      const id = f.id('hehuo_id', '合伙人');
-      if (!stmt(db, 'SELECT 1 FROM partner_applications WHERE id = ? AND type = 2').get(id)) refuse('合伙人不存在', 404);
-      where.push('a.partner_id = ?');
-      params.push(id);
-    }
-    if (f.has('daili_id')) {
-      const id = f.id('daili_id', '区域代理');
-      if (!stmt(db, 'SELECT 1 FROM agent_applications WHERE id = ? AND type = 2').get(id)) refuse('区域代理不存在', 404);
-      where.push('s.agent_id = ?');
-      params.push(id);
-    }
-    return statistics(db, { where: where.join(' AND '), params }, range);
+    route.post('/wx/user/daili_tongji', async ({ fields: f, userId }) => {
+      const agent = approvedAgent(db, userId);
+      return statistics(db, { where: 's.agent_id = ?', params: [agent.id] }, rangeOf(f, false));
+    });
+
+    route.post('/wx/user/hehuo_tongji', async ({ fields: f, userId }) => {
+      const partner = approvedPartner(db, userId);
+      return statistics(db, { where: 'a.partner_id = ?', params: [partner.id] }, rangeOf(f, false));
+    });
+
+    route.post('/wx/user/shuju_tongji_q', async ({ userId }) => {
+      requireAdmin(userId);
+      const hehuo = (stmt(db, 'SELECT * FROM partner_applications WHERE type = 2 ORDER BY id').all() as PartnerRow[]).map((p) => ({ id: p.id, name: partnerLabel(p) }));
+      const daili = (stmt(db, 'SELECT * FROM agent_applications WHERE type = 2 ORDER BY id').all() as AgentRow[]).map((a) => ({ id: a.id, name: a.name }));
+      return ok(undefined, '操作成功', { hehuo, daili });
+    });
+
+    route.post('/wx/user/shuju_tongji', async ({ fields: f, userId }) => {
+      requireAdmin(userId);
+      const range = rangeOf(f, true);
+      const where = ['1 = 1'];
+      const params: number[] = [];
+      if (f.has('hehuo_id')) {
+        const id = f.id('hehuo_id', '合伙人');
+        if (!stmt(db, 'SELECT 1 FROM partner_applications WHERE id = ? AND type = 2').get(id)) refuse('合伙人不存在', 404);
+        where.push('a.partner_id = ?');
+        params.push(id);
+      }
+      if (f.has('daili_id')) {
+        const id = f.id('daili_id', '区域代理');
+        if (!stmt(db, 'SELECT 1 FROM agent_applications WHERE id = ? AND type = 2').get(id)) refuse('区域代理不存在', 404);
+        where.push('s.agent_id = ?');
+        params.push(id);
+      }
+      return statistics(db, { where: where.join(' AND '), params }, range);
+    });
   });
 }

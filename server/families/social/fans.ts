@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import { Fields } from '../../http/fields.js';
 import { ok } from '../../http/envelope.js';
 import { stmt } from '../../db.js';
+import { signedInRoutes } from '../../http/scope.js';
 
 interface FanRow {
   id: number;
@@ -11,7 +11,8 @@ interface FanRow {
   create_time: number;
 }
 
-export function fanRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
+export function fanRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db } = deps;
   // Only what the fans screen shows: never a fan's number or other details.
   const direct = stmt<[number], FanRow>(
     db,
@@ -23,12 +24,12 @@ export function fanRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
      WHERE d.inviter_id = ? AND u.status = 1 ORDER BY u.create_time DESC, u.id DESC`,
   );
 
-  app.post('/wx/user/fensi', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const z_user = direct.all(userId);
-    const j_user = indirect.all(userId);
-    // `data` only says whether there is anything to list; the lists sit beside it.
-    return ok(z_user.length + j_user.length, '操作成功', { z_user, j_user });
+  signedInRoutes(app, deps, (route) => {
+    route.post('/wx/user/fensi', async ({ userId }) => {
+      const z_user = direct.all(userId);
+      const j_user = indirect.all(userId);
+      // `data` only says whether there is anything to list; the lists sit beside it.
+      return ok(z_user.length + j_user.length, '操作成功', { z_user, j_user });
+    });
   });
 }

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { now, stmt, type Db } from '../../db.js';
-import { Fields } from '../../http/fields.js';
 import { pagedList, pageOf, type Page } from '../../paged.js';
 import { okWith, refuse } from '../../http/envelope.js';
 import { getPlatformGoods, getProduct, getTianmaItem } from '../catalogue/schema.js';
 import { GoodsPictures } from '../dataoke/goods.js';
 import { pddGoodsById } from '../dataoke/pdd.js';
-import { requestOrigin, absolute } from '../../http/origin.js';
+import { absolute } from '../../http/origin.js';
 import { fromFen } from '../../money.js';
+import { signedInRoutes } from '../../http/scope.js';
 
 interface FavouriteRow {
   id: number;
@@ -95,46 +95,45 @@ const favouritePage = pagedList<Page & { user: number; type: number }, Favourite
   order: 'ORDER BY id DESC',
 });
 
-export function favouriteRoutes(app: FastifyInstance, { db, sessions, pictures }: Deps): void {
+export function favouriteRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db, pictures } = deps;
+
   const cat: Catalogues = { db, pics: new GoodsPictures(pictures) };
   const find = stmt<[number, number, string], { id: number }>(db, 'SELECT id FROM favourites WHERE user_id = ? AND type = ? AND guanlian_id = ?');
 
-  // Marks a product, or unmarks it when it is marked already: the app has one control for both.
-  app.post('/wx/index/shoucang', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const type = f.int('type', { min: 1, max: 3, label: '收藏类型' });
-    const id = f.text('guanlian_id', { max: 64, label: '商品编号' });
-    if (!/^[A-Za-z0-9_-]+$/.test(id)) refuse('商品编号格式有误');
-    const existing = find.get(userId, type, id);
-    if (existing) {
-      stmt(db, 'DELETE FROM favourites WHERE id = ?').run(existing.id);
-      return okWith({ shoucang: 0 }, '已取消收藏');
-    }
-    const d = describe(cat, type, id) ?? refuse('商品不存在', 404);
-    stmt(db, 'INSERT INTO favourites (user_id, type, guanlian_id, source, title, pic, price_fen, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-      userId,
-      type,
-      id,
-      d.source,
-      d.title,
-      d.pics[0] ?? '',
-      d.price_fen,
-      now(),
-    );
-    return okWith({ shoucang: 1 }, '收藏成功');
-  });
-
-  app.post('/wx/User/records', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const type = f.int('type', { min: 1, max: 3, fallback: 1, label: '收藏类型' });
-    const rows = favouritePage(db, { ...pageOf(f), user: userId, type });
-    const origin = requestOrigin(req);
-    const article = rows.map((r) => {
-      const kept: Described = { source: r.source, title: r.title, pics: r.pic ? [r.pic] : [], price_fen: r.price_fen, former_fen: r.price_fen };
-      return favouriteRecord(r, lookUp(cat, r.source, r.guanlian_id) ?? kept, origin);
+  signedInRoutes(app, deps, (route) => {
+    // Marks a product, or unmarks it when it is marked already: the app has one control for both.
+    route.post('/wx/index/shoucang', async ({ fields: f, userId }) => {
+      const type = f.int('type', { min: 1, max: 3, label: '收藏类型' });
+      const id = f.text('guanlian_id', { max: 64, label: '商品编号' });
+      if (!/^[A-Za-z0-9_-]+$/.test(id)) refuse('商品编号格式有误');
+      const existing = find.get(userId, type, id);
+      if (existing) {
+        stmt(db, 'DELETE FROM favourites WHERE id = ?').run(existing.id);
+        return okWith({ shoucang: 0 }, '已取消收藏');
+      }
+      const d = describe(cat, type, id) ?? refuse('商品不存在', 404);
+      stmt(db, 'INSERT INTO favourites (user_id, type, guanlian_id, source, title, pic, price_fen, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+        userId,
+        type,
+        id,
+        d.source,
+        d.title,
+        d.pics[0] ?? '',
+        d.price_fen,
+        now(),
+      );
+      return okWith({ shoucang: 1 }, '收藏成功');
     });
-    return okWith({ article, type });
+
+    route.post('/wx/User/records', async ({ fields: f, userId, origin }) => {
+      const type = f.int('type', { min: 1, max: 3, fallback: 1, label: '收藏类型' });
+      const rows = favouritePage(db, { ...pageOf(f), user: userId, type });
+      const article = rows.map((r) => {
+        const kept: Described = { source: r.source, title: r.title, pics: r.pic ? [r.pic] : [], price_fen: r.price_fen, former_fen: r.price_fen };
+        return favouriteRecord(r, lookUp(cat, r.source, r.guanlian_id) ?? kept, origin);
+      });
+      return okWith({ article, type });
+    });
   });
 }

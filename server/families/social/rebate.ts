@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { now, stmt, storedTexts, type Db } from '../../db.js';
-import { Fields } from '../../http/fields.js';
 import { ok, okWith, owned, refuse } from '../../http/envelope.js';
 import { fromFen } from '../../money.js';
+import { signedInRoutes } from '../../http/scope.js';
 
 export interface RebateOrderRow {
   id: number;
@@ -56,88 +56,84 @@ function platformRecord(o: RebateOrderRow, reviewed: boolean) {
 const reviewedIds = (db: Db, userId: number): Set<number> =>
   new Set((stmt(db, 'SELECT order_id FROM rebate_reviews WHERE user_id = ?').all(userId) as { order_id: number }[]).map((r) => r.order_id));
 
-export function rebateRoutes(app: FastifyInstance, { db, sessions }: Deps): void {
+export function rebateRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db } = deps;
+
   const orderById = stmt<[number], RebateOrderRow>(db, 'SELECT * FROM rebate_orders WHERE id = ?');
   const reviewOf = stmt<[number], ReviewRow>(db, 'SELECT type, content, images, wuliu_p, shangjia_p, create_time FROM rebate_reviews WHERE order_id = ?');
 
   const ownOrder = (userId: number, id: number): RebateOrderRow => owned(orderById.get(id), userId, '订单不存在', '无权查看该订单');
 
-  // `id` here is the tab the screen opened on, not a user: all three lists come in one reply.
-  app.post('/wx/User/order', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const rows = stmt<[number], RebateOrderRow>(db, 'SELECT * FROM rebate_orders WHERE user_id = ? ORDER BY paid_time DESC, id DESC').all(userId);
-    const reviewed = reviewedIds(db, userId);
-    const of = (p: RebateOrderRow['platform']) => rows.filter((o) => o.platform === p).map((o) => platformRecord(o, reviewed.has(o.id)));
-    return okWith({ list_taobao: of('taobao'), list_jd: of('jd'), list_pdd: of('pdd') });
-  });
-
-  // `id` is the order; the user is the session's.
-  app.post('/wx/User/order_detail', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const o = ownOrder(userId, f.id('id', '订单编号'));
-    const review = reviewOf.get(o.id);
-    return okWith({
-      list: {
-        ...platformRecord(o, !!review),
-        platform: o.platform,
-        shop_info: [{ image: [o.image], shopname: o.sku_name || o.goods_name }],
-        review: review ? { ...review, images: storedTexts(review.images) } : null,
-      },
-    });
-  });
-
   const ownUpload = stmt<[string, number], { path: string }>(db, 'SELECT path FROM uploads WHERE path = ? AND user_id = ?');
 
-  app.post('/wx/User/order_pingjia', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const o = ownOrder(userId, f.id('order_id', '订单编号'));
-    const type = f.int('type', { min: 1, max: 3, label: '评价' });
-    const content = f.text('content', { max: 100, label: '评价' });
-    const wuliu = f.int('wuliu_p', { min: 0, max: 5, fallback: 0, label: '物流服务评分' });
-    const shangjia = f.int('shangjia_p', { min: 0, max: 5, fallback: 0, label: '商家服务评分' });
-    const images = f.list('image', { max: 4, optional: true, label: '图片' });
-    const paths = [...new Set(images)].map((p) => {
-      if (typeof p !== 'string' || !ownUpload.get(p, userId)) refuse('图片无效，请重新上传');
-      return p as string;
+  signedInRoutes(app, deps, (route) => {
+    // `id` here is the tab the screen opened on, not a user: all three lists come in one reply.
+    route.post('/wx/User/order', async ({ userId }) => {
+      const rows = stmt<[number], RebateOrderRow>(db, 'SELECT * FROM rebate_orders WHERE user_id = ? ORDER BY paid_time DESC, id DESC').all(userId);
+      const reviewed = reviewedIds(db, userId);
+      const of = (p: RebateOrderRow['platform']) => rows.filter((o) => o.platform === p).map((o) => platformRecord(o, reviewed.has(o.id)));
+      return okWith({ list_taobao: of('taobao'), list_jd: of('jd'), list_pdd: of('pdd') });
     });
-    db.transaction(() => {
-      if (reviewOf.get(o.id)) refuse('该订单已评价');
-      stmt(db, 'INSERT INTO rebate_reviews (order_id, user_id, type, content, images, wuliu_p, shangjia_p, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        o.id,
-        userId,
-        type,
-        content,
-        JSON.stringify(paths),
-        wuliu,
-        shangjia,
-        now(),
-      );
-    })();
-    return ok(undefined, '评价成功');
-  });
 
-  // Balance, commission and points records; the bills screen shows fixed rows and does not call it.
-  app.post('/wx/user/zhangdan', async (req) => {
-    const f = Fields.of(req.body);
-    const userId = sessions.require(req, f.raw('user_id'));
-    const user = stmt(db, 'SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number };
-    const res = stmt(
-      db,
-      `SELECT id, order_sn, platform, commission_fen, paid_time FROM rebate_orders
-       WHERE user_id = ? AND commission_fen > 0 ORDER BY paid_time DESC, id DESC LIMIT 200`,
-    ).all(userId) as { id: number; order_sn: string; platform: string; commission_fen: number; paid_time: number }[];
-    const resa = stmt(db, 'SELECT id, jifen, type, create_time FROM points_records WHERE user_id = ? ORDER BY id DESC LIMIT 200').all(userId);
-    const yongjin = res.reduce((sum, r) => sum + r.commission_fen, 0);
-    return ok(
-      { integral: user.integral, yongjin: fromFen(yongjin) },
-      '操作成功',
-      {
-        res: res.map((r) => ({ id: r.id, title: '订单返佣', platform: r.platform, order_sn: r.order_sn, money: fromFen(r.commission_fen), create_time: r.paid_time })),
-        resa,
-      },
-    );
+    // `id` is the order; the user is the session's.
+    route.post('/wx/User/order_detail', async ({ fields: f, userId }) => {
+      const o = ownOrder(userId, f.id('id', '订单编号'));
+      const review = reviewOf.get(o.id);
+      return okWith({
+        list: {
+          ...platformRecord(o, !!review),
+          platform: o.platform,
+          shop_info: [{ image: [o.image], shopname: o.sku_name || o.goods_name }],
+          review: review ? { ...review, images: storedTexts(review.images) } : null,
+        },
+      });
+    });
+
+    route.post('/wx/User/order_pingjia', async ({ fields: f, userId }) => {
+      const o = ownOrder(userId, f.id('order_id', '订单编号'));
+      const type = f.int('type', { min: 1, max: 3, label: '评价' });
+      const content = f.text('content', { max: 100, label: '评价' });
+      const wuliu = f.int('wuliu_p', { min: 0, max: 5, fallback: 0, label: '物流服务评分' });
+      const shangjia = f.int('shangjia_p', { min: 0, max: 5, fallback: 0, label: '商家服务评分' });
+      const images = f.list('image', { max: 4, optional: true, label: '图片' });
+      const paths = [...new Set(images)].map((p) => {
+        if (typeof p !== 'string' || !ownUpload.get(p, userId)) refuse('图片无效，请重新上传');
+        return p as string;
+      });
+      db.transaction(() => {
+        if (reviewOf.get(o.id)) refuse('该订单已评价');
+        stmt(db, 'INSERT INTO rebate_reviews (order_id, user_id, type, content, images, wuliu_p, shangjia_p, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+          o.id,
+          userId,
+          type,
+          content,
+          JSON.stringify(paths),
+          wuliu,
+          shangjia,
+          now(),
+        );
+      })();
+      return ok(undefined, '评价成功');
+    });
+
+    // Balance, commission and points records; the bills screen shows fixed rows and does not call it.
+    route.post('/wx/user/zhangdan', async ({ userId }) => {
+      const user = stmt(db, 'SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number };
+      const res = stmt(
+        db,
+        `SELECT id, order_sn, platform, commission_fen, paid_time FROM rebate_orders
+         WHERE user_id = ? AND commission_fen > 0 ORDER BY paid_time DESC, id DESC LIMIT 200`,
+      ).all(userId) as { id: number; order_sn: string; platform: string; commission_fen: number; paid_time: number }[];
+      const resa = stmt(db, 'SELECT id, jifen, type, create_time FROM points_records WHERE user_id = ? ORDER BY id DESC LIMIT 200').all(userId);
+      const yongjin = res.reduce((sum, r) => sum + r.commission_fen, 0);
+      return ok(
+        { integral: user.integral, yongjin: fromFen(yongjin) },
+        '操作成功',
+        {
+          res: res.map((r) => ({ id: r.id, title: '订单返佣', platform: r.platform, order_sn: r.order_sn, money: fromFen(r.commission_fen), create_time: r.paid_time })),
+          resa,
+        },
+      );
+    });
   });
 }

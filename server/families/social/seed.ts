@@ -21,6 +21,7 @@ export function seedSocial(deps: Deps): void {
  */
 function seedFans(deps: Deps): void {
   const { db, pictures } = deps;
+
   const partner = demoUserId(deps, 'partner');
   const agent = demoUserId(deps, 'agent');
   const setInviter = stmt(db, 'UPDATE users SET inviter_id = ? WHERE id = ?');
@@ -60,6 +61,7 @@ function seedFans(deps: Deps): void {
 
 function seedFavourites(deps: Deps): void {
   const { db, pictures } = deps;
+
   const user = demoUserId(deps, 'user');
   const t = now();
   const insert = stmt(
@@ -86,6 +88,7 @@ function seedFavourites(deps: Deps): void {
 /** Rebate orders on the three platforms: the demo user's, some reviewed, and one of the partner's. */
 function seedRebateOrders(deps: Deps): void {
   const { db, pictures } = deps;
+
   const user = demoUserId(deps, 'user');
   const partner = demoUserId(deps, 'partner');
   const t = now();

@@ -1,7 +1,7 @@
 import type { Family } from '../family.js';
-import { Fields } from '../../http/fields.js';
 import { ok, refuse } from '../../http/envelope.js';
 import { hashPassword, verifyPassword } from '../../http/auth.js';
+import { publicRoutes } from '../../http/scope.js';
 import { addColumns, now, stmt } from '../../db.js';
 import { seedUsers } from './seed.js';
 import { sendoutRoutes } from './sendout.js';
@@ -70,39 +70,37 @@ export const users: Family = {
   seed: seedUsers,
   routes(app, deps) {
     const { db, sessions, sms, config } = deps;
-    const byPhone = stmt<[string], UserRow>(db, 'SELECT * FROM users WHERE phone = ? AND status = 1');
+    const byPhone = (phone: string) => stmt<[string], UserRow>(db, 'SELECT * FROM users WHERE phone = ? AND status = 1').get(phone);
 
-    app.post('/wx/login/login', async (req, reply) => {
-      const f = Fields.of(req.body);
-      const phone = f.text('phone', { max: 20, label: '手机号' });
-      const password = f.text('password', { max: 100, label: '密码' });
-      const user = byPhone.get(phone);
-      if (!user) return refuse('该手机号未注册');
-      // The same path signs in with an SMS code in the password field.
-      if (!verifyPassword(password, user.password_hash)) {
-        const viaCode = sms.check(phone, password);
-        if (viaCode === 'wrong') return refuse('您的验证码输入有误');
-        if (viaCode === 'none') return refuse('账号或密码错误');
-      }
-      sessions.open(reply, user.id);
-      return ok(user.id, '登录成功');
-    });
+    publicRoutes(app, deps, (route) => {
+      route.post('/wx/login/login', async ({ fields: f }, reply) => {
+        const phone = f.text('phone', { max: 20, label: '手机号' });
+        const password = f.text('password', { max: 100, label: '密码' });
+        const user = byPhone(phone) ?? refuse('该手机号未注册');
+        // The same path signs in with an SMS code in the password field.
+        if (!verifyPassword(password, user.password_hash)) {
+          const viaCode = sms.check(phone, password);
+          if (viaCode === 'wrong') refuse('您的验证码输入有误');
+          if (viaCode === 'none') refuse('账号或密码错误');
+        }
+        sessions.open(reply, user.id);
+        return ok(user.id, '登录成功');
+      });
 
-    app.post('/wx/login/register', async (req) => {
-      const f = Fields.of(req.body);
-      const phone = f.phone('phone');
-      const password = f.text('password', { max: 100, label: '密码' });
-      if (password.length < 6) refuse('密码至少6位');
-      const exists = stmt(db, 'SELECT 1 FROM users WHERE phone = ?').get(phone);
-      if (exists) refuse('该手机号已注册');
-      // Administrators are known by their numbers, and registering proves no ownership of one: a
-      // listed number that has no account yet is not open to whoever claims it first.
-      if (config.adminPhones.includes(phone)) refuse('该手机号暂不支持注册，请联系客服');
-      let code = newInviteCode();
-      while (stmt(db, 'SELECT 1 FROM users WHERE haoma = ?').get(code)) code = newInviteCode();
-      const id = stmt(db, 'INSERT INTO users (phone, password_hash, nickname, haoma, create_time) VALUES (?, ?, ?, ?, ?)')
-        .run(phone, hashPassword(password), `橙柚用户${phone.slice(-4)}`, code, now()).lastInsertRowid;
-      return ok(Number(id), '注册成功');
+      route.post('/wx/login/register', async ({ fields: f }) => {
+        const phone = f.phone('phone');
+        const password = f.text('password', { max: 100, label: '密码' });
+        if (password.length < 6) refuse('密码至少6位');
+        if (stmt(db, 'SELECT 1 FROM users WHERE phone = ?').get(phone)) refuse('该手机号已注册');
+        // Administrators are known by their numbers, and registering proves no ownership of one: a
+        // listed number that has no account yet is not open to whoever claims it first.
+        if (config.adminPhones.includes(phone)) refuse('该手机号暂不支持注册，请联系客服');
+        let code = newInviteCode();
+        while (stmt(db, 'SELECT 1 FROM users WHERE haoma = ?').get(code)) code = newInviteCode();
+        const id = stmt(db, 'INSERT INTO users (phone, password_hash, nickname, haoma, create_time) VALUES (?, ?, ?, ?, ?)')
+          .run(phone, hashPassword(password), `橙柚用户${phone.slice(-4)}`, code, now()).lastInsertRowid;
+        return ok(Number(id), '注册成功');
+      });
     });
 
     sendoutRoutes(app, deps);

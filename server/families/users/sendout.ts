@@ -1,32 +1,33 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../family.js';
-import { Fields } from '../../http/fields.js';
-import { Refusal } from '../../http/envelope.js';
+import { Refusal, refuse } from '../../http/envelope.js';
+import { publicRoutes } from '../../http/scope.js';
 import { stmt } from '../../db.js';
 import { escapeHtml } from '../../escape.js';
 
 /**
  * The send-code reply is read by its `status`, not its `code`; both carry the same value so the
- * reply is still an ordinary envelope.
+ * reply, refusals included, is still an ordinary envelope.
  */
 const answer = (status: number, msg: string) => ({ code: status, status, msg });
 
-export function sendoutRoutes(app: FastifyInstance, { db, sms, config }: Deps): void {
-  const registered = stmt<[string], { id: number }>(db, 'SELECT id FROM users WHERE phone = ? AND status = 1');
+const asAnswer = (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+  if (!(err instanceof Refusal)) throw err;
+  return reply.status(200).send(answer(err.code, err.message));
+};
 
-  app.post('/wx/login/sendout', async (req) => {
-    let phone: string;
-    try {
-      phone = Fields.of(req.body).phone('phone');
-    } catch (e) {
-      if (e instanceof Refusal) return answer(400, e.message);
-      throw e;
-    }
-    // Codes only serve accounts that exist; sending them elsewhere would only bother strangers.
-    if (!registered.get(phone)) return answer(400, '该手机号未注册');
-    const sent = sms.send(phone);
-    if (!sent.sent) return answer(429, sent.reason);
-    return answer(200, '发送成功');
+export function sendoutRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db, sms, config } = deps;
+
+  publicRoutes(app, deps, (route) => {
+    route.post('/wx/login/sendout', { errorHandler: asAnswer }, async ({ fields: f }) => {
+      const phone = f.phone('phone');
+      // Codes only serve accounts that exist; sending them elsewhere would only bother strangers.
+      if (!stmt(db, 'SELECT id FROM users WHERE phone = ? AND status = 1').get(phone)) refuse('该手机号未注册');
+      const sent = sms.send(phone);
+      if (!sent.sent) refuse(sent.reason, 429);
+      return answer(200, '发送成功');
+    });
   });
 
   // The demo SMS gateway's outbox: what a phone would have received. Demo mode only.
