@@ -75,3 +75,15 @@ describe('screen scope', () => {
     expect(seen).toEqual([2]);
   });
 });
+
+describe('screen scope and the view', () => {
+  it('ends a subscription made through the view\'s reactive copy of the screen', async () => {
+    const { reactive } = await import('vue');
+    const { screen, ctx, close } = await openScreen(Probe);
+    // The view hands the frame a reactive copy; its handlers see that copy as `this`.
+    (reactive(screen) as Probe).subscribe();
+    expect(ctx.events.count('returnData')).toBe(1);
+    await close();
+    expect(ctx.events.count('returnData')).toBe(0);
+  });
+});

@@ -120,7 +120,13 @@ export class Scope {
       richText: this.wrap(p.richText),
       timers,
     });
-    const events = this.wrap(ctx.events) as ResultEvents;
+    // A screen's handlers run with the view's reactive copy as `this`, which is not the object the
+    // scope was made for: every subscription is held under the screen itself, whoever passes it.
+    const scoped = this.wrap(ctx.events);
+    const events = new Proxy(scoped, {
+      get: (t, key) =>
+        key === 'subscribe' ? (_owner: object, ...rest: Parameters<ResultEvents['subscribe']> extends [object, ...infer R] ? R : never) => t.subscribe(owner, ...rest) : Reflect.get(t, key),
+    });
     this.onClose(() => ctx.events.dropOwner(owner));
     // Frozen, so the view's reactivity leaves it (and the clients inside it) alone.
     return Object.freeze({ ...ctx, platform, events, backend: this.wrap(ctx.backend), dataoke: this.wrap(ctx.dataoke) });
