@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openScreen } from '@/platform/test/screen';
+import { reactive } from 'vue';
+import { createTestContext, openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
 import { OrderTabScreen } from '../order';
 import { OrderDetailScreen } from '../order_detail';
@@ -194,5 +195,19 @@ describe('orders tab: the sheet belongs to the order it was opened for', () => {
     await screen.pay();
     expect(prepared(tp)).toEqual(['12.5']);
     expect(paySuccess(tp)).toEqual([{ user_id: 7, ordernum: 'CY1002', pay_type: 1, youhui_id: 0, youhui_money: 0 }]);
+  });
+});
+
+describe('the coupon subscription ends with the page', () => {
+  it('also when the hooks are called through the view\'s reactive proxy, as the shell does', async () => {
+    const ctx = createTestContext({ userId: 7, path: 'pagesD/index/order_detail' });
+    ctx.platform.http.on('wx/Order/order_detail', { code: 200, list: A }, { always: true });
+    const screen = reactive(new OrderDetailScreen(ctx)) as OrderDetailScreen;
+    screen.onLoad({ id: '1' });
+    screen.onShow();
+    screen.onShow();
+    expect(ctx.events.count('returnDataa')).toBe(1);
+    screen.discard();
+    expect(ctx.events.count('returnDataa')).toBe(0);
   });
 });
