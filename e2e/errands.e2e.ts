@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerDialog, expectToast, openPage, pickInList, pickInSheet, signIn, snap as snapNow, topPage, useStand } from './support';
+import { approveRider } from '../server/families/errands/rider';
+import { answerDialog, DEMO_PASSWORD, expectToast, openPage, pickInList, pickInSheet, signIn, snap as snapNow, topPage, useStand } from './support';
 
 const stand = useStand();
 
@@ -22,6 +23,13 @@ async function fromPersonalCenter(page: Page, entry: string | RegExp): Promise<v
   await openPage(page, stand, 'pages/index/index');
   await page.getByRole('button', { name: '我的', exact: true }).click();
   await topPage(page).getByRole('button', { name: entry }).first().click();
+}
+
+/** Signs a seeded account beside the demo accounts in, as `signIn` does for those. */
+async function signInPhone(page: Page, phone: string): Promise<void> {
+  const body = await (await page.request.post(`${stand.origin}/wx/login/login`, { data: { phone, password: DEMO_PASSWORD } })).json();
+  if (body.code !== 200) throw new Error(`sign-in of ${phone} refused: ${JSON.stringify(body)}`);
+  await page.addInitScript((value) => localStorage.setItem('id', value), JSON.stringify(Number(body.data)));
 }
 
 describe('errands in a phone browser', () => {
@@ -193,5 +201,89 @@ describe('errands in a phone browser', () => {
     await expect.poll(() => topPage(page).getByRole('status').first().innerText()).toBe('申请中...');
     expect(await topPage(page).innerText()).toContain(`已选择：${stations[2]}`);
     await snap(page, 'errands-qishou-review');
+  });
+
+  it('a rider cancels a taken errand with a reason, and its customer posts it again', async () => {
+    const { page: rider } = await stand.newPhone();
+    await signIn(rider, stand, 'rider');
+    await openPage(rider, stand, 'pagesE/index/dating');
+    await topPage(rider).getByRole('button', { name: '我的接单列表' }).click();
+    await rider.locator('[data-page="pagesE/index/jiedan_list"]:not([inert])').waitFor();
+    await tab(rider, '配送中').click();
+    // One of the demo customer's errands.
+    const card = cards(rider).filter({ hasText: '林小满-13800000001' }).first();
+    await card.waitFor();
+    const before = await cards(rider).count();
+    await card.getByRole('button', { name: '查看详情' }).click();
+    const detail = rider.locator('[data-page="pagesE/index/jiedan_detail"]:not([inert])');
+    await expect.poll(() => detail.innerText()).toMatch(/运单号：\s*PS\d+/);
+    const number = /PS\d+/.exec(await detail.innerText())![0];
+
+    await detail.getByRole('button', { name: '取消订单' }).click();
+    await expectToast(rider, '请输入取消理由');
+    const reason = detail.getByRole('textbox', { name: /取消理由/ });
+    await reason.fill('驿站已关门，明天再取');
+    await expect.poll(() => detail.getByText(/请输入取消理由（/).innerText()).toBe('*如取消订单，请输入取消理由（10/100）');
+    await reason.fill('长'.repeat(120));
+    expect((await reason.inputValue()).length).toBe(100);
+    await expect.poll(() => detail.getByText(/请输入取消理由（/).innerText()).toContain('（100/100）');
+    await reason.fill('驿站已关门，明天再取');
+    await snap(rider, 'errands-jiedan-detail-cancel');
+    await detail.getByRole('button', { name: '取消订单' }).click();
+    await answerDialog(rider, '确定');
+    // Back on the list, which shows its tab anew.
+    await rider.locator('[data-page="pagesE/index/jiedan_list"]:not([inert])').waitFor();
+    expect(await tab(rider, '配送中').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => cards(rider).count()).toBe(before - 1);
+
+    const { page: user } = await stand.newPhone();
+    await signIn(user, stand, 'user');
+    await openPage(user, stand, 'pages/index/peisong');
+    const cancelled = cards(user).filter({ hasText: number });
+    await cancelled.waitFor();
+    expect(await cancelled.innerText()).toContain('已取消');
+    expect(await cancelled.innerText()).toContain('取消理由：驿站已关门，明天再取');
+    expect(await cancelled.getByRole('button').allInnerTexts()).toEqual(['重新下单', '删除订单']);
+    await cancelled.scrollIntoViewIfNeeded();
+    await snap(user, 'errands-peisong-cancelled');
+    await cancelled.getByRole('button', { name: '重新下单' }).click();
+    await expect.poll(async () => (await cancelled.innerText()).includes('未接单')).toBe(true);
+    expect(await cancelled.getByRole('button').allInnerTexts()).toEqual(['删除订单']);
+  });
+
+  it('two riders of one station try to take the same errand: one gets it, the other is told and no longer sees it', async () => {
+    // A second rider at 妈妈驿站: the seeded applicant under review, approved now.
+    const { db } = stand.server.deps;
+    const applicant = db.prepare("SELECT id FROM riders WHERE phone = '13800001022'").get() as { id: number };
+    expect(approveRider(stand.server.deps, applicant.id)).toBe(true);
+
+    const { page: first } = await stand.newPhone();
+    await signIn(first, stand, 'rider');
+    const { page: second } = await stand.newPhone();
+    await signInPhone(second, '13800001022');
+    const STATION_2 = '妈妈驿站（文三路店）';
+    for (const page of [first, second]) {
+      await fromPersonalCenter(page, '接单大厅');
+      await page.locator('[data-page="pagesE/index/dating"]:not([inert])').waitFor();
+      await cards(page).filter({ hasText: STATION_2 }).first().waitFor();
+    }
+    const count = (page: Page) => cards(page).filter({ hasText: STATION_2 }).count();
+    const offered = await count(second);
+
+    await cards(first).filter({ hasText: STATION_2 }).first().getByRole('button', { name: '点击接单' }).click();
+    await answerDialog(first, '确定');
+    await expectToast(first, '已接单');
+
+    await cards(second).filter({ hasText: STATION_2 }).first().getByRole('button', { name: '点击接单' }).click();
+    await answerDialog(second, '确定');
+    await expectToast(second, '该订单已被接单');
+    expect(await count(second)).toBe(offered);
+
+    // Opened again, the hall no longer offers it.
+    await second.goBack();
+    await second.locator('[data-page="pagesE/index/index"]:not([inert])').waitFor();
+    await topPage(second).getByRole('button', { name: '接单大厅' }).click();
+    await second.locator('[data-page="pagesE/index/dating"]:not([inert])').waitFor();
+    await expect.poll(() => count(second)).toBe(offered - 1);
   });
 });
