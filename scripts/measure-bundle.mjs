@@ -1,9 +1,10 @@
-// Prints the gzipped JavaScript and CSS the home tab loads at start, from the production build.
+// Prints the gzipped JavaScript and CSS the home tab loads at start, from the production build
+// (`dist/`, or the folder named by DIST).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-const dist = path.resolve(import.meta.dirname, '../dist');
+const dist = path.resolve(process.env.DIST || path.join(import.meta.dirname, '../dist'));
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
 const initial = new Set();
 for (const m of html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)) initial.add(m[1]);

@@ -1,6 +1,6 @@
 // Largest Contentful Paint of the home tab in headless Chromium against the stand-in server, with
 // the network throttled and the CPU slowed 4x; five cold loads per profile, median printed.
-//   npm run measure:lcp            (RUNS=5 by default)
+//   npm run measure:lcp            (RUNS=5 by default; DIST=/tmp/other-build measures another build)
 // Profiles: Lighthouse's mobile "Slow 4G" figures (150 ms round trip, 1.6 Mbps down, 750 Kbps up)
 // applied as DevTools throttling, and Chrome DevTools' own "Slow 4G" preset, which adds 562.5 ms to
 // every request to stand for the round trips of a whole connection.
@@ -21,7 +21,7 @@ const PROFILES = [
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-lcp-'));
-const server = await buildServer({ dataDir, distDir: path.resolve(import.meta.dirname, '../dist') });
+const server = await buildServer({ dataDir, distDir: path.resolve(process.env.DIST || path.join(import.meta.dirname, '../dist')) });
 const origin = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
