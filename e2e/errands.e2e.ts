@@ -5,9 +5,24 @@ import { answerDialog, DEMO_PASSWORD, expectToast, openPage, pickInList, pickInS
 
 const stand = useStand();
 
-/** A screenshot once the page transitions and sheets have come to rest. */
+/** The controls of the page on top that have no accessible name (a placeholder is not one). */
+function unnamedControls(page: Page): Promise<string[]> {
+  return topPage(page).evaluate((root) => {
+    const named = (el: HTMLElement) => {
+      const by = el.getAttribute('aria-labelledby');
+      const labelled = by && by.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join('').trim();
+      const labels = (el as HTMLInputElement).labels ? [...(el as HTMLInputElement).labels!].map((l) => l.textContent ?? '').join('').trim() : '';
+      const own = el.tagName === 'BUTTON' || el.getAttribute('role') ? (el.textContent ?? '').trim() : '';
+      return !!(el.getAttribute('aria-label') || labelled || labels || own);
+    };
+    return [...root.querySelectorAll<HTMLElement>('button, input, textarea, select, [role="tab"], [role="radio"], [role="checkbox"]')].filter((el) => !named(el)).map((el) => el.outerHTML.slice(0, 80));
+  });
+}
+
+/** A screenshot once the page transitions and sheets have come to rest, with every control of the page named. */
 async function snap(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  expect(await unnamedControls(page), name).toEqual([]);
   await snapNow(page, name);
 }
 
