@@ -1,9 +1,22 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { buildServer, type Server } from '../app.js';
 import type { ServerConfig } from '../config.js';
+import { now, type Db } from '../db.js';
 import { DEMO_USERS, type DemoUserKey } from '../families/users/seed.js';
+import type { ErrandRow } from '../families/errands/store.js';
+import { toFen } from '../money.js';
+
+/**
+ * The server tests' one helper module: a server on a fresh database, clients with their own
+ * cookies, and the small builders and readers the family tests share.
+ */
+
+const DEMO_PASSWORD = 'chengyou123';
 
 export interface Reply {
   status: number;
@@ -15,6 +28,7 @@ export interface Reply {
 export class Client {
   private cookie = '';
   userId: number | null = null;
+  phone = '';
 
   /** The base address is read at each request, so a client outlives a server restart. */
   constructor(private readonly baseOf: () => string) {}
@@ -35,11 +49,9 @@ export class Client {
       body = JSON.stringify(init.json);
     }
     const res = await fetch(url, { method, headers, body });
-    const set = res.headers.getSetCookie();
-    for (const c of set) {
+    for (const c of res.headers.getSetCookie()) {
       const pair = c.split(';')[0];
-      if (pair.endsWith('=')) this.cookie = '';
-      else this.cookie = pair;
+      this.cookie = pair.endsWith('=') ? '' : pair;
     }
     const text = await res.text();
     let parsed: Record<string, any> = {};
@@ -59,11 +71,11 @@ export class Client {
     return this.request('GET', p, { query });
   }
 
-  /** Signs in as one of the seeded demo accounts. */
-  async signIn(key: DemoUserKey, password = 'chengyou123'): Promise<number> {
-    const phone = DEMO_USERS.find((u) => u.key === key)!.phone;
+  /** Signs in with a number and password; answers the account's id. */
+  async signIn(phone: string, password = DEMO_PASSWORD): Promise<number> {
     const r = await this.post('wx/login/login', { phone, password });
-    if (r.body.code !== 200) throw new Error(`sign-in of ${key} failed: ${r.text}`);
+    if (r.body.code !== 200) throw new Error(`sign-in of ${phone} failed: ${r.text}`);
+    this.phone = phone;
     this.userId = Number(r.body.data);
     return this.userId;
   }
@@ -73,9 +85,18 @@ export interface TestServer {
   server: Server;
   base: string;
   dataDir: string;
+  readonly db: Db;
   client(): Client;
   /** A client already signed in as a demo account. */
   as(key: DemoUserKey): Promise<Client>;
+  /** A client signed in to a seeded account by its number. */
+  signedIn(phone: string, password?: string): Promise<Client>;
+  /** A client signed in to an account registered just now, so a test may change it freely. */
+  newUser(opts?: { phone?: string; password?: string }): Promise<Client>;
+  /** One row of a query, e.g. to show a refused request changed nothing. */
+  row<T = Record<string, any>>(sql: string, ...params: unknown[]): T;
+  /** The first column of the first row, e.g. of a COUNT(*). */
+  value<T = number>(sql: string, ...params: unknown[]): T;
   restart(): Promise<void>;
   close(): Promise<void>;
 }
@@ -85,31 +106,354 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   // Every test file seeds a fresh database; its pictures are drawn once for all of them.
   process.env.PICTURE_CACHE ??= path.join(os.tmpdir(), 'cy-test-pictures');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-test-'));
-  const cfg = { dataDir, demoPassword: 'chengyou123', distDir: path.join(dataDir, 'no-dist'), ...overrides };
-  let server = await buildServer(cfg);
-  let base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const cfg = { dataDir, demoPassword: DEMO_PASSWORD, distDir: path.join(dataDir, 'no-dist'), ...overrides };
+  const listen = async (server: Server) => {
+    server.app.server.on('connection', (s: Socket) => void serverSockets.add(s));
+    // A new port at each start: kept-alive connections to an earlier server are never picked up again.
+    return server.app.listen({ port: 0, host: '127.0.0.1' });
+  };
+  const server = await buildServer(cfg);
+  let nextPhone = 13512340000;
   const t: TestServer = {
     server,
-    base,
+    base: await listen(server),
     dataDir,
+    get db() {
+      return t.server.deps.db;
+    },
     client: () => new Client(() => t.base + '/'),
-    async as(key) {
+    as: (key) => t.signedIn(DEMO_USERS.find((u) => u.key === key)!.phone),
+    async signedIn(phone, password) {
       const c = t.client();
-      await c.signIn(key);
+      await c.signIn(phone, password);
       return c;
     },
+    async newUser({ phone = String(nextPhone++), password = 'fresh-pass' } = {}) {
+      const r = await t.client().post('wx/login/register', { phone, password });
+      if (r.body.code !== 200) throw new Error(`registering ${phone} failed: ${r.text}`);
+      return t.signedIn(phone, password);
+    },
+    row: (sql, ...params) => t.db.prepare(sql).get(...params) as never,
+    value: (sql, ...params) => t.db.prepare(sql).pluck().get(...params) as never,
     async restart() {
-      await server.close();
-      server = await buildServer(cfg);
-      // A new port: kept-alive connections to the old server can then never be picked up again.
-      base = await server.app.listen({ port: 0, host: '127.0.0.1' });
-      t.server = server;
-      t.base = base;
+      await t.server.close();
+      t.server = await buildServer(cfg);
+      t.base = await listen(t.server);
     },
     async close() {
-      await server.close();
+      await t.server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return t;
+}
+
+/**
+ * A test server for the file (or the `describe` it is called in): started before its tests,
+ * closed after them. Its members are there from the first test on.
+ */
+export function testServer(overrides: Partial<ServerConfig> = {}): TestServer {
+  let started: TestServer | undefined;
+  beforeAll(async () => {
+    started = await startTestServer(overrides);
+  });
+  afterAll(() => started?.close());
+  const running = () => started ?? (() => { throw new Error('the test server starts before the first test'); })();
+  return new Proxy({} as TestServer, {
+    get: (_, key) => Reflect.get(running(), key),
+    set: (_, key, value) => Reflect.set(running(), key, value),
+  });
+}
+
+// ---- the clock ----
+
+let clockAt = 0;
+
+/**
+ * The server's clock, moved by tests. Only Date is faked, so sockets and timers keep running; it
+ * never goes back, so what the server stored at a moved time never lies in its future.
+ */
+export const clock = {
+  get now(): number {
+    return Math.max(clockAt, Date.now());
+  },
+  advance(seconds: number): void {
+    clockAt = clock.now + seconds * 1000;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(clockAt);
+  },
+  /** The real clock again; the server's own time goes back to now. */
+  restore(): void {
+    vi.useRealTimers();
+  },
+};
+
+// ---- SMS codes ----
+
+/** The code in the newest message the demo gateway delivered to `phone`. */
+export async function lastCode(t: TestServer, phone: string): Promise<string> {
+  const r = await t.client().get('demo/sms.json');
+  const msg = (r.body.list as { phone: string; text: string }[]).find((m) => m.phone === phone);
+  const code = msg?.text.match(/验证码是(\d{6})/)?.[1];
+  if (!code) throw new Error(`no code delivered to ${phone}`);
+  return code;
+}
+
+/** Sends a code to `phone` an hour after the last (clear of the send limits) and reads it from the outbox. */
+export async function smsCode(t: TestServer, phone: string): Promise<string> {
+  clock.advance(3601);
+  const sent = await t.client().post('wx/login/sendout', { phone });
+  if (sent.body.status !== 200) throw new Error(`sending a code to ${phone} failed: ${sent.text}`);
+  return lastCode(t, phone);
+}
+
+/** A six-digit code that is not `code`. */
+export const otherCode = (code: string) => String((Number(code) + 1) % 1e6).padStart(6, '0');
+
+// ---- pictures ----
+
+/** The smallest valid picture files, by kind. */
+export const PICTURES = {
+  png: Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d9d1cb0000000049454e44ae426082', 'hex'),
+  jpg: Buffer.from('ffd8ffe000104a46494600010100000100010000ffdb004300' + '01'.repeat(64) + 'ffd9', 'hex'),
+  gif: Buffer.from('474946383961010001000000002c00000000010001000002024401003b', 'hex'),
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.from('0d0000002f00000010071011118888fe0700', 'hex')]),
+};
+
+/** Uploads `data` as the file part "file"; answers the reply. */
+export async function upload(c: Client, data: Buffer, name = 'a.png', type = 'image/png', field = 'file'): Promise<Reply> {
+  const form = new FormData();
+  form.append(field, new Blob([new Uint8Array(data)], { type }), name);
+  return c.request('POST', 'wx/fabu/uploadImg', { body: form });
+}
+
+// ---- requests fetch() cannot make ----
+
+/** Sockets the test servers accepted, kept when closed too: their sum of bytes read only grows. */
+const serverSockets = new Set<Socket>();
+const bytesRead = () => [...serverSockets].reduce((n, s) => n + s.bytesRead, 0);
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A POST through node:http, which (unlike fetch) sends any Host header. */
+export function rawPost(t: TestServer, p: string, body: string, headers: Record<string, string>): Promise<string> {
+  const { port } = new URL(t.base);
+  return new Promise<string>((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: p, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...headers } }, (res) => {
+      let s = '';
+      res.setEncoding('utf8').on('data', (d) => (s += d)).on('end', () => resolve(s));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** One kept-alive connection: a request goes out only once the one before is wholly sent and answered. */
+export function oneConnection(t: TestServer) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  let cookie = '';
+  /** Sends the body in `pieces`; each goes out once the server has read the one before, so it arrives on its own. */
+  const send = (p: string, type: string, pieces: Buffer[]) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = http.request(`${t.base}/${p}`, { method: 'POST', agent, headers: { 'content-type': type, 'content-length': Buffer.concat(pieces).length, cookie } }, (res) => {
+        cookie = res.headers['set-cookie']?.[0]?.split(';')[0] ?? cookie;
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode!, text }));
+      });
+      req.on('error', reject);
+      void (async () => {
+        for (const piece of pieces.slice(0, -1)) {
+          const before = bytesRead();
+          await new Promise((written) => req.write(piece, written));
+          while (bytesRead() < before + piece.length) await turn();
+          // Lets the server's streams pass on what it read before more arrives.
+          for (let i = 0; i < 3; i++) await turn();
+        }
+        req.end(pieces[pieces.length - 1]);
+      })().catch(reject);
+    });
+  const signIn = async () => {
+    const r = await send('wx/login/login', 'application/json', [Buffer.from(JSON.stringify({ phone: DEMO_USERS[0].phone, password: DEMO_PASSWORD }))]);
+    if (JSON.parse(r.text).code !== 200) throw new Error(`sign-in failed: ${r.text}`);
+  };
+  return { send, signIn, close: () => agent.destroy() };
+}
+
+// ---- builders of rows ----
+
+/** An address of the user, as the address screens would have saved it; answers its id. */
+export function addressFor(db: Db, userId: number, over: Partial<Record<'name' | 'phone' | 'content', string>> = {}): number {
+  const a = { name: '张三', phone: '13912345678', content: '文三路1号', ...over };
+  const t = now();
+  return Number(
+    db
+      .prepare("INSERT INTO addresses (user_id, name, phone, shenfen, address, qu, content, create_time, update_time) VALUES (?, ?, ?, '浙江省', '杭州市', '西湖区', ?, ?, ?)")
+      .run(userId, a.name, a.phone, a.content, t, t).lastInsertRowid,
+  );
+}
+
+/** A coupon offer of known terms, beside the demo ones; answers its id. Days count from now. */
+export function couponOffer(db: Db, o: { name: string; yuan: number; minYuan: number; fromDays?: number; toDays?: number; num?: number; products?: number[]; content?: string; sort?: number }): number {
+  const at = now();
+  const id = Number(
+    db
+      .prepare("INSERT INTO coupons (name, money_fen, min_fen, content, start_at, end_at, num, c1, c2, sort) VALUES (?, ?, ?, ?, ?, ?, ?, '#fff', '#000', ?)")
+      .run(o.name, toFen(o.yuan), toFen(o.minYuan), o.content ?? '', at + (o.fromDays ?? -1) * 86400, at + (o.toDays ?? 30) * 86400, o.num ?? 10, o.sort ?? 0).lastInsertRowid,
+  );
+  for (const p of o.products ?? []) db.prepare('INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)').run(id, p);
+  return id;
+}
+
+/**
+ * A small shop of our own for the order tests, so prices and options are known whatever the demo
+ * catalogue holds: an own product with two options, one without options, a merchant's product and
+ * a Tianma item.
+ */
+export function shopFixture(db: Db) {
+  const t = now();
+  const category = Number(db.prepare("INSERT INTO categories (shangjia_id, title) VALUES (0, '测试分类')").run().lastInsertRowid);
+  const merchant = Number(db.prepare("INSERT INTO merchants (name, logo) VALUES ('测试小店', 'uploads/test/logo.png')").run().lastInsertRowid);
+  const product = (shangjia: number, title: string, fen: number, points: number, specs: string[]) => {
+    const id = Number(
+      db
+        .prepare('INSERT INTO products (shangjia_id, category_id, title, main_img, money_fen, market_price_fen, integral_z, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(shangjia, category, title, `uploads/test/${title}.png`, fen, fen * 2, points, t).lastInsertRowid,
+    );
+    specs.forEach((v, i) => db.prepare("INSERT INTO product_specs (product_id, position, name, value) VALUES (?, ?, '规格', ?)").run(id, i, v));
+    return id;
+  };
+  const apple = product(0, '测试苹果', 1250, 2, ['5斤装', '10斤装']);
+  const rice = product(0, '测试大米', 3000, 5, []);
+  const tea = product(merchant, '测试红茶', 4000, 1, ['一盒']);
+  db.prepare("INSERT OR IGNORE INTO tianma_seasons (id, title) VALUES ('TEST', '测试季')").run();
+  const tianma = 990001;
+  db.prepare(
+    `INSERT INTO tianma_items (articleno, season_id, name, title, pic_url, money_fen, market_price_fen, jifen, inner_num, guige)
+     VALUES (?, 'TEST', '测试围巾', '测试羊毛围巾', 'uploads/test/scarf.png', 2500, 5000, 3, 50, ?)`,
+  ).run(tianma, JSON.stringify([{ name: '颜色', value: ['红色', '', '灰色'] }]));
+  return { merchant, apple, rice, tea, tianma };
+}
+
+/** Every row the order and payment paths may touch, to show that a refusal changed nothing. */
+export function tables(db: Db) {
+  const all = (table: string) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
+  return {
+    orders: all('mall_orders'),
+    lines: all('mall_order_lines'),
+    cart: all('cart_entries'),
+    coupons: all('coupons'),
+    held: all('user_coupons'),
+    payments: all('payments'),
+    refunds: all('refund_requests'),
+  };
+}
+
+/** Prepares a payment of `money` yuan and lets the sandbox settle it; returns the prepay id. */
+export async function pay(c: Client, money: number | string, outcome: 'paid' | 'cancelled' = 'paid'): Promise<string> {
+  const prep = await c.get('wx/Wxpay/ceshi', { money, user_id: c.userId! });
+  if (prep.body.code !== 200) throw new Error(`prepare failed: ${prep.text}`);
+  const settled = await c.post('sandbox/wxpay/settle', { prepayid: prep.body.data.prepayid, outcome });
+  if (settled.body.code !== 200) throw new Error(`settle failed: ${settled.text}`);
+  return prep.body.data.prepayid;
+}
+
+// ---- errands ----
+
+/** Readers and setters of the errand rows, the way the errand tests need them. */
+export function errandRows(t: TestServer) {
+  return {
+    errand: (id: number) => t.row<ErrandRow | undefined>('SELECT * FROM errands WHERE id = ?', id),
+    integral: (userId: number) => t.value('SELECT integral FROM users WHERE id = ?', userId),
+    pointsRecords: (userId: number) => t.db.prepare('SELECT jifen, type, ref FROM points_records WHERE user_id = ? ORDER BY id').all(userId),
+    errandCount: () => t.value('SELECT COUNT(*) FROM errands'),
+    station: (name: string) => t.row<{ id: number; name: string; phone: string }>('SELECT id, name, phone FROM stations WHERE name LIKE ?', `%${name}%`),
+    weight: (title: string) => t.row<{ id: number; jifen: number; title: string }>('SELECT id, jifen, title FROM weight_options WHERE title LIKE ?', `%${title}%`),
+    riderId: (userId: number) => t.value<number | undefined>('SELECT id FROM riders WHERE user_id = ?', userId),
+    /** An address of the user, as the errand form's address picker hands it over. */
+    address: (userId: number, content = '西湖区文一西路588号西溪首座A3幢1201') => addressFor(t.db, userId, { name: '测试收件人', phone: '13911112222', content }),
+    /** Sets an errand's state directly, to start a case from it. */
+    force(id: number, set: Partial<Pick<ErrandRow, 'status' | 'pay_status' | 'paid_jifen' | 'rider_id' | 'liyou'>>) {
+      const keys = Object.keys(set);
+      t.db.prepare(`UPDATE errands SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...set, id });
+    },
+  };
+}
+
+/** Posts an errand of two priced parcels at the demo rider's first station; answers its id. */
+export async function postErrand(c: Client, t: TestServer, over: Record<string, unknown> = {}): Promise<number> {
+  const fx = errandRows(t);
+  const station = fx.station('翠苑');
+  const small = fx.weight('小件');
+  const middle = fx.weight('中件');
+  const body = {
+    qu_address: station.name,
+    name: '林小满',
+    cont: '',
+    zhongliang_id: middle.id,
+    user_id: c.userId,
+    address_id: fx.address(c.userId!),
+    daili_id: station.id,
+    money: '1.2',
+    yizhan_phone: station.phone,
+    xinxi: [
+      { name: '3-2-1108', biaozhun_id: small.id, jifen: small.jifen },
+      { name: '5-1-2203', biaozhun_id: middle.id, jifen: middle.jifen },
+    ],
+    jifen: small.jifen + middle.jifen,
+    ...over,
+  };
+  const r = await c.post('wx/index/xiadan', body);
+  if (r.body.code !== 200) throw new Error(`posting failed: ${r.text}`);
+  return r.body.data as number;
+}
+
+// ---- the Dataoke stand-in ----
+
+/** The nine operations as the app calls them: prefix of the host setting, path, version. */
+export const OPS = {
+  pddSearch: ['dataoke', '/api/dels/pdd/goods/search', 'v2.0.0'],
+  pddDetail: ['dataoke', '/api/dels/pdd/goods/detail', 'v2.0.0'],
+  authorityQuery: ['dataoke', '/api/ppd/authority-query', 'v1.0.0'],
+  authorityUrl: ['dataoke', '/api/ppd/generate-prom-url', 'v1.0.0'],
+  pddLink: ['dataoke', '/api/dels/pdd/kit/goods-prom-generate', 'v2.0.0'],
+  jdDetails: ['dataoke', '/api/dels/jd/goods/get-details', 'v1.0.0'],
+  jdLink: ['dataoke', '/api/dels/jd/kit/promotion-union-convert', 'v1.0.0'],
+  douDetails: ['dataoke-v2', '/tiktok/tiktok-materials-products-details', 'v1.0.0'],
+  douLink: ['dataoke-v2', '/open-api/tiktok-kol-product-share', 'v1.0.0'],
+} as const;
+
+export type Op = keyof typeof OPS;
+
+export const PID = '41424344_298765432';
+export const UNION_ID = '1000123456';
+export const userJson = (id: unknown) => JSON.stringify({ user_id: id });
+
+/** Calls an operation with the right key and version unless `params` overrides them. */
+export function call(t: TestServer, c: Client, op: Op, params: Record<string, string | number> = {}): Promise<Reply> {
+  const [prefix, p, version] = OPS[op];
+  return c.get(prefix + p, { appKey: t.server.deps.config.dataokeAppKey, version, ...params });
+}
+
+/** The JD or Douyin products of the backend's lists, by the ids the lists hand on. */
+export const platformIds = (t: TestServer, platform: 'jd' | 'dou'): number[] =>
+  t.db.prepare('SELECT goods_id FROM platform_goods WHERE platform = ? ORDER BY sort, id').pluck().all(platform) as number[];
+
+export const rows = (t: TestServer, table: string) => t.db.prepare(`SELECT * FROM ${table}`).all();
+
+/** Reads a page the web view would open. */
+export async function open(url: string, init?: RequestInit): Promise<{ status: number; html: string; type: string }> {
+  const res = await fetch(url, init);
+  return { status: res.status, html: await res.text(), type: res.headers.get('content-type') ?? '' };
+}
+
+/** Confirms the authorisation page at `url` as its button does. */
+export async function confirm(url: string): Promise<{ status: number; html: string }> {
+  const u = new URL(url);
+  const res = await fetch(`${u.origin}${u.pathname}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: u.searchParams.get('token') ?? '' }).toString(),
+  });
+  return { status: res.status, html: await res.text() };
 }

@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
+import { describe, expect, it } from 'vitest';
+import { testServer, type Client } from '../../test/harness.js';
 import { toFen } from '../../money.js';
-import { count, restart, row } from './testing.js';
 import { demoUserId } from '../users/seed.js';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
+const t = testServer();
 
-const balance = (id: number) => (row(t, 'SELECT integral FROM users WHERE id = ?', id) as { integral: number }).integral;
-const records = (id: number) => count(t, 'SELECT COUNT(*) FROM points_records WHERE user_id = ?', id);
-const usedFor = (prepayId: string) => (row(t, 'SELECT used_for FROM payments WHERE prepay_id = ?', prepayId) as { used_for: string | null }).used_for;
+const balance = (id: number) => (t.row('SELECT integral FROM users WHERE id = ?', id) as { integral: number }).integral;
+const records = (id: number) => t.value('SELECT COUNT(*) FROM points_records WHERE user_id = ?', id);
+const usedFor = (prepayId: string) => (t.row('SELECT used_for FROM payments WHERE prepay_id = ?', prepayId) as { used_for: string | null }).used_for;
 
 /** What the app's payment sequence does before it asks for the credit: a payment of the typed points × 0.4 yuan. */
 function pay(userId: number, points: number, outcome: 'paid' | 'cancelled' | null = 'paid'): string {
@@ -55,12 +50,12 @@ describe('points credit', () => {
     const c = await t.as('rider');
     const id = c.userId!;
     const prepay = pay(id, points);
-    expect((row(t, 'SELECT amount_fen FROM payments WHERE prepay_id = ?', prepay) as { amount_fen: number }).amount_fen).toBe(fen);
+    expect((t.row('SELECT amount_fen FROM payments WHERE prepay_id = ?', prepay) as { amount_fen: number }).amount_fen).toBe(fen);
     const before = balance(id);
     const r = await credit(c, String(points));
     expect(r.body).toEqual({ code: 200, msg: '充值成功', data: { jifen: points, integral: before + points } });
     expect(balance(id)).toBe(before + points);
-    const rec = row(t, 'SELECT id, jifen, type FROM points_records WHERE user_id = ? ORDER BY id DESC LIMIT 1', id) as { id: number; jifen: number; type: number };
+    const rec = t.row('SELECT id, jifen, type FROM points_records WHERE user_id = ? ORDER BY id DESC LIMIT 1', id) as { id: number; jifen: number; type: number };
     expect(rec).toMatchObject({ jifen: points, type: 1 });
     expect(usedFor(prepay)).toBe(`points:${rec.id}`);
     // The same payment does not credit a second time.
@@ -127,7 +122,7 @@ describe('points credit', () => {
     pay(c.userId!, 5);
     await credit(c, 5);
     const before = [balance(c.userId!), records(c.userId!)];
-    await restart(t);
+    await t.restart();
     expect([balance(c.userId!), records(c.userId!)]).toEqual(before);
     const again = await t.as('admin');
     expect((await again.post('/wx/User/tixian_records', { id: again.userId })).body.money).toBe(before[0]);

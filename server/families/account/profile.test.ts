@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
-import { count, otherCode, PICTURES, restart, row, smsCode, upload } from './testing.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { testServer, clock, smsCode, otherCode, PICTURES, upload, type Client } from '../../test/harness.js';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(async () => {
-  vi.useRealTimers();
-  await t.close();
-});
+const t = testServer();
+
+afterAll(() => clock.restore());
 
 const PHONE = { user: '13800000001', rider: '13800000002', partner: '13800000003' };
-const userRow = (id: number) => row(t, 'SELECT * FROM users WHERE id = ?', id) as Record<string, unknown>;
+const userRow = (id: number) => t.row('SELECT * FROM users WHERE id = ?', id) as Record<string, unknown>;
 
-/** Registers and signs in a fresh account, so tests that change an account leave the demo ones alone. */
-let nextPhone = 13512340000;
+/** A fresh account, so tests that change an account leave the demo ones alone. */
 async function freshAccount(password = 'first-pass'): Promise<{ c: Client; id: number; phone: string }> {
-  const phone = String(nextPhone++);
-  const reg = await t.client().post('wx/login/register', { phone, password });
-  expect(reg.body.code).toBe(200);
-  const c = t.client();
-  const login = await c.post('wx/login/login', { phone, password });
-  c.userId = login.body.data;
-  return { c, id: login.body.data, phone };
+  const c = await t.newUser({ password });
+  return { c, id: c.userId!, phone: c.phone };
 }
 
 describe('personal center', () => {
@@ -48,7 +36,7 @@ describe('personal center', () => {
     const out = await t.client().post(path, { ...body, user_id: '' });
     expect(out.body).toEqual({ code: 401, msg: '请先登录' });
     const c = await t.as('user');
-    const partnerId = (row(t, 'SELECT id FROM users WHERE phone = ?', PHONE.partner) as { id: number }).id;
+    const partnerId = (t.row('SELECT id FROM users WHERE phone = ?', PHONE.partner) as { id: number }).id;
     const before = userRow(partnerId);
     const cross = await c.post(path, { ...body, user_id: partnerId });
     expect(cross.body).toEqual({ code: 403, msg: '无权操作其他用户的数据' });
@@ -106,7 +94,7 @@ describe('profile', () => {
   it('leaves no code sent to the former number that signs in to whoever registers that number next', async () => {
     const { c, id, phone } = await freshAccount();
     const code = await smsCode(t, phone);
-    const save = await c.post('wx/User/site_submit', { userinfo: { id, nickname: '换了号码', headimgurl: '', phone: String(nextPhone++) }, user_id: id });
+    const save = await c.post('wx/User/site_submit', { userinfo: { id, nickname: '换了号码', headimgurl: '', phone: '13598760001' }, user_id: id });
     expect(save.body.code).toBe(200);
     const newcomer = await t.client().post('wx/login/register', { phone, password: 'newcomer' });
     expect(newcomer.body.code).toBe(200);
@@ -189,14 +177,14 @@ describe('account cancellation', () => {
     const { c, id, phone } = await freshAccount('bye-pass');
     const second = t.client();
     await second.post('wx/login/login', { phone, password: 'bye-pass' });
-    const db = t.server.deps.db;
+    const db = t.db;
     db.prepare("INSERT INTO rebate_orders (user_id, platform, order_sn, shop_name, goods_name, sku_name, image, price_fen, quantity, paid_time) VALUES (?, 'jd', ?, '店', '货', '货', 'uploads/x.png', 100, 1, 1)").run(id, `sn-${id}`);
     const r = await c.post('wx/User/zhuxiao', { user_id: id });
     expect(r.body).toEqual({ code: 200, msg: '已注销' });
     for (const phoneClient of [c, second]) expect((await phoneClient.post('wx/User/index', { user_id: id })).body.code).toBe(401);
     expect((await t.client().post('wx/login/login', { phone, password: 'bye-pass' })).body).toEqual({ code: 400, msg: '该手机号未注册' });
     expect((await t.client().post('wx/login/sendout', { phone })).body.status).toBe(400);
-    expect(count(t, 'SELECT COUNT(*) FROM rebate_orders WHERE user_id = ?', id)).toBe(1);
+    expect(t.value('SELECT COUNT(*) FROM rebate_orders WHERE user_id = ?', id)).toBe(1);
     expect(userRow(id)).toMatchObject({ status: 0, password_hash: '', zsname: '', zhifubao: '' });
     // The same number registers a new, separate account.
     const again = await t.client().post('wx/login/register', { phone, password: 'new-start' });
@@ -220,7 +208,7 @@ describe('persistence', () => {
   it('keeps a saved profile across a restart', async () => {
     const { c, id, phone } = await freshAccount();
     await c.post('wx/User/site_submit', { userinfo: { id, nickname: '重启以后', headimgurl: '', phone }, user_id: id });
-    await restart(t);
+    await t.restart();
     const again = t.client();
     await again.post('wx/login/login', { phone, password: 'first-pass' });
     expect((await again.post('wx/User/site', { user_id: id })).body.res.nickname).toBe('重启以后');

@@ -1,51 +1,19 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../test/harness.js';
-import { count, PICTURES, upload } from './testing.js';
+import { describe, expect, it } from 'vitest';
+import { testServer, PICTURES, upload, oneConnection } from '../../test/harness.js';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
+const t = testServer();
 
 const storedFiles = () => {
   const dir = path.join(t.server.deps.pictures.uploadsDir, 'u');
   return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
 };
-const uploadRows = () => count(t, 'SELECT COUNT(*) FROM uploads');
-
-/** One kept-alive connection: a second request goes out only once the first is wholly sent and answered. */
-function oneConnection() {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  let cookie = '';
-  /** Sends the body in `pieces`, 200 ms apart. */
-  const send = (p: string, type: string, pieces: Buffer[]) =>
-    new Promise<{ status: number; text: string }>((resolve, reject) => {
-      const req = http.request(`${t.base}/${p}`, { method: 'POST', agent, headers: { 'content-type': type, 'content-length': Buffer.concat(pieces).length, cookie } }, (res) => {
-        cookie = res.headers['set-cookie']?.[0]?.split(';')[0] ?? cookie;
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (d) => (text += d));
-        res.on('end', () => resolve({ status: res.statusCode!, text }));
-      });
-      req.on('error', reject);
-      const next = (i: number) => {
-        if (i === pieces.length - 1) return void req.end(pieces[i]);
-        req.write(pieces[i]);
-        setTimeout(() => next(i + 1), 200);
-      };
-      next(0);
-    });
-  return { send, close: () => agent.destroy() };
-}
+const uploadRows = () => t.value('SELECT COUNT(*) FROM uploads');
 
 async function signedInConnection() {
-  const conn = oneConnection();
-  const r = await conn.send('wx/login/login', 'application/json', [Buffer.from(JSON.stringify({ phone: '13800000001', password: 'chengyou123' }))]);
-  expect(JSON.parse(r.text).code).toBe(200);
+  const conn = oneConnection(t);
+  await conn.signIn();
   return conn;
 }
 
@@ -80,7 +48,7 @@ describe('picture upload', () => {
     expect(served.headers.get('content-type')).toBe(type);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PICTURES[kind]);
-    expect(count(t, 'SELECT COUNT(*) FROM uploads WHERE path = ? AND user_id = ?', r.body.image, c.userId)).toBe(1);
+    expect(t.value('SELECT COUNT(*) FROM uploads WHERE path = ? AND user_id = ?', r.body.image, c.userId)).toBe(1);
   });
 
   it('gives two uploads of one picture two names', async () => {

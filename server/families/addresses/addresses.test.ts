@@ -1,22 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type Client } from '../../test/harness.js';
 import { MAX_ADDRESSES } from './routes.js';
 
-let t: TestServer;
+const t = testServer();
+
 let alice: Client;
 let bob: Client;
 
 beforeAll(async () => {
-  t = await startTestServer();
   alice = await t.as('user');
   bob = await t.as('rider');
 });
-afterAll(() => t.close());
 
 const RECORD = ['address', 'content', 'id', 'name', 'phone', 'qu', 'shenfen'];
 const form = { name: '赵小橙', phone: '13911112222', address: '宁波市', content: '中山东路100号', shenfen: '浙江省', qu: '海曙区' };
 
-const rows = () => t.server.deps.db.prepare('SELECT * FROM addresses ORDER BY id').all();
+const rows = () => t.db.prepare('SELECT * FROM addresses ORDER BY id').all();
 const listOf = async (c: Client) => (await c.post('wx/user/addresslist', { user_id: c.userId })).body.data as Record<string, unknown>[];
 
 async function addFor(c: Client, fields: Record<string, unknown> = form): Promise<number> {
@@ -86,7 +85,7 @@ describe("another user's address", () => {
   });
 
   it("never lists another user's addresses", async () => {
-    const own = t.server.deps.db.prepare('SELECT id FROM addresses WHERE user_id = ?').pluck().all(bob.userId);
+    const own = t.db.prepare('SELECT id FROM addresses WHERE user_id = ?').pluck().all(bob.userId);
     expect((await listOf(bob)).map((a) => a.id).sort()).toEqual(own.sort());
   });
 });
@@ -151,8 +150,6 @@ describe('restart', () => {
     const id = await addFor(alice, { ...form, name: '重启前' });
     const list = await listOf(alice);
     await t.restart();
-    // Lets the client drop the keep-alive sockets the old server closed.
-    await new Promise((r) => setTimeout(r, 50));
     expect(await listOf(alice)).toEqual(list);
     expect((await alice.get('wx/User/addressAdd', { id })).body.data.name).toBe('重启前');
   });

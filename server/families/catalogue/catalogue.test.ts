@@ -1,21 +1,19 @@
 import Database from 'better-sqlite3';
-import http from 'node:http';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServer, clock, rawPost, type Client } from '../../test/harness.js';
 import { PAGE_SIZE } from '../../paged.js';
 import { feedCacheSettings } from './feed.js';
 
-let t: TestServer;
+const t = testServer();
+
 let c: Client;
 let categories: { id: number; title: string }[];
 
 beforeAll(async () => {
-  t = await startTestServer();
   c = t.client();
   categories = (await c.post('wx/index/index', { user_id: '' })).body.data.category;
 });
-afterAll(() => t.close());
 
 const FEED_ITEM = ['aid', 'integral_z', 'mainImg', 'marketPrice', 'money', 'shangjia_id', 'stockNum', 'title'];
 
@@ -31,7 +29,7 @@ async function allPages(path: string, body: Record<string, unknown>, member = 'a
   throw new Error('list does not end');
 }
 
-const db = () => t.server.deps.db;
+const db = () => t.db;
 
 describe('home', () => {
   it('answers categories and banners whose pictures are served, signed in or not', async () => {
@@ -131,20 +129,16 @@ describe('feed pages', () => {
     other.prepare('UPDATE products SET money_fen = 12345 WHERE id = ?').run(first.aid);
     other.close();
     // Another connection's write is looked for at most once a second.
-    await new Promise((r) => setTimeout(r, feedCacheSettings.foreignCheckMs + 50));
-    expect((await c.post('wx/index/article_list', body)).body.article[0]).toEqual({ ...first, title: '改过的标题', money: 123.45 });
+    clock.advance(feedCacheSettings.foreignCheckMs / 1000);
+    try {
+      expect((await c.post('wx/index/article_list', body)).body.article[0]).toEqual({ ...first, title: '改过的标题', money: 123.45 });
+    } finally {
+      clock.restore();
+    }
   });
 
   it('answers each host with its own picture addresses', async () => {
-    // fetch() will not send another Host, node:http will.
-    const text = await new Promise<string>((resolve, reject) => {
-      const req = http.request(`${t.base}/wx/index/article_list`, { method: 'POST', headers: { 'content-type': 'application/json', host: 'shop.example:8080' } }, (res) => {
-        let s = '';
-        res.setEncoding('utf8').on('data', (d) => (s += d)).on('end', () => resolve(s));
-      });
-      req.on('error', reject);
-      req.end('{"page":1}');
-    });
+    const text = await rawPost(t, '/wx/index/article_list', '{"page":1}', { host: 'shop.example:8080' });
     const own = (JSON.parse(text) as { article: { shangjia_id: number; mainImg: string }[] }).article.filter((i) => i.shangjia_id === 0);
     expect(own[0].mainImg.startsWith('http://shop.example:8080/uploads/')).toBe(true);
     const again = (await c.post('wx/index/article_list', { page: 1 })).body.article.filter((i: { shangjia_id: number }) => i.shangjia_id === 0);
@@ -339,8 +333,6 @@ describe('restart', () => {
     const before = (await c.post('wx/index/article_list', { page: 1, pid: categories[2].id, title: '' })).body.article;
     const count = db().prepare('SELECT COUNT(*) FROM products').pluck().get();
     await t.restart();
-    // Lets the client drop the keep-alive sockets the old server closed.
-    await new Promise((r) => setTimeout(r, 50));
     c = t.client();
     expect(db().prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(count);
     const after = (await c.post('wx/index/article_list', { page: 1, pid: categories[2].id, title: '' })).body.article;

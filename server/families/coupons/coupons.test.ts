@@ -1,46 +1,34 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServer, couponOffer, type Client } from '../../test/harness.js';
 import { now } from '../../db.js';
-import { restart } from '../orders/fixture.js';
 
-let t: TestServer;
+const t = testServer();
+
 let user: Client;
 let rider: Client;
-const DAY = 86400;
 const ids: Record<string, number> = {};
 
-/** Coupons of known terms, beside the demo ones. */
-function offer(name: string, yuan: number, minYuan: number, opts: { from?: number; to?: number; num?: number; products?: number[] } = {}): number {
-  const db = t.server.deps.db;
-  const at = now();
-  const id = Number(
-    db
-      .prepare("INSERT INTO coupons (name, money_fen, min_fen, content, start_at, end_at, num, c1, c2, sort) VALUES (?, ?, ?, '测试', ?, ?, ?, '#fff', '#000', 100)")
-      .run(name, yuan * 100, minYuan * 100, at + (opts.from ?? -DAY), at + (opts.to ?? 30 * DAY), opts.num ?? 10).lastInsertRowid,
-  );
-  for (const p of opts.products ?? []) db.prepare('INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)').run(id, p);
-  return id;
-}
+/** Coupons of known terms, beside the demo ones; days count from now. */
+const offer = (name: string, yuan: number, minYuan: number, opts: { fromDays?: number; toDays?: number; num?: number; products?: number[] } = {}) =>
+  couponOffer(t.db, { name, yuan, minYuan, content: '测试', sort: 100, ...opts });
 
 const held = (userId: number, couponId: number) =>
-  t.server.deps.db.prepare('SELECT id FROM user_coupons WHERE user_id = ? AND coupon_id = ?').pluck().get(userId, couponId) as number | undefined;
+  t.db.prepare('SELECT id FROM user_coupons WHERE user_id = ? AND coupon_id = ?').pluck().get(userId, couponId) as number | undefined;
 const snapshot = () => ({
-  coupons: t.server.deps.db.prepare('SELECT * FROM coupons ORDER BY id').all(),
-  held: t.server.deps.db.prepare('SELECT * FROM user_coupons ORDER BY id').all(),
+  coupons: t.db.prepare('SELECT * FROM coupons ORDER BY id').all(),
+  held: t.db.prepare('SELECT * FROM user_coupons ORDER BY id').all(),
 });
 
 beforeAll(async () => {
-  t = await startTestServer();
   user = await t.as('user');
   rider = await t.as('rider');
   ids.general = offer('测试满20减5', 5, 20);
   ids.limited = offer('测试指定商品券', 8, 30, { products: [424242, 424243] });
   ids.soldOut = offer('测试已领完', 3, 10, { num: 0 });
-  ids.expired = offer('测试已过期', 3, 10, { from: -10 * DAY, to: -DAY });
-  ids.later = offer('测试未开始', 3, 10, { from: DAY, to: 10 * DAY });
+  ids.expired = offer('测试已过期', 3, 10, { fromDays: -10, toDays: -1 });
+  ids.later = offer('测试未开始', 3, 10, { fromDays: 1, toDays: 10 });
   ids.once = offer('测试只剩一张', 2, 10, { num: 1 });
 });
-afterAll(() => t.close());
 
 describe('coupons on offer and collecting', () => {
   it('lists current offers with their card members, unexpired only, and marks none collected for a signed-out visitor', async () => {
@@ -99,7 +87,7 @@ describe('coupons on offer and collecting', () => {
   });
 
   it("lists only the user's own unused, unexpired coupons", async () => {
-    const db = t.server.deps.db;
+    const db = t.db;
     await user.post('wx/youhui/lingqu', { user_id: user.userId, youhui_id: ids.limited });
     // An expired holding and a used one are of no use any more.
     db.prepare('INSERT INTO user_coupons (user_id, coupon_id, create_time) VALUES (?, ?, ?)').run(user.userId, ids.expired, now());
@@ -127,14 +115,14 @@ describe('checking a picked coupon against the order', () => {
     ['a negative amount', 'general', '-5', '', 400, '订单金额格式有误'],
     ['a malformed amount', 'general', '12元', '', 400, '订单金额格式有误'],
   ])('%s', async (_case, which, money, pingtai_shop, code, msg) => {
-    const db = t.server.deps.db;
+    const db = t.db;
     if (which === 'later' && !held(user.userId!, ids.later)) db.prepare('INSERT INTO user_coupons (user_id, coupon_id, create_time) VALUES (?, ?, ?)').run(user.userId, ids.later, now());
     const r = await user.post('wx/youhui/queren', { pingtai_shop, youhui_id: held(user.userId!, ids[which]), money });
     expect(r.body).toEqual({ code, msg });
   });
 
   it("refuses another user's coupon, a used one and an unknown one", async () => {
-    const db = t.server.deps.db;
+    const db = t.db;
     expect((await user.post('wx/youhui/queren', { pingtai_shop: '', youhui_id: held(rider.userId!, ids.once), money: '50' })).body).toEqual({ code: 403, msg: '无权使用该优惠券' });
     expect((await user.post('wx/youhui/queren', { pingtai_shop: '', youhui_id: 999999, money: '50' })).body).toEqual({ code: 404, msg: '优惠券不存在' });
     db.prepare('UPDATE user_coupons SET used_at = ? WHERE id = ?').run(now(), held(user.userId!, ids.general));
@@ -144,7 +132,7 @@ describe('checking a picked coupon against the order', () => {
   });
 
   it('keeps collected coupons across a restart', async () => {
-    await restart(t);
+    await t.restart();
     const again = await t.as('user');
     const mine = (await again.post('wx/youhui/my_youhui', { user_id: again.userId })).body.list.map((c: { youhui_id: number }) => c.youhui_id);
     expect(mine).toContain(ids.general);

@@ -1,18 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
-import { restart } from '../orders/fixture.js';
-import { OPS, PID, UNION_ID, call, platformIds, rows, userJson, type Op } from './fixture.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServer, OPS, PID, UNION_ID, userJson, call, platformIds, rows, type Client, type Op } from '../../test/harness.js';
 
-let t: TestServer;
+const t = testServer();
+
 let c: Client;
 beforeAll(async () => {
-  t = await startTestServer();
   c = t.client();
 });
-afterAll(() => t.close());
 
 const backendPddCategories = () =>
-  t.server.deps.db.prepare("SELECT id, name FROM platform_categories WHERE platform = 'pdd' ORDER BY sort, id").all() as { id: number; name: string }[];
+  t.db.prepare("SELECT id, name FROM platform_categories WHERE platform = 'pdd' ORDER BY sort, id").all() as { id: number; name: string }[];
 
 /** Valid parameters of each operation, so that a test can spoil one thing at a time. */
 function validParams(op: Op): Record<string, string | number> {
@@ -184,7 +181,7 @@ describe('Pinduoduo goods detail', () => {
 describe('JD goods details', () => {
   it('answers the backend list product with the members the JD detail shows', async () => {
     const [sku] = platformIds(t, 'jd');
-    const row = t.server.deps.db.prepare("SELECT * FROM platform_goods WHERE platform = 'jd' AND goods_id = ?").get(sku) as any;
+    const row = t.db.prepare("SELECT * FROM platform_goods WHERE platform = 'jd' AND goods_id = ?").get(sku) as any;
     const r = await call(t, c, 'jdDetails', { skuIds: String(sku) });
     expect(r.body.code).toBe(0);
     expect(r.body.data).toHaveLength(1);
@@ -204,7 +201,7 @@ describe('JD goods details', () => {
   });
 
   it('draws a gallery, detail pages and a shop logo for a product that came without pictures', async () => {
-    t.server.deps.db
+    t.db
       .prepare("INSERT INTO platform_goods (platform, goods_id, name, price_fen, coupon_price_fen, commission_fen, sales, shop_name) VALUES ('jd', 100099990001, '声谷真无线蓝牙耳机 降噪版', 19900, 15900, 800, 321, '声谷京东自营店')")
       .run();
     const d = (await call(t, c, 'jdDetails', { skuIds: '100099990001' })).body.data[0];
@@ -238,7 +235,7 @@ describe('JD goods details', () => {
 describe('Douyin product details', () => {
   it('answers data.list with the members the Douyin detail shows', async () => {
     const [id] = platformIds(t, 'dou');
-    const row = t.server.deps.db.prepare("SELECT * FROM platform_goods WHERE platform = 'dou' AND goods_id = ?").get(id) as any;
+    const row = t.db.prepare("SELECT * FROM platform_goods WHERE platform = 'dou' AND goods_id = ?").get(id) as any;
     const r = await call(t, c, 'douDetails', { productIds: String(id) });
     expect(r.body.code).toBe(0);
     const d = r.body.data.list[0];
@@ -257,7 +254,7 @@ describe('Douyin product details', () => {
   });
 
   it('answers 0 as the coupon price of a product without a coupon', async () => {
-    const id = t.server.deps.db.prepare("SELECT goods_id FROM platform_goods WHERE platform = 'dou' AND coupon_price_fen = 0").pluck().get() as number;
+    const id = t.db.prepare("SELECT goods_id FROM platform_goods WHERE platform = 'dou' AND coupon_price_fen = 0").pluck().get() as number;
     const d = (await call(t, c, 'douDetails', { productIds: id })).body.data.list[0];
     expect(d.couponPrice).toBe(0);
     expect(d.price).toBeGreaterThan(0);
@@ -326,7 +323,7 @@ describe('stable across a restart', () => {
     const detailBefore = await call(t, c, 'pddDetail', { goodsId: before.body.data.goodsList[7].goodsId });
     const jdBefore = await call(t, c, 'jdDetails', { skuIds: platformIds(t, 'jd')[0] });
     const oldBase = t.base;
-    await restart(t);
+    await t.restart();
     c = t.client();
     // Addresses follow the server's address, which may change with the restart.
     const moved = (body: unknown) => JSON.parse(JSON.stringify(body).replaceAll(oldBase, t.base));

@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
-import { restart } from '../orders/fixture.js';
-import { PID, UNION_ID, call, confirm, open, platformIds, rows, userJson } from './fixture.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServer, PID, UNION_ID, userJson, call, platformIds, rows, open, confirm, type Client } from '../../test/harness.js';
 
-let t: TestServer;
+const t = testServer();
+
 let c: Client;
 beforeAll(async () => {
-  t = await startTestServer();
   c = t.client();
 });
-afterAll(() => t.close());
 
 const bind = async (user: unknown, pid = PID) => (await call(t, c, 'authorityQuery', { pid, custom_parameters: userJson(user) })).body;
 const authUrl = async (user: unknown) => (await call(t, c, 'authorityUrl', { p_id_list: PID, custom_parameters: userJson(user) })).body.data.url as string;
@@ -72,7 +69,7 @@ describe('Pinduoduo promotion authorisation', () => {
 
   it('refuses an expired link and keeps the user unauthorised', async () => {
     const url = await authUrl(104);
-    t.server.deps.db.prepare('UPDATE dataoke_pdd_auth_tokens SET expires_at = 0').run();
+    t.db.prepare('UPDATE dataoke_pdd_auth_tokens SET expires_at = 0').run();
     const page = await open(url);
     expect(page.status).toBe(410);
     expect(page.html).toContain('授权链接已过期');
@@ -158,7 +155,7 @@ describe('promotion links open a landing page for the user', () => {
   });
 
   it('escapes every value it puts in a page, and sends pages that may run no script', async () => {
-    const db = t.server.deps.db;
+    const db = t.db;
     db.prepare(
       `INSERT INTO platform_goods (platform, goods_id, name, images, detail_images, price_fen, coupon_price_fen, commission_fen, sales, shop_name, shop_logo)
        VALUES ('dou', 777000111, ?, ?, '[]', 1990, 990, 120, 5, ?, '')`,
@@ -183,7 +180,7 @@ describe('records survive a restart', () => {
     await confirm(url);
     const link = (await pddLink(g.goodsSign, 301)).body.data.mobileShortUrl as string;
     const code = new URL(link).searchParams.get('c');
-    await restart(t);
+    await t.restart();
     c = t.client();
     expect((await bind(301)).data.bind).toBe(1);
     const again = (await pddLink(g.goodsSign, 301)).body.data.mobileShortUrl;

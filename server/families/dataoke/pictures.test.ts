@@ -1,15 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../test/harness.js';
-import { restart } from '../orders/fixture.js';
+import { describe, expect, it } from 'vitest';
+import { testServer } from '../../test/harness.js';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
+const t = testServer();
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -58,7 +53,7 @@ describe('the backend pictures', () => {
     const file = path.join(t.dataDir, 'uploads', 'wx', 'qishou.png');
     const original = fs.readFileSync(file);
     fs.rmSync(file);
-    await restart(t);
+    await t.restart();
     expect(fs.readFileSync(file).equals(original)).toBe(true);
   });
 

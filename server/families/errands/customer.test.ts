@@ -1,21 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
-import { fixture, postErrand } from './fixture.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServer, errandRows, postErrand, type Client } from '../../test/harness.js';
 
-let t: TestServer;
-let fx: ReturnType<typeof fixture>;
+const t = testServer();
+
+let fx: ReturnType<typeof errandRows>;
 let user: Client;
 let other: Client;
 let rider: Client;
 
 beforeAll(async () => {
-  t = await startTestServer();
-  fx = fixture(t);
+  fx = errandRows(t);
   user = await t.as('user');
   other = await t.as('partner');
   rider = await t.as('rider');
 });
-afterAll(() => t.close());
 
 const ERRAND_MEMBERS = [
   'id', 'number', 'status', 'pay_status', 'qu_address', 'cont', 'name', 's_address', 's_content', 's_name', 's_phone',
@@ -154,14 +152,14 @@ describe('paying an errand with points', () => {
   it('refuses a balance too small, leaving balance, records and errand as they were', async () => {
     const id = await postErrand(user, t);
     fx.force(id, { status: 3, rider_id: fx.riderId(rider.userId!) });
-    t.server.deps.db.prepare('UPDATE users SET integral = 4 WHERE id = ?').run(user.userId);
+    t.db.prepare('UPDATE users SET integral = 4 WHERE id = ?').run(user.userId);
     const records = fx.pointsRecords(user.userId!).length;
     const r = await user.post('wx/Index/jifen_pay', { user_id: user.userId, id, jifen: 5 });
     expect(r.body).toEqual({ code: 400, msg: '积分不足，请先充值' });
     expect(fx.integral(user.userId!)).toBe(4);
     expect(fx.pointsRecords(user.userId!)).toHaveLength(records);
     expect(fx.errand(id)).toMatchObject({ pay_status: 0, paid_jifen: 0 });
-    t.server.deps.db.prepare('UPDATE users SET integral = 120 WHERE id = ?').run(user.userId);
+    t.db.prepare('UPDATE users SET integral = 120 WHERE id = ?').run(user.userId);
   });
 
   it.each([
@@ -279,7 +277,7 @@ describe('deleting an errand', () => {
     expect(fx.integral(user.userId!)).toBe(start);
     expect((await user.post('wx/Index/jiedan_del', { id })).body).toEqual({ code: 404, msg: '订单不存在' });
     expect(fx.integral(user.userId!)).toBe(start);
-    const refunds = t.server.deps.db.prepare('SELECT jifen FROM errand_refunds WHERE errand_id = ?').all(id);
+    const refunds = t.db.prepare('SELECT jifen FROM errand_refunds WHERE errand_id = ?').all(id);
     expect(refunds).toEqual([{ jifen: 5 }]);
     const list = (await user.post('wx/Index/jiedan', { user_id: user.userId, id: -1 })).body.list as any[];
     expect(list.map((e) => e.id)).not.toContain(id);
@@ -328,12 +326,10 @@ describe('persistence', () => {
     expect((await user.post('wx/Index/jifen_pay', { user_id: user.userId, id, jifen: 5 })).body.code).toBe(200);
     const balance = fx.integral(user.userId!);
     await t.restart();
-    // Lets the HTTP client notice that the old server closed its kept-alive connections.
-    await new Promise((r) => setTimeout(r, 100));
     const again = await t.as('user');
     const list = (await again.post('wx/Index/jiedan', { user_id: again.userId, id: 2 })).body.list as any[];
     expect(list.find((e) => e.id === id)).toMatchObject({ status: 2, pay_status: 1, q_name: '张强', z_jifen: 5 });
-    expect(fixture(t).integral(again.userId!)).toBe(balance);
+    expect(errandRows(t).integral(again.userId!)).toBe(balance);
     user = again;
     other = await t.as('partner');
     rider = await t.as('rider');

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
-import { fixture, postErrand } from './fixture.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServer, errandRows, postErrand, type Client } from '../../test/harness.js';
 import { approveRider } from './rider.js';
 
-let t: TestServer;
-let fx: ReturnType<typeof fixture>;
+const t = testServer();
+
+let fx: ReturnType<typeof errandRows>;
 let user: Client;
 let rider: Client;
 /** A second approved rider at the demo rider's first station. */
@@ -13,8 +13,7 @@ let riderId: number;
 let rivalId: number;
 
 beforeAll(async () => {
-  t = await startTestServer();
-  fx = fixture(t);
+  fx = errandRows(t);
   user = await t.as('user');
   rider = await t.as('rider');
   rival = await t.as('partner');
@@ -24,10 +23,9 @@ beforeAll(async () => {
   rivalId = fx.riderId(rival.userId!)!;
   expect(approveRider(t.server.deps, rivalId)).toBe(true);
 });
-afterAll(() => t.close());
 
-const riderCount = () => (t.server.deps.db.prepare('SELECT COUNT(*) AS n FROM riders').get() as { n: number }).n;
-const flag = (userId: number) => (t.server.deps.db.prepare('SELECT is_qishou FROM users WHERE id = ?').get(userId) as { is_qishou: number }).is_qishou;
+const riderCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM riders').get() as { n: number }).n;
+const flag = (userId: number) => (t.db.prepare('SELECT is_qishou FROM users WHERE id = ?').get(userId) as { is_qishou: number }).is_qishou;
 
 describe('stations and rider registration', () => {
   it('offers the stations and finds stations by id in the order asked, skipping unknown ids', async () => {
@@ -108,7 +106,7 @@ describe('the order-taking hall', () => {
       expect(e.status).toBe(1);
       expect(served).toContain(e.qu_address);
     }
-    const open = t.server.deps.db.prepare("SELECT COUNT(*) AS n FROM errands WHERE status = 1 AND qu_address = '中通快递超市（鄞州万达店）'").get() as { n: number };
+    const open = t.db.prepare("SELECT COUNT(*) AS n FROM errands WHERE status = 1 AND qu_address = '中通快递超市（鄞州万达店）'").get() as { n: number };
     expect(open.n).toBeGreaterThan(0);
   });
 
@@ -272,7 +270,6 @@ describe('the rider\'s own errands', () => {
     const id = await taken();
     await rider.post('wx/User/save_status', { id, status: 3 });
     await t.restart();
-    await new Promise((r) => setTimeout(r, 100));
     rider = await t.as('rider');
     const detail = await rider.post('wx/user/jiedan_detail', { user_id: rider.userId, id });
     expect(detail.body.data).toMatchObject({ id, status: 3 });

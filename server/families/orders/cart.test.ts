@@ -1,23 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
-import { restart, shopFixture, tables } from './fixture.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServer, shopFixture, tables, type Client } from '../../test/harness.js';
 
-let t: TestServer;
+const t = testServer();
+
 let user: Client;
 let rider: Client;
 let shop: ReturnType<typeof shopFixture>;
 
 const cartOf = async (c: Client) => (await c.post('wx/Shangcheng/car', { user_id: c.userId })).body.list as Record<string, any>[];
 const add = (c: Client, body: Record<string, unknown>) => c.post('wx/Shangcheng/order_car', { taocan_name: '', num: 1, user_id: c.userId, ...body });
-const db = () => t.server.deps.db;
+const db = () => t.db;
 
 beforeAll(async () => {
-  t = await startTestServer();
   shop = shopFixture(db());
   user = await t.as('user');
   rider = await t.as('rider');
 });
-afterAll(() => t.close());
 
 describe('the cart', () => {
   it('adds a product with its option and lists it with picture, name, price and quantity', async () => {
@@ -108,7 +106,7 @@ describe('the cart', () => {
   it('deletes an entry of the own cart, and keeps the rest across a restart', async () => {
     const list = await cartOf(user);
     expect((await user.post('wx/Shangcheng/del_car', { id: list[0].id })).body).toEqual({ code: 200, msg: '删除成功' });
-    await restart(t);
+    await t.restart();
     user = await t.as('user');
     expect((await cartOf(user)).map((e) => e.id)).toEqual(list.slice(1).map((e) => e.id));
   });

@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
-import { now } from '../../db.js';
-import { addressFor, pay, restart, shopFixture, tables } from './fixture.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServer, startTestServer, addressFor, couponOffer, shopFixture, tables, pay, type Client } from '../../test/harness.js';
 
-let t: TestServer;
+const t = testServer();
+
 let user: Client;
 let rider: Client;
 let shop: ReturnType<typeof shopFixture>;
 let home: number;
 let riderHome: number;
 const coupon: Record<string, number> = {};
-const db = () => t.server.deps.db;
+const db = () => t.db;
 
 /** A buy-now order of `shuliang` × 12.5 yuan apples; returns its number. */
 async function order(c: Client, shuliang = 2, address = c === rider ? riderHome : home): Promise<string> {
@@ -34,32 +33,24 @@ const confirm = (c: Client, ordernum: string, extra: Record<string, unknown> = {
 
 /** A coupon offer the user then collects through the app's path; returns the held coupon's id. */
 async function collect(c: Client, name: string, yuan: number, minYuan: number, products: number[] = []): Promise<number> {
-  const t0 = now();
-  const id = Number(
-    db()
-      .prepare("INSERT INTO coupons (name, money_fen, min_fen, content, start_at, end_at, num, c1, c2) VALUES (?, ?, ?, '', ?, ?, 10, '#fff', '#000')")
-      .run(name, yuan * 100, minYuan * 100, t0 - 3600, t0 + 86400 * 30).lastInsertRowid,
-  );
-  for (const p of products) db().prepare('INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)').run(id, p);
+  const id = couponOffer(db(), { name, yuan, minYuan, products });
   const r = await c.post('wx/youhui/lingqu', { user_id: c.userId, youhui_id: id });
   if (r.body.code !== 200) throw new Error(r.text);
   return db().prepare('SELECT id FROM user_coupons WHERE user_id = ? AND coupon_id = ?').pluck().get(c.userId, id) as number;
 }
 
 beforeAll(async () => {
-  t = await startTestServer();
   shop = shopFixture(db());
   user = await t.as('user');
   rider = await t.as('rider');
   home = addressFor(db(), user.userId!);
-  riderHome = addressFor(db(), rider.userId!, '骑手路2号');
+  riderHome = addressFor(db(), rider.userId!, { content: '骑手路2号' });
   coupon.five = await collect(user, '测试满20减5', 5, 20);
   coupon.apple = await collect(user, '测试苹果专享', 8, 30, [shop.apple]);
   coupon.riceOnly = await collect(user, '测试大米专享', 6, 20, [shop.rice]);
   coupon.big = await collect(user, '测试满100减20', 20, 100);
   coupon.riders = await collect(rider, '测试骑手券', 5, 20);
 });
-afterAll(() => t.close());
 
 describe('order confirmation lines', () => {
   it('prices the lines from the catalogue, whatever prices the request carries', async () => {
@@ -419,7 +410,7 @@ describe('confirming a mall payment', () => {
   it('keeps an order across a restart and pays it afterwards', async () => {
     const ordernum = await order(user, 1);
     const id = orderRow(ordernum).id;
-    await restart(t);
+    await t.restart();
     user = await t.as('user');
     const detail = await user.post('wx/Order/order_detail', { id });
     expect(detail.body.list).toMatchObject({ number: ordernum, status: 0, money: 12.5 });

@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
-import { addressFor, shopFixture, tables } from './fixture.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServer, addressFor, shopFixture, tables, type Client } from '../../test/harness.js';
 
-let t: TestServer;
+const t = testServer();
+
 let user: Client;
 let rider: Client;
 let shop: ReturnType<typeof shopFixture>;
 let home: number;
-const db = () => t.server.deps.db;
+const db = () => t.db;
 
 /** A fresh order of the user's, moved to `status` as the backend's own steps would. */
 async function orderIn(status: number, lines = [{ aid: shop.apple, xinghao_name: '5斤装', taocan_name: '', shuliang: 2 }]): Promise<{ id: number; number: string }> {
@@ -20,13 +20,11 @@ const statusOf = (id: number) => db().prepare('SELECT status FROM mall_orders WH
 const list = async (c: Client, id?: number | string) => (await c.post('wx/Order/order', { user_id: c.userId, ...(id === undefined ? {} : { id }) })).body;
 
 beforeAll(async () => {
-  t = await startTestServer();
   shop = shopFixture(db());
   user = await t.as('user');
   rider = await t.as('rider');
   home = addressFor(db(), user.userId!);
 });
-afterAll(() => t.close());
 
 describe('the demo data', () => {
   it('gives the demo user an order in every state, with items, and shipping data once shipped', async () => {

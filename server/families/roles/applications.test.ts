@@ -1,47 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type Client } from '../../test/harness.js';
 import { approveAgent, approvePartner } from './applications.js';
 
-let t: TestServer;
+const t = testServer();
+
 let user: Client;
 
 beforeAll(async () => {
-  t = await startTestServer();
   user = await t.as('user');
 });
-afterAll(() => t.close());
 
-const db = () => t.server.deps.db;
-const flags = (userId: number) => db().prepare('SELECT is_hehuo, is_quyu FROM users WHERE id = ?').get(userId) as { is_hehuo: number; is_quyu: number };
-const count = (table: 'partner_applications' | 'agent_applications') => (db().prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-
-/** Signs in one of the seeded accounts that are not demo accounts. */
-async function signInPhone(phone: string): Promise<Client> {
-  const c = t.client();
-  const r = await c.post('wx/login/login', { phone, password: 'chengyou123' });
-  expect(r.body.code).toBe(200);
-  c.userId = r.body.data;
-  return c;
-}
-
-async function freshUser(phone: string): Promise<Client> {
-  expect((await t.client().post('wx/login/register', { phone, password: 'secret-77' })).body.code).toBe(200);
-  const c = t.client();
-  c.userId = (await c.post('wx/login/login', { phone, password: 'secret-77' })).body.data;
-  return c;
-}
+const flags = (userId: number) => t.row<{ is_hehuo: number; is_quyu: number }>('SELECT is_hehuo, is_quyu FROM users WHERE id = ?', userId);
+const count = (table: 'partner_applications' | 'agent_applications') => t.value(`SELECT COUNT(*) FROM ${table}`);
 
 describe('partner applications', () => {
   it('answers the approved, the pending and the missing application', async () => {
     const partner = await t.as('partner');
     expect((await partner.post('/wx/user/hehuoren', { user_id: partner.userId })).body.data).toMatchObject({ type: 2, phone: '13800000003', name: '陈建国', city: '杭州市' });
-    const pending = await signInPhone('13800001041');
+    const pending = await t.signedIn('13800001041');
     expect((await pending.post('/wx/user/hehuoren', { user_id: pending.userId })).body.data).toMatchObject({ type: 1, name: '林悦', city: '苏州市' });
     expect((await user.post('/wx/user/hehuoren', { user_id: user.userId })).body).toEqual({ code: 200, msg: '操作成功', data: '' });
   });
 
   it('takes an application under review, refuses a second, and approval makes a partner others can pick', async () => {
-    const c = await freshUser('13655550001');
+    const c = await t.newUser({ phone: '13655550001', password: 'secret-77' });
     const r = await c.post('wx/User/hehuoren_submit', { user_id: c.userId, phone: '13655550001', name: '郑凯', city: '温州市' });
     expect(r.body).toEqual({ code: 200, msg: '申请已提交，请耐心等待审核' });
     const app = (await c.post('/wx/user/hehuoren', { user_id: c.userId })).body.data;
@@ -54,7 +36,7 @@ describe('partner applications', () => {
 
     const before = (await user.post('/wx/user/daili', { user_id: user.userId })).body.hehuo as any[];
     expect(before.map((p) => p.he)).not.toContain('温州市 · 郑凯');
-    expect(approvePartner(db(), app.id)).toBe(true);
+    expect(approvePartner(t.db, app.id)).toBe(true);
     expect(flags(c.userId!).is_hehuo).toBe(2);
     const after = (await user.post('/wx/user/daili', { user_id: user.userId })).body.hehuo as any[];
     expect(after).toContainEqual({ he: '温州市 · 郑凯', yaoqingma: expect.any(String) });
@@ -85,12 +67,12 @@ describe('regional agent applications', () => {
     expect(r.body.hehuo.map((p: any) => p.he)).not.toContain('苏州市 · 林悦');
     const none = await user.post('/wx/user/daili', { user_id: user.userId });
     expect(none.body.data).toBeNull();
-    const pending = await signInPhone('13800001043');
+    const pending = await t.signedIn('13800001043');
     expect((await pending.post('/wx/user/daili', { user_id: pending.userId })).body.data).toMatchObject({ type: 1, name: '快递驿站（拱墅万达店）' });
   });
 
   it('takes an application under a partner, and approval opens its station to riders', async () => {
-    const c = await freshUser('13655550002');
+    const c = await t.newUser({ phone: '13655550002', password: 'secret-77' });
     const r = await c.post('wx/User/daili_submit', { user_id: c.userId, phone: '13655550002', name: '菜鸟驿站（古荡新村店）', yaoqingma: 'CY0003' });
     expect(r.body).toEqual({ code: 200, msg: '申请已提交，请耐心等待审核' });
     const app = (await c.post('/wx/user/daili', { user_id: c.userId })).body.data;
@@ -100,8 +82,8 @@ describe('regional agent applications', () => {
 
     const stations = async () => ((await c.post('wx/user/xz_daili', { user_id: c.userId })).body.data as any[]).map((s) => s.name);
     expect(await stations()).not.toContain('菜鸟驿站（古荡新村店）');
-    expect(approveAgent(db(), app.id)).toBe(true);
-    expect(approveAgent(db(), app.id)).toBe(false);
+    expect(approveAgent(t.db, app.id)).toBe(true);
+    expect(approveAgent(t.db, app.id)).toBe(false);
     expect(flags(c.userId!).is_quyu).toBe(2);
     expect((await stations()).filter((n) => n === '菜鸟驿站（古荡新村店）')).toHaveLength(1);
   });
@@ -133,10 +115,9 @@ describe('access', () => {
   });
 
   it('keeps applications across a restart', async () => {
-    const c = await freshUser('13655550003');
+    const c = await t.newUser({ phone: '13655550003', password: 'secret-77' });
     await c.post('wx/User/hehuoren_submit', { user_id: c.userId, phone: '13655550003', name: '钱多多', city: '绍兴市' });
     await t.restart();
-    await new Promise((r) => setTimeout(r, 100));
     const again = t.client();
     again.userId = (await again.post('wx/login/login', { phone: '13655550003', password: 'secret-77' })).body.data;
     expect((await again.post('/wx/user/hehuoren', { user_id: again.userId })).body.data).toMatchObject({ type: 1, name: '钱多多', city: '绍兴市' });

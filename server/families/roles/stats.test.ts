@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type Client } from '../../test/harness.js';
 import type { DemoUserKey } from '../users/seed.js';
 import { chinaDate, chinaDayStart } from '../errands/store.js';
 
-let t: TestServer;
+const t = testServer();
+
 const as: Partial<Record<DemoUserKey, Client>> = {};
 
 beforeAll(async () => {
-  t = await startTestServer();
   for (const key of ['user', 'rider', 'partner', 'agent', 'admin'] as const) as[key] = await t.as(key);
 });
-afterAll(() => t.close());
 
 interface Row {
   id: number;
@@ -23,13 +22,13 @@ interface Row {
 
 /** The live errands of the given stations, or of all stations. */
 function errandsAt(stations: string[] | null): Row[] {
-  const all = t.server.deps.db.prepare('SELECT id, create_time, status, pay_status, qu_address, rider_id FROM errands WHERE deleted_time IS NULL').all() as Row[];
+  const all = t.db.prepare('SELECT id, create_time, status, pay_status, qu_address, rider_id FROM errands WHERE deleted_time IS NULL').all() as Row[];
   return stations ? all.filter((e) => stations.includes(e.qu_address)) : all;
 }
 
 const AGENT_STATIONS = ['菜鸟驿站（翠苑一区店）', '妈妈驿站（文三路店）'];
 const PARTNER_STATIONS = [...AGENT_STATIONS, '兔喜生活（浙大玉泉店）'];
-const demoRiderId = () => (t.server.deps.db.prepare("SELECT id FROM riders WHERE phone = '13800000002'").get() as { id: number }).id;
+const demoRiderId = () => (t.db.prepare("SELECT id FROM riders WHERE phone = '13800000002'").get() as { id: number }).id;
 
 const dashboards: [string, DemoUserKey, () => Row[]][] = [
   ['wx/user/jiedan_tongji', 'rider', () => errandsAt(null).filter((e) => e.rider_id === demoRiderId())],
@@ -101,7 +100,7 @@ describe('dashboards', () => {
   it('leaves deleted errands out', async () => {
     const c = as.agent!;
     const before = (await c.post('wx/user/daili_tongji', { end_date: '', user_id: c.userId })).body.data.length;
-    const own = t.server.deps.db.prepare("SELECT id FROM errands WHERE user_id = ? AND status = 4 AND qu_address = ? AND deleted_time IS NULL").get(as.user!.userId, AGENT_STATIONS[0]) as { id: number };
+    const own = t.db.prepare("SELECT id FROM errands WHERE user_id = ? AND status = 4 AND qu_address = ? AND deleted_time IS NULL").get(as.user!.userId, AGENT_STATIONS[0]) as { id: number };
     expect((await as.user!.post('wx/Index/jiedan_del', { id: own.id })).body.code).toBe(200);
     expect((await c.post('wx/user/daili_tongji', { end_date: '', user_id: c.userId })).body.data.length).toBe(before - 1);
   });
@@ -167,11 +166,7 @@ describe('the administrator\'s dashboard', () => {
 });
 
 describe('administrators come from the settings', () => {
-  let other: TestServer;
-  beforeAll(async () => {
-    other = await startTestServer({ adminPhones: ['13800000001'] });
-  }, 60_000);
-  afterAll(() => other.close());
+  const other = testServer({ adminPhones: ['13800000001'] });
 
   it('answers a user whose phone is listed and refuses the default administrator who is not', async () => {
     const user = await other.as('user');

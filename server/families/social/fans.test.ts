@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../test/harness.js';
+import { describe, expect, it } from 'vitest';
+import { testServer } from '../../test/harness.js';
 import { demoUserId } from '../users/seed.js';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
+const t = testServer();
 
 const names = (list: { nickname: string }[]) => list.map((f) => f.nickname).sort();
 
@@ -34,7 +30,7 @@ describe('fans', () => {
   });
 
   it('leaves cancelled accounts out', async () => {
-    const db = t.server.deps.db;
+    const db = t.db;
     const fan = db.prepare("SELECT id FROM users WHERE nickname = '阿柚'").get() as { id: number };
     db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(fan.id);
     try {

@@ -1,36 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
+import { describe, expect, it } from 'vitest';
+import { testServer, type Client } from '../../test/harness.js';
 import { PDD_GOODS } from '../dataoke/pdd.js';
-import { count, restart } from '../account/testing.js';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
+const t = testServer();
 
-const ids = (sql: string, ...params: unknown[]) => (t.server.deps.db.prepare(sql).all(...params) as { id: number }[]).map((r) => r.id);
+const ids = (sql: string, ...params: unknown[]) => (t.db.prepare(sql).all(...params) as { id: number }[]).map((r) => r.id);
 const mallIds = (n: number) => ids('SELECT id FROM products WHERE status = 1 ORDER BY id LIMIT ?', n);
 const goodsId = (platform: 'jd' | 'dou') => ids('SELECT goods_id AS id FROM platform_goods WHERE platform = ? ORDER BY id LIMIT 1', platform)[0];
 const tianmaId = () => ids('SELECT articleno AS id FROM tianma_items ORDER BY articleno LIMIT 1')[0];
-const favourites = (userId: number) => count(t, 'SELECT COUNT(*) FROM favourites WHERE user_id = ?', userId);
+const favourites = (userId: number) => t.value('SELECT COUNT(*) FROM favourites WHERE user_id = ?', userId);
 
 const toggle = (c: Client, guanlian_id: unknown, type: unknown) => c.post('/wx/index/shoucang', { guanlian_id, user_id: c.userId, type });
 const page = (c: Client, type: number, p = 1) => c.post('wx/User/records', { page: p, type, user_id: c.userId });
 
-/** A signed-in account with no favourites yet. */
-let nextPhone = 13612340000;
-async function freshUser(): Promise<Client> {
-  const phone = String(nextPhone++);
-  await t.client().post('wx/login/register', { phone, password: 'fav-pass' });
-  const c = t.client();
-  c.userId = (await c.post('wx/login/login', { phone, password: 'fav-pass' })).body.data;
-  return c;
-}
-
 describe('favourite toggle', () => {
   it('marks a mall product, lists it in its row members, and unmarks it on the second tap', async () => {
-    const c = await freshUser();
+    const c = await t.newUser();
     const [id] = mallIds(1);
     expect((await toggle(c, id, 1)).body).toEqual({ code: 200, msg: '收藏成功', shoucang: 1 });
     const r = await page(c, 1);
@@ -53,7 +38,7 @@ describe('favourite toggle', () => {
   });
 
   it('lists JD, Douyin and Tianma products as type 2 rows and Pinduoduo products as type 3 rows', async () => {
-    const c = await freshUser();
+    const c = await t.newUser();
     for (const id of [goodsId('jd'), goodsId('dou'), tianmaId()]) expect((await toggle(c, id, 2)).body.code).toBe(200);
     expect((await toggle(c, PDD_GOODS[0].goodsId, 3)).body.code).toBe(200);
     const two = (await page(c, 2)).body;
@@ -72,16 +57,16 @@ describe('favourite toggle', () => {
   });
 
   it('keeps a favourite of a product withdrawn later, shown as it was marked', async () => {
-    const c = await freshUser();
+    const c = await t.newUser();
     const [id] = mallIds(1);
     await toggle(c, id, 1);
     const before = (await page(c, 1)).body.article[0];
-    t.server.deps.db.prepare('UPDATE products SET status = 0 WHERE id = ?').run(id);
+    t.db.prepare('UPDATE products SET status = 0 WHERE id = ?').run(id);
     try {
       const after = (await page(c, 1)).body.article[0];
       expect(after).toMatchObject({ id, title: before.title, actualPrice: before.actualPrice, mainPic: before.mainPic });
     } finally {
-      t.server.deps.db.prepare('UPDATE products SET status = 1 WHERE id = ?').run(id);
+      t.db.prepare('UPDATE products SET status = 1 WHERE id = ?').run(id);
     }
   });
 
@@ -96,7 +81,7 @@ describe('favourite toggle', () => {
     [1, 'x', '收藏类型格式有误', 400],
     [{ id: 1 }, 1, '商品编号格式有误', 400],
   ])('refuses guanlian_id %j of type %j and stores nothing', async (id, type, msg, code) => {
-    const c = await freshUser();
+    const c = await t.newUser();
     expect((await toggle(c, id, type)).body).toEqual({ code, msg });
     expect(favourites(c.userId!)).toBe(0);
   });
@@ -105,8 +90,8 @@ describe('favourite toggle', () => {
     const [id] = mallIds(1);
     const out = await t.client().post('/wx/index/shoucang', { guanlian_id: id, user_id: '', type: 1 });
     expect(out.body).toEqual({ code: 401, msg: '请先登录' });
-    const c = await freshUser();
-    const victim = await freshUser();
+    const c = await t.newUser();
+    const victim = await t.newUser();
     const r = await c.post('/wx/index/shoucang', { guanlian_id: id, user_id: victim.userId, type: 1 });
     expect(r.body.code).toBe(403);
     expect(favourites(victim.userId!)).toBe(0);
@@ -115,7 +100,7 @@ describe('favourite toggle', () => {
 
 describe('favourites list', () => {
   it('pages by ten, newest first', async () => {
-    const c = await freshUser();
+    const c = await t.newUser();
     const all = mallIds(12);
     expect(all.length).toBe(12);
     for (const id of all) await toggle(c, id, 1);
@@ -127,9 +112,9 @@ describe('favourites list', () => {
   });
 
   it('shows only the session user’s favourites and refuses naming another user', async () => {
-    const owner = await freshUser();
+    const owner = await t.newUser();
     await toggle(owner, mallIds(1)[0], 1);
-    const other = await freshUser();
+    const other = await t.newUser();
     expect((await page(other, 1)).body.article).toEqual([]);
     expect((await other.post('wx/User/records', { page: 1, type: 1, user_id: owner.userId })).body.code).toBe(403);
     expect((await t.client().post('wx/User/records', { page: 1, type: 1, user_id: '' })).body.code).toBe(401);
@@ -150,11 +135,11 @@ describe('favourites list', () => {
   });
 
   it('keeps favourites across a restart', async () => {
-    const c = await freshUser();
+    const c = await t.newUser();
     const [id] = mallIds(1);
     await toggle(c, id, 1);
     const userId = c.userId!;
-    await restart(t);
+    await t.restart();
     expect(favourites(userId)).toBe(1);
   });
 });

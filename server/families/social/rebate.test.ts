@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
+import { describe, expect, it } from 'vitest';
+import { testServer, PICTURES, upload, type Client } from '../../test/harness.js';
 import { demoUserId } from '../users/seed.js';
-import { count, PICTURES, restart, row, upload } from '../account/testing.js';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
+const t = testServer();
 
 const orderIds = (userId: number, reviewed: boolean) =>
   (
-    t.server.deps.db
+    t.db
       .prepare(`SELECT id FROM rebate_orders WHERE user_id = ? AND id ${reviewed ? '' : 'NOT'} IN (SELECT order_id FROM rebate_reviews) ORDER BY id`)
       .all(userId) as { id: number }[]
   ).map((r) => r.id);
-const reviews = () => count(t, 'SELECT COUNT(*) FROM rebate_reviews');
+const reviews = () => t.value('SELECT COUNT(*) FROM rebate_reviews');
 
 const review = (c: Client, fields: Record<string, unknown>) =>
   c.post('wx/User/order_pingjia', { user_id: c.userId, image: [], type: 1, content: '挺好的', wuliu_p: 0, shangjia_p: 0, ...fields });
@@ -72,14 +67,14 @@ describe('reviews', () => {
     const [id] = orderIds(c.userId!, false);
     const pic = (await upload(c, PICTURES.gif)).body.image;
     expect((await review(c, { order_id: id, image: JSON.stringify([pic]) })).body.code).toBe(200);
-    expect(row(t, 'SELECT images, wuliu_p, shangjia_p FROM rebate_reviews WHERE order_id = ?', id)).toEqual({ images: JSON.stringify([pic]), wuliu_p: 0, shangjia_p: 0 });
+    expect(t.row('SELECT images, wuliu_p, shangjia_p FROM rebate_reviews WHERE order_id = ?', id)).toEqual({ images: JSON.stringify([pic]), wuliu_p: 0, shangjia_p: 0 });
   });
 
   it('shows a review whose stored picture list is damaged with no pictures instead of failing', async () => {
     const c = await t.as('user');
     const [id] = orderIds(c.userId!, false);
     expect((await review(c, { order_id: id })).body.code).toBe(200);
-    t.server.deps.db.prepare("UPDATE rebate_reviews SET images = '[\"uploads/a.png\", 5' WHERE order_id = ?").run(id);
+    t.db.prepare("UPDATE rebate_reviews SET images = '[\"uploads/a.png\", 5' WHERE order_id = ?").run(id);
     const r = await c.post('wx/User/order_detail', { id });
     expect(r.body.code).toBe(200);
     expect(r.body.list.review).toMatchObject({ content: '挺好的', images: [] });
@@ -123,7 +118,7 @@ describe('reviews', () => {
   it('keeps reviews across a restart', async () => {
     const c = await t.as('user');
     const reviewed = orderIds(c.userId!, true);
-    await restart(t);
+    await t.restart();
     expect(orderIds(c.userId!, true)).toEqual(reviewed);
   });
 });
@@ -136,7 +131,7 @@ describe('bills', () => {
     expect(r.body.res.length).toBe(7);
     expect(r.body.res[0]).toEqual({ id: expect.any(Number), title: '订单返佣', platform: expect.any(String), order_sn: expect.any(String), money: expect.any(Number), create_time: expect.any(Number) });
     expect(r.body.data.yongjin).toBeCloseTo(r.body.res.reduce((s: number, x: { money: number }) => s + x.money, 0), 2);
-    expect(r.body.resa.length).toBe(count(t, 'SELECT COUNT(*) FROM points_records WHERE user_id = ?', c.userId));
+    expect(r.body.resa.length).toBe(t.value('SELECT COUNT(*) FROM points_records WHERE user_id = ?', c.userId));
     expect((await c.post('/wx/user/zhangdan', { user_id: demoUserId(t.server.deps, 'partner') })).body.code).toBe(403);
   });
 });

@@ -1,41 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type Client, type TestServer } from '../../test/harness.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testServer, startTestServer, clock, lastCode, otherCode, type Client } from '../../test/harness.js';
 import { SMS_RULES } from '../../sms.js';
+
+const t = testServer();
 
 const USER = '13800000001';
 const RIDER = '13800000002';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
-afterEach(() => {
-  vi.useRealTimers();
-});
+afterEach(() => clock.restore());
 
-/** Moves the server's clock; only Date is faked, so sockets and timers keep running. */
-let clock = Date.now();
-function advance(seconds: number): void {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  clock += seconds * 1000;
-  vi.setSystemTime(clock);
-}
-function freshClock(): void {
-  // Each test starts an hour after the last, clear of the resend and hourly limits.
-  advance(3601);
-}
+// Each test starts an hour after the last, clear of the resend and hourly limits.
+const freshClock = () => clock.advance(3601);
 
-/** The code in the newest message the demo gateway delivered to `phone`. */
-async function lastCode(phone: string): Promise<string> {
-  const r = await t.client().get('demo/sms.json');
-  const msg = (r.body.list as { phone: string; text: string }[]).find((m) => m.phone === phone);
-  const code = msg?.text.match(/验证码是(\d{6})/)?.[1];
-  if (!code) throw new Error(`no code delivered to ${phone}`);
-  return code;
-}
-
-const outboxSize = () => (t.server.deps.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n;
+const outboxSize = () => t.value('SELECT COUNT(*) FROM sms_outbox');
 const send = (c: Client, phone: unknown) => c.post('wx/login/sendout', { phone });
 const signInWithCode = (c: Client, phone: string, code: string) => c.post('wx/login/login', { phone, password: code });
 
@@ -47,10 +24,10 @@ describe('sending codes', () => {
     const r = await send(c, USER);
     expect(r.body).toEqual({ code: 200, status: 200, msg: '发送成功' });
     expect(outboxSize()).toBe(before + 1);
-    const code = await lastCode(USER);
+    const code = await lastCode(t, USER);
     expect(r.text).not.toContain(code);
     const login = await signInWithCode(c, USER, code);
-    const id = (t.server.deps.db.prepare('SELECT id FROM users WHERE phone = ?').get(USER) as { id: number }).id;
+    const id = t.value('SELECT id FROM users WHERE phone = ?', USER);
     expect(login.body).toEqual({ code: 200, msg: '登录成功', data: id });
   });
 
@@ -76,15 +53,15 @@ describe('sending codes', () => {
     const tooSoon = await send(c, RIDER);
     expect(tooSoon.body).toEqual({ code: 429, status: 429, msg: '发送过于频繁，请稍后再试' });
     for (let i = 1; i < SMS_RULES.perHour; i++) {
-      advance(SMS_RULES.resendSeconds + 1);
+      clock.advance(SMS_RULES.resendSeconds + 1);
       expect((await send(c, RIDER)).body.status).toBe(200);
     }
     const before = outboxSize();
-    advance(SMS_RULES.resendSeconds + 1);
+    clock.advance(SMS_RULES.resendSeconds + 1);
     const eleventh = await send(c, RIDER);
     expect(eleventh.body).toEqual({ code: 429, status: 429, msg: '今日发送次数过多，请稍后再试' });
     expect(outboxSize()).toBe(before);
-    advance(3600);
+    clock.advance(3600);
     expect((await send(c, RIDER)).body.status).toBe(200);
   });
 });
@@ -95,7 +72,7 @@ describe('signing in with a code', () => {
     await send(t.client(), USER);
     await send(t.client(), RIDER);
     const c = t.client();
-    const r = await signInWithCode(c, USER, await lastCode(RIDER));
+    const r = await signInWithCode(c, USER, await lastCode(t, RIDER));
     expect(r.body).toEqual({ code: 400, msg: '您的验证码输入有误' });
     // The refused try did not sign the phone in.
     expect((await c.post('wx/User/index', {})).body.code).toBe(401);
@@ -104,10 +81,10 @@ describe('signing in with a code', () => {
   it('accepts only the newest code once a newer one was sent', async () => {
     freshClock();
     await send(t.client(), USER);
-    const old = await lastCode(USER);
-    advance(SMS_RULES.resendSeconds + 1);
+    const old = await lastCode(t, USER);
+    clock.advance(SMS_RULES.resendSeconds + 1);
     await send(t.client(), USER);
-    const newer = await lastCode(USER);
+    const newer = await lastCode(t, USER);
     if (old !== newer) expect((await signInWithCode(t.client(), USER, old)).body).toEqual({ code: 400, msg: '您的验证码输入有误' });
     expect((await signInWithCode(t.client(), USER, newer)).body.code).toBe(200);
   });
@@ -115,7 +92,7 @@ describe('signing in with a code', () => {
   it('uses a code up: the same code does not sign in twice', async () => {
     freshClock();
     await send(t.client(), USER);
-    const code = await lastCode(USER);
+    const code = await lastCode(t, USER);
     expect((await signInWithCode(t.client(), USER, code)).body.code).toBe(200);
     expect((await signInWithCode(t.client(), USER, code)).body.code).not.toBe(200);
   });
@@ -123,8 +100,8 @@ describe('signing in with a code', () => {
   it('refuses an expired code', async () => {
     freshClock();
     await send(t.client(), USER);
-    const code = await lastCode(USER);
-    advance(SMS_RULES.ttlSeconds + 1);
+    const code = await lastCode(t, USER);
+    clock.advance(SMS_RULES.ttlSeconds + 1);
     const r = await signInWithCode(t.client(), USER, code);
     expect(r.body.code).toBe(400);
   });
@@ -132,8 +109,8 @@ describe('signing in with a code', () => {
   it('refuses even the right code after too many wrong tries', async () => {
     freshClock();
     await send(t.client(), USER);
-    const code = await lastCode(USER);
-    const wrong = String((Number(code) + 1) % 1e6).padStart(6, '0');
+    const code = await lastCode(t, USER);
+    const wrong = otherCode(code);
     for (let i = 0; i < SMS_RULES.tries; i++) expect((await signInWithCode(t.client(), USER, wrong)).body.msg).toBe('您的验证码输入有误');
     expect((await signInWithCode(t.client(), USER, code)).body.code).toBe(400);
   });
@@ -141,8 +118,8 @@ describe('signing in with a code', () => {
 
 describe('demo outbox', () => {
   it('lists messages newest first as an escaped phone-friendly page and as JSON', async () => {
-    const db = t.server.deps.db;
-    const base = Math.floor(clock / 1000) + 7200;
+    const db = t.db;
+    const base = Math.floor(clock.now / 1000) + 7200;
     db.prepare('INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)').run('13800000009', '旧消息', base);
     db.prepare('INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)').run('13800000009', '<script>alert(1)</script>&', base + 1);
     const page = await t.client().get('demo/sms');

@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../test/harness.js';
+import { describe, expect, it } from 'vitest';
+import { testServer } from '../../test/harness.js';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await startTestServer();
-});
-afterAll(() => t.close());
+const t = testServer();
 
 describe('sign-in and registration', () => {
   it('signs the demo user in, answers its id and sets an HttpOnly session cookie', async () => {
@@ -35,7 +31,7 @@ describe('sign-in and registration', () => {
     expect(first.body.code).toBe(200);
     const again = await c.post('wx/login/register', { phone: '13712345678', password: 'other-pass' });
     expect(again.body).toEqual({ code: 400, msg: '该手机号已注册' });
-    const row = t.server.deps.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get('13712345678') as { password_hash: string };
+    const row = t.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get('13712345678') as { password_hash: string };
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('secret-77');
     const login = await c.post('wx/login/login', { phone: '13712345678', password: 'secret-77' });
@@ -45,7 +41,7 @@ describe('sign-in and registration', () => {
   it('does not open an administrator number without an account to registration', async () => {
     const r = await t.client().post('wx/login/register', { phone: '13900000005', password: 'secret-77' });
     expect(r.body).toEqual({ code: 400, msg: '该手机号暂不支持注册，请联系客服' });
-    expect(t.server.deps.db.prepare('SELECT 1 FROM users WHERE phone = ?').get('13900000005')).toBeUndefined();
+    expect(t.db.prepare('SELECT 1 FROM users WHERE phone = ?').get('13900000005')).toBeUndefined();
   });
 
   it.each([
