@@ -96,6 +96,11 @@ describe('product detail: specification and quantity', () => {
     expect(screen.zhezhao).toBe(1);
     screen.chooseSpec(1);
     expect([screen.xinghao, screen.xinghao_id, screen.xinghao_name]).toEqual([1, '礼盒', '礼盒']);
+    // The pop-up shows each entry's one option, the chosen entry's marked.
+    expect(screen.choiceGroups).toEqual([
+      { name: '规格', options: [{ text: '5斤装', position: 0, on: false }] },
+      { name: '包装', options: [{ text: '礼盒', position: 0, on: true }] },
+    ]);
     screen.chooseSpec(1);
     expect(screen.xinghao_name).toBe('礼盒');
     screen.chooseSpec(0);

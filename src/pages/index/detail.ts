@@ -3,6 +3,7 @@ import { Screen } from '@/core/screen';
 import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
 import { readPickedAddress, ownerOf } from '@/pagesD/index/mall/address';
+import type { ChoiceGroup } from '@/pagesD/index/mall/choice';
 
 /** One specification entry: a heading and the one option it offers. */
 export interface SpecEntry {
@@ -183,6 +184,11 @@ export class DetailScreen extends Screen {
   /** The service's own pictures come as complete addresses; a merchant's lie below `baseUrl`. */
   image(path: string): string {
     return this.isMerchant ? this.act.picture(path) : path;
+  }
+
+  /** The pop-up's blocks: each entry offers its one option, marked while it is the chosen entry. */
+  get choiceGroups(): ChoiceGroup[] {
+    return (this.list?.xinghao ?? []).map((e, i) => ({ name: e.name, options: [{ text: String(e.value), position: 0, on: i === this.xinghao }] }));
   }
 
   get logo(): string {

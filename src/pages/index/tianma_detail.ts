@@ -1,0 +1,186 @@
+import type { Query } from '@/platform/port';
+import { Screen } from '@/core/screen';
+import { listOf } from '@/core/reply';
+import { REQUEST_FAILED } from '@/core/texts';
+import { ownerOf, readPickedAddress } from '@/pagesD/index/mall/address';
+import type { ChoiceGroup } from '@/pagesD/index/mall/choice';
+import type { TianmaItem } from './tianma';
+import { rewriteDescription } from './tianma/description';
+
+/** A specification group: a heading and its option texts (empty texts are not offered). */
+export interface SpecGroup {
+  name: string;
+  value: string[];
+}
+
+/** A Tianma product as its detail gives it. */
+export interface TianmaProduct extends TianmaItem {
+  /** The description, as HTML. */
+  content: string;
+  guige: SpecGroup[];
+}
+
+/** The seller shown under the price. */
+export interface Seller {
+  shangjia_logo: string;
+  shangjia_name: string;
+}
+
+export const NO_SPEC = '请选择规格';
+export const NO_ADDRESS = '请选择邮寄地址';
+
+/** The Tianma detail: picture, prices, the choice of option and quantity, the address, the description, buying. */
+export class TianmaDetailScreen extends Screen {
+  /** The product's `articleno`. */
+  id = '';
+  /** Read once, when the screen is made; the favourite sends it. */
+  user_id = this.ctx.session.id;
+  list: TianmaProduct | null = null;
+  info: Seller | null = null;
+  /** The description rewritten to fit the screen and made safe to show. */
+  detail = '';
+  address = NO_ADDRESS;
+  address_id: number | string = 0;
+  /** Position of the chosen option within its group. */
+  xinghao = 0;
+  xinghao_id: number | string = 0;
+  xinghao_name = NO_SPEC;
+  /** No control sets a package, so it always travels empty. */
+  taocan_name = '';
+  shuliang = 1;
+  zhezhao = 0;
+  kefu_tel = '';
+  statusBarHeight = 0;
+  /**
+   * The group of the chosen option; null until one is chosen. Positions alone would mark the same
+   * position in every group, and would leave the first option impossible to choose.
+   */
+  xinghao_group: number | null = null;
+
+  private readonly owner = ownerOf(this);
+
+  override onLoad(query: Query): void {
+    this.id = query.id ?? '';
+    this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
+    void this.loadProduct();
+  }
+
+  override onShow(): void {
+    this.ctx.events.subscribe(this.owner(), 'returnData', (id) => void this.takeAddress(id));
+  }
+
+  private async loadProduct(): Promise<void> {
+    this.act.loading();
+    const r = await this.ctx.backend.post('wx/index/tianma_detail', { id: this.id });
+    if (r.transport) return this.act.hideLoading();
+    const first = listOf<TianmaProduct>(r.data)[0];
+    if (!r.ok || !first || typeof first !== 'object') return this.act.toast(REQUEST_FAILED);
+    first.guige = listOf<SpecGroup>(first.guige).map((g) => ({ name: String(g?.name ?? ''), value: listOf(g?.value) }));
+    this.list = first;
+    this.info = r.body.info && typeof r.body.info === 'object' ? (r.body.info as Seller) : null;
+    this.shuliang = 1;
+    this.kefu_tel = r.body.kufutel == null ? '' : String(r.body.kufutel);
+    this.act.hideLoading();
+    this.detail = await this.ctx.platform.richText.sanitize(rewriteDescription(first.content));
+  }
+
+  private async takeAddress(id: unknown): Promise<void> {
+    const picked = await readPickedAddress(this.ctx, id);
+    if (!picked) return;
+    this.address_id = picked.id;
+    this.address = picked.text;
+  }
+
+  back(): void {
+    this.nav.navigateBack(1);
+  }
+
+  // ---- the choice pop-up ----
+
+  openChoice(): void {
+    this.zhezhao = 1;
+  }
+
+  /** The close icon and "提交" both only close it; the choice stays. */
+  closeChoice(): void {
+    this.zhezhao = 0;
+  }
+
+  /** Chooses the option at `position` of group `group`; the one already chosen changes nothing. */
+  chooseOption(group: number, position: number): void {
+    const text = this.list?.guige[group]?.value[position];
+    if (!offered(text)) return;
+    if (group === this.xinghao_group && position === this.xinghao) return;
+    this.xinghao_group = group;
+    this.xinghao = position;
+    this.xinghao_id = text;
+    this.xinghao_name = text;
+  }
+
+  minus(): void {
+    if (this.shuliang > 1) this.shuliang -= 1;
+  }
+
+  plus(): void {
+    this.shuliang += 1;
+  }
+
+  // ---- address, bottom bar ----
+
+  pickAddress(): void {
+    this.nav.navigateTo('/pagesE/index/address', { type: '1' });
+  }
+
+  goHome(): void {
+    this.nav.switchTab('/pages/index/index');
+  }
+
+  callService(): Promise<void> {
+    return this.act.callService(this.kefu_tel);
+  }
+
+  favourite(): Promise<void> {
+    return this.act.toggleFavourite(this.id, this.user_id, 2);
+  }
+
+  buyNow(): void {
+    if (!this.ctx.session.signedIn) return this.nav.navigateTo('/pages/login/login');
+    const p = this.list;
+    if (!p) return;
+    if (this.xinghao_name === NO_SPEC) return this.act.say(NO_SPEC);
+    const line = {
+      id: p.articleno,
+      xinghao_name: this.xinghao_name,
+      taocan_name: this.taocan_name,
+      shuliang: this.shuliang,
+      image: p.pic_url,
+      money: p.money,
+      jifen: p.jifen,
+      shopname: p.title,
+      price: p.money,
+    };
+    this.nav.navigateTo('/pagesD/index/queren', {
+      data: JSON.stringify([line]),
+      address: this.address,
+      address_id: String(this.address_id),
+      type: '1',
+      pingtai_type: '1',
+    });
+  }
+
+  // ---- display filters ----
+
+  /** The pop-up's groups: the non-empty options of each, the chosen one marked. */
+  get choiceGroups(): ChoiceGroup[] {
+    return (this.list?.guige ?? []).map((g, gi) => ({
+      name: g.name,
+      options: g.value.flatMap((text, position) => (offered(text) ? [{ text, position, on: gi === this.xinghao_group && position === this.xinghao }] : [])),
+    }));
+  }
+
+  get logo(): string {
+    return this.act.picture(this.info?.shangjia_logo);
+  }
+}
+
+const offered = (text: unknown): text is string => typeof text === 'string' && text !== '';
