@@ -53,7 +53,7 @@ describe('Tianma detail: loading', () => {
     expect(screen.info?.shangjia_name).toBe('橙柚自营');
     expect(screen.logo).toBe('http://backend.test/uploads/demo/shop/self.png');
     expect([screen.kefu_tel, screen.shuliang, screen.xinghao_name]).toEqual(['400-800-1234', 1, '请选择规格']);
-    expect(screen.detail).toBe(`<p>暖</p><img style="${IMAGE_STYLE}" src="https://cdn.test/d.png"/>`);
+    expect(screen.detail).toBe(`<p>暖</p><img alt="商品介绍 图1" style="${IMAGE_STYLE}" src="https://cdn.test/d.png"/>`);
     expect(tp.log.filter((e) => e.kind === 'loading')).toHaveLength(1);
     expect(tp.ui.loadingShown).toBe(false);
   });

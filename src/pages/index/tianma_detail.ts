@@ -5,7 +5,7 @@ import { REQUEST_FAILED } from '@/core/texts';
 import { ownerOf, readPickedAddress } from '@/pagesD/index/mall/address';
 import type { ChoiceGroup } from '@/pagesD/index/mall/choice';
 import type { TianmaItem } from './tianma';
-import { rewriteDescription } from './tianma/description';
+import { namePictures, rewriteDescription } from './tianma/description';
 
 /** A specification group: a heading and its option texts (empty texts are not offered). */
 export interface SpecGroup {
@@ -81,7 +81,7 @@ export class TianmaDetailScreen extends Screen {
     this.shuliang = 1;
     this.kefu_tel = r.body.kufutel == null ? '' : String(r.body.kufutel);
     this.act.hideLoading();
-    this.detail = await this.ctx.platform.richText.sanitize(rewriteDescription(first.content));
+    this.detail = await this.ctx.platform.richText.sanitize(namePictures(rewriteDescription(first.content)));
   }
 
   private async takeAddress(id: unknown): Promise<void> {

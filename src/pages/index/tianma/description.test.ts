@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IMAGE_STYLE, rewriteDescription } from './description';
+import { IMAGE_STYLE, namePictures, rewriteDescription } from './description';
 
 const IMG = `<img style="${IMAGE_STYLE}"`;
 
@@ -44,5 +44,13 @@ describe('Tianma description rewriting', () => {
 
   it.each([undefined, null, 3])('a description that is not text (%s) is empty', (v) => {
     expect(rewriteDescription(v)).toBe('');
+  });
+});
+
+describe('Tianma description pictures', () => {
+  it('names the pictures that have no text of their own, counting every picture', () => {
+    expect(namePictures('<p>a</p><img src="1"><IMG alt="" src="2"><img src="3" alt="盒">x<img src=\'4\'/>')).toBe(
+      '<p>a</p><img alt="商品介绍 图1" src="1"><IMG alt="" src="2"><img src="3" alt="盒">x<img alt="商品介绍 图4" src=\'4\'/>',
+    );
   });
 });

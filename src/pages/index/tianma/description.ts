@@ -27,3 +27,14 @@ export function rewriteDescription(html: unknown): string {
     .replace(SELF_CLOSING_BR, '')
     .replace(IMG_OPEN, `<img style="${IMAGE_STYLE}"`);
 }
+
+const HAS_ALT = /\salt\s*=/i;
+
+/** Names each description picture that has no text of its own, as the product detail names its pictures. */
+export function namePictures(html: string): string {
+  let n = 0;
+  return html.replace(IMG_TAG, (tag) => {
+    n += 1;
+    return HAS_ALT.test(tag) ? tag : tag.replace(/^<img\b/i, `<img alt="商品介绍 图${n}"`);
+  });
+}
