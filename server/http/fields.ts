@@ -78,21 +78,30 @@ export class Fields {
 
   /** A JSON-text or array field holding a list. */
   list(name: string, opts: { max?: number; label?: string; optional?: boolean } = {}): unknown[] {
-    let v = this.src[name];
     const label = opts.label ?? name;
-    if (v === undefined || v === null || v === '') {
-      if (opts.optional) return [];
-      refuse(`缺少${label}`);
-    }
-    if (typeof v === 'string') {
-      try {
-        v = JSON.parse(v);
-      } catch {
-        refuse(`${label}格式有误`);
-      }
-    }
+    if (!this.has(name)) return opts.optional ? [] : refuse(`缺少${label}`);
+    const v = this.parsed(name, label);
     if (!Array.isArray(v)) refuse(`${label}格式有误`);
     if (v.length > (opts.max ?? 100)) refuse(`${label}过多`);
     return v;
+  }
+
+  /** A nested object field, sent as an object or as its JSON text, read with its own Fields. */
+  object(name: string, label = name): Fields {
+    const v = this.parsed(name, label);
+    if (v === undefined || v === null || v === '') refuse(`缺少${label}`);
+    if (typeof v !== 'object' || Array.isArray(v)) refuse(`${label}格式有误`);
+    return Fields.of(v);
+  }
+
+  /** The field, its JSON text read when it is one. */
+  private parsed(name: string, label: string): unknown {
+    const v = this.src[name];
+    if (typeof v !== 'string') return v;
+    try {
+      return JSON.parse(v) as unknown;
+    } catch {
+      return refuse(`${label}格式有误`);
+    }
   }
 }

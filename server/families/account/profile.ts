@@ -24,21 +24,6 @@ export function publicUser(u: UserRow) {
   };
 }
 
-/** A nested object field, sent as an object or as its JSON text. */
-export function nested(f: Fields, name: string, label: string): Fields {
-  let v = f.raw(name);
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      refuse(`${label}格式有误`);
-    }
-  }
-  if (v === undefined || v === null || v === '') refuse(`缺少${label}`);
-  if (typeof v !== 'object' || Array.isArray(v)) refuse(`${label}格式有误`);
-  return Fields.of(v);
-}
-
 const ALIPAY_ACCOUNT = /^(1[3-9]\d{9}|[A-Za-z0-9._%+-]{1,40}@[A-Za-z0-9.-]{1,40}\.[A-Za-z]{2,10})$/;
 
 export function profileRoutes(app: FastifyInstance, deps: Deps): void {
@@ -63,7 +48,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
     });
 
     route.post('/wx/User/site_submit', async ({ fields: f, userId }) => {
-      const info = nested(f, 'userinfo', '个人信息');
+      const info = f.object('userinfo', '个人信息');
       const u = me(userId, info);
       const nickname = info.text('nickname', { max: 20, label: '昵称' });
       const phone = info.phone('phone');
@@ -83,7 +68,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
     });
 
     route.post('/wx/User/save_password', async ({ fields: f, userId }, reply) => {
-      const info = nested(f, 'userinfo', '提交内容');
+      const info = f.object('userinfo', '提交内容');
       const u = me(userId, info);
       const password = info.optionalText('password', 100, '新密码');
       const changesPassword = password !== '';

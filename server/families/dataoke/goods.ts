@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
-import type { Db } from '../../db.js';
 import type { Pictures } from '../../pictures.js';
-import { getPlatformGoods, type PlatformGoodsRow } from '../catalogue/schema.js';
-import { detailPageSvg, motifFor, productViewSvg, promoCardSvg, shopLogoSvg } from './art.js';
+import type { PlatformGoodsRow } from '../catalogue/schema.js';
+import { detailPageSvg, motifFor, productViewSvg, promoCardSvg, shopLogoSvg, type Motif } from './art.js';
 import type { PddGoods } from './pdd.js';
 import { drawPng } from './draw.js';
 import { fromFen } from '../../money.js';
@@ -45,19 +44,20 @@ export class GoodsPictures {
 
   /** Gallery of a JD or Douyin product: its own pictures, or drawn ones when it came without. */
   gallery(platform: 'jd' | 'dou', g: PlatformGoodsRow): string[] {
-    const own = storedTexts(g.images);
-    if (own.length) return own;
-    const m = motifFor(g.name, g.goods_id);
-    const hue = hueOf(g.name);
-    return ([0, 1, 2] as const).map((v) => this.draw(`dataoke/${platform}/${g.goods_id}/v${v}.png`, () => productViewSvg(m, hue, v)));
+    return this.ownOrDrawn(g.images, g, (m, hue) =>
+      ([0, 1, 2] as const).map((v) => this.draw(`dataoke/${platform}/${g.goods_id}/v${v}.png`, () => productViewSvg(m, hue, v))),
+    );
   }
 
   details(platform: 'jd' | 'dou', g: PlatformGoodsRow): string[] {
-    const own = storedTexts(g.detail_images);
-    if (own.length) return own;
-    const m = motifFor(g.name, g.goods_id);
-    const hue = hueOf(g.name);
-    return ([0, 1] as const).map((part) => this.draw(`dataoke/${platform}/${g.goods_id}/detail-${part}.png`, () => detailPageSvg(m, hue, g.name, part)));
+    return this.ownOrDrawn(g.detail_images, g, (m, hue) =>
+      ([0, 1] as const).map((part) => this.draw(`dataoke/${platform}/${g.goods_id}/detail-${part}.png`, () => detailPageSvg(m, hue, g.name, part))),
+    );
+  }
+
+  private ownOrDrawn(json: string, g: PlatformGoodsRow, drawn: (m: Motif, hue: number) => string[]): string[] {
+    const own = storedTexts(json);
+    return own.length ? own : drawn(motifFor(g.name, g.goods_id), hueOf(g.name));
   }
 }
 
@@ -131,6 +131,3 @@ export function douyinDetail(g: PlatformGoodsRow, origin: string, pics: GoodsPic
     },
   };
 }
-
-/** A JD or Douyin product of the lists, by the platform's id. */
-export const platformGoods = (db: Db, platform: 'jd' | 'dou', id: number): PlatformGoodsRow | undefined => getPlatformGoods(db, platform, id);

@@ -5,11 +5,12 @@ import type { Deps } from '../family.js';
 import type { Fields } from '../../http/fields.js';
 import { publicRoutes } from '../../http/scope.js';
 import { refuse } from '../../http/envelope.js';
-import { GoodsPictures, douyinDetail, jdDetail, pddDetail, pddListItem, platformGoods } from './goods.js';
+import { GoodsPictures, douyinDetail, jdDetail, pddDetail, pddListItem } from './goods.js';
 import { pddCategoryFor, pddGoodsById, pddGoodsBySign, searchPdd, PDD_CATEGORIES } from './pdd.js';
 import { DataokeStore, type Platform } from './store.js';
 import { authorisePage, authorisedPage, messagePage, productPage, sendPage, type ProductCard } from './pages.js';
 import { stmt } from '../../db.js';
+import { getPlatformGoods } from '../catalogue/schema.js';
 
 /** Where the app finds the stand-in: `DataokeHost` and `DataokeV2Host` on this server. */
 export const V1_PREFIX = '/dataoke';
@@ -155,35 +156,37 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
     return { mobileShortUrl: linkUrl(origin, 'pdd', g.goodsId, p, user) };
   });
 
-  operation(`${V1_PREFIX}/api/dels/jd/goods/get-details`, 'v1.0.0', (f, origin) => {
-    const found = idList(f, 'skuIds').flatMap((id) => platformGoods(db, 'jd', id) ?? []);
-    if (!found.length) refuse('商品不存在或已下架', DTK.notFound);
-    return found.map((g) => jdDetail(g, origin, pics));
-  });
+  /** The listed goods of a comma-separated id field; refused when the lists hold none of them. */
+  const listedGoods = (f: Fields, name: string, platform: 'jd' | 'dou') => {
+    const found = idList(f, name).flatMap((id) => getPlatformGoods(db, platform, id) ?? []);
+    return found.length ? found : refuse('商品不存在或已下架', DTK.notFound);
+  };
+  /** The listed product that an address names, or the refusal `missing`. */
+  const goodsAt = (url: string, platform: 'jd' | 'dou', missing: string) => {
+    const id = idInUrl(url, platform);
+    return (id === undefined ? undefined : getPlatformGoods(db, platform, id)) ?? refuse(missing, DTK.notFound);
+  };
+
+  operation(`${V1_PREFIX}/api/dels/jd/goods/get-details`, 'v1.0.0', (f, origin) => listedGoods(f, 'skuIds', 'jd').map((g) => jdDetail(g, origin, pics)));
 
   operation(`${V1_PREFIX}/api/dels/jd/kit/promotion-union-convert`, 'v1.0.0', (f, origin) => {
     const unionId = f.text('unionId', { max: 20, label: 'unionId' });
     if (!/^\d{10}$/.test(unionId)) refuse('unionId格式有误');
     const material = f.text('materialId', { max: 500, label: 'materialId' });
     const user = userKey(f.raw('subUnionId'), 'subUnionId', true);
-    const sku = idInUrl(material, 'jd');
-    const g = sku === undefined ? undefined : platformGoods(db, 'jd', sku);
-    if (!g) refuse('推广物料不存在', DTK.notFound);
+    const g = goodsAt(material, 'jd', '推广物料不存在');
     return { shortUrl: linkUrl(origin, 'jd', g.goods_id, unionId, user) };
   });
 
   operation(`${V2_PREFIX}/tiktok/tiktok-materials-products-details`, 'v1.0.0', (f, origin) => {
-    const found = idList(f, 'productIds').flatMap((id) => platformGoods(db, 'dou', id) ?? []);
-    if (!found.length) refuse('商品不存在或已下架', DTK.notFound);
+    const found = listedGoods(f, 'productIds', 'dou');
     return { list: found.map((g) => douyinDetail(g, origin, pics)), total: found.length };
   });
 
   operation(`${V2_PREFIX}/open-api/tiktok-kol-product-share`, 'v1.0.0', (f, origin) => {
     const url = f.text('productUrl', { max: 500, label: 'productUrl' });
     const user = userKey(f.raw('externalInfo'), 'externalInfo', true);
-    const id = idInUrl(url, 'dou');
-    const g = id === undefined ? undefined : platformGoods(db, 'dou', id);
-    if (!g) refuse('商品链接无效', DTK.notFound);
+    const g = goodsAt(url, 'dou', '商品链接无效');
     return { shareLink: linkUrl(origin, 'dou', g.goods_id, '', user) };
   });
 
@@ -208,7 +211,7 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
       const d = pddListItem(g, origin, pics);
       return { platform, name: d.goodsName, picture: d.goodsImageUrl, price: d.minGroupPrice, original: d.minNormalPrice, points: (d.minGroupPrice * d.promotionRate) / 100, shop: d.mallName };
     }
-    const g = platformGoods(db, platform, id);
+    const g = getPlatformGoods(db, platform, id);
     if (!g) return undefined;
     const picture = absolute(origin, pics.gallery(platform, g)[0]);
     if (platform === 'jd') {

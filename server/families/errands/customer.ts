@@ -5,7 +5,7 @@ import { ok, okWith, refuse } from '../../http/envelope.js';
 import { now, stmt } from '../../db.js';
 import { getAddress } from '../addresses/schema.js';
 import { ErrandStatus } from './schema.js';
-import { checkMove, customersErrand, errandRecords, newWaybillNumber, offeredStations, PAYABLE, weightOptions, type ErrandRow, type StationRow } from './store.js';
+import { checkMove, customersErrand, tabFilter, errandRecords, newWaybillNumber, offeredStations, PAYABLE, weightOptions, type ErrandRow, type StationRow } from './store.js';
 import { refundErrandPoints, spendErrandPoints } from './points.js';
 import { visitorRoutes, signedInRoutes } from '../../http/scope.js';
 
@@ -38,9 +38,7 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
 
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/Index/jiedan', async ({ fields: f, userId }) => {
-      const tab = f.int('id', { min: -1, max: 5, fallback: -1, label: '订单分类' });
-      const filter = CUSTOMER_TABS[tab];
-      if (filter === undefined) refuse('订单分类有误');
+      const filter = tabFilter(f, CUSTOMER_TABS);
       const rows = stmt(db, `SELECT * FROM errands WHERE user_id = ? AND deleted_time IS NULL ${filter} ORDER BY create_time DESC, id DESC`)
         .all(userId) as ErrandRow[];
       return okWith({ list: errandRecords(db, rows) });

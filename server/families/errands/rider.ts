@@ -4,6 +4,7 @@ import { ok, refuse } from '../../http/envelope.js';
 import { now, stmt } from '../../db.js';
 import { ErrandStatus } from './schema.js';
 import { publicRoutes, visitorRoutes, signedInRoutes } from '../../http/scope.js';
+import { approve } from '../applications.js';
 import {
   approvedRider,
   checkMove,
@@ -13,6 +14,7 @@ import {
   PAYABLE,
   riderOf,
   ridersErrand,
+  tabFilter,
   stationRecord,
   type ErrandRow,
   type RiderRow,
@@ -42,14 +44,8 @@ export function riderApplication(deps: Pick<Deps, 'db'>, rider: RiderRow) {
 }
 
 /** Approves a rider application; the user's rider flag follows. */
-export function approveRider(deps: Pick<Deps, 'db'>, riderId: number): boolean {
-  return deps.db.transaction(() => {
-    const r = stmt(deps.db, 'UPDATE riders SET type = 2, review_time = ? WHERE id = ? AND type = 1').run(now(), riderId);
-    if (r.changes !== 1) return false;
-    stmt(deps.db, 'UPDATE users SET is_qishou = 1 WHERE id = (SELECT user_id FROM riders WHERE id = ?)').run(riderId);
-    return true;
-  })();
-}
+export const approveRider = ({ db }: Pick<Deps, 'db'>, riderId: number): boolean =>
+  approve(db, 'riders', riderId, (userId) => stmt(db, 'UPDATE users SET is_qishou = 1 WHERE id = ?').run(userId));
 
 export function riderRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
@@ -122,9 +118,7 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
     });
 
     route.post('/wx/user/jiedan_list', async ({ fields: f, userId }) => {
-      const tab = f.int('id', { min: -1, max: 3, fallback: -1, label: '订单分类' });
-      const filter = RIDER_TABS[tab];
-      if (filter === undefined) refuse('订单分类有误');
+      const filter = tabFilter(f, RIDER_TABS);
       const rider = approvedRider(db, userId);
       const rows = stmt(db, `SELECT * FROM errands WHERE rider_id = ? AND deleted_time IS NULL ${filter} ORDER BY take_time DESC, id DESC`)
         .all(rider.id) as ErrandRow[];

@@ -1,3 +1,5 @@
+import { REVIEW_COLUMNS } from '../applications.js';
+
 /** Errand states as the app shows them. */
 export const ErrandStatus = {
   open: 1,
@@ -37,10 +39,7 @@ CREATE TABLE IF NOT EXISTS riders (
   user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
   name TEXT NOT NULL,
   phone TEXT NOT NULL,
-  -- 1 under review, 2 approved
-  type INTEGER NOT NULL DEFAULT 1 CHECK (type IN (1, 2)),
-  create_time INTEGER NOT NULL,
-  review_time INTEGER
+  ${REVIEW_COLUMNS}
 );
 
 CREATE TABLE IF NOT EXISTS rider_stations (

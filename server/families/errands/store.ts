@@ -3,6 +3,8 @@ import { stmt, type Db } from '../../db.js';
 import { owned, refuse } from '../../http/envelope.js';
 import { ErrandStatus } from './schema.js';
 import { fromFen } from '../../money.js';
+import { applicationOf, approved } from '../applications.js';
+import type { Fields } from '../../http/fields.js';
 
 export interface ErrandRow {
   id: number;
@@ -92,6 +94,12 @@ export const MOVES = {
 
 export type Move = keyof typeof MOVES;
 
+/** The condition of the tab a list screen asks for as `id`, -1 (every errand) when it names none. */
+export function tabFilter(f: Fields, tabs: Record<number, string>): string {
+  const max = Math.max(...Object.keys(tabs).map(Number));
+  return tabs[f.int('id', { min: -1, max, fallback: -1, label: '订单分类' })] ?? refuse('订单分类有误');
+}
+
 /** Refuses a move the errand's state does not allow. */
 export function checkMove(errand: Pick<ErrandRow, 'status'>, move: Move): void {
   const m = MOVES[move];
@@ -108,17 +116,10 @@ export const liveErrand = (db: Db, id: number): ErrandRow => errandRow(db, id) ?
 /** The errand, when it is the customer's own. */
 export const customersErrand = (db: Db, userId: number, id: number): ErrandRow => owned(errandRow(db, id), userId, '订单不存在', '无权操作该订单');
 
-export function riderOf(db: Db, userId: number): RiderRow | undefined {
-  return stmt(db, 'SELECT * FROM riders WHERE user_id = ?').get(userId) as RiderRow | undefined;
-}
+export const riderOf = (db: Db, userId: number) => applicationOf<RiderRow>(db, 'riders', userId);
 
 /** The signed-in user's rider record, refused unless the application is approved. */
-export function approvedRider(db: Db, userId: number): RiderRow {
-  const rider = riderOf(db, userId);
-  if (!rider) refuse('您还不是骑手，请先申请入驻');
-  if (rider.type !== 2) refuse('您的资质正在审核中，请耐心等待');
-  return rider;
-}
+export const approvedRider = (db: Db, userId: number): RiderRow => approved(riderOf(db, userId), '您还不是骑手，请先申请入驻', '您的资质正在审核中，请耐心等待');
 
 /** The errand, when the rider has taken it. */
 export function ridersErrand(db: Db, rider: RiderRow, id: number): ErrandRow {

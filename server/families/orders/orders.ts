@@ -20,6 +20,19 @@ export const ownOrder = (db: Db, userId: number, key: { id: number } | { number:
     '无权操作该订单',
   );
 
+/** A refund request of the whole order, from the state it is in; call it with the order's move to state 5. */
+export function recordRefund(db: Db, r: { order: Pick<OrderRow, 'id' | 'user_id' | 'money_fen' | 'status'>; yuanyin: string; content: string; at: number }): void {
+  stmt(db, 'INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, content, from_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    r.order.id,
+    r.order.user_id,
+    r.yuanyin,
+    r.order.money_fen,
+    r.content,
+    r.order.status,
+    r.at,
+  );
+}
+
 const allowed = (list: readonly number[], status: number) => list.includes(status);
 
 export function orderRoutes(app: FastifyInstance, deps: Deps): void {
@@ -72,15 +85,7 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
         const t = now();
         const moved = stmt(db, 'UPDATE mall_orders SET status = 5, update_time = ? WHERE id = ? AND status = ?').run(t, o.id, o.status);
         if (moved.changes !== 1) refuse('当前订单状态不能申请退款');
-        stmt(db, 'INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, content, from_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          o.id,
-          userId,
-          yuanyin,
-          jine,
-          content,
-          o.status,
-          t,
-        );
+        recordRefund(db, { order: o, yuanyin, content, at: t });
       })();
       return ok(undefined, '退款申请已提交');
     });

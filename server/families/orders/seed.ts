@@ -7,6 +7,7 @@ import { spendCoupon } from '../coupons/index.js';
 import { demoHeldCouponId } from '../coupons/seed.js';
 import { insertOrder } from './checkout.js';
 import { tianmaOptions, type PricedLine } from './lines.js';
+import { recordRefund } from './orders.js';
 
 const DAY = 86400;
 
@@ -94,15 +95,7 @@ export function seedOrders(deps: Deps): void {
     );
     if (p.refund) {
       const [yuanyin, content, from] = p.refund;
-      stmt(db, 'INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, content, from_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        o.id,
-        userId,
-        yuanyin,
-        o.money_fen,
-        content,
-        from,
-        created + DAY / 2,
-      );
+      recordRefund(db, { order: { ...o, status: from }, yuanyin, content, at: created + DAY / 2 });
     }
   });
 }

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import { now, stmt, type Db } from '../../db.js';
+import { now, pluck, stmt, type Db } from '../../db.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
 import type { AgentRow, PartnerRow } from './schema.js';
 import { signedInRoutes } from '../../http/scope.js';
+import { applicationOf, approve } from '../applications.js';
 
-export const partnerOf = (db: Db, userId: number) =>
-  stmt(db, 'SELECT * FROM partner_applications WHERE user_id = ?').get(userId) as PartnerRow | undefined;
+export const partnerOf = (db: Db, userId: number) => applicationOf<PartnerRow>(db, 'partner_applications', userId);
 
-export const agentOf = (db: Db, userId: number) =>
-  stmt(db, 'SELECT * FROM agent_applications WHERE user_id = ?').get(userId) as AgentRow | undefined;
+export const agentOf = (db: Db, userId: number) => applicationOf<AgentRow>(db, 'agent_applications', userId);
 
 /** How a partner is named in the agent's picker and on the agent's application. */
 export const partnerLabel = (p: Pick<PartnerRow, 'city' | 'name'>) => `${p.city} · ${p.name}`;
@@ -18,27 +17,17 @@ const partnerRecord = (p: PartnerRow) => ({ id: p.id, type: p.type, phone: p.pho
 const agentRecord = (a: AgentRow) => ({ id: a.id, type: a.type, phone: a.phone, name: a.name, yaoqing: a.yaoqing, create_time: a.create_time });
 
 /** Approves a partner application; the user's partner flag follows. */
-export function approvePartner(db: Db, id: number): boolean {
-  return db.transaction(() => {
-    const r = stmt(db, 'UPDATE partner_applications SET type = 2, review_time = ? WHERE id = ? AND type = 1').run(now(), id);
-    if (r.changes !== 1) return false;
-    stmt(db, 'UPDATE users SET is_hehuo = 2 WHERE id = (SELECT user_id FROM partner_applications WHERE id = ?)').run(id);
-    return true;
-  })();
-}
+export const approvePartner = (db: Db, id: number): boolean =>
+  approve(db, 'partner_applications', id, (userId) => stmt(db, 'UPDATE users SET is_hehuo = 2 WHERE id = ?').run(userId));
 
 /** Approves an agent application: its service point opens as a station riders can serve. */
-export function approveAgent(db: Db, id: number): boolean {
-  return db.transaction(() => {
-    const r = stmt(db, 'UPDATE agent_applications SET type = 2, review_time = ? WHERE id = ? AND type = 1').run(now(), id);
-    if (r.changes !== 1) return false;
-    const a = stmt(db, 'SELECT * FROM agent_applications WHERE id = ?').get(id) as AgentRow;
-    stmt(db, 'UPDATE users SET is_quyu = 2 WHERE id = ?').run(a.user_id);
-    const sort = (stmt(db, 'SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM stations').get() as { n: number }).n;
+export const approveAgent = (db: Db, id: number): boolean =>
+  approve(db, 'agent_applications', id, (userId) => {
+    const a = agentOf(db, userId)!;
+    stmt(db, 'UPDATE users SET is_quyu = 2 WHERE id = ?').run(userId);
+    const sort = pluck<[], number>(db, 'SELECT COALESCE(MAX(sort), 0) + 1 FROM stations').get();
     stmt(db, 'INSERT INTO stations (name, phone, agent_id, sort, create_time) VALUES (?, ?, ?, ?, ?)').run(a.name, a.phone, a.id, sort, now());
-    return true;
-  })();
-}
+  });
 
 export function applicationRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;

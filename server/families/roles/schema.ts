@@ -1,3 +1,5 @@
+import { REVIEW_COLUMNS } from '../applications.js';
+
 export const rolesSchema = `
 CREATE TABLE IF NOT EXISTS partner_applications (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -5,10 +7,7 @@ CREATE TABLE IF NOT EXISTS partner_applications (
   phone TEXT NOT NULL,
   name TEXT NOT NULL,
   city TEXT NOT NULL,
-  -- 1 under review, 2 approved
-  type INTEGER NOT NULL DEFAULT 1 CHECK (type IN (1, 2)),
-  create_time INTEGER NOT NULL,
-  review_time INTEGER
+  ${REVIEW_COLUMNS}
 );
 
 -- A regional agent runs one service point (a station) under a city partner.
@@ -21,9 +20,7 @@ CREATE TABLE IF NOT EXISTS agent_applications (
   partner_id INTEGER NOT NULL REFERENCES partner_applications(id),
   -- the partner as the applicant chose it
   yaoqing TEXT NOT NULL,
-  type INTEGER NOT NULL DEFAULT 1 CHECK (type IN (1, 2)),
-  create_time INTEGER NOT NULL,
-  review_time INTEGER
+  ${REVIEW_COLUMNS}
 );
 CREATE INDEX IF NOT EXISTS agent_applications_partner ON agent_applications(partner_id);
 `;

@@ -7,6 +7,7 @@ import { approvedRider, chinaDayStart, FINISHED, PAYABLE } from '../errands/stor
 import { agentOf, partnerLabel, partnerOf } from './applications.js';
 import type { AgentRow, PartnerRow } from './schema.js';
 import { signedInRoutes } from '../../http/scope.js';
+import { approved } from '../applications.js';
 
 const DAY = 86400;
 
@@ -58,19 +59,9 @@ export function statistics(db: Db, scope: Scope, range: Range) {
   });
 }
 
-function approvedAgent(db: Db, userId: number): AgentRow {
-  const a = agentOf(db, userId);
-  if (!a) refuse('您还不是区域代理');
-  if (a.type !== 2) refuse('您的代理申请正在审核中');
-  return a;
-}
+const approvedAgent = (db: Db, userId: number): AgentRow => approved(agentOf(db, userId), '您还不是区域代理', '您的代理申请正在审核中');
 
-function approvedPartner(db: Db, userId: number): PartnerRow {
-  const p = partnerOf(db, userId);
-  if (!p) refuse('您还不是合伙人');
-  if (p.type !== 2) refuse('您的合伙人申请正在审核中');
-  return p;
-}
+const approvedPartner = (db: Db, userId: number): PartnerRow => approved(partnerOf(db, userId), '您还不是合伙人', '您的合伙人申请正在审核中');
 
 export function statisticsRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, config } = deps;

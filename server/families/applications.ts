@@ -1,0 +1,41 @@
+import { atomically, now, pluck, stmt, type Db } from '../db.js';
+import { refuse } from '../http/envelope.js';
+
+/**
+ * Applications for a role (rider, city partner, regional agent) share one review: the user applies
+ * once, the application waits (type 1) until an administrator approves it (type 2), and only then
+ * does the role's work open to the user.
+ */
+export type ApplicationTable = 'riders' | 'partner_applications' | 'agent_applications';
+
+/** The columns of the review, the same in every application table. */
+export const REVIEW_COLUMNS = `-- 1 under review, 2 approved
+  type INTEGER NOT NULL DEFAULT 1 CHECK (type IN (1, 2)),
+  create_time INTEGER NOT NULL,
+  review_time INTEGER`;
+
+export const APPROVED = 2;
+
+/** The user's application, whatever its state. */
+export const applicationOf = <T>(db: Db, table: ApplicationTable, userId: number): T | undefined =>
+  stmt<[number], T>(db, `SELECT * FROM ${table} WHERE user_id = ?`).get(userId);
+
+/** The user's application once approved; otherwise the refusal that says how far it got. */
+export function approved<T extends { type: number }>(row: T | undefined, none: string, underReview: string): T {
+  if (!row) refuse(none);
+  if (row.type !== APPROVED) refuse(underReview);
+  return row;
+}
+
+/**
+ * Approves an application under review, and in the same transaction what follows from it for its
+ * user (`then`). False, changing nothing, when it is not under review.
+ */
+export function approve(db: Db, table: ApplicationTable, id: number, then: (userId: number) => void): boolean {
+  return atomically(db, () => {
+    const r = stmt(db, `UPDATE ${table} SET type = ${APPROVED}, review_time = ? WHERE id = ? AND type = 1`).run(now(), id);
+    if (r.changes !== 1) return false;
+    then(pluck<[number], number>(db, `SELECT user_id FROM ${table} WHERE id = ?`).get(id)!);
+    return true;
+  });
+}
