@@ -1,5 +1,5 @@
 import { atomically, now, pluck, stmt, type Db } from '../db.js';
-import { refuse } from '../http/envelope.js';
+import { ok, refuse, type Envelope } from '../http/envelope.js';
 
 /**
  * Applications for a role (rider, city partner, regional agent) share one review: the user applies
@@ -38,4 +38,16 @@ export function approve(db: Db, table: ApplicationTable, id: number, then: (user
     then(pluck<[number], number>(db, `SELECT user_id FROM ${table} WHERE id = ?`).get(id)!);
     return true;
   });
+}
+
+/**
+ * Files the user's one application of `table`: refused when there is one already, else `write`
+ * stores it (and marks the user as applying) in one transaction.
+ */
+export function submitApplication(db: Db, table: ApplicationTable, userId: number, already: string, write: () => void): Envelope {
+  atomically(db, () => {
+    if (applicationOf(db, table, userId)) refuse(already);
+    write();
+  });
+  return ok(undefined, '申请已提交，请耐心等待审核');
 }

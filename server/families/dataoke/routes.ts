@@ -237,11 +237,16 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
     return sendPage(reply, 200, productPage(c));
   });
 
+  /** What a link to the authorisation page shows when its token is of no use. */
+  const STALE_TOKEN: Record<'unknown' | 'expired', [status: number, html: string]> = {
+    unknown: [404, messagePage('授权链接无效', '该授权链接不存在，请返回重新领券')],
+    expired: [410, messagePage('授权链接已过期', '该授权链接已过期，请返回重新领券')],
+  };
+
   app.get(`${V1_PREFIX}/authorize`, async (req, reply) => {
     const token = textOf(req.query, 'token');
     const row = store.authToken(token);
-    if (row === 'unknown') return sendPage(reply, 404, messagePage('授权链接无效', '该授权链接不存在，请返回重新领券'));
-    if (row === 'expired') return sendPage(reply, 410, messagePage('授权链接已过期', '该授权链接已过期，请返回重新领券'));
+    if (typeof row === 'string') return sendPage(reply, ...STALE_TOKEN[row]);
     if (store.isBound(row.pid, row.user_key)) return sendPage(reply, 200, authorisedPage(row.user_key, true));
     return sendPage(reply, 200, authorisePage({ pid: row.pid, userKey: row.user_key, token }));
   });
@@ -254,8 +259,7 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
     scope.post(`${V1_PREFIX}/authorize`, async (req, reply) => {
       const token = textOf(req.body, 'token');
       const row = store.authToken(token);
-      if (row === 'unknown') return sendPage(reply, 404, messagePage('授权链接无效', '该授权链接不存在，请返回重新领券'));
-      if (row === 'expired') return sendPage(reply, 410, messagePage('授权链接已过期', '该授权链接已过期，请返回重新领券'));
+      if (typeof row === 'string') return sendPage(reply, ...STALE_TOKEN[row]);
       const already = store.isBound(row.pid, row.user_key);
       store.bind(row.pid, row.user_key);
       return sendPage(reply, 200, authorisedPage(row.user_key, already));

@@ -5,7 +5,7 @@ import { ok, okWith, refuse } from '../../http/envelope.js';
 import { now, stmt } from '../../db.js';
 import { getAddress } from '../addresses/schema.js';
 import { ErrandStatus } from './schema.js';
-import { checkMove, customersErrand, tabFilter, errandRecords, newWaybillNumber, offeredStations, PAYABLE, weightOptions, type ErrandRow, type StationRow } from './store.js';
+import { checkMove, customersErrand, tabFilter, MOVES, errandRecords, newWaybillNumber, offeredStations, PAYABLE, weightOptions, type ErrandRow, type StationRow } from './store.js';
 import { refundErrandPoints, spendErrandPoints } from './points.js';
 import { visitorRoutes, signedInRoutes } from '../../http/scope.js';
 
@@ -24,6 +24,15 @@ const MAX_PARCELS = 20;
 
 export function customerRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
+
+  /** The customer's errand `id` for `move`, when the request asks for the state the move leads to. */
+  const movingErrand = (f: Fields, userId: number, move: 'confirm' | 'repost'): ErrandRow => {
+    const id = f.id('id', '订单');
+    if (f.int('status', { label: '状态' }) !== MOVES[move].to) refuse('订单状态有误');
+    const errand = customersErrand(db, userId, id);
+    checkMove(errand, move);
+    return errand;
+  };
 
   function moveOrRefuse(errand: ErrandRow, to: number, from: number): void {
     const r = stmt(db, 'UPDATE errands SET status = ? WHERE id = ? AND status = ? AND deleted_time IS NULL').run(to, errand.id, from);
@@ -134,19 +143,13 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
     });
 
     route.post('/wx/Index/jiedan_status', async ({ fields: f, userId }) => {
-      const id = f.id('id', '订单');
-      if (f.int('status', { label: '状态' }) !== ErrandStatus.delivered) refuse('订单状态有误');
-      const errand = customersErrand(db, userId, id);
-      checkMove(errand, 'confirm');
+      const errand = movingErrand(f, userId, 'confirm');
       moveOrRefuse(errand, ErrandStatus.delivered, ErrandStatus.taken);
       return ok(undefined, '已确认收货');
     });
 
     route.post('/wx/Index/jiedan_chongxin', async ({ fields: f, userId }) => {
-      const id = f.id('id', '订单');
-      if (f.int('status', { label: '状态' }) !== ErrandStatus.open) refuse('订单状态有误');
-      const errand = customersErrand(db, userId, id);
-      checkMove(errand, 'repost');
+      const errand = movingErrand(f, userId, 'repost');
       // Back in the hall for any rider of the station; a payment already made stays with it.
       const r = stmt(db, "UPDATE errands SET status = 1, rider_id = NULL, take_time = NULL, liyou = '' WHERE id = ? AND status = 5 AND deleted_time IS NULL")
         .run(errand.id);

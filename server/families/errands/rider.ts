@@ -4,7 +4,7 @@ import { ok, refuse } from '../../http/envelope.js';
 import { now, stmt } from '../../db.js';
 import { ErrandStatus } from './schema.js';
 import { publicRoutes, visitorRoutes, signedInRoutes } from '../../http/scope.js';
-import { approve } from '../applications.js';
+import { approve, submitApplication } from '../applications.js';
 import {
   approvedRider,
   checkMove,
@@ -80,14 +80,12 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
       if (ids.length === 0) refuse('请至少选择一个接单驿站');
       const exists = stmt(db, 'SELECT 1 FROM stations WHERE id = ? AND status = 1');
       if (ids.some((id) => !exists.get(id))) refuse('所选驿站不存在');
-      db.transaction(() => {
-        if (riderOf(db, userId)) refuse('您已提交过骑手申请');
+      return submitApplication(db, 'riders', userId, '您已提交过骑手申请', () => {
         const riderId = Number(stmt(db, 'INSERT INTO riders (user_id, name, phone, type, create_time) VALUES (?, ?, ?, 1, ?)').run(userId, name, phone, now()).lastInsertRowid);
         const link = stmt(db, 'INSERT INTO rider_stations (rider_id, station_id, sort) VALUES (?, ?, ?)');
         ids.forEach((id, i) => link.run(riderId, id, i));
         stmt(db, 'UPDATE users SET is_qishou = 2 WHERE id = ?').run(userId);
-      })();
-      return ok(undefined, '申请已提交，请耐心等待审核');
+      });
     });
 
     route.post('/wx/user/jiedan', async ({ userId }) => {

@@ -4,7 +4,7 @@ import { now, pluck, stmt, type Db } from '../../db.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
 import type { AgentRow, PartnerRow } from './schema.js';
 import { signedInRoutes } from '../../http/scope.js';
-import { applicationOf, approve } from '../applications.js';
+import { applicationOf, approve, submitApplication } from '../applications.js';
 
 export const partnerOf = (db: Db, userId: number) => applicationOf<PartnerRow>(db, 'partner_applications', userId);
 
@@ -46,12 +46,10 @@ export function applicationRoutes(app: FastifyInstance, deps: Deps): void {
       const phone = f.phone('phone', '联系方式');
       const name = f.text('name', { max: 30, label: '合伙人姓名' });
       const city = f.text('city', { max: 30, label: '合伙城市' });
-      db.transaction(() => {
-        if (partnerOf(db, userId)) refuse('您已提交过合伙人申请');
+      return submitApplication(db, 'partner_applications', userId, '您已提交过合伙人申请', () => {
         stmt(db, 'INSERT INTO partner_applications (user_id, phone, name, city, type, create_time) VALUES (?, ?, ?, ?, 1, ?)').run(userId, phone, name, city, now());
         stmt(db, 'UPDATE users SET is_hehuo = 1 WHERE id = ? AND is_hehuo = 0').run(userId);
-      })();
-      return ok(undefined, '申请已提交，请耐心等待审核');
+      });
     });
 
     route.post('/wx/user/daili', async ({ userId }) => {
@@ -67,8 +65,7 @@ export function applicationRoutes(app: FastifyInstance, deps: Deps): void {
       const code = f.text('yaoqingma', { max: 20, label: '城市合伙人' });
       const partner = approvedPartners().find((p) => p.haoma === code);
       if (!partner) refuse('所选城市合伙人不存在');
-      db.transaction(() => {
-        if (agentOf(db, userId)) refuse('您已提交过代理申请');
+      return submitApplication(db, 'agent_applications', userId, '您已提交过代理申请', () => {
         stmt(db, 'INSERT INTO agent_applications (user_id, phone, name, partner_id, yaoqing, type, create_time) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
           userId,
           phone,
@@ -78,8 +75,7 @@ export function applicationRoutes(app: FastifyInstance, deps: Deps): void {
           now(),
         );
         stmt(db, 'UPDATE users SET is_quyu = 1 WHERE id = ? AND is_quyu = 0').run(userId);
-      })();
-      return ok(undefined, '申请已提交，请耐心等待审核');
+      });
     });
   });
 }

@@ -7,7 +7,7 @@ import { approvedRider, chinaDayStart, FINISHED, PAYABLE } from '../errands/stor
 import { agentOf, partnerLabel, partnerOf } from './applications.js';
 import type { AgentRow, PartnerRow } from './schema.js';
 import { signedInRoutes } from '../../http/scope.js';
-import { approved } from '../applications.js';
+import { approved, APPROVED } from '../applications.js';
 
 const DAY = 86400;
 
@@ -63,6 +63,12 @@ const approvedAgent = (db: Db, userId: number): AgentRow => approved(agentOf(db,
 
 const approvedPartner = (db: Db, userId: number): PartnerRow => approved(partnerOf(db, userId), '您还不是合伙人', '您的合伙人申请正在审核中');
 
+/** The administrator's dashboard narrowed to one approved partner or agent: field, label, application table, condition. */
+const ADMIN_FILTERS = [
+  ['hehuo_id', '合伙人', 'partner_applications', 'a.partner_id = ?'],
+  ['daili_id', '区域代理', 'agent_applications', 's.agent_id = ?'],
+] as const;
+
 export function statisticsRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, config } = deps;
 
@@ -101,16 +107,11 @@ export function statisticsRoutes(app: FastifyInstance, deps: Deps): void {
       const range = rangeOf(f, true);
       const where = ['1 = 1'];
       const params: number[] = [];
-      if (f.has('hehuo_id')) {
-        const id = f.id('hehuo_id', '合伙人');
-        if (!stmt(db, 'SELECT 1 FROM partner_applications WHERE id = ? AND type = 2').get(id)) refuse('合伙人不存在', 404);
-        where.push('a.partner_id = ?');
-        params.push(id);
-      }
-      if (f.has('daili_id')) {
-        const id = f.id('daili_id', '区域代理');
-        if (!stmt(db, 'SELECT 1 FROM agent_applications WHERE id = ? AND type = 2').get(id)) refuse('区域代理不存在', 404);
-        where.push('s.agent_id = ?');
+      for (const [field, label, table, condition] of ADMIN_FILTERS) {
+        if (!f.has(field)) continue;
+        const id = f.id(field, label);
+        if (!stmt(db, `SELECT 1 FROM ${table} WHERE id = ? AND type = ${APPROVED}`).get(id)) refuse(`${label}不存在`, 404);
+        where.push(condition);
         params.push(id);
       }
       return statistics(db, { where: where.join(' AND '), params }, range);
