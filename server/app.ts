@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig, REQUEST_TIMEOUT_MS, type ServerConfig } from './config.js';
-import { applySchema, openDatabase, stmt, type Db } from './db.js';
+import { applySchema, openDatabase, stmt, atomically, type Db } from './db.js';
 import { Sessions } from './http/auth.js';
 import { Refusal } from './http/envelope.js';
 import { Pictures } from './pictures.js';
@@ -94,10 +94,10 @@ function migrateAndSeed(db: Db, deps: Deps): void {
   for (const family of families) applySchema(db, family.name, { tables: family.schema, migrations: family.migrations });
   const seeded = stmt(db, "SELECT value FROM meta WHERE key = 'seeded'").get();
   if (seeded) return;
-  db.transaction(() => {
+  atomically(db, () => {
     for (const family of families) family.seed?.(deps);
     stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
-  })();
+  });
 }
 
 /** Serves the built app: hashed assets for a year, the index page with this server's settings. */

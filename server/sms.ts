@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { applySchema, now, stmt, type Db } from './db.js';
+import { applySchema, now, stmt, atomically, type Db } from './db.js';
 
 const SMS_TABLES = `
 CREATE TABLE IF NOT EXISTS sms_codes (
@@ -47,7 +47,7 @@ export class SmsCodes {
     const inWindow = row && t - row.window_start < 3600;
     if (inWindow && row.window_sends >= SMS_RULES.perHour) return { sent: false, reason: '今日发送次数过多，请稍后再试' };
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.transaction(() => {
+    atomically(this.db, () => {
       stmt(
         this.db,
         `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, tries_left, window_start, window_sends)
@@ -56,7 +56,7 @@ export class SmsCodes {
       ).run({ phone, h: hash(phone, code), t, exp: t + SMS_RULES.ttlSeconds, tries: SMS_RULES.tries, ws: inWindow ? row.window_start : t, wn: inWindow ? row.window_sends + 1 : 1 });
       // The stand-in gateway: delivered to the outbox page in demo mode, nowhere otherwise.
       if (this.keepOutbox) stmt(this.db, 'INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)').run(phone, `【橙柚到家】您的验证码是${code}，${SMS_RULES.ttlSeconds / 60}分钟内有效，请勿告诉他人。`, t);
-    })();
+    });
     return { sent: true };
   }
 

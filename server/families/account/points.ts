@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import { now, pluck, stmt, type Db } from '../../db.js';
+import { now, pluck, stmt, atomically, type Db } from '../../db.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
 import { signedInRoutes } from '../../http/scope.js';
 import { siteSetting } from './settings.js';
@@ -49,7 +49,7 @@ export function pointsRoutes(app: FastifyInstance, deps: Deps): void {
     route.post('/wx/User/jifen_chongzhi', async ({ fields: f, userId }) => {
       const jifen = f.int('jifen', { min: 1, max: MAX_RECHARGE_POINTS, label: '充值积分数' });
       const fen = Math.round(jifen * FEN_PER_POINT);
-      db.transaction(() => {
+      atomically(db, () => {
         const recordId = Number(
           stmt(db, 'INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, jifen, POINT_TYPE.recharge, '', now())
             .lastInsertRowid,
@@ -60,7 +60,7 @@ export function pointsRoutes(app: FastifyInstance, deps: Deps): void {
         if (!payments.take(userId, fen, ref)) refuse('未找到该笔已完成的支付，积分未到账');
         stmt(db, 'UPDATE points_records SET ref = ? WHERE id = ?').run(ref, recordId);
         stmt(db, 'UPDATE users SET integral = integral + ? WHERE id = ?').run(jifen, userId);
-      })();
+      });
       return ok({ jifen, integral: balance(userId) }, '充值成功');
     });
   });

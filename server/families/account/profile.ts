@@ -5,7 +5,7 @@ import { Fields } from '../../http/fields.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
 import { checkClaim, hashPassword } from '../../http/auth.js';
 import { signedInRoutes, visitorRoutes } from '../../http/scope.js';
-import { now, stmt } from '../../db.js';
+import { now, stmt, atomically } from '../../db.js';
 import { siteSetting } from './settings.js';
 
 /** The members of the user record the app reads; never the password hash. */
@@ -59,11 +59,11 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
         if (config.adminPhones.includes(phone)) refuse('该手机号不可用');
         if (phoneTaken(phone, u.id)) refuse('该手机号已被其他账号使用');
       }
-      db.transaction(() => {
+      atomically(db, () => {
         stmt(db, 'UPDATE users SET nickname = ?, phone = ?, headimgurl = ? WHERE id = ?').run(nickname, phone, headimgurl, u.id);
         // A code sent to the former number would otherwise sign in to whoever registers it next.
         if (phone !== u.phone) stmt(db, 'DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
-      })();
+      });
       return ok(undefined, '个人信息已完善');
     });
 
@@ -85,10 +85,10 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
       // Checked last, so a refused input does not use up a try of the code.
       const code = f.text('yanzheng', { max: 10, label: '验证码' });
       if (sms.check(u.phone, code) !== 'ok') refuse('您的验证码输入有误');
-      db.transaction(() => {
+      atomically(db, () => {
         if (changesPassword) stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), u.id);
         if (changesPayee) stmt(db, 'UPDATE users SET zsname = ?, zhifubao = ? WHERE id = ?').run(zsname, zhifubao, u.id);
-      })();
+      });
       if (changesPassword) {
         // A new password ends every other session; this phone carries on with a fresh one.
         sessions.closeAllOf(u.id);
@@ -99,7 +99,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
 
     route.post('/wx/User/zhuxiao', async (req, reply) => {
       const u = me(req.userId);
-      db.transaction(() => {
+      atomically(db, () => {
         // The row stays so orders, errands and fans keep their user; the number is freed for a new
         // registration and nothing signs in to the old account again.
         stmt(
@@ -108,7 +108,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
         ).run(now(), u.id);
         stmt(db, 'DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
         sessions.closeAllOf(u.id);
-      })();
+      });
       sessions.close(req, reply);
       return ok(undefined, '已注销');
     });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { signedInRoutes } from '../../http/scope.js';
 import { ok, owned, refuse } from '../../http/envelope.js';
-import { now, pluck, stmt } from '../../db.js';
+import { now, pluck, stmt, atomically } from '../../db.js';
 import { toRecord, type AddressRow } from './schema.js';
 
 /** Enough for any household; stops a runaway client from filling the table. */
@@ -44,7 +44,7 @@ export function addressRoutes(app: FastifyInstance, deps: Deps): void {
         ).run({ ...values, id });
         return ok(id, '修改成功');
       }
-      const added = db.transaction(() => {
+      const added = atomically(db, () => {
         if (pluck<[number], number>(db, 'SELECT COUNT(*) FROM addresses WHERE user_id = ?').get(userId)! >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个地址`);
         return Number(
           stmt(
@@ -53,7 +53,7 @@ export function addressRoutes(app: FastifyInstance, deps: Deps): void {
              VALUES (@user_id, @name, @phone, @shenfen, @address, @qu, @content, @t, @t)`,
           ).run(values).lastInsertRowid,
         );
-      })();
+      });
       return ok(added, '添加成功');
     });
 

@@ -1,4 +1,4 @@
-import { now, stmt, pluck, type Db } from '../../db.js';
+import { now, stmt, pluck, atomically, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
 import { bannerSvg, productSvg } from '../../pictures.js';
 import { renderPictures, type PictureJob } from './render.js';
@@ -378,10 +378,10 @@ export function insertBulkProducts(db: Db, count: number): void {
   );
   const names = ['精选好物', '家庭装', '产地直发', '当季新品', '限时特惠', '热销爆款'];
   const t = now();
-  db.transaction(() => {
+  atomically(db, () => {
     for (let i = 0; i < count; i++) {
       const money = 990 + ((i * 7919) % 19000);
       insert.run(categories[i % categories.length], `${names[i % names.length]} 商品${i + 1}`, picture, money, Math.round(money * 1.3), Math.round(money / 1000), ((i * 13) % 90) / 10, i % 500, t - i);
     }
-  })();
+  });
 }

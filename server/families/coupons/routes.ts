@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import { now, stmt } from '../../db.js';
+import { now, stmt, atomically } from '../../db.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
 import { signedInRoutes, visitorRoutes } from '../../http/scope.js';
 import type { CouponRow, HeldCouponRow } from './schema.js';
@@ -35,14 +35,14 @@ export function couponRoutes(app: FastifyInstance, deps: Deps): void {
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/youhui/lingqu', async ({ fields: f, userId }) => {
       const couponId = f.id('youhui_id', '优惠券');
-      db.transaction(() => {
+      atomically(db, () => {
         const c = (stmt(db, 'SELECT * FROM coupons WHERE id = ? AND status = 1').get(couponId) as CouponRow | undefined) ?? refuse('优惠券不存在', 404);
         if (now() >= c.end_at) refuse('优惠券已过期');
         if (stmt(db, 'SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId)) refuse('您已领取过该优惠券');
         const taken = stmt(db, 'UPDATE coupons SET num = num - 1 WHERE id = ? AND num > 0').run(couponId);
         if (taken.changes !== 1) refuse('优惠券已领完');
         stmt(db, 'INSERT INTO user_coupons (user_id, coupon_id, create_time) VALUES (?, ?, ?)').run(userId, couponId, now());
-      })();
+      });
       return ok(undefined, '领取成功');
     });
 

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { now, stmt, type Db } from '../../db.js';
+import { now, stmt, atomically, type Db } from '../../db.js';
 
 /**
  * What the stand-in records, keyed as the outside service keys it: by the promotion position and
@@ -71,11 +71,11 @@ export class DataokeStore {
   issueAuthToken(pid: string, userKey: string): string {
     const token = crypto.randomBytes(32).toString('base64url');
     const t = now();
-    this.db.transaction(() => {
+    atomically(this.db, () => {
       stmt(this.db, 'DELETE FROM dataoke_pdd_auth_tokens WHERE expires_at <= ?').run(t);
       stmt(this.db, 'INSERT INTO dataoke_pdd_auth_tokens (token_hash, pid, user_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
         .run(hashOf(token), pid, userKey, t, t + TOKEN_SECONDS);
-    })();
+    });
     return token;
   }
 
@@ -96,14 +96,14 @@ export class DataokeStore {
     const find = () =>
       stmt<[string, string, string, string], { code: string }>(this.db, 'SELECT code FROM dataoke_links WHERE platform = ? AND item_id = ? AND channel = ? AND user_key = ?')
         .get(platform, itemId, channel, userKey);
-    return this.db.transaction(() => {
+    return atomically(this.db, () => {
       const have = find();
       if (have) return have.code;
       const code = crypto.randomBytes(9).toString('base64url');
       stmt(this.db, 'INSERT INTO dataoke_links (code, platform, item_id, channel, user_key, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(code, platform, itemId, channel, userKey, now());
       return code;
-    })();
+    });
   }
 
   link(code: string): LinkRow | undefined {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { Fields } from '../../http/fields.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
-import { now, stmt } from '../../db.js';
+import { now, stmt, atomically } from '../../db.js';
 import { getAddress } from '../addresses/schema.js';
 import { ErrandStatus } from './schema.js';
 import { checkMove, customersErrand, tabFilter, MOVES, errandRecords, newWaybillNumber, offeredStations, PAYABLE, weightOptions, type ErrandRow, type StationRow } from './store.js';
@@ -89,7 +89,7 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
       const money = chosen ? (chosen.money === 0 ? RIDER_PRICED : String(chosen.money)) : moneyText;
 
       const t = now();
-      const id = db.transaction(() => {
+      const id = atomically(db, () => {
         const r = stmt(
           db,
           `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, cont, name, address_id, s_address, s_content, s_name, s_phone,
@@ -120,14 +120,14 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
         const insert = stmt(db, 'INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, ?, ?, ?, ?, ?)');
         parcels.forEach((p, i) => insert.run(errandId, i, p.name, p.biaozhun_id, p.jifen, p.z_title));
         return errandId;
-      })();
+      });
       return ok(id, '订单已发布');
     });
 
     route.post('/wx/Index/jifen_pay', async ({ fields: f, userId }) => {
       const id = f.id('id', '订单');
       const jifen = f.int('jifen', { label: '积分' });
-      return db.transaction(() => {
+      return atomically(db, () => {
         const errand = customersErrand(db, userId, id);
         if (errand.pay_status === 1) refuse('该订单已支付');
         if (!PAYABLE.includes(errand.status)) refuse('骑手接单后才能支付');
@@ -139,7 +139,7 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
         // Throws when the balance is short, which rolls the errand back to unpaid.
         const integral = spendErrandPoints(db, userId, errand.z_jifen, errand.id);
         return ok({ integral }, '支付成功');
-      })();
+      });
     });
 
     route.post('/wx/Index/jiedan_status', async ({ fields: f, userId }) => {
@@ -159,7 +159,7 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
 
     route.post('/wx/Index/jiedan_del', async ({ fields: f, userId }) => {
       const id = f.id('id', '订单');
-      return db.transaction(() => {
+      return atomically(db, () => {
         const errand = customersErrand(db, userId, id);
         checkMove(errand, 'remove');
         const r = stmt(db, 'UPDATE errands SET deleted_time = ? WHERE id = ? AND deleted_time IS NULL AND status = ?').run(now(), errand.id, errand.status);
@@ -169,7 +169,7 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
         const back = refundable && errand.pay_status === 1 ? errand.paid_jifen : 0;
         if (back > 0) refundErrandPoints(db, userId, back, errand.id);
         return ok({ refund: back }, back > 0 ? `订单已删除，${back}积分已退回账户` : '订单已删除');
-      })();
+      });
     });
   });
 }

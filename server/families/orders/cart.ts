@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { now, stmt, pluck, type Db } from '../../db.js';
+import { now, stmt, pluck, atomically, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
 import { ok, okWith, owned, refuse } from '../../http/envelope.js';
 import { Fields } from '../../http/fields.js';
@@ -29,7 +29,7 @@ export function cartRoutes(app: FastifyInstance, deps: Deps): void {
     route.post('/wx/Shangcheng/order_car', async ({ fields: f, userId }) => {
       // The same checks as a bought line: the product is on sale and the option is one of its own.
       const line = mallLine(db, { id: f.raw('shop_id'), xinghao_name: f.raw('xinghao_name'), taocan_name: f.raw('taocan_name'), shuliang: f.raw('num') });
-      db.transaction(() => {
+      atomically(db, () => {
         const same = stmt(db, 'SELECT * FROM cart_entries WHERE user_id = ? AND product_id = ? AND xinghao_name = ? AND taocan_name = ?')
           .get(userId, line.product_id, line.xinghao_name, line.taocan_name) as CartRow | undefined;
         if (same) {
@@ -47,7 +47,7 @@ export function cartRoutes(app: FastifyInstance, deps: Deps): void {
           line.num,
           now(),
         );
-      })();
+      });
       return ok(undefined, '已加入购物车');
     });
 

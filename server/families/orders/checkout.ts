@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { MAX_PAYMENT } from './payment.js';
-import { now, stmt, pluck, type Db } from '../../db.js';
+import { now, stmt, pluck, atomically, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
 import { getAddress } from '../addresses/schema.js';
@@ -119,7 +119,7 @@ export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
       // An order that no single payment could settle would stay unpaid for ever.
       if (lineTotal(lines) > toFen(MAX_PAYMENT)) refuse(`单笔订单金额不能超过${MAX_PAYMENT}元`);
 
-      const order = db.transaction(() => {
+      const order = atomically(db, () => {
         for (const id of cartIds) {
           const owner = pluck(db, 'SELECT user_id FROM cart_entries WHERE id = ?').get(id) as number | undefined;
           // An entry already gone was settled by an earlier submission of the same screen.
@@ -128,7 +128,7 @@ export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
           stmt(db, 'DELETE FROM cart_entries WHERE id = ?').run(id);
         }
         return insertOrder(db, { userId, type, pingtaiType, content, address: addr, lines });
-      })();
+      });
       return okWith({ ordernum: order.number }, '下单成功');
     });
 
@@ -141,7 +141,7 @@ export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
       const couponId = f.int('youhui_id', { min: 0, fallback: 0, label: '优惠券' });
       const couponFen = f.has('youhui_money') ? toFen(f.money('youhui_money', { label: '优惠金额' })) : 0;
 
-      db.transaction(() => {
+      atomically(db, () => {
         const o = ownOrder(db, userId, { number });
         if (o.status !== ORDER_STATUS.unpaid) refuse('该订单已支付');
         let discount = 0;
@@ -164,7 +164,7 @@ export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
           t,
           o.id,
         );
-      })();
+      });
       return ok(undefined, '支付成功');
     });
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { now, stmt, type Db } from '../../db.js';
+import { now, stmt, atomically, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
 import { ok, okWith, owned, refuse } from '../../http/envelope.js';
 import { linesOf, mallOrderRecord } from './records.js';
@@ -81,12 +81,12 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
       const content = f.optionalText('content', 500, '补充描述');
       if (!allowed(MOVES.refund, o.status)) refuse('当前订单状态不能申请退款');
       if (jine !== o.money_fen) refuse('申请金额有误');
-      db.transaction(() => {
+      atomically(db, () => {
         const t = now();
         const moved = stmt(db, 'UPDATE mall_orders SET status = 5, update_time = ? WHERE id = ? AND status = ?').run(t, o.id, o.status);
         if (moved.changes !== 1) refuse('当前订单状态不能申请退款');
         recordRefund(db, { order: o, yuanyin, content, at: t });
-      })();
+      });
       return ok(undefined, '退款申请已提交');
     });
   });

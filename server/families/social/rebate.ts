@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import { now, stmt, storedTexts, type Db } from '../../db.js';
+import { now, stmt, storedTexts, atomically, type Db } from '../../db.js';
 import { ok, okWith, owned, refuse } from '../../http/envelope.js';
 import { fromFen } from '../../money.js';
 import { signedInRoutes } from '../../http/scope.js';
@@ -100,7 +100,7 @@ export function rebateRoutes(app: FastifyInstance, deps: Deps): void {
         if (typeof p !== 'string' || !ownUpload.get(p, userId)) refuse('图片无效，请重新上传');
         return p as string;
       });
-      db.transaction(() => {
+      atomically(db, () => {
         if (reviewOf.get(o.id)) refuse('该订单已评价');
         stmt(db, 'INSERT INTO rebate_reviews (order_id, user_id, type, content, images, wuliu_p, shangjia_p, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
           o.id,
@@ -112,7 +112,7 @@ export function rebateRoutes(app: FastifyInstance, deps: Deps): void {
           shangjia,
           now(),
         );
-      })();
+      });
       return ok(undefined, '评价成功');
     });
 
