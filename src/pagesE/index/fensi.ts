@@ -1,0 +1,62 @@
+import { formatDate } from '@/core/filters';
+import { listOf } from '@/core/reply';
+import { Screen } from '@/core/screen';
+import type { UserId } from '@/core/session';
+import { REQUEST_FAILED } from '@/core/texts';
+
+/** A user the signed-in user brought in. */
+export interface Fan {
+  headimgurl?: string;
+  nickname?: string;
+  create_time?: number | string;
+}
+
+export const FAN_TABS = ['直接人数', '间接人数'] as const;
+
+/** "粉丝": the users brought in directly and, through them, indirectly. */
+export class FansScreen extends Screen {
+  readonly user_id: UserId = this.ctx.session.id;
+  /** The tab shown: 0 direct, 1 indirect. */
+  Inv = 0;
+  list: Fan[] = [];
+  lista: Fan[] = [];
+
+  override onLoad(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    this.act.loading();
+    const r = await this.ctx.backend.post('/wx/user/fensi', { user_id: this.user_id });
+    if (r.transport) return this.act.hideLoading();
+    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    // `data` only says whether there is anything: the empty text means there is not.
+    if (r.data !== '') {
+      this.list = listOf(r.body.z_user);
+      this.lista = listOf(r.body.j_user);
+    }
+    this.act.hideLoading();
+  }
+
+  select(tab: number): void {
+    this.Inv = tab;
+  }
+
+  /** The list of the tab shown. */
+  get shown(): Fan[] {
+    return this.Inv === 1 ? this.lista : this.list;
+  }
+
+  /** The tab header: "直接人数（2）". */
+  tabLabel(tab: number): string {
+    return `${FAN_TABS[tab]}（${(tab === 1 ? this.lista : this.list).length}）`;
+  }
+
+  avatar(fan: Fan): string {
+    return this.act.picture(fan.headimgurl);
+  }
+
+  formatDate(seconds: unknown): string {
+    return formatDate(seconds, 'padded');
+  }
+}
