@@ -5,7 +5,7 @@ import { requestOrigin } from './origin.js';
 
 /*
  * The route scopes of the backend. A family adds each route inside the scope that fits it, and the
- * handler gets the request's fields (read once, with the refusals of `Fields`), the origin for
+ * handler gets the request's fields (with the refusals of `Fields`), the origin for
  * complete addresses and, in a signed-in scope, the session's user:
  *
  *   export function fooRoutes(app: FastifyInstance, deps: Deps): void {
@@ -57,7 +57,7 @@ export interface RouteScope<U> {
 }
 
 type Access = 'public' | 'visitor' | 'signedIn';
-type Define<U> = (r: RouteScope<U>) => void | Promise<void>;
+type Define<U> = (route: RouteScope<U>) => void | Promise<void>;
 
 /** Routes anyone may call; no session is read. */
 export const publicRoutes = (app: FastifyInstance, deps: Deps, define: Define<null>): void => scope(app, deps, 'public', define);
@@ -98,7 +98,7 @@ function scope<U>(app: FastifyInstance, { sessions }: Deps, access: Access, defi
     });
     instance.decorateRequest('userId', null);
     if (access !== 'public') {
-      // Not async: the hottest paths skip a promise per request.
+      // Not async: no promise per request for what is a lookup and a comparison.
       instance.addHook('preHandler', (req, _reply, done) => {
         try {
           const scoped = req as unknown as Scoped;

@@ -173,6 +173,16 @@ describe('promotion links open a landing page for the user', () => {
   });
 });
 
+describe('the pages', () => {
+  it('let the reader zoom them', async () => {
+    const url = await authUrl(401);
+    for (const page of [await open(url), await open(`${t.base}/dataoke/go?c=AAAAAAAAAAAA`)]) {
+      expect(page.html).toContain('<meta name="viewport" content="width=device-width,initial-scale=1">');
+      expect(page.html).not.toMatch(/maximum-scale|user-scalable/);
+    }
+  });
+});
+
 describe('records survive a restart', () => {
   it('keeps authorisations and links', async () => {
     const g = await firstPdd();

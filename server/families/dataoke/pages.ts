@@ -42,7 +42,7 @@ body{font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;b
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
+<meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
 }
 
