@@ -29,6 +29,7 @@ export interface Family {
   migrations?: Schema['migrations'];
   /** Demo rows, written once, on the first start of an empty database. */
   seed?(deps: Deps): void;
+  /** Adds the family's paths, each in the route scope that fits it (see http/scope.ts). */
   routes(app: FastifyInstance, deps: Deps): void;
   /**
    * Pictures below `baseUrl` that the app's first screen shows at once; the index page asks the

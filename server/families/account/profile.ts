@@ -7,6 +7,7 @@ import { checkClaim, hashPassword } from '../../http/auth.js';
 import { signedInRoutes, visitorRoutes } from '../../http/scope.js';
 import { now, stmt, atomically } from '../../db.js';
 import { siteSetting } from './settings.js';
+import { isOwnUpload } from './upload.js';
 
 /** The members of the user record the app reads; never the password hash. */
 export function publicUser(u: UserRow) {
@@ -34,7 +35,6 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
     if (info) checkClaim(userId, info.raw('id'));
     return stmt<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ? AND status = 1').get(userId) ?? refuse('账号不存在或已注销', 401);
   };
-  const ownUpload = (path: string, userId: number) => stmt(db, 'SELECT path FROM uploads WHERE path = ? AND user_id = ?').get(path, userId);
   const phoneTaken = (phone: string, userId: number) => stmt(db, 'SELECT id FROM users WHERE phone = ? AND id != ?').get(phone, userId);
 
   signedInRoutes(app, deps, (route) => {
@@ -53,7 +53,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
       const nickname = info.text('nickname', { max: 20, label: '昵称' });
       const phone = info.phone('phone');
       const headimgurl = info.optionalText('headimgurl', 200, '头像');
-      if (headimgurl !== u.headimgurl && !ownUpload(headimgurl, u.id)) refuse('头像图片无效，请重新上传');
+      if (headimgurl !== u.headimgurl && !isOwnUpload(db, headimgurl, u.id)) refuse('头像图片无效，请重新上传');
       if (phone !== u.phone) {
         // The administrators are known by their numbers; nobody may take one over by editing a profile.
         if (config.adminPhones.includes(phone)) refuse('该手机号不可用');

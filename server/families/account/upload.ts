@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import type { Deps } from '../family.js';
 import { okWith, refuse } from '../../http/envelope.js';
 import { signedInRoutes } from '../../http/scope.js';
-import { now, stmt } from '../../db.js';
+import { now, stmt, type Db } from '../../db.js';
 
 /** The picture kinds accepted, known by their first bytes; the name and the stated type prove nothing. */
 export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -17,6 +17,10 @@ export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null
   if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp';
   return null;
 }
+
+/** Whether `path` is a picture this user uploaded: a profile or a review may name only those. */
+export const isOwnUpload = (db: Db, path: unknown, userId: number): boolean =>
+  typeof path === 'string' && !!stmt(db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId);
 
 /** The request's first file part, read whole; nothing when it has none. */
 async function firstPart(req: FastifyRequest): Promise<{ fieldname: string; data: Buffer }> {

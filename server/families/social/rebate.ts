@@ -4,6 +4,7 @@ import { now, stmt, storedTexts, atomically, type Db } from '../../db.js';
 import { ok, okWith, owned, refuse } from '../../http/envelope.js';
 import { fromFen } from '../../money.js';
 import { signedInRoutes } from '../../http/scope.js';
+import { isOwnUpload } from '../account/upload.js';
 
 export interface RebateOrderRow {
   id: number;
@@ -64,8 +65,6 @@ export function rebateRoutes(app: FastifyInstance, deps: Deps): void {
 
   const ownOrder = (userId: number, id: number): RebateOrderRow => owned(orderById.get(id), userId, '订单不存在', '无权查看该订单');
 
-  const ownUpload = stmt<[string, number], { path: string }>(db, 'SELECT path FROM uploads WHERE path = ? AND user_id = ?');
-
   signedInRoutes(app, deps, (route) => {
     // `id` here is the tab the screen opened on, not a user: all three lists come in one reply.
     route.post('/wx/User/order', async ({ userId }) => {
@@ -97,7 +96,7 @@ export function rebateRoutes(app: FastifyInstance, deps: Deps): void {
       const shangjia = f.int('shangjia_p', { min: 0, max: 5, fallback: 0, label: '商家服务评分' });
       const images = f.list('image', { max: 4, optional: true, label: '图片' });
       const paths = [...new Set(images)].map((p) => {
-        if (typeof p !== 'string' || !ownUpload.get(p, userId)) refuse('图片无效，请重新上传');
+        if (!isOwnUpload(db, p, userId)) refuse('图片无效，请重新上传');
         return p as string;
       });
       atomically(db, () => {
