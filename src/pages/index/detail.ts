@@ -2,7 +2,7 @@ import type { Query } from '@/platform/port';
 import { Screen } from '@/core/screen';
 import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
-import { readPickedAddress, ownerOf } from '@/pagesD/index/mall/address';
+import { readPickedAddress } from '@/pagesD/index/mall/address';
 import type { ChoiceGroup } from '@/pagesD/index/mall/choice';
 
 /** One specification entry: a heading and the one option it offers. */
@@ -51,7 +51,6 @@ export class DetailScreen extends Screen {
   kefu_tel = '';
   statusBarHeight = 0;
 
-  private readonly owner = ownerOf(this);
 
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
@@ -61,7 +60,7 @@ export class DetailScreen extends Screen {
   }
 
   override onShow(): void {
-    this.ctx.events.subscribe(this.owner(), 'returnData', (id) => void this.takeAddress(id));
+    this.ctx.events.subscribe(this, 'returnData', (id) => void this.takeAddress(id));
   }
 
   private async loadProduct(): Promise<void> {

@@ -2,7 +2,7 @@ import type { Query } from '@/platform/port';
 import { Screen } from '@/core/screen';
 import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
-import { ownerOf, readPickedAddress } from '@/pagesD/index/mall/address';
+import { readPickedAddress } from '@/pagesD/index/mall/address';
 import type { ChoiceGroup } from '@/pagesD/index/mall/choice';
 import type { TianmaItem } from './tianma';
 import { namePictures, rewriteDescription } from './tianma/description';
@@ -57,7 +57,6 @@ export class TianmaDetailScreen extends Screen {
    */
   xinghao_group: number | null = null;
 
-  private readonly owner = ownerOf(this);
 
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
@@ -66,7 +65,7 @@ export class TianmaDetailScreen extends Screen {
   }
 
   override onShow(): void {
-    this.ctx.events.subscribe(this.owner(), 'returnData', (id) => void this.takeAddress(id));
+    this.ctx.events.subscribe(this, 'returnData', (id) => void this.takeAddress(id));
   }
 
   private async loadProduct(): Promise<void> {

@@ -4,7 +4,7 @@ import { listOf } from '@/core/reply';
 import { toFen, yuan, yuanText } from '@/core/money';
 import { confirmMallPayment, PAID_PAUSE_MS, PAY_WECHAT, wechatPay } from '@/core/payment';
 import { REQUEST_FAILED } from '@/core/texts';
-import { ownerOf, readPickedAddress } from './mall/address';
+import { readPickedAddress } from './mall/address';
 
 /** One line of the order as shown and submitted. */
 export interface OrderLine {
@@ -63,7 +63,6 @@ export class QuerenScreen extends Screen {
   private paying = false;
   /** Set once the payment is confirmed: the sheet stays until the home tab replaces it. */
   private paid = false;
-  private readonly owner = ownerOf(this);
 
   override onLoad(query: Query): void {
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
@@ -84,9 +83,8 @@ export class QuerenScreen extends Screen {
   }
 
   override onShow(): void {
-    const owner = this.owner();
-    this.ctx.events.subscribe(owner, 'returnData', (id) => void this.takeAddress(id));
-    this.ctx.events.subscribe(owner, 'returnDataa', (c) => this.takeCoupon(c));
+    this.ctx.events.subscribe(this, 'returnData', (id) => void this.takeAddress(id));
+    this.ctx.events.subscribe(this, 'returnDataa', (c) => this.takeCoupon(c));
   }
 
   private async loadLines(data: unknown): Promise<void> {

@@ -18,9 +18,3 @@ export async function readPickedAddress(ctx: ScreenContext, id: unknown): Promis
   return { id: d.id as number | string, text: `${d.address ?? ''}${d.content ?? ''}` };
 }
 
-/**
- * The owner to subscribe a screen's result events under. The view makes the screen reactive, so
- * `this` inside onShow is the view's proxy, while the screen's scope ends the subscriptions of the
- * object it was built as; a closure made while constructing keeps that object.
- */
-export const ownerOf = (screen: object): (() => object) => () => screen;
