@@ -92,55 +92,57 @@ describe('the frame keeps covered content out of reach', () => {
     await expect.poll(() => picture.evaluate((e) => document.activeElement === e)).toBe(true);
   });
 
-  it('the customer-service question and sheet make the page and the tab bar beneath inert, and focus comes back after the choice', async () => {
+  it('the customer-service question and sheet of a product page leave the page beneath inert, and focus comes back to "客服"', async () => {
     const { page } = await stand.newPhone();
     await openPage(page, stand, 'pages/index/index');
-    const card = page.getByRole('list', { name: '商品列表' }).getByRole('button').first();
-    await card.waitFor();
-    await card.focus();
-    const home = page.getByRole('region', { name: '淘宝' });
-    const tabBar = page.getByRole('navigation', { name: '底部导航' });
+    await page.getByRole('list', { name: '商品列表' }).getByRole('button').first().click();
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/index/detail');
+    const product = page.getByRole('region', { name: '文章详情' });
+    const service = product.getByRole('button', { name: '客服' });
+    await service.click();
 
-    await callPlatform(page, 'ui.showModal', { title: '提示', content: '您确定拨打客服电话吗' });
     const question = page.getByRole('dialog', { name: '提示' });
     await question.waitFor();
     expect(await question.getByText('您确定拨打客服电话吗').count()).toBe(1);
-    await snap(page, 'service-question');
     await expect.poll(() => question.evaluate((d) => d.contains(document.activeElement))).toBe(true);
-    expect(await isInert(home)).toBe(true);
-    expect(await isInert(tabBar)).toBe(true);
+    expect(await isInert(product)).toBe(true);
+    await snap(page, 'service-question');
     await answerDialog(page, '确定');
-    expect(await answerOf(page)).toBe(true);
 
-    await callPlatform(page, 'ui.showActionSheet', ['400-800-1234', '呼叫']);
     const sheet = page.getByRole('dialog', { name: '请选择' });
     await sheet.getByRole('button', { name: '呼叫' }).waitFor();
-    await snap(page, 'action-sheet');
-    expect(await isInert(home)).toBe(true);
-    expect(await isInert(tabBar)).toBe(true);
-    const names = await accessibleNames(page);
-    expect(names).toEqual(expect.arrayContaining(['400-800-1234', '呼叫', '取消']));
-    expect(names).not.toContain('首页');
-    expect(names).not.toContain('搜索商品');
     await expect.poll(() => sheet.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await snap(page, 'action-sheet');
+    expect(await isInert(product)).toBe(true);
+    const names = await accessibleNames(page);
+    expect(names).toEqual(expect.arrayContaining(['呼叫', '取消']));
+    expect(names).not.toContain('客服');
     // Tab goes round the sheet's rows and "取消", and out of the document to the browser's own controls.
     const stops = await tabStops(page, 8);
     expect(stops.filter((s) => s.dialog !== '请选择' && !s.what.startsWith('body'))).toEqual([]);
-    expect(stops.filter((s) => s.dialog === '请选择').map((s) => s.what)).toEqual(expect.arrayContaining(['button 400-800-1234', 'button 呼叫', 'button 取消']));
+    expect(stops.filter((s) => s.dialog === '请选择').map((s) => s.what)).toEqual(expect.arrayContaining(['button 呼叫', 'button 取消']));
 
-    await pickInSheet(page, '呼叫');
-    expect(await answerOf(page)).toBe(1);
-    expect(await isInert(home)).toBe(false);
-    expect(await isInert(tabBar)).toBe(false);
-    await expect.poll(() => card.evaluate((e) => document.activeElement === e)).toBe(true);
+    await pickInSheet(page, '取消');
+    expect(await isInert(product)).toBe(false);
+    await expect.poll(() => service.evaluate((e) => document.activeElement === e)).toBe(true);
+    expect(await topPage(page).getAttribute('data-page')).toBe('pages/index/detail');
+  });
 
-    // Escape is the sheet's cancel.
+  it('a sheet over a tab page makes the tab bar inert too, and Escape is its cancel', async () => {
+    const { page } = await stand.newPhone();
+    await openPage(page, stand, 'pages/index/index');
+    const tabBar = page.getByRole('navigation', { name: '底部导航' });
     await callPlatform(page, 'ui.showActionSheet', ['400-800-1234', '呼叫']);
+    const sheet = page.getByRole('dialog', { name: '请选择' });
     await sheet.getByRole('button', { name: '呼叫' }).waitFor();
+    expect(await isInert(page.getByRole('region', { name: '淘宝' }))).toBe(true);
+    expect(await isInert(tabBar)).toBe(true);
+    expect(await accessibleNames(page)).not.toContain('首页');
     await expect.poll(() => sheet.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     await page.keyboard.press('Escape');
     expect(await answerOf(page)).toBe(null);
     await sheet.waitFor({ state: 'hidden' });
+    expect(await isInert(tabBar)).toBe(false);
   });
 
   it('the pickers answer what was chosen, from taps and from the keyboard', async () => {

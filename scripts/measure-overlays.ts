@@ -3,8 +3,9 @@
 // home tab has settled. Then two checks over the whole build: no outside host is named, and Vant's
 // icon font is not in any style sheet.
 //   npm run measure:overlays          (DIST=/tmp/other-build measures another build)
-// The customer-service call is the target: its "提示" question, then its action sheet (≤ 15 KB
-// together). The widgets are opened through the running app's own platform, as a screen would.
+// The customer-service call is the target, made as a person makes it with "客服" on a product's
+// page: its "提示" question, then its action sheet (≤ 15 KB together). The other widgets are opened
+// through the running app's own platform, as a screen would.
 import { chromium, type Page } from 'playwright-core';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,27 +22,15 @@ if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No build 
 const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(distDir, file)), { level: 9 }).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-/** Each step starts one widget through the platform, then waits until it is on screen and answers it. */
+/** Each step starts one widget through the platform, then waits until it is on screen and answers it.
+ *  Widgets are found by their texts, so that an older build (whose dialogs had no names) measures too. */
 type Step = { name: string; open: string; shown: (page: Page) => Promise<void>; close: (page: Page) => Promise<void> };
-const dialogOf = (page: Page) => page.getByRole('dialog').filter({ visible: true }).last();
-const pressCancel = async (page: Page) => dialogOf(page).getByRole('button', { name: '取消', exact: true }).click();
+const pressCancel = (page: Page) => page.getByRole('button', { name: '取消', exact: true }).filter({ visible: true }).last().click();
 const STEPS: Step[] = [
-  {
-    name: 'customer service: the "提示" question',
-    open: `p.ui.showModal({ title: '提示', content: '您确定拨打客服电话吗' })`,
-    shown: (page) => page.getByRole('dialog', { name: '提示' }).waitFor(),
-    close: (page) => page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click(),
-  },
-  {
-    name: 'customer service: its action sheet',
-    open: `p.ui.showActionSheet(['400-800-1234', '呼叫'])`,
-    shown: (page) => page.getByRole('button', { name: '呼叫' }).waitFor(),
-    close: pressCancel,
-  },
   { name: 'toast', open: `p.ui.showToast({ title: '复制成功', icon: 'none' })`, shown: (page) => page.getByRole('status').getByText('复制成功').waitFor(), close: async () => {} },
   { name: 'list picker', open: `p.pickers.pickFromList(['一', '二'])`, shown: (page) => page.getByRole('button', { name: '确认' }).waitFor(), close: pressCancel },
-  { name: 'date picker', open: `p.pickers.pickDate()`, shown: (page) => page.getByRole('dialog', { name: '选择日期' }).waitFor(), close: pressCancel },
-  { name: 'region picker', open: `p.pickers.pickRegion()`, shown: (page) => page.getByRole('dialog', { name: '选择地区' }).waitFor(), close: pressCancel },
+  { name: 'date picker', open: `p.pickers.pickDate()`, shown: (page) => page.getByText('选择日期', { exact: true }).waitFor(), close: pressCancel },
+  { name: 'region picker', open: `p.pickers.pickRegion()`, shown: (page) => page.getByText('选择地区', { exact: true }).waitFor(), close: pressCancel },
   {
     name: 'image preview',
     open: `p.images.previewImage({ urls: [location.origin + '/static/image/login.png'] })`,
@@ -83,19 +72,44 @@ try {
   console.log(`Home tab until its first requests are answered: ${kb([...atStart].reduce((n, f) => n + gz(f), 0))} gzipped.`);
   for (const f of atStart) console.log(`  ${f.padEnd(44)} ${kb(gz(f)).padStart(8)}`);
 
-  let serviceCall = 0;
+  /** Reports and returns what was fetched since `mark` that was not loaded before. */
+  const newSince = (mark: number, name: string) => {
+    const files = [...new Set(loaded.slice(mark))].filter((f) => !atStart.has(f));
+    files.forEach((f) => atStart.add(f));
+    const total = files.reduce((n, f) => n + gz(f), 0);
+    console.log(`${name}: ${kb(total)}${files.length ? '' : ' (nothing new: already loaded)'}`);
+    for (const f of files) console.log(`  ${f.padEnd(44)} ${kb(gz(f)).padStart(8)}`);
+    return total;
+  };
+
+  // A product's page first (its own code is not counted), then "客服" on it.
+  let mark = loaded.length;
+  await page.getByRole('button', { name: /可得\d+积分/ }).first().click();
+  await page.getByRole('button', { name: '客服' }).waitFor();
+  await page.waitForLoadState('networkidle');
+  newSince(mark, 'a product page (not counted)');
+  mark = loaded.length;
+  await page.getByRole('button', { name: '客服' }).click();
+  const question = page.getByRole('dialog').filter({ hasText: '您确定拨打客服电话吗' });
+  await question.waitFor();
+  await page.waitForLoadState('networkidle');
+  let serviceCall = newSince(mark, 'customer service: the "提示" question');
+  mark = loaded.length;
+  await question.getByRole('button', { name: '确定' }).click();
+  await question.waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: '呼叫' }).waitFor();
+  await page.waitForLoadState('networkidle');
+  serviceCall += newSince(mark, 'customer service: its action sheet');
+  await pressCancel(page);
+  await page.getByRole('button', { name: '呼叫' }).waitFor({ state: 'hidden' });
+
   for (const step of STEPS) {
-    const before = loaded.length;
+    mark = loaded.length;
     // The app's platform, as its shell holds it (Vue keeps the mounted app on its container).
     await page.evaluate(`{ const p = document.getElementById('app').__vue_app__._props.shell.ctx.platform; void (${step.open}); }`);
     await step.shown(page);
     await page.waitForLoadState('networkidle');
-    const files = [...new Set(loaded.slice(before))].filter((f) => !atStart.has(f));
-    files.forEach((f) => atStart.add(f));
-    const total = files.reduce((n, f) => n + gz(f), 0);
-    if (step.name.startsWith('customer service')) serviceCall += total;
-    console.log(`${step.name}: ${kb(total)}${files.length ? '' : ' (nothing new: already loaded)'}`);
-    for (const f of files) console.log(`  ${f.padEnd(44)} ${kb(gz(f)).padStart(8)}`);
+    newSince(mark, step.name);
     await step.close(page);
     await page.getByRole('dialog').filter({ visible: true }).waitFor({ state: 'hidden' }).catch(() => {});
   }
