@@ -37,17 +37,11 @@ export abstract class OrderPayingScreen extends Screen {
   private orderFen = 0;
   /** A payment is under way, or was confirmed and the screen is about to reload. */
   private paying = false;
-  /**
-   * The screen as it was built. The view calls the hooks through its reactive proxy, but the page's
-   * scope ends the subscriptions of this object, so they are made in its name.
-   */
-  private readonly owner = ((built: object) => () => built)(this);
-
   /** Reloads the screen after a confirmed payment. */
   protected abstract afterPaid(): void;
 
   override onShow(): void {
-    this.ctx.events.subscribe(this.owner(), 'returnDataa', (p) => this.takeCoupon(p as PickedCoupon));
+    this.ctx.events.subscribe(this, 'returnDataa', (p) => this.takeCoupon(p as PickedCoupon));
   }
 
   /** The amount as the pay button shows it. */
