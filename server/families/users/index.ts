@@ -101,6 +101,12 @@ export const users: Family = {
           .run(phone, hashPassword(password), `橙柚用户${phone.slice(-4)}`, code, now()).lastInsertRowid;
         return ok(Number(id), '注册成功');
       });
+
+      // Ends this phone's session only: the cookie says whose it is, so a `user_id` beside it is not read.
+      route.post('/wx/login/logout', async (req, reply) => {
+        sessions.close(req, reply);
+        return ok(undefined, '已退出');
+      });
     });
 
     sendoutRoutes(app, deps);
