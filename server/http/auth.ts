@@ -14,6 +14,19 @@ export function hashPassword(password: string): string {
   return `scrypt$${SCRYPT.N}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
+/** How long a new password may be, in characters; the password change screen states it as "6-12位". */
+export const PASSWORD_LENGTH = { min: 6, max: 12 };
+
+/**
+ * Refuses a password outside the policy. Registration and the password change both go through it;
+ * signing in does not, so a password stored under an older rule still works.
+ */
+export function checkNewPassword(password: string, label = '密码'): void {
+  const { min, max } = PASSWORD_LENGTH;
+  const n = [...password].length;
+  if (n < min || n > max) refuse(`${label}长度为${min}-${max}位`);
+}
+
 export function verifyPassword(password: string, stored: string | null | undefined): boolean {
   if (!stored) return false;
   const [scheme, n, saltB64, keyB64] = stored.split('$');

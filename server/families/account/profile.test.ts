@@ -137,14 +137,23 @@ describe('password change and account security', () => {
     expect(userRow(id).password_hash).toBe(after);
   });
 
-  it.each([['abc'], ['x'.repeat(20)]])('refuses the new password %s before the code is tried', async (password) => {
+  it.each([['abc'], ['abcde'], ['x'.repeat(13)], ['x'.repeat(20)]])('refuses the new password %s before the code is tried', async (password) => {
     const { c, id, phone } = await freshAccount('len-pass');
+    const before = userRow(id).password_hash;
     const code = await smsCode(t, phone);
     const r = await c.post('wx/User/save_password', { userinfo: { id, phone, password }, user_id: id, yanzheng: code });
     expect(r.body).toEqual({ code: 400, msg: '新密码长度为6-12位' });
+    expect(userRow(id).password_hash).toBe(before);
     // The code is still good for a valid request.
     const ok = await c.post('wx/User/save_password', { userinfo: { id, phone, password: 'good-pass' }, user_id: id, yanzheng: code });
     expect(ok.body.code).toBe(200);
+  });
+
+  it.each([['abcdef'], ['橙柚到家橙柚'], ['x'.repeat(12)]])('accepts the new password %s, as registration does', async (password) => {
+    const { c, id, phone } = await freshAccount('edge-pass');
+    const r = await c.post('wx/User/save_password', { userinfo: { id, phone, password }, user_id: id, yanzheng: await smsCode(t, phone) });
+    expect(r.body).toEqual({ code: 200, msg: '已修改' });
+    expect((await t.client().post('wx/login/login', { phone, password })).body.code).toBe(200);
   });
 
   it('binds the legal name and Alipay account, read back by the profile', async () => {

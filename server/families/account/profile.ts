@@ -3,7 +3,7 @@ import type { Deps } from '../family.js';
 import type { UserRow } from '../users/index.js';
 import { Fields } from '../../http/fields.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
-import { checkClaim, hashPassword } from '../../http/auth.js';
+import { checkClaim, checkNewPassword, hashPassword } from '../../http/auth.js';
 import { signedInRoutes, visitorRoutes } from '../../http/scope.js';
 import { now, stmt, atomically } from '../../db.js';
 import { siteSetting } from './settings.js';
@@ -74,7 +74,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
       const changesPassword = password !== '';
       const changesPayee = info.has('zsname') || info.has('zhifubao');
       if (!changesPassword && !changesPayee) refuse('请填写要修改的内容');
-      if (changesPassword && (password.length < 6 || password.length > 12)) refuse('新密码长度为6-12位');
+      if (changesPassword) checkNewPassword(password, '新密码');
       let zsname = '';
       let zhifubao = '';
       if (changesPayee) {

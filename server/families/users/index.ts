@@ -1,6 +1,6 @@
 import type { Family } from '../family.js';
 import { ok, refuse } from '../../http/envelope.js';
-import { hashPassword, verifyPassword } from '../../http/auth.js';
+import { checkNewPassword, hashPassword, verifyPassword } from '../../http/auth.js';
 import { publicRoutes } from '../../http/scope.js';
 import { addColumns, now, stmt } from '../../db.js';
 import { seedUsers } from './seed.js';
@@ -90,7 +90,7 @@ export const users: Family = {
       route.post('/wx/login/register', async ({ fields: f }) => {
         const phone = f.phone('phone');
         const password = f.text('password', { max: 100, label: '密码' });
-        if (password.length < 6) refuse('密码至少6位');
+        checkNewPassword(password);
         if (stmt(db, 'SELECT 1 FROM users WHERE phone = ?').get(phone)) refuse('该手机号已注册');
         // Administrators are known by their numbers, and registering proves no ownership of one: a
         // listed number that has no account yet is not open to whoever claims it first.

@@ -3,6 +3,8 @@ import { testServer } from '../../test/harness.js';
 
 const t = testServer();
 
+let nextPhone = 13710000000;
+
 describe('sign-in and registration', () => {
   it('signs the demo user in, answers its id and sets an HttpOnly session cookie', async () => {
     const c = t.client();
@@ -36,6 +38,25 @@ describe('sign-in and registration', () => {
     expect(row.password_hash).not.toContain('secret-77');
     const login = await c.post('wx/login/login', { phone: '13712345678', password: 'secret-77' });
     expect(login.body.code).toBe(200);
+  });
+
+  it.each([
+    ['abcde', false],
+    ['abcdef', true],
+    ['橙柚到家橙柚', true],
+    ['x'.repeat(12), true],
+    ['x'.repeat(13), false],
+    ['x'.repeat(100), false],
+  ])('registers with the password %s only if it has 6 to 12 characters, as a password change does', async (password, accepted) => {
+    const phone = String(nextPhone++);
+    const r = await t.client().post('wx/login/register', { phone, password });
+    if (!accepted) {
+      expect(r.body).toEqual({ code: 400, msg: '密码长度为6-12位' });
+      expect(t.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)).toBeUndefined();
+      return;
+    }
+    expect(r.body.code).toBe(200);
+    expect((await t.client().post('wx/login/login', { phone, password })).body.code).toBe(200);
   });
 
   it('does not open an administrator number without an account to registration', async () => {
