@@ -109,7 +109,9 @@ describe('checking a picked coupon against the order', () => {
     ['an order below the threshold', 'general', '19.99', '', 400, '订单金额未满20元，不能使用该优惠券'],
     ['a limited coupon with one of its products', 'limited', '99.9', '12,424243', 200, '可以使用'],
     ['a limited coupon without its products', 'limited', '99.9', '12,15', 400, '该优惠券不适用于当前商品'],
-    ['a limited coupon with no products named', 'limited', '99.9', '', 400, '该优惠券不适用于当前商品'],
+    // The orders tab and the detail send none; the payment confirmation checks the order's lines.
+    ['a limited coupon with no products named', 'limited', '99.9', '', 200, '可以使用'],
+    ['a limited coupon with a list of no products', 'limited', '99.9', ' , ', 400, '该优惠券不适用于当前商品'],
     ['a coupon not valid yet', 'later', '50', '', 400, '该优惠券不在有效期内'],
     ['a malformed product list', 'general', '50', '12,abc', 400, '商品参数有误'],
     ['a negative amount', 'general', '-5', '', 400, '订单金额格式有误'],
@@ -119,6 +121,20 @@ describe('checking a picked coupon against the order', () => {
     if (which === 'later' && !held(user.userId!, ids.later)) db.prepare('INSERT INTO user_coupons (user_id, coupon_id, create_time) VALUES (?, ?, ?)').run(user.userId, ids.later, now());
     const r = await user.post('wx/youhui/queren', { pingtai_shop, youhui_id: held(user.userId!, ids[which]), money });
     expect(r.body).toEqual({ code, msg });
+  });
+
+  it('refuses a coupon worth the whole order or more, as no payment of 0 can be made', async () => {
+    // A coupon without a threshold; the table's own rule (threshold above the amount) keeps these
+    // out today, so it is written past that rule.
+    const db = t.db;
+    db.pragma('ignore_check_constraints = ON');
+    const free = couponOffer(db, { name: '测试无门槛券', yuan: 10, minYuan: 0 });
+    db.pragma('ignore_check_constraints = OFF');
+    await user.post('wx/youhui/lingqu', { user_id: user.userId, youhui_id: free });
+    const check = (money: string) => user.post('wx/youhui/queren', { pingtai_shop: '', youhui_id: held(user.userId!, free), money });
+    expect((await check('10')).body).toEqual({ code: 400, msg: '优惠券金额需低于订单金额' });
+    expect((await check('9.99')).body).toEqual({ code: 400, msg: '优惠券金额需低于订单金额' });
+    expect((await check('10.01')).body).toEqual({ code: 200, msg: '可以使用' });
   });
 
   it("refuses another user's coupon, a used one and an unknown one", async () => {

@@ -60,8 +60,10 @@ export function couponRoutes(app: FastifyInstance, deps: Deps): void {
     route.post('/wx/youhui/queren', async ({ fields: f, userId }) => {
       const heldId = f.id('youhui_id', '优惠券');
       const amountFen = toFen(f.money('money', { label: '订单金额' }));
-      const productIds = productIdList(f.optionalText('pingtai_shop', 2000, '商品'));
-      usableCoupon(db, userId, heldId, { amountFen, productIds });
+      // The orders tab and the order detail send no products; the payment confirmation checks
+      // the coupon against the order's own lines, so an empty list is not a refusal here.
+      const products = f.optionalText('pingtai_shop', 2000, '商品');
+      usableCoupon(db, userId, heldId, { amountFen, productIds: products === '' ? undefined : productIdList(products) });
       return ok(undefined, '可以使用');
     });
   });

@@ -32,10 +32,13 @@ export function heldCoupon(db: Db, heldId: number): HeldCouponRow | undefined {
   ).get(heldId) as HeldCouponRow | undefined;
 }
 
-/** What a coupon is checked against: the order's amount and the mall products in it. */
+/**
+ * What a coupon is checked against: the order's amount and the mall products in it. Without
+ * `productIds` the products are not checked: the payment confirmation checks them on the order.
+ */
 export interface CouponTarget {
   amountFen: number;
-  productIds: number[];
+  productIds?: number[];
 }
 
 /**
@@ -48,8 +51,13 @@ export function usableCoupon(db: Db, userId: number, heldId: number, target: Cou
   const t = now();
   if (t < c.start_at || t >= c.end_at) refuse('该优惠券不在有效期内');
   if (target.amountFen < c.min_fen) refuse(`订单金额未满${fromFen(c.min_fen)}元，不能使用该优惠券`);
-  const limited = pluck(db, 'SELECT product_id FROM coupon_products WHERE coupon_id = ?').all(c.id) as number[];
-  if (limited.length > 0 && !target.productIds.some((p) => limited.includes(p))) refuse('该优惠券不适用于当前商品');
+  // WeChat Pay takes no payment of 0, so a coupon must leave something to pay.
+  if (c.money_fen >= target.amountFen) refuse('优惠券金额需低于订单金额');
+  const { productIds } = target;
+  if (productIds) {
+    const limited = pluck(db, 'SELECT product_id FROM coupon_products WHERE coupon_id = ?').all(c.id) as number[];
+    if (limited.length > 0 && !productIds.some((p) => limited.includes(p))) refuse('该优惠券不适用于当前商品');
+  }
   return c;
 }
 
