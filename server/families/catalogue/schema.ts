@@ -253,3 +253,19 @@ export function serviceTel(db: Db): string {
 export function platformCategories(db: Db, platform: 'jd' | 'pdd'): { id: number; name: string }[] {
   return stmt<[string], { id: number; name: string }>(db, 'SELECT id, name FROM platform_categories WHERE platform = ? ORDER BY sort, id').all(platform);
 }
+
+/**
+ * What a Tianma order beyond the stock is told. Mall products have no stock limit: their
+ * `stock_num` counts units sold.
+ */
+export const outOfStock = (left: number): string => (left > 0 ? `库存不足，仅剩${left}件` : '该商品已售罄');
+
+/** Takes `num` units off a Tianma item's stock; false, changing nothing, when fewer are left. */
+export function takeTianmaStock(db: Db, articleno: number, num: number): boolean {
+  return stmt(db, 'UPDATE tianma_items SET inner_num = inner_num - ? WHERE articleno = ? AND inner_num >= ?').run(num, articleno, num).changes === 1;
+}
+
+/** Puts `num` units back on a Tianma item's stock, as a refund does. */
+export function returnTianmaStock(db: Db, articleno: number, num: number): void {
+  stmt(db, 'UPDATE tianma_items SET inner_num = inner_num + ? WHERE articleno = ?').run(num, articleno);
+}

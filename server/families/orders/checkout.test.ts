@@ -125,16 +125,12 @@ describe('submitting an order', () => {
   });
 
   it('prices a Tianma line from the Tianma catalogue, not from the copy the detail hands over', async () => {
-    const r = await user.post('wx/Shangcheng/order_submit', {
-      data: [{ id: shop.tianma, xinghao_name: '灰色', taocan_name: '', shuliang: 2, image: 'http://elsewhere/x.png', money: 0.01, jifen: 999, shopname: '假的', price: 0.01, shangjia_id: 0 }],
-      user_id: user.userId,
-      zongjia: 0.02,
-      address_id: home,
-      content: '',
-      type: 1,
-      car_info: [],
-      pingtai_type: 1,
-    });
+    const forged = { id: shop.tianma, xinghao_name: '灰色', taocan_name: '', shuliang: 2, image: 'http://elsewhere/x.png', money: 0.01, jifen: 999, shopname: '假的', price: 0.01, shangjia_id: 0 };
+    const submit = (zongjia: number) => user.post('wx/Shangcheng/order_submit', { data: [forged], user_id: user.userId, zongjia, address_id: home, content: '', type: 1, car_info: [], pingtai_type: 1 });
+    const before = tables(db());
+    expect((await submit(0.02)).body).toEqual({ code: 400, msg: '商品价格已变动，请重新确认订单' });
+    expect(tables(db())).toEqual(before);
+    const r = await submit(50);
     expect(r.body.code).toBe(200);
     const o = orderRow(r.body.ordernum);
     expect(o).toMatchObject({ money_fen: 5000, integral_z: 6, pingtai_type: 1 });
@@ -154,6 +150,17 @@ describe('submitting an order', () => {
     ["another user's cart entry", () => ({ type: 2, car_info: [riderEntry] }), 403, '无权操作其他用户的购物车'],
     ['a remark that is too long', () => ({ content: '长'.repeat(201) }), 400, '备注过长'],
     ['a malformed total', () => ({ zongjia: 'lots' }), 400, '订单金额格式有误'],
+    ['no total', () => ({ zongjia: undefined }), 400, '订单金额格式有误'],
+    ['a total one fen short', () => ({ zongjia: 12.49 }), 400, '商品价格已变动，请重新确认订单'],
+    ['a total above the lines', () => ({ zongjia: '13' }), 400, '商品价格已变动，请重新确认订单'],
+    ['a cart order at an old total, its entry kept', () => ({ type: 2, car_info: [ownEntry], zongjia: 10 }), 400, '商品价格已变动，请重新确认订单'],
+    ['a Tianma order beyond the stock', () => ({ pingtai_type: 1, zongjia: 1275, data: [{ id: shop.tianma, xinghao_name: '红色', shuliang: 51 }] }), 400, '库存不足，仅剩50件'],
+    [
+      'Tianma lines of one item that together pass the stock',
+      () => ({ pingtai_type: 1, zongjia: 1275, data: [{ id: shop.tianma, xinghao_name: '红色', shuliang: 26 }, { id: shop.tianma, xinghao_name: '灰色', shuliang: 25 }] }),
+      400,
+      '库存不足，仅剩50件',
+    ],
     ['another user named', () => ({ user_id: rider.userId }), 403, '无权操作其他用户的数据'],
     [
       'a total no single payment could settle',
@@ -185,9 +192,123 @@ describe('submitting an order', () => {
 });
 
 let riderEntry = 0;
+let ownEntry = 0;
 beforeAll(async () => {
   await rider.post('wx/Shangcheng/order_car', { shop_id: shop.tea, xinghao_name: '一盒', taocan_name: '', num: 1, user_id: rider.userId });
   riderEntry = (await rider.post('wx/Shangcheng/car', { user_id: rider.userId })).body.list[0].id;
+  await user.post('wx/Shangcheng/order_car', { shop_id: shop.apple, xinghao_name: '5斤装', taocan_name: '', num: 1, user_id: user.userId });
+  ownEntry = (await user.post('wx/Shangcheng/car', { user_id: user.userId })).body.list.find((e: { shop_id: number; xinghao_name: string }) => e.shop_id === shop.apple && e.xinghao_name === '5斤装').id;
+});
+
+describe('the total the screen showed', () => {
+  it('is compared in whole fen, so 0.1 + 0.2 is the 0.3 of the lines', async () => {
+    const fen = (title: string, money: number) =>
+      Number(db().prepare('INSERT INTO products (shangjia_id, category_id, title, main_img, money_fen, market_price_fen, create_time) SELECT 0, category_id, ?, main_img, ?, ?, 0 FROM products WHERE id = ?').run(title, money, money, shop.rice).lastInsertRowid);
+    const dime = fen('测试一角', 10);
+    const twoDimes = fen('测试两角', 20);
+    const lines = (await user.post('wx/Shangcheng/queren_order', { data: [{ id: dime, xinghao_name: '', shuliang: 1 }, { id: twoDimes, xinghao_name: '', shuliang: 1 }] })).body.list;
+    const shown = lines.reduce((s: number, l: { price: number; shuliang: number }) => s + l.price * l.shuliang, 0);
+    expect(shown).toBe(0.30000000000000004);
+    const r = await user.post('wx/Shangcheng/order_submit', { data: lines, user_id: user.userId, zongjia: shown, address_id: home, content: '', type: 1, car_info: [], pingtai_type: 0 });
+    expect(r.body.code).toBe(200);
+    expect(orderRow(r.body.ordernum).money_fen).toBe(30);
+  });
+
+  it('is refused once a price changed after the confirmation loaded, and the cart is kept', async () => {
+    await user.post('wx/Shangcheng/order_car', { shop_id: shop.rice, xinghao_name: '请选择规格', taocan_name: '', num: 2, user_id: user.userId });
+    const entry = (await user.post('wx/Shangcheng/car', { user_id: user.userId })).body.list.find((e: { shop_id: number }) => e.shop_id === shop.rice);
+    const settled = (await user.post('wx/Shangcheng/car_submit', { info: [entry.id] })).body;
+    const lines = (await user.post('wx/Shangcheng/queren_order', { data: settled.list })).body.list;
+    const body = { data: lines, user_id: user.userId, zongjia: 60, address_id: home, content: '', type: 2, car_info: settled.car_info, pingtai_type: 0 };
+    db().prepare('UPDATE products SET money_fen = 3100 WHERE id = ?').run(shop.rice);
+    try {
+      const before = tables(db());
+      expect((await user.post('wx/Shangcheng/order_submit', body)).body).toEqual({ code: 400, msg: '商品价格已变动，请重新确认订单' });
+      expect(tables(db())).toEqual(before);
+      // Confirming again shows the new total, which is then accepted.
+      const again = (await user.post('wx/Shangcheng/queren_order', { data: settled.list })).body.list;
+      const r = await user.post('wx/Shangcheng/order_submit', { ...body, data: again, zongjia: 62 });
+      expect(r.body.code).toBe(200);
+      expect(orderRow(r.body.ordernum).money_fen).toBe(6200);
+    } finally {
+      db().prepare('UPDATE products SET money_fen = 3000 WHERE id = ?').run(shop.rice);
+    }
+  });
+});
+
+// A buyer of their own: payments left unused here must not pay for another test's order.
+let buyer: Client;
+let buyerHome: number;
+beforeAll(async () => {
+  buyer = await t.newUser();
+  buyerHome = addressFor(db(), buyer.userId!);
+});
+
+describe('Tianma stock and mall products', () => {
+  const stock = () => db().prepare('SELECT inner_num FROM tianma_items WHERE articleno = ?').pluck().get(shop.tianma) as number;
+  const scarves = async (shuliang: number) => {
+    const r = await buyer.post('wx/Shangcheng/order_submit', { data: [{ id: shop.tianma, xinghao_name: '红色', shuliang }], user_id: buyer.userId, zongjia: 25 * shuliang, address_id: buyerHome, content: '', type: 1, car_info: [], pingtai_type: 1 });
+    if (r.body.code !== 200) throw new Error(r.text);
+    return r.body.ordernum as string;
+  };
+
+  it('takes stock at payment: the order paid second, beyond what is left, is refused and nothing is half-written', async () => {
+    db().prepare('UPDATE tianma_items SET inner_num = 5 WHERE articleno = ?').run(shop.tianma);
+    try {
+      // Each order fits the stock when it is placed; together they do not.
+      const first = await scarves(3);
+      const second = await scarves(3);
+      expect(stock()).toBe(5);
+      await pay(buyer, 75);
+      expect((await confirm(buyer, first)).body.code).toBe(200);
+      expect(stock()).toBe(2);
+      const prepayid = await pay(buyer, 75);
+      const before = tables(db());
+      expect((await confirm(buyer, second)).body).toEqual({ code: 400, msg: '库存不足，仅剩2件' });
+      expect(tables(db())).toEqual(before);
+      expect(stock()).toBe(2);
+      expect(orderRow(second).status).toBe(0);
+      // The payment stays unused, so it can still pay for something else or be paid back.
+      expect((await buyer.get('sandbox/wxpay/status', { prepayid })).body.data).toMatchObject({ status: 'paid', used_for: null });
+
+      db().prepare('UPDATE tianma_items SET inner_num = 0 WHERE articleno = ?').run(shop.tianma);
+      const soldOut = await buyer.post('wx/Shangcheng/order_submit', { data: [{ id: shop.tianma, xinghao_name: '红色', shuliang: 1 }], user_id: buyer.userId, zongjia: 25, address_id: buyerHome, content: '', type: 1, car_info: [], pingtai_type: 1 });
+      expect(soldOut.body).toEqual({ code: 400, msg: '该商品已售罄' });
+      db().prepare('UPDATE tianma_items SET inner_num = 3 WHERE articleno = ?').run(shop.tianma);
+      expect(stock()).toBe(3);
+      await scarves(3);
+    } finally {
+      db().prepare('UPDATE tianma_items SET inner_num = 50 WHERE articleno = ?').run(shop.tianma);
+    }
+  });
+
+  it('sets no stock limit on mall products', async () => {
+    const r = await buyer.post('wx/Shangcheng/order_submit', { data: [{ aid: shop.rice, xinghao_name: '请选择规格', shuliang: 999 }], user_id: buyer.userId, zongjia: 29970, address_id: buyerHome, content: '', type: 1, car_info: [], pingtai_type: 0 });
+    expect(r.body.code).toBe(200);
+    await pay(buyer, 29970);
+    expect((await confirm(buyer, r.body.ordernum)).body.code).toBe(200);
+  });
+});
+
+describe("a coupon is checked against the order's own lines", () => {
+  it('when the picker let it through without the products', async () => {
+    const appleOnly = await collect(buyer, '测试苹果券二', 5, 20, [shop.apple]);
+    // The orders tab and the detail send no products: the picker cannot tell and lets it through.
+    expect((await buyer.post('wx/youhui/queren', { pingtai_shop: '', youhui_id: appleOnly, money: '60' })).body).toEqual({ code: 200, msg: '可以使用' });
+    const rice = await buyer.post('wx/Shangcheng/order_submit', { data: [{ aid: shop.rice, xinghao_name: '', shuliang: 2 }], user_id: buyer.userId, zongjia: 60, address_id: buyerHome, content: '', type: 1, car_info: [], pingtai_type: 0 });
+    const scarf = await buyer.post('wx/Shangcheng/order_submit', { data: [{ id: shop.tianma, xinghao_name: '红色', shuliang: 1 }], user_id: buyer.userId, zongjia: 25, address_id: buyerHome, content: '', type: 1, car_info: [], pingtai_type: 1 });
+    await pay(buyer, 55);
+    await pay(buyer, 20);
+    for (const ordernum of [rice.body.ordernum, scarf.body.ordernum]) {
+      const before = tables(db());
+      expect((await confirm(buyer, ordernum, { youhui_id: appleOnly, youhui_money: 5 })).body).toEqual({ code: 400, msg: '该优惠券不适用于当前商品' });
+      expect(tables(db())).toEqual(before);
+    }
+    const apples = await order(buyer, 2, buyerHome);
+    await pay(buyer, 20);
+    expect((await confirm(buyer, apples, { youhui_id: appleOnly, youhui_money: 5 })).body.code).toBe(200);
+    expect(orderRow(apples)).toMatchObject({ paid_fen: 2000, coupon_fen: 500, coupon_id: appleOnly });
+  });
 });
 
 describe('preparing and settling a WeChat payment', () => {

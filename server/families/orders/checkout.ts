@@ -5,12 +5,13 @@ import { now, stmt, pluck, atomically, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
 import { getAddress } from '../addresses/schema.js';
-import { productImage } from '../catalogue/schema.js';
+import { getTianmaItem, outOfStock, productImage, takeTianmaStock } from '../catalogue/schema.js';
 import { spendCoupon, usableCoupon } from '../coupons/index.js';
 import { idList } from './cart.js';
 import { ownOrder } from './orders.js';
-import { linePoints, lineTotal, pricedLines, type PricedLine } from './lines.js';
+import { checkStock, linePoints, lineTotal, pricedLines, stockNeeds, type PricedLine } from './lines.js';
 import { ORDER_STATUS, type OrderRow } from './schema.js';
+import { orderLines } from './records.js';
 import { toFen, fromFen } from '../../money.js';
 import { publicRoutes, signedInRoutes } from '../../http/scope.js';
 
@@ -109,15 +110,19 @@ export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
       const addressId = f.int('address_id', { min: 0, fallback: 0, label: '收货地址' });
       if (addressId === 0) refuse('请选择邮寄地址');
       const content = f.optionalText('content', 200, '备注');
-      // The total is the catalogue's; the screen's own sum is only checked for shape.
-      if (f.has('zongjia')) f.money('zongjia', { label: '订单金额' });
+      // What the screen showed the user; the order is charged the catalogue's total, never this.
+      const shownFen = toFen(f.money('zongjia', { label: '订单金额' }));
       const lines = pricedLines(db, f.list('data', { max: 50, label: '商品' }), pingtaiType === 1);
       const cartIds = type === 2 ? idList(f.list('car_info', { optional: true, max: 100, label: '购物车商品' }), '购物车商品') : [];
       const addr = getAddress(db, userId, addressId);
       if (!addr) refuse('收货地址不存在', 404);
-      if (lineTotal(lines) <= 0) refuse('订单金额有误');
+      const total = lineTotal(lines);
+      if (total <= 0) refuse('订单金额有误');
       // An order that no single payment could settle would stay unpaid for ever.
-      if (lineTotal(lines) > toFen(MAX_PAYMENT)) refuse(`单笔订单金额不能超过${MAX_PAYMENT}元`);
+      if (total > toFen(MAX_PAYMENT)) refuse(`单笔订单金额不能超过${MAX_PAYMENT}元`);
+      // A price changed since the screen was loaded: the user confirms the new total first.
+      if (shownFen !== total) refuse('商品价格已变动，请重新确认订单');
+      checkStock(db, lines);
 
       const order = atomically(db, () => {
         for (const id of cartIds) {
@@ -155,8 +160,12 @@ export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
         const due = o.money_fen - discount;
         if (!payments.take(userId, due, `order:${o.number}`)) refuse('未查询到该订单的微信支付');
         if (couponId > 0) spendCoupon(db, couponId, o.number);
+        // Tianma stock falls with the payment, in this transaction: a sold-out item rolls it all back.
+        for (const [articleno, num] of stockNeeds(orderLines(db, o.id))) {
+          if (!takeTianmaStock(db, articleno, num)) refuse(outOfStock(getTianmaItem(db, articleno)?.inner_num ?? 0));
+        }
         const t = now();
-        stmt(db, 'UPDATE mall_orders SET status = 1, pay_type = 1, paid_fen = ?, coupon_id = ?, coupon_fen = ?, pay_time = ?, update_time = ? WHERE id = ? AND status = 0').run(
+        const paid = stmt(db, 'UPDATE mall_orders SET status = 1, pay_type = 1, paid_fen = ?, coupon_id = ?, coupon_fen = ?, pay_time = ?, update_time = ? WHERE id = ? AND status = 0').run(
           due,
           couponId > 0 ? couponId : null,
           discount,
@@ -164,6 +173,7 @@ export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
           t,
           o.id,
         );
+        if (paid.changes !== 1) refuse('该订单已支付');
       });
       return ok(undefined, '支付成功');
     });

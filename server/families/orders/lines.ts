@@ -1,7 +1,7 @@
 import type { Db } from '../../db.js';
 import { refuse } from '../../http/envelope.js';
 import { Fields } from '../../http/fields.js';
-import { getProduct, getSpecs, getTianmaItem } from '../catalogue/schema.js';
+import { getProduct, getSpecs, getTianmaItem, outOfStock } from '../catalogue/schema.js';
 import { storedList } from '../../db.js';
 
 /** What the detail screens send while no specification was chosen. */
@@ -88,3 +88,18 @@ export function pricedLines(db: Db, elements: unknown[], tianma: boolean): Price
 
 export const lineTotal = (lines: PricedLine[]): number => lines.reduce((s, l) => s + l.price_fen * l.num, 0);
 export const linePoints = (lines: PricedLine[]): number => lines.reduce((s, l) => s + l.jifen * l.num, 0);
+
+/** The units of each Tianma item the lines take from its stock, by `articleno`; mall lines take none. */
+export function stockNeeds(lines: Pick<PricedLine, 'pingtai_type' | 'product_id' | 'num'>[]): Map<number, number> {
+  const needs = new Map<number, number>();
+  for (const l of lines) if (l.pingtai_type === 1) needs.set(l.product_id, (needs.get(l.product_id) ?? 0) + l.num);
+  return needs;
+}
+
+/** Refuses lines that ask for more of a Tianma item than its stock holds now. */
+export function checkStock(db: Db, lines: PricedLine[]): void {
+  for (const [articleno, num] of stockNeeds(lines)) {
+    const left = getTianmaItem(db, articleno)?.inner_num ?? 0;
+    if (num > left) refuse(outOfStock(left));
+  }
+}

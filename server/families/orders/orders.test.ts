@@ -11,7 +11,9 @@ const db = () => t.db;
 
 /** A fresh order of the user's, moved to `status` as the backend's own steps would. */
 async function orderIn(status: number, lines = [{ aid: shop.apple, xinghao_name: '5斤装', taocan_name: '', shuliang: 2 }]): Promise<{ id: number; number: string }> {
-  const r = await user.post('wx/Shangcheng/order_submit', { data: lines, user_id: user.userId, zongjia: 0, address_id: home, content: '', type: 1, car_info: [], pingtai_type: 0 });
+  const priced = (await user.post('wx/Shangcheng/queren_order', { data: lines })).body.list as { money: number }[];
+  const zongjia = priced.reduce((fen, l) => fen + Math.round(l.money * 100), 0) / 100;
+  const r = await user.post('wx/Shangcheng/order_submit', { data: lines, user_id: user.userId, zongjia, address_id: home, content: '', type: 1, car_info: [], pingtai_type: 0 });
   if (r.body.code !== 200) throw new Error(r.text);
   db().prepare('UPDATE mall_orders SET status = ?, pay_type = ? WHERE number = ?').run(status, status === 0 ? 0 : 1, r.body.ordernum);
   return db().prepare('SELECT id, number FROM mall_orders WHERE number = ?').get(r.body.ordernum) as { id: number; number: string };
@@ -190,7 +192,7 @@ describe('moving an order', () => {
   it.each([
     ['a reason not on the list', { yuanyin: '就是想退' }, 400, '请选择退款原因'],
     ['no reason', { yuanyin: '' }, 400, '请填写退款原因'],
-    ['an amount that is not the order amount', { jine: 2500 }, 400, '申请金额有误'],
+    ['an amount of nothing', { jine: 0 }, 400, '申请金额有误'],
     ['a malformed amount', { jine: '25元' }, 400, '申请金额格式有误'],
     ['a description that is too long', { content: '长'.repeat(501) }, 400, '补充描述过长'],
     ['no order', { order_id: '' }, 400, '缺少订单'],

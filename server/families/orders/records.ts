@@ -10,11 +10,13 @@ import { fromFen } from '../../money.js';
  */
 export type ImageRule = 'order' | 'item';
 
+/** An order's lines in the order they were submitted. */
+export const orderLines = (db: Db, orderId: number): OrderLineRow[] =>
+  stmt<[number], OrderLineRow>(db, 'SELECT * FROM mall_order_lines WHERE order_id = ? ORDER BY position').all(orderId);
+
 export function linesOf(db: Db, orderIds: number[]): Map<number, OrderLineRow[]> {
   const byOrder = new Map<number, OrderLineRow[]>();
-  if (orderIds.length === 0) return byOrder;
-  const lines = stmt(db, 'SELECT * FROM mall_order_lines WHERE order_id = ? ORDER BY position');
-  for (const id of orderIds) byOrder.set(id, lines.all(id) as OrderLineRow[]);
+  for (const id of orderIds) byOrder.set(id, orderLines(db, id));
   return byOrder;
 }
 
