@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { applySchema, now, stmt, type Db } from './db.js';
+import { addColumns, applySchema, now, stmt, type Db } from './db.js';
 
 const PAYMENT_TABLES = `
 CREATE TABLE IF NOT EXISTS payments (
@@ -12,9 +12,13 @@ CREATE TABLE IF NOT EXISTS payments (
   -- what the payment paid for, once it has been used ("order:<number>", "points:<n>")
   used_for TEXT,
   created_at INTEGER NOT NULL,
-  settled_at INTEGER
+  settled_at INTEGER,
+  -- paid back to the payer, never more than was paid
+  refunded_fen INTEGER NOT NULL DEFAULT 0,
+  refunded_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS payments_user ON payments(user_id, status);
+CREATE INDEX IF NOT EXISTS payments_used ON payments(used_for);
 `;
 
 export interface PaymentOrder {
@@ -36,7 +40,10 @@ export interface PaymentOrder {
  */
 export class Payments {
   constructor(private readonly db: Db) {
-    applySchema(db, 'payments', { tables: PAYMENT_TABLES });
+    applySchema(db, 'payments', {
+      tables: PAYMENT_TABLES,
+      migrations: [(d) => addColumns(d, 'payments', [['refunded_fen', 'INTEGER NOT NULL DEFAULT 0'], ['refunded_at', 'INTEGER']])],
+    });
   }
 
   prepare(userId: number, amountFen: number): PaymentOrder {
@@ -73,6 +80,21 @@ export class Payments {
     if (!row) return false;
     stmt(this.db, 'UPDATE payments SET used_for = ? WHERE id = ? AND used_for IS NULL').run(usedFor, row.id);
     return true;
+  }
+
+  /**
+   * Pays `amountFen` of the payment used for `usedFor` back to its payer; false, changing nothing,
+   * when there is no such payment or it would pay back more than was paid. Call it inside the
+   * transaction that records the refund.
+   */
+  refund(usedFor: string, amountFen: number): boolean {
+    if (!Number.isSafeInteger(amountFen) || amountFen <= 0) return false;
+    const r = stmt(
+      this.db,
+      `UPDATE payments SET refunded_fen = refunded_fen + ?, refunded_at = ?
+       WHERE id = (SELECT id FROM payments WHERE used_for = ? AND status = 'paid' ORDER BY id LIMIT 1) AND refunded_fen + ? <= amount_fen`,
+    ).run(amountFen, now(), usedFor, amountFen);
+    return r.changes === 1;
   }
 
   statusOf(prepayId: string): { status: string; amount_fen: number; user_id: number } | undefined {

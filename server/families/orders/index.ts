@@ -1,5 +1,5 @@
 import type { Family } from '../family.js';
-import { orderSchema } from './schema.js';
+import { orderMigrations, orderSchema } from './schema.js';
 import { cartRoutes } from './cart.js';
 import { checkoutRoutes } from './checkout.js';
 import { orderRoutes } from './orders.js';
@@ -9,6 +9,7 @@ import { seedOrders } from './seed.js';
 export const orders: Family = {
   name: 'orders',
   schema: orderSchema,
+  migrations: orderMigrations,
   seed: seedOrders,
   routes(app, deps) {
     cartRoutes(app, deps);

@@ -6,6 +6,8 @@ import { linesOf, mallOrderRecord } from './records.js';
 import { MOVES, ORDER_STATUS, REFUND_REASONS, type OrderRow } from './schema.js';
 import { toFen } from '../../money.js';
 import { signedInRoutes } from '../../http/scope.js';
+import { changePoints, POINT_TYPE } from '../account/points.js';
+import { recordRefund } from './refunds.js';
 
 const LIST_LIMIT = 200;
 
@@ -19,19 +21,6 @@ export const ownOrder = (db: Db, userId: number, key: { id: number } | { number:
     '订单不存在',
     '无权操作该订单',
   );
-
-/** A refund request of the whole order, from the state it is in; call it with the order's move to state 5. */
-export function recordRefund(db: Db, r: { order: Pick<OrderRow, 'id' | 'user_id' | 'money_fen' | 'status'>; yuanyin: string; content: string; at: number }): void {
-  stmt(db, 'INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, content, from_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    r.order.id,
-    r.order.user_id,
-    r.yuanyin,
-    r.order.money_fen,
-    r.content,
-    r.order.status,
-    r.at,
-  );
-}
 
 const allowed = (list: readonly number[], status: number) => list.includes(status);
 
@@ -62,7 +51,12 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
       if (status !== ORDER_STATUS.received) refuse('不支持的订单状态');
       const o = ownOrder(db, userId, { id: f.id('id', '订单') });
       if (!allowed(MOVES.confirmReceipt, o.status)) refuse('当前订单状态不能确认收货');
-      stmt(db, 'UPDATE mall_orders SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(status, now(), o.id, o.status);
+      atomically(db, () => {
+        const moved = stmt(db, 'UPDATE mall_orders SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(status, now(), o.id, o.status);
+        if (moved.changes !== 1) refuse('当前订单状态不能确认收货');
+        // The order's points are the user's once the goods have arrived; this move happens once per order.
+        if (o.integral_z > 0) changePoints(db, userId, o.integral_z, POINT_TYPE.purchase, `order:${o.number}`);
+      });
       return ok(undefined, '确认收货成功');
     });
 
@@ -77,15 +71,16 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
       const o = ownOrder(db, userId, { id: f.id('order_id', '订单') });
       const yuanyin = f.text('yuanyin', { max: 20, label: '退款原因' });
       if (!(REFUND_REASONS as readonly string[]).includes(yuanyin)) refuse('请选择退款原因');
+      // The app asks for the order's whole amount; what was paid less any coupon is the most paid back.
       const jine = toFen(f.money('jine', { label: '申请金额' }));
       const content = f.optionalText('content', 500, '补充描述');
       if (!allowed(MOVES.refund, o.status)) refuse('当前订单状态不能申请退款');
-      if (jine !== o.money_fen) refuse('申请金额有误');
+      if (jine <= 0) refuse('申请金额有误');
       atomically(db, () => {
         const t = now();
         const moved = stmt(db, 'UPDATE mall_orders SET status = 5, update_time = ? WHERE id = ? AND status = ?').run(t, o.id, o.status);
         if (moved.changes !== 1) refuse('当前订单状态不能申请退款');
-        recordRefund(db, { order: o, yuanyin, content, at: t });
+        recordRefund(db, { order: o, jineFen: jine, yuanyin, content, at: t });
       });
       return ok(undefined, '退款申请已提交');
     });

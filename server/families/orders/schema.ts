@@ -1,3 +1,4 @@
+import { addColumns, type Schema } from '../../db.js';
 import type { PricedLine } from './lines.js';
 
 /**
@@ -79,14 +80,23 @@ CREATE TABLE IF NOT EXISTS refund_requests (
   order_id INTEGER NOT NULL REFERENCES mall_orders(id),
   user_id INTEGER NOT NULL REFERENCES users(id),
   yuanyin TEXT NOT NULL,
+  -- what is to be paid back: the amount asked for, at most what was paid for the order
   jine_fen INTEGER NOT NULL,
   content TEXT NOT NULL DEFAULT '',
   -- the state the order was in when the refund was asked for
   from_status INTEGER NOT NULL,
-  create_time INTEGER NOT NULL
+  create_time INTEGER NOT NULL,
+  -- once the backend has refunded the order: what its payment paid back, and when
+  refunded_fen INTEGER,
+  settled_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS refund_requests_order ON refund_requests(order_id);
 `;
+
+export const orderMigrations: Schema['migrations'] = [
+  // Refunds were only asked for until the backend settled them.
+  (db) => addColumns(db, 'refund_requests', [['refunded_fen', 'INTEGER'], ['settled_at', 'INTEGER']]),
+];
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, received: 3, completed: 4, refundRequested: 5, refunded: 6 } as const;
 

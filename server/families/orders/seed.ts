@@ -7,7 +7,8 @@ import { spendCoupon } from '../coupons/index.js';
 import { demoHeldCouponId } from '../coupons/seed.js';
 import { insertOrder } from './checkout.js';
 import { tianmaOptions, type PricedLine } from './lines.js';
-import { recordRefund } from './orders.js';
+import { paidFen, recordRefund, settleRefund } from './refunds.js';
+import { takeTianmaStock } from '../catalogue/schema.js';
 
 const DAY = 86400;
 
@@ -93,9 +94,19 @@ export function seedOrders(deps: Deps): void {
       Math.min(t, created + DAY),
       o.id,
     );
+    // Paid as the app pays: a settled WeChat payment used for the order, its Tianma stock taken.
+    const paid = { ...o, coupon_fen: couponFen };
+    const payment = deps.payments.prepare(userId, paidFen(paid));
+    deps.payments.settle(userId, payment.prepayid, 'paid');
+    deps.payments.take(userId, paidFen(paid), `order:${o.number}`);
+    for (const l of p.lines) if (l.pingtai_type === 1) takeTianmaStock(db, l.product_id, l.num);
     if (p.refund) {
       const [yuanyin, content, from] = p.refund;
-      recordRefund(db, { order: { ...o, status: from }, yuanyin, content, at: created + DAY / 2 });
+      recordRefund(db, { order: { ...paid, status: from }, jineFen: o.money_fen, yuanyin, content, at: created + DAY / 2 });
+      if (p.status === 6) {
+        stmt(db, 'UPDATE mall_orders SET status = 5 WHERE id = ?').run(o.id);
+        settleRefund(deps, o.id);
+      }
     }
   });
 }
