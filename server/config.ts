@@ -9,12 +9,21 @@ export interface ServerConfig {
   distDir: string;
   /** Demo mode exposes the SMS outbox page and the payment sandbox sheet. */
   demo: boolean;
+  /** The most entries a list screen gets at once (errands, the hall, points records, dashboard orders): the newest. */
+  listLimit: number;
   /** Dataoke stand-in accepts only this key (13 lowercase hex characters). */
   dataokeAppKey: string;
   adminPhones: string[];
   /** Passwords of the seeded demo accounts. */
   demoPassword: string;
   sessionDays: number;
+  /** Failed sign-ins of one number within the window before its sign-in is locked. */
+  loginMaxFails: number;
+  /** The same for all numbers from one client address; looser, as many phones may share one. */
+  loginMaxFailsPerIp: number;
+  loginWindowSeconds: number;
+  /** How long a locked number or address may not sign in, whatever it sends. */
+  loginLockSeconds: number;
   /** Settings handed to the app in its index page, overriding the app's defaults. */
   appSettings: Record<string, unknown>;
 }
@@ -54,10 +63,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
     distDir: path.resolve(env.DIST_DIR || path.join(root, 'dist')),
     demo: env.DEMO_MODE !== '0',
+    listLimit: Math.floor(Number(env.LIST_LIMIT)) >= 1 ? Math.floor(Number(env.LIST_LIMIT)) : 200,
     dataokeAppKey,
     adminPhones,
     demoPassword: env.DEMO_PASSWORD || 'chengyou123',
     sessionDays: Number(env.SESSION_DAYS) || 30,
+    loginMaxFails: Number(env.LOGIN_MAX_FAILS) || 5,
+    loginMaxFailsPerIp: Number(env.LOGIN_MAX_FAILS_PER_IP) || 50,
+    loginWindowSeconds: Number(env.LOGIN_WINDOW_SECONDS) || 900,
+    loginLockSeconds: Number(env.LOGIN_LOCK_SECONDS) || 900,
     appSettings,
     ...overrides,
   };

@@ -5,6 +5,7 @@ import { publicRoutes } from '../../http/scope.js';
 import { addColumns, now, stmt } from '../../db.js';
 import { seedUsers } from './seed.js';
 import { sendoutRoutes } from './sendout.js';
+import { FailedSignIns } from './attempts.js';
 
 export interface UserRow {
   id: number;
@@ -72,17 +73,28 @@ export const users: Family = {
     const { db, sessions, sms, config } = deps;
     const byPhone = (phone: string) => stmt<[string], UserRow>(db, 'SELECT * FROM users WHERE phone = ? AND status = 1').get(phone);
 
+    const failures = new FailedSignIns(db, config);
+
     publicRoutes(app, deps, (route) => {
-      route.post('/wx/login/login', async ({ fields: f }, reply) => {
+      route.post('/wx/login/login', async ({ fields: f, ip }, reply) => {
         const phone = f.text('phone', { max: 20, label: '手机号' });
         const password = f.text('password', { max: 100, label: '密码' });
-        const user = byPhone(phone) ?? refuse('该手机号未注册');
+        failures.refuseWhileLocked(phone, ip);
+        const user = byPhone(phone);
+        // Unknown numbers count against the address only: there is no password of theirs to guess.
+        if (!user) {
+          failures.count(ip);
+          refuse('该手机号未注册');
+        }
         // The same path signs in with an SMS code in the password field.
         if (!verifyPassword(password, user.password_hash)) {
           const viaCode = sms.check(phone, password);
-          if (viaCode === 'wrong') refuse('您的验证码输入有误');
-          if (viaCode === 'none') refuse('账号或密码错误');
+          if (viaCode !== 'ok') {
+            failures.count(ip, phone);
+            refuse(viaCode === 'wrong' ? '您的验证码输入有误' : '账号或密码错误');
+          }
         }
+        failures.succeeded(phone);
         sessions.open(reply, user.id);
         return ok(user.id, '登录成功');
       });

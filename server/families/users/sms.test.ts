@@ -107,12 +107,17 @@ describe('signing in with a code', () => {
   });
 
   it('refuses even the right code after too many wrong tries', async () => {
-    freshClock();
-    await send(t.client(), USER);
-    const code = await lastCode(t, USER);
-    const wrong = otherCode(code);
-    for (let i = 0; i < SMS_RULES.tries; i++) expect((await signInWithCode(t.client(), USER, wrong)).body.msg).toBe('您的验证码输入有误');
-    expect((await signInWithCode(t.client(), USER, code)).body.code).toBe(400);
+    // The code's own bound, on a server whose sign-in lock would come later.
+    const loose = await startTestServer({ loginMaxFails: SMS_RULES.tries + 2 });
+    try {
+      await send(loose.client(), USER);
+      const code = await lastCode(loose, USER);
+      const wrong = otherCode(code);
+      for (let i = 0; i < SMS_RULES.tries; i++) expect((await signInWithCode(loose.client(), USER, wrong)).body.msg).toBe('您的验证码输入有误');
+      expect((await signInWithCode(loose.client(), USER, code)).body).toEqual({ code: 400, msg: '账号或密码错误' });
+    } finally {
+      await loose.close();
+    }
   });
 });
 
