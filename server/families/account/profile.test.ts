@@ -72,6 +72,7 @@ describe('profile', () => {
     const good = { id, nickname: '小满', headimgurl: '', phone };
     const cases: [Record<string, unknown>, string, number][] = [
       [{ ...good, nickname: '' }, '请填写昵称', 400],
+      [{ ...good, nickname: '   ' }, '请填写昵称', 400],
       [{ ...good, nickname: '长'.repeat(21) }, '昵称过长', 400],
       [{ ...good, phone: '' }, '请填写手机号', 400],
       [{ ...good, phone: '1234' }, '请正确输入号码', 400],
@@ -169,6 +170,8 @@ describe('password change and account security', () => {
 
   it.each([
     [{ zsname: '', zhifubao: 'a@b.cn' }, '请填写真实姓名'],
+    [{ zsname: '  ', zhifubao: 'a@b.cn' }, '请填写真实姓名'],
+    [{ zhifubao: 'a@b.cn' }, '请填写真实姓名'],
     [{ zsname: '张三', zhifubao: '' }, '请填写支付宝账号'],
     [{ zsname: '张三', zhifubao: 'not an account' }, '支付宝账号格式有误'],
     [{}, '请填写要修改的内容'],
