@@ -361,10 +361,7 @@ describe('account screens in a phone browser', () => {
     await context.close();
   });
 
-  it('after sign-out the old session reads nothing any more', async (test) => {
-    const probe = await fetch(`${stand.origin}/wx/login/logout`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    // Needs the backend's sign-out path; until it is there the old session outlives the sign-out.
-    if (probe.status === 404) test.skip();
+  it('after sign-out the old session reads nothing any more', async () => {
     const { page, context } = await stand.newPhone();
     await signedIn(page, 'user');
     const sid = (await context.cookies()).find((c) => c.name === 'cy_sid')!.value;
