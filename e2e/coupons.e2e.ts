@@ -1,45 +1,30 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { snap, startStand, type Stand } from './support';
+import { describe, expect, it } from 'vitest';
+import { expectToast, openPage, signIn, snap, topPage, useStand } from './support';
 
-let stand: Stand;
-beforeAll(async () => {
-  stand = await startStand();
-});
-afterAll(() => stand?.close());
-
-/** Signs in through the sign-in screen as a person would. */
-async function signIn(page: Page, phone = '13800000001'): Promise<void> {
-  await page.goto(stand.origin + '/pages/login/login');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByLabel('密码').fill('chengyou123');
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '立即登陆' }).click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('id'))).not.toBe(null);
-  await expect.poll(() => page.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page');
-}
+const stand = useStand();
 
 describe('coupons', () => {
   it('a person collects a coupon on the coupon tab and then holds it', async () => {
     const { page } = await stand.newPhone();
-    await signIn(page);
+    await signIn(page, stand, 'user');
+    await page.goto(stand.origin + '/');
     await page.getByRole('button', { name: '优惠券' }).click();
-    const take = page.getByRole('button', { name: '领取周末特惠券' });
+    const take = topPage(page).getByRole('button', { name: '领取周末特惠券' });
     await take.waitFor();
     await snap(page, 'coupon-tab');
     await take.click();
-    await page.getByText('领取成功').waitFor();
+    await expectToast(page, '领取成功');
     // The tab loads again and the coupon now reads "已领取".
     await expect.poll(() => take.count()).toBe(0);
-    const card = page.getByRole('article', { name: /周末特惠券/ });
+    const card = topPage(page).getByRole('article', { name: /周末特惠券/ });
     await expect.poll(() => card.getByText('已领取').count()).toBe(1);
 
-    await page.goto(stand.origin + '/pagesE/index/youhui');
-    await page.getByRole('article', { name: /周末特惠券/ }).waitFor();
-    expect(await page.getByRole('article').count()).toBeGreaterThanOrEqual(2);
+    await openPage(page, stand, 'pagesE/index/youhui');
+    const held = topPage(page).getByRole('article', { name: /周末特惠券/ });
+    await held.waitFor();
+    expect(await topPage(page).getByRole('article').count()).toBeGreaterThanOrEqual(2);
     // Only viewing: a tap stays here.
-    await page.getByRole('article', { name: /周末特惠券/ }).click();
+    await held.click();
     expect(new URL(page.url()).pathname).toBe('/pagesE/index/youhui');
     await snap(page, 'my-coupons');
   });
