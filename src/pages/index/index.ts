@@ -1,6 +1,6 @@
+import type { ScreenContext } from '@/core/context';
+import { CategoryFeedScreen } from '@/core/feed';
 import { listOf } from '@/core/reply';
-import { Pager } from '@/core/pager';
-import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
 
@@ -35,33 +35,16 @@ export const ENTRIES = [
 ] as const;
 
 /** The home tab: categories, banners, the five entries and the paged product feed. */
-export class HomeScreen extends Screen {
-  keyword = '';
-  tab_bar: Category[] = [];
-  current_tab = 0;
-  xianshi = 0;
+export class HomeScreen extends CategoryFeedScreen<Article, Category> {
   bannerlist: Banner[] = [];
   statusBarHeight = 0;
 
-  /** The feed of a category, or of all categories when the source is undefined. */
-  readonly feed = new Pager<Article, Category['id'] | undefined>(this.ctx, {
-    request: (page, pid) => this.ctx.backend.post('wx/index/article_list', { page, pid, title: this.keyword }),
-    items: (r) => r.body.article,
-    endBelow: 5,
-  });
-
-  get article_list(): Article[] {
-    return this.feed.items;
+  constructor(ctx: ScreenContext) {
+    super(ctx, { items: (r) => r.body.article, endBelow: 5 });
   }
 
-  /** Number of the next feed page to request. */
-  get page(): number {
-    return this.feed.page;
-  }
-
-  /** The end marker: 'block' shown, 'none' hidden (the backend's protocol keeps these names). */
-  get falg(): 'none' | 'block' {
-    return this.feed.ended ? 'block' : 'none';
+  protected requestPage(page: number, pid: Category['id'] | undefined) {
+    return this.ctx.backend.post('wx/index/article_list', { page, pid, title: this.keyword });
   }
 
   override onLoad(): void {
@@ -78,29 +61,6 @@ export class HomeScreen extends Screen {
     this.tab_bar = listOf(r.data?.category);
     this.bannerlist = listOf(r.data?.banner);
     if (this.tab_bar.length > 0) await this.feed.next(this.tab_bar[0].id);
-  }
-
-  /** The search box was confirmed with `text` (it may be empty): all categories, this keyword. */
-  search(text: string): void {
-    this.keyword = text;
-    this.feed.restart(false);
-    void this.feed.next(undefined);
-  }
-
-  selectCategory(index: number): void {
-    const category = this.tab_bar[index];
-    if (!category) return;
-    this.current_tab = index;
-    // `xianshi` is the category whose next page a bottom reach loads.
-    this.xianshi = index;
-    this.feed.restart(true);
-    void this.feed.next(category.id);
-  }
-
-  /** The user scrolled to the end of the feed. */
-  onReachBottom(): void {
-    this.act.hideLoading();
-    void this.feed.next(this.keyword !== '' ? undefined : this.tab_bar[this.xianshi]?.id);
   }
 
   openEntry(index: number): void {

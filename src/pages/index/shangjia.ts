@@ -1,7 +1,7 @@
 import type { Query } from '@/platform/port';
+import type { ScreenContext } from '@/core/context';
+import { CategoryFeedScreen } from '@/core/feed';
 import { listOf } from '@/core/reply';
-import { Pager } from '@/core/pager';
-import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
 import type { Article, Banner, Category } from './index';
 
@@ -13,33 +13,18 @@ export interface Merchant {
 }
 
 /** One merchant's shop: its logo, categories, banners and products, page by page. */
-export class ShangjiaScreen extends Screen {
+export class ShangjiaScreen extends CategoryFeedScreen<Article, Category> {
   shangjia_id: number | string = 0;
   shangjia: Merchant = {};
-  tab_bar: Category[] = [];
   bannerlist: Banner[] = [];
-  keyword = '';
-  current_tab = 0;
-  xianshi = 0;
   statusBarHeight = 0;
 
-  /** The shop's products of a category, or of all its categories when the source is undefined. */
-  readonly feed = new Pager<Article, Category['id'] | undefined>(this.ctx, {
-    request: (page, pid) => this.ctx.backend.post('wx/shangjia/article_list', { page, pid, title: this.keyword, shangjia_id: this.shangjia_id }),
-    items: (r) => r.body.article,
-    endBelow: 5,
-  });
-
-  get article_list(): Article[] {
-    return this.feed.items;
+  constructor(ctx: ScreenContext) {
+    super(ctx, { items: (r) => r.body.article, endBelow: 5 });
   }
 
-  get page(): number {
-    return this.feed.page;
-  }
-
-  get falg(): 'none' | 'block' {
-    return this.feed.ended ? 'block' : 'none';
+  protected requestPage(page: number, pid: Category['id'] | undefined) {
+    return this.ctx.backend.post('wx/shangjia/article_list', { page, pid, title: this.keyword, shangjia_id: this.shangjia_id });
   }
 
   override onLoad(query: Query): void {
@@ -63,27 +48,6 @@ export class ShangjiaScreen extends Screen {
 
   back(): void {
     this.nav.navigateBack(1);
-  }
-
-  /** The search field was confirmed with `text` (it may be empty). */
-  search(text: string): void {
-    this.keyword = text;
-    this.feed.restart(false);
-    void this.feed.next(undefined);
-  }
-
-  selectCategory(index: number): void {
-    const category = this.tab_bar[index];
-    if (!category) return;
-    this.current_tab = index;
-    this.xianshi = index;
-    this.feed.restart(true);
-    void this.feed.next(category.id);
-  }
-
-  onReachBottom(): void {
-    this.act.hideLoading();
-    void this.feed.next(this.keyword !== '' ? undefined : this.tab_bar[this.xianshi]?.id);
   }
 
   openArticle(item: Article): void {
