@@ -1,0 +1,176 @@
+// Whether a long platform product list scrolls smoothly: in headless Chromium against the stand-in
+// server, the Pinduoduo list (`pages/index/pdd`, 50 products a page from the Dataoke stand-in) is
+// scrolled to its bottom again and again, waiting for each page, until 500 products are in the
+// grid. A category holds only 60 there, so the list searched is "店", which every shop's name
+// holds. Then, with the CPU slowed 4x, a 5-second fling at a steady speed runs down the whole list
+// (stopping short of the bottom, so no further page loads) and back up, while the page records its
+// long tasks (PerformanceObserver 'longtask'). The fling is Chromium's synthesized wheel gesture:
+// its synthesized touch gestures do not scroll in headless mode. Median of three runs, each in a new
+// browser context. Target: no task over 50 ms.
+//   npm run measure:scroll
+//   RUNS=3 PRODUCTS=500 SECONDS=5 by default; DIST=/tmp/other-build measures another build;
+//   TRACE=1 also traces each fling and names what its long tasks spent their time on.
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../server/app';
+// @ts-expect-error plain JS helper
+import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
+
+const RUNS = Number(process.env.RUNS || 3);
+const PRODUCTS = Number(process.env.PRODUCTS || 500);
+const SECONDS = Number(process.env.SECONDS || 5);
+const TRACE = process.env.TRACE === '1';
+const LIMIT_MS = 50;
+const PAGE = 'pages/index/pdd';
+const KEYWORD = '店';
+const GRID = `[data-page="${PAGE}"] .grid > li`;
+const SCROLLER = `[data-page="${PAGE}"] .cy-scroll`;
+/** Kept clear of the end, where the list would ask for another page. */
+const CLEAR_OF_END_PX = 120;
+
+interface Run {
+  products: number;
+  distance: number;
+  /** How far down the fling got. */
+  deepest: number;
+  seconds: number;
+  /** Animation frames a second during the fling. */
+  fps: number;
+  tasks: number[];
+  traced?: { longest: number; causes: [string, number][] };
+}
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).');
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-scroll-'));
+const server = await buildServer({ dataDir, distDir: path.resolve(process.env.DIST || path.join(import.meta.dirname, '../dist')), demo: true });
+const origin = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+
+const count = (page: Page) => page.locator(GRID).count();
+const scroller = (page: Page) => page.locator(SCROLLER).evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight }));
+
+/** Scrolls the grid `dy` pixels (positive: down the list) at a steady `speed` in pixels a second. */
+async function swipe(cdp: CDPSession, dy: number, speed: number): Promise<void> {
+  if (Math.abs(dy) < 1) return;
+  await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 520, yDistance: -dy, speed: Math.round(speed), gestureSourceType: 'mouse', preventFling: true });
+}
+
+/** Scrolls to the bottom and waits for the next page, until the grid holds `PRODUCTS` or the list stops growing. */
+async function loadProducts(page: Page, cdp: CDPSession): Promise<number> {
+  let have = await count(page);
+  while (have < PRODUCTS) {
+    const s = await scroller(page);
+    await swipe(cdp, s.height - s.client - s.top, 20_000);
+    const grew = await page
+      .waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [GRID, have] as const, { timeout: 10_000 })
+      .then(() => true, () => false);
+    if (!grew) break;
+    // Let the page's reply land whole before the next reach.
+    await page.waitForLoadState('networkidle');
+    have = await count(page);
+  }
+  return have;
+}
+
+/** The renderer's longest task in the trace, and the self time of each kind of event inside its long tasks, largest first. */
+function longTaskCauses(trace: Buffer): { longest: number; causes: [string, number][] } {
+  const all = JSON.parse(trace.toString()).traceEvents as any[];
+  const events = all.filter((e) => e.ph === 'X' && e.dur !== undefined);
+  const mainThreads = new Set(all.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const self = new Map<string, number>();
+  const tasks = events.filter((e) => e.name === 'RunTask' && mainThreads.has(`${e.pid}:${e.tid}`));
+  for (const task of tasks.filter((e) => e.dur > LIMIT_MS * 1000)) {
+    const inside = events
+      .filter((e) => e.pid === task.pid && e.tid === task.tid && e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur)
+      .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+    // Each event's time minus that of the events nested in it; what no event covers is the task's own.
+    const stack: any[] = [];
+    const own = new Map<any, number>();
+    let covered = 0;
+    for (const e of inside) {
+      while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts) stack.pop();
+      const parent = stack[stack.length - 1];
+      if (parent) own.set(parent, own.get(parent)! - e.dur);
+      else covered += e.dur;
+      own.set(e, e.dur);
+      stack.push(e);
+    }
+    for (const [e, us] of own) self.set(e.name, (self.get(e.name) ?? 0) + us / 1000);
+    self.set('(task itself)', (self.get('(task itself)') ?? 0) + (task.dur - covered) / 1000);
+  }
+  return { longest: Math.max(0, ...tasks.map((e) => e.dur / 1000)), causes: [...self].sort((a, b) => b[1] - a[1]).slice(0, 6) };
+}
+
+async function once(): Promise<Run> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${origin}/${PAGE}`, { waitUntil: 'networkidle' });
+  await page.locator(GRID).first().waitFor();
+  const search = page.getByRole('searchbox', { name: '搜索拼多多商品' });
+  await search.fill(KEYWORD);
+  await search.press('Enter');
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 50, GRID);
+  await page.waitForLoadState('networkidle');
+  const products = await loadProducts(page, cdp);
+
+  // Back to the top untimed, then the timed fling down and back up.
+  await page.locator(SCROLLER).evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(500);
+  const s = await scroller(page);
+  const distance = s.height - s.client - CLEAR_OF_END_PX;
+  const speed = (2 * distance) / SECONDS;
+  // Written as text: the script runner would otherwise add its own helpers to the function.
+  await page.evaluate(`(() => {
+    const m = window.__fling = { tasks: [], deepest: 0, frames: 0 };
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) m.tasks.push(e.duration); }).observe({ type: 'longtask' });
+    const el = document.querySelector('${SCROLLER}');
+    el.addEventListener('scroll', () => { m.deepest = Math.max(m.deepest, el.scrollTop); }, { passive: true });
+    const frame = () => { m.frames += 1; requestAnimationFrame(frame); };
+    requestAnimationFrame(frame);
+  })()`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (TRACE) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
+  const started = Date.now();
+  await swipe(cdp, distance, speed);
+  await swipe(cdp, -distance, speed);
+  const seconds = (Date.now() - started) / 1000;
+  await page.evaluate('window.__fling.framesInFling = window.__fling.frames');
+  // A task still running as the finger lifts is reported when it ends.
+  await page.waitForTimeout(300);
+  const trace = TRACE ? await browser.stopTracing() : undefined;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const { tasks, deepest, framesInFling } = (await page.evaluate('window.__fling')) as { tasks: number[]; deepest: number; framesInFling: number };
+  const after = await count(page);
+  if (after !== products) console.log(`  (the grid changed from ${products} to ${after} products during the fling)`);
+  await context.close();
+  return { products, distance, deepest, seconds, fps: framesInFling / seconds, tasks, traced: trace && longTaskCauses(trace) };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+let failed = false;
+try {
+  console.log(`${PAGE}, search "${KEYWORD}": ${SECONDS}-second fling down the list and back, CPU x4, long tasks (target: none over ${LIMIT_MS} ms)`);
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const r = await once();
+    runs.push(r);
+    const total = r.tasks.reduce((a, b) => a + b, 0);
+    console.log(`  run ${i + 1}: ${r.products} products, down ${r.deepest} of ${r.distance} px and back in ${r.seconds.toFixed(1)} s, ${r.fps.toFixed(0)} frames/s; ${r.tasks.length} long tasks, ${ms(total)} in all, longest ${r.tasks.length ? ms(Math.max(...r.tasks)) : '—'}`);
+    if (r.traced) console.log(`         trace: longest task ${ms(r.traced.longest)}${r.traced.causes.length ? `; in the long ones: ${r.traced.causes.map(([name, t]) => `${name} ${ms(t)}`).join(', ')}` : ''}`);
+  }
+  const products = Math.min(...runs.map((r) => r.products));
+  if (products < PRODUCTS) console.log(`  The stand-in gave only ${products} products for this list (wanted ${PRODUCTS}).`);
+  const longest = median(runs.map((r) => (r.tasks.length ? Math.max(...r.tasks) : 0)));
+  console.log(`median of ${RUNS}: ${median(runs.map((r) => r.tasks.length))} long tasks, ${ms(median(runs.map((r) => r.tasks.reduce((a, b) => a + b, 0))))} in all, longest ${longest ? ms(longest) : '—'}${longest > LIMIT_MS ? '   over target' : ''}`);
+  failed = longest > LIMIT_MS;
+} finally {
+  await browser.close();
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+if (failed) process.exitCode = 1;
