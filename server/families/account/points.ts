@@ -25,25 +25,38 @@ export function changePoints(db: Db, userId: number, jifen: number, type: 1 | 2 
   return true;
 }
 
+interface PointsEntry {
+  id: number;
+  jifen: number;
+  type: number;
+  create_time: number;
+}
+
+/**
+ * The user's newest `limit` changes of the balance, newest first. Points given back for a deleted
+ * errand are kept with the errand; they show here as type 4 (no label on the screen), ids negative,
+ * so the list still adds up to the balance. A return comes before a record of the same second, as it
+ * follows the payment it gives back.
+ */
+export function pointsHistory(db: Db, userId: number, limit: number): PointsEntry[] {
+  const records = stmt<[number, number], PointsEntry>(db, 'SELECT id, jifen, type, create_time FROM points_records WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ?')
+    .all(userId, limit);
+  const returns = stmt<[number, number], PointsEntry>(db, 'SELECT -id AS id, jifen, 4 AS type, create_time FROM errand_refunds WHERE user_id = ? ORDER BY create_time DESC, errand_refunds.id DESC LIMIT ?')
+    .all(userId, limit);
+  if (returns.length === 0) return records;
+  // Both lists are newest first; the sort is stable, so each keeps its own order at a tie.
+  return [...returns, ...records].sort((a, b) => b.create_time - a.create_time).slice(0, limit);
+}
+
 export function pointsRoutes(app: FastifyInstance, deps: Deps): void {
-  const { db, payments } = deps;
+  const { db, payments, config } = deps;
 
   const balance = (userId: number) => pluck<[number], number>(db, 'SELECT integral FROM users WHERE id = ?').get(userId);
 
   signedInRoutes(app, deps, (route) => {
     // This screen names its user as `id`.
     route.post('/wx/User/tixian_records', { claims: ['user_id', 'id'] }, async ({ userId }) => {
-      // Points given back for a deleted errand are kept with the errand; they show here as type 4
-      // (no label on the screen), so the list still adds up to the balance. Their ids are negative.
-      const res = stmt(
-        db,
-        `SELECT id, jifen, type, create_time FROM (
-           SELECT id, jifen, type, create_time FROM points_records WHERE user_id = @u
-           UNION ALL
-           SELECT -id AS id, jifen, 4 AS type, create_time FROM errand_refunds WHERE user_id = @u
-         ) ORDER BY create_time DESC, type = 4 DESC, id DESC LIMIT 200`,
-      ).all({ u: userId });
-      return okWith({ res, money: balance(userId), tel: siteSetting(db, 'tel') });
+      return okWith({ res: pointsHistory(db, userId, config.listLimit), money: balance(userId), tel: siteSetting(db, 'tel') });
     });
 
     route.post('/wx/User/jifen_chongzhi', async ({ fields: f, userId }) => {

@@ -48,8 +48,8 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/Index/jiedan', async ({ fields: f, userId }) => {
       const filter = tabFilter(f, CUSTOMER_TABS);
-      const rows = stmt(db, `SELECT * FROM errands WHERE user_id = ? AND deleted_time IS NULL ${filter} ORDER BY create_time DESC, id DESC`)
-        .all(userId) as ErrandRow[];
+      const rows = stmt<[number, number], ErrandRow>(db, `SELECT * FROM errands WHERE user_id = ? AND deleted_time IS NULL ${filter} ORDER BY create_time DESC, id DESC LIMIT ?`)
+        .all(userId, deps.config.listLimit);
       return okWith({ list: errandRecords(db, rows) });
     });
 

@@ -1,5 +1,5 @@
 import type { Family } from '../family.js';
-import { errandsSchema } from './schema.js';
+import { errandsMigrations, errandsSchema } from './schema.js';
 import { errandPointsSchema } from './points.js';
 import { customerRoutes } from './customer.js';
 import { riderRoutes } from './rider.js';
@@ -9,6 +9,7 @@ import { seedErrands } from './seed.js';
 export const errands: Family = {
   name: 'errands',
   schema: errandsSchema + errandPointsSchema,
+  migrations: errandsMigrations,
   seed: seedErrands,
   routes(app, deps) {
     customerRoutes(app, deps);

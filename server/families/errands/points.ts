@@ -12,6 +12,9 @@ CREATE TABLE IF NOT EXISTS errand_refunds (
   jifen INTEGER NOT NULL CHECK (jifen > 0),
   create_time INTEGER NOT NULL
 );
+-- The points list reads a user's records and returns, each newest first.
+CREATE INDEX IF NOT EXISTS errand_refunds_user_time ON errand_refunds(user_id, create_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS points_records_user_time ON points_records(user_id, create_time DESC, id DESC);
 `;
 
 /**

@@ -90,11 +90,13 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
 
     route.post('/wx/user/jiedan', async ({ userId }) => {
       const rider = approvedRider(db, userId);
-      const rows = stmt(
+      const rows = stmt<[number, number], ErrandRow>(
         db,
-        `SELECT e.* FROM errands e JOIN rider_stations rs ON rs.station_id = e.station_id AND rs.rider_id = ?
-         WHERE e.status = 1 AND e.deleted_time IS NULL ORDER BY e.create_time DESC, e.id DESC`,
-      ).all(rider.id) as ErrandRow[];
+        // Named, as the planner cannot tell this index from the one of every live errand.
+        `SELECT * FROM errands INDEXED BY errands_open_time
+         WHERE status = 1 AND deleted_time IS NULL AND station_id IN (SELECT station_id FROM rider_stations WHERE rider_id = ?)
+         ORDER BY create_time DESC, id DESC LIMIT ?`,
+      ).all(rider.id, deps.config.listLimit);
       return ok(errandRecords(db, rows), '操作成功', { qishou: riderApplication(deps, rider) });
     });
 
@@ -118,8 +120,8 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
     route.post('/wx/user/jiedan_list', async ({ fields: f, userId }) => {
       const filter = tabFilter(f, RIDER_TABS);
       const rider = approvedRider(db, userId);
-      const rows = stmt(db, `SELECT * FROM errands WHERE rider_id = ? AND deleted_time IS NULL ${filter} ORDER BY take_time DESC, id DESC`)
-        .all(rider.id) as ErrandRow[];
+      const rows = stmt<[number, number], ErrandRow>(db, `SELECT * FROM errands WHERE rider_id = ? AND deleted_time IS NULL ${filter} ORDER BY take_time DESC, id DESC LIMIT ?`)
+        .all(rider.id, deps.config.listLimit);
       return ok(errandRecords(db, rows));
     });
 

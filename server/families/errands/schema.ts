@@ -1,4 +1,8 @@
+import type { Db, Schema } from '../../db.js';
 import { REVIEW_COLUMNS } from '../applications.js';
+
+/** The service works on China time, whatever the server's own zone. */
+export const CHINA_OFFSET = 8 * 3600;
 
 /** Errand states as the app shows them. */
 export const ErrandStatus = {
@@ -9,6 +13,75 @@ export const ErrandStatus = {
   cancelled: 5,
   delivered: 6,
 } as const;
+
+/** States in which an unpaid errand may be paid. */
+export const PAYABLE_STATES: readonly number[] = [ErrandStatus.taken, ErrandStatus.onTheWay, ErrandStatus.completed, ErrandStatus.delivered];
+/** States counted as finished. */
+export const FINISHED_STATES: readonly number[] = [ErrandStatus.completed, ErrandStatus.delivered];
+
+/** The dashboards' three figures of one errand, as SQL over the row `r` (NEW or OLD in a trigger). */
+const figures = (r: string) =>
+  [`${r}.status <= ${ErrandStatus.onTheWay}`, `${r}.pay_status = 0 AND ${r}.status IN (${PAYABLE_STATES.join(', ')})`, `${r}.status IN (${FINISHED_STATES.join(', ')})`];
+
+/** The day of a time in China, counted from 1970-01-01. */
+export const chinaDaySql = (time: string) => `((${time} + ${CHINA_OFFSET}) / 86400)`;
+
+const tallyKey = (r: string) => `${chinaDaySql(`${r}.create_time`)}, ${r}.station_id, COALESCE(${r}.rider_id, 0)`;
+const addTally = (r: string) => `
+  INSERT INTO errand_tallies (day, station_id, rider_id, n, w, wz, y)
+  SELECT ${tallyKey(r)}, 1, ${figures(r).join(', ')} WHERE ${r}.deleted_time IS NULL
+  ON CONFLICT (day, station_id, rider_id) DO UPDATE SET n = n + 1, w = w + excluded.w, wz = wz + excluded.wz, y = y + excluded.y;`;
+const takeTally = (r: string) => {
+  const [w, wz, y] = figures(r);
+  return `
+  UPDATE errand_tallies SET n = n - 1, w = w - (${w}), wz = wz - (${wz}), y = y - (${y})
+  WHERE ${r}.deleted_time IS NULL AND (day, station_id, rider_id) = (${tallyKey(r)});`;
+};
+
+/**
+ * The dashboards' figures per China day, station and rider, kept by triggers in the transaction of
+ * every change of an errand: a dashboard sums a few rows per day instead of counting every errand of
+ * its period. Deleted errands count nowhere. A change to these triggers needs a migration that drops
+ * and recreates them and runs `retally`.
+ */
+const talliesSchema = `
+CREATE TABLE IF NOT EXISTS errand_tallies (
+  day INTEGER NOT NULL,
+  station_id INTEGER NOT NULL,
+  -- 0 while no rider has the errand
+  rider_id INTEGER NOT NULL,
+  -- errands, and of them: unfinished, unpaid, finished
+  n INTEGER NOT NULL,
+  w INTEGER NOT NULL,
+  wz INTEGER NOT NULL,
+  y INTEGER NOT NULL,
+  PRIMARY KEY (day, station_id, rider_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS errand_tallies_rider ON errand_tallies(rider_id, day);
+CREATE INDEX IF NOT EXISTS errand_tallies_station ON errand_tallies(station_id, day);
+CREATE TRIGGER IF NOT EXISTS errand_tallies_insert AFTER INSERT ON errands BEGIN ${addTally('NEW')}
+END;
+CREATE TRIGGER IF NOT EXISTS errand_tallies_update AFTER UPDATE OF station_id, rider_id, status, pay_status, create_time, deleted_time ON errands BEGIN ${takeTally('OLD')} ${addTally('NEW')}
+END;
+CREATE TRIGGER IF NOT EXISTS errand_tallies_delete AFTER DELETE ON errands BEGIN ${takeTally('OLD')}
+END;
+`;
+
+/** Counts the tallies again from the errands themselves. */
+export function retally(db: Db): void {
+  const [w, wz, y] = figures('e');
+  db.exec(`DELETE FROM errand_tallies;
+    INSERT INTO errand_tallies (day, station_id, rider_id, n, w, wz, y)
+    SELECT ${tallyKey('e')}, COUNT(*), SUM(${w}), SUM(${wz}), SUM(${y}) FROM errands e WHERE e.deleted_time IS NULL GROUP BY 1, 2, 3;`);
+}
+
+export const errandsMigrations: Schema['migrations'] = [
+  (db) => {
+    // Superseded by the indexes in each list's own order.
+    for (const old of ['errands_user', 'errands_rider', 'errands_open', 'errands_station_time']) db.exec(`DROP INDEX IF EXISTS ${old}`);
+    retally(db);
+  },
+];
 
 export const errandsSchema = `
 CREATE TABLE IF NOT EXISTS stations (
@@ -84,10 +157,17 @@ CREATE TABLE IF NOT EXISTS errands (
   -- kept for the points trail; a deleted errand is gone for every screen
   deleted_time INTEGER
 );
-CREATE INDEX IF NOT EXISTS errands_user ON errands(user_id, deleted_time);
-CREATE INDEX IF NOT EXISTS errands_rider ON errands(rider_id, deleted_time);
-CREATE INDEX IF NOT EXISTS errands_open ON errands(status, station_id);
-CREATE INDEX IF NOT EXISTS errands_station_time ON errands(station_id, create_time);
+-- One index per list, in the list's own order, over the live errands only.
+-- The customer's errands, newest first.
+CREATE INDEX IF NOT EXISTS errands_user_time ON errands(user_id, create_time DESC, id DESC) WHERE deleted_time IS NULL;
+-- A rider's taken errands, last taken first.
+CREATE INDEX IF NOT EXISTS errands_rider_taken ON errands(rider_id, take_time DESC, id DESC) WHERE deleted_time IS NULL;
+-- A rider's dashboard, newest first.
+CREATE INDEX IF NOT EXISTS errands_rider_time ON errands(rider_id, create_time DESC, id DESC) WHERE deleted_time IS NULL;
+-- The hall: the open errands, newest first; few at any time, so the station is checked per row.
+CREATE INDEX IF NOT EXISTS errands_open_time ON errands(create_time DESC, id DESC) WHERE status = 1 AND deleted_time IS NULL;
+-- The other dashboards, newest first.
+CREATE INDEX IF NOT EXISTS errands_time ON errands(create_time DESC, id DESC) WHERE deleted_time IS NULL;
 
 CREATE TABLE IF NOT EXISTS errand_parcels (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -100,4 +180,4 @@ CREATE TABLE IF NOT EXISTS errand_parcels (
   z_title TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS errand_parcels_errand ON errand_parcels(errand_id, sort);
-`;
+${talliesSchema}`;

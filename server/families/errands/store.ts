@@ -1,7 +1,7 @@
 import { stmt, type Db } from '../../db.js';
 
 import { owned, refuse } from '../../http/envelope.js';
-import { ErrandStatus } from './schema.js';
+import { CHINA_OFFSET, ErrandStatus, FINISHED_STATES, PAYABLE_STATES } from './schema.js';
 import { fromFen } from '../../money.js';
 import { applicationOf, approved } from '../applications.js';
 import type { Fields } from '../../http/fields.js';
@@ -64,9 +64,9 @@ export const STATE_LABEL: Record<number, string> = {
 };
 
 /** States in which an unpaid errand may be paid. */
-export const PAYABLE = [ErrandStatus.taken, ErrandStatus.onTheWay, ErrandStatus.completed, ErrandStatus.delivered] as number[];
+export const PAYABLE = PAYABLE_STATES;
 /** States counted as finished. */
-export const FINISHED = [ErrandStatus.completed, ErrandStatus.delivered] as number[];
+export const FINISHED = FINISHED_STATES;
 
 /**
  * Who may move an errand, from which states, to which. Payment is apart from the state and
@@ -135,16 +135,40 @@ export interface ParcelOut {
   z_title: string;
 }
 
-/** Errand rows as the screens read them, with the parcels and the rider's contact. */
+interface ParcelRow {
+  errand_id: number;
+  name: string;
+  biaozhun_id: number | null;
+  jifen: number;
+  z_title: string;
+}
+
+/**
+ * Errand rows as the screens read them, with the parcels and the rider's contact: one query for the
+ * parcels of all rows and one for their riders, whatever the number of rows.
+ */
 export function errandRecords(db: Db, rows: ErrandRow[]) {
   if (rows.length === 0) return [];
-  const parcels = stmt(db, 'SELECT name, biaozhun_id, jifen, z_title FROM errand_parcels WHERE errand_id = ? ORDER BY sort');
-  const riders = stmt(db, 'SELECT name, phone FROM riders WHERE id = ?');
+  const parcels = new Map<number, ParcelOut[]>();
+  const parcelRows = stmt<[string], ParcelRow>(
+    db,
+    'SELECT errand_id, name, biaozhun_id, jifen, z_title FROM errand_parcels WHERE errand_id IN (SELECT value FROM json_each(?)) ORDER BY errand_id, sort',
+  ).all(JSON.stringify(rows.map((e) => e.id)));
+  for (const p of parcelRows) {
+    let list = parcels.get(p.errand_id);
+    if (!list) parcels.set(p.errand_id, (list = []));
+    list.push({ name: p.name, biaozhun_id: p.biaozhun_id ?? '', jifen: p.jifen, z_title: p.z_title });
+  }
+  const riderIds = [...new Set(rows.flatMap((e) => (e.rider_id ? [e.rider_id] : [])))];
+  const riders = new Map(
+    riderIds.length === 0
+      ? []
+      : stmt<[string], { id: number; name: string; phone: string }>(db, 'SELECT id, name, phone FROM riders WHERE id IN (SELECT value FROM json_each(?))')
+          .all(JSON.stringify(riderIds))
+          .map((r) => [r.id, r]),
+  );
   return rows.map((e) => {
-    const rider = e.rider_id ? (riders.get(e.rider_id) as { name: string; phone: string } | undefined) : undefined;
-    const xinxi = (parcels.all(e.id) as { name: string; biaozhun_id: number | null; jifen: number; z_title: string }[]).map(
-      (p): ParcelOut => ({ name: p.name, biaozhun_id: p.biaozhun_id ?? '', jifen: p.jifen, z_title: p.z_title }),
-    );
+    const rider = e.rider_id ? riders.get(e.rider_id) : undefined;
     return {
       id: e.id,
       number: e.number,
@@ -167,7 +191,7 @@ export function errandRecords(db: Db, rows: ErrandRow[]) {
       z_title: e.z_title,
       money: e.money,
       msg_status: e.msg_status,
-      xinxi,
+      xinxi: parcels.get(e.id) ?? [],
       create_time: e.create_time,
     };
   });
@@ -197,9 +221,6 @@ export function newWaybillNumber(db: Db, t: number): string {
     if (!stmt(db, 'SELECT 1 FROM errands WHERE number = ?').get(n)) return n;
   }
 }
-
-/** The service works on China time, whatever the server's own zone. */
-export const CHINA_OFFSET = 8 * 3600;
 
 export function chinaDate(t: number): string {
   const d = new Date((t + CHINA_OFFSET) * 1000);
