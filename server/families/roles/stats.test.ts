@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type Client } from '../../test/harness.js';
+import { testServer, errandRows, postErrand, type Client } from '../../test/harness.js';
 import type { DemoUserKey } from '../users/seed.js';
 import { chinaDate, chinaDayStart } from '../errands/store.js';
 
@@ -26,6 +26,9 @@ function errandsAt(stations: string[] | null): Row[] {
   return stations ? all.filter((e) => stations.includes(e.qu_address)) : all;
 }
 
+/** Noon UTC of a "YYYY-MM-DD" date, the time the figures of that picked day stand for. */
+const noonUtc = (day: string) => Date.parse(`${day}T12:00:00Z`) / 1000;
+
 const AGENT_STATIONS = ['菜鸟驿站（翠苑一区店）', '妈妈驿站（文三路店）'];
 const PARTNER_STATIONS = [...AGENT_STATIONS, '兔喜生活（浙大玉泉店）'];
 const demoRiderId = () => (t.db.prepare("SELECT id FROM riders WHERE phone = '13800000002'").get() as { id: number }).id;
@@ -39,6 +42,7 @@ const dashboards: [string, DemoUserKey, () => Row[]][] = [
 
 function figures(rows: Row[]) {
   return {
+    count: rows.length,
     w_list: rows.filter((e) => e.status <= 3).length,
     wz_list: rows.filter((e) => e.pay_status === 0 && [2, 3, 4, 6].includes(e.status)).length,
     y_list: rows.filter((e) => e.status === 4 || e.status === 6).length,
@@ -70,7 +74,7 @@ describe('dashboards', () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(expected().length);
     expect((r.body.data as any[]).length).toBe(rows.length);
-    expect(r.body).toMatchObject({ ...figures(rows), riqi: start });
+    expect(r.body).toMatchObject({ ...figures(rows), riqi: noonUtc(day) });
   });
 
   it.each([
@@ -136,7 +140,7 @@ describe('the administrator\'s dashboard', () => {
     const ranged = await ask({ start_date: from, end_date: to });
     const rows = errandsAt(null).filter((e) => e.create_time >= chinaDayStart(from)! && e.create_time < chinaDayStart(to)! + 86400);
     expect(rows.length).toBeGreaterThan(3);
-    expect(ranged.body).toMatchObject({ code: 200, ...figures(rows), riqi: chinaDayStart(to) });
+    expect(ranged.body).toMatchObject({ code: 200, ...figures(rows), riqi: noonUtc(to) });
     expect(ranged.body.data.length).toBe(rows.length);
   });
 
@@ -174,4 +178,110 @@ describe('administrators come from the settings', () => {
     const admin = await other.as('admin');
     expect((await admin.post('wx/user/shuju_tongji', { end_date: '', user_id: admin.userId })).body.code).toBe(403);
   });
+});
+
+describe('figures over more errands than the table sends', () => {
+  const LIMIT = 3;
+  const s = testServer({ listLimit: LIMIT });
+
+  /** The figures counted straight from the errands, for a condition on `e`, `s` (station) and `a` (agent). */
+  const counted = (where: string, ...params: unknown[]) =>
+    s.row(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(e.status <= 3), 0) AS w_list, COALESCE(SUM(e.pay_status = 0 AND e.status IN (2, 3, 4, 6)), 0) AS wz_list,
+         COALESCE(SUM(e.status IN (4, 6)), 0) AS y_list
+       FROM errands e JOIN stations s ON s.id = e.station_id LEFT JOIN agent_applications a ON a.id = s.agent_id
+       WHERE e.deleted_time IS NULL AND ${where}`,
+      ...params,
+    );
+  const newest = (where: string, ...params: unknown[]) =>
+    s.db
+      .prepare(`SELECT e.id FROM errands e JOIN stations s ON s.id = e.station_id LEFT JOIN agent_applications a ON a.id = s.agent_id
+        WHERE e.deleted_time IS NULL AND ${where} ORDER BY e.create_time DESC, e.id DESC LIMIT ${LIMIT}`)
+      .pluck()
+      .all(...params);
+  const appOf = (table: string, phone: string) => s.value(`SELECT x.id FROM ${table} x JOIN users u ON u.id = x.user_id WHERE u.phone = ?`, phone);
+
+  const cases: [string, DemoUserKey, string, () => Record<string, unknown>, () => [string, ...unknown[]]][] = [
+    ['the rider\'s', 'rider', 'wx/user/jiedan_tongji', () => ({}), () => ['e.rider_id = ?', appOf('riders', '13800000002')]],
+    ['the agent\'s', 'agent', 'wx/user/daili_tongji', () => ({}), () => ['s.agent_id = ?', appOf('agent_applications', '13800000004')]],
+    ['the partner\'s', 'partner', 'wx/user/hehuo_tongji', () => ({}), () => ['a.partner_id = ?', appOf('partner_applications', '13800000003')]],
+    ['the administrator\'s', 'admin', 'wx/user/shuju_tongji', () => ({}), () => ['1 = 1']],
+    ['the administrator\'s for one partner', 'admin', 'wx/user/shuju_tongji', () => ({ hehuo_id: appOf('partner_applications', '13800000003') }), () => ['a.partner_id = ?', appOf('partner_applications', '13800000003')]],
+    ['the administrator\'s for one agent', 'admin', 'wx/user/shuju_tongji', () => ({ daili_id: appOf('agent_applications', '13800001042') }), () => ['s.agent_id = ?', appOf('agent_applications', '13800001042')]],
+  ];
+
+  it.each(cases)('%s dashboard counts the whole period and sends its newest errands up to the bound', async (_name, key, path, over, scope) => {
+    const c = await s.as(key);
+    const r = await c.post(path, { end_date: '', start_date: '', hehuo_id: '', daili_id: '', user_id: c.userId, ...over() });
+    const [where, ...params] = scope();
+    const figures = counted(where, ...params);
+    expect(figures.count).toBeGreaterThan(LIMIT);
+    expect(r.body).toMatchObject({ code: 200, ...figures });
+    expect((r.body.data as any[]).map((e) => e.id)).toEqual(newest(where, ...params));
+  });
+
+  it('keeps the figures equal to the errands through posting, taking, paying, progress, cancelling, posting again and deleting', async () => {
+    const admin = await s.as('admin');
+    const user = await s.as('user');
+    const rider = await s.as('rider');
+    const riderId = errandRows(s).riderId(rider.userId!)!;
+    const figures = async () => (await admin.post('wx/user/shuju_tongji', { end_date: '', start_date: '', user_id: admin.userId })).body;
+    const steps: [string, (id: number) => Promise<unknown>][] = [
+      ['take', (id) => rider.post('wx/User/qishou_jiedan', { id, qishou_id: riderId })],
+      ['pay', (id) => user.post('wx/Index/jifen_pay', { user_id: user.userId, id, jifen: 5 })],
+      ['collect', (id) => rider.post('wx/User/save_status', { id, status: 3 })],
+      ['cancel', (id) => rider.post('wx/User/jiedan_quxiao', { id, liyou: '车坏了' })],
+      ['post again', (id) => user.post('wx/Index/jiedan_chongxin', { id, status: 1 })],
+      ['take again', (id) => rider.post('wx/User/qishou_jiedan', { id, qishou_id: riderId })],
+      ['deliver', async (id) => { await rider.post('wx/User/save_status', { id, status: 3 }); return rider.post('wx/User/save_status', { id, status: 6 }); }],
+      ['delete', (id) => user.post('wx/Index/jiedan_del', { id })],
+    ];
+    const before = counted('1 = 1');
+    const id = await postErrand(user, s);
+    expect(await figures()).toMatchObject({ ...counted('1 = 1'), count: before.count + 1 });
+    for (const [, step] of steps) {
+      const r = (await step(id)) as { body: { code: number } };
+      expect(r.body.code).toBe(200);
+      expect(await figures()).toMatchObject(counted('1 = 1'));
+    }
+    expect(counted('1 = 1')).toEqual(before);
+    // Also an errand changed behind the routes' back, as the tests' own fixtures do.
+    s.db.prepare('UPDATE errands SET status = 4, create_time = create_time - 86400 WHERE id = (SELECT MAX(id) FROM errands WHERE deleted_time IS NULL)').run();
+    expect(await figures()).toMatchObject(counted('1 = 1'));
+  });
+});
+
+describe('a picked day', () => {
+  const s = testServer();
+  const DAY = '2025-03-05';
+  // Midnight that starts 5 March in China, 16:00 UTC on the 4th.
+  const START = Date.UTC(2025, 2, 4, 16) / 1000;
+
+  it('is the whole calendar day in China, first and last second included', async () => {
+    const user = await s.as('user');
+    const times = [START - 1, START, START + 86399, START + 86400];
+    const ids = [];
+    for (const at of times) {
+      const id = await postErrand(user, s);
+      s.db.prepare('UPDATE errands SET create_time = ? WHERE id = ?').run(at, id);
+      ids.push(id);
+    }
+    const admin = await s.as('admin');
+    const r = await admin.post('wx/user/shuju_tongji', { start_date: '2025-3-5', end_date: DAY, user_id: admin.userId });
+    expect(r.body).toMatchObject({ code: 200, count: 2, w_list: 2 });
+    expect((r.body.data as any[]).map((e) => e.id)).toEqual([ids[2], ids[1]]);
+    const upTo = await admin.post('wx/user/shuju_tongji', { start_date: '', end_date: '2025-3-4', user_id: admin.userId });
+    expect((upTo.body.data as any[]).map((e) => e.id)).toContain(ids[0]);
+    expect((upTo.body.data as any[]).map((e) => e.id)).not.toContain(ids[1]);
+  });
+
+  it.each(['Pacific/Honolulu', 'America/New_York', 'Europe/London', 'Asia/Shanghai', 'Asia/Tokyo', 'Australia/Sydney'])(
+    'stands at a time that a phone in %s shows as the day picked',
+    async (timeZone) => {
+      const agent = await s.as('agent');
+      const r = await agent.post('wx/user/daili_tongji', { end_date: '2025-3-5', user_id: agent.userId });
+      const shown = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(r.body.riqi * 1000);
+      expect(shown).toBe(DAY);
+    },
+  );
 });

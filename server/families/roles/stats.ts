@@ -3,60 +3,81 @@ import type { Deps } from '../family.js';
 import { now, stmt, type Db } from '../../db.js';
 import type { Fields } from '../../http/fields.js';
 import { ok, refuse } from '../../http/envelope.js';
-import { approvedRider, chinaDayStart, FINISHED, PAYABLE } from '../errands/store.js';
+import { approvedRider, chinaDayStart } from '../errands/store.js';
+import { CHINA_OFFSET } from '../errands/schema.js';
 import { agentOf, partnerLabel, partnerOf } from './applications.js';
 import type { AgentRow, PartnerRow } from './schema.js';
 import { signedInRoutes } from '../../http/scope.js';
 import { approved, APPROVED } from '../applications.js';
 
 const DAY = 86400;
+/** Past any day an errand is posted on: the period of a dashboard without an end date. */
+const LAST_DAY = 1e9;
 
-/** Whose errands a dashboard counts: a condition on `e` (errand), `s` (station) and `a` (agent). */
+/**
+ * Whose errands a dashboard counts: one condition on the columns that the errands and their
+ * tallies share (`station_id`, `rider_id`), each `?` one of `params`.
+ */
 interface Scope {
-  where: string;
+  where: string[];
   params: number[];
 }
 
-interface Range {
-  from: number;
-  /** Exclusive. */
-  to: number;
+const BY_RIDER = 'rider_id = ?';
+const BY_AGENT = 'station_id IN (SELECT id FROM stations WHERE agent_id = ?)';
+const BY_PARTNER = 'station_id IN (SELECT s.id FROM stations s JOIN agent_applications a ON a.id = s.agent_id WHERE a.partner_id = ?)';
+
+/** The period of a dashboard: whole days in China time, the last one included. */
+interface Period {
+  firstDay: number;
+  lastDay: number;
   /** The time the figures stand for. */
   riqi: number;
 }
 
-/** A picked day (YYYY-M-D) or the empty text, which means "up to now". */
-function dateField(f: Fields, name: string): number | null {
+/** A picked day ("YYYY-M-D") as its day number in China time, or null for the empty text. */
+function dayField(f: Fields, name: string): number | null {
   const text = f.optionalText(name, 20);
   if (text === '') return null;
   const start = chinaDayStart(text);
   if (start === null) refuse('日期格式有误');
-  return start;
+  return (start + CHINA_OFFSET) / DAY;
 }
 
-function rangeOf(f: Fields, withStart: boolean): Range {
-  const end = dateField(f, 'end_date');
-  const start = withStart ? dateField(f, 'start_date') : null;
-  const t = now();
-  const range = { from: start ?? 0, to: end === null ? t + 1 : end + DAY, riqi: end ?? t };
-  if (range.from >= range.to) refuse('开始时间不能晚于截止时间');
-  return range;
+/**
+ * The phone picks a date on its own calendar; the service reads it as that whole day in China. The
+ * figures of a picked day stand at 12:00 UTC of it (20:00 in China, inside the counted day), which a
+ * phone anywhere from UTC−12 to UTC+11 shows as the day it picked; China midnight would show as the
+ * day before on every phone west of China.
+ */
+function periodOf(f: Fields, withStart: boolean): Period {
+  const last = dayField(f, 'end_date');
+  const first = withStart ? dayField(f, 'start_date') : null;
+  const period = { firstDay: first ?? 0, lastDay: last ?? LAST_DAY, riqi: last === null ? now() : last * DAY + 12 * 3600 };
+  if (period.firstDay > period.lastDay) refuse('开始时间不能晚于截止时间');
+  return period;
 }
 
-export function statistics(db: Db, scope: Scope, range: Range) {
+/**
+ * A dashboard: its figures summed from the tallies of every day of the period, and the newest of
+ * its errands up to `limit` for the table.
+ */
+export function statistics(db: Db, scope: Scope, period: Period, limit: number) {
+  const where = scope.where.map((c) => ` AND ${c}`).join('');
+  const totals = stmt<unknown[], { count: number; w_list: number; wz_list: number; y_list: number }>(
+    db,
+    `SELECT COALESCE(SUM(n), 0) AS count, COALESCE(SUM(w), 0) AS w_list, COALESCE(SUM(wz), 0) AS wz_list, COALESCE(SUM(y), 0) AS y_list
+     FROM errand_tallies WHERE day BETWEEN ? AND ?${where}`,
+  ).get(period.firstDay, period.lastDay, ...scope.params)!;
+  const from = period.firstDay * DAY - CHINA_OFFSET;
+  const to = (period.lastDay + 1) * DAY - CHINA_OFFSET;
   const rows = stmt(
     db,
-    `SELECT e.id, e.number, e.create_time, e.name, e.pay_status, e.status
-     FROM errands e JOIN stations s ON s.id = e.station_id LEFT JOIN agent_applications a ON a.id = s.agent_id
-     WHERE e.deleted_time IS NULL AND e.create_time >= ? AND e.create_time < ? AND (${scope.where})
-     ORDER BY e.create_time DESC, e.id DESC`,
-  ).all(range.from, range.to, ...scope.params) as { id: number; number: string; create_time: number; name: string; pay_status: number; status: number }[];
-  return ok(rows, '操作成功', {
-    w_list: rows.filter((e) => e.status <= 3).length,
-    wz_list: rows.filter((e) => e.pay_status === 0 && PAYABLE.includes(e.status)).length,
-    y_list: rows.filter((e) => FINISHED.includes(e.status)).length,
-    riqi: range.riqi,
-  });
+    `SELECT id, number, create_time, name, pay_status, status FROM errands
+     WHERE deleted_time IS NULL AND create_time >= ? AND create_time < ?${where}
+     ORDER BY create_time DESC, id DESC LIMIT ?`,
+  ).all(from, to, ...scope.params, limit);
+  return ok(rows, '操作成功', { ...totals, riqi: period.riqi });
 }
 
 const approvedAgent = (db: Db, userId: number): AgentRow => approved(agentOf(db, userId), '您还不是区域代理', '您的代理申请正在审核中');
@@ -65,12 +86,13 @@ const approvedPartner = (db: Db, userId: number): PartnerRow => approved(partner
 
 /** The administrator's dashboard narrowed to one approved partner or agent: field, label, application table, condition. */
 const ADMIN_FILTERS = [
-  ['hehuo_id', '合伙人', 'partner_applications', 'a.partner_id = ?'],
-  ['daili_id', '区域代理', 'agent_applications', 's.agent_id = ?'],
+  ['hehuo_id', '合伙人', 'partner_applications', BY_PARTNER],
+  ['daili_id', '区域代理', 'agent_applications', BY_AGENT],
 ] as const;
 
 export function statisticsRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, config } = deps;
+  const limit = config.listLimit;
 
   const phoneOf = stmt(db, 'SELECT phone FROM users WHERE id = ?');
   /** Administrators are the users whose phone the settings list. */
@@ -79,20 +101,21 @@ export function statisticsRoutes(app: FastifyInstance, deps: Deps): void {
     if (!u || !config.adminPhones.includes(u.phone)) refuse('无权查看管理员数据', 403);
   };
 
+  // Each role's dashboard counts the role the session holds; no field of the request names another.
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/user/jiedan_tongji', async ({ fields: f, userId }) => {
       const rider = approvedRider(db, userId);
-      return statistics(db, { where: 'e.rider_id = ?', params: [rider.id] }, rangeOf(f, false));
+      return statistics(db, { where: [BY_RIDER], params: [rider.id] }, periodOf(f, false), limit);
     });
 
     route.post('/wx/user/daili_tongji', async ({ fields: f, userId }) => {
       const agent = approvedAgent(db, userId);
-      return statistics(db, { where: 's.agent_id = ?', params: [agent.id] }, rangeOf(f, false));
+      return statistics(db, { where: [BY_AGENT], params: [agent.id] }, periodOf(f, false), limit);
     });
 
     route.post('/wx/user/hehuo_tongji', async ({ fields: f, userId }) => {
       const partner = approvedPartner(db, userId);
-      return statistics(db, { where: 'a.partner_id = ?', params: [partner.id] }, rangeOf(f, false));
+      return statistics(db, { where: [BY_PARTNER], params: [partner.id] }, periodOf(f, false), limit);
     });
 
     route.post('/wx/user/shuju_tongji_q', async ({ userId }) => {
@@ -104,17 +127,16 @@ export function statisticsRoutes(app: FastifyInstance, deps: Deps): void {
 
     route.post('/wx/user/shuju_tongji', async ({ fields: f, userId }) => {
       requireAdmin(userId);
-      const range = rangeOf(f, true);
-      const where = ['1 = 1'];
-      const params: number[] = [];
+      const period = periodOf(f, true);
+      const scope: Scope = { where: [], params: [] };
       for (const [field, label, table, condition] of ADMIN_FILTERS) {
         if (!f.has(field)) continue;
         const id = f.id(field, label);
         if (!stmt(db, `SELECT 1 FROM ${table} WHERE id = ? AND type = ${APPROVED}`).get(id)) refuse(`${label}不存在`, 404);
-        where.push(condition);
-        params.push(id);
+        scope.where.push(condition);
+        scope.params.push(id);
       }
-      return statistics(db, { where: where.join(' AND '), params }, range);
+      return statistics(db, scope, period, limit);
     });
   });
 }
