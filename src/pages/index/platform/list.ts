@@ -1,7 +1,6 @@
 import type { ScreenContext } from '@/core/context';
-import { Pager } from '@/core/pager';
+import { CategoryFeedScreen } from '@/core/feed';
 import { listOf, type Answer, type Reply } from '@/core/reply';
-import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
 import { shown } from './shown';
 
@@ -52,44 +51,29 @@ export interface PlatformList<Item> {
  * A platform's product list: category tabs (or a caption), a search box and a paged two-column
  * grid. Each platform's screen only hands in its `PlatformList`.
  */
-export class PlatformListScreen<Item> extends Screen {
-  keyword = '';
-  tab_bar: Category[] = [];
-  current_tab = 0;
-  xianshi = 0;
+export class PlatformListScreen<Item> extends CategoryFeedScreen<Item, Category> {
   statusBarHeight = 0;
 
   readonly kind: PlatformList<Item>;
-  readonly goods: Pager<Item, CategoryId | undefined>;
 
   constructor(ctx: ScreenContext, kind: PlatformList<Item>) {
-    super(ctx);
+    super(ctx, { items: (r) => kind.items(r), endBelow: kind.endBelow });
     this.kind = kind;
-    this.goods = new Pager<Item, CategoryId | undefined>(this.ctx, {
-      request: (page, category) => kind.request(this.ctx, page, category, this.keyword),
-      items: (r) => kind.items(r),
-      endBelow: kind.endBelow,
-    });
   }
 
-  get article_list(): Item[] {
-    return this.goods.items;
+  protected requestPage(page: number, category: CategoryId | undefined): Promise<Reply> {
+    return this.kind.request(this.ctx, page, category, this.keyword);
   }
 
-  /** Number of the next page to request. */
-  get page(): number {
-    return this.goods.page;
-  }
-
-  /** The end marker: 'block' shown, 'none' hidden. */
-  get falg(): 'none' | 'block' {
-    return this.goods.ended ? 'block' : 'none';
+  /** Douyin has no categories: every page is asked without one. */
+  protected override get pagesByCategory(): boolean {
+    return !!this.kind.categories;
   }
 
   override onLoad(): void {
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
     if (this.kind.categories) void this.loadCategories(this.kind.categories.path);
-    else void this.goods.next(undefined);
+    else void this.feed.next(undefined);
   }
 
   override onShow(): void {
@@ -104,32 +88,7 @@ export class PlatformListScreen<Item> extends Screen {
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
     this.act.hideLoading();
     this.tab_bar = listOf<Category>(r.data?.category).filter((c) => c && typeof c === 'object');
-    if (this.tab_bar.length > 0) await this.goods.next(this.tab_bar[0].id);
-  }
-
-  /** The search box was confirmed with `text` (it may be empty): no category, this keyword. */
-  search(text: string): void {
-    this.keyword = text;
-    // The end marker and the marked tab stay as they were.
-    this.goods.restart(false);
-    void this.goods.next(undefined);
-  }
-
-  selectCategory(index: number): void {
-    const category = this.tab_bar[index];
-    if (!category) return;
-    this.current_tab = index;
-    // `xianshi` is the category whose next page a bottom reach loads.
-    this.xianshi = index;
-    this.goods.restart(true);
-    void this.goods.next(category.id);
-  }
-
-  /** The user scrolled to the end of the grid: the next page, also after the end marker showed. */
-  onReachBottom(): void {
-    this.act.hideLoading();
-    const byCategory = this.kind.categories && this.keyword === '';
-    void this.goods.next(byCategory ? this.tab_bar[this.xianshi]?.id : undefined);
+    if (this.tab_bar.length > 0) await this.feed.next(this.tab_bar[0].id);
   }
 
   /** The id a product's detail is opened with, as text; empty when the reply gave none. */
