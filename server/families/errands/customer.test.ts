@@ -162,6 +162,19 @@ describe('paying an errand with points', () => {
     t.db.prepare('UPDATE users SET integral = 120 WHERE id = ?').run(user.userId);
   });
 
+  it('pays only one of two errands racing for a balance that covers one, and never goes below zero', async () => {
+    const [a, b] = [await postErrand(user, t), await postErrand(user, t)];
+    for (const id of [a, b]) fx.force(id, { status: 2, rider_id: fx.riderId(rider.userId!) });
+    t.db.prepare('UPDATE users SET integral = 5 WHERE id = ?').run(user.userId);
+    const records = fx.pointsRecords(user.userId!).length;
+    const replies = await Promise.all([a, b].map((id) => user.post('wx/Index/jifen_pay', { user_id: user.userId, id, jifen: 5 })));
+    expect(replies.map((r) => r.body.msg).sort()).toEqual(['支付成功', '积分不足，请先充值']);
+    expect(fx.integral(user.userId!)).toBe(0);
+    expect(fx.pointsRecords(user.userId!)).toHaveLength(records + 1);
+    expect([a, b].map((id) => fx.errand(id)!.pay_status).sort()).toEqual([0, 1]);
+    t.db.prepare('UPDATE users SET integral = 120 WHERE id = ?').run(user.userId);
+  });
+
   it.each([
     ['an open errand', 1, 5, '骑手接单后才能支付'],
     ['a cancelled errand', 5, 5, '骑手接单后才能支付'],
@@ -296,6 +309,19 @@ describe('deleting an errand', () => {
     // The points history shows the return, newest first, as type 4.
     const history = (await user.post('/wx/User/tixian_records', { id: user.userId })).body;
     expect(history.res[0]).toMatchObject({ jifen: 5, type: 4 });
+  });
+
+  it('deletes nothing when the return cannot be written: deletion and return are one transaction', async () => {
+    const id = await postErrand(user, t);
+    fx.force(id, { status: 2, rider_id: fx.riderId(rider.userId!) });
+    expect((await user.post('wx/Index/jifen_pay', { user_id: user.userId, id, jifen: 5 })).body.code).toBe(200);
+    fx.force(id, { status: 5 });
+    // A return of this errand already on file makes the new one fail half-way through.
+    t.db.prepare('INSERT INTO errand_refunds (errand_id, user_id, jifen, create_time) VALUES (?, ?, 1, 0)').run(id, user.userId);
+    const before = [fx.errand(id), fx.integral(user.userId!), t.value('SELECT COUNT(*) FROM errand_refunds')];
+    const r = await user.post('wx/Index/jiedan_del', { id });
+    expect(r.body.code).toBe(500);
+    expect([fx.errand(id), fx.integral(user.userId!), t.value('SELECT COUNT(*) FROM errand_refunds')]).toEqual(before);
   });
 
   it.each([4, 6])('keeps the points of a paid errand in state %i that a rider carried', async (state) => {

@@ -251,6 +251,21 @@ describe('figures over more errands than the table sends', () => {
   });
 });
 
+describe('a database from before the tallies', () => {
+  const s = testServer();
+
+  it('counts its errands once the server starts on it', async () => {
+    // As it was: the errands there, no tallies, the errands' migration not run.
+    s.db.exec("DELETE FROM errand_tallies; DELETE FROM migrations WHERE owner = 'errands'");
+    await s.restart();
+    const admin = await s.as('admin');
+    const r = await admin.post('wx/user/shuju_tongji', { end_date: '', start_date: '', user_id: admin.userId });
+    const expected = s.row('SELECT COUNT(*) AS count, SUM(status IN (4, 6)) AS y_list FROM errands WHERE deleted_time IS NULL');
+    expect(expected.count).toBeGreaterThan(0);
+    expect(r.body).toMatchObject(expected);
+  });
+});
+
 describe('a picked day', () => {
   const s = testServer();
   const DAY = '2025-03-05';
