@@ -60,17 +60,19 @@ export const feedItem = (origin: string) => (r: FeedRow) => ({
   stockNum: r.stock_num,
 });
 
-export const feedCacheSettings = {
+export interface PageCacheSettings {
   /** Switched off only to measure the queries themselves. */
-  enabled: true,
-  maxPages: 2000,
+  enabled: boolean;
+  maxPages: number;
   /** How often writes by other connections (a maintenance script, say) are looked for. */
-  foreignCheckMs: 1000,
-};
+  foreignCheckMs: number;
+}
+
+export const feedCacheSettings: PageCacheSettings = { enabled: true, maxPages: 2000, foreignCheckMs: 1000 };
 
 /**
- * Finished feed replies by request, encoded as they are sent. The feeds are read far more often
- * than the catalogue changes, so the cache is emptied on any write at all: every write through
+ * Finished replies by request, encoded as they are sent: the feeds, a user's cart and orders. They
+ * are read far more often than they change, so the cache is emptied on any write at all: every write through
  * this server's connection is seen at once (its change count costs nothing to read), a write by
  * another connection within `foreignCheckMs` (SQLite's data version costs a lock, so not per read).
  */
@@ -82,18 +84,21 @@ export class PageCache {
   private readonly totalChanges: Statement<[], number>;
   private readonly version: Statement<[], number>;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly settings: PageCacheSettings = feedCacheSettings,
+  ) {
     this.totalChanges = pluck<[], number>(db, 'SELECT total_changes()');
     this.version = pluck<[], number>(db, 'PRAGMA data_version');
   }
 
   get(key: string, build: () => string): Buffer {
-    if (!feedCacheSettings.enabled) return Buffer.from(build());
+    if (!this.settings.enabled) return Buffer.from(build());
     this.dropIfChanged();
     let page = this.pages.get(key);
     if (page === undefined) {
       // Keywords are free text: a flood of distinct searches only restarts the cache.
-      if (this.pages.size >= feedCacheSettings.maxPages) this.pages.clear();
+      if (this.pages.size >= this.settings.maxPages) this.pages.clear();
       page = Buffer.from(build());
       this.pages.set(key, page);
     }
@@ -104,7 +109,7 @@ export class PageCache {
     const changes = this.totalChanges.get()!;
     const t = Date.now();
     let dataVersion = this.dataVersion;
-    if (t - this.checkedAt >= feedCacheSettings.foreignCheckMs) {
+    if (t - this.checkedAt >= this.settings.foreignCheckMs) {
       dataVersion = this.version.get()!;
       this.checkedAt = t;
     }

@@ -3,10 +3,12 @@ import { now, stmt, pluck, atomically, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
 import { ok, okWith, owned, refuse } from '../../http/envelope.js';
 import { Fields } from '../../http/fields.js';
-import { getProduct, productImage } from '../catalogue/schema.js';
+import { getProduct, productImage, type ProductRow } from '../catalogue/schema.js';
 import { mallLine, MAX_QUANTITY } from './lines.js';
 import type { CartRow } from './schema.js';
 import { fromFen } from '../../money.js';
+import { PageCache } from '../catalogue/feed.js';
+import { listCacheSettings } from './records.js';
 import { signedInRoutes } from '../../http/scope.js';
 
 const MAX_ENTRIES = 100;
@@ -24,6 +26,7 @@ export const ownCartEntry = (db: Db, userId: number, id: number): CartRow =>
 
 export function cartRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
+  const cache = new PageCache(db, listCacheSettings);
 
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/Shangcheng/order_car', async ({ fields: f, userId }) => {
@@ -52,26 +55,28 @@ export function cartRoutes(app: FastifyInstance, deps: Deps): void {
     });
 
     // Products withdrawn since they were added are left out: they can no longer be bought.
-    route.post('/wx/Shangcheng/car', async ({ userId, origin }) => {
-      const rows = stmt(db, 'SELECT * FROM cart_entries WHERE user_id = ? ORDER BY id DESC').all(userId) as CartRow[];
-      const list = rows.flatMap((r) => {
-        const p = getProduct(db, r.product_id);
-        if (!p) return [];
-        return [
-          {
-            id: r.id,
-            shop_id: p.id,
-            shangjia_id: p.shangjia_id,
-            image: productImage(origin, p.shangjia_id, p.main_img),
-            shopname: p.title,
-            price: fromFen(p.money_fen),
-            num: r.num,
-            xinghao_name: r.xinghao_name,
-            taocan_name: r.taocan_name,
-          },
-        ];
-      });
-      return okWith({ list });
+    route.post('/wx/Shangcheng/car', async ({ userId, origin }, reply) => {
+      const list = () => {
+        const rows = stmt<[number], CartRow & Pick<ProductRow, 'shangjia_id' | 'main_img' | 'title' | 'money_fen'>>(
+          db,
+          `SELECT c.*, p.shangjia_id, p.main_img, p.title, p.money_fen
+           FROM cart_entries c JOIN products p ON p.id = c.product_id AND p.status = 1
+           WHERE c.user_id = ? ORDER BY c.id DESC`,
+        ).all(userId);
+        const entries = rows.map((r) => ({
+          id: r.id,
+          shop_id: r.product_id,
+          shangjia_id: r.shangjia_id,
+          image: productImage(origin, r.shangjia_id, r.main_img),
+          shopname: r.title,
+          price: fromFen(r.money_fen),
+          num: r.num,
+          xinghao_name: r.xinghao_name,
+          taocan_name: r.taocan_name,
+        }));
+        return JSON.stringify(okWith({ list: entries }));
+      };
+      return reply.type('application/json; charset=utf-8').send(cache.get(`${origin} ${userId}`, list));
     });
 
     route.post('/wx/Shangcheng/del_car', async ({ fields: f, userId }) => {

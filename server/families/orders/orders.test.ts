@@ -1,5 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { testServer, addressFor, shopFixture, tables, type Client } from '../../test/harness.js';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { testServer, addressFor, clock, shopFixture, tables, type Client } from '../../test/harness.js';
+import { listCacheSettings } from './records.js';
 
 const t = testServer();
 
@@ -117,6 +120,39 @@ describe('listing and reading orders', () => {
     expect(((await list(rider)).list as { id: number }[]).map((o) => o.id)).not.toContain(id);
     expect((await t.client().post('wx/Order/order_detail', { id })).body).toEqual({ code: 401, msg: '请先登录' });
     expect((await user.post('wx/Order/order_detail', { id: 999999 })).body).toEqual({ code: 404, msg: '订单不存在' });
+  });
+});
+
+describe('the lists are never stale', () => {
+  it("answers the orders tab and the cart as they stand after every write, and each user's own", async () => {
+    const { id } = await orderIn(2);
+    const card = async () => ((await list(user, -1)).list as { id: number; status: number }[]).find((o) => o.id === id);
+    expect(await card()).toMatchObject({ status: 2 });
+    expect((await user.post('wx/Order/status', { status: 3, id })).body.code).toBe(200);
+    expect(await card()).toMatchObject({ status: 3 });
+    // The backend's own moves go straight to the table.
+    db().prepare('UPDATE mall_orders SET status = 4 WHERE id = ?').run(id);
+    expect(await card()).toMatchObject({ status: 4 });
+    const other = new Database(path.join(t.dataDir, 'chengyou.db'));
+    other.prepare("UPDATE mall_orders SET wuliu = '另一连接' WHERE id = ?").run(id);
+    other.close();
+    // Another connection's write is looked for at most once a second.
+    clock.advance(listCacheSettings.foreignCheckMs / 1000);
+    try {
+      expect(await card()).toMatchObject({ wuliu: '另一连接' });
+    } finally {
+      clock.restore();
+    }
+    expect(((await list(rider, -1)).list as { id: number }[]).map((o) => o.id)).not.toContain(id);
+
+    const cart = async (c: Client) => ((await c.post('wx/Shangcheng/car', { user_id: c.userId })).body.list as { shop_id: number; num: number }[]).filter((e) => e.shop_id === shop.rice);
+    expect(await cart(user)).toEqual([]);
+    await user.post('wx/Shangcheng/order_car', { shop_id: shop.rice, xinghao_name: '', taocan_name: '', num: 2, user_id: user.userId });
+    expect(await cart(user)).toMatchObject([{ num: 2 }]);
+    db().prepare('UPDATE products SET money_fen = 3100 WHERE id = ?').run(shop.rice);
+    expect(await cart(user)).toMatchObject([{ num: 2, price: 31 }]);
+    db().prepare('UPDATE products SET money_fen = 3000 WHERE id = ?').run(shop.rice);
+    expect(await cart(rider)).toEqual([]);
   });
 });
 

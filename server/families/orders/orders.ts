@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { now, stmt, atomically, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
 import { ok, okWith, owned, refuse } from '../../http/envelope.js';
-import { linesOf, mallOrderRecord } from './records.js';
+import { linesOf, listCacheSettings, mallOrderRecord, RECORD_COLUMNS, type RecordOrder } from './records.js';
+import { PageCache } from '../catalogue/feed.js';
 import { MOVES, ORDER_STATUS, REFUND_REASONS, type OrderRow } from './schema.js';
 import { toFen } from '../../money.js';
 import { signedInRoutes } from '../../http/scope.js';
@@ -26,18 +27,22 @@ const allowed = (list: readonly number[], status: number) => list.includes(statu
 
 export function orderRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
+  const cache = new PageCache(db, listCacheSettings);
 
   signedInRoutes(app, deps, (route) => {
-    route.post('/wx/Order/order', async ({ fields: f, userId, origin }) => {
+    route.post('/wx/Order/order', async ({ fields: f, userId, origin }, reply) => {
       // -1 is every state; the tabs ask for 0 to 3, the rest are accepted as well.
       const status = f.int('id', { min: -1, max: 6, fallback: -1, label: '订单状态' });
-      const rows = (
-        status === -1
-          ? stmt(db, 'SELECT * FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT ?').all(userId, LIST_LIMIT)
-          : stmt(db, 'SELECT * FROM mall_orders WHERE user_id = ? AND deleted = 0 AND status = ? ORDER BY id DESC LIMIT ?').all(userId, status, LIST_LIMIT)
-      ) as OrderRow[];
-      const lines = linesOf(db, rows.map((o) => o.id));
-      return okWith({ list: rows.map((o) => mallOrderRecord(o, lines.get(o.id)!, origin, 'order')) });
+      const list = () => {
+        const rows = (
+          status === -1
+            ? stmt(db, `SELECT ${RECORD_COLUMNS} FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT ?`).all(userId, LIST_LIMIT)
+            : stmt(db, `SELECT ${RECORD_COLUMNS} FROM mall_orders WHERE user_id = ? AND deleted = 0 AND status = ? ORDER BY id DESC LIMIT ?`).all(userId, status, LIST_LIMIT)
+        ) as RecordOrder[];
+        const lines = linesOf(db, rows.map((o) => o.id));
+        return JSON.stringify(okWith({ list: rows.map((o) => mallOrderRecord(o, lines.get(o.id)!, origin, 'order')) }));
+      };
+      return reply.type('application/json; charset=utf-8').send(cache.get(`${origin} ${userId} ${status}`, list));
     });
 
     route.post('/wx/Order/order_detail', async ({ fields: f, userId, origin }) => {

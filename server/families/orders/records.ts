@@ -1,6 +1,7 @@
 import { stmt, type Db } from '../../db.js';
 
 import { productImage } from '../catalogue/schema.js';
+import type { PageCacheSettings } from '../catalogue/feed.js';
 import type { OrderLineRow, OrderRow } from './schema.js';
 import { fromFen } from '../../money.js';
 
@@ -10,17 +11,41 @@ import { fromFen } from '../../money.js';
  */
 export type ImageRule = 'order' | 'item';
 
+/**
+ * The cart and the orders tab are cached whole per user, as the feeds are, and emptied on any
+ * write; a reply of 200 orders is large, so fewer are kept.
+ */
+export const listCacheSettings: PageCacheSettings = { enabled: true, maxPages: 200, foreignCheckMs: 1000 };
+
 /** An order's lines in the order they were submitted. */
 export const orderLines = (db: Db, orderId: number): OrderLineRow[] =>
   stmt<[number], OrderLineRow>(db, 'SELECT * FROM mall_order_lines WHERE order_id = ? ORDER BY position').all(orderId);
 
-export function linesOf(db: Db, orderIds: number[]): Map<number, OrderLineRow[]> {
-  const byOrder = new Map<number, OrderLineRow[]>();
-  for (const id of orderIds) byOrder.set(id, orderLines(db, id));
+/** The columns an order record shows; a list reads only these, as every column read costs. */
+export const RECORD_COLUMNS =
+  'id, number, status, money_fen, shangjia_id, integral_z, pingtai_type, content, addr_name, addr_phone, addr_shenfen, addr_address, addr_qu, addr_content, pay_type, coupon_fen, paid_fen, wuliu, wuliu_num, create_time';
+
+export type RecordOrder = Pick<
+  OrderRow,
+  'id' | 'number' | 'status' | 'money_fen' | 'shangjia_id' | 'integral_z' | 'pingtai_type' | 'content' | 'addr_name' | 'addr_phone' | 'addr_shenfen' | 'addr_address' | 'addr_qu' | 'addr_content' | 'pay_type' | 'coupon_fen' | 'paid_fen' | 'wuliu' | 'wuliu_num' | 'create_time'
+>;
+
+type RecordLine = Pick<OrderLineRow, 'id' | 'order_id' | 'product_id' | 'shangjia_id' | 'image' | 'shopname' | 'xinghao_name' | 'price_fen' | 'num'>;
+
+/** The lines of many orders in one query, as a list of orders shows them. */
+export function linesOf(db: Db, orderIds: number[]): Map<number, RecordLine[]> {
+  const byOrder = new Map<number, RecordLine[]>(orderIds.map((id) => [id, []]));
+  if (orderIds.length === 0) return byOrder;
+  const lines = stmt<[string], RecordLine>(
+    db,
+    `SELECT id, order_id, product_id, shangjia_id, image, shopname, xinghao_name, price_fen, num
+     FROM mall_order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
+  ).all(JSON.stringify(orderIds));
+  for (const l of lines) byOrder.get(l.order_id)!.push(l);
   return byOrder;
 }
 
-export function mallOrderRecord(o: OrderRow, lines: OrderLineRow[], origin: string, rule: ImageRule) {
+export function mallOrderRecord(o: RecordOrder, lines: RecordLine[], origin: string, rule: ImageRule) {
   return {
     id: o.id,
     number: o.number,

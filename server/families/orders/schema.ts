@@ -55,6 +55,8 @@ CREATE TABLE IF NOT EXISTS mall_orders (
   update_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS mall_orders_user ON mall_orders(user_id, deleted, status, id);
+-- the "全部" tab: every state, newest first, without sorting
+CREATE INDEX IF NOT EXISTS mall_orders_user_all ON mall_orders(user_id, deleted, id);
 
 CREATE TABLE IF NOT EXISTS mall_order_lines (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
