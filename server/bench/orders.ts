@@ -1,0 +1,172 @@
+/**
+ * Load test of the cart and the orders tab of a signed-in user with 1,000 orders: the real server
+ * against a plain node:http server that answers a fixed reply of the same size, both on loopback,
+ * both loaded by autocannon from worker threads so the load generator does not share the servers'
+ * thread. Every request carries the user's session cookie, so the session check is measured too.
+ * The real server is measured as it runs, and with its reply cache switched off, which is what a
+ * list costs right after any write.
+ *
+ *   tsx server/bench/orders.ts    (BENCH_SECONDS=4 per list and server, BENCH_ORDERS=1000 by default)
+ */
+import autocannon, { type Request, type Result } from 'autocannon';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../app.js';
+import { atomically, now, pluck, stmt, type Db } from '../db.js';
+import { insertOrder } from '../families/orders/checkout.js';
+import type { PricedLine } from '../families/orders/lines.js';
+import type { ProductRow } from '../families/catalogue/schema.js';
+import { listCacheSettings } from '../families/orders/records.js';
+
+const ORDERS = Number(process.env.BENCH_ORDERS) || 1000;
+const SECONDS = Number(process.env.BENCH_SECONDS) || 4;
+const CART_ENTRIES = 30;
+const WARMUP_SECONDS = 1;
+// Alternating the two servers in short rounds keeps drift on the machine from favouring either.
+const ROUNDS = 2;
+const CONNECTIONS = 100;
+const WORKERS = Math.min(4, Math.max(1, os.availableParallelism() - 2));
+const PHONE = '13599990000';
+const PASSWORD = 'bench-pass';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-orders-'));
+const server = await buildServer({ dataDir, distDir: path.join(dataDir, 'no-dist') });
+const { db } = server.deps;
+const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+
+const post = (p: string, body: unknown, cookie = '') =>
+  fetch(base + p, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(body) });
+
+// The user signs up and in as the app does; the session cookie goes with every request.
+await post('/wx/login/register', { phone: PHONE, password: PASSWORD });
+const login = await post('/wx/login/login', { phone: PHONE, password: PASSWORD });
+const userId = Number(((await login.json()) as { data: number }).data);
+const cookie = login.headers.getSetCookie()[0].split(';')[0];
+
+/** Orders of one to three lines in every state, newest last, and a full cart. */
+function fill(db: Db): void {
+  const products = stmt(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 ORDER BY id LIMIT 60').all() as ProductRow[];
+  const line = (p: ProductRow, num: number): PricedLine => ({
+    pingtai_type: 0,
+    product_id: p.id,
+    shangjia_id: p.shangjia_id,
+    shopname: p.title,
+    image: p.main_img,
+    xinghao_name: (pluck(db, 'SELECT value FROM product_specs WHERE product_id = ? ORDER BY position LIMIT 1').get(p.id) as string | undefined) ?? '请选择规格',
+    taocan_name: '',
+    price_fen: p.money_fen,
+    num,
+    jifen: p.integral_z,
+  });
+  const address = { name: '压测用户', phone: PHONE, shenfen: '浙江省', address: '杭州市', qu: '西湖区', content: '文三路100号' };
+  const t = now() - ORDERS * 600;
+  atomically(db, () => {
+    for (let i = 0; i < ORDERS; i++) {
+      const lines = Array.from({ length: 1 + (i % 3) }, (_, k) => line(products[(i * 7 + k * 13) % products.length], 1 + ((i + k) % 3)));
+      const o = insertOrder(db, { userId, type: 1 + (i % 2), pingtaiType: 0, content: '', address, lines, createTime: t + i * 600 });
+      const status = i % 7;
+      if (status > 0) stmt(db, 'UPDATE mall_orders SET status = ?, pay_type = 1, paid_fen = money_fen, pay_time = ? WHERE id = ?').run(status, t + i * 600 + 60, o.id);
+    }
+    for (let i = 0; i < CART_ENTRIES; i++) {
+      const l = line(products[i % products.length], 1 + (i % 4));
+      stmt(db, 'INSERT OR IGNORE INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(userId, l.product_id, l.xinghao_name, '', l.num, t + i);
+    }
+  });
+}
+
+const t0 = performance.now();
+fill(db);
+console.log(
+  `user ${userId}: ${pluck(db, 'SELECT COUNT(*) FROM mall_orders WHERE user_id = ?').get(userId)} orders, ` +
+    `${pluck(db, 'SELECT COUNT(*) FROM cart_entries WHERE user_id = ?').get(userId)} cart entries (written in ${Math.round(performance.now() - t0)} ms)`,
+);
+
+const headers = { 'content-type': 'application/json', cookie };
+const request = (p: string, body: Record<string, unknown>): Request => ({ method: 'POST', path: p, headers, body: JSON.stringify({ user_id: userId, ...body }) });
+
+interface Scenario {
+  name: string;
+  /** What the screen asks, in turn. */
+  requests: Request[];
+}
+
+const scenarios: Scenario[] = [
+  { name: 'cart', requests: [request('/wx/Shangcheng/car', {})] },
+  // The tab opens on "全部"; the user then moves through the state tabs.
+  { name: 'orders tab, all', requests: [request('/wx/Order/order', { id: -1 })] },
+  { name: 'orders tab, by state', requests: [0, 1, 2, 3].map((id) => request('/wx/Order/order', { id })) },
+];
+
+/** A plain server that answers every request with `reply`, byte for byte. */
+async function plainServer(reply: Buffer): Promise<{ url: string; close: () => void }> {
+  const plain = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': reply.length });
+      res.end(reply);
+    });
+  });
+  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(plain.address() as AddressInfo).port}`, close: () => plain.close() };
+}
+
+const load = (url: string, requests: Request[], seconds: number): Promise<Result> =>
+  autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: WORKERS, requests });
+
+interface Figures {
+  rps: number;
+  p99: number;
+  p50: number;
+  failed: number;
+}
+
+/** Mean throughput; the worst round's latencies. */
+const combine = (runs: Result[]): Figures => ({
+  rps: runs.reduce((s, r) => s + r.requests.average, 0) / runs.length,
+  p99: Math.max(...runs.map((r) => r.latency.p99)),
+  p50: Math.max(...runs.map((r) => r.latency.p50)),
+  failed: runs.reduce((s, r) => s + r.errors + r.timeouts + r.non2xx, 0),
+});
+
+const results: { name: string; bytes: number; items: number; real: Figures; uncached: Figures; plain: Figures }[] = [];
+for (const s of scenarios) {
+  // The plain server answers the first request's reply; checked to be a real one.
+  const sample = await post(s.requests[0].path!, JSON.parse(s.requests[0].body!), cookie);
+  const fixed = Buffer.from(await sample.text());
+  const json = JSON.parse(fixed.toString()) as { code: number; list: unknown[] };
+  if (json.code !== 200 || json.list.length === 0) throw new Error(`unexpected reply to ${s.name}: ${fixed.toString().slice(0, 200)}`);
+  const plain = await plainServer(fixed);
+  await load(base, s.requests, WARMUP_SECONDS);
+  await load(plain.url, s.requests, WARMUP_SECONDS);
+  const realRuns: Result[] = [];
+  const plainRuns: Result[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    realRuns.push(await load(base, s.requests, SECONDS / ROUNDS));
+    plainRuns.push(await load(plain.url, s.requests, SECONDS / ROUNDS));
+  }
+  plain.close();
+  listCacheSettings.enabled = false;
+  await load(base, s.requests, WARMUP_SECONDS);
+  const uncachedRuns = [await load(base, s.requests, SECONDS / ROUNDS)];
+  listCacheSettings.enabled = true;
+  results.push({ name: s.name, bytes: fixed.length, items: json.list.length, real: combine(realRuns), uncached: combine(uncachedRuns), plain: combine(plainRuns) });
+}
+
+console.log(`${CONNECTIONS} connections, ${WORKERS} load threads, ${SECONDS} s per list and server in ${ROUNDS} alternating rounds, after ${WARMUP_SECONDS} s warm-up\n`);
+const cell = (v: string | number, w = 10) => String(v).padStart(w);
+const row = (name: string, r: Figures, plainRps: number) =>
+  `${name.padEnd(30)}${cell(Math.round(r.rps))}${cell(r.p99.toFixed(1))}${cell(r.p50.toFixed(1))}${cell(r.failed, 8)}${cell((r.rps / plainRps).toFixed(2), 8)}`;
+console.log(`${''.padEnd(30)}${cell('req/s')}${cell('p99 ms')}${cell('p50 ms')}${cell('failed', 8)}${cell('ratio', 8)}`);
+for (const r of results) {
+  console.log(`${r.name} (${r.items} items, ${r.bytes} bytes per reply)`);
+  console.log(row('  real', r.real, r.plain.rps));
+  console.log(row('  reply cache off', r.uncached, r.plain.rps));
+  console.log(row('  plain node:http', r.plain, r.plain.rps));
+}
+console.log('\nratio: throughput of the row over the plain server answering a reply of the same size');
+
+await server.close();
+fs.rmSync(dataDir, { recursive: true, force: true });
