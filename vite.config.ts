@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { noOutsideAddresses, vantIconsWithoutFont } from './scripts/vite-plugins';
+import { noOutsideAddresses, vantIconsWithoutFont } from './scripts/vite-plugins.ts';
 
 /** Stores a brotli and a gzip copy beside each built script and style, for the server to send as they are. */
 function precompress(): Plugin {
