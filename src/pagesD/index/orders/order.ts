@@ -2,6 +2,8 @@ import type { ScreenContext } from '@/core/context';
 
 /** One ordered item of a mall order. */
 export interface OrderItem {
+  /** The product; the coupon picker checks a coupon against the products of the order. */
+  shop_id?: number | string;
   image: string;
   shopname: string;
   price: number | string;

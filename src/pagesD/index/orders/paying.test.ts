@@ -4,7 +4,7 @@ import { createTestContext, openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
 import { OrderTabScreen } from '../order';
 import { OrderDetailScreen } from '../order_detail';
-import { order, PREPARED } from './fixtures';
+import { item, order, PREPARED } from './fixtures';
 import type { MallOrder } from './order';
 import type { OrderPayingScreen } from './paying';
 
@@ -58,6 +58,13 @@ describe.each(screens)('%s: paying an unpaid order on the sheet', (_name, open) 
     expect(screen).toMatchObject({ zhezhao: 1, zhifu: 1, zongjia: 30, ordernum: 'CY1001', youhui_id: 0, youhui_name: '使用优惠券', youhui_money: 0 });
     screen.pickCoupon();
     expect(tp.nav.calls.at(-1)).toMatchObject({ op: 'navigateTo', path: 'pagesE/index/youhui', query: { money: '30', type: '1', pingtai_shop: '' } });
+  });
+
+  it('hands the picker the order\'s products, so a coupon for other products is refused before paying', async () => {
+    const { screen, tp, openFor } = await open(order(1, 0, { shop_info: [item({ shop_id: 12 }), item({ shop_id: 15 }), item()] }));
+    openFor();
+    screen.pickCoupon();
+    expect(tp.nav.calls.at(-1)?.query).toMatchObject({ pingtai_shop: '12,15' });
   });
 
   it.each([

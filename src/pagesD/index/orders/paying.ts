@@ -1,7 +1,8 @@
 import { toFen, yuan, yuanText } from '@/core/money';
 import { confirmMallPayment, PAID_PAUSE_MS, PAY_WECHAT, wechatPay } from '@/core/payment';
 import { Screen } from '@/core/screen';
-import type { MallOrder } from './order';
+import { listOf } from '@/core/reply';
+import type { MallOrder, OrderItem } from './order';
 
 export const NO_COUPON = '使用优惠券';
 export const COUPON_PAGE = '/pagesE/index/youhui';
@@ -30,7 +31,10 @@ export abstract class OrderPayingScreen extends Screen {
   youhui_id: number | string = 0;
   youhui_name = NO_COUPON;
   youhui_money = 0;
-  /** Handed to the coupon picker; these screens have no product ids to give. */
+  /**
+   * The order's products, handed to the coupon picker: a coupon for other products is refused there,
+   * before any money is taken, rather than by the payment confirmation after it.
+   */
   pingtai_shop = '';
 
   /** The order's amount in fen, the base every coupon change starts from. */
@@ -59,6 +63,10 @@ export abstract class OrderPayingScreen extends Screen {
     this.orderFen = toFen(order.money);
     this.zongjia = yuan(this.orderFen);
     this.ordernum = String(order.number);
+    this.pingtai_shop = listOf<OrderItem>(order.shop_info)
+      .map((i) => i?.shop_id)
+      .filter((id) => id !== undefined && id !== null && id !== '')
+      .join(',');
     this.zhezhao = 1;
   }
 
