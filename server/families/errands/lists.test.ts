@@ -106,9 +106,9 @@ describe('a list\'s queries', () => {
       const plan = (t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(sql.split('?').length - 1).fill(1)) as { detail: string }[]).map((p) => p.detail);
       return { sql: sql.replace(/\s+/g, ' '), plan };
     });
-    const faults = plans.filter(({ plan }) =>
-      plan.some((step) => /TEMP B-TREE/.test(step) || (/^SCAN /.test(step) && !/^SCAN json_each VIRTUAL TABLE/.test(step) && !/USING INDEX errands_open_time$/.test(step))),
-    );
+    // Scans allowed: of the ids handed in as JSON, of a subquery's own rows, and of the open errands alone.
+    const allowed = [/^SCAN json_each VIRTUAL TABLE/, /^SCAN \(subquery-\d+\)$/, /USING INDEX errands_open_time$/];
+    const faults = plans.filter(({ plan }) => plan.some((step) => /TEMP B-TREE/.test(step) || (/^SCAN /.test(step) && !allowed.some((a) => a.test(step)))));
     expect(faults).toEqual([]);
   });
 });

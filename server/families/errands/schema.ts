@@ -26,27 +26,43 @@ const figures = (r: string) =>
 /** The day of a time in China, counted from 1970-01-01. */
 export const chinaDaySql = (time: string) => `((${time} + ${CHINA_OFFSET}) / 86400)`;
 
-const tallyKey = (r: string) => `${chinaDaySql(`${r}.create_time`)}, ${r}.station_id, COALESCE(${r}.rider_id, 0)`;
-const addTally = (r: string) => `
-  INSERT INTO errand_tallies (day, station_id, rider_id, n, w, wz, y)
-  SELECT ${tallyKey(r)}, 1, ${figures(r).join(', ')} WHERE ${r}.deleted_time IS NULL
-  ON CONFLICT (day, station_id, rider_id) DO UPDATE SET n = n + 1, w = w + excluded.w, wz = wz + excluded.wz, y = y + excluded.y;`;
-const takeTally = (r: string) => {
+/** Days in a block of the block tallies. */
+export const TALLY_BLOCK_DAYS = 32;
+
+interface Tally {
+  table: string;
+  /** The column of the time unit a row stands for, and its value for the errand row `r`. */
+  unit: string;
+  unitOf: (r: string) => string;
+}
+
+/** Per China day; and per block of 32 days, so a long period sums a few rows per month, not per day. */
+export const TALLIES = {
+  day: { table: 'errand_tallies', unit: 'day', unitOf: (r) => chinaDaySql(`${r}.create_time`) },
+  block: { table: 'errand_block_tallies', unit: 'block', unitOf: (r) => `(${chinaDaySql(`${r}.create_time`)} / ${TALLY_BLOCK_DAYS})` },
+} satisfies Record<string, Tally>;
+
+const tallyKey = (t: Tally, r: string) => `${t.unitOf(r)}, ${r}.station_id, COALESCE(${r}.rider_id, 0)`;
+const addTally = (t: Tally, r: string) => `
+  INSERT INTO ${t.table} (${t.unit}, station_id, rider_id, n, w, wz, y)
+  SELECT ${tallyKey(t, r)}, 1, ${figures(r).join(', ')} WHERE ${r}.deleted_time IS NULL
+  ON CONFLICT (${t.unit}, station_id, rider_id) DO UPDATE SET n = n + 1, w = w + excluded.w, wz = wz + excluded.wz, y = y + excluded.y;`;
+const takeTally = (t: Tally, r: string) => {
   const [w, wz, y] = figures(r);
   return `
-  UPDATE errand_tallies SET n = n - 1, w = w - (${w}), wz = wz - (${wz}), y = y - (${y})
-  WHERE ${r}.deleted_time IS NULL AND (day, station_id, rider_id) = (${tallyKey(r)});`;
+  UPDATE ${t.table} SET n = n - 1, w = w - (${w}), wz = wz - (${wz}), y = y - (${y})
+  WHERE ${r}.deleted_time IS NULL AND (${t.unit}, station_id, rider_id) = (${tallyKey(t, r)});`;
 };
 
 /**
- * The dashboards' figures per China day, station and rider, kept by triggers in the transaction of
- * every change of an errand: a dashboard sums a few rows per day instead of counting every errand of
- * its period. Deleted errands count nowhere. A change to these triggers needs a migration that drops
- * and recreates them and runs `retally`.
+ * The dashboards' figures per time unit, station and rider, kept by triggers in the transaction of
+ * every change of an errand: a dashboard sums a few rows per block and per day at the ends of its
+ * period instead of counting every errand in it. Deleted errands count nowhere. A change to these
+ * triggers needs a migration that drops and recreates them and runs `retally`.
  */
-const talliesSchema = `
-CREATE TABLE IF NOT EXISTS errand_tallies (
-  day INTEGER NOT NULL,
+const tallySchema = (t: Tally) => `
+CREATE TABLE IF NOT EXISTS ${t.table} (
+  ${t.unit} INTEGER NOT NULL,
   station_id INTEGER NOT NULL,
   -- 0 while no rider has the errand
   rider_id INTEGER NOT NULL,
@@ -55,32 +71,33 @@ CREATE TABLE IF NOT EXISTS errand_tallies (
   w INTEGER NOT NULL,
   wz INTEGER NOT NULL,
   y INTEGER NOT NULL,
-  PRIMARY KEY (day, station_id, rider_id)
+  PRIMARY KEY (${t.unit}, station_id, rider_id)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS errand_tallies_rider ON errand_tallies(rider_id, day);
-CREATE INDEX IF NOT EXISTS errand_tallies_station ON errand_tallies(station_id, day);
-CREATE TRIGGER IF NOT EXISTS errand_tallies_insert AFTER INSERT ON errands BEGIN ${addTally('NEW')}
+CREATE INDEX IF NOT EXISTS ${t.table}_rider ON ${t.table}(rider_id, ${t.unit});
+CREATE INDEX IF NOT EXISTS ${t.table}_station ON ${t.table}(station_id, ${t.unit});
+CREATE TRIGGER IF NOT EXISTS ${t.table}_insert AFTER INSERT ON errands BEGIN ${addTally(t, 'NEW')}
 END;
-CREATE TRIGGER IF NOT EXISTS errand_tallies_update AFTER UPDATE OF station_id, rider_id, status, pay_status, create_time, deleted_time ON errands BEGIN ${takeTally('OLD')} ${addTally('NEW')}
+CREATE TRIGGER IF NOT EXISTS ${t.table}_update AFTER UPDATE OF station_id, rider_id, status, pay_status, create_time, deleted_time ON errands BEGIN ${takeTally(t, 'OLD')} ${addTally(t, 'NEW')}
 END;
-CREATE TRIGGER IF NOT EXISTS errand_tallies_delete AFTER DELETE ON errands BEGIN ${takeTally('OLD')}
+CREATE TRIGGER IF NOT EXISTS ${t.table}_delete AFTER DELETE ON errands BEGIN ${takeTally(t, 'OLD')}
 END;
 `;
 
-/** Counts the tallies again from the errands themselves. */
-export function retally(db: Db): void {
+/** Counts a tally again from the errands themselves. */
+export function retally(db: Db, t: Tally): void {
   const [w, wz, y] = figures('e');
-  db.exec(`DELETE FROM errand_tallies;
-    INSERT INTO errand_tallies (day, station_id, rider_id, n, w, wz, y)
-    SELECT ${tallyKey('e')}, COUNT(*), SUM(${w}), SUM(${wz}), SUM(${y}) FROM errands e WHERE e.deleted_time IS NULL GROUP BY 1, 2, 3;`);
+  db.exec(`DELETE FROM ${t.table};
+    INSERT INTO ${t.table} (${t.unit}, station_id, rider_id, n, w, wz, y)
+    SELECT ${tallyKey(t, 'e')}, COUNT(*), SUM(${w}), SUM(${wz}), SUM(${y}) FROM errands e WHERE e.deleted_time IS NULL GROUP BY 1, 2, 3;`);
 }
 
 export const errandsMigrations: Schema['migrations'] = [
   (db) => {
     // Superseded by the indexes in each list's own order.
     for (const old of ['errands_user', 'errands_rider', 'errands_open', 'errands_station_time']) db.exec(`DROP INDEX IF EXISTS ${old}`);
-    retally(db);
+    retally(db, TALLIES.day);
   },
+  (db) => retally(db, TALLIES.block),
 ];
 
 export const errandsSchema = `
@@ -180,4 +197,4 @@ CREATE TABLE IF NOT EXISTS errand_parcels (
   z_title TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS errand_parcels_errand ON errand_parcels(errand_id, sort);
-${talliesSchema}`;
+${tallySchema(TALLIES.day)}${tallySchema(TALLIES.block)}`;

@@ -47,7 +47,8 @@ const everything = () =>
   );
 
 describe('refused, and nothing changes', () => {
-  const cases: [string, Who, string, () => Record<string, unknown>, number, string][] = [
+  type Case = [string, Who, string, () => Record<string, unknown>, number, string];
+  const cases: Case[] = [
     // Another rider's errands.
     ['a rider reads another rider\'s errand', 'otherRider', 'wx/user/jiedan_detail', () => ({ id: errand.taken }), 403, '该订单不是您接的单'],
     ['a rider collects another rider\'s errand', 'otherRider', 'wx/User/save_status', () => ({ id: errand.taken, status: 3 }), 403, '该订单不是您接的单'],
@@ -70,9 +71,9 @@ describe('refused, and nothing changes', () => {
     ['an agent reads a partner\'s figures', 'agent', 'wx/user/hehuo_tongji', () => ({ end_date: '', hehuo_id: app.partner }), 400, '您还不是合伙人'],
     ['a rider reads an agent\'s figures', 'rider', 'wx/user/daili_tongji', () => ({ end_date: '', daili_id: app.agent }), 400, '您还不是区域代理'],
     // The administrator's dashboard.
-    ...(['user', 'rider', 'partner', 'agent'] as const).flatMap((who) => [
-      [`the ${who} reads the administrator's figures`, who, 'wx/user/shuju_tongji', () => ({ end_date: '', hehuo_id: app.partner, daili_id: '' }), 403, '无权查看管理员数据'] as const,
-      [`the ${who} reads the administrator's pickers`, who, 'wx/user/shuju_tongji_q', () => ({ end_date: '' }), 403, '无权查看管理员数据'] as const,
+    ...(['user', 'rider', 'partner', 'agent'] as const).flatMap((who): Case[] => [
+      [`the ${who} reads the administrator's figures`, who, 'wx/user/shuju_tongji', () => ({ end_date: '', hehuo_id: app.partner, daili_id: '' }), 403, '无权查看管理员数据'],
+      [`the ${who} reads the administrator's pickers`, who, 'wx/user/shuju_tongji_q', () => ({ end_date: '' }), 403, '无权查看管理员数据'],
     ]),
     ['the user reads the administrator\'s figures by the administrator\'s id', 'user', 'wx/user/shuju_tongji', () => ({ user_id: as.admin.userId, end_date: '' }), 403, '无权操作其他用户的数据'],
   ];

@@ -56,7 +56,7 @@ describe('dashboards', () => {
     expect(r.body.code).toBe(200);
     const rows = expected();
     expect((r.body.data as any[]).map((e) => e.id).sort()).toEqual(rows.map((e) => e.id).sort());
-    expect(r.body.data[0]).toEqual({ id: expect.any(Number), number: expect.any(String), create_time: expect.any(Number), name: expect.any(String), pay_status: expect.any(Number), status: expect.any(Number) });
+    expect(r.body.data[0]).toEqual({ id: expect.any(Number), create_time: expect.any(Number), name: expect.any(String), pay_status: expect.any(Number) });
     expect(r.body).toMatchObject(figures(rows));
     expect(Math.abs(r.body.riqi - Date.now() / 1000)).toBeLessThan(60);
     expect(new Set(rows.map((e) => chinaDate(e.create_time))).size).toBeGreaterThanOrEqual(5);
@@ -256,7 +256,7 @@ describe('a database from before the tallies', () => {
 
   it('counts its errands once the server starts on it', async () => {
     // As it was: the errands there, no tallies, the errands' migration not run.
-    s.db.exec("DELETE FROM errand_tallies; DELETE FROM migrations WHERE owner = 'errands'");
+    s.db.exec("DELETE FROM errand_tallies; DELETE FROM errand_block_tallies; DELETE FROM migrations WHERE owner = 'errands'");
     await s.restart();
     const admin = await s.as('admin');
     const r = await admin.post('wx/user/shuju_tongji', { end_date: '', start_date: '', user_id: admin.userId });
@@ -288,6 +288,24 @@ describe('a picked day', () => {
     const upTo = await admin.post('wx/user/shuju_tongji', { start_date: '', end_date: '2025-3-4', user_id: admin.userId });
     expect((upTo.body.data as any[]).map((e) => e.id)).toContain(ids[0]);
     expect((upTo.body.data as any[]).map((e) => e.id)).not.toContain(ids[1]);
+  });
+
+  it('over many weeks counts every day once, at the ends of the period and around each block of days inside it', async () => {
+    const user = await s.as('user');
+    const dayNumber = (text: string) => Date.parse(`${text}T00:00:00Z`) / 86400_000;
+    const [a, b] = [dayNumber('2024-01-03'), dayNumber('2024-06-28')];
+    const blockStarts = Array.from({ length: 200 }, (_, i) => (Math.floor(a / 32) + i) * 32).filter((d) => d > a && d <= b);
+    expect(blockStarts.length).toBeGreaterThan(3);
+    const days = [a - 1, a, a + 1, b - 1, b, b + 1, ...blockStarts.flatMap((d) => [d - 1, d])];
+    for (const d of days) {
+      const id = await postErrand(user, s);
+      // Noon in China on that day.
+      s.db.prepare('UPDATE errands SET create_time = ? WHERE id = ?').run(d * 86400 + 4 * 3600, id);
+    }
+    const admin = await s.as('admin');
+    const r = await admin.post('wx/user/shuju_tongji', { start_date: '2024-1-3', end_date: '2024-6-28', user_id: admin.userId });
+    expect(r.body.count).toBe(days.filter((d) => d >= a && d <= b).length);
+    expect(r.body.count).toBe(s.value('SELECT COUNT(*) FROM errands WHERE deleted_time IS NULL AND create_time >= ? AND create_time < ?', a * 86400 - 8 * 3600, (b + 1) * 86400 - 8 * 3600));
   });
 
   it.each(['Pacific/Honolulu', 'America/New_York', 'Europe/London', 'Asia/Shanghai', 'Asia/Tokyo', 'Australia/Sydney'])(

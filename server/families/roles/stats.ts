@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import { now, stmt, type Db } from '../../db.js';
+import { now, pluck, stmt, type Db } from '../../db.js';
 import type { Fields } from '../../http/fields.js';
 import { ok, refuse } from '../../http/envelope.js';
 import { approvedRider, chinaDayStart } from '../errands/store.js';
-import { CHINA_OFFSET } from '../errands/schema.js';
+import { CHINA_OFFSET, TALLIES, TALLY_BLOCK_DAYS } from '../errands/schema.js';
 import { agentOf, partnerLabel, partnerOf } from './applications.js';
 import type { AgentRow, PartnerRow } from './schema.js';
 import { signedInRoutes } from '../../http/scope.js';
@@ -59,25 +59,41 @@ function periodOf(f: Fields, withStart: boolean): Period {
 }
 
 /**
- * A dashboard: its figures summed from the tallies of every day of the period, and the newest of
- * its errands up to `limit` for the table.
+ * A dashboard: its figures summed from the tallies of the period, and the newest of its errands up
+ * to `limit` for the table, with only the members the table shows.
  */
 export function statistics(db: Db, scope: Scope, period: Period, limit: number) {
   const where = scope.where.map((c) => ` AND ${c}`).join('');
+  const { firstDay: a, lastDay: b } = period;
+  // The whole blocks inside the period, and the days before and after them.
+  const first = Math.ceil(a / TALLY_BLOCK_DAYS);
+  const last = Math.floor((b + 1) / TALLY_BLOCK_DAYS) - 1;
+  const [blocks, days] =
+    first > last
+      ? [[1, 0], [a, b, 1, 0]]
+      : [[first, last], [a, first * TALLY_BLOCK_DAYS - 1, (last + 1) * TALLY_BLOCK_DAYS, b]];
+  const { day, block } = TALLIES;
   const totals = stmt<unknown[], { count: number; w_list: number; wz_list: number; y_list: number }>(
     db,
-    `SELECT COALESCE(SUM(n), 0) AS count, COALESCE(SUM(w), 0) AS w_list, COALESCE(SUM(wz), 0) AS wz_list, COALESCE(SUM(y), 0) AS y_list
-     FROM errand_tallies WHERE day BETWEEN ? AND ?${where}`,
-  ).get(period.firstDay, period.lastDay, ...scope.params)!;
-  const from = period.firstDay * DAY - CHINA_OFFSET;
-  const to = (period.lastDay + 1) * DAY - CHINA_OFFSET;
-  const rows = stmt(
+    `SELECT COALESCE(SUM(n), 0) AS count, COALESCE(SUM(w), 0) AS w_list, COALESCE(SUM(wz), 0) AS wz_list, COALESCE(SUM(y), 0) AS y_list FROM (
+       SELECT n, w, wz, y FROM ${block.table} WHERE ${block.unit} BETWEEN ? AND ?${where}
+       UNION ALL
+       SELECT n, w, wz, y FROM ${day.table} WHERE (${day.unit} BETWEEN ? AND ? OR ${day.unit} BETWEEN ? AND ?)${where}
+     )`,
+  ).get(...blocks, ...scope.params, ...days, ...scope.params)!;
+  const from = a * DAY - CHINA_OFFSET;
+  const to = (b + 1) * DAY - CHINA_OFFSET;
+  // SQLite writes the table's rows as JSON, in the order its subquery hands them over: cheaper than
+  // building an object per row through the driver, for the heaviest reply of the dashboards.
+  const rows = pluck<unknown[], string>(
     db,
-    `SELECT id, number, create_time, name, pay_status, status FROM errands
-     WHERE deleted_time IS NULL AND create_time >= ? AND create_time < ?${where}
-     ORDER BY create_time DESC, id DESC LIMIT ?`,
-  ).all(from, to, ...scope.params, limit);
-  return ok(rows, '操作成功', { ...totals, riqi: period.riqi });
+    `SELECT json_group_array(json_object('id', id, 'create_time', create_time, 'name', name, 'pay_status', pay_status)) FROM (
+       SELECT id, create_time, name, pay_status FROM errands
+       WHERE deleted_time IS NULL AND create_time >= ? AND create_time < ?${where}
+       ORDER BY create_time DESC, id DESC LIMIT ?
+     )`,
+  ).get(from, to, ...scope.params, limit)!;
+  return ok(JSON.parse(rows), '操作成功', { ...totals, riqi: period.riqi });
 }
 
 const approvedAgent = (db: Db, userId: number): AgentRow => approved(agentOf(db, userId), '您还不是区域代理', '您的代理申请正在审核中');
