@@ -1,9 +1,9 @@
 import type { Deps } from '../family.js';
 import { hashPassword } from '../../http/auth.js';
-import { now, stmt } from '../../db.js';
+import { atomically, now, stmt, type Db } from '../../db.js';
 import { demoUserId } from '../users/seed.js';
 import { changePoints, POINT_TYPE } from '../account/points.js';
-import { newWaybillNumber } from './store.js';
+import { chinaDate, newWaybillNumber } from './store.js';
 import { fromFen } from '../../money.js';
 
 export const STATIONS = [
@@ -203,4 +203,45 @@ export function seedErrands(deps: Deps): void {
   errand({ userId: neighbours[0].userId, to: neighbours[0], station: 2, status: 1, at: t - 40 * 60, parcels: [1] });
   errand({ userId: neighbours[1].userId, to: neighbours[1], station: 0, status: 1, at: t - 3 * 3600, parcels: [0, 2] });
   errand({ userId: neighbours[3].userId, to: neighbours[3], station: 3, status: 1, at: t - 5 * 3600, parcels: [0] });
+}
+
+/**
+ * `count` more errands for load tests, spread over the past year across the seeded stations, their
+ * riders and customers, in every state; each with one parcel.
+ */
+export function insertBulkErrands(db: Db, count: number, days = 365): void {
+  const stations = stmt(db, 'SELECT id, name, phone FROM stations ORDER BY id').all() as { id: number; name: string; phone: string }[];
+  const ridersAt = new Map<number, number[]>();
+  for (const r of stmt(db, 'SELECT rs.station_id, rs.rider_id FROM rider_stations rs JOIN riders r ON r.id = rs.rider_id WHERE r.type = 2').all() as { station_id: number; rider_id: number }[]) {
+    ridersAt.set(r.station_id, [...(ridersAt.get(r.station_id) ?? []), r.rider_id]);
+  }
+  const customers = stmt(db, 'SELECT id FROM users ORDER BY id').pluck().all() as number[];
+  const weight = stmt(db, 'SELECT id, title, jifen FROM weight_options ORDER BY sort LIMIT 1').get() as { id: number; title: string; jifen: number };
+  const insert = stmt(
+    db,
+    `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, name, s_address, s_content, s_name, s_phone,
+       zhongliang_id, z_title, money, z_jifen, status, pay_status, paid_jifen, rider_id, create_time, take_time, pay_time)
+     VALUES (?, ?, ?, ?, ?, '批量测试', '杭州市', '西湖区文三路1号', '批量测试', '13900000000', ?, ?, '0.8', ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const parcel = stmt(db, 'INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, 0, ?, ?, ?, ?)');
+  const t = now();
+  const span = days * 86400;
+  atomically(db, () => {
+    for (let i = 0; i < count; i++) {
+      const station = stations[i % stations.length];
+      const riders = ridersAt.get(station.id) ?? [];
+      // Mostly finished, as a year of errands would be.
+      const status = [6, 4, 6, 4, 6, 3, 2, 5, 6, 1][(i * 7) % 10];
+      const rider = status === 1 || riders.length === 0 ? null : riders[i % riders.length];
+      const paid = status !== 1 && status !== 5 && i % 3 !== 0 ? 1 : 0;
+      const at = t - Math.floor(((i + 1) * span) / count);
+      const id = insert.run(
+        // Their own prefix: no clash with the random numbers of the demo errands.
+        `PB${chinaDate(at).replace(/-/g, '')}${String(i).padStart(6, '0')}`,
+        customers[i % customers.length], station.id, station.name, station.phone,
+        weight.id, weight.title, weight.jifen, status, paid, paid ? weight.jifen : 0, rider, at, rider ? at + 600 : null, paid ? at + 1800 : null,
+      ).lastInsertRowid;
+      parcel.run(id, `B-${i}`, weight.id, weight.jifen, weight.title);
+    }
+  });
 }
