@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../family.js';
 import { now, pluck, stmt, type Db } from '../../db.js';
 import type { Fields } from '../../http/fields.js';
@@ -58,11 +58,15 @@ function periodOf(f: Fields, withStart: boolean): Period {
   return period;
 }
 
+/** Where the table's rows go in a dashboard's reply, before they are put there. */
+const ROWS = '\u0000rows';
+const ROWS_JSON = JSON.stringify(ROWS);
+
 /**
- * A dashboard: its figures summed from the tallies of the period, and the newest of its errands up
- * to `limit` for the table, with only the members the table shows.
+ * The reply of a dashboard, as JSON: its figures summed from the tallies of the period, and the
+ * newest of its errands up to `limit` for the table, with only the members the table shows.
  */
-export function statistics(db: Db, scope: Scope, period: Period, limit: number) {
+export function statistics(db: Db, scope: Scope, period: Period, limit: number): string {
   const where = scope.where.map((c) => ` AND ${c}`).join('');
   const { firstDay: a, lastDay: b } = period;
   // The whole blocks inside the period, and the days before and after them.
@@ -83,8 +87,9 @@ export function statistics(db: Db, scope: Scope, period: Period, limit: number) 
   ).get(...blocks, ...scope.params, ...days, ...scope.params)!;
   const from = a * DAY - CHINA_OFFSET;
   const to = (b + 1) * DAY - CHINA_OFFSET;
-  // SQLite writes the table's rows as JSON, in the order its subquery hands them over: cheaper than
-  // building an object per row through the driver, for the heaviest reply of the dashboards.
+  // SQLite writes the table's rows as JSON, in the order its subquery hands them over, and they go
+  // into the reply as written: an object per row through the driver, parsed or written out again,
+  // would cost more than all the rest of the request.
   const rows = pluck<unknown[], string>(
     db,
     `SELECT json_group_array(json_object('id', id, 'create_time', create_time, 'name', name, 'pay_status', pay_status)) FROM (
@@ -93,8 +98,11 @@ export function statistics(db: Db, scope: Scope, period: Period, limit: number) 
        ORDER BY create_time DESC, id DESC LIMIT ?
      )`,
   ).get(from, to, ...scope.params, limit)!;
-  return ok(JSON.parse(rows), '操作成功', { ...totals, riqi: period.riqi });
+  return JSON.stringify(ok(ROWS, '操作成功', { ...totals, riqi: period.riqi })).replace(ROWS_JSON, () => rows);
 }
+
+/** Sends a reply already written as JSON. */
+const json = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
 
 const approvedAgent = (db: Db, userId: number): AgentRow => approved(agentOf(db, userId), '您还不是区域代理', '您的代理申请正在审核中');
 
@@ -119,19 +127,19 @@ export function statisticsRoutes(app: FastifyInstance, deps: Deps): void {
 
   // Each role's dashboard counts the role the session holds; no field of the request names another.
   signedInRoutes(app, deps, (route) => {
-    route.post('/wx/user/jiedan_tongji', async ({ fields: f, userId }) => {
+    route.post('/wx/user/jiedan_tongji', async ({ fields: f, userId }, reply) => {
       const rider = approvedRider(db, userId);
-      return statistics(db, { where: [BY_RIDER], params: [rider.id] }, periodOf(f, false), limit);
+      return json(reply, statistics(db, { where: [BY_RIDER], params: [rider.id] }, periodOf(f, false), limit));
     });
 
-    route.post('/wx/user/daili_tongji', async ({ fields: f, userId }) => {
+    route.post('/wx/user/daili_tongji', async ({ fields: f, userId }, reply) => {
       const agent = approvedAgent(db, userId);
-      return statistics(db, { where: [BY_AGENT], params: [agent.id] }, periodOf(f, false), limit);
+      return json(reply, statistics(db, { where: [BY_AGENT], params: [agent.id] }, periodOf(f, false), limit));
     });
 
-    route.post('/wx/user/hehuo_tongji', async ({ fields: f, userId }) => {
+    route.post('/wx/user/hehuo_tongji', async ({ fields: f, userId }, reply) => {
       const partner = approvedPartner(db, userId);
-      return statistics(db, { where: [BY_PARTNER], params: [partner.id] }, periodOf(f, false), limit);
+      return json(reply, statistics(db, { where: [BY_PARTNER], params: [partner.id] }, periodOf(f, false), limit));
     });
 
     route.post('/wx/user/shuju_tongji_q', async ({ userId }) => {
@@ -141,7 +149,7 @@ export function statisticsRoutes(app: FastifyInstance, deps: Deps): void {
       return ok(undefined, '操作成功', { hehuo, daili });
     });
 
-    route.post('/wx/user/shuju_tongji', async ({ fields: f, userId }) => {
+    route.post('/wx/user/shuju_tongji', async ({ fields: f, userId }, reply) => {
       requireAdmin(userId);
       const period = periodOf(f, true);
       const scope: Scope = { where: [], params: [] };
@@ -152,7 +160,7 @@ export function statisticsRoutes(app: FastifyInstance, deps: Deps): void {
         scope.where.push(condition);
         scope.params.push(id);
       }
-      return statistics(db, scope, period, limit);
+      return json(reply, statistics(db, scope, period, limit));
     });
   });
 }
