@@ -1,7 +1,6 @@
 import { listOf } from '@/core/reply';
-import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
-import { recordState, type ApplicationState } from './hehuoren';
+import { ApplicationScreen, recordState, type ApplicationState } from './apply/application';
 
 /** A city partner to work under: the text the picker shows and the partner's invitation code. */
 export interface PartnerChoice {
@@ -20,7 +19,7 @@ export interface AgentApplication {
 }
 
 /** Applying to become a regional agent under a city partner, and the application's state. */
-export class FankuiScreen extends Screen {
+export class FankuiScreen extends ApplicationScreen {
   user_id = this.ctx.session.id;
   /** The application; null once the backend has said there is none. */
   list: AgentApplication | null | '' = '';
@@ -30,9 +29,6 @@ export class FankuiScreen extends Screen {
   a = -1;
   index = 0;
   yaoqingma = '';
-
-  /** A submission is on its way or has been taken; another tap would send it twice. */
-  private sending = false;
 
   override onLoad(): void {
     void this.load();
@@ -79,15 +75,7 @@ export class FankuiScreen extends Screen {
     if (!this.phone) return this.act.say('请填写联系方式');
     if (!this.name) return this.act.say('请填写代理点名称');
     if (!this.yaoqingma) return this.act.say('请选择城市合伙人');
-    this.sending = true;
-    const r = await this.ctx.backend.post('wx/User/daili_submit', { user_id: this.user_id, phone: this.phone, name: this.name, yaoqingma: this.yaoqingma });
-    if (!r.ok) {
-      this.sending = false;
-      if (!r.transport) this.act.toast(REQUEST_FAILED);
-      return;
-    }
-    this.act.say(r.msg);
-    this.scope.later(1000, () => this.nav.navigateBack(1));
+    await this.send('wx/User/daili_submit', { user_id: this.user_id, phone: this.phone, name: this.name, yaoqingma: this.yaoqingma });
   }
 
   /** "订单数据统计" of an approved agent. */

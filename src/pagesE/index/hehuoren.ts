@@ -1,5 +1,5 @@
-import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
+import { ApplicationScreen, recordState, type ApplicationState } from './apply/application';
 
 /** The user's partner application: `type` 1 under review, 2 approved. */
 export interface PartnerApplication {
@@ -9,26 +9,13 @@ export interface PartnerApplication {
   city: string;
 }
 
-/** What the screen shows: the form, the application under review, approved, or nothing it knows. */
-export type ApplicationState = 'form' | 'review' | 'approved' | 'none';
-
-/** The state an application record shows: under review, approved, or nothing for any other value. */
-export function recordState(record: unknown): ApplicationState {
-  if (record === null || typeof record !== 'object') return 'none';
-  const type = Number((record as { type?: unknown }).type);
-  return type === 1 ? 'review' : type === 2 ? 'approved' : 'none';
-}
-
 /** Applying to become a partner, and the application's state. */
-export class HehuorenScreen extends Screen {
+export class HehuorenScreen extends ApplicationScreen {
   user_id = this.ctx.session.id;
   list: PartnerApplication | '' = '';
   phone = '';
   name = '';
   quyu = '';
-
-  /** A submission is on its way or has been taken; another tap would send it twice. */
-  private sending = false;
 
   override onLoad(): void {
     void this.load();
@@ -54,15 +41,7 @@ export class HehuorenScreen extends Screen {
     if (!this.phone) return this.act.say('请填写联系方式');
     if (!this.name) return this.act.say('请填写合伙人姓名');
     if (!this.quyu) return this.act.say('请填写合伙城市');
-    this.sending = true;
-    const r = await this.ctx.backend.post('wx/User/hehuoren_submit', { user_id: this.user_id, phone: this.phone, name: this.name, city: this.quyu });
-    if (!r.ok) {
-      this.sending = false;
-      if (!r.transport) this.act.toast(REQUEST_FAILED);
-      return;
-    }
-    this.act.say(r.msg);
-    this.scope.later(1000, () => this.nav.navigateBack(1));
+    await this.send('wx/User/hehuoren_submit', { user_id: this.user_id, phone: this.phone, name: this.name, city: this.quyu });
   }
 
   /** "订单数据统计" of an approved partner. */
