@@ -1,5 +1,5 @@
 import type { Family } from '../family.js';
-import { accountSchema } from './schema.js';
+import { accountSchema, widenPointsTypes } from './schema.js';
 import { seedAccount } from './seed.js';
 import { profileRoutes } from './profile.js';
 import { uploadRoutes } from './upload.js';
@@ -9,6 +9,7 @@ import { pointsRoutes } from './points.js';
 export const account: Family = {
   name: 'account',
   schema: accountSchema,
+  migrations: [widenPointsTypes],
   seed: seedAccount,
   routes(app, deps) {
     profileRoutes(app, deps);

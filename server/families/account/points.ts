@@ -5,7 +5,11 @@ import { ok, okWith, refuse } from '../../http/envelope.js';
 import { signedInRoutes } from '../../http/scope.js';
 import { siteSetting } from './settings.js';
 
-export const POINT_TYPE = { recharge: 1, errand: 2, purchase: 3 } as const;
+/**
+ * Kinds of points records: 4 is an errand's points given back (recorded by the errands), 5 the
+ * points of a purchase taken back when the order is refunded.
+ */
+export const POINT_TYPE = { recharge: 1, errand: 2, purchase: 3, purchaseRefunded: 5 } as const;
 
 /** A point costs 0.4 yuan, i.e. 40 fen. */
 export const FEN_PER_POINT = 40;
@@ -16,13 +20,27 @@ export const MAX_RECHARGE_POINTS = 100_000;
  * it inside the transaction of what caused the change. Returns false, changing nothing, when the
  * balance does not cover a spend.
  */
-export function changePoints(db: Db, userId: number, jifen: number, type: 1 | 2 | 3, ref: string): boolean {
+export function changePoints(db: Db, userId: number, jifen: number, type: 1 | 2 | 3 | 5, ref: string): boolean {
   if (!Number.isSafeInteger(jifen) || jifen <= 0) throw new Error(`points must be a positive whole number: ${jifen}`);
-  const delta = type === POINT_TYPE.errand ? -jifen : jifen;
+  const delta = type === POINT_TYPE.errand || type === POINT_TYPE.purchaseRefunded ? -jifen : jifen;
   const r = stmt(db, 'UPDATE users SET integral = integral + ? WHERE id = ? AND integral + ? >= 0').run(delta, userId, delta);
   if (r.changes !== 1) return false;
   stmt(db, 'INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, jifen, type, ref, now());
   return true;
+}
+
+/**
+ * Takes back the points a purchase gave, when its order is refunded: as many as the balance still
+ * holds (a balance never goes below zero), recorded once. Answers the points taken back.
+ */
+export function takeBackPurchasePoints(db: Db, userId: number, ref: string): number {
+  const given = stmt<[number, string, number], { jifen: number }>(db, 'SELECT jifen FROM points_records WHERE user_id = ? AND ref = ? AND type = ?').get(userId, ref, POINT_TYPE.purchase);
+  if (!given) return 0;
+  if (stmt(db, 'SELECT 1 FROM points_records WHERE user_id = ? AND ref = ? AND type = ?').get(userId, ref, POINT_TYPE.purchaseRefunded)) return 0;
+  const balance = stmt<[number], { integral: number }>(db, 'SELECT integral FROM users WHERE id = ?').get(userId)?.integral ?? 0;
+  const jifen = Math.min(given.jifen, Math.max(0, balance));
+  if (jifen > 0) changePoints(db, userId, jifen, POINT_TYPE.purchaseRefunded, ref);
+  return jifen;
 }
 
 interface PointsEntry {

@@ -144,6 +144,26 @@ describe('the points an order gives', () => {
     expect(t.db.prepare('SELECT ref FROM points_records WHERE user_id = ? ORDER BY id').pluck().all(c.userId)).toEqual([`order:${mall.number}`, `order:${tianma.number}`]);
   });
 
+  it('are taken back when a received order is refunded, at most what the balance still holds, once', async () => {
+    const c = await shopper();
+    const kept = await paidOrder(c, apples(1));
+    const spent = await paidOrder(c, apples(3));
+    for (const o of [kept, spent]) expect((await confirmReceipt(c, o.id)).body.code).toBe(200);
+    expect(pointsOf(c)).toBe(8);
+    // The first refund takes back its 2 points; then 5 of the remaining 6 are spent elsewhere.
+    await askRefund(c, kept.id, 12.5);
+    settleRefund(t.server.deps, kept.id);
+    expect(pointsOf(c)).toBe(6);
+    db().prepare('UPDATE users SET integral = 1 WHERE id = ?').run(c.userId);
+    await askRefund(c, spent.id, 37.5);
+    settleRefund(t.server.deps, spent.id);
+    expect(pointsOf(c)).toBe(0);
+    expect(t.db.prepare('SELECT type, jifen, ref FROM points_records WHERE user_id = ? AND type = 5 ORDER BY id').all(c.userId)).toEqual([
+      { type: 5, jifen: 2, ref: `order:${kept.number}` },
+      { type: 5, jifen: 1, ref: `order:${spent.number}` },
+    ]);
+  });
+
   it('are never credited for an order whose refund was asked for or made', async () => {
     const c = await shopper();
     const asked = await paidOrder(c, apples(1));

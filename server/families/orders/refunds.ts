@@ -1,5 +1,6 @@
 import { atomically, now, stmt, type Db } from '../../db.js';
 import { refuse } from '../../http/envelope.js';
+import { takeBackPurchasePoints } from '../account/points.js';
 import { returnTianmaStock } from '../catalogue/schema.js';
 import type { Deps } from '../family.js';
 import { stockNeeds } from './lines.js';
@@ -27,8 +28,8 @@ export function recordRefund(db: Db, r: { order: Pick<OrderRow, 'id' | 'user_id'
 
 /**
  * The backend refunds an order whose refund was asked for: the order becomes refunded, its payment
- * pays back the amount asked (never more than was paid for the order, whatever the request says)
- * and Tianma items go back on stock. Answers the fen paid back; refuses, changing nothing, when the
+ * pays back the amount asked (never more than was paid for the order, whatever the request says),
+ * Tianma items go back on stock and the points a confirmed receipt gave are taken back. Answers the fen paid back; refuses, changing nothing, when the
  * order waits for no refund or has no payment to pay it back from.
  */
 export function settleRefund({ db, payments }: Pick<Deps, 'db' | 'payments'>, orderId: number): number {
@@ -44,6 +45,8 @@ export function settleRefund({ db, payments }: Pick<Deps, 'db' | 'payments'>, or
     if (!payments.refund(`order:${o.number}`, fen)) refuse('未找到该订单的微信支付');
     stmt(db, 'UPDATE refund_requests SET refunded_fen = ?, settled_at = ? WHERE id = ?').run(fen, t, request.id);
     for (const [articleno, num] of stockNeeds(orderLines(db, o.id))) returnTianmaStock(db, articleno, num);
+    // A received order that is refunded gives back the points its receipt brought.
+    takeBackPurchasePoints(db, o.user_id, `order:${o.number}`);
     return fen;
   });
 }

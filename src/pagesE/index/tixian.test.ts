@@ -34,7 +34,7 @@ describe('points recharge: the balance and the records', () => {
     const { screen, tp } = await openScreen(TixianScreen, {
       path: PAGE,
       userId: 7,
-      before: (tp) => tp.http.on('/wx/User/tixian_records', records([rec(1, 10), rec(2, 3), rec(3), rec(4)])),
+      before: (tp) => tp.http.on('/wx/User/tixian_records', records([rec(1, 10), rec(2, 3), rec(3), rec(4), rec(5), rec(9)])),
     });
     expect(tp.http.to('/wx/User/tixian_records')[0].body).toEqual({ id: 7 });
     expect([screen.usermoney, screen.tel, screen.show]).toEqual([88, '4008001234', 2]);
@@ -42,6 +42,8 @@ describe('points recharge: the balance and the records', () => {
       ['积分记录：10个', '2023-07-05', '积分充值'],
       ['积分记录：3个', '2023-07-05', '配送消费'],
       ['积分记录：5个', '2023-07-05', '购物获赠'],
+      ['积分记录：5个', '2023-07-05', '配送退回'],
+      ['积分记录：5个', '2023-07-05', '退款扣回'],
       ['积分记录：5个', '2023-07-05', ''],
     ]);
     expect(tp.ui.loadingShown).toBe(false);

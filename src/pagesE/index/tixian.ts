@@ -6,7 +6,7 @@ import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
 import { refreshWhenShown } from './account/refresh';
 
-/** A points record: `type` 1 recharge, 2 spent on an errand, 3 given with a purchase. */
+/** A points record: `type` 1 recharge, 2 spent on an errand, 3 given with a purchase, 4 an errand's points given back, 5 a purchase's points taken back on its refund. */
 export interface PointsRecord {
   id?: number | string;
   jifen: number | string;
@@ -19,7 +19,7 @@ export const FEN_PER_POINT = 40;
 /** The most points the backend credits at once; a larger payment could not be credited. */
 export const MAX_RECHARGE_POINTS = 100_000;
 
-const TYPE_LABELS: Record<string, string> = { 1: '积分充值', 2: '配送消费', 3: '购物获赠' };
+const TYPE_LABELS: Record<string, string> = { 1: '积分充值', 2: '配送消费', 3: '购物获赠', 4: '配送退回', 5: '退款扣回' };
 
 /** Points recharge: the balance and records, and buying points with WeChat Pay. */
 export class TixianScreen extends Screen {
