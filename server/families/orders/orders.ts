@@ -10,7 +10,6 @@ import { signedInRoutes } from '../../http/scope.js';
 import { changePoints, POINT_TYPE } from '../account/points.js';
 import { recordRefund } from './refunds.js';
 
-const LIST_LIMIT = 200;
 
 /** One of the user's orders, not deleted, by its id or its number. */
 export const ownOrder = (db: Db, userId: number, key: { id: number } | { number: string }): OrderRow =>
@@ -36,8 +35,8 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
       const list = () => {
         const rows = (
           status === -1
-            ? stmt(db, `SELECT ${RECORD_COLUMNS} FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT ?`).all(userId, LIST_LIMIT)
-            : stmt(db, `SELECT ${RECORD_COLUMNS} FROM mall_orders WHERE user_id = ? AND deleted = 0 AND status = ? ORDER BY id DESC LIMIT ?`).all(userId, status, LIST_LIMIT)
+            ? stmt(db, `SELECT ${RECORD_COLUMNS} FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT ?`).all(userId, deps.config.listLimit)
+            : stmt(db, `SELECT ${RECORD_COLUMNS} FROM mall_orders WHERE user_id = ? AND deleted = 0 AND status = ? ORDER BY id DESC LIMIT ?`).all(userId, status, deps.config.listLimit)
         ) as RecordOrder[];
         const lines = linesOf(db, rows.map((o) => o.id));
         return JSON.stringify(okWith({ list: rows.map((o) => mallOrderRecord(o, lines.get(o.id)!, origin, 'order')) }));
