@@ -1,7 +1,7 @@
 import { formatDate } from '@/core/filters';
 import type { Query } from '@/platform/port';
 import { REQUEST_FAILED } from '@/core/texts';
-import { COMPLETED, itemImage, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from './orders/order';
+import { COMPLETED, itemImage, loadOrder, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from './orders/order';
 import { OrderPayingScreen } from './orders/paying';
 
 const BANNERS: Record<number, string> = {
@@ -38,12 +38,8 @@ export class OrderDetailScreen extends OrderPayingScreen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/Order/order_detail', { id: this.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
-    this.list = r.body.list && typeof r.body.list === 'object' ? (r.body.list as MallOrder) : null;
+    const order = await loadOrder(this.ctx, this.act, this.id);
+    if (order !== undefined) this.list = order;
   }
 
   /** Rebuilt as if newly opened with the same `id`. */

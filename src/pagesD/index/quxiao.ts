@@ -1,7 +1,7 @@
 import type { Query } from '@/platform/port';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
-import { itemImage, markOrdersChanged, type MallOrder, type OrderItem } from './orders/order';
+import { itemImage, loadOrder, markOrdersChanged, type MallOrder, type OrderItem } from './orders/order';
 
 export const REFUND_REASONS = ['商品信息拍错', '不想要了', '地址电话填错', '商品价格问题', '缺货', '未按规定发货'] as const;
 
@@ -27,12 +27,8 @@ export class RefundScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/Order/order_detail', { id: this.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
-    this.list = r.body.list && typeof r.body.list === 'object' ? (r.body.list as MallOrder) : null;
+    const order = await loadOrder(this.ctx, this.act, this.id);
+    if (order !== undefined) this.list = order;
   }
 
   openReasons(): void {

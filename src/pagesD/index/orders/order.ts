@@ -1,4 +1,6 @@
+import type { Actions } from '@/core/actions';
 import type { ScreenContext } from '@/core/context';
+import { REQUEST_FAILED } from '@/core/texts';
 
 /** One ordered item of a mall order. */
 export interface OrderItem {
@@ -52,6 +54,26 @@ export const statusOf = (o: Pick<MallOrder, 'status'>): number => Number(o.statu
  */
 export function itemImage(ctx: ScreenContext, shangjiaId: unknown, image: string): string {
   return Number(shangjiaId) === 0 ? image : image ? ctx.settings.baseUrl + image : '';
+}
+
+/**
+ * Reads one order under the loading indicator, as the order detail and the refund request show it:
+ * null when the reply holds none; undefined when refused ("请求失败！！！") or unanswered, and the
+ * screen keeps what it showed.
+ */
+export async function loadOrder(ctx: ScreenContext, act: Actions, id: unknown): Promise<MallOrder | null | undefined> {
+  act.loading();
+  const r = await ctx.backend.post('wx/Order/order_detail', { id });
+  if (r.transport) {
+    act.hideLoading();
+    return undefined;
+  }
+  if (!r.ok) {
+    act.toast(REQUEST_FAILED);
+    return undefined;
+  }
+  act.hideLoading();
+  return r.body.list && typeof r.body.list === 'object' ? (r.body.list as MallOrder) : null;
 }
 
 // The refund request changes the order shown by the screen it was opened from; that screen loads
