@@ -57,4 +57,11 @@ describe('shared operations', () => {
     expect(ctx.platform.clipboardText).toEqual(['CY0003']);
     expect(ctx.platform.ui.lastToast).toEqual({ title: '复制成功', icon: 'none' });
   });
+
+  it('says nothing when the clipboard refused the text', async () => {
+    const ctx = createTestContext();
+    ctx.platform.clipboard.setText = () => Promise.reject(new Error('refused'));
+    await new Actions(ctx).copyText('CY0003', 'none');
+    expect(ctx.platform.ui.toasts).toEqual([]);
+  });
 });

@@ -102,9 +102,13 @@ export class Actions {
     return typeof image === 'string' && image ? image : undefined;
   }
 
-  /** Puts `text` on the clipboard, then the toast "复制成功". */
+  /** Puts `text` on the clipboard, then the toast "复制成功"; a refused copy shows nothing. */
   async copyText(text: string, icon?: 'none'): Promise<void> {
-    await this.ctx.platform.clipboard.setText(text);
+    try {
+      await this.ctx.platform.clipboard.setText(text);
+    } catch {
+      return;
+    }
     this.toast(COPIED, icon);
   }
 }

@@ -147,6 +147,7 @@ export interface Phone {
 }
 
 export interface Clipboard {
+  /** Rejects when the text could not be put on the clipboard. */
   setText(text: string): Promise<void>;
 }
 

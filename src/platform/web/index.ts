@@ -99,8 +99,10 @@ const clipboard: Clipboard = {
       area.style.cssText = 'position:fixed;opacity:0';
       document.body.appendChild(area);
       area.select();
-      document.execCommand('copy');
+      const copied = document.execCommand('copy');
       area.remove();
+      // Nothing copied must not read as copied: the screen then says nothing.
+      if (!copied) throw new Error('the browser refused to copy');
     }
   },
 };
