@@ -3,6 +3,7 @@ import { CategoryFeedScreen } from '@/core/feed';
 import { listOf } from '@/core/reply';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
+import { productImage } from '@/pagesD/index/mall/picture';
 
 export interface Category {
   id: number | string;
@@ -78,9 +79,8 @@ export class HomeScreen extends CategoryFeedScreen<Article, Category> {
     return this.act.picture(b.image);
   }
 
-  /** Products of the service come with a full address; a merchant's picture lies below `baseUrl`. */
   articleImage(item: Article): string {
-    return Number(item.shangjia_id) === 0 ? item.mainImg : this.act.picture(item.mainImg);
+    return productImage(this.ctx, item.shangjia_id, item.mainImg);
   }
 }
 

@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/core/context';
 import { CategoryFeedScreen } from '@/core/feed';
 import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
+import { productImage } from '@/pagesD/index/mall/picture';
 import type { Article, Banner, Category } from './index';
 
 /** The merchant record; the page shows its logo. */
@@ -65,6 +66,6 @@ export class ShangjiaScreen extends CategoryFeedScreen<Article, Category> {
   }
 
   articleImage(item: Article): string {
-    return Number(item.shangjia_id) === 0 ? item.mainImg : this.act.picture(item.mainImg);
+    return productImage(this.ctx, item.shangjia_id, item.mainImg);
   }
 }

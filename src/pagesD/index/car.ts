@@ -2,6 +2,7 @@ import { Screen } from '@/core/screen';
 import { listOf } from '@/core/reply';
 import { toFen, yuanText } from '@/core/money';
 import { REQUEST_FAILED } from '@/core/texts';
+import { productImage } from './mall/picture';
 
 /** One cart entry as the backend lists it. */
 export interface CartEntry {
@@ -127,7 +128,7 @@ export class CarScreen extends Screen {
   // ---- display filters ----
 
   image(e: CartEntry): string {
-    return Number(e.shangjia_id) === 0 ? e.image : this.act.picture(e.image);
+    return productImage(this.ctx, e.shangjia_id, e.image);
   }
 }
 

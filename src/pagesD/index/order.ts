@@ -1,7 +1,8 @@
 import { listOf } from '@/core/reply';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
-import { COMPLETED, itemImage, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from './orders/order';
+import { COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from './orders/order';
+import { productImage } from './mall/picture';
 import { OrderPayingScreen } from './orders/paying';
 
 export interface StateTab {
@@ -137,7 +138,8 @@ export class OrderTabScreen extends OrderPayingScreen {
     return CARD_ACTIONS.filter((a) => a.states.includes(s)).map(({ action, text }) => ({ action, text }));
   }
 
+  /** Decided by the order's merchant; the detail screens decide by each item's own. */
   image(order: MallOrder, item: OrderItem): string {
-    return itemImage(this.ctx, order.shangjia_id, item.image);
+    return productImage(this.ctx, order.shangjia_id, item.image);
   }
 }

@@ -1,7 +1,8 @@
 import { formatDate } from '@/core/filters';
 import type { Query } from '@/platform/port';
 import { REQUEST_FAILED } from '@/core/texts';
-import { COMPLETED, itemImage, loadOrder, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from './orders/order';
+import { COMPLETED, loadOrder, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from './orders/order';
+import { productImage } from './mall/picture';
 import { OrderPayingScreen } from './orders/paying';
 
 const BANNERS: Record<number, string> = {
@@ -136,6 +137,6 @@ export class OrderDetailScreen extends OrderPayingScreen {
   }
 
   image(item: OrderItem): string {
-    return itemImage(this.ctx, item.shangjia_id, item.image);
+    return productImage(this.ctx, item.shangjia_id, item.image);
   }
 }

@@ -5,6 +5,7 @@ import { toFen, yuan, yuanText } from '@/core/money';
 import { confirmMallPayment, PAID_PAUSE_MS, PAY_WECHAT, wechatPay } from '@/core/payment';
 import { REQUEST_FAILED } from '@/core/texts';
 import { readPickedAddress } from './mall/address';
+import { productImage } from './mall/picture';
 
 /** One line of the order as shown and submitted. */
 export interface OrderLine {
@@ -236,7 +237,7 @@ export class QuerenScreen extends Screen {
   /** A Tianma line's picture is complete; a mall line's lies below `baseUrl` unless the service sells it. */
   lineImage(l: OrderLine): string {
     if (this.pingtai_type === 1) return String(l.image ?? '');
-    return Number(l.shangjia_id) === 0 ? String(l.mainImg ?? '') : this.act.picture(l.mainImg);
+    return productImage(this.ctx, l.shangjia_id, String(l.mainImg ?? ''));
   }
 }
 

@@ -1,7 +1,8 @@
 import type { Query } from '@/platform/port';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
-import { itemImage, loadOrder, markOrdersChanged, type MallOrder, type OrderItem } from './orders/order';
+import { loadOrder, markOrdersChanged, type MallOrder, type OrderItem } from './orders/order';
+import { productImage } from './mall/picture';
 
 export const REFUND_REASONS = ['商品信息拍错', '不想要了', '地址电话填错', '商品价格问题', '缺货', '未按规定发货'] as const;
 
@@ -71,6 +72,6 @@ export class RefundScreen extends Screen {
   // ---- display filters ----
 
   image(item: OrderItem): string {
-    return itemImage(this.ctx, item.shangjia_id, item.image);
+    return productImage(this.ctx, item.shangjia_id, item.image);
   }
 }

@@ -49,14 +49,6 @@ export const REFUNDED = 6;
 export const statusOf = (o: Pick<MallOrder, 'status'>): number => Number(o.status);
 
 /**
- * An item's picture: the service's own products come with a full address, a merchant's lies below
- * `baseUrl`. The orders tab decides by the order's merchant, the detail screens by each item's own.
- */
-export function itemImage(ctx: ScreenContext, shangjiaId: unknown, image: string): string {
-  return Number(shangjiaId) === 0 ? image : image ? ctx.settings.baseUrl + image : '';
-}
-
-/**
  * Reads one order under the loading indicator, as the order detail and the refund request show it:
  * null when the reply holds none; undefined when refused ("请求失败！！！") or unanswered, and the
  * screen keeps what it showed.
