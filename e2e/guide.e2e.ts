@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { snap as snapNow, startStand, type Stand } from './support';
+import { snap as snapNow, useStand } from './support';
 
-let stand: Stand;
-beforeAll(async () => {
-  stand = await startStand();
-});
-afterAll(() => stand?.close());
+// Each journey on its own fresh database.
+const stand = useStand();
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'chengyou123';
 
