@@ -3,6 +3,7 @@ import { Screen } from '@/core/screen';
 import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
 import { readPickedAddress } from '@/pagesD/index/mall/address';
+import { productImage } from '@/pagesD/index/mall/picture';
 import type { ChoiceGroup } from '@/pagesD/index/mall/choice';
 
 /** One specification entry: a heading and the one option it offers. */
@@ -180,9 +181,8 @@ export class DetailScreen extends Screen {
     return !!this.list && Number(this.list.shangjia_id) !== 0;
   }
 
-  /** The service's own pictures come as complete addresses; a merchant's lie below `baseUrl`. */
   image(path: string): string {
-    return this.isMerchant ? this.act.picture(path) : path;
+    return productImage(this.ctx, this.list ? this.list.shangjia_id : 0, path);
   }
 
   /** The pop-up's blocks: each entry offers its one option, marked while it is the chosen entry. */
