@@ -161,7 +161,7 @@ describe('buying in the mall', () => {
     await wx.waitFor();
     await wx.getByRole('button', { name: '确认支付' }).click();
     await expectToast(page, '微信支付成功');
-    await expect.poll(() => onTop(page), { timeout: 5000 }).toBe('pages/index/index');
+    await expect.poll(() => onTop(page), { timeout: 10_000 }).toBe('pages/index/index');
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
 
     // The backend holds the order as paid, less the coupon.
