@@ -146,14 +146,14 @@ export class DetailScreen extends Screen {
 
   /** A signed-out user is sent to sign in; the request still goes, as it always has. */
   async favourite(): Promise<void> {
-    if (!this.ctx.session.signedIn) this.nav.navigateTo('/pages/login/login');
+    this.act.loginGuard();
     await this.act.toggleFavourite(this.id, this.user_id, 1);
   }
 
   async addToCart(): Promise<void> {
     const p = this.list;
     if (!p) return;
-    if (!this.ctx.session.signedIn) this.nav.navigateTo('/pages/login/login');
+    this.act.loginGuard();
     const r = await this.ctx.backend.post('wx/Shangcheng/order_car', {
       shop_id: p.aid,
       xinghao_name: this.xinghao_name,
@@ -167,7 +167,7 @@ export class DetailScreen extends Screen {
   }
 
   buyNow(): void {
-    if (!this.ctx.session.signedIn) return this.nav.navigateTo('/pages/login/login');
+    if (!this.act.loginGuard()) return;
     const p = this.list;
     if (!p) return;
     if (this.xinghao_name === NO_SPEC) return this.act.say(NO_SPEC);

@@ -143,7 +143,7 @@ export class TianmaDetailScreen extends Screen {
   }
 
   buyNow(): void {
-    if (!this.ctx.session.signedIn) return this.nav.navigateTo('/pages/login/login');
+    if (!this.act.loginGuard()) return;
     const p = this.list;
     if (!p) return;
     if (this.xinghao_name === NO_SPEC) return this.act.say(NO_SPEC);

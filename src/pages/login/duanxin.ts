@@ -1,3 +1,4 @@
+import { LOGIN_PAGE } from '@/core/actions';
 import { Screen } from '@/core/screen';
 import { CODE_SENT, COUNTDOWN_SECONDS, MOBILE, sendCode, startCountdown } from '@/pagesE/index/account/sms';
 
@@ -38,7 +39,7 @@ export class DuanxinScreen extends Screen {
   }
 
   openPasswordLogin(): void {
-    this.nav.navigateTo('/pages/login/login');
+    this.nav.navigateTo(LOGIN_PAGE);
   }
 
   openRegister(): void {

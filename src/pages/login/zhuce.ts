@@ -1,3 +1,4 @@
+import { LOGIN_PAGE } from '@/core/actions';
 import { Screen } from '@/core/screen';
 
 export interface RegisterForm {
@@ -32,6 +33,6 @@ export class ZhuceScreen extends Screen {
     this.act.say(r.msg);
     if (r.code !== 200) return;
     // Pushed on top, so going back finds this screen as it was.
-    this.scope.later(1000, () => this.nav.navigateTo('/pages/login/login'));
+    this.scope.later(1000, () => this.nav.navigateTo(LOGIN_PAGE));
   }
 }
