@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig, REQUEST_TIMEOUT_MS, type ServerConfig } from './config.js';
@@ -17,6 +18,9 @@ export interface Server {
   deps: Deps;
   close(): Promise<void>;
 }
+
+/** Where the built service worker names the index page's settings (src/app/pwa/rules.ts). */
+const SETTINGS_MARK = '__SERVED_SETTINGS__';
 
 /** Routes that are the app's own pages (history navigation), answered with the index page. */
 const APP_PAGE = /^\/(pages|pagesC|pagesD|pagesE)\//;
@@ -135,6 +139,21 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
   };
   app.get('/', sendIndex);
+  // The service worker keeps the index page as it fetches it here, settings and all.
+  app.get('/index.html', sendIndex);
+
+  // The service worker: asked for again on every visit, so a new build is found at once. Its list of
+  // what it keeps names the index page with a mark in its version, replaced here by a fingerprint of
+  // the settings, so a server started with other settings is a new version for phones that have it.
+  const workerFile = path.join(config.distDir, 'sw.js');
+  const settingsPrint = crypto.createHash('sha256').update(settingsJson).digest('hex').slice(0, 16);
+  let worker: { mtimeMs: number; js: string } | undefined;
+  app.get('/sw.js', (_req, reply) => {
+    if (!fs.existsSync(workerFile)) return reply.status(404).send({ code: 404, msg: '接口不存在' });
+    const { mtimeMs } = fs.statSync(workerFile);
+    if (worker?.mtimeMs !== mtimeMs) worker = { mtimeMs, js: fs.readFileSync(workerFile, 'utf8').replaceAll(SETTINGS_MARK, settingsPrint) };
+    return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(worker.js);
+  });
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && APP_PAGE.test(req.url)) return sendIndex(req, reply);
     return reply.status(404).send({ code: 404, msg: '接口不存在' });

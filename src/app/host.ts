@@ -1,5 +1,6 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { ScreenContext } from '@/core/context';
+import type { Reply } from '@/core/reply';
 import { PlaceholderScreen, type Screen } from '@/core/screen';
 import type { Query } from '@/platform/port';
 import type { PageLifecycle } from './navigation';
@@ -15,41 +16,75 @@ export type ScreenLoader = () => Promise<ScreenModule>;
 /**
  * One opened page as the shell holds it. The page's code may still be on its way (each screen is
  * its own chunk), so lifecycle calls that come before it are replayed once it has arrived.
+ *
+ * Without a network the page does not show an empty or out-of-date screen: when a request the
+ * screen sends as it loads or is shown again gets no answer at all (or the screen's code cannot be
+ * fetched), `state.offline` is set and the frame shows the offline state instead; `retry` then opens
+ * the screen anew, as if it had just been opened. What a screen sends on a person's tap is its own
+ * to handle: a form keeps what was typed.
  */
 export class PageHost implements PageLifecycle {
-  readonly state = reactive({ screen: null as Screen | null, view: null as Component | null });
+  readonly state = reactive({ screen: null as Screen | null, view: null as Component | null, offline: false });
   private pendingQuery: Query | undefined;
   private visible = false;
   private unloaded = false;
+  /** How the screen is made: kept so that a retry can make it again. */
+  private module: ScreenModule | undefined;
+  private placeholder = false;
+  /** The code is still to be fetched (or failed to arrive). */
+  private loader: ScreenLoader | undefined;
+  /** True while the screen's load or show runs: the requests it sends then are what it shows. */
+  private loading = false;
+  /** Counts the screens made, so a late answer to one that a retry replaced changes nothing. */
+  private made = 0;
+  /** The screen's context, with its loads watched for a missing network. */
+  private readonly watchedCtx: ScreenContext;
 
   constructor(
     readonly info: PageInfo,
     private readonly ctx: ScreenContext,
     source: ScreenModule | ScreenLoader | undefined,
-    placeholderView: Component,
+    private readonly placeholderView: Component,
   ) {
+    this.watchedCtx = { ...ctx, backend: this.watchLoads(ctx.backend), dataoke: this.watchLoads(ctx.dataoke) };
     if (!source) this.attach({ default: placeholderView, Screen: PlaceholderScreen as never }, true);
-    else if (typeof source === 'function') void source().then((m) => this.attach(m, false));
+    else if (typeof source === 'function') this.fetchCode(source);
     else this.attach(source, false);
+  }
+
+  private fetchCode(loader: ScreenLoader): void {
+    this.loader = loader;
+    loader().then(
+      (m) => {
+        this.loader = undefined;
+        this.attach(m, false);
+      },
+      () => {
+        if (!this.unloaded) this.state.offline = true;
+      },
+    );
   }
 
   private attach(mod: ScreenModule, placeholder: boolean): void {
     if (this.unloaded) return;
-    const screen = placeholder ? new PlaceholderScreen(this.ctx, this.info.path, this.info.title, !!this.info.guard) : new mod.Screen(this.ctx);
+    this.module = mod;
+    this.placeholder = placeholder;
+    this.made++;
+    const screen = placeholder ? new PlaceholderScreen(this.watchedCtx, this.info.path, this.info.title, !!this.info.guard) : new mod.Screen(this.watchedCtx);
     this.state.screen = reactive(screen) as Screen;
     this.state.view = markRaw(mod.default);
-    if (this.pendingQuery) this.state.screen.onLoad(this.pendingQuery);
-    if (this.visible) this.state.screen.onShow();
+    if (this.pendingQuery) this.whileLoading(() => this.state.screen!.onLoad(this.pendingQuery!));
+    if (this.visible) this.whileLoading(() => this.state.screen!.onShow());
   }
 
   onLoad(query: Query): void {
-    if (this.state.screen) this.state.screen.onLoad(query);
-    else this.pendingQuery = query;
+    this.pendingQuery = query;
+    if (this.state.screen) this.whileLoading(() => this.state.screen!.onLoad(query));
   }
 
   onShow(): void {
     this.visible = true;
-    this.state.screen?.onShow();
+    if (this.state.screen) this.whileLoading(() => this.state.screen!.onShow());
   }
 
   onHide(): void {
@@ -60,5 +95,45 @@ export class PageHost implements PageLifecycle {
   onUnload(): void {
     this.unloaded = true;
     this.state.screen?.discard();
+  }
+
+  /** "重试" on the offline state: the screen starts over with the arguments it was opened with. */
+  retry(): void {
+    if (this.unloaded) return;
+    this.state.offline = false;
+    if (this.loader) return this.fetchCode(this.loader);
+    if (!this.module) return;
+    this.state.screen?.discard();
+    this.state.screen = null;
+    this.attach(this.module, this.placeholder);
+  }
+
+  private whileLoading(fn: () => void): void {
+    this.loading = true;
+    try {
+      fn();
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  /** The client with each call made during a load watched for an answer that never came. */
+  private watchLoads<T extends object>(client: T): T {
+    return new Proxy(client, {
+      get: (t, key) => {
+        const v = Reflect.get(t, key, t);
+        if (typeof v !== 'function') return v;
+        return (...args: unknown[]) => {
+          const out = v.apply(t, args);
+          if (this.loading && out instanceof Promise) {
+            const made = this.made;
+            void out.then((r: Reply) => {
+              if (r?.transport && !this.unloaded && made === this.made) this.state.offline = true;
+            });
+          }
+          return out;
+        };
+      },
+    });
   }
 }
