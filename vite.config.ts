@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { VitePWA } from 'vite-plugin-pwa';
-import { noOutsideAddresses, vantIconsWithoutFont } from './scripts/vite-plugins.ts';
+import { noOutsideAddresses, screenLinks, vantIconsWithoutFont } from './scripts/vite-plugins.ts';
 import { APP_NAME, WINDOW } from './src/app/pages.ts';
 import { APP_ADDRESSES, CATALOGUE_BACKEND, CATALOGUE_DATAOKE, SETTINGS_MARK } from './src/app/pwa/rules.ts';
 import { catalogueCopies, keptAt } from './src/app/pwa/worker-plugins.ts';
@@ -123,7 +123,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [vue(), vantIconsWithoutFont(), noOutsideAddresses(), precompress(), themeColour(), pwa],
+  plugins: [vue(), vantIconsWithoutFont(), noOutsideAddresses(), screenLinks(fileURLToPath(new URL('./src', import.meta.url))), precompress(), themeColour(), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

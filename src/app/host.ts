@@ -1,8 +1,10 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { ScreenContext } from '@/core/context';
 import type { Reply } from '@/core/reply';
+import type { FirstRequests } from '@/core/first-request';
 import { PlaceholderScreen, type Screen } from '@/core/screen';
 import type { Query } from '@/platform/port';
+import { FIRST_REPLY_WAIT_MS, HeadStart } from './head-start';
 import type { PageLifecycle } from './navigation';
 import type { PageInfo } from './pages';
 
@@ -15,7 +17,8 @@ export type ScreenLoader = () => Promise<ScreenModule>;
 
 /**
  * One opened page as the shell holds it. The page's code may still be on its way (each screen is
- * its own chunk), so lifecycle calls that come before it are replayed once it has arrived.
+ * its own chunk), so lifecycle calls that come before it are replayed once it has arrived; the
+ * requests the screen declares for its query leave meanwhile (see HeadStart).
  *
  * Without a network the page does not show an empty or out-of-date screen: when a request the
  * screen sends as it loads or is shown again gets no answer at all (or the screen's code cannot be
@@ -37,16 +40,15 @@ export class PageHost implements PageLifecycle {
   private loading = false;
   /** Counts the screens made, so a late answer to one that a retry replaced changes nothing. */
   private made = 0;
-  /** The screen's context, with its loads watched for a missing network. */
-  private readonly watchedCtx: ScreenContext;
+  private headStart: HeadStart | undefined;
 
   constructor(
     readonly info: PageInfo,
     private readonly ctx: ScreenContext,
     source: ScreenModule | ScreenLoader | undefined,
-    private readonly placeholderView: Component,
+    placeholderView: Component,
+    private readonly firstRequests?: FirstRequests,
   ) {
-    this.watchedCtx = { ...ctx, backend: this.watchLoads(ctx.backend), dataoke: this.watchLoads(ctx.dataoke) };
     if (!source) this.attach({ default: placeholderView, Screen: PlaceholderScreen as never }, true);
     else if (typeof source === 'function') this.fetchCode(source);
     else this.attach(source, false);
@@ -57,7 +59,7 @@ export class PageHost implements PageLifecycle {
     loader().then(
       (m) => {
         this.loader = undefined;
-        this.attach(m, false);
+        return this.arrived(m);
       },
       () => {
         if (!this.unloaded) this.state.offline = true;
@@ -65,12 +67,20 @@ export class PageHost implements PageLifecycle {
     );
   }
 
+  /** The screen's code is here: it opens with its first reply if that comes soon. */
+  private async arrived(mod: ScreenModule): Promise<void> {
+    if (this.headStart?.waiting) await this.headStart.firstReply(FIRST_REPLY_WAIT_MS, this.ctx.platform.timers);
+    this.attach(mod, false);
+  }
+
   private attach(mod: ScreenModule, placeholder: boolean): void {
     if (this.unloaded) return;
     this.module = mod;
     this.placeholder = placeholder;
     this.made++;
-    const screen = placeholder ? new PlaceholderScreen(this.watchedCtx, this.info.path, this.info.title, !!this.info.guard) : new mod.Screen(this.watchedCtx);
+    // The screen's loads are watched for a missing network, the replies sent ahead among them.
+    const ctx = { ...this.ctx, backend: this.watchLoads(this.headStart?.backend ?? this.ctx.backend), dataoke: this.watchLoads(this.ctx.dataoke) };
+    const screen = placeholder ? new PlaceholderScreen(ctx, this.info.path, this.info.title, !!this.info.guard) : new mod.Screen(ctx);
     this.state.screen = reactive(screen) as Screen;
     this.state.view = markRaw(mod.default);
     if (this.pendingQuery) this.whileLoading(() => this.state.screen!.onLoad(this.pendingQuery!));
@@ -79,7 +89,9 @@ export class PageHost implements PageLifecycle {
 
   onLoad(query: Query): void {
     this.pendingQuery = query;
-    if (this.state.screen) this.whileLoading(() => this.state.screen!.onLoad(query));
+    if (this.state.screen) return this.whileLoading(() => this.state.screen!.onLoad(query));
+    const requests = this.firstRequests?.(query, this.ctx.session) ?? [];
+    if (requests.length) this.headStart = new HeadStart(this.ctx.backend, requests, () => this.ctx.platform.timers.now());
   }
 
   onShow(): void {
@@ -89,11 +101,13 @@ export class PageHost implements PageLifecycle {
 
   onHide(): void {
     this.visible = false;
+    this.headStart?.drop();
     this.state.screen?.onHide();
   }
 
   onUnload(): void {
     this.unloaded = true;
+    this.headStart?.drop();
     this.state.screen?.discard();
   }
 
