@@ -22,9 +22,10 @@ afterAll(async () => {
   fs.rmSync(dist, { recursive: true, force: true });
 });
 
-const get = async (t: TestServer, p: string) => {
-  const res = await fetch(t.base + p);
-  return { status: res.status, cache: res.headers.get('cache-control'), type: res.headers.get('content-type') ?? '', text: await res.text() };
+const get = async (t: TestServer, p: string, headers: Record<string, string> = {}) => {
+  const res = await fetch(t.base + p, { headers });
+  const h = (name: string) => res.headers.get(name) ?? '';
+  return { status: res.status, cache: h('cache-control'), type: h('content-type'), etag: h('etag'), encoding: h('content-encoding'), text: await res.text() };
 };
 
 describe('the app shell as the server sends it', () => {
@@ -42,6 +43,22 @@ describe('the app shell as the server sends it', () => {
     expect(a.text).toMatch(/^precache\(\[\{url:"index\.html",revision:"abc-[0-9a-f]{16}"\}\]\);$/);
     expect(b.text).not.toBe(a.text);
     expect((await get(plain, '/sw.js')).text).toBe(a.text);
+  });
+
+  it('answers "not modified" to a browser that holds the same index page or worker', async () => {
+    for (const p of ['/', '/sw.js']) {
+      const first = await get(plain, p);
+      expect(first.etag).toMatch(/^"[\w-]+"$/);
+      const again = await get(plain, p, { 'if-none-match': first.etag });
+      expect([p, again.status, again.text, again.cache]).toEqual([p, 304, '', 'no-cache']);
+      expect((await get(plain, p, { 'if-none-match': '"other"' })).status).toBe(200);
+    }
+  });
+
+  it('sends the worker compressed where the browser takes brotli', async () => {
+    const [br, plainText] = [await get(plain, '/sw.js', { 'accept-encoding': 'br' }), await get(plain, '/sw.js', { 'accept-encoding': 'identity' })];
+    expect([br.encoding, plainText.encoding]).toEqual(['br', '']);
+    expect(br.text).toBe(plainText.text);
   });
 
   it('keeps hashed files for a year', async () => {
