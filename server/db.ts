@@ -17,9 +17,13 @@ export function openDatabase(dataDir: string): Db {
 
 export const now = (): number => Math.floor(Date.now() / 1000);
 
-/** Runs `fn` in one transaction: all its writes land together or none do. */
+/**
+ * Runs `fn` in one transaction: all its writes land together or none do. It takes the write lock
+ * up front, so a writer in another process (or connection) makes it wait its turn rather than fail
+ * half-way.
+ */
 export function atomically<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)();
+  return db.transaction(fn).immediate();
 }
 
 type Prepared<P, R> = P extends unknown[] ? Statement<P, R> : Statement<[P], R>;
