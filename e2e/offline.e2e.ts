@@ -55,6 +55,15 @@ describe('the app as an installed web app on a bad connection', () => {
     await expectToast(page, /^网络不可用$/);
     expect(await feedTitles(page)).toEqual(titles);
 
+    // A product never opened before has no copy: its page says the network is missing, and its own
+    // header being gone with its content, the state offers the way back.
+    await page.getByRole('list', { name: '商品列表' }).getByRole('button').first().click();
+    await offlineState(page).waitFor();
+    expect(await topPage(page).getAttribute('data-page')).toBe('pages/index/detail');
+    await snap(page, 'offline-detail');
+    await offlineState(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/index/index');
+
     // Back online, "刷新" goes to the network and the mark goes.
     await context.setOffline(false);
     await keptMark(page).getByRole('button', { name: '刷新' }).click();
