@@ -2,6 +2,7 @@ import { markRaw, reactive, type Component } from 'vue';
 import type { ScreenContext } from '@/core/context';
 import { PlaceholderScreen, type Screen } from '@/core/screen';
 import type { Query } from '@/platform/port';
+import type { SignInGuard } from './guard';
 import type { PageLifecycle } from './navigation';
 import type { PageInfo } from './pages';
 
@@ -27,6 +28,8 @@ export class PageHost implements PageLifecycle {
     private readonly ctx: ScreenContext,
     source: ScreenModule | ScreenLoader | undefined,
     placeholderView: Component,
+    /** Applied when the registry marks the page. */
+    private readonly guard?: SignInGuard,
   ) {
     if (!source) this.attach({ default: placeholderView, Screen: PlaceholderScreen as never }, true);
     else if (typeof source === 'function') void source().then((m) => this.attach(m, false));
@@ -35,7 +38,7 @@ export class PageHost implements PageLifecycle {
 
   private attach(mod: ScreenModule, placeholder: boolean): void {
     if (this.unloaded) return;
-    const screen = placeholder ? new PlaceholderScreen(this.ctx, this.info.path, this.info.title, !!this.info.guard) : new mod.Screen(this.ctx);
+    const screen = placeholder ? new PlaceholderScreen(this.ctx, this.info.path, this.info.title) : new mod.Screen(this.ctx);
     this.state.screen = reactive(screen) as Screen;
     this.state.view = markRaw(mod.default);
     if (this.pendingQuery) this.state.screen.onLoad(this.pendingQuery);
@@ -48,8 +51,12 @@ export class PageHost implements PageLifecycle {
   }
 
   onShow(): void {
-    this.visible = true;
-    this.state.screen?.onShow();
+    const show = () => {
+      this.visible = true;
+      this.state.screen?.onShow();
+    };
+    if (this.info.guard && this.guard) this.guard.onShow({ path: this.info.path, tab: !!this.info.tab }, show);
+    else show();
   }
 
   onHide(): void {

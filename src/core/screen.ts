@@ -43,19 +43,14 @@ export abstract class Screen {
   }
 }
 
-/** A screen with no logic of its own yet, naming itself; it still applies the sign-in guard. */
+/** A screen with no logic of its own yet, naming itself. */
 export class PlaceholderScreen extends Screen {
   constructor(
     ctx: ScreenContext,
     readonly path: string,
     readonly title: string,
-    private readonly guarded: boolean,
   ) {
     super(ctx);
-  }
-
-  override onShow(): void {
-    if (this.guarded) this.act.loginGuard();
   }
 
   back(): void {

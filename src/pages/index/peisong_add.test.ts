@@ -52,11 +52,6 @@ describe('placing a request: loading', () => {
     await screen.submit();
     expect(tp.ui.lastToast).toEqual({ title: '请选择取件点', icon: 'none' });
   });
-
-  it('signed out, showing the form pushes the sign-in screen', async () => {
-    const { tp } = await openScreen(PlaceRequestScreen, { path: PATH, before: lists });
-    expect(tp.nav.calls.map((c) => c.path)).toEqual(['pages/login/login']);
-  });
 });
 
 describe('placing a request: station and address', () => {

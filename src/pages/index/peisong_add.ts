@@ -56,7 +56,6 @@ export class PlaceRequestScreen extends Screen {
   }
 
   override onShow(): void {
-    this.act.loginGuard();
     this.ctx.events.subscribe(this, 'returnData', (id) => {
       this.ctx.events.unsubscribe('returnData');
       void this.takeAddress(id);

@@ -43,12 +43,6 @@ describe('rider registration: the application', () => {
     expect(tp.ui.toasts).toEqual([{ title: '请求失败！！！', icon: 'success' }]);
     expect(screen.view).toBe('form');
   });
-
-  it('signed out, every show pushes the sign-in screen', async () => {
-    const { screen, tp } = await openScreen(RiderRegistrationScreen, { path: PATH, before: noApplication });
-    screen.onShow();
-    expect(tp.nav.calls.map((c) => c.path)).toEqual(['pages/login/login', 'pages/login/login']);
-  });
 });
 
 describe('rider registration: the stations', () => {

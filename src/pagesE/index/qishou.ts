@@ -33,7 +33,6 @@ export class RiderRegistrationScreen extends Screen {
   }
 
   override onShow(): void {
-    this.act.loginGuard();
     this.ctx.events.subscribe(this, 'returnData', (ids) => {
       this.ctx.events.unsubscribe('returnData');
       void this.takeStations(ids);

@@ -1,0 +1,99 @@
+/**
+ * What people met walking the built screens as a new user would: each journey goes where a person
+ * got a wrong amount, a stale list, a dead end or a silent refusal, and checks what they see now.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { answerDialog, expectToast, openPage, signIn, snapSizes, topPage as top, useStand } from './support';
+
+const stand = useStand();
+
+const onPage = (page: Page, path: string) => page.locator(`section[data-page="${path}"]:not([inert])`).waitFor();
+const path = (page: Page) => new URL(page.url()).pathname;
+const closePopup = async (page: Page) => {
+  const popup = page.getByRole('dialog', { name: '服务协议和隐私政策' });
+  await popup.getByRole('button', { name: '不同意', exact: true }).click();
+  await popup.waitFor({ state: 'detached' });
+};
+
+describe('dead ends', () => {
+  it('signed out, back from the sign-in screen leads to where the person was, in the app and with the browser', async () => {
+    const { page } = await stand.newPhone();
+    await page.goto(stand.origin + '/');
+    const channels = page.getByRole('list', { name: '频道' });
+
+    // A guarded tab: the app's own back returns to home; the tab bar is there again.
+    await page.getByRole('button', { name: '我的' }).click();
+    await onPage(page, 'pages/login/login');
+    await closePopup(page);
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await onPage(page, 'pages/index/index');
+    await expect.poll(() => path(page)).toBe('/pages/index/index');
+
+    // A guarded pushed page, left with the browser's back, each time.
+    for (const entry of ['抖音', '配送到家']) {
+      await channels.getByRole('button', { name: entry }).click();
+      await onPage(page, 'pages/login/login');
+      await page.goBack();
+      await onPage(page, 'pages/index/index');
+      await expect.poll(() => path(page)).toBe('/pages/index/index');
+    }
+    expect(await page.locator('section.cy-pushed').count()).toBe(0);
+
+    // From another tab, back from a guarded tab's sign-in returns to that tab.
+    await page.getByRole('button', { name: '橙柚订单' }).click();
+    await onPage(page, 'pagesD/index/order');
+    await page.getByRole('button', { name: '优惠券' }).click();
+    await onPage(page, 'pages/login/login');
+    await page.goBack();
+    await onPage(page, 'pagesD/index/order');
+  });
+
+  it('after sign-out the sign-in screen offers the home tab', async () => {
+    const { page } = await stand.newPhone();
+    await signIn(page, stand);
+    await openPage(page, stand, 'pagesE/index/site');
+    await top(page).getByRole('button', { name: '退出登录' }).click();
+    await answerDialog(page, '确定');
+    await onPage(page, 'pages/login/login');
+    await closePopup(page);
+    expect(await top(page).getByRole('button', { name: '返回' }).count()).toBe(0);
+    await snapSizes(page, 'walk-login-alone');
+    await top(page).getByRole('button', { name: '首页' }).click();
+    await onPage(page, 'pages/index/index');
+    // Home is a tab: no sign-in is asked for, and "我的" asks again.
+    await page.getByRole('button', { name: '我的' }).click();
+    await onPage(page, 'pages/login/login');
+  });
+
+  it('after a reload the browser\'s back walks the pages the person saw', async () => {
+    const { page } = await stand.newPhone();
+    await signIn(page, stand);
+    await page.goto(stand.origin + '/');
+    await page.getByRole('button', { name: '我的' }).click();
+    await onPage(page, 'pagesE/index/index');
+    await top(page).getByRole('button', { name: '地址管理' }).click();
+    await onPage(page, 'pagesE/index/address');
+    await top(page).getByRole('button', { name: '添加地址' }).click();
+    await onPage(page, 'pagesE/index/address_add');
+    await page.reload();
+    await onPage(page, 'pagesE/index/address_add');
+    for (const [page_, address] of [
+      ['pagesE/index/address', '/pagesE/index/address'],
+      ['pagesE/index/index', '/pagesE/index/index'],
+    ]) {
+      await page.goBack();
+      await onPage(page, page_);
+      await expect.poll(() => path(page)).toBe(address);
+    }
+    expect(await page.locator('section.cy-page:not([hidden])').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.getAttribute('data-page')))).toEqual(['pagesE/index/index']);
+    // And the app's own back after a reload agrees with the browser's history.
+    await top(page).getByRole('button', { name: '地址管理' }).click();
+    await onPage(page, 'pagesE/index/address');
+    await page.reload();
+    await onPage(page, 'pagesE/index/address');
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await onPage(page, 'pagesE/index/index');
+    await expect.poll(() => path(page)).toBe('/pagesE/index/index');
+  });
+});
