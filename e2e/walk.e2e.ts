@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerDialog, expectToast, openPage, signIn, snapSizes, topPage as top, useStand } from './support';
+import { answerDialog, openPage, signIn, snapSizes, topPage as top, useStand } from './support';
 
 const stand = useStand();
 
