@@ -162,7 +162,8 @@ describe('buying in the mall', () => {
     await wx.getByRole('button', { name: '确认支付' }).click();
     await expectToast(page, '微信支付成功');
     await expect.poll(() => onTop(page), { timeout: 10_000 }).toBe('pages/index/index');
-    expect(new URL(page.url()).pathname).toBe('/pages/index/index');
+    // The address follows once the browser has gone back through the pages it had.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
 
     // The backend holds the order as paid, less the coupon.
     const orders = await (await page.request.post(`${stand.origin}/wx/Order/order`, { data: { user_id: userId, id: 1 } })).json();

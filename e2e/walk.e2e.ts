@@ -97,3 +97,42 @@ describe('dead ends', () => {
     await expect.poll(() => path(page)).toBe('/pagesE/index/index');
   });
 });
+
+describe('wrong results', () => {
+  it('an order paid with a coupon shows and refunds what was paid, and the orders tab follows a refund asked from the detail', async () => {
+    const { page } = await stand.newPhone();
+    const userId = await signIn(page, stand);
+    const all = await (await page.request.post(`${stand.origin}/wx/Order/order`, { data: { user_id: userId, id: -1 } })).json();
+    const paid = (all.list as { number: string; status: number; money: number; youhui_money: number; pay_money: number }[]).find((o) => o.status === 1 && o.youhui_money > 0)!;
+    expect(paid.pay_money).toBe(paid.money - paid.youhui_money);
+
+    await page.goto(stand.origin + '/');
+    await page.getByRole('button', { name: '橙柚订单' }).click();
+    await onPage(page, 'pagesD/index/order');
+    const card = top(page).getByRole('article', { name: `订单号：${paid.number}` });
+    await expect.poll(() => card.innerText()).toContain('待发货');
+    await card.locator('button.item').first().click();
+    await onPage(page, 'pagesD/index/order_detail');
+    const bar = top(page).locator('footer');
+    await expect.poll(() => bar.innerText()).toContain(`订单金额：￥${paid.pay_money}`);
+    expect(await top(page).getByText(`-￥${paid.youhui_money}`).count()).toBe(1);
+    await snapSizes(page, 'walk-order-detail-coupon');
+
+    await top(page).getByRole('button', { name: '申请退款' }).click();
+    await onPage(page, 'pagesD/index/quxiao');
+    await expect.poll(() => top(page).innerText()).toContain(`申请金额\n￥${paid.pay_money}`);
+    await snapSizes(page, 'walk-refund-coupon');
+    const asked = page.waitForRequest((r) => r.url().endsWith('/wx/Order/order_tui'));
+    await top(page).getByRole('button', { name: '立即申请' }).click();
+    await answerDialog(page, '确定');
+    expect(JSON.parse((await asked).postData()!)).toMatchObject({ jine: paid.pay_money });
+    await onPage(page, 'pagesD/index/order_detail');
+    await top(page).getByText('申请退款中').waitFor();
+
+    // Back on the tab: the order is no longer waiting to be shipped.
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await onPage(page, 'pagesD/index/order');
+    await expect.poll(() => card.innerText()).not.toContain('待发货');
+    expect(await card.getByRole('button', { name: '取消订单' }).count()).toBe(0);
+  });
+});

@@ -1,7 +1,7 @@
 import { listOf } from '@/core/reply';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
-import { COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
+import { COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, OrdersSeen, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
 import { productImage } from '@/families/mall/picture';
 import { OrderPayingScreen } from '@/families/orders/paying';
 
@@ -45,6 +45,7 @@ export class OrderTabScreen extends OrderPayingScreen {
 
   /** Counts list requests, so that only the reply of the latest one is shown. */
   private loads = 0;
+  private readonly ordersSeen = new OrdersSeen(this.ctx);
 
   override onLoad(): void {
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
@@ -57,7 +58,7 @@ export class OrderTabScreen extends OrderPayingScreen {
       // Another user signed in (or out) since this tab was made: never show the former user's orders.
       this.user_id = this.ctx.session.id;
       this.reload();
-    } else if (takeOrdersChanged(this.ctx)) {
+    } else if (this.ordersSeen.take()) {
       // Back from a refund request: the marked tab's orders again.
       void this.load(this.tab_bar[this.current_tab]?.id ?? -1);
     }
