@@ -252,7 +252,8 @@ describe('points, applications and the dashboards in a phone browser', () => {
     await expect.poll(async () => { const d = await dashboard(page); return { total: d.total, boxes: d.boxes, rows: d.rows }; }).toEqual(expected(opened.body));
     await snap(page, 'network-jiedan-tongji');
     await pickDashboardDate(page, 'wx/user/jiedan_tongji', /截止时间/, daysAgo(5));
-    await topPage(page).getByRole('button', { name: '返回' }).click();
+    // The title is the back control as much as the arrow is.
+    await topPage(page).getByText('骑手接单数据统计').click();
     await onTop(page, 'pagesE/index/dating');
   });
 

@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerDialog, openPage, signIn, snapSizes, topPage as top, useStand } from './support';
+import { answerDialog, expectToast, openPage, signIn, snapSizes, topPage as top, useStand } from './support';
 
 const stand = useStand();
 
@@ -134,5 +134,31 @@ describe('wrong results', () => {
     await onPage(page, 'pagesD/index/order');
     await expect.poll(() => card.innerText()).not.toContain('待发货');
     expect(await card.getByRole('button', { name: '取消订单' }).count()).toBe(0);
+  });
+});
+
+describe('refusals say why', () => {
+  it('an application the server refuses shows the server\'s word', async () => {
+    const { page } = await stand.newPhone();
+    await signIn(page, stand);
+    await openPage(page, stand, 'pagesE/index/hehuoren');
+    const form = top(page);
+    await form.getByLabel('联系方式').fill('123');
+    await form.getByLabel('合伙人姓名').fill('林小满');
+    await form.getByLabel('合伙城市').fill('杭州');
+    await form.getByRole('button', { name: '提交' }).click();
+    await expectToast(page, '请正确输入号码');
+  });
+
+  it('the administrator\'s dashboard opened without the right says so, with a way back', async () => {
+    const { page } = await stand.newPhone();
+    await signIn(page, stand);
+    await page.goto(stand.origin + '/');
+    await openPage(page, stand, 'pagesE/index/shuju_tongji');
+    await top(page).getByRole('alert').filter({ hasText: '无权查看管理员数据' }).waitFor();
+    expect(await top(page).getByRole('table').count()).toBe(0);
+    await snapSizes(page, 'walk-dashboard-refused');
+    await top(page).getByRole('button', { name: '返回', exact: true }).click();
+    await onPage(page, 'pages/index/index');
   });
 });

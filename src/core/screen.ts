@@ -21,6 +21,11 @@ export abstract class Screen {
     Object.freeze(this.act);
   }
 
+  /** The title bar's text, where the screen's own differs from its page's window title. */
+  get barTitle(): string | undefined {
+    return undefined;
+  }
+
   onLoad(_query: Query): void {}
   onShow(): void {}
   onHide(): void {}

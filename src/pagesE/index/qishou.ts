@@ -87,7 +87,7 @@ export class RiderRegistrationScreen extends Screen {
     }
     if (!r.ok) {
       this.sending = false;
-      return this.act.toast(REQUEST_FAILED);
+      return this.act.refused(r.msg);
     }
     this.act.say(r.msg);
     this.scope.later(1000, () => this.nav.navigateBack(1));
