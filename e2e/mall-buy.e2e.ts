@@ -151,6 +151,9 @@ describe('buying in the mall', () => {
     await wx.getByRole('button', { name: '取消支付' }).click();
     const failed = page.getByRole('dialog', { name: /支付失败,其原因为:/ });
     await failed.waitFor();
+    // The provider's reason as words, not as the JSON it came in.
+    expect(await failed.innerText()).toContain('支付失败,其原因为: requestPayment:fail cancel');
+    expect(await failed.innerText()).not.toContain('{');
     await failed.getByRole('button', { name: '确定' }).click();
     await failed.waitFor({ state: 'hidden' });
     await expect.poll(() => sheet.locator('.pay').innerText()).toBe(`立即支付￥${due}`);

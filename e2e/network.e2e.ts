@@ -92,9 +92,19 @@ describe('points, applications and the dashboards in a phone browser', () => {
     await screen.getByRole('button', { name: '立即充值' }).click();
     await expectToast(page, '请输入充值积分数');
 
+    // A wrong amount: the sheet can be left with Escape or "取消", and the amount typed again.
+    const sheet = screen.getByRole('dialog', { name: '支付方式' });
+    await screen.getByLabel('充值积分数').fill('30');
+    await screen.getByRole('button', { name: '立即充值' }).click();
+    await sheet.waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    await screen.getByRole('button', { name: '立即充值' }).click();
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
     await screen.getByLabel('充值积分数').fill('3');
     await screen.getByRole('button', { name: '立即充值' }).click();
-    const sheet = screen.getByRole('dialog', { name: '支付方式' });
     await sheet.waitFor();
     await snap(page, 'network-tixian-sheet');
 

@@ -137,6 +137,23 @@ describe('wrong results', () => {
   });
 });
 
+describe('Tianma stock', () => {
+  it('the quantity stops at the stock and says so', async () => {
+    const { page } = await stand.newPhone();
+    await signIn(page, stand);
+    const item = stand.server.deps.db.prepare('SELECT articleno FROM tianma_items ORDER BY articleno LIMIT 1').get() as { articleno: number };
+    stand.server.deps.db.prepare('UPDATE tianma_items SET inner_num = 3 WHERE articleno = ?').run(item.articleno);
+    await openPage(page, stand, 'pages/index/tianma_detail', { id: String(item.articleno) });
+    await top(page).getByText('库存3件').waitFor();
+    await top(page).getByRole('button', { name: /选择/ }).first().click();
+    const choice = page.getByRole('dialog', { name: '选择规格和数量' });
+    await choice.waitFor();
+    for (let i = 0; i < 3; i++) await choice.getByRole('button', { name: '增加数量' }).click();
+    await expectToast(page, '库存不足，仅剩3件');
+    expect(await choice.getByRole('group', { name: '数量' }).locator('output').innerText()).toBe('3');
+  });
+});
+
 describe('refusals say why', () => {
   it('an application the server refuses shows the server\'s word', async () => {
     const { page } = await stand.newPhone();
