@@ -85,7 +85,7 @@ describe('points, applications and the dashboards in a phone browser', () => {
     const screen = topPage(page);
     await expect.poll(() => screen.locator('.points').innerText()).toBe(`${before}积分`);
     await expect.poll(() => screen.getByRole('list', { name: '积分记录' }).getByRole('listitem').count()).toBeGreaterThan(0);
-    await screen.getByText('2.详情请咨询4008001234').waitFor();
+    await screen.getByText('2.详情请咨询400-820-6688').waitFor();
     await snap(page, 'network-tixian');
 
     // Nothing typed: the person is asked for the points.
