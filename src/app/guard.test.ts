@@ -11,7 +11,7 @@ function app(opts: { userId?: number } = {}) {
   const stack: PageStack<PageHost> = new PageStack<PageHost>({
     isRegistered: (p) => !!pageInfo(p),
     isTab: (p) => !!pageInfo(p)?.tab,
-    create: (p) => new PageHost(pageInfo(p)!, ctx, undefined, {} as never, guard),
+    create: (p) => new PageHost(pageInfo(p)!, ctx, undefined, {} as never, undefined, guard),
   });
   const guard = new SignInGuard(stack, ctx.platform.nav, ctx.session);
   ctx.platform.nav.forward = stack;

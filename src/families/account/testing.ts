@@ -31,7 +31,7 @@ export function testApp(screens: Record<string, Make>, opts: { userId?: string |
     isTab: (p) => !!pageInfo(p)?.tab,
     create: (p) => {
       const Own = screens[p];
-      return new PageHost(pageInfo(p)!, ctx, Own && { default: {} as never, Screen: Own }, {} as never, guard);
+      return new PageHost(pageInfo(p)!, ctx, Own && { default: {} as never, Screen: Own }, {} as never, undefined, guard);
     },
   });
   const guard = new SignInGuard(stack, ctx.platform.nav, ctx.session);
