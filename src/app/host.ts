@@ -5,6 +5,7 @@ import type { FirstRequests } from '@/core/first-request';
 import { PlaceholderScreen, type Screen } from '@/core/screen';
 import type { Query } from '@/platform/port';
 import { FIRST_REPLY_WAIT_MS, HeadStart } from './head-start';
+import type { SignInGuard } from './guard';
 import type { PageLifecycle } from './navigation';
 import type { PageInfo } from './pages';
 
@@ -48,6 +49,8 @@ export class PageHost implements PageLifecycle {
     source: ScreenModule | ScreenLoader | undefined,
     placeholderView: Component,
     private readonly firstRequests?: FirstRequests,
+    /** Applied when the registry marks the page. */
+    private readonly guard?: SignInGuard,
   ) {
     if (!source) this.attach({ default: placeholderView, Screen: PlaceholderScreen as never }, true);
     else if (typeof source === 'function') this.fetchCode(source);
@@ -80,7 +83,7 @@ export class PageHost implements PageLifecycle {
     this.made++;
     // The screen's loads are watched for a missing network, the replies sent ahead among them.
     const ctx = { ...this.ctx, backend: this.watchLoads(this.headStart?.backend ?? this.ctx.backend), dataoke: this.watchLoads(this.ctx.dataoke) };
-    const screen = placeholder ? new PlaceholderScreen(ctx, this.info.path, this.info.title, !!this.info.guard) : new mod.Screen(ctx);
+    const screen = placeholder ? new PlaceholderScreen(ctx, this.info.path, this.info.title) : new mod.Screen(ctx);
     this.state.screen = reactive(screen) as Screen;
     this.state.view = markRaw(mod.default);
     if (this.pendingQuery) this.whileLoading(() => this.state.screen!.onLoad(this.pendingQuery!));
@@ -95,8 +98,12 @@ export class PageHost implements PageLifecycle {
   }
 
   onShow(): void {
-    this.visible = true;
-    if (this.state.screen) this.whileLoading(() => this.state.screen!.onShow());
+    const show = () => {
+      this.visible = true;
+      if (this.state.screen) this.whileLoading(() => this.state.screen!.onShow());
+    };
+    if (this.info.guard && this.guard) this.guard.onShow({ path: this.info.path, tab: !!this.info.tab }, show);
+    else show();
   }
 
   onHide(): void {
