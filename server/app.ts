@@ -6,6 +6,8 @@ import { loadConfig, REQUEST_TIMEOUT_MS, type ServerConfig } from './config.js';
 import { applySchema, openDatabase, stmt, atomically, type Db } from './db.js';
 import { Sessions } from './http/auth.js';
 import { Refusal } from './http/envelope.js';
+import { sameOriginWrites } from './http/writes.js';
+import { V1_PREFIX, V2_PREFIX } from './families/dataoke/routes.js';
 import { Pictures } from './pictures.js';
 import { SmsCodes } from './sms.js';
 import { Payments } from './payments.js';
@@ -62,6 +64,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' });
   });
 
+  // The Dataoke stand-in plays an outside service with its own forms; everything else is the app's.
+  sameOriginWrites(app, { appOrigins: config.appOrigins, outside: [`${V1_PREFIX}/`, `${V2_PREFIX}/`] });
   for (const family of families) family.routes(app, deps);
 
   // Uploaded and demo pictures, under the backend's base address.

@@ -26,6 +26,11 @@ export interface ServerConfig {
   loginLockSeconds: number;
   /** Settings handed to the app in its index page, overriding the app's defaults. */
   appSettings: Record<string, unknown>;
+  /**
+   * Origins whose pages are the app besides this server's own (a front end served from another
+   * address); state-changing requests from any other origin are refused.
+   */
+  appOrigins: string[];
 }
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -73,6 +78,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginWindowSeconds: Number(env.LOGIN_WINDOW_SECONDS) || 900,
     loginLockSeconds: Number(env.LOGIN_LOCK_SECONDS) || 900,
     appSettings,
+    appOrigins: list(env.APP_ORIGINS, []).map((o) => o.replace(/\/+$/, '')),
     ...overrides,
   };
 }

@@ -31,7 +31,7 @@ describe('sessions and request origins', () => {
     form.append('phone', '13800000001');
     form.append('file', new Blob([Buffer.alloc(64 * 1024)]), 'x.png');
     const r = await t.client().request('POST', 'wx/login/login', { body: form });
-    expect(r.body).toEqual({ code: 415, msg: '不支持的请求格式' });
+    expect(r.body).toEqual({ code: 415, msg: '请求内容须为JSON' });
     expect((await t.client().post('wx/index/index', {})).body.code).toBe(200);
   });
 
