@@ -7,6 +7,7 @@ import { applySchema, openDatabase, stmt, atomically, type Db } from './db.js';
 import { Sessions } from './http/auth.js';
 import { Refusal } from './http/envelope.js';
 import { sameOriginWrites } from './http/writes.js';
+import { pagePolicy, securityHeaders, withPagePolicy } from './http/headers.js';
 import { V1_PREFIX, V2_PREFIX } from './families/dataoke/routes.js';
 import { Pictures } from './pictures.js';
 import { SmsCodes } from './sms.js';
@@ -64,6 +65,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' });
   });
 
+  await securityHeaders(app);
   // The Dataoke stand-in plays an outside service with its own forms; everything else is the app's.
   sameOriginWrites(app, { appOrigins: config.appOrigins, outside: [`${V1_PREFIX}/`, `${V2_PREFIX}/`] });
   for (const family of families) family.routes(app, deps);
@@ -136,6 +138,7 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
     if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: fs.readFileSync(indexFile, 'utf8') };
     const settings = `<script>window.__APP_SETTINGS__=${settingsJson}</script>`;
     const html = cached.html.replace('<!--app-settings-->', () => settings + preloadLinks());
+    withPagePolicy(reply, pagePolicy(html, config.appHosts));
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
   };
   app.get('/', sendIndex);

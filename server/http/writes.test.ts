@@ -79,7 +79,8 @@ describe('writes from other sites', () => {
     const before = addresses();
     const add = (headers: Record<string, string>) =>
       c.request('POST', 'wx/User/addressAdd', { headers: { 'content-type': 'application/json; charset=utf-8', ...headers }, body: JSON.stringify({ name: '张三', phone: '13912345678', shenfen: '浙江省', address: '杭州市', qu: '西湖区', content: '文三路1号' }) });
-    for (const headers of [{ origin: t.base }, { origin: 'https://shop.example' }, { referer: `${t.base}/pages/index/index` }, {}]) {
+    const sources: Record<string, string>[] = [{ origin: t.base }, { origin: 'https://shop.example' }, { referer: `${t.base}/pages/index/index` }, {}];
+    for (const headers of sources) {
       expect((await add(headers)).body.code, JSON.stringify(headers)).toBe(200);
     }
     expect(addresses()).toBe(before + 4);
