@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig, REQUEST_TIMEOUT_MS, type ServerConfig } from './config.js';
-import { applySchema, openDatabase, stmt, atomically, type Db } from './db.js';
+import { applySchema, openDatabase, stmt, atomically, BUSY_TIMEOUT_MS, type Db } from './db.js';
 import { Sessions } from './http/auth.js';
 import { Refusal } from './http/envelope.js';
 import { sameOriginWrites } from './http/writes.js';
@@ -20,6 +20,9 @@ export interface Server {
   deps: Deps;
   close(): Promise<void>;
 }
+
+/** How long a start waits for another process seeding the same empty folder. */
+const SEED_WAIT_MS = 120_000;
 
 /** Routes that are the app's own pages (history navigation), answered with the index page. */
 const APP_PAGE = /^\/(pages|pagesC|pagesD|pagesE)\//;
@@ -98,12 +101,20 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
 function migrateAndSeed(db: Db, deps: Deps): void {
   db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
   for (const family of families) applySchema(db, family.name, { tables: family.schema, migrations: family.migrations });
-  const seeded = stmt(db, "SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (seeded) return;
-  atomically(db, () => {
-    for (const family of families) family.seed?.(deps);
-    stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
-  });
+  const seeded = () => stmt(db, "SELECT value FROM meta WHERE key = 'seeded'").get();
+  if (seeded()) return;
+  // A second process started on the same empty folder waits here for the first one's seeding
+  // (which draws pictures, so may take longer than a write usually waits), then finds it done.
+  db.pragma(`busy_timeout = ${SEED_WAIT_MS}`);
+  try {
+    atomically(db, () => {
+      if (seeded()) return;
+      for (const family of families) family.seed?.(deps);
+      stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
+    });
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
 }
 
 /** Serves the built app: hashed assets for a year, the index page with this server's settings. */
