@@ -83,6 +83,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Cache-Control', 'public, max-age=86400');
+      // Public pictures, shown by outside pages too (the web view's frame has an origin of its own).
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     },
   });
 

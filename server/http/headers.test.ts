@@ -72,7 +72,7 @@ describe('reply headers', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expectHardened(res);
-    expect(res.headers.get('cross-origin-resource-policy')).toBe('same-site');
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
   });
 
   it('the outside pages the web view frames keep their own policy and may be framed', async () => {

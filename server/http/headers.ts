@@ -16,7 +16,7 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     // "same-origin" keeps the app's own Origin header on its POSTs; "no-referrer" would turn it into "null".
     referrerPolicy: { policy: 'same-origin' },
     strictTransportSecurity: false,
-    // The backend may live on a sibling host of the app's (`baseUrl`); its pictures must still show there.
+    // The backend may live on a sibling host of the app's (`baseUrl`); its replies must still reach it.
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
 }
