@@ -15,6 +15,8 @@ export interface ServerConfig {
   wxpay: 'sandbox' | 'none';
   /** The most entries a list screen gets at once (errands, the hall, points records, dashboard orders): the newest. */
   listLimit: number;
+  /** How long an order, or a taken errand, may stay unpaid before the server cancels it. */
+  unpaidMinutes: number;
   /** Dataoke stand-in accepts only this key (13 lowercase hex characters). */
   dataokeAppKey: string;
   adminPhones: string[];
@@ -100,6 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demo,
     ...(demo ? { sms: 'outbox', wxpay: 'sandbox' } : production(env, overrides)),
     listLimit: Math.floor(Number(env.LIST_LIMIT)) >= 1 ? Math.floor(Number(env.LIST_LIMIT)) : 200,
+    unpaidMinutes: Number(env.UNPAID_MINUTES) > 0 ? Number(env.UNPAID_MINUTES) : 30,
     dataokeAppKey,
     adminPhones,
     demoPassword: env.DEMO_PASSWORD || 'chengyou123',
