@@ -114,13 +114,13 @@ describe('the app frame in a phone browser', () => {
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/index');
   });
 
-  it('a guarded page sends a signed-out person to sign in every time it is shown', async () => {
+  it('a guarded page sends a signed-out person to sign in, and back from there leads past it', async () => {
     const { page } = await stand.newPhone();
     await page.goto(`${stand.origin}/pages/index/peisong`);
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/login/login');
     await page.goBack();
-    // Back on the guarded page, still signed out: the sign-in screen comes again.
-    await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/login/login');
+    // Still signed out, the guarded page gives way: the home tab below it.
+    await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/index');
   });
 
   it('the web view shows exactly the address it was given, query and all', async () => {
