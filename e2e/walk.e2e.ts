@@ -179,3 +179,62 @@ describe('refusals say why', () => {
     await onPage(page, 'pages/index/index');
   });
 });
+
+describe('looks', () => {
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlap = (a: Box | null, b: Box | null) => !!a && !!b && a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  const within = (inner: Box | null, outer: Box | null) => !!inner && !!outer && inner.x >= outer.x - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5;
+
+  /** Scrolled so the price is at the top: the back button covers nothing; in a wide window the fixed parts stay in the column. */
+  async function checkDetail(page: Page, name: string, bar: string) {
+    const detail = top(page);
+    const price = detail.getByRole('region', { name: '价格' });
+    await price.waitFor();
+    for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+      await page.setViewportSize(size);
+      await price.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      expect(overlap(await detail.getByRole('button', { name: '返回' }).boundingBox(), await price.boundingBox()), `${name} at ${size.width}`).toBe(false);
+      await price.evaluate((el) => el.closest('.cy-scroll')!.scrollTo(0, 0));
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const column = await page.locator('.cy-app').boundingBox();
+    expect(within(await detail.getByRole('navigation', { name: bar }).boundingBox(), column), `${name}: bottom bar in the column`).toBe(true);
+    expect(within(await detail.getByRole('button', { name: '返回' }).boundingBox(), column), `${name}: back button in the column`).toBe(true);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await snapSizes(page, `walk-${name}`);
+  }
+
+  it('the details\' back button covers no price, their bars stay in the column, and the home entries keep to one line', async () => {
+    const { page } = await stand.newPhone();
+    await signIn(page, stand);
+    await page.goto(stand.origin + '/');
+    await page.setViewportSize({ width: 320, height: 640 });
+    const entry = page.getByRole('list', { name: '频道' }).getByRole('button', { name: '配送到家' });
+    await entry.waitFor();
+    const label = await entry.locator('span').boundingBox();
+    expect(label!.height).toBeLessThan(24);
+    await snapSizes(page, 'walk-home');
+
+    await page.getByRole('list', { name: '商品列表' }).getByRole('listitem').first().getByRole('button').click();
+    await onPage(page, 'pages/index/detail');
+    await checkDetail(page, 'detail', '购买');
+    await top(page).getByRole('button', { name: '返回' }).click();
+
+    for (const [entryName, list, detail] of [
+      ['京东', 'pages/index/jd', 'pages/index/jd_detail'],
+      ['抖音', 'pages/index/dou', 'pages/index/dou_detail'],
+    ]) {
+      await onPage(page, 'pages/index/index');
+      await page.getByRole('list', { name: '频道' }).getByRole('button', { name: entryName }).click();
+      await onPage(page, list);
+      const first = top(page).getByRole('listitem').first().getByRole('button');
+      await first.waitFor();
+      await first.click();
+      await onPage(page, detail);
+      await checkDetail(page, detail.split('/').pop()!, '商品操作');
+      await top(page).getByRole('button', { name: '返回' }).click();
+      await onPage(page, list);
+      await top(page).getByRole('button', { name: '返回' }).click();
+    }
+  });
+});
