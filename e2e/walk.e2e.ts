@@ -167,6 +167,30 @@ describe('refusals say why', () => {
     await expectToast(page, '请正确输入号码');
   });
 
+  it('a search with no results, signed-out favourites and an invitation without a code each say so', async () => {
+    const { page } = await stand.newPhone();
+    await page.goto(stand.origin + '/');
+    const box = page.getByRole('searchbox', { name: '搜索商品' });
+    await box.fill('没有这种商品zzz');
+    await box.press('Enter');
+    await top(page).getByRole('status').filter({ hasText: '没有找到相关商品' }).waitFor();
+    await snapSizes(page, 'walk-search-none');
+
+    await openPage(page, stand, 'pagesE/index/records');
+    await top(page).getByText('登录后可查看收藏').waitFor();
+    expect(await top(page).getByRole('button', { name: '加载更多' }).count()).toBe(0);
+    await snapSizes(page, 'walk-records-signed-out');
+    await top(page).getByRole('button', { name: '去登录' }).click();
+    await onPage(page, 'pages/login/login');
+
+    await signIn(page, stand);
+    await openPage(page, stand, 'pagesE/index/share');
+    await top(page).getByText('邀请码：暂无').waitFor();
+    await top(page).getByRole('button', { name: '复制' }).click();
+    await expectToast(page, '暂无邀请码可复制');
+    await snapSizes(page, 'walk-share-no-code');
+  });
+
   it('the administrator\'s dashboard opened without the right says so, with a way back', async () => {
     const { page } = await stand.newPhone();
     await signIn(page, stand);
