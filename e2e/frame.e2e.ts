@@ -17,7 +17,7 @@ describe('the app frame in a phone browser', () => {
     // Home tab selected with its selected icon; categories, banners, entries and a two-column feed.
     const homeTab = page.getByRole('button', { name: '首页' });
     await expect.poll(() => homeTab.getAttribute('aria-current')).toBe('page');
-    expect(await homeTab.locator('img').getAttribute('src')).toMatch(/static\/image\/taber1_1\.png$/);
+    expect(await homeTab.locator('img').getAttribute('src')).toMatch(/static\/image\/taber1_1\.png(\?v=\w+)?$/);
     await expect.poll(() => feedItems(page).count()).toBeGreaterThanOrEqual(10);
     expect(await categories(page).count()).toBeGreaterThanOrEqual(5);
     expect(await page.getByRole('region', { name: '广告' }).locator('img').count()).toBeGreaterThanOrEqual(1);
