@@ -82,7 +82,7 @@ describe('buying in the mall', () => {
     const mine = cart.getByRole('checkbox', { name: `选择 ${title}` });
     await mine.waitFor();
     // The line says which specification it holds.
-    expect(await cart.getByRole('listitem').filter({ has: mine }).innerText()).toContain(`【已选】${spec}`);
+    expect(await cart.getByRole('listitem').filter({ has: page.getByRole('checkbox', { name: `选择 ${title}` }) }).innerText()).toContain(`【已选】${spec}`);
     await expect.poll(() => cart.locator('.sum strong').innerText()).toBe('￥0');
     await mine.click();
     await expect.poll(() => mine.getAttribute('aria-checked')).toBe('true');
