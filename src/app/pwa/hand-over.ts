@@ -14,7 +14,7 @@ export function handOver(sent: HttpRequest[]): void {
   const reads: CacheEntry[] = sent.filter((r) => isCatalogueRead(r.method, r.url)).map((r) => [r.url, { method: r.method, headers: r.headers, body: r.body }]);
   const pictures = new Set<string>();
   for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-    if ((e.initiatorType === 'img' || e.initiatorType === 'css') && PICTURE.test(e.name)) pictures.add(e.name);
+    if ((e.initiatorType === 'img' || e.initiatorType === 'css') && PICTURE.test(e.name) && e.name.startsWith(location.origin + '/')) pictures.add(e.name);
   }
   const urlsToCache: CacheEntry[] = [...reads, ...[...pictures].slice(0, MAX_PICTURES)];
   if (urlsToCache.length) navigator.serviceWorker.controller?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache } });
