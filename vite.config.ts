@@ -55,6 +55,8 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    // Read by the server, which names the chunk of the page an address opens in the index page.
+    manifest: true,
   },
   server: {
     // The stand-in server answers the backend and Dataoke paths while developing.
