@@ -120,6 +120,9 @@ const pwa = VitePWA({
           // Outside platforms' pictures come without CORS: their opaque answers are kept too.
           cacheableResponse: { statuses: [0, 200] },
           expiration: { maxEntries: 400, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
+          // The server answers a picture as WebP or as it is by the Accept header (Vary: Accept); a
+          // copy the worker fetched itself (with Accept */*) still stands for the page's own ask.
+          matchOptions: { ignoreVary: true },
         },
       },
     ],
