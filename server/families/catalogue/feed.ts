@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import { pluck, type Db } from '../../db.js';
+import type { ReplyCacheSettings, WatchedTable } from '../../cache.js';
 import type { Fields } from '../../http/fields.js';
 import { pagedList, pageOf, type Page } from '../../paged.js';
 import { productImage } from './schema.js';
@@ -60,63 +59,6 @@ export const feedItem = (origin: string) => (r: FeedRow) => ({
   stockNum: r.stock_num,
 });
 
-export interface PageCacheSettings {
-  /** Switched off only to measure the queries themselves. */
-  enabled: boolean;
-  maxPages: number;
-  /** How often writes by other connections (a maintenance script, say) are looked for. */
-  foreignCheckMs: number;
-}
-
-export const feedCacheSettings: PageCacheSettings = { enabled: true, maxPages: 2000, foreignCheckMs: 1000 };
-
-/**
- * Finished replies by request, encoded as they are sent: the feeds, a user's cart and orders. They
- * are read far more often than they change, so the cache is emptied on any write at all: every write through
- * this server's connection is seen at once (its change count costs nothing to read), a write by
- * another connection within `foreignCheckMs` (SQLite's data version costs a lock, so not per read).
- */
-export class PageCache {
-  private readonly pages = new Map<string, Buffer>();
-  private changes = -1;
-  private dataVersion = -1;
-  private checkedAt = 0;
-  private readonly totalChanges: Statement<[], number>;
-  private readonly version: Statement<[], number>;
-
-  constructor(
-    db: Db,
-    private readonly settings: PageCacheSettings = feedCacheSettings,
-  ) {
-    this.totalChanges = pluck<[], number>(db, 'SELECT total_changes()');
-    this.version = pluck<[], number>(db, 'PRAGMA data_version');
-  }
-
-  get(key: string, build: () => string): Buffer {
-    if (!this.settings.enabled) return Buffer.from(build());
-    this.dropIfChanged();
-    let page = this.pages.get(key);
-    if (page === undefined) {
-      // Keywords are free text: a flood of distinct searches only restarts the cache.
-      if (this.pages.size >= this.settings.maxPages) this.pages.clear();
-      page = Buffer.from(build());
-      this.pages.set(key, page);
-    }
-    return page;
-  }
-
-  private dropIfChanged(): void {
-    const changes = this.totalChanges.get()!;
-    const t = Date.now();
-    let dataVersion = this.dataVersion;
-    if (t - this.checkedAt >= this.settings.foreignCheckMs) {
-      dataVersion = this.version.get()!;
-      this.checkedAt = t;
-    }
-    if (changes !== this.changes || dataVersion !== this.dataVersion) {
-      this.pages.clear();
-      this.changes = changes;
-      this.dataVersion = dataVersion;
-    }
-  }
-}
+/** The feeds are the same for everyone and change only with the products. */
+export const feedCacheSettings: ReplyCacheSettings = { enabled: true, maxPages: 2000, foreignCheckMs: 1000 };
+export const FEED_TABLES: readonly WatchedTable[] = [{ table: 'products' }];

@@ -15,10 +15,11 @@ import {
   type PlatformGoodsRow,
   type TianmaItemRow,
 } from './schema.js';
-import { PageCache, feedItem, feedQuery, mallFeed, shopFeed, type FeedRow } from './feed.js';
+import { FEED_TABLES, feedCacheSettings, feedItem, feedQuery, mallFeed, shopFeed, type FeedRow } from './feed.js';
 import { pageOf, pagedList, type Page } from '../../paged.js';
 import { stmt, storedList, storedTexts } from '../../db.js';
 import { absolute } from '../../http/origin.js';
+import { ReplyCache } from '../../cache.js';
 import { fromFen } from '../../money.js';
 
 /** The seller shown for the service's own products and the Tianma catalogue. */
@@ -42,12 +43,12 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
   // Prepared once: the feeds are the hottest reads of the app.
   const categoriesOf = stmt<[number], { id: number; title: string }>(db, 'SELECT id, title FROM categories WHERE shangjia_id = ? ORDER BY sort, id');
   const bannersOf = stmt<[number], { id: number; image: string }>(db, 'SELECT id, image FROM banners WHERE shangjia_id = ? ORDER BY sort, id');
-  const cache = new PageCache(db);
+  const cache = new ReplyCache(db, feedCacheSettings, FEED_TABLES);
   // Feed replies are cached whole, as the JSON text that is sent.
   const sendFeed = (reply: FastifyReply, key: string, rows: () => FeedRow[], origin: string) =>
     reply
       .type('application/json; charset=utf-8')
-      .send(cache.get(`${origin} ${key}`, () => JSON.stringify(okWith({ article: rows().map(feedItem(origin)) }))));
+      .send(cache.get(null, `${origin} ${key}`, () => JSON.stringify(okWith({ article: rows().map(feedItem(origin)) }))));
 
   const tianmaCard = (origin: string) => (r: TianmaItemRow) => ({
     articleno: r.articleno,
