@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -61,6 +62,11 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     req.log.error(err);
     return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' });
   });
+
+  // Replies past about a kilobyte go out as brotli or gzip, as the client accepts; smaller ones
+  // would gain less than the encoding costs. Built files carry their own .br and .gz copies,
+  // which are sent as they are; pictures are compressed already and are left alone.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
   for (const family of families) family.routes(app, deps);
 
