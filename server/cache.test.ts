@@ -31,7 +31,7 @@ async function built(act: () => Promise<unknown>): Promise<string[]> {
     await act();
     return all.mock.contexts
       .map((s) => (s as Statement).source)
-      .map((sql) => (/FROM cart_entries/.test(sql) ? 'cart' : /FROM mall_orders/.test(sql) ? 'orders' : /FROM products WHERE status = 1/.test(sql) ? 'feed' : ''))
+      .map((sql) => (/FROM cart_entries/.test(sql) ? 'cart' : /FROM mall_orders/.test(sql) ? 'orders' : /FROM products (p )?WHERE status = 1/.test(sql) ? 'feed' : ''))
       .filter(Boolean);
   } finally {
     all.mockRestore();
