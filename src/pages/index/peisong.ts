@@ -1,6 +1,6 @@
 import type { Answer } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
-import { ErrandTabsScreen, stateOf, type Errand, type ErrandTab } from '@/pagesE/index/errand/errand';
+import { ErrandTabsScreen, stateOf, type Errand, type ErrandTab } from '@/families/errand/errand';
 
 export const CUSTOMER_TABS: readonly ErrandTab[] = [
   { id: -1, name: '全部' },

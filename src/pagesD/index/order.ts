@@ -1,9 +1,9 @@
 import { listOf } from '@/core/reply';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
-import { COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from './orders/order';
-import { productImage } from './mall/picture';
-import { OrderPayingScreen } from './orders/paying';
+import { COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
+import { productImage } from '@/families/mall/picture';
+import { OrderPayingScreen } from '@/families/orders/paying';
 
 export interface StateTab {
   name: string;

@@ -1,9 +1,9 @@
 import { formatDate } from '@/core/filters';
 import type { Query } from '@/platform/port';
 import { REQUEST_FAILED } from '@/core/texts';
-import { COMPLETED, loadOrder, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from './orders/order';
-import { productImage } from './mall/picture';
-import { OrderPayingScreen } from './orders/paying';
+import { COMPLETED, loadOrder, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
+import { productImage } from '@/families/mall/picture';
+import { OrderPayingScreen } from '@/families/orders/paying';
 
 const BANNERS: Record<number, string> = {
   [UNPAID]: '订单未付款',

@@ -4,8 +4,8 @@ import { listOf } from '@/core/reply';
 import { toFen, yuan, yuanText } from '@/core/money';
 import { confirmMallPayment, PAID_PAUSE_MS, PAY_WECHAT, wechatPay } from '@/core/payment';
 import { REQUEST_FAILED } from '@/core/texts';
-import { readPickedAddress } from './mall/address';
-import { productImage } from './mall/picture';
+import { readPickedAddress } from '@/families/mall/address';
+import { productImage } from '@/families/mall/picture';
 
 /** One line of the order as shown and submitted. */
 export interface OrderLine {

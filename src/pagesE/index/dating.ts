@@ -2,7 +2,7 @@ import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
-import type { Errand } from './errand/errand';
+import type { Errand } from '@/families/errand/errand';
 
 /** The signed-in rider's own record, as the hall's reply gives it. */
 export interface RiderRecord {

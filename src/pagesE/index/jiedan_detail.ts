@@ -4,7 +4,7 @@ import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
 import type { Query } from '@/platform/port';
-import { deliveryText, errandsChanged, type Errand, type ErrandParcel } from './errand/errand';
+import { deliveryText, errandsChanged, type Errand, type ErrandParcel } from '@/families/errand/errand';
 
 export const REASON_MAX = 100;
 

@@ -1,5 +1,5 @@
 import type { Answer } from '@/core/reply';
-import { ErrandTabsScreen, type Errand, type ErrandTab } from './errand/errand';
+import { ErrandTabsScreen, type Errand, type ErrandTab } from '@/families/errand/errand';
 
 export const RIDER_TABS: readonly ErrandTab[] = [
   { id: -1, name: '全部' },
