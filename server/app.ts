@@ -4,13 +4,14 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig, REQUEST_TIMEOUT_MS, type ServerConfig } from './config.js';
-import { applySchema, openDatabase, stmt, atomically, type Db } from './db.js';
+import { applySchema, openDatabase, stmt, type Db } from './db.js';
 import { Sessions } from './http/auth.js';
 import { Refusal } from './http/envelope.js';
 import { Pictures } from './pictures.js';
 import { SmsCodes } from './sms.js';
 import { Payments } from './payments.js';
 import { families } from './families/index.js';
+import { drawPictures } from './families/catalogue/render.js';
 import type { Deps } from './families/family.js';
 
 export interface Server {
@@ -33,7 +34,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     sms: new SmsCodes(db, config.demo),
     payments: new Payments(db),
   };
-  migrateAndSeed(db, deps);
+  await migrateAndSeed(db, deps);
 
   const app = Fastify({
     logger: process.env.LOG === '1' ? { level: 'info' } : false,
@@ -95,15 +96,26 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   };
 }
 
-function migrateAndSeed(db: Db, deps: Deps): void {
+async function migrateAndSeed(db: Db, deps: Deps): Promise<void> {
   db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
   for (const family of families) applySchema(db, family.name, { tables: family.schema, migrations: family.migrations });
   const seeded = stmt(db, "SELECT value FROM meta WHERE key = 'seeded'").get();
   if (seeded) return;
-  atomically(db, () => {
-    for (const family of families) family.seed?.(deps);
+  // One transaction for every family's rows and their pictures: the pictures are drawn off this
+  // thread while it is open (nothing else runs before the server listens), so a first start that
+  // stops half-way leaves neither rows without pictures nor the mark that the seed is done.
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const pictures = deps.pictures.deferring(() => {
+      for (const family of families) family.seed?.(deps);
+    });
+    await drawPictures(pictures);
     stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
-  });
+    db.exec('COMMIT');
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw err;
+  }
 }
 
 /** Serves the built app: hashed assets for a year, the index page with this server's settings. */

@@ -2,8 +2,8 @@ import { buildServer } from './app.js';
 
 const server = await buildServer();
 const { port, host, demo } = server.deps.config;
-await server.app.listen({ port, host });
-console.log(`橙柚到家 stand-in server on http://${host}:${port}/${demo ? '  (demo mode: SMS outbox at /demo/sms)' : ''}`);
+const address = await server.app.listen({ port, host });
+console.log(`橙柚到家 stand-in server on ${address}/${demo ? '  (demo mode: SMS outbox at /demo/sms)' : ''}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
