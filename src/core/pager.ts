@@ -2,18 +2,26 @@ import type { ScreenContext } from './context';
 import { listOf, type Answer, type Reply } from './reply';
 import { LOADING_TEXT, REQUEST_FAILED } from './texts';
 
-export interface PagerOptions<S> {
-  /** Asks for one page of `source` (a category, a keyword, a season: whatever the list is of). */
-  request(page: number, source: S): Promise<Reply>;
+export interface PagerOptions<S, T = unknown> {
+  /**
+   * Asks for one page of `source` (a category, a keyword, a season: whatever the list is of):
+   * page `page`, which follows the item `last` (undefined for the first page). A list the backend
+   * pages by key asks for the items after `last`, so a deep page costs what the first does and an
+   * item added meanwhile shifts nothing.
+   */
+  request(page: number, source: S, last: T | undefined): Promise<Reply>;
   /** The list in a successful reply. */
   items(reply: Answer): unknown;
   /** A page with fewer items than this ends the list. */
   endBelow: number;
   /** Whether a short first page ends the list too; on most lists only a later page does. */
   endOnFirstPage?: boolean;
-  /** Reads what else a page's reply carries, once the page has been taken. */
+  /** Reads what else a page's reply carries, once the page has been taken (an empty first page too). */
   accepted?(reply: Answer): void;
 }
+
+/** Items of a page of the lists the backend pages after the last item held (orders, errands). */
+export const LIST_PAGE = 10;
 
 /** What became of one `next()`. */
 export type PageOutcome =
@@ -49,7 +57,7 @@ export class Pager<T, S = void> {
 
   constructor(
     private readonly ctx: ScreenContext,
-    private readonly opts: PagerOptions<S>,
+    private readonly opts: PagerOptions<S, T>,
   ) {}
 
   /** Starts the list over at page 1; the end marker stays as it was unless `clearEnd`. */
@@ -61,19 +69,37 @@ export class Pager<T, S = void> {
     if (clearEnd) this.ended = false;
   }
 
-  /** Loads the next page of `source`, showing "加载中..." while it comes. */
-  async next(source: S): Promise<PageOutcome> {
+  /**
+   * Loads `source` again from its first page, keeping the items shown until that page comes (and
+   * when it fails), as after an action on one of them.
+   */
+  refresh(source: S, opts: { quiet?: boolean } = {}): Promise<PageOutcome> {
+    this.run += 1;
+    this.page = 1;
+    this.loading = false;
+    this.ended = false;
+    return this.next(source, opts);
+  }
+
+  /**
+   * Loads the next page of `source`, showing "加载中..." while it comes; `quiet` leaves the indicator
+   * out, so the toast of the action that led here stays readable.
+   */
+  async next(source: S, { quiet = false } = {}): Promise<PageOutcome> {
     if (this.loading) return { kind: 'busy' };
     const { ui } = this.ctx.platform;
+    const hideLoading = () => {
+      if (!quiet) ui.hideLoading();
+    };
     const run = this.run;
     const page = this.page;
     this.loading = true;
-    ui.showLoading(LOADING_TEXT);
-    const r = await this.opts.request(page, source);
+    if (!quiet) ui.showLoading(LOADING_TEXT);
+    const r = await this.opts.request(page, source, page === 1 ? undefined : this.items[this.items.length - 1]);
     if (run !== this.run || page !== this.page) return { kind: 'stale' };
     this.loading = false;
     if (r.transport) {
-      ui.hideLoading();
+      hideLoading();
       return { kind: 'failed' };
     }
     if (!r.ok) {
@@ -82,17 +108,19 @@ export class Pager<T, S = void> {
     }
     const got = listOf<T>(this.opts.items(r));
     this.empty = false;
+    if (page === 1) this.items = [];
     if (got.length === 0 && page === 1) {
       this.ended = false;
       this.empty = true;
-      ui.hideLoading();
+      this.opts.accepted?.(r);
+      hideLoading();
       return { kind: 'empty' };
     }
     const short = got.length < this.opts.endBelow;
     if (short && (page !== 1 || this.opts.endOnFirstPage)) this.ended = true;
     this.items.push(...got);
     this.opts.accepted?.(r);
-    ui.hideLoading();
+    hideLoading();
     this.page += 1;
     return { kind: 'page', count: got.length, short };
   }

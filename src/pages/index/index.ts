@@ -44,8 +44,8 @@ export class HomeScreen extends CategoryFeedScreen<Article, Category> {
     super(ctx, { items: (r) => r.body.article, endBelow: 5 });
   }
 
-  protected requestPage(page: number, pid: Category['id'] | undefined) {
-    return this.ctx.backend.post('wx/index/article_list', { page, pid, title: this.keyword });
+  protected requestPage(page: number, pid: Category['id'] | undefined, last: Article | undefined) {
+    return this.ctx.backend.post('wx/index/article_list', { page, pid, title: this.keyword, last: last?.aid });
   }
 
   override onLoad(): void {

@@ -17,7 +17,7 @@ export const JD: PlatformList<JdGoods> = {
   logo: 'static/image/jd1.png',
   guarded: false,
   categories: { path: 'wx/index/index_jd', label: 'name' },
-  request: (ctx, page, pid, keyword) => ctx.backend.post('wx/index/article_list_jd', { page, pid, skuName: keyword }),
+  request: (ctx, page, pid, keyword, last) => ctx.backend.post('wx/index/article_list_jd', { page, pid, skuName: keyword, last: last?.skuId }),
   items: (r) => r.body.article,
   endBelow: 5,
   card: (g) => ({

@@ -1,4 +1,4 @@
-import { listOf } from '@/core/reply';
+import { LIST_PAGE, Pager } from '@/core/pager';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
 import { COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
@@ -38,13 +38,26 @@ export const CARD_ACTIONS: readonly { action: CardAction; text: string; states: 
 export class OrderTabScreen extends OrderPayingScreen {
   tab_bar: StateTab[] = [...STATE_TABS];
   current_tab = 0;
-  list: MallOrder[] = [];
   /** Read when the tab is created; renewed when another user has signed in since. */
   user_id: UserId = this.ctx.session.id;
   statusBarHeight = 0;
 
-  /** Counts list requests, so that only the reply of the latest one is shown. */
-  private loads = 0;
+  /**
+   * The orders of one tab `id`, a page at a time, newest first: each page is the orders after the
+   * last one shown. A page for a list asked for before the latest (another tab by now) is dropped.
+   */
+  readonly orders = new Pager<MallOrder, number>(this.ctx, {
+    request: (_page, id, last) => this.ctx.backend.post('wx/Order/order', { user_id: this.user_id, id, last: last?.id ?? 0 }),
+    items: (r) => r.body.list,
+    endBelow: LIST_PAGE,
+  });
+  /** The tab `id` whose orders the list holds (-1 after the refund request's return, whatever tab is marked). */
+  private listed = -1;
+
+  /** MallOrders loaded so far. */
+  get list(): MallOrder[] {
+    return this.orders.items;
+  }
 
   override onLoad(): void {
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
@@ -63,22 +76,22 @@ export class OrderTabScreen extends OrderPayingScreen {
     }
   }
 
-  private async load(id: number): Promise<void> {
-    const run = ++this.loads;
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/Order/order', { user_id: this.user_id, id });
-    if (run !== this.loads) return;
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
-    this.list = listOf(r.body.list);
+  /** Starts the list of tab `id` over from its newest orders. */
+  private load(id: number): Promise<unknown> {
+    this.listed = id;
+    this.orders.restart(true);
+    return this.orders.next(id);
+  }
+
+  /** The user scrolled to the end: the next page of the same list. */
+  onReachBottom(): void {
+    void this.orders.next(this.listed);
   }
 
   selectTab(index: number): void {
     const tab = this.tab_bar[index];
     if (!tab) return;
     this.current_tab = index;
-    this.list = [];
     void this.load(tab.id);
   }
 
@@ -87,7 +100,6 @@ export class OrderTabScreen extends OrderPayingScreen {
     this.resetPayment();
     this.tab_bar = [...STATE_TABS];
     this.current_tab = 0;
-    this.list = [];
     void this.load(-1);
   }
 
@@ -127,6 +139,11 @@ export class OrderTabScreen extends OrderPayingScreen {
   }
 
   // ---- display filters ----
+
+  /** The end marker, shown once a later page came back short, as the feeds have it. */
+  get ended(): boolean {
+    return this.orders.ended;
+  }
 
   stateLabel(order: MallOrder): string {
     return STATE_LABELS[statusOf(order)] ?? '';
