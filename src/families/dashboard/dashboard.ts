@@ -1,8 +1,8 @@
 import type { Fields } from '@/core/backend';
 import { formatDate } from '@/core/filters';
-import { listOf } from '@/core/reply';
+import { Pager } from '@/core/pager';
+import type { Answer } from '@/core/reply';
 import { Screen } from '@/core/screen';
-import { REQUEST_FAILED } from '@/core/texts';
 
 /** One delivery order of a dashboard's table. */
 export interface Order {
@@ -12,6 +12,9 @@ export interface Order {
   /** 0 not paid, anything else paid. */
   pay_status: number | string;
 }
+
+/** Orders a page of a dashboard's table holds; a shorter page ends it. */
+export const TABLE_PAGE = 20;
 
 /** What a date line shows until a date is picked; also what `end_date` holds then. */
 export const NOT_PICKED = '请选择日期';
@@ -47,7 +50,6 @@ export abstract class DashboardScreen extends Screen {
 
   user_id = this.ctx.session.id;
   end_date = NOT_PICKED;
-  list: Order[] = [];
   count: number | '' = '';
   w_list: number | string = '';
   wz_list: number | string = '';
@@ -55,8 +57,30 @@ export abstract class DashboardScreen extends Screen {
   riqi: number | string = '';
   statusBarHeight = 0;
 
-  /** Counts fetches, so that the reply of an earlier pick cannot overwrite a later one. */
-  private fetches = 0;
+  /**
+   * The table's orders a page of 20 at a time, newest first, each page those after the last one
+   * shown; the reply of an earlier pick is dropped once another was made.
+   */
+  readonly orders = new Pager<Order>(this.ctx, {
+    request: (_page, _none, last) => this.ctx.backend.post(this.path, { ...this.fields(), last: last?.id ?? 0 }),
+    items: (r) => r.data,
+    endBelow: TABLE_PAGE,
+    accepted: (r) => {
+      this.reply = r;
+    },
+  });
+  // The pager's callbacks hold the screen as built, not the view's reactive copy: `fetch` copies
+  // the figures from this reply so that the view follows.
+  private reply: Answer | null = null;
+
+  get list(): Order[] {
+    return this.orders.items;
+  }
+
+  /** The end marker, once a later page came back short. */
+  get ended(): boolean {
+    return this.orders.ended;
+  }
 
   override onLoad(): void {
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
@@ -78,22 +102,24 @@ export abstract class DashboardScreen extends Screen {
     return { end_date: dateField(this.end_date), user_id: this.user_id };
   }
 
+  /** The figures and the table's first page for the filters as they stand. */
   protected async fetch(): Promise<void> {
-    const run = ++this.fetches;
-    this.act.loading();
-    const r = await this.ctx.backend.post(this.path, this.fields());
-    if (run !== this.fetches) return;
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    const orders = listOf<Order>(r.data);
-    this.list = orders;
-    // The backend counts the whole period; the list it sends may stop at its bound.
-    this.count = Number.isSafeInteger(r.body.count) ? r.body.count : orders.length;
+    this.orders.restart(true);
+    this.reply = null;
+    const outcome = await this.orders.next(undefined);
+    const r = this.reply as Answer | null;
+    if (!r || (outcome.kind !== 'page' && outcome.kind !== 'empty')) return;
+    // The backend counts the whole period; the table is a page of it.
+    this.count = Number.isSafeInteger(r.body.count) ? r.body.count : this.list.length;
     this.w_list = r.body.w_list ?? '';
     this.y_list = r.body.y_list ?? '';
     this.wz_list = r.body.wz_list ?? '';
     this.riqi = r.body.riqi ?? '';
-    this.act.hideLoading();
+  }
+
+  /** The user scrolled to the end: the table's next page, for the same filters. */
+  onReachBottom(): void {
+    void this.orders.next(undefined);
   }
 
   /** "筛选" of a filter line. */
@@ -110,7 +136,6 @@ export abstract class DashboardScreen extends Screen {
 
   protected async pickedDate(key: 'start' | 'end', date: string): Promise<void> {
     if (key === 'end') this.end_date = date;
-    this.list = [];
     this.count = '';
     await this.fetch();
   }

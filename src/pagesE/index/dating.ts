@@ -1,7 +1,6 @@
 import { LIST_PAGE, Pager } from '@/core/pager';
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED } from '@/core/texts';
 import type { Errand } from '@/families/errand/errand';
 
 /** The signed-in rider's own record, as the hall's reply gives it. */
