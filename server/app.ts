@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import fastifySse from '@fastify/sse';
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig, REQUEST_TIMEOUT_MS, type ServerConfig } from './config.js';
@@ -8,10 +9,15 @@ import { applySchema, openDatabase, stmt, type Db } from './db.js';
 import { Sessions } from './http/auth.js';
 import { Refusal } from './http/envelope.js';
 import { Pictures } from './pictures.js';
+import { servePictureFormats } from './http/picture-formats.js';
 import { SmsCodes } from './sms.js';
 import { Payments } from './payments.js';
 import { families } from './families/index.js';
 import { drawPictures } from './families/catalogue/render.js';
+import { LocalBus } from './bus.js';
+import { publishEvents } from './families/lifecycle/publish.js';
+import { HEARTBEAT_MS } from './families/lifecycle/stream.js';
+import { startLapses } from './lapse.js';
 import type { Deps } from './families/family.js';
 
 export interface Server {
@@ -33,8 +39,12 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     pictures: new Pictures(config.dataDir),
     sms: new SmsCodes(db, config.demo),
     payments: new Payments(db),
+    bus: new LocalBus(),
   };
   await migrateAndSeed(db, deps);
+  const stopPublishing = publishEvents(db, deps.bus);
+  // Orders and errands left unpaid past their deadline lapse now, and as later deadlines pass.
+  const stopLapses = startLapses(deps);
 
   const app = Fastify({
     logger: process.env.LOG === '1' ? { level: 'info' } : false,
@@ -69,7 +79,15 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   // which are sent as they are; pictures are compressed already and are left alone.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
+  await app.register(fastifySse, { heartbeatInterval: HEARTBEAT_MS });
   for (const family of families) family.routes(app, deps);
+
+  // Pictures in WebP and at the width asked, where the browser takes it.
+  const pictureRoots: Record<string, string> = { '/uploads/': deps.pictures.uploadsDir };
+  if (fs.existsSync(path.join(config.distDir, 'static'))) pictureRoots['/static/'] = path.join(config.distDir, 'static');
+  servePictureFormats(app, pictureRoots, process.env.PICTURE_CACHE ? path.join(process.env.PICTURE_CACHE, 'formats') : path.join(config.dataDir, 'formats'), (url) =>
+    url.startsWith('/uploads/') ? UPLOAD_CACHING : appFileCaching('', url),
+  );
 
   // Uploaded and demo pictures, under the backend's base address.
   await app.register(fastifyStatic, {
@@ -80,7 +98,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     cacheControl: false,
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Cache-Control', 'public, max-age=86400');
+      res.setHeader('Cache-Control', UPLOAD_CACHING);
     },
   });
 
@@ -90,7 +108,9 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     app,
     deps,
     async close() {
+      stopLapses();
       await app.close();
+      stopPublishing();
       db.close();
     },
   };
@@ -118,6 +138,22 @@ async function migrateAndSeed(db: Db, deps: Deps): Promise<void> {
   }
 }
 
+const YEAR_S = 365 * 24 * 3600;
+/** An uploaded picture gets a new random name and a demo picture is drawn once: neither changes under its name. */
+const UPLOAD_CACHING = `public, max-age=${YEAR_S}`;
+const DAY_S = 24 * 3600;
+
+/**
+ * How long a browser keeps a file of the built app: hashed assets and pictures named with the
+ * build's version (`?v=`) never change under their address; other pictures may change with a
+ * deploy, so they are kept a day.
+ */
+export function appFileCaching(file: string, url: string): string {
+  if (file.includes(`${path.sep}assets${path.sep}`)) return `public, max-age=${YEAR_S}, immutable`;
+  if (/^\/static\/[^?]*\?(?:.*&)?v=\w+/.test(url)) return `public, max-age=${YEAR_S}, immutable`;
+  return `public, max-age=${DAY_S}`;
+}
+
 /** Serves the built app: hashed assets for a year, the index page with this server's settings. */
 async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
   const { config } = deps;
@@ -131,7 +167,7 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
-        res.setHeader('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
+        res.setHeader('Cache-Control', appFileCaching(file, (res as { req?: { url?: string } }).req?.url ?? ''));
       },
     });
   }

@@ -11,6 +11,8 @@ export interface ServerConfig {
   demo: boolean;
   /** The most entries a list screen gets at once (errands, the hall, points records, dashboard orders): the newest. */
   listLimit: number;
+  /** How long an order, or a taken errand, may stay unpaid before the server cancels it. */
+  unpaidMinutes: number;
   /** Dataoke stand-in accepts only this key (13 lowercase hex characters). */
   dataokeAppKey: string;
   adminPhones: string[];
@@ -24,6 +26,8 @@ export interface ServerConfig {
   loginWindowSeconds: number;
   /** How long a locked number or address may not sign in, whatever it sends. */
   loginLockSeconds: number;
+  /** The customer-service number every screen dials or shows ("我的", the recharge rules, the product details). */
+  servicePhone: string;
   /** Settings handed to the app in its index page, overriding the app's defaults. */
   appSettings: Record<string, unknown>;
 }
@@ -42,6 +46,7 @@ export const REQUEST_TIMEOUT_MS = 60_000;
 
 export const DEFAULT_ADMIN_PHONES = ['13800000005', '13900000005', '13700000005', '13600000005'];
 export const DEFAULT_APP_KEY = '5f3e8a1b2c4d6';
+export const DEFAULT_SERVICE_PHONE = '400-820-6688';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const appSettings: Record<string, unknown> = {};
@@ -65,6 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     distDir: path.resolve(env.DIST_DIR || path.join(root, 'dist')),
     demo: env.DEMO_MODE !== '0',
     listLimit: Math.floor(Number(env.LIST_LIMIT)) >= 1 ? Math.floor(Number(env.LIST_LIMIT)) : 200,
+    unpaidMinutes: Number(env.UNPAID_MINUTES) > 0 ? Number(env.UNPAID_MINUTES) : 30,
     dataokeAppKey,
     adminPhones,
     demoPassword: env.DEMO_PASSWORD || 'chengyou123',
@@ -73,6 +79,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginMaxFailsPerIp: Number(env.LOGIN_MAX_FAILS_PER_IP) || 50,
     loginWindowSeconds: Number(env.LOGIN_WINDOW_SECONDS) || 900,
     loginLockSeconds: Number(env.LOGIN_LOCK_SECONDS) || 900,
+    servicePhone: env.SERVICE_PHONE || DEFAULT_SERVICE_PHONE,
     appSettings,
     ...overrides,
   };

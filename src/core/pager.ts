@@ -23,14 +23,21 @@ export interface PagerOptions<S, T = unknown> {
 /** Items of a page of the lists the backend pages after the last item held (orders, errands). */
 export const LIST_PAGE = 10;
 
+export interface NextOptions {
+  /** Leaves the loading indicator out, so the toast of the action that led here stays readable. */
+  quiet?: boolean;
+  /** Says nothing on a refusal either, as for a live update the user did not ask for. */
+  silent?: boolean;
+}
+
 /** What became of one `next()`. */
 export type PageOutcome =
   /** Items were appended; `short` when the page held fewer than `endBelow`. */
   | { kind: 'page'; count: number; short: boolean }
   /** A first page came back empty. */
   | { kind: 'empty' }
-  /** Refused (the failure toast shows) or no reply. */
-  | { kind: 'failed' }
+  /** Refused (the failure toast shows, unless silent; `msg` is the backend's word) or no reply. */
+  | { kind: 'failed'; msg?: string }
   /** The list was restarted (another category or search) before the reply came: dropped. */
   | { kind: 'stale' }
   /** This very page is already on its way. */
@@ -73,7 +80,7 @@ export class Pager<T, S = void> {
    * Loads `source` again from its first page, keeping the items shown until that page comes (and
    * when it fails), as after an action on one of them.
    */
-  refresh(source: S, opts: { quiet?: boolean } = {}): Promise<PageOutcome> {
+  refresh(source: S, opts: NextOptions = {}): Promise<PageOutcome> {
     this.run += 1;
     this.page = 1;
     this.loading = false;
@@ -82,10 +89,9 @@ export class Pager<T, S = void> {
   }
 
   /**
-   * Loads the next page of `source`, showing "加载中..." while it comes; `quiet` leaves the indicator
-   * out, so the toast of the action that led here stays readable.
+   * Loads the next page of `source`, showing "加载中..." while it comes (see NextOptions).
    */
-  async next(source: S, { quiet = false } = {}): Promise<PageOutcome> {
+  async next(source: S, { quiet = false, silent = false }: NextOptions = {}): Promise<PageOutcome> {
     if (this.loading) return { kind: 'busy' };
     const { ui } = this.ctx.platform;
     const hideLoading = () => {
@@ -96,15 +102,21 @@ export class Pager<T, S = void> {
     this.loading = true;
     if (!quiet) ui.showLoading(LOADING_TEXT);
     const r = await this.opts.request(page, source, page === 1 ? undefined : this.items[this.items.length - 1]);
-    if (run !== this.run || page !== this.page) return { kind: 'stale' };
+    // A newer request answers instead; an indicator this one showed still goes.
+    if (run !== this.run || page !== this.page) {
+      hideLoading();
+      return { kind: 'stale' };
+    }
     this.loading = false;
     if (r.transport) {
       hideLoading();
       return { kind: 'failed' };
     }
     if (!r.ok) {
-      ui.showToast({ title: REQUEST_FAILED });
-      return { kind: 'failed' };
+      // The toast ends the loading indicator; without it, the indicator goes by itself.
+      if (!silent) ui.showToast({ title: REQUEST_FAILED });
+      else hideLoading();
+      return { kind: 'failed', msg: r.msg };
     }
     const got = listOf<T>(this.opts.items(r));
     this.empty = false;

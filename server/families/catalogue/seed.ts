@@ -5,7 +5,6 @@ import { bannerSvg, productSvg } from '../../pictures.js';
 import { SELF_SHOP } from './routes.js';
 import { toFen } from '../../money.js';
 
-export const SERVICE_TEL = '400-820-6688';
 
 const CATEGORIES = [
   { title: '新鲜水果', hue: 28 },
@@ -214,7 +213,6 @@ export function seedCatalogue({ db, pictures }: Deps): void {
   const { jobs, homeBanners, details, merchantPics, products, jdLogo } = catalogueArt();
   const paths = jobs.map((j) => pictures.write(j.relPath, j.svg));
 
-  stmt(db, 'INSERT INTO catalogue_settings (key, value) VALUES (?, ?)').run('kufutel', SERVICE_TEL);
 
   const insertCategory = stmt(db, 'INSERT INTO categories (shangjia_id, title, sort) VALUES (?, ?, ?)');
   const insertBanner = stmt(db, 'INSERT INTO banners (shangjia_id, image, title, sort) VALUES (?, ?, ?, ?)');

@@ -3,6 +3,7 @@ import { formatDate } from '@/core/filters';
 import { Pager } from '@/core/pager';
 import type { Answer } from '@/core/reply';
 import { Screen } from '@/core/screen';
+import { REQUEST_FAILED } from '@/core/texts';
 
 /** One delivery order of a dashboard's table. */
 export interface Order {
@@ -50,6 +51,9 @@ export abstract class DashboardScreen extends Screen {
 
   user_id = this.ctx.session.id;
   end_date = NOT_PICKED;
+  /** Why the backend would not show the figures, while none has been shown; empty otherwise. */
+  refusal = '';
+  private shown = false;
   count: number | '' = '';
   w_list: number | string = '';
   wz_list: number | string = '';
@@ -106,9 +110,13 @@ export abstract class DashboardScreen extends Screen {
   protected async fetch(): Promise<void> {
     this.orders.restart(true);
     this.reply = null;
-    const outcome = await this.orders.next(undefined);
+    // A refusal says the backend's word (see refused), not the pager's.
+    const outcome = await this.orders.next(undefined, { silent: true });
+    if (outcome.kind === 'failed' && outcome.msg !== undefined) return this.refused(outcome.msg);
     const r = this.reply as Answer | null;
     if (!r || (outcome.kind !== 'page' && outcome.kind !== 'empty')) return;
+    this.shown = true;
+    this.refusal = '';
     // The backend counts the whole period; the table is a page of it.
     this.count = Number.isSafeInteger(r.body.count) ? r.body.count : this.list.length;
     this.w_list = r.body.w_list ?? '';
@@ -138,6 +146,15 @@ export abstract class DashboardScreen extends Screen {
     if (key === 'end') this.end_date = date;
     this.count = '';
     await this.fetch();
+  }
+
+  /**
+   * The backend's word for a refusal ("无权查看管理员数据" to someone without the right). Figures shown
+   * before stay; a dashboard that never had any says why instead of showing an empty frame.
+   */
+  protected refused(msg: string): void {
+    this.act.refused(msg);
+    if (!this.shown) this.refusal = msg || REQUEST_FAILED;
   }
 
   back(): void {

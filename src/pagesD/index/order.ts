@@ -1,9 +1,11 @@
 import { LIST_PAGE, Pager } from '@/core/pager';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
-import { COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
+import { CANCELLED, COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, OrdersSeen, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
 import { productImage } from '@/families/mall/picture';
 import { OrderPayingScreen } from '@/families/orders/paying';
+import { isRow, watchLive, type RowChange } from '@/core/live';
+import type { LiveStream } from '@/platform/port';
 
 export interface StateTab {
   name: string;
@@ -20,7 +22,7 @@ export const STATE_TABS: readonly StateTab[] = [
 ];
 
 /** The label on a card by state; states 3, 5 and 6 have none (5 and 6 say it in the action area). */
-const STATE_LABELS: Record<number, string> = { [UNPAID]: '待付款', [PAID]: '待发货', [SHIPPED]: '待收货', [COMPLETED]: '已完成' };
+const STATE_LABELS: Record<number, string> = { [UNPAID]: '待付款', [PAID]: '待发货', [SHIPPED]: '待收货', [COMPLETED]: '已完成', [CANCELLED]: '已取消' };
 
 export type CardAction = 'pay' | 'refund' | 'refunding' | 'refunded' | 'receive' | 'delete';
 
@@ -31,7 +33,7 @@ export const CARD_ACTIONS: readonly { action: CardAction; text: string; states: 
   { action: 'refunding', text: '已申请退款', states: [REFUND_REQUESTED] },
   { action: 'refunded', text: '已退款', states: [REFUNDED] },
   { action: 'receive', text: '确认收货', states: [SHIPPED] },
-  { action: 'delete', text: '删除订单', states: [UNPAID, RECEIVED, COMPLETED] },
+  { action: 'delete', text: '删除订单', states: [UNPAID, RECEIVED, COMPLETED, CANCELLED] },
 ];
 
 /** The "橙柚订单" tab: the user's mall orders by state, and what can be done with each. */
@@ -51,17 +53,49 @@ export class OrderTabScreen extends OrderPayingScreen {
     items: (r) => r.body.list,
     endBelow: LIST_PAGE,
   });
-  /** The tab `id` whose orders the list holds (-1 after the refund request's return, whatever tab is marked). */
-  private listed = -1;
+  private readonly ordersSeen = new OrdersSeen(this.ctx);
+  /** The stream of this user's order changes; opened again for another user. */
+  private live: LiveStream | null = null;
+
+  override onLoad(): void {
+    this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
+    void this.load(-1);
+    this.listen();
+  }
+
+  private listen(): void {
+    this.live?.close();
+    this.live = watchLive(this.ctx, { onChange: (c) => this.changed(c), onReopen: () => void this.load(this.markedId, true) });
+  }
+
+  private get markedId(): number {
+    return this.tab_bar[this.current_tab]?.id ?? -1;
+  }
 
   /** MallOrders loaded so far. */
   get list(): MallOrder[] {
     return this.orders.items;
   }
 
-  override onLoad(): void {
-    this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
-    void this.load(-1);
+  /**
+   * An order changed elsewhere (paid, shipped, lapsed): its card takes the new state in place, or
+   * leaves a state tab it no longer belongs under; an order new to the tab is read with the list.
+   */
+  private changed(c: RowChange): void {
+    if (c.kind !== 'order') return;
+    const tab = this.markedId;
+    const at = this.list.findIndex((o) => isRow(c, 'order', o));
+    const belongs = tab === -1 || tab === c.status;
+    if (at < 0) {
+      // One below the orders read so far comes with a later page, as the user scrolls down.
+      const last = this.list[this.list.length - 1];
+      const below = last !== undefined && !this.orders.ended && Number(c.id) < Number(last.id);
+      if (belongs && !below) void this.load(tab, true);
+    } else if (!belongs) {
+      this.list.splice(at, 1);
+    } else {
+      this.list[at] = { ...this.list[at], status: c.status };
+    }
   }
 
   override onShow(): void {
@@ -70,22 +104,27 @@ export class OrderTabScreen extends OrderPayingScreen {
       // Another user signed in (or out) since this tab was made: never show the former user's orders.
       this.user_id = this.ctx.session.id;
       this.reload();
-    } else if (takeOrdersChanged(this.ctx)) {
+      this.listen();
+    } else if (this.ordersSeen.take()) {
       // Back from a refund request: the marked tab's orders again.
-      void this.load(this.tab_bar[this.current_tab]?.id ?? -1);
+      void this.load(this.markedId);
     }
   }
 
-  /** Starts the list of tab `id` over from its newest orders. */
-  private load(id: number): Promise<unknown> {
-    this.listed = id;
+  /**
+   * Starts the list of tab `id` over from its newest orders. `quiet` reads without the indicator
+   * and without a word on a refusal, keeping the cards until the first page is there (a live
+   * update: the orders below that page are then read again as the user scrolls down).
+   */
+  private load(id: number, quiet = false): Promise<unknown> {
+    if (quiet) return this.orders.refresh(id, { quiet: true, silent: true });
     this.orders.restart(true);
     return this.orders.next(id);
   }
 
-  /** The user scrolled to the end: the next page of the same list. */
+  /** The user scrolled to the end: the marked tab's next page. */
   onReachBottom(): void {
-    void this.orders.next(this.listed);
+    void this.orders.next(this.markedId);
   }
 
   selectTab(index: number): void {

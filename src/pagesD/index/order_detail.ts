@@ -1,9 +1,11 @@
 import { formatDate } from '@/core/filters';
+import { yuanText } from '@/core/money';
 import type { Query } from '@/platform/port';
 import { REQUEST_FAILED } from '@/core/texts';
-import { COMPLETED, loadOrder, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
+import { CANCELLED, COMPLETED, couponFen, loadOrder, paidFen, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, OrdersSeen, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
 import { productImage } from '@/families/mall/picture';
 import { OrderPayingScreen } from '@/families/orders/paying';
+import { isRow, watchLive } from '@/core/live';
 
 const BANNERS: Record<number, string> = {
   [UNPAID]: '订单未付款',
@@ -13,6 +15,7 @@ const BANNERS: Record<number, string> = {
   [COMPLETED]: '订单已完成',
   [REFUND_REQUESTED]: '申请退款中',
   [REFUNDED]: '订单已退款',
+  [CANCELLED]: '订单已取消',
 };
 
 const PAY_TYPES: Record<number, string> = { 0: '未支付', 1: '微信支付', 2: '支付宝支付' };
@@ -27,19 +30,23 @@ export class OrderDetailScreen extends OrderPayingScreen {
   id: number | string = 0;
   /** The order of the last load. */
   list: MallOrder | null = null;
+  private readonly ordersSeen = new OrdersSeen(this.ctx);
 
   override onLoad(query: Query): void {
     this.id = query.id ?? 0;
     void this.load();
+    // A change made elsewhere (paid, shipped, lapsed) shows without a reload.
+    const again = () => void this.load(true);
+    watchLive(this.ctx, { onChange: (c) => isRow(c, 'order', { id: this.id }) && again(), onReopen: again });
   }
 
   override onShow(): void {
     super.onShow();
-    if (takeOrdersChanged(this.ctx)) void this.load();
+    if (this.ordersSeen.take()) void this.load();
   }
 
-  private async load(): Promise<void> {
-    const order = await loadOrder(this.ctx, this.act, this.id);
+  private async load(quiet = false): Promise<void> {
+    const order = await loadOrder(this.ctx, this.act, this.id, quiet);
     if (order !== undefined) this.list = order;
   }
 
@@ -116,7 +123,19 @@ export class OrderDetailScreen extends OrderPayingScreen {
     if (s >= PAID && s <= COMPLETED) return { kind: 'refund' };
     if (s === REFUND_REQUESTED) return { kind: 'label', text: '申请中' };
     if (s === REFUNDED) return { kind: 'label', text: '已退款' };
+    if (s === CANCELLED) return { kind: 'label', text: '已取消' };
     return null;
+  }
+
+  /** "订单金额": what was paid once paid, so a coupon shows in the amount. */
+  get amountText(): string {
+    return this.list ? yuanText(paidFen(this.list)) : '';
+  }
+
+  /** The coupon taken off at payment, as its own line; empty for none. */
+  get couponText(): string {
+    const fen = this.list ? couponFen(this.list) : 0;
+    return fen > 0 ? `-￥${yuanText(fen)}` : '';
   }
 
   get payTypeText(): string {
@@ -134,6 +153,10 @@ export class OrderDetailScreen extends OrderPayingScreen {
     if (s === PAID || s === SHIPPED) return 'receive';
     if (s === COMPLETED || s === REFUND_REQUESTED || s === REFUNDED) return 'done';
     return null;
+  }
+
+  get timeline() {
+    return Array.isArray(this.list?.timeline) ? this.list.timeline : [];
   }
 
   image(item: OrderItem): string {

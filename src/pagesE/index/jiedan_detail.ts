@@ -5,8 +5,12 @@ import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
 import type { Query } from '@/platform/port';
 import { deliveryText, errandsChanged, type Errand, type ErrandParcel } from '@/families/errand/errand';
+import { isRow, watchLive } from '@/core/live';
 
 export const REASON_MAX = 100;
+
+/** Taken, on the way, completed: a delivered or cancelled errand has nothing left to cancel. */
+const CANCELLABLE = [2, 3, 4];
 
 /** A taken errand: collect, deliver, call, or cancel it with a reason. */
 export class TakenDetailScreen extends Screen {
@@ -17,10 +21,15 @@ export class TakenDetailScreen extends Screen {
 
   /** A cancellation on its way or just done: a second tap must not send it again. */
   private cancelling = false;
+  /** A progress report on its way: a second tap would report it twice. */
+  private reporting = false;
 
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
     void this.fetchErrand();
+    // The customer's payment or confirmation, or a lapse, shows without a reload.
+    const again = () => void this.fetchErrand(true);
+    watchLive(this.ctx, { onChange: (c) => isRow(c, 'errand', { id: this.id }) && again(), onReopen: again });
   }
 
   /** `quiet` leaves the loading indicator out, so the toast of a progress report stays readable. */
@@ -36,6 +45,12 @@ export class TakenDetailScreen extends Screen {
     if (r.data && typeof r.data === 'object') this.list = r.data;
   }
 
+  /** The errand's recorded changes, oldest first. */
+  get timeline(): { title: string; time: number | string; note?: string }[] {
+    const t = (this.list as { timeline?: unknown } | null)?.timeline;
+    return Array.isArray(t) ? t : [];
+  }
+
   get status(): number {
     return Number(this.list?.status);
   }
@@ -45,8 +60,9 @@ export class TakenDetailScreen extends Screen {
     return this.status === 2 ? 'collect' : this.status === 3 ? 'deliver' : this.status === 6 ? 'done' : 'none';
   }
 
+  /** Whether the cancellation block shows: the states the backend lets a rider cancel from. */
   get cancellable(): boolean {
-    return !!this.list && this.status !== 6;
+    return !!this.list && CANCELLABLE.includes(this.status);
   }
 
   call(tel: string): Promise<void> {
@@ -63,8 +79,11 @@ export class TakenDetailScreen extends Screen {
 
   /** No question: the backend's word is shown whatever it is, and the errand is read again. */
   private async report(status: 3 | 6): Promise<void> {
+    if (this.reporting) return;
+    this.reporting = true;
     this.act.loading();
     const r = await this.ctx.backend.post('wx/User/save_status', { id: this.id, status });
+    this.reporting = false;
     this.act.hideLoading();
     if (r.transport) return;
     this.act.say(r.msg);

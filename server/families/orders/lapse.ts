@@ -1,0 +1,23 @@
+import { now, pluck, type Db } from '../../db.js';
+import { returnTianmaStock } from '../catalogue/schema.js';
+import { move, type Actor } from '../lifecycle/moves.js';
+import { stockNeeds } from './lines.js';
+import { orderLines } from './records.js';
+
+/**
+ * Cancels an unpaid order and gives back, in the caller's transaction, what it held: the Tianma
+ * stock taken when it was placed. (A coupon is spent, and points are given, only once an order is
+ * paid or received, so an unpaid one holds neither.) The move refuses an order that is no longer
+ * unpaid, so this happens once whatever races it.
+ */
+export function cancelUnpaid(db: Db, orderId: number, reason: 'lapsed' | 'cancelled', actor: Actor, at = now()): void {
+  move(db, 'order', orderId, reason, actor, { set: { pay_deadline: null, update_time: at }, at });
+  for (const [articleno, num] of stockNeeds(orderLines(db, orderId))) returnTianmaStock(db, articleno, num);
+}
+
+/** Unpaid orders whose deadline has passed, the earliest first. */
+export const lapsedOrders = (db: Db, at: number, limit: number): number[] =>
+  pluck<[number, number], number>(db, 'SELECT id FROM mall_orders WHERE status = 0 AND deleted = 0 AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?').all(at, limit) as number[];
+
+export const nextOrderDeadline = (db: Db): number | null =>
+  (pluck(db, 'SELECT MIN(pay_deadline) FROM mall_orders WHERE status = 0 AND deleted = 0 AND pay_deadline IS NOT NULL').get() as number | null) ?? null;
