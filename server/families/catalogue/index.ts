@@ -1,5 +1,6 @@
 import type { Family, Preload } from '../family.js';
 import { catalogueSchema } from './schema.js';
+import { buildSearchIndexes, searchSchema } from './search.js';
 import { catalogueRoutes } from './routes.js';
 import { seedCatalogue } from './seed.js';
 import { pluck, storedTexts } from '../../db.js';
@@ -10,7 +11,8 @@ const DETAIL_PICTURE = { widths: [360, 780], sizes: '(min-width: 750px) 750px, 1
 
 export const catalogue: Family = {
   name: 'catalogue',
-  schema: catalogueSchema,
+  schema: catalogueSchema + searchSchema,
+  migrations: [buildSearchIndexes],
   seed: seedCatalogue,
   routes: catalogueRoutes,
   preloads: ({ db }, page): Preload[] => {
