@@ -1,5 +1,7 @@
 import type { PickedImage, ToastIcon } from '@/platform/port';
 import type { ScreenContext } from './context';
+import type { Scalar } from '@/protocol';
+import type { UserId } from './session';
 import { ASK_TITLE, COPIED, LOADING_TEXT, REQUEST_FAILED } from './texts';
 
 export const LOGIN_PAGE = '/pages/login/login';
@@ -64,7 +66,7 @@ export class Actions {
       this.toast(REQUEST_FAILED);
       return undefined;
     }
-    return r.body.kufutel == null ? undefined : String(r.body.kufutel);
+    return r.read.value('kufutel') == null ? undefined : r.read.text('kufutel');
   }
 
   /** Asks, then dials: at once on iOS, through an action sheet with the number and "呼叫" elsewhere. */
@@ -87,7 +89,7 @@ export class Actions {
   // ---- favourites, pictures, clipboard ----
 
   /** Adds or removes a favourite (the backend decides which) and shows its answer. */
-  async toggleFavourite(guanlianId: unknown, userId: unknown, type: FavouriteType): Promise<void> {
+  async toggleFavourite(guanlianId: Scalar, userId: UserId, type: FavouriteType): Promise<void> {
     this.loading();
     const r = await this.ctx.backend.post('/wx/index/shoucang', { guanlian_id: guanlianId, user_id: userId, type });
     this.hideLoading();
@@ -98,8 +100,7 @@ export class Actions {
   async uploadPicture(file: PickedImage): Promise<string | undefined> {
     const r = await this.ctx.backend.upload('wx/fabu/uploadImg', file, 'file');
     if (r.transport) return undefined;
-    const image = r.body.image;
-    return typeof image === 'string' && image ? image : undefined;
+    return r.read.text('image') || undefined;
   }
 
   /** Puts `text` on the clipboard, then the toast "复制成功"; a refused copy shows nothing. */

@@ -1,4 +1,5 @@
 import type { HttpClient, PickedImage } from '@/platform/port';
+import type { BackendPath, FieldsOf, ReplyOf } from '@/protocol';
 import { noReply, readReply, type Reply } from './reply';
 import { REQUEST_TIMEOUT_MS } from './settings';
 
@@ -6,6 +7,9 @@ export type { Answer, NoAnswer, Reply } from './reply';
 export { isOk, listOf } from './reply';
 
 export type Fields = Record<string, unknown>;
+
+/** A backend reply as the protocol declares it for `P`. */
+export type ReplyTo<P extends BackendPath> = Reply<ReplyOf<P>>;
 
 /** The backend's success code. */
 const OK = 200;
@@ -28,38 +32,38 @@ export class BackendClient {
     return this.baseUrl() + path;
   }
 
-  async post(path: string, fields: Fields = {}, headers: Record<string, string> = {}): Promise<Reply> {
+  async post<P extends BackendPath>(path: P, fields?: FieldsOf<P>, headers: Record<string, string> = {}): Promise<ReplyTo<P>> {
     try {
       const res = await this.http.request({
         url: this.url(path),
         method: 'POST',
         headers: { 'content-type': 'application/json', ...headers },
-        body: JSON.stringify(present(fields)),
+        body: JSON.stringify(present(fields ?? {})),
         timeoutMs: REQUEST_TIMEOUT_MS,
       });
-      return readReply(res, OK);
+      return readReply<ReplyOf<P>>(res, OK);
     } catch (e) {
       return noReply(e);
     }
   }
 
   /** GET with the fields URL-encoded into the query string; a path may already carry its own query. */
-  async get(path: string, fields: Fields = {}): Promise<Reply> {
-    const qs = Object.entries(present(fields))
+  async get<P extends BackendPath>(path: P, fields?: FieldsOf<P>): Promise<ReplyTo<P>> {
+    const qs = Object.entries(present(fields ?? {}))
       .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
       .join('&');
     const url = this.url(path) + (qs ? (path.includes('?') ? '&' : '?') + qs : '');
     try {
-      return readReply(await this.http.request({ url, method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }), OK);
+      return readReply<ReplyOf<P>>(await this.http.request({ url, method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }), OK);
     } catch (e) {
       return noReply(e);
     }
   }
 
   /** Multipart upload of one file in the part `name`. */
-  async upload(path: string, file: PickedImage, name = 'file'): Promise<Reply> {
+  async upload<P extends BackendPath>(path: P, file: PickedImage, name = 'file'): Promise<ReplyTo<P>> {
     try {
-      return readReply(await this.http.upload({ url: this.url(path), file, name, timeoutMs: REQUEST_TIMEOUT_MS }), OK);
+      return readReply<ReplyOf<P>>(await this.http.upload({ url: this.url(path), file, name, timeoutMs: REQUEST_TIMEOUT_MS }), OK);
     } catch (e) {
       return noReply(e);
     }

@@ -1,17 +1,12 @@
-import type { Fields } from '@/core/backend';
+import type { FieldsOf } from '@/protocol';
 import { formatDate } from '@/core/filters';
-import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
+import type { Order } from '@/protocol';
+export type { Order } from '@/protocol';
 
-/** One delivery order of a dashboard's table. */
-export interface Order {
-  id: number | string;
-  create_time: number;
-  name: string;
-  /** 0 not paid, anything else paid. */
-  pay_status: number | string;
-}
+/** The statistics paths, one per role. */
+export type DashboardPath = 'wx/user/jiedan_tongji' | 'wx/user/daili_tongji' | 'wx/user/hehuo_tongji' | 'wx/user/shuju_tongji';
 
 /** What a date line shows until a date is picked; also what `end_date` holds then. */
 export const NOT_PICKED = '请选择日期';
@@ -43,7 +38,7 @@ export abstract class DashboardScreen extends Screen {
   /** The title in the screen's own title area. */
   abstract readonly heading: string;
   /** The statistics request. */
-  protected abstract readonly path: string;
+  protected abstract readonly path: DashboardPath;
 
   user_id = this.ctx.session.id;
   end_date = NOT_PICKED;
@@ -74,7 +69,7 @@ export abstract class DashboardScreen extends Screen {
   }
 
   /** The statistics request's fields. */
-  protected fields(): Fields {
+  protected fields(): FieldsOf<DashboardPath> {
     return { end_date: dateField(this.end_date), user_id: this.user_id };
   }
 
@@ -85,14 +80,15 @@ export abstract class DashboardScreen extends Screen {
     if (run !== this.fetches) return;
     if (r.transport) return this.act.hideLoading();
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    const orders = listOf<Order>(r.data);
+    const orders = r.read.list('data');
     this.list = orders;
     // The backend counts the whole period; the list it sends may stop at its bound.
-    this.count = Number.isSafeInteger(r.body.count) ? r.body.count : orders.length;
-    this.w_list = r.body.w_list ?? '';
-    this.y_list = r.body.y_list ?? '';
-    this.wz_list = r.body.wz_list ?? '';
-    this.riqi = r.body.riqi ?? '';
+    const count = r.read.value('count');
+    this.count = Number.isSafeInteger(count) ? (count as number) : orders.length;
+    this.w_list = r.read.scalar('w_list');
+    this.y_list = r.read.scalar('y_list');
+    this.wz_list = r.read.scalar('wz_list');
+    this.riqi = r.read.scalar('riqi');
     this.act.hideLoading();
   }
 

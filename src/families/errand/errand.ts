@@ -4,44 +4,12 @@ import type { Answer } from '@/core/reply';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
 import type { Query } from '@/platform/port';
+import type { ReplyOf } from '@/protocol';
+import type { Errand } from '@/protocol';
+export type { Errand, ErrandParcel, Station } from '@/protocol';
 
-/** One parcel of an errand as the backend returns it. */
-export interface ErrandParcel {
-  /** The pick-up code. */
-  name: string;
-  /** Title of the parcel's weight option. */
-  z_title: string;
-}
-
-/** A delivery errand as the backend returns it; the members the delivery screens read. */
-export interface Errand {
-  id: number | string;
-  number: string;
-  status: number | string;
-  pay_status: number | string;
-  qu_address: string;
-  cont: string;
-  name: string;
-  s_address: string;
-  s_content: string;
-  s_name: string;
-  s_phone: string;
-  q_name: string;
-  q_phone: string;
-  liyou: string;
-  z_jifen: number | string;
-  create_time: number | string;
-  msg_status: number | string;
-  xinxi: ErrandParcel[];
-  z_title: string;
-}
-
-/** A station where parcels wait to be collected. */
-export interface Station {
-  id: number | string;
-  name: string;
-  phone: string;
-}
+/** The two lists of errands: the customer's and the rider's. */
+export type ErrandListPath = 'wx/Index/jiedan' | 'wx/user/jiedan_list';
 
 /** Errand states as the customer's cards label them. */
 export const ERRAND_STATES: Readonly<Record<number, { label: string; colour: string }>> = {
@@ -120,9 +88,9 @@ export abstract class ErrandTabsScreen extends Screen {
   id = -1;
   list: Errand[] = [];
 
-  protected abstract readonly listPath: string;
+  protected abstract readonly listPath: ErrandListPath;
   protected abstract readonly audience: ErrandAudience;
-  protected abstract errandsOf(r: Answer): unknown;
+  protected abstract errandsOf(r: Answer<ReplyOf<ErrandListPath>>): unknown[];
 
   /** Set when a screen above changed one of these errands. */
   private changes?: ErrandWatch;
@@ -164,7 +132,7 @@ export abstract class ErrandTabsScreen extends Screen {
     }
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
     if (!quiet) this.act.hideLoading();
-    this.list = Array.isArray(this.errandsOf(r)) ? (this.errandsOf(r) as Errand[]) : [];
+    this.list = this.errandsOf(r) as Errand[];
   }
 
   // ---- display filters ----

@@ -1,41 +1,9 @@
+import type { Scalar } from '@/protocol';
 import type { Actions } from '@/core/actions';
 import type { ScreenContext } from '@/core/context';
 import { REQUEST_FAILED } from '@/core/texts';
-
-/** One ordered item of a mall order. */
-export interface OrderItem {
-  /** The product; the coupon picker checks a coupon against the products of the order. */
-  shop_id?: number | string;
-  image: string;
-  shopname: string;
-  price: number | string;
-  num: number | string;
-  /** Only the detail reply carries it per item. */
-  shangjia_id?: number | string;
-}
-
-/** The delivery address an order keeps. */
-export interface OrderAddress {
-  name: string;
-  phone: string;
-  address: string;
-  content: string;
-}
-
-/** A mall order as the backend returns it; the detail reply adds shipping, address, payment and time. */
-export interface MallOrder {
-  id: number | string;
-  number: string;
-  status: number | string;
-  money: number | string;
-  shangjia_id: number | string;
-  shop_info: OrderItem[];
-  wuliu?: string;
-  wuliu_num?: string;
-  address?: OrderAddress;
-  pay_type?: number | string;
-  create_time?: number | string;
-}
+import type { MallOrder } from '@/protocol';
+export type { MallOrder, OrderAddress, OrderItem } from '@/protocol';
 
 export const UNPAID = 0;
 export const PAID = 1;
@@ -53,7 +21,7 @@ export const statusOf = (o: Pick<MallOrder, 'status'>): number => Number(o.statu
  * null when the reply holds none; undefined when refused ("请求失败！！！") or unanswered, and the
  * screen keeps what it showed.
  */
-export async function loadOrder(ctx: ScreenContext, act: Actions, id: unknown): Promise<MallOrder | null | undefined> {
+export async function loadOrder(ctx: ScreenContext, act: Actions, id: Scalar): Promise<MallOrder | null | undefined> {
   act.loading();
   const r = await ctx.backend.post('wx/Order/order_detail', { id });
   if (r.transport) {
@@ -65,7 +33,7 @@ export async function loadOrder(ctx: ScreenContext, act: Actions, id: unknown): 
     return undefined;
   }
   act.hideLoading();
-  return r.body.list && typeof r.body.list === 'object' ? (r.body.list as MallOrder) : null;
+  return (r.read.record('list') as MallOrder | undefined) ?? null;
 }
 
 // The refund request changes the order shown by the screen it was opened from; that screen loads

@@ -1,30 +1,15 @@
 import type { ScreenContext } from '@/core/context';
 import { CategoryFeedScreen } from '@/core/feed';
-import { listOf } from '@/core/reply';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
 import { productImage } from '@/families/mall/picture';
+import type { ReplyOf } from '@/protocol';
+import type { Banner, Article } from '@/protocol';
+export type { Banner, Article } from '@/protocol';
 
 export interface Category {
   id: number | string;
   title: string;
-}
-
-export interface Banner {
-  id: number | string;
-  image: string;
-}
-
-/** A feed item: a product of the service (`shangjia_id` 0) or of a merchant. */
-export interface Article {
-  aid: number | string;
-  shangjia_id: number | string;
-  mainImg: string;
-  title: string;
-  integral_z: number | string;
-  money: number | string;
-  marketPrice: number | string;
-  stockNum: number | string;
 }
 
 export const ENTRIES = [
@@ -36,12 +21,12 @@ export const ENTRIES = [
 ] as const;
 
 /** The home tab: categories, banners, the five entries and the paged product feed. */
-export class HomeScreen extends CategoryFeedScreen<Article, Category> {
+export class HomeScreen extends CategoryFeedScreen<Article, Category, ReplyOf<'wx/index/article_list'>> {
   bannerlist: Banner[] = [];
   statusBarHeight = 0;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { items: (r) => r.body.article, endBelow: 5 });
+    super(ctx, { items: (r) => r.read.list('article'), endBelow: 5 });
   }
 
   protected requestPage(page: number, pid: Category['id'] | undefined) {
@@ -59,8 +44,9 @@ export class HomeScreen extends CategoryFeedScreen<Article, Category> {
     if (r.transport) return this.act.hideLoading();
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
     this.act.hideLoading();
-    this.tab_bar = listOf(r.data?.category);
-    this.bannerlist = listOf(r.data?.banner);
+    const data = r.read.at('data');
+    this.tab_bar = data.list('category');
+    this.bannerlist = data.list('banner');
     if (this.tab_bar.length > 0) await this.feed.next(this.tab_bar[0].id);
   }
 

@@ -1,5 +1,4 @@
 import { Screen } from '@/core/screen';
-import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
 import type { CouponRecord } from '@/families/coupon/coupon';
 
@@ -21,7 +20,7 @@ export class CouponTabScreen extends Screen {
     if (r.transport) return this.act.hideLoading();
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
     this.act.hideLoading();
-    this.list = listOf(r.body.list);
+    this.list = r.read.list('list');
   }
 
   collected(c: CouponRecord): boolean {

@@ -1,9 +1,9 @@
-import { listOf } from '@/core/reply';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
 import { COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
 import { productImage } from '@/families/mall/picture';
 import { OrderPayingScreen } from '@/families/orders/paying';
+import type { FieldsOf } from '@/protocol';
 
 export interface StateTab {
   name: string;
@@ -71,7 +71,7 @@ export class OrderTabScreen extends OrderPayingScreen {
     if (r.transport) return this.act.hideLoading();
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
     this.act.hideLoading();
-    this.list = listOf(r.body.list);
+    this.list = r.read.list('list');
   }
 
   selectTab(index: number): void {
@@ -117,7 +117,7 @@ export class OrderTabScreen extends OrderPayingScreen {
     await this.change('wx/Order/del', { id: order.id });
   }
 
-  private async change(path: string, fields: Record<string, unknown>): Promise<void> {
+  private async change<P extends 'wx/Order/status' | 'wx/Order/del'>(path: P, fields: FieldsOf<P>): Promise<void> {
     this.act.loading();
     const r = await this.ctx.backend.post(path, fields);
     if (r.transport) return this.act.hideLoading();

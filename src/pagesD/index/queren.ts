@@ -6,28 +6,8 @@ import { confirmMallPayment, PAID_PAUSE_MS, PAY_WECHAT, wechatPay } from '@/core
 import { REQUEST_FAILED } from '@/core/texts';
 import { readPickedAddress } from '@/families/mall/address';
 import { productImage } from '@/families/mall/picture';
-
-/** One line of the order as shown and submitted. */
-export interface OrderLine {
-  /** Product id of a mall line. */
-  aid?: number | string;
-  /** Product id of a Tianma line. */
-  id?: number | string;
-  shangjia_id: number | string;
-  mainImg?: string;
-  /** Complete picture address of a Tianma line. */
-  image?: string;
-  shopname: string;
-  xinghao_name: string;
-  price: number | string;
-  shuliang: number;
-  /** The line's amount. */
-  money: number | string;
-  /** Points per unit. */
-  jifen: number | string;
-  integral_z?: number | string;
-  [member: string]: unknown;
-}
+import type { OrderLine } from '@/protocol';
+export type { OrderLine } from '@/protocol';
 
 /** A coupon as the coupon picker hands it back. */
 interface PickedCoupon {
@@ -93,8 +73,8 @@ export class QuerenScreen extends Screen {
     const r = await this.ctx.backend.post('wx/Shangcheng/queren_order', { data });
     if (r.transport) return this.act.hideLoading();
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    if (!isEmpty(r.data)) {
-      for (const line of listOf<OrderLine>(r.body.list)) {
+    if (!isEmpty(r.read.value('data'))) {
+      for (const line of r.read.list('list')) {
         this.list.push(withAmount({ ...line, shuliang: quantityOf(line.shuliang) }));
         this.pingtai_shop.push(line.aid ?? '');
       }
@@ -182,7 +162,7 @@ export class QuerenScreen extends Screen {
     if (r.transport) return;
     if (!r.ok) return this.act.toast(r.msg);
     this.act.say('已入库，等待微信支付');
-    this.ordernum = String(r.body.ordernum ?? '');
+    this.ordernum = r.read.text('ordernum');
     // The sheet pays this new order: a coupon chosen for an earlier one does not come along.
     this.dropCoupon();
     this.zhezhao = 1;

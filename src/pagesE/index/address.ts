@@ -1,22 +1,8 @@
 import type { Query } from '@/platform/port';
-import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
-
-/** A delivery address as the backend returns it. */
-export interface AddressRecord {
-  id: number | string;
-  name: string;
-  phone: string;
-  /** Province. */
-  shenfen: string;
-  /** City, the middle level of the region. */
-  address: string;
-  /** District. */
-  qu: string;
-  /** The detailed line ("详细地址"). */
-  content: string;
-}
+import type { AddressRecord } from '@/protocol';
+export type { AddressRecord } from '@/protocol';
 
 export const ADDRESS_FORM = '/pagesE/index/address_add';
 
@@ -60,7 +46,7 @@ export class AddressListScreen extends Screen {
     if (r.transport) return this.act.hideLoading();
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
     this.act.hideLoading();
-    this.list = listOf(r.data);
+    this.list = r.read.list('data');
   }
 
   get picking(): boolean {

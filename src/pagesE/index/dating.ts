@@ -1,15 +1,9 @@
-import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
 import type { Errand } from '@/families/errand/errand';
-
-/** The signed-in rider's own record, as the hall's reply gives it. */
-export interface RiderRecord {
-  id: number | string;
-  name?: string;
-  phone?: string;
-}
+import type { RiderRecord } from '@/protocol';
+export type { RiderRecord } from '@/protocol';
 
 /** The order-taking hall: the errands a rider can take, and taking one. */
 export class HallScreen extends Screen {
@@ -31,8 +25,8 @@ export class HallScreen extends Screen {
     }
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
     if (!quiet) this.act.hideLoading();
-    this.list = listOf(r.data);
-    this.qishou = r.body.qishou && typeof r.body.qishou === 'object' ? r.body.qishou : null;
+    this.list = r.read.list('data');
+    this.qishou = r.read.record('qishou') ?? null;
   }
 
   async take(e: Errand): Promise<void> {

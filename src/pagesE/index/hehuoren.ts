@@ -1,13 +1,7 @@
 import { REQUEST_FAILED } from '@/core/texts';
 import { ApplicationScreen, recordState, type ApplicationState } from '@/families/apply/application';
-
-/** The user's partner application: `type` 1 under review, 2 approved. */
-export interface PartnerApplication {
-  type: number | string;
-  phone: string;
-  name: string;
-  city: string;
-}
+import type { PartnerApplication } from '@/protocol';
+export type { PartnerApplication } from '@/protocol';
 
 /** Applying to become a partner, and the application's state. */
 export class HehuorenScreen extends ApplicationScreen {
@@ -26,7 +20,8 @@ export class HehuorenScreen extends ApplicationScreen {
     const r = await this.ctx.backend.post('/wx/user/hehuoren', { user_id: this.user_id });
     if (r.transport) return this.act.hideLoading();
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    if (r.data) this.list = r.data;
+    const application = r.read.record('data');
+    if (application) this.list = application;
     this.act.hideLoading();
   }
 

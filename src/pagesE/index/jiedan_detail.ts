@@ -33,7 +33,8 @@ export class TakenDetailScreen extends Screen {
     }
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
     if (!quiet) this.act.hideLoading();
-    if (r.data && typeof r.data === 'object') this.list = r.data;
+    const errand = r.read.record('data');
+    if (errand) this.list = errand;
   }
 
   get status(): number {

@@ -1,8 +1,9 @@
-import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
 import { shown } from '@/families/platform/shown';
 import { takeReviewed } from '@/families/rebate/changed';
+import type { RebateOrder } from '@/protocol';
+export type { RebateOrder } from '@/protocol';
 
 export type PlatformId = 1 | 2 | 3;
 
@@ -16,9 +17,6 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { id: 2, name: '京东订单' },
   { id: 3, name: '拼多多订单' },
 ];
-
-/** A rebate order as its platform reports it; each platform names the members its own way. */
-export type RebateOrder = Record<string, unknown>;
 
 /** One order as the card draws it, every text ready to show. */
 export interface OrderCard {
@@ -72,9 +70,9 @@ export class RebateOrdersScreen extends Screen {
     this.answered = true;
     if (r.transport) return this.act.hideLoading();
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.list_taobao = listOf(r.body.list_taobao);
-    this.list_jd = listOf(r.body.list_jd);
-    this.list_pdd = listOf(r.body.list_pdd);
+    this.list_taobao = r.read.list('list_taobao');
+    this.list_jd = r.read.list('list_jd');
+    this.list_pdd = r.read.list('list_pdd');
     this.act.hideLoading();
   }
 

@@ -1,13 +1,8 @@
-import type { Fields } from '@/core/backend';
-import { listOf } from '@/core/reply';
+import type { FieldsOf } from '@/protocol';
 import { REQUEST_FAILED } from '@/core/texts';
-import { dateField, DashboardScreen, NOT_PICKED, type DateLimits, type FilterKey, type FilterLine } from '@/families/dashboard/dashboard';
-
-/** A partner or a regional agent to filter by. */
-export interface Choice {
-  id: number | string;
-  name: string;
-}
+import { dateField, DashboardScreen, NOT_PICKED, type DashboardPath, type DateLimits, type FilterKey, type FilterLine } from '@/families/dashboard/dashboard';
+import type { Choice } from '@/protocol';
+export type { Choice } from '@/protocol';
 
 /** The administrator's dashboard: a start date and a partner or an agent besides the end date. */
 export class ShujuTongjiScreen extends DashboardScreen {
@@ -28,8 +23,8 @@ export class ShujuTongjiScreen extends DashboardScreen {
     const r = await this.ctx.backend.post('wx/user/shuju_tongji_q', { end_date: '', user_id: this.user_id });
     if (r.transport) return this.act.hideLoading();
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.hehuo_array = listOf(r.body.hehuo);
-    this.daili_array = listOf(r.body.daili);
+    this.hehuo_array = r.read.list('hehuo');
+    this.daili_array = r.read.list('daili');
     await this.fetch();
   }
 
@@ -42,7 +37,7 @@ export class ShujuTongjiScreen extends DashboardScreen {
     ];
   }
 
-  protected override fields(): Fields {
+  protected override fields(): FieldsOf<DashboardPath> {
     return {
       end_date: dateField(this.end_date),
       start_date: dateField(this.start_date),

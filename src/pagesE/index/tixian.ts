@@ -1,18 +1,11 @@
 import { formatDate } from '@/core/filters';
 import { yuanText } from '@/core/money';
 import { PAY_WECHAT, wechatPay } from '@/core/payment';
-import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
 import { refreshWhenShown } from '@/families/account/refresh';
-
-/** A points record: `type` 1 recharge, 2 spent on an errand, 3 given with a purchase, 4 an errand's points given back, 5 a purchase's points taken back on its refund. */
-export interface PointsRecord {
-  id?: number | string;
-  jifen: number | string;
-  create_time: number;
-  type: number | string;
-}
+import type { PointsRecord } from '@/protocol';
+export type { PointsRecord } from '@/protocol';
 
 /** 1积分=0.4元. */
 export const FEN_PER_POINT = 40;
@@ -47,10 +40,10 @@ export class TixianScreen extends Screen {
     const r = await this.ctx.backend.post('/wx/User/tixian_records', { id: this.ctx.session.id });
     if (r.transport) return this.act.hideLoading();
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.list = listOf(r.body.res);
+    this.list = r.read.list('res');
     this.show = this.list.length === 0 ? 1 : 2;
-    this.tel = r.body.tel == null ? '' : String(r.body.tel);
-    this.usermoney = r.body.money ?? '';
+    this.tel = r.read.text('tel');
+    this.usermoney = r.read.scalar('money');
     this.act.hideLoading();
   }
 

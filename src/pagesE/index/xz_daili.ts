@@ -1,4 +1,3 @@
-import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
 import type { Query } from '@/platform/port';
@@ -24,7 +23,7 @@ export class StationPickerScreen extends Screen {
     if (r.transport) return this.act.hideLoading();
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
     this.act.hideLoading();
-    this.list = listOf(r.data);
+    this.list = r.read.list('data');
   }
 
   isTicked(p: number): boolean {

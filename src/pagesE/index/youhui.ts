@@ -1,6 +1,5 @@
 import type { Query } from '@/platform/port';
 import { Screen } from '@/core/screen';
-import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
 import type { CouponRecord } from '@/families/coupon/coupon';
 
@@ -38,7 +37,7 @@ export class MyCouponsScreen extends Screen {
     if (r.transport) return this.act.hideLoading();
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
     this.act.hideLoading();
-    this.list = listOf(r.body.list);
+    this.list = r.read.list('list');
   }
 
   get picking(): boolean {
