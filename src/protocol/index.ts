@@ -20,9 +20,9 @@ export type WireRow = { readonly [member: string]: unknown };
 export type Absent = '' | null;
 
 /** A paged list request. */
-interface Paged {
+type Paged = {
   page?: Scalar;
-}
+};
 
 /** A category tab of the service's own feeds (and of Taobao's), labelled by `title`. */
 interface Category {
@@ -622,11 +622,11 @@ export interface BackendApi {
 }
 
 /** The period fields of the dashboards. */
-interface Statistics extends Mine {
+type Statistics = Mine & {
   end_date?: string;
   start_date?: string;
   [member: string]: unknown;
-}
+};
 
 interface StatisticsReply {
   data: Order[];

@@ -6,6 +6,7 @@ import { confirmMallPayment, PAID_PAUSE_MS, PAY_WECHAT, wechatPay } from '@/core
 import { REQUEST_FAILED } from '@/core/texts';
 import { readPickedAddress } from '@/families/mall/address';
 import { productImage } from '@/families/mall/picture';
+import { parseJson } from './queren.request';
 import type { OrderLine } from '@/protocol';
 export type { OrderLine } from '@/protocol';
 
@@ -218,15 +219,6 @@ export class QuerenScreen extends Screen {
   lineImage(l: OrderLine): string {
     if (this.pingtai_type === 1) return String(l.image ?? '');
     return productImage(this.ctx, l.shangjia_id, String(l.mainImg ?? ''));
-  }
-}
-
-function parseJson(text: string | undefined, fallback: unknown): unknown {
-  if (text === undefined) return fallback;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return fallback;
   }
 }
 
