@@ -1,5 +1,6 @@
 import type { PickedImage, ToastIcon } from '@/platform/port';
 import type { ScreenContext } from './context';
+import type { Answer, Reply } from './reply';
 import type { Scalar } from '@/protocol';
 import type { UserId } from './session';
 import { ASK_TITLE, COPIED, LOADING_TEXT, REQUEST_FAILED } from './texts';
@@ -33,6 +34,30 @@ export class Actions {
 
   hideLoading(): void {
     this.ctx.platform.ui.hideLoading();
+  }
+
+  /**
+   * The load sequence of a screen: the loading indicator while `request` runs; no reply hides it, a
+   * refusal shows "请求失败！！！" in its place, a success hides it. Resolves with the answer of a
+   * success, undefined otherwise.
+   * - `quiet`: no indicator at all (a reload after an action, so that action's toast stays readable);
+   * - `stale`: asked when the reply is in; true drops it untouched (the list has started over since);
+   * - `keep`: a success leaves the indicator up, for a screen that goes on loading.
+   */
+  async load<T>(request: () => Promise<Reply<T>>, opts: { quiet?: boolean; stale?: () => boolean; keep?: boolean } = {}): Promise<Answer<T> | undefined> {
+    if (!opts.quiet) this.loading();
+    const r = await request();
+    if (opts.stale?.()) return undefined;
+    if (r.transport) {
+      if (!opts.quiet) this.hideLoading();
+      return undefined;
+    }
+    if (!r.ok) {
+      this.toast(REQUEST_FAILED);
+      return undefined;
+    }
+    if (!opts.quiet && !opts.keep) this.hideLoading();
+    return r;
   }
 
   /** A "提示" question; resolves true only on confirm. */

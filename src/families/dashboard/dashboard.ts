@@ -1,7 +1,6 @@
 import type { FieldsOf } from '@/protocol';
 import { formatDate } from '@/core/filters';
 import { Screen } from '@/core/screen';
-import { REQUEST_FAILED } from '@/core/texts';
 import type { Order } from '@/protocol';
 export type { Order } from '@/protocol';
 
@@ -75,11 +74,8 @@ export abstract class DashboardScreen extends Screen {
 
   protected async fetch(): Promise<void> {
     const run = ++this.fetches;
-    this.act.loading();
-    const r = await this.ctx.backend.post(this.path, this.fields());
-    if (run !== this.fetches) return;
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    const r = await this.act.load(() => this.ctx.backend.post(this.path, this.fields()), { stale: () => run !== this.fetches });
+    if (!r) return;
     const orders = r.read.list('data');
     this.list = orders;
     // The backend counts the whole period; the list it sends may stop at its bound.
@@ -89,7 +85,6 @@ export abstract class DashboardScreen extends Screen {
     this.y_list = r.read.scalar('y_list');
     this.wz_list = r.read.scalar('wz_list');
     this.riqi = r.read.scalar('riqi');
-    this.act.hideLoading();
   }
 
   /** "筛选" of a filter line. */

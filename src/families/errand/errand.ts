@@ -2,7 +2,6 @@ import type { ScreenContext } from '@/core/context';
 import { Screen } from '@/core/screen';
 import type { Answer } from '@/core/reply';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED } from '@/core/texts';
 import type { Query } from '@/platform/port';
 import type { ReplyOf } from '@/protocol';
 import type { Errand } from '@/protocol';
@@ -123,15 +122,8 @@ export abstract class ErrandTabsScreen extends Screen {
    */
   async fetchList(quiet = false): Promise<void> {
     const mine = ++this.asked;
-    if (!quiet) this.act.loading();
-    const r = await this.ctx.backend.post(this.listPath, { user_id: this.user_id, id: this.tab_bar[this.current_tab].id });
-    if (mine !== this.asked) return;
-    if (r.transport) {
-      if (!quiet) this.act.hideLoading();
-      return;
-    }
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    if (!quiet) this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post(this.listPath, { user_id: this.user_id, id: this.tab_bar[this.current_tab].id }), { quiet, stale: () => mine !== this.asked });
+    if (!r) return;
     this.list = this.errandsOf(r) as Errand[];
   }
 

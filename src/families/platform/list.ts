@@ -1,7 +1,6 @@
 import type { ScreenContext } from '@/core/context';
 import { CategoryFeedScreen } from '@/core/feed';
 import { isRecord, type Answer, type Reply } from '@/core/reply';
-import { REQUEST_FAILED } from '@/core/texts';
 import { shown } from './shown';
 
 export type CategoryId = number | string;
@@ -86,11 +85,8 @@ export class PlatformListScreen<Item, R> extends CategoryFeedScreen<Item, Catego
   }
 
   private async loadCategories(path: CategoryPath): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post(path, { user_id: this.ctx.session.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post(path, { user_id: this.ctx.session.id }));
+    if (!r) return;
     this.tab_bar = r.read.at('data').list('category').filter((c) => isRecord(c));
     if (this.tab_bar.length > 0) await this.feed.next(this.tab_bar[0].id);
   }

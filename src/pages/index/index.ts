@@ -1,7 +1,6 @@
 import type { ScreenContext } from '@/core/context';
 import { CategoryFeedScreen } from '@/core/feed';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED } from '@/core/texts';
 import { productImage } from '@/families/mall/picture';
 import type { ReplyOf } from '@/protocol';
 import type { Banner, Article } from '@/protocol';
@@ -39,11 +38,8 @@ export class HomeScreen extends CategoryFeedScreen<Article, Category, ReplyOf<'w
   }
 
   private async loadHome(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/index/index', homeRequest(this.ctx.session.id));
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post('wx/index/index', homeRequest(this.ctx.session.id)));
+    if (!r) return;
     const data = r.read.at('data');
     this.tab_bar = data.list('category');
     this.bannerlist = data.list('banner');

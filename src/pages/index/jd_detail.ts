@@ -34,12 +34,9 @@ export class JdDetailScreen extends PlatformDetailScreen {
   }
 
   private async loadShop(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('/wx/index/jd_shop_find', { skuIds: this.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    const r = await this.act.load(() => this.ctx.backend.post('/wx/index/jd_shop_find', { skuIds: this.id }));
+    if (!r) return;
     this.list_shop = r.read.record('data') ?? {};
-    this.act.hideLoading();
   }
 
   /** "领券购买": the product's material turned into a short link that carries the user. */

@@ -1,5 +1,4 @@
 import type { Answer } from '@/core/reply';
-import { REQUEST_FAILED } from '@/core/texts';
 import { ErrandTabsScreen, stateOf, type Errand, type ErrandListPath, type ErrandTab } from '@/families/errand/errand';
 import type { FieldsOf, ReplyOf } from '@/protocol';
 
@@ -105,11 +104,8 @@ export class DeliveryRequestsScreen extends ErrandTabsScreen {
   }
 
   private async change<P extends 'wx/Index/jiedan_status' | 'wx/Index/jiedan_del' | 'wx/Index/jiedan_chongxin'>(path: P, fields: FieldsOf<P>): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post(path, fields);
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post(path, fields));
+    if (!r) return;
     await this.fetchList();
   }
 

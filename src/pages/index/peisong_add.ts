@@ -1,6 +1,6 @@
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED, SERVER_DOWN } from '@/core/texts';
+import { SERVER_DOWN } from '@/core/texts';
 import { errandsChanged, type Station } from '@/families/errand/errand';
 import type { WeightOption } from '@/protocol';
 export type { WeightOption } from '@/protocol';
@@ -57,11 +57,8 @@ export class PlaceRequestScreen extends Screen {
   }
 
   private async loadLists(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/Index/xiadan_list', { user_id: this.ctx.session.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post('wx/Index/xiadan_list', { user_id: this.ctx.session.id }));
+    if (!r) return;
     this.list = r.read.list('data');
     this.biaozhun = r.read.list('biaozhun');
   }

@@ -1,7 +1,6 @@
 import type { Query } from '@/platform/port';
 import type { ScreenContext } from '@/core/context';
 import { CategoryFeedScreen } from '@/core/feed';
-import { REQUEST_FAILED } from '@/core/texts';
 import { productImage } from '@/families/mall/picture';
 import type { Article, Banner, Category } from './index';
 import type { ReplyOf } from '@/protocol';
@@ -30,11 +29,8 @@ export class ShangjiaScreen extends CategoryFeedScreen<Article, Category, ReplyO
   }
 
   private async loadShop(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/shangjia/index', { user_id: this.ctx.session.id, shangjia_id: this.shangjia_id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post('wx/shangjia/index', { user_id: this.ctx.session.id, shangjia_id: this.shangjia_id }));
+    if (!r) return;
     const data = r.read.at('data');
     this.tab_bar = data.list('category');
     this.bannerlist = data.list('banner');

@@ -15,11 +15,8 @@ export class CouponTabScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/youhui/index', { user_id: this.ctx.session.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post('wx/youhui/index', { user_id: this.ctx.session.id }));
+    if (!r) return;
     this.list = r.read.list('list');
   }
 

@@ -26,12 +26,9 @@ export class CarScreen extends Screen {
     this.array_q = [];
     this.qudaoid = [];
     this.isChecked = 0;
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/Shangcheng/car', { user_id: this.user_id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    const r = await this.act.load(() => this.ctx.backend.post('wx/Shangcheng/car', { user_id: this.user_id }));
+    if (!r) return;
     this.list = r.read.list('list').map((e) => ({ ...e, num: quantityOf(e.num) }));
-    this.act.hideLoading();
   }
 
   /** Total of the selected entries in fen: price × quantity of each, added in whole fen. */

@@ -1,5 +1,4 @@
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED } from '@/core/texts';
 import { COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
 import { productImage } from '@/families/mall/picture';
 import { OrderPayingScreen } from '@/families/orders/paying';
@@ -65,12 +64,8 @@ export class OrderTabScreen extends OrderPayingScreen {
 
   private async load(id: number): Promise<void> {
     const run = ++this.loads;
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/Order/order', { user_id: this.user_id, id });
-    if (run !== this.loads) return;
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post('wx/Order/order', { user_id: this.user_id, id }), { stale: () => run !== this.loads });
+    if (!r) return;
     this.list = r.read.list('list');
   }
 
@@ -118,11 +113,8 @@ export class OrderTabScreen extends OrderPayingScreen {
   }
 
   private async change<P extends 'wx/Order/status' | 'wx/Order/del'>(path: P, fields: FieldsOf<P>): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post(path, fields);
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post(path, fields));
+    if (!r) return;
     this.reload();
   }
 

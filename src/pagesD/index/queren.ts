@@ -3,7 +3,6 @@ import { Screen } from '@/core/screen';
 import { listOf } from '@/core/reply';
 import { toFen, yuan, yuanText } from '@/core/money';
 import { confirmMallPayment, PAID_PAUSE_MS, PAY_WECHAT, wechatPay } from '@/core/payment';
-import { REQUEST_FAILED } from '@/core/texts';
 import { readPickedAddress } from '@/families/mall/address';
 import { productImage } from '@/families/mall/picture';
 import { parseJson } from './queren.request';
@@ -70,17 +69,14 @@ export class QuerenScreen extends Screen {
   }
 
   private async loadLines(data: unknown): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/Shangcheng/queren_order', { data });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    const r = await this.act.load(() => this.ctx.backend.post('wx/Shangcheng/queren_order', { data }));
+    if (!r) return;
     if (!isEmpty(r.read.value('data'))) {
       for (const line of r.read.list('list')) {
         this.list.push(withAmount({ ...line, shuliang: quantityOf(line.shuliang) }));
         this.pingtai_shop.push(line.aid ?? '');
       }
     }
-    this.act.hideLoading();
   }
 
   private async takeAddress(id: unknown): Promise<void> {

@@ -1,6 +1,5 @@
 import type { Query } from '@/platform/port';
 import { Screen } from '@/core/screen';
-import { REQUEST_FAILED } from '@/core/texts';
 import type { AddressRecord } from '@/protocol';
 export type { AddressRecord } from '@/protocol';
 
@@ -40,12 +39,8 @@ export class AddressListScreen extends Screen {
 
   private async load(): Promise<void> {
     const run = ++this.loads;
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/user/addresslist', { user_id: this.ctx.session.id });
-    if (run !== this.loads) return;
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post('wx/user/addresslist', { user_id: this.ctx.session.id }), { stale: () => run !== this.loads });
+    if (!r) return;
     this.list = r.read.list('data');
   }
 

@@ -1,6 +1,5 @@
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED } from '@/core/texts';
 import type { Errand } from '@/families/errand/errand';
 import type { RiderRecord } from '@/protocol';
 export type { RiderRecord } from '@/protocol';
@@ -17,14 +16,8 @@ export class HallScreen extends Screen {
 
   /** `quiet` leaves the loading indicator out, so the take's own toast stays readable. */
   async fetchList(quiet = false): Promise<void> {
-    if (!quiet) this.act.loading();
-    const r = await this.ctx.backend.post('wx/user/jiedan', { user_id: this.user_id });
-    if (r.transport) {
-      if (!quiet) this.act.hideLoading();
-      return;
-    }
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    if (!quiet) this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post('wx/user/jiedan', { user_id: this.user_id }), { quiet });
+    if (!r) return;
     this.list = r.read.list('data');
     this.qishou = r.read.record('qishou') ?? null;
   }

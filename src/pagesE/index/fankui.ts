@@ -1,4 +1,3 @@
-import { REQUEST_FAILED } from '@/core/texts';
 import { ApplicationScreen, recordState, type ApplicationState } from '@/families/apply/application';
 import type { AgentApplication, PartnerChoice } from '@/protocol';
 export type { AgentApplication, PartnerChoice } from '@/protocol';
@@ -20,17 +19,14 @@ export class FankuiScreen extends ApplicationScreen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('/wx/user/daili', { user_id: this.user_id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    const r = await this.act.load(() => this.ctx.backend.post('/wx/user/daili', { user_id: this.user_id }));
+    if (!r) return;
     const data = r.read.value('data');
     if (data !== '') {
       // null: no application yet, so the form shows; anything but a record is one this screen cannot read.
       this.list = data === null ? null : (r.read.record('data') ?? '');
       this.hehuo = r.read.list('hehuo');
     }
-    this.act.hideLoading();
   }
 
   /** The form shows only once the backend has said there is no application (null). */

@@ -1,7 +1,6 @@
 import { formatDate } from '@/core/filters';
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED } from '@/core/texts';
 import type { Fan } from '@/protocol';
 export type { Fan } from '@/protocol';
 
@@ -20,16 +19,13 @@ export class FansScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('/wx/user/fensi', { user_id: this.user_id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    const r = await this.act.load(() => this.ctx.backend.post('/wx/user/fensi', { user_id: this.user_id }));
+    if (!r) return;
     // `data` only says whether there is anything: the empty text means there is not.
     if (r.read.value('data') !== '') {
       this.list = r.read.list('z_user');
       this.lista = r.read.list('j_user');
     }
-    this.act.hideLoading();
   }
 
   select(tab: number): void {

@@ -1,4 +1,3 @@
-import { REQUEST_FAILED } from '@/core/texts';
 import { ApplicationScreen, recordState, type ApplicationState } from '@/families/apply/application';
 import type { PartnerApplication } from '@/protocol';
 export type { PartnerApplication } from '@/protocol';
@@ -16,13 +15,10 @@ export class HehuorenScreen extends ApplicationScreen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('/wx/user/hehuoren', { user_id: this.user_id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    const r = await this.act.load(() => this.ctx.backend.post('/wx/user/hehuoren', { user_id: this.user_id }));
+    if (!r) return;
     const application = r.read.record('data');
     if (application) this.list = application;
-    this.act.hideLoading();
   }
 
   /** No application (the backend's empty text) is the form. */

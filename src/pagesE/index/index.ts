@@ -1,6 +1,5 @@
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED } from '@/core/texts';
 import type { Query } from '@/platform/port';
 import { takeRefresh } from '@/families/account/refresh';
 import type { MineUser, MineSite } from '@/protocol';
@@ -62,13 +61,10 @@ export class MineScreen extends Screen {
 
   /** Loads the user record; the settings and password screens ask for this again after a save. */
   async load(): Promise<void> {
-    this.act.loading();
     const userId = this.ctx.session.id;
     this.loadedFor = userId;
-    const r = await this.ctx.backend.post('wx/User/index', { user_id: userId });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post('wx/User/index', { user_id: userId }));
+    if (!r) return;
     this.user = r.read.at('data').record('user') ?? {};
     this.site = r.read.at('data').record('site') ?? {};
   }

@@ -1,5 +1,4 @@
 import { Screen } from '@/core/screen';
-import { REQUEST_FAILED } from '@/core/texts';
 import { shown } from '@/families/platform/shown';
 import { takeReviewed } from '@/families/rebate/changed';
 import type { RebateOrder } from '@/protocol';
@@ -64,16 +63,13 @@ export class RebateOrdersScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
     // `id` is the tab shown at load; all three lists come in the one reply.
-    const r = await this.ctx.backend.post('wx/User/order', { user_id: this.user_id, id: this.id });
+    const r = await this.act.load(() => this.ctx.backend.post('wx/User/order', { user_id: this.user_id, id: this.id }));
     this.answered = true;
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    if (!r) return;
     this.list_taobao = r.read.list('list_taobao');
     this.list_jd = r.read.list('list_jd');
     this.list_pdd = r.read.list('list_pdd');
-    this.act.hideLoading();
   }
 
   /** Shows another platform's list; the three arrived together, so nothing is asked for. */

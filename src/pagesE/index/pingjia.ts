@@ -54,11 +54,8 @@ export class ReviewScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/User/order_detail', { id: this.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post('wx/User/order_detail', { id: this.id }));
+    if (!r) return;
     this.list = r.read.record('list') ?? null;
   }
 

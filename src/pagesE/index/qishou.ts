@@ -35,11 +35,8 @@ export class RiderRegistrationScreen extends Screen {
   }
 
   private async loadApplication(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('/wx/user/qishou', { user_id: this.user_id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post('/wx/user/qishou', { user_id: this.user_id }));
+    if (!r) return;
     const application = r.read.record('data');
     if (application) this.list = application;
   }

@@ -1,5 +1,4 @@
 import type { FieldsOf } from '@/protocol';
-import { REQUEST_FAILED } from '@/core/texts';
 import { dateField, DashboardScreen, NOT_PICKED, type DashboardPath, type DateLimits, type FilterKey, type FilterLine } from '@/families/dashboard/dashboard';
 import type { Choice } from '@/protocol';
 export type { Choice } from '@/protocol';
@@ -19,10 +18,8 @@ export class ShujuTongjiScreen extends DashboardScreen {
 
   /** The partners and agents come first; the statistics only once they are there. */
   protected override async open(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/user/shuju_tongji_q', { end_date: '', user_id: this.user_id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    const r = await this.act.load(() => this.ctx.backend.post('wx/user/shuju_tongji_q', { end_date: '', user_id: this.user_id }), { keep: true });
+    if (!r) return;
     this.hehuo_array = r.read.list('hehuo');
     this.daili_array = r.read.list('daili');
     await this.fetch();

@@ -36,15 +36,12 @@ export class TixianScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('/wx/User/tixian_records', { id: this.ctx.session.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    const r = await this.act.load(() => this.ctx.backend.post('/wx/User/tixian_records', { id: this.ctx.session.id }));
+    if (!r) return;
     this.list = r.read.list('res');
     this.show = this.list.length === 0 ? 1 : 2;
     this.tel = r.read.text('tel');
     this.usermoney = r.read.scalar('money');
-    this.act.hideLoading();
   }
 
   /** The amount of the typed points, in fen. */
