@@ -17,9 +17,13 @@ export function openDatabase(dataDir: string): Db {
 
 export const now = (): number => Math.floor(Date.now() / 1000);
 
-/** Runs `fn` in one transaction: all its writes land together or none do. */
+/**
+ * Runs `fn` in one transaction: all its writes land together or none do. It takes the write lock
+ * up front, so a writer in another process (or connection) makes it wait its turn rather than fail
+ * half-way.
+ */
 export function atomically<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)();
+  return db.transaction(fn).immediate();
 }
 
 type Prepared<P, R> = P extends unknown[] ? Statement<P, R> : Statement<[P], R>;
@@ -79,6 +83,27 @@ export function applySchema(db: Db, owner: string, schema: Schema): void {
 export function addColumns(db: Db, table: string, columns: [name: string, type: string][]): void {
   const have = new Set((stmt(db, `PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
   for (const [name, type] of columns) if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
+}
+
+/**
+ * Rewrites one CHECK constraint of `table` in place, for a constraint that only grows (a new state
+ * allowed): every row already meets it, so SQLite's own procedure for a loosened constraint needs no
+ * copy of the table (https://www.sqlite.org/lang_altertable.html#otheralter). Run inside the
+ * migration's transaction.
+ */
+export function widenCheck(db: Db, table: string, from: string, to: string): void {
+  const sql = pluck<[string], string>(db, "SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?").get(table);
+  if (!sql || !sql.includes(from)) return;
+  const version = db.pragma('schema_version', { simple: true }) as number;
+  db.unsafeMode(true);
+  try {
+    db.pragma('writable_schema = ON');
+    stmt(db, "UPDATE sqlite_schema SET sql = ? WHERE type = 'table' AND name = ?").run(sql.replace(from, to), table);
+    db.pragma(`schema_version = ${version + 1}`);
+    db.pragma('writable_schema = OFF');
+  } finally {
+    db.unsafeMode(false);
+  }
 }
 
 /** A stored JSON list; a damaged value reads as empty rather than failing the reply. */

@@ -71,6 +71,15 @@ export class Client {
     return this.request('GET', p, { query });
   }
 
+  /** Opens the live stream as this phone would; answers once the stream has said it is ready. */
+  async stream(p = 'wx/live'): Promise<LiveStream> {
+    const abort = new AbortController();
+    const res = await fetch(this.base + p, { headers: { accept: 'text/event-stream', cookie: this.cookie }, signal: abort.signal });
+    const live = new LiveStream(res, abort);
+    if (res.headers.get('content-type')?.startsWith('text/event-stream')) await live.next('ready');
+    return live;
+  }
+
   /** Signs in with a number and password; answers the account's id. */
   async signIn(phone: string, password = DEMO_PASSWORD): Promise<number> {
     const r = await this.post('wx/login/login', { phone, password });
@@ -78,6 +87,93 @@ export class Client {
     this.phone = phone;
     this.userId = Number(r.body.data);
     return this.userId;
+  }
+}
+
+export interface StreamMessage {
+  event: string;
+  id?: string;
+  data: any;
+}
+
+/** An open live stream: its messages as they arrive, read by event name. */
+export class LiveStream {
+  readonly messages: StreamMessage[] = [];
+  private waiters: (() => void)[] = [];
+  readonly status: number;
+  readonly type: string;
+  readonly ended: Promise<void>;
+
+  constructor(
+    res: Response,
+    private readonly abort: AbortController,
+  ) {
+    this.status = res.status;
+    this.type = res.headers.get('content-type') ?? '';
+    this.ended = this.read(res);
+  }
+
+  private async read(res: Response): Promise<void> {
+    const decoder = new TextDecoder();
+    let buffer = '';
+    try {
+      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+        buffer += decoder.decode(chunk, { stream: true });
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const frame = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const m: StreamMessage = { event: 'message', data: '' };
+          const data: string[] = [];
+          for (const line of frame.split('\n')) {
+            const [k, ...v] = line.split(':');
+            const value = v.join(':').replace(/^ /, '');
+            if (k === 'event') m.event = value;
+            else if (k === 'id') m.id = value;
+            else if (k === 'data') data.push(value);
+          }
+          if (data.length === 0) continue;
+          try {
+            m.data = JSON.parse(data.join('\n'));
+          } catch {
+            m.data = data.join('\n');
+          }
+          this.messages.push(m);
+          for (const w of this.waiters.splice(0)) w();
+        }
+      }
+    } catch {
+      /* closed by the test */
+    }
+  }
+
+  /** The first message of `event` not yet taken; fails after `ms`. */
+  async next(event = 'change', ms = 3000): Promise<StreamMessage> {
+    const until = Date.now() + ms;
+    for (;;) {
+      const i = this.messages.findIndex((m) => m.event === event);
+      if (i >= 0) return this.messages.splice(i, 1)[0];
+      const left = until - Date.now();
+      if (left <= 0) throw new Error(`no ${event} message within ${ms} ms`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** The messages of `event` that arrived, taken. */
+  take(event = 'change'): StreamMessage[] {
+    const out = this.messages.filter((m) => m.event === event);
+    this.messages.splice(0, this.messages.length, ...this.messages.filter((m) => m.event !== event));
+    return out;
+  }
+
+  close(): void {
+    this.abort.abort();
   }
 }
 

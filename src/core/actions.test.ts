@@ -30,7 +30,8 @@ describe('shared operations', () => {
     ['a quiet success', { code: 200 }, { quiet: true }, ['request'], true],
     ['a quiet refusal', { code: 500 }, { quiet: true }, ['request', 'toast'], false],
     ['a quiet failure', 'transport', { quiet: true }, ['request'], false],
-    ['a stale reply', { code: 500 }, { stale: () => true }, ['loading', 'request'], false],
+    ['a stale reply', { code: 500 }, { stale: () => true }, ['loading', 'request', 'hideLoading'], false],
+    ['a silent refusal', { code: 500 }, { quiet: true, silent: true }, ['request'], false],
     ['a success that goes on loading', { code: 200 }, { keep: true }, ['loading', 'request'], true],
   ] as const)('load shows %s as it should', async (_name, reply, opts, seen, answered) => {
     const ctx = createTestContext();

@@ -41,22 +41,28 @@ export class Actions {
    * refusal shows "请求失败！！！" in its place, a success hides it. Resolves with the answer of a
    * success, undefined otherwise.
    * - `quiet`: no indicator at all (a reload after an action, so that action's toast stays readable);
-   * - `stale`: asked when the reply is in; true drops it untouched (the list has started over since);
+   * - `silent`: not a word on a refusal either (a live update the person did not ask for);
+   * - `stale`: asked when the reply is in; true drops it, a newer request answering instead (the
+   *   indicator this one showed still goes);
    * - `keep`: a success leaves the indicator up, for a screen that goes on loading.
    */
-  async load<T>(request: () => Promise<Reply<T>>, opts: { quiet?: boolean; stale?: () => boolean; keep?: boolean } = {}): Promise<Answer<T> | undefined> {
-    if (!opts.quiet) this.loading();
+  async load<T>(
+    request: () => Promise<Reply<T>>,
+    opts: { quiet?: boolean; silent?: boolean; stale?: () => boolean; keep?: boolean } = {},
+  ): Promise<Answer<T> | undefined> {
+    const shown = !opts.quiet;
+    if (shown) this.loading();
     const r = await request();
-    if (opts.stale?.()) return undefined;
-    if (r.transport) {
-      if (!opts.quiet) this.hideLoading();
+    if (opts.stale?.() || r.transport) {
+      if (shown) this.hideLoading();
       return undefined;
     }
     if (!r.ok) {
-      this.toast(REQUEST_FAILED);
+      if (!opts.silent) this.toast(REQUEST_FAILED);
+      else if (shown) this.hideLoading();
       return undefined;
     }
-    if (!opts.quiet && !opts.keep) this.hideLoading();
+    if (shown && !opts.keep) this.hideLoading();
     return r;
   }
 

@@ -123,6 +123,8 @@ export interface MallOrder {
   address?: OrderAddress;
   pay_type?: number | string;
   create_time?: number | string;
+  /** The detail's recorded changes, oldest first. */
+  timeline?: { title: string; time: number | string; note?: string }[];
 }
 
 /** One ordered item of a mall order. */
@@ -504,6 +506,9 @@ export interface BackendApi {
   'wx/login/register': Route<{ phone: string; password: string }, { data: number }>;
   'wx/login/logout': Route<Mine, None>;
   'wx/login/sendout': Route<{ phone: string }, { status?: number }>;
+
+  // ---- live status: an event stream (`ready`, then a `change` per row of one's own that moved), not an envelope ----
+  'wx/live': Route<None, None>;
 
   // ---- catalogue ----
   'wx/index/index': Route<Mine, { data: { category: Category[]; banner: Banner[] } }>;

@@ -80,6 +80,10 @@ describe('a refund pays back at most what was paid', () => {
     const refunded = await paidOrder(c, apples(1));
     await askRefund(c, refunded.id, 12.5);
     expect(settleRefund(t.server.deps, refunded.id)).toBe(1250);
+    // Settled again: the first outcome once more, nothing paid back twice.
+    const settled = tables(db());
+    expect(settleRefund(t.server.deps, refunded.id)).toBe(1250);
+    expect(tables(db())).toEqual(settled);
     const paidOnly = await paidOrder(c, apples(2));
     // An order moved to "refund requested" by hand, never paid through WeChat.
     const unpaid = (await c.post('wx/Shangcheng/order_submit', { data: apples(1), user_id: c.userId, zongjia: 12.5, address_id: c.home, content: '', type: 1, car_info: [], pingtai_type: 0 })).body.ordernum;
@@ -88,7 +92,6 @@ describe('a refund pays back at most what was paid', () => {
     db().prepare("INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, from_status, create_time) VALUES (?, ?, '缺货', 1250, 1, 0)").run(unpaidId, c.userId);
 
     for (const [id, msg] of [
-      [refunded.id, '该订单没有待处理的退款申请'],
       [paidOnly.id, '该订单没有待处理的退款申请'],
       [unpaidId, '未找到该订单的微信支付'],
       [999999, '订单不存在'],
@@ -134,7 +137,8 @@ describe('the points an order gives', () => {
     expect((await confirmReceipt(c, tianma.id)).body).toEqual({ code: 200, msg: '确认收货成功' });
     expect(pointsOf(c)).toBe(12);
     const before = tables(db());
-    expect((await confirmReceipt(c, mall.id)).body).toEqual({ code: 400, msg: '当前订单状态不能确认收货' });
+    // Confirmed again: the same answer, nothing credited twice.
+    expect((await confirmReceipt(c, mall.id)).body).toEqual({ code: 200, msg: '确认收货成功' });
     expect(tables(db())).toEqual(before);
     expect(pointsOf(c)).toBe(12);
 

@@ -6,6 +6,7 @@ import type { Query } from '@/platform/port';
 import type { ReplyOf } from '@/protocol';
 import type { Errand } from '@/protocol';
 export type { Errand, ErrandParcel, Station } from '@/protocol';
+import { isRow, watchLive, type RowChange } from '@/core/live';
 
 /** The two lists of errands: the customer's and the rider's. */
 export type ErrandListPath = 'wx/Index/jiedan' | 'wx/user/jiedan_list';
@@ -90,6 +91,8 @@ export abstract class ErrandTabsScreen extends Screen {
   protected abstract readonly listPath: ErrandListPath;
   protected abstract readonly audience: ErrandAudience;
   protected abstract errandsOf(r: Answer<ReplyOf<ErrandListPath>>): unknown[];
+  /** Whether an errand in this state belongs under the tab of `tabId`, as the backend filters it. */
+  protected abstract belongs(tabId: number, e: { status: number; pay_status: number }): boolean;
 
   /** Set when a screen above changed one of these errands. */
   private changes?: ErrandWatch;
@@ -103,6 +106,26 @@ export abstract class ErrandTabsScreen extends Screen {
     this.current_tab = at < 0 ? 0 : at;
     this.id = this.tab_bar[this.current_tab].id;
     void this.fetchList();
+    watchLive(this.ctx, { onChange: (c) => this.changed(c), onReopen: () => void this.fetchList(true) });
+  }
+
+  /**
+   * One of these errands changed elsewhere: its card takes the new state in place, or leaves a tab
+   * it no longer belongs under; an errand new to the tab, or cancelled with a reason to show, is
+   * read again with the list.
+   */
+  protected changed(c: RowChange): void {
+    if (c.kind !== 'errand') return;
+    const tab = this.tab_bar[this.current_tab].id;
+    const at = this.list.findIndex((e) => isRow(c, 'errand', e));
+    const now = { status: c.status, pay_status: c.pay_status ?? Number(at >= 0 ? this.list[at].pay_status : 0) };
+    if (at < 0 || c.status === 5) {
+      if (this.belongs(tab, now)) void this.fetchList(true);
+      else if (at >= 0) this.list.splice(at, 1);
+      return;
+    }
+    if (!this.belongs(tab, now)) this.list.splice(at, 1);
+    else this.list[at] = { ...this.list[at], ...now };
   }
 
   override onShow(): void {

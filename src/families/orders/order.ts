@@ -1,7 +1,6 @@
 import type { Scalar } from '@/protocol';
 import type { Actions } from '@/core/actions';
 import type { ScreenContext } from '@/core/context';
-import { REQUEST_FAILED } from '@/core/texts';
 import type { MallOrder } from '@/protocol';
 export type { MallOrder, OrderAddress, OrderItem } from '@/protocol';
 
@@ -12,6 +11,8 @@ export const RECEIVED = 3;
 export const COMPLETED = 4;
 export const REFUND_REQUESTED = 5;
 export const REFUNDED = 6;
+/** Cancelled while unpaid: left unpaid too long, or withdrawn. */
+export const CANCELLED = 7;
 
 /** The state of an order as a number; the backend may send it as text. */
 export const statusOf = (o: Pick<MallOrder, 'status'>): number => Number(o.status);
@@ -19,21 +20,13 @@ export const statusOf = (o: Pick<MallOrder, 'status'>): number => Number(o.statu
 /**
  * Reads one order under the loading indicator, as the order detail and the refund request show it:
  * null when the reply holds none; undefined when refused ("请求失败！！！") or unanswered, and the
- * screen keeps what it showed.
+ * screen keeps what it showed. `quiet` reads without the indicator and the toast.
  */
-export async function loadOrder(ctx: ScreenContext, act: Actions, id: Scalar): Promise<MallOrder | null | undefined> {
-  act.loading();
-  const r = await ctx.backend.post('wx/Order/order_detail', { id });
-  if (r.transport) {
-    act.hideLoading();
-    return undefined;
-  }
-  if (!r.ok) {
-    act.toast(REQUEST_FAILED);
-    return undefined;
-  }
-  act.hideLoading();
-  return (r.read.record('list') as MallOrder | undefined) ?? null;
+export async function loadOrder(ctx: ScreenContext, act: Actions, id: Scalar, quiet = false): Promise<MallOrder | null | undefined> {
+  // A read the screen did not ask for by itself (a live update) fails without a word.
+  const r = await act.load(() => ctx.backend.post('wx/Order/order_detail', { id }), { quiet, silent: quiet });
+  if (!r) return undefined;
+  return r.read.record('list') ?? null;
 }
 
 // The refund request changes the order shown by the screen it was opened from; that screen loads

@@ -1,8 +1,10 @@
 import type { UserId } from '@/core/session';
-import { COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
+import { CANCELLED, COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
 import { productImage } from '@/families/mall/picture';
 import { OrderPayingScreen } from '@/families/orders/paying';
 import type { FieldsOf } from '@/protocol';
+import { isRow, watchLive, type RowChange } from '@/core/live';
+import type { LiveStream } from '@/platform/port';
 
 export interface StateTab {
   name: string;
@@ -19,7 +21,7 @@ export const STATE_TABS: readonly StateTab[] = [
 ];
 
 /** The label on a card by state; states 3, 5 and 6 have none (5 and 6 say it in the action area). */
-const STATE_LABELS: Record<number, string> = { [UNPAID]: '待付款', [PAID]: '待发货', [SHIPPED]: '待收货', [COMPLETED]: '已完成' };
+const STATE_LABELS: Record<number, string> = { [UNPAID]: '待付款', [PAID]: '待发货', [SHIPPED]: '待收货', [COMPLETED]: '已完成', [CANCELLED]: '已取消' };
 
 export type CardAction = 'pay' | 'refund' | 'refunding' | 'refunded' | 'receive' | 'delete';
 
@@ -30,7 +32,7 @@ export const CARD_ACTIONS: readonly { action: CardAction; text: string; states: 
   { action: 'refunding', text: '已申请退款', states: [REFUND_REQUESTED] },
   { action: 'refunded', text: '已退款', states: [REFUNDED] },
   { action: 'receive', text: '确认收货', states: [SHIPPED] },
-  { action: 'delete', text: '删除订单', states: [UNPAID, RECEIVED, COMPLETED] },
+  { action: 'delete', text: '删除订单', states: [UNPAID, RECEIVED, COMPLETED, CANCELLED] },
 ];
 
 /** The "橙柚订单" tab: the user's mall orders by state, and what can be done with each. */
@@ -44,10 +46,40 @@ export class OrderTabScreen extends OrderPayingScreen {
 
   /** Counts list requests, so that only the reply of the latest one is shown. */
   private loads = 0;
+  /** The stream of this user's order changes; opened again for another user. */
+  private live: LiveStream | null = null;
 
   override onLoad(): void {
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
     void this.load(-1);
+    this.listen();
+  }
+
+  private listen(): void {
+    this.live?.close();
+    this.live = watchLive(this.ctx, { onChange: (c) => this.changed(c), onReopen: () => void this.load(this.markedId, true) });
+  }
+
+  private get markedId(): number {
+    return this.tab_bar[this.current_tab]?.id ?? -1;
+  }
+
+  /**
+   * An order changed elsewhere (paid, shipped, lapsed): its card takes the new state in place, or
+   * leaves a state tab it no longer belongs under; an order new to the tab is read with the list.
+   */
+  private changed(c: RowChange): void {
+    if (c.kind !== 'order') return;
+    const tab = this.markedId;
+    const at = this.list.findIndex((o) => isRow(c, 'order', o));
+    const belongs = tab === -1 || tab === c.status;
+    if (at < 0) {
+      if (belongs) void this.load(tab, true);
+    } else if (!belongs) {
+      this.list.splice(at, 1);
+    } else {
+      this.list[at] = { ...this.list[at], status: c.status };
+    }
   }
 
   override onShow(): void {
@@ -56,15 +88,17 @@ export class OrderTabScreen extends OrderPayingScreen {
       // Another user signed in (or out) since this tab was made: never show the former user's orders.
       this.user_id = this.ctx.session.id;
       this.reload();
+      this.listen();
     } else if (takeOrdersChanged(this.ctx)) {
       // Back from a refund request: the marked tab's orders again.
-      void this.load(this.tab_bar[this.current_tab]?.id ?? -1);
+      void this.load(this.markedId);
     }
   }
 
-  private async load(id: number): Promise<void> {
+  /** `quiet` reads without the indicator and without a word on a refusal (a live update). */
+  private async load(id: number, quiet = false): Promise<void> {
     const run = ++this.loads;
-    const r = await this.act.load(() => this.ctx.backend.post('wx/Order/order', { user_id: this.user_id, id }), { stale: () => run !== this.loads });
+    const r = await this.act.load(() => this.ctx.backend.post('wx/Order/order', { user_id: this.user_id, id }), { quiet, silent: quiet, stale: () => run !== this.loads });
     if (!r) return;
     this.list = r.read.list('list');
   }
