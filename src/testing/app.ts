@@ -22,7 +22,7 @@ export interface TestApp {
 }
 
 /**
- * The account screens on one real page stack: navigation from a screen creates, shows and discards
+ * Screens on one real page stack: navigation from a screen creates, shows and discards
  * the real screens below and above it, as the shell does. Pages not given here open as the shell's
  * placeholder, which still applies the sign-in guard.
  */
