@@ -28,6 +28,12 @@ export class Actions {
     this.toast(title, 'none', duration);
   }
 
+  /** A refused request: the backend's own word when it gave one, "请求失败！！！" otherwise. */
+  refused(msg: string): void {
+    if (msg) this.say(msg);
+    else this.toast(REQUEST_FAILED);
+  }
+
   loading(title = LOADING_TEXT): void {
     this.ctx.platform.ui.showLoading(title);
   }
@@ -44,11 +50,12 @@ export class Actions {
    * - `silent`: not a word on a refusal either (a live update the person did not ask for);
    * - `stale`: asked when the reply is in; true drops it, a newer request answering instead (the
    *   indicator this one showed still goes);
-   * - `keep`: a success leaves the indicator up, for a screen that goes on loading.
+   * - `keep`: a success leaves the indicator up, for a screen that goes on loading;
+   * - `refused`: what a refusal shows instead of "请求失败！！！" (the backend's own word, say).
    */
   async load<T>(
     request: () => Promise<Reply<T>>,
-    opts: { quiet?: boolean; silent?: boolean; stale?: () => boolean; keep?: boolean } = {},
+    opts: { quiet?: boolean; silent?: boolean; stale?: () => boolean; keep?: boolean; refused?: (msg: string) => void } = {},
   ): Promise<Answer<T> | undefined> {
     const shown = !opts.quiet;
     if (shown) this.loading();
@@ -58,8 +65,10 @@ export class Actions {
       return undefined;
     }
     if (!r.ok) {
-      if (!opts.silent) this.toast(REQUEST_FAILED);
-      else if (shown) this.hideLoading();
+      if (opts.silent) {
+        if (shown) this.hideLoading();
+      } else if (opts.refused) opts.refused(r.msg);
+      else this.toast(REQUEST_FAILED);
       return undefined;
     }
     if (shown && !opts.keep) this.hideLoading();

@@ -122,6 +122,9 @@ export interface MallOrder {
   wuliu_num?: string;
   address?: OrderAddress;
   pay_type?: number | string;
+  /** The coupon taken off at payment, and what was paid (0 before payment). */
+  youhui_money?: number | string;
+  pay_money?: number | string;
   create_time?: number | string;
   /** The detail's recorded changes, oldest first. */
   timeline?: { title: string; time: number | string; note?: string }[];

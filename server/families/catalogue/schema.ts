@@ -243,12 +243,6 @@ export function getPlatformGoods(db: Db, platform: 'jd' | 'dou', goodsId: number
   return stmt<[string, number], PlatformGoodsRow>(db, 'SELECT * FROM platform_goods WHERE platform = ? AND goods_id = ?').get(platform, goodsId);
 }
 
-/** The customer-service number the detail screens dial. */
-export function serviceTel(db: Db): string {
-  const row = stmt<[], { value: string }>(db, "SELECT value FROM catalogue_settings WHERE key = 'kufutel'").get();
-  return row?.value ?? '';
-}
-
 /** The categories of an outside platform's list, as its list screen shows them. */
 export function platformCategories(db: Db, platform: 'jd' | 'pdd'): { id: number; name: string }[] {
   return stmt<[string], { id: number; name: string }>(db, 'SELECT id, name FROM platform_categories WHERE platform = ? ORDER BY sort, id').all(platform);

@@ -82,6 +82,9 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
         if (optionId && !option) refuse('重量选项不存在');
         return { name: code, biaozhun_id: optionId, jifen: option?.jifen ?? 0, z_title: option?.title ?? '' };
       });
+      // Every parcel is weighed: by its own option, or by the rider at pick-up when the errand's
+      // option is the rider-priced one (that choice leaves the parcel's own option empty).
+      if (parcels.some((p) => !p.biaozhun_id) && !(chosen && chosen.money === 0)) refuse('请选择包裹重量');
       const total = parcels.reduce((sum, p) => sum + p.jifen, 0);
       if (claimedTotal !== total) refuse('配送积分有误，请重新选择重量');
       const money = chosen ? (chosen.money === 0 ? RIDER_PRICED : String(chosen.money)) : moneyText;

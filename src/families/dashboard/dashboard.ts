@@ -1,6 +1,7 @@
 import type { FieldsOf } from '@/protocol';
 import { formatDate } from '@/core/filters';
 import { Screen } from '@/core/screen';
+import { REQUEST_FAILED } from '@/core/texts';
 import type { Order } from '@/protocol';
 export type { Order } from '@/protocol';
 
@@ -42,6 +43,9 @@ export abstract class DashboardScreen extends Screen {
   user_id = this.ctx.session.id;
   end_date = NOT_PICKED;
   list: Order[] = [];
+  /** Why the backend would not show the figures, while none has been shown; empty otherwise. */
+  refusal = '';
+  private shown = false;
   count: number | '' = '';
   w_list: number | string = '';
   wz_list: number | string = '';
@@ -74,8 +78,10 @@ export abstract class DashboardScreen extends Screen {
 
   protected async fetch(): Promise<void> {
     const run = ++this.fetches;
-    const r = await this.act.load(() => this.ctx.backend.post(this.path, this.fields()), { stale: () => run !== this.fetches });
+    const r = await this.act.load(() => this.ctx.backend.post(this.path, this.fields()), { stale: () => run !== this.fetches, keep: true, refused: (msg) => this.refused(msg) });
     if (!r) return;
+    this.shown = true;
+    this.refusal = '';
     const orders = r.read.list('data');
     this.list = orders;
     // The backend counts the whole period; the list it sends may stop at its bound.
@@ -85,6 +91,7 @@ export abstract class DashboardScreen extends Screen {
     this.y_list = r.read.scalar('y_list');
     this.wz_list = r.read.scalar('wz_list');
     this.riqi = r.read.scalar('riqi');
+    this.act.hideLoading();
   }
 
   /** "筛选" of a filter line. */
@@ -104,6 +111,15 @@ export abstract class DashboardScreen extends Screen {
     this.list = [];
     this.count = '';
     await this.fetch();
+  }
+
+  /**
+   * The backend's word for a refusal ("无权查看管理员数据" to someone without the right). Figures shown
+   * before stay; a dashboard that never had any says why instead of showing an empty frame.
+   */
+  protected refused(msg: string): void {
+    this.act.refused(msg);
+    if (!this.shown) this.refusal = msg || REQUEST_FAILED;
   }
 
   back(): void {

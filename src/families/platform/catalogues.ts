@@ -10,7 +10,6 @@ export type { JdGoods, TaobaoGoods } from '@/protocol';
 export const TAOBAO: PlatformList<TaobaoGoods, ReplyOf<'wx/index/article_list_taobao'>> = {
   name: '淘宝',
   logo: 'static/image/taobao.png',
-  guarded: false,
   categories: { path: 'wx/index/index_taobao', label: 'title' },
   request: (ctx, page, pid, keyword) => ctx.backend.post('wx/index/article_list_taobao', { page, pid, title: keyword }),
   items: (r) => r.read.list('article'),
@@ -29,7 +28,6 @@ export const TAOBAO: PlatformList<TaobaoGoods, ReplyOf<'wx/index/article_list_ta
 export const JD: PlatformList<JdGoods, ReplyOf<'wx/index/article_list_jd'>> = {
   name: '京东',
   logo: 'static/image/jd1.png',
-  guarded: false,
   categories: { path: 'wx/index/index_jd', label: 'name' },
   request: (ctx, page, pid, keyword) => ctx.backend.post('wx/index/article_list_jd', { page, pid, skuName: keyword }),
   items: (r) => r.read.list('article'),

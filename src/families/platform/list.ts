@@ -34,8 +34,6 @@ export interface PlatformList<Item, R> {
   /** The platform's name, for the logo's text. */
   name: string;
   logo: string;
-  /** Whether a signed-out person is sent to sign in each time the list is shown. */
-  guarded: boolean;
   /** Where the tabs come from and which member labels them; a list without them shows `caption`. */
   categories?: { path: CategoryPath; label: 'title' | 'name' };
   caption?: string;
@@ -77,11 +75,6 @@ export class PlatformListScreen<Item, R> extends CategoryFeedScreen<Item, Catego
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
     if (this.kind.categories) void this.loadCategories(this.kind.categories.path);
     else void this.feed.next(undefined);
-  }
-
-  override onShow(): void {
-    // The products load either way; only being shown asks for a user.
-    if (this.kind.guarded) this.act.loginGuard();
   }
 
   private async loadCategories(path: CategoryPath): Promise<void> {

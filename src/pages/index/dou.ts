@@ -8,7 +8,6 @@ export type { DouGoods } from '@/protocol';
 export const DOU: PlatformList<DouGoods, ReplyOf<'wx/index/article_list_dou'>> = {
   name: '抖音',
   logo: 'static/image/douyin.png',
-  guarded: true,
   caption: '抖音精选商品',
   // Every load is without a category.
   request: (ctx, page, _category, keyword) => ctx.backend.post('wx/index/article_list_dou', { page, skuName: keyword }),

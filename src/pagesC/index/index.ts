@@ -10,10 +10,6 @@ export class CouponTabScreen extends Screen {
     void this.load();
   }
 
-  override onShow(): void {
-    this.act.loginGuard();
-  }
-
   private async load(): Promise<void> {
     const r = await this.act.load(() => this.ctx.backend.post('wx/youhui/index', { user_id: this.ctx.session.id }));
     if (!r) return;

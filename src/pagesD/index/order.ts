@@ -1,5 +1,5 @@
 import type { UserId } from '@/core/session';
-import { CANCELLED, COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
+import { CANCELLED, COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, OrdersSeen, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
 import { productImage } from '@/families/mall/picture';
 import { OrderPayingScreen } from '@/families/orders/paying';
 import type { FieldsOf } from '@/protocol';
@@ -46,6 +46,7 @@ export class OrderTabScreen extends OrderPayingScreen {
 
   /** Counts list requests, so that only the reply of the latest one is shown. */
   private loads = 0;
+  private readonly ordersSeen = new OrdersSeen(this.ctx);
   /** The stream of this user's order changes; opened again for another user. */
   private live: LiveStream | null = null;
 
@@ -89,7 +90,7 @@ export class OrderTabScreen extends OrderPayingScreen {
       this.user_id = this.ctx.session.id;
       this.reload();
       this.listen();
-    } else if (takeOrdersChanged(this.ctx)) {
+    } else if (this.ordersSeen.take()) {
       // Back from a refund request: the marked tab's orders again.
       void this.load(this.markedId);
     }

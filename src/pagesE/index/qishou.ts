@@ -1,7 +1,6 @@
 import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED } from '@/core/texts';
 import type { Station } from '@/families/errand/errand';
 import type { RiderApplication } from '@/protocol';
 export type { RiderApplication } from '@/protocol';
@@ -27,7 +26,6 @@ export class RiderRegistrationScreen extends Screen {
   }
 
   override onShow(): void {
-    this.act.loginGuard();
     this.ctx.events.subscribe(this, 'returnData', (ids) => {
       this.ctx.events.unsubscribe('returnData');
       void this.takeStations(ids);
@@ -80,7 +78,7 @@ export class RiderRegistrationScreen extends Screen {
     }
     if (!r.ok) {
       this.sending = false;
-      return this.act.toast(REQUEST_FAILED);
+      return this.act.refused(r.msg);
     }
     this.act.say(r.msg);
     this.scope.later(1000, () => this.nav.navigateBack(1));

@@ -18,7 +18,10 @@ export class ShujuTongjiScreen extends DashboardScreen {
 
   /** The partners and agents come first; the statistics only once they are there. */
   protected override async open(): Promise<void> {
-    const r = await this.act.load(() => this.ctx.backend.post('wx/user/shuju_tongji_q', { end_date: '', user_id: this.user_id }), { keep: true });
+    const r = await this.act.load(() => this.ctx.backend.post('wx/user/shuju_tongji_q', { end_date: '', user_id: this.user_id }), {
+      keep: true,
+      refused: (msg) => this.refused(msg),
+    });
     if (!r) return;
     this.hehuo_array = r.read.list('hehuo');
     this.daili_array = r.read.list('daili');

@@ -26,10 +26,6 @@ export class MyCouponsScreen extends Screen {
     void this.load();
   }
 
-  override onShow(): void {
-    this.act.loginGuard();
-  }
-
   private async load(): Promise<void> {
     const r = await this.act.load(() => this.ctx.backend.post('wx/youhui/my_youhui', { user_id: this.ctx.session.id }));
     if (!r) return;
