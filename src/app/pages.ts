@@ -13,8 +13,6 @@ export interface PageInfo {
   guard?: boolean;
 }
 
-export const APP_NAME = '橙柚到家';
-export const APP_VERSION = { name: '1.0.8', code: 100 };
 export const ENTRY_PAGE = 'pages/index/index';
 
 export const PAGES: readonly PageInfo[] = [

@@ -1,7 +1,7 @@
 import { stmt, type Db } from '../../db.js';
 
 import { owned, refuse } from '../../http/envelope.js';
-import { CHINA_OFFSET, ErrandStatus, FINISHED_STATES, PAYABLE_STATES } from './schema.js';
+import { CHINA_OFFSET, ErrandStatus, PAYABLE_STATES } from './schema.js';
 import { fromFen } from '../../money.js';
 import { applicationOf, approved } from '../applications.js';
 import type { Fields } from '../../http/fields.js';
@@ -66,8 +66,6 @@ export const STATE_LABEL: Record<number, string> = {
 
 /** States in which an unpaid errand may be paid. */
 export const PAYABLE = PAYABLE_STATES;
-/** States counted as finished. */
-export const FINISHED = FINISHED_STATES;
 
 /**
  * Who may move an errand, from which states, to which. Payment is apart from the state and
@@ -197,8 +195,6 @@ export function errandRecords(db: Db, rows: ErrandRow[]) {
     };
   });
 }
-
-export type ErrandRecord = ReturnType<typeof errandRecords>[number];
 
 export function stationRecord(s: StationRow) {
   return { id: s.id, name: s.name, phone: s.phone };
