@@ -21,7 +21,10 @@ function walk(dir: string, out: string[] = []): string[] {
 }
 
 const rel = (p: string) => path.relative(root, p).split(path.sep).join('/');
-const files = ['src', 'server', 'e2e', 'scripts'].flatMap((d) => walk(path.join(root, d)));
+const files = [
+  ...['src', 'server', 'e2e', 'scripts'].flatMap((d) => walk(path.join(root, d))),
+  ...fs.readdirSync(root).filter((f) => f.endsWith('.config.ts')).map((f) => path.join(root, f)),
+];
 const isTest = (f: string) => /\.(test|e2e)\.ts$/.test(f) || /\/(test|testing)(\/|\.ts$)/.test(rel(f)) || rel(f).startsWith('e2e/');
 const production = (f: string) => (rel(f).startsWith('src/') || rel(f).startsWith('server/')) && !isTest(f) && !rel(f).startsWith('server/bench/');
 

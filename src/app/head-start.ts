@@ -15,7 +15,7 @@ type Method = 'POST' | 'GET';
 
 /** The client as the head start sees it: requests and replies passed through untouched, whatever their path. */
 interface PassThrough {
-  post(path: string, fields?: Fields, headers?: Record<string, string>): Promise<unknown>;
+  post(path: string, fields?: Fields, headers?: Record<string, string>, opts?: { fresh?: boolean }): Promise<unknown>;
   get(path: string, fields?: Fields): Promise<unknown>;
 }
 
@@ -63,7 +63,9 @@ export class HeadStart {
     };
     // The same client in every other respect (its address, uploads).
     const client = Object.create(backend) as PassThrough;
-    client.post = (path, fields = {}, headers = {}) => (Object.keys(headers).length === 0 ? take('POST', path, fields) : undefined) ?? raw.post(path, fields, headers);
+    // A reload past the kept copies (`fresh`) never takes a reply sent ahead.
+    client.post = (path, fields = {}, headers = {}, opts = {}) =>
+      (Object.keys(headers).length === 0 && !opts.fresh ? take('POST', path, fields) : undefined) ?? raw.post(path, fields, headers, opts);
     client.get = (path, fields = {}) => take('GET', path, fields) ?? raw.get(path, fields);
     this.backend = client as unknown as BackendClient;
   }

@@ -32,7 +32,8 @@ export class BackendClient {
     return this.baseUrl() + path;
   }
 
-  async post<P extends BackendPath>(path: P, fields?: FieldsOf<P>, headers: Record<string, string> = {}): Promise<ReplyTo<P>> {
+  /** `fresh`: from the network only, never a copy kept for offline use (a reload the person asked for). */
+  async post<P extends BackendPath>(path: P, fields?: FieldsOf<P>, headers: Record<string, string> = {}, opts: { fresh?: boolean } = {}): Promise<ReplyTo<P>> {
     try {
       const res = await this.http.request({
         url: this.url(path),
@@ -40,6 +41,7 @@ export class BackendClient {
         headers: { 'content-type': 'application/json', ...headers },
         body: JSON.stringify(present(fields ?? {})),
         timeoutMs: REQUEST_TIMEOUT_MS,
+        ...(opts.fresh ? { fresh: true } : {}),
       });
       return readReply<ReplyOf<P>>(res, OK);
     } catch (e) {

@@ -59,6 +59,7 @@ export class Pager<T, S, R> {
     this.items = [];
     this.page = 1;
     this.loading = false;
+    this.empty = false;
     if (clearEnd) this.ended = false;
   }
 

@@ -87,6 +87,8 @@ export interface Answer<T = Record<never, never>> {
   /** The reply's `data` and the whole reply object as they came, unread: for passing on or logging. */
   data: unknown;
   body: Readonly<Record<string, unknown>>;
+  /** Set when the network could not be reached and this is a copy kept for that: when it was kept (ms since the epoch). */
+  keptAt?: number;
 }
 
 /** No reply came: no connection, or the time-out ran out. */
@@ -112,7 +114,9 @@ export function readReply<T>(res: HttpResponse, okCode: number): Answer<T> {
   const code = body.code;
   const ok = code === okCode;
   const msg = typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg);
-  return { transport: false, ok, code, msg, read: new ReplyReader<T>(body), data: body.data, body };
+  const answer: Answer<T> = { transport: false, ok, code, msg, read: new ReplyReader<T>(body), data: body.data, body };
+  if (res.keptAt !== undefined) answer.keptAt = res.keptAt;
+  return answer;
 }
 
 export function noReply(e: unknown): NoAnswer {

@@ -152,6 +152,8 @@ export interface CartEntry {
   shopname: string;
   price: number | string;
   num: number;
+  /** The specification chosen when it was added: two sizes of one product are two entries. */
+  xinghao_name?: string;
 }
 
 /** One line of the order as shown and submitted. */

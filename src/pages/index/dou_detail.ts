@@ -16,7 +16,7 @@ export class DouDetailScreen extends PlatformDetailScreen {
   private async loadDataoke(): Promise<void> {
     this.act.loading();
     const r = trusted(await this.ctx.dataoke.douyinDetails(this.id), (a) => isRecord(a.read.at('data').list('list')[0]));
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    if (!r.ok) return this.productRefused(r.msg);
     this.list = r.read.at('data').list('list')[0];
     this.act.hideLoading();
   }

@@ -1,6 +1,9 @@
 import type { ScreenContext } from '@/core/context';
 import { CategoryFeedScreen } from '@/core/feed';
+import { formatDate } from '@/core/filters';
+import type { Reply } from '@/core/reply';
 import type { UserId } from '@/core/session';
+import { OFFLINE, REQUEST_FAILED } from '@/core/texts';
 import { productImage } from '@/families/mall/picture';
 import type { ReplyOf } from '@/protocol';
 import type { Banner, Article } from '@/protocol';
@@ -23,13 +26,20 @@ export const ENTRIES = [
 export class HomeScreen extends CategoryFeedScreen<Article, Category, ReplyOf<'wx/index/article_list'>> {
   bannerlist: Banner[] = [];
   statusBarHeight = 0;
+  /**
+   * When the oldest kept copy on screen was stored (ms since the epoch), if the phone was offline and
+   * the tab shows what it saw last; 0 when what it shows came from the network.
+   */
+  keptAt = 0;
+  /** The person asked for a reload: the requests go past the kept copies. */
+  private fresh = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { items: (r) => r.read.list('article'), endBelow: 5 });
   }
 
-  protected requestPage(page: number, pid: Category['id'] | undefined) {
-    return this.ctx.backend.post('wx/index/article_list', { page, pid, title: this.keyword });
+  protected async requestPage(page: number, pid: Category['id'] | undefined) {
+    return this.noteCopy(await this.ctx.backend.post('wx/index/article_list', { page, pid, title: this.keyword }, {}, { fresh: this.fresh }));
   }
 
   override onLoad(): void {
@@ -38,12 +48,36 @@ export class HomeScreen extends CategoryFeedScreen<Article, Category, ReplyOf<'w
   }
 
   private async loadHome(): Promise<void> {
-    const r = await this.act.load(() => this.ctx.backend.post('wx/index/index', homeRequest(this.ctx.session.id)));
-    if (!r) return;
+    this.act.loading();
+    const r = this.noteCopy(await this.ctx.backend.post('wx/index/index', homeRequest(this.ctx.session.id), {}, { fresh: this.fresh }));
+    // A reload the person asked for says why nothing changed; the first load says nothing.
+    if (r.transport) return this.fresh ? this.act.toast(OFFLINE, 'none') : this.act.hideLoading();
+    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    this.act.hideLoading();
+    if (this.fresh) {
+      // A reload starts the tab over; until its answer came, the copy stayed on screen.
+      this.keptAt = 0;
+      this.current_tab = 0;
+      this.xianshi = 0;
+      this.feed.restart(true);
+    }
     const data = r.read.at('data');
     this.tab_bar = data.list('category');
     this.bannerlist = data.list('banner');
     if (this.tab_bar.length > 0) await this.feed.next(this.tab_bar[0].id);
+  }
+
+  /** A copy the app kept, shown because the network could not be reached, marks the tab as not fresh. */
+  private noteCopy<T>(r: Reply<T>): Reply<T> {
+    if (!r.transport && r.keptAt !== undefined) this.keptAt = this.keptAt ? Math.min(this.keptAt, r.keptAt) : r.keptAt;
+    return r;
+  }
+
+  /** "刷新" on the not-fresh mark: the tab loads again as when it opened, from the network only. */
+  reload(): void {
+    this.fresh = true;
+    // Later pages of the feed may come from copies again.
+    void this.loadHome().finally(() => (this.fresh = false));
   }
 
   openEntry(index: number): void {
@@ -56,6 +90,11 @@ export class HomeScreen extends CategoryFeedScreen<Article, Category, ReplyOf<'w
   }
 
   // ---- display filters ----
+
+  /** The not-fresh mark: when what the tab shows was kept, as the phone's clock reads. */
+  get keptAtText(): string {
+    return this.keptAt ? formatDate(this.keptAt / 1000, 'datetime') : '';
+  }
 
   bannerImage(b: Banner): string {
     return this.act.picture(b.image);

@@ -28,13 +28,16 @@ export class JdDetailScreen extends PlatformDetailScreen {
   private async loadDataoke(): Promise<void> {
     this.act.loading();
     const r = trusted(await this.ctx.dataoke.jdDetails(this.id), (a) => isRecord(a.read.list('data')[0]));
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    if (!r.ok) return this.productRefused(r.msg);
     this.list = r.read.list('data')[0];
     this.act.hideLoading();
   }
 
   private async loadShop(): Promise<void> {
-    const r = await this.act.load(() => this.ctx.backend.post('/wx/index/jd_shop_find', { skuIds: this.id }));
+    const r = await this.act.load(() => this.ctx.backend.post('/wx/index/jd_shop_find', { skuIds: this.id }), {
+      // A product that is gone has said so already; its missing shop adds nothing.
+      refused: (msg) => (this.gone ? this.act.hideLoading() : this.act.refused(msg)),
+    });
     if (!r) return;
     this.list_shop = r.read.record('data') ?? {};
   }
