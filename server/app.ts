@@ -6,9 +6,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { loadConfig, REQUEST_TIMEOUT_MS, type ServerConfig } from './config.js';
-import { applySchema, openDatabase, stmt, atomically, type Db } from './db.js';
+import { applySchema, openDatabase, stmt, atomically, BUSY_TIMEOUT_MS, type Db } from './db.js';
 import { Sessions } from './http/auth.js';
 import { Refusal } from './http/envelope.js';
+import { sameOriginWrites } from './http/writes.js';
+import { pagePolicy, securityHeaders, withPagePolicy } from './http/headers.js';
+import { V1_PREFIX, V2_PREFIX } from './families/dataoke/routes.js';
 import { Pictures } from './pictures.js';
 import { servePictureFormats } from './http/picture-formats.js';
 import { SmsCodes } from './sms.js';
@@ -26,6 +29,8 @@ export interface Server {
   close(): Promise<void>;
 }
 
+/** How long a start waits for another process seeding the same empty folder. */
+const SEED_WAIT_MS = 120_000;
 /** Where the built service worker names the index page's settings (src/app/pwa/rules.ts). */
 const SETTINGS_MARK = '__SERVED_SETTINGS__';
 
@@ -77,6 +82,9 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' });
   });
 
+  await securityHeaders(app);
+  // The Dataoke stand-in plays an outside service with its own forms; everything else is the app's.
+  sameOriginWrites(app, { appOrigins: config.appOrigins, outside: [`${V1_PREFIX}/`, `${V2_PREFIX}/`] });
   await app.register(fastifySse, { heartbeatInterval: HEARTBEAT_MS });
   for (const family of families) family.routes(app, deps);
 
@@ -97,6 +105,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Cache-Control', UPLOAD_CACHING);
+      // Public pictures, shown by outside pages too (the web view's frame has an origin of its own).
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     },
   });
 
@@ -117,12 +127,20 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
 function migrateAndSeed(db: Db, deps: Deps): void {
   db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
   for (const family of families) applySchema(db, family.name, { tables: family.schema, migrations: family.migrations });
-  const seeded = stmt(db, "SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (seeded) return;
-  atomically(db, () => {
-    for (const family of families) family.seed?.(deps);
-    stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
-  });
+  const seeded = () => stmt(db, "SELECT value FROM meta WHERE key = 'seeded'").get();
+  if (seeded()) return;
+  // A second process started on the same empty folder waits here for the first one's seeding
+  // (which draws pictures, so may take longer than a write usually waits), then finds it done.
+  db.pragma(`busy_timeout = ${SEED_WAIT_MS}`);
+  try {
+    atomically(db, () => {
+      if (seeded()) return;
+      for (const family of families) family.seed?.(deps);
+      stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
+    });
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
 }
 
 const etagOf = (body: string) => `"${crypto.createHash('sha1').update(body).digest('base64url')}"`;
@@ -185,6 +203,7 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
     if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: fs.readFileSync(indexFile, 'utf8') };
     const settings = `<script>window.__APP_SETTINGS__=${settingsJson}</script>`;
     const html = cached.html.replace('<!--app-settings-->', () => settings + preloadLinks());
+    withPagePolicy(reply, pagePolicy(html, config.appHosts));
     return sendAsked(req, reply.type('text/html; charset=utf-8'), html, etagOf(html));
   };
   app.get('/', sendIndex);
@@ -204,6 +223,8 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
       const js = fs.readFileSync(workerFile, 'utf8').replaceAll(SETTINGS_MARK, settingsPrint);
       worker = { mtimeMs, js, br: zlib.brotliCompressSync(js), etag: etagOf(js) };
     }
+    // A worker runs under its own script's policy: the page's, so it may fetch what the page may.
+    withPagePolicy(reply, pagePolicy('', config.appHosts));
     reply.type('text/javascript; charset=utf-8').header('Vary', 'Accept-Encoding');
     // Its list of what it keeps makes it some 35 KB: sent compressed where the browser takes it.
     const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''));

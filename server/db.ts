@@ -4,23 +4,29 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
+/** How long a write waits for another process's write to end before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'chengyou.db'));
+  // Set first: another server process on the same folder may hold the lock even now.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // WAL keeps readers off the writer's back; a crash rolls back any open transaction.
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   return db;
 }
 
 export const now = (): number => Math.floor(Date.now() / 1000);
 
 /**
- * Runs `fn` in one transaction: all its writes land together or none do. It takes the write lock
- * up front, so a writer in another process (or connection) makes it wait its turn rather than fail
- * half-way.
+ * Runs `fn` in one write transaction: all its writes land together or none do. It takes the write
+ * lock at its start (BEGIN IMMEDIATE), waiting out another process's write for up to the busy
+ * timeout: a transaction that read first and asked for the lock later could not wait, as the other
+ * writer may have changed what it read, and would fail at once. Every write of more than one
+ * statement, or that depends on what it read, goes through here; inside another one it is a savepoint.
  */
 export function atomically<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate();
@@ -68,9 +74,12 @@ export function applySchema(db: Db, owner: string, schema: Schema): void {
   db.exec(schema.tables);
   db.exec('CREATE TABLE IF NOT EXISTS migrations (owner TEXT PRIMARY KEY, done INTEGER NOT NULL)');
   const steps = schema.migrations ?? [];
-  const done = pluck<[string], number>(db, 'SELECT done FROM migrations WHERE owner = ?').get(owner) ?? 0;
-  if (done >= steps.length) return;
+  const doneOf = () => pluck<[string], number>(db, 'SELECT done FROM migrations WHERE owner = ?').get(owner) ?? 0;
+  if (doneOf() >= steps.length) return;
   atomically(db, () => {
+    // Read again under the lock: another process may have run them meanwhile.
+    const done = doneOf();
+    if (done >= steps.length) return;
     for (const step of steps.slice(done)) step(db);
     stmt(db, 'INSERT INTO migrations (owner, done) VALUES (?, ?) ON CONFLICT (owner) DO UPDATE SET done = excluded.done').run(owner, steps.length);
   });

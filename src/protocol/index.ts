@@ -577,7 +577,8 @@ export interface BackendApi {
   'wx/fabu/uploadImg': Route<None, { image: string }>;
   'wx/User/index': Route<Mine, { data: { user: MineUser; site: MineSite } }>;
   'wx/User/site': Route<Mine, { res: Profile }>;
-  'wx/User/site_submit': Route<Mine & { userinfo: WireRow }, None>;
+  'wx/User/site_submit': Route<Mine & { userinfo: WireRow; yanzheng?: string }, None>;
+  'wx/User/phone_code': Route<Mine & { phone: string }, None>;
   'wx/User/save_password': Route<Mine & { userinfo: WireRow; yanzheng?: string }, None>;
   'wx/User/zhuxiao': Route<Mine, None>;
   'wx/User/guanyu': Route<Mine, { data: AboutTexts }>;

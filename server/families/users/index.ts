@@ -83,18 +83,17 @@ export const users: Family = {
         const user = byPhone(phone);
         // Unknown numbers count against the address only: there is no password of theirs to guess.
         if (!user) {
-          failures.count(ip);
+          failures.take(ip);
           refuse('该手机号未注册');
         }
+        // The try is counted before the check, so tries arriving together cannot pass the limit.
+        failures.take(ip, phone);
         // The same path signs in with an SMS code in the password field.
         if (!verifyPassword(password, user.password_hash)) {
           const viaCode = sms.check(phone, password);
-          if (viaCode !== 'ok') {
-            failures.count(ip, phone);
-            refuse(viaCode === 'wrong' ? '您的验证码输入有误' : '账号或密码错误');
-          }
+          if (viaCode !== 'ok') refuse(viaCode === 'wrong' ? '您的验证码输入有误' : '账号或密码错误');
         }
-        failures.succeeded(phone);
+        failures.succeeded(ip, phone);
         sessions.open(reply, user.id);
         return ok(user.id, '登录成功');
       });
