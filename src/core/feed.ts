@@ -29,13 +29,13 @@ export abstract class CategoryFeedScreen<Item, Category extends FeedCategory, R>
   /** The feed of a category, or of every category when the source is undefined. */
   readonly feed: Pager<Item, Source<Category>, R>;
 
-  constructor(ctx: ScreenContext, shape: Omit<PagerOptions<Source<Category>, R>, 'request'>) {
+  constructor(ctx: ScreenContext, shape: Omit<PagerOptions<Source<Category>, Item, R>, 'request'>) {
     super(ctx);
-    this.feed = new Pager(this.ctx, { ...shape, request: (page, category) => this.requestPage(page, category) });
+    this.feed = new Pager(this.ctx, { ...shape, request: (page, category, last) => this.requestPage(page, category, last) });
   }
 
-  /** Asks for one page of `category` (undefined: no category) with the current keyword. */
-  protected abstract requestPage(page: number, category: Source<Category>): Promise<Reply<R>>;
+  /** Asks for one page of `category` (undefined: no category) with the current keyword, the page after the item `last`. */
+  protected abstract requestPage(page: number, category: Source<Category>, last: Item | undefined): Promise<Reply<R>>;
 
   /** Whether a bottom reach without a keyword goes on with the marked category (not so on a list without any). */
   protected get pagesByCategory(): boolean {

@@ -22,6 +22,8 @@ export type Absent = '' | null;
 /** A paged list request. */
 type Paged = {
   page?: Scalar;
+  /** Keyed lists: the id of the last item shown; the page is what follows it. */
+  last?: Scalar;
 };
 
 /** A category tab of the service's own feeds (and of Taobao's), labelled by `title`. */
@@ -564,7 +566,7 @@ export interface BackendApi {
     { ordernum: string }
   >;
   'wx/Shangcheng/pay_success': Route<Mine & { ordernum: string; pay_type: Scalar; youhui_id?: Scalar; youhui_money?: Scalar; [member: string]: unknown }, None>;
-  'wx/Order/order': Route<Mine & { id?: Scalar }, { list: MallOrder[] }>;
+  'wx/Order/order': Route<Paged & Mine & { id?: Scalar }, { list: MallOrder[] }>;
   'wx/Order/order_detail': Route<{ id: Scalar }, { list: MallOrder }>;
   'wx/Order/status': Route<{ status: Scalar; id: Scalar }, None>;
   'wx/Order/del': Route<{ id: Scalar }, None>;
@@ -582,7 +584,7 @@ export interface BackendApi {
   'wx/User/save_password': Route<Mine & { userinfo: WireRow; yanzheng?: string }, None>;
   'wx/User/zhuxiao': Route<Mine, None>;
   'wx/User/guanyu': Route<Mine, { data: AboutTexts }>;
-  '/wx/User/tixian_records': Route<{ id?: UserIdField; user_id?: UserIdField }, { res: PointsRecord[]; money?: number; tel: string }>;
+  '/wx/User/tixian_records': Route<Paged & { id?: UserIdField; user_id?: UserIdField }, { res: PointsRecord[]; money?: number; tel: string }>;
   '/wx/User/jifen_chongzhi': Route<Mine & { jifen: Scalar }, { data: { jifen: number; integral?: number } }>;
 
   // ---- addresses ----
@@ -612,7 +614,7 @@ export interface BackendApi {
 
   // ---- errands: customer ----
   'wx/Index/xiadan_list': Route<Mine, { data: Station[]; biaozhun: WeightOption[] }>;
-  'wx/Index/jiedan': Route<Mine & { id?: Scalar }, { list: Errand[] }>;
+  'wx/Index/jiedan': Route<Paged & Mine & { id?: Scalar }, { list: Errand[] }>;
   'wx/index/xiadan': Route<Mine & { daili_id: Scalar; address_id: Scalar; name: string; xinxi: WireRow[] | string; [member: string]: unknown }, { data: number }>;
   'wx/Index/jifen_pay': Route<Mine & { id: Scalar; jifen: Scalar }, { data: { integral: number } }>;
   'wx/Index/jiedan_status': Route<{ id: Scalar; status: Scalar }, None>;
@@ -624,9 +626,9 @@ export interface BackendApi {
   'wx/user/xz_daili': Route<Mine, { data: Station[] }>;
   '/wx/user/qishou': Route<Mine, { data: RiderApplication | Absent }>;
   'wx/User/qishou_submit': Route<Mine & { phone: string; name: string; daili_id: Station[] | Scalar[] | string }, None>;
-  'wx/user/jiedan': Route<Mine, { data: Errand[]; qishou: RiderRecord | Absent }>;
+  'wx/user/jiedan': Route<Paged & Mine, { data: Errand[]; qishou: RiderRecord | Absent }>;
   'wx/User/qishou_jiedan': Route<{ id: Scalar; qishou_id?: Scalar }, None>;
-  'wx/user/jiedan_list': Route<Mine & { id?: Scalar }, { data: Errand[] }>;
+  'wx/user/jiedan_list': Route<Paged & Mine & { id?: Scalar }, { data: Errand[] }>;
   'wx/user/jiedan_detail': Route<Mine & { id: Scalar }, { data: Errand }>;
   'wx/User/save_status': Route<{ id: Scalar; status: Scalar }, None>;
   'wx/User/jiedan_quxiao': Route<{ id: Scalar; liyou: string }, None>;

@@ -68,6 +68,10 @@ export const STATE_LABEL: Record<number, string> = {
 /** States in which an unpaid errand may be paid. */
 export const PAYABLE = PAYABLE_STATES;
 
+/** The errand lists page by key, newest posted first or (the rider's own) last taken first. */
+export const BY_POSTING = { table: 'errands', time: 'create_time' };
+export const BY_TAKING = { table: 'errands', time: 'take_time' };
+
 /** The app's controls over an errand and the change of the lifecycle table each one asks for. */
 const STEPS = { confirm: 'received', repost: 'reposted', take: 'taken', collect: 'collected', deliver: 'delivered', cancel: 'cancelled' } as const satisfies Record<string, Reason>;
 

@@ -11,7 +11,7 @@ export const TAOBAO: PlatformList<TaobaoGoods, ReplyOf<'wx/index/article_list_ta
   name: '淘宝',
   logo: 'static/image/taobao.png',
   categories: { path: 'wx/index/index_taobao', label: 'title' },
-  request: (ctx, page, pid, keyword) => ctx.backend.post('wx/index/article_list_taobao', { page, pid, title: keyword }),
+  request: (ctx, page, pid, keyword, last) => ctx.backend.post('wx/index/article_list_taobao', { page, pid, title: keyword, last: last?.id }),
   items: (r) => r.read.list('article'),
   endBelow: 5,
   card: (g) => ({
@@ -29,7 +29,7 @@ export const JD: PlatformList<JdGoods, ReplyOf<'wx/index/article_list_jd'>> = {
   name: '京东',
   logo: 'static/image/jd1.png',
   categories: { path: 'wx/index/index_jd', label: 'name' },
-  request: (ctx, page, pid, keyword) => ctx.backend.post('wx/index/article_list_jd', { page, pid, skuName: keyword }),
+  request: (ctx, page, pid, keyword, last) => ctx.backend.post('wx/index/article_list_jd', { page, pid, skuName: keyword, last: last?.skuId }),
   items: (r) => r.read.list('article'),
   endBelow: 5,
   card: (g) => ({

@@ -37,8 +37,8 @@ export interface PlatformList<Item, R> {
   /** Where the tabs come from and which member labels them; a list without them shows `caption`. */
   categories?: { path: CategoryPath; label: 'title' | 'name' };
   caption?: string;
-  /** Asks for one page; `category` is undefined for a load without one. */
-  request(ctx: ScreenContext, page: number, category: CategoryId | undefined, keyword: string): Promise<Reply<R>>;
+  /** Asks for one page, the one after the product `last`; `category` is undefined for a load without one. */
+  request(ctx: ScreenContext, page: number, category: CategoryId | undefined, keyword: string, last: Item | undefined): Promise<Reply<R>>;
   /** The products in a successful reply. */
   items(reply: Answer<R>): unknown;
   /** A later page with fewer products than this ends the list. */
@@ -62,8 +62,8 @@ export class PlatformListScreen<Item, R> extends CategoryFeedScreen<Item, Catego
     this.kind = kind;
   }
 
-  protected requestPage(page: number, category: CategoryId | undefined): Promise<Reply<R>> {
-    return this.kind.request(this.ctx, page, category, this.keyword);
+  protected requestPage(page: number, category: CategoryId | undefined, last: Item | undefined): Promise<Reply<R>> {
+    return this.kind.request(this.ctx, page, category, this.keyword, last);
   }
 
   /** Douyin has no categories: every page is asked without one. */

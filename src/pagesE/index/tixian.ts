@@ -1,11 +1,16 @@
 import { formatDate } from '@/core/filters';
 import { yuanText } from '@/core/money';
 import { PAY_WECHAT, wechatPay } from '@/core/payment';
+import { Pager } from '@/core/pager';
+import type { Answer } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
 import { refreshWhenShown } from '@/families/account/refresh';
-import type { PointsRecord } from '@/protocol';
+import type { PointsRecord, ReplyOf } from '@/protocol';
 export type { PointsRecord } from '@/protocol';
+
+/** Records a page holds; a shorter page ends the list. */
+export const RECORDS_PAGE = 20;
 
 /** 1积分=0.4元. */
 export const FEN_PER_POINT = 40;
@@ -19,8 +24,29 @@ export class TixianScreen extends Screen {
   usermoney: number | string = '';
   money = '';
   tel = '';
-  list: PointsRecord[] = [];
   show: '' | 1 | 2 = '';
+
+  /** The records a page of 20 at a time, newest first: each page those after the last one shown. */
+  readonly records = new Pager<PointsRecord, void, ReplyOf<'/wx/User/tixian_records'>>(this.ctx, {
+    request: (_page, _none, last) => this.ctx.backend.post('/wx/User/tixian_records', { id: this.ctx.session.id, last: last?.id ?? 0 }),
+    items: (r) => r.read.list('res'),
+    endBelow: RECORDS_PAGE,
+    accepted: (r) => {
+      this.firstReply = r;
+    },
+  });
+  // The pager's callbacks hold the screen as built, not the view's reactive copy: `load` copies
+  // the balance and the number from this reply so that the view follows.
+  private firstReply: Answer<ReplyOf<'/wx/User/tixian_records'>> | null = null;
+
+  get list(): PointsRecord[] {
+    return this.records.items;
+  }
+
+  /** The end marker, once a later page came back short. */
+  get ended(): boolean {
+    return this.records.ended;
+  }
   zhezhao = 0;
   zhifu = PAY_WECHAT;
   statusBarHeight = 0;
@@ -36,12 +62,17 @@ export class TixianScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    const r = await this.act.load(() => this.ctx.backend.post('/wx/User/tixian_records', { id: this.ctx.session.id }));
-    if (!r) return;
-    this.list = r.read.list('res');
+    const outcome = await this.records.next(undefined);
+    const r = this.firstReply;
+    if (!r || (outcome.kind !== 'page' && outcome.kind !== 'empty')) return;
     this.show = this.list.length === 0 ? 1 : 2;
     this.tel = r.read.text('tel');
     this.usermoney = r.read.scalar('money');
+  }
+
+  /** The user scrolled to the end: the next records. */
+  onReachBottom(): void {
+    void this.records.next(undefined);
   }
 
   /** The amount of the typed points, in fen. */
