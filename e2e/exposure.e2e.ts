@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPage, snap, topPage as top, useStand } from './support';
+import { expectToast, openPage, signIn, snap, topPage as top, useStand } from './support';
 
 const stand = useStand();
 
@@ -41,5 +41,48 @@ describe('the web view', () => {
       await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/index');
       await expect.poll(() => new URL(page.url()).pathname).not.toBe('/pages/index/web');
     }
+  });
+});
+
+describe('a session the server ended', () => {
+  it('sends the person to sign in on their next guarded action, the stored id forgotten', async () => {
+    const { page } = await stand.newPhone();
+    const id = await signIn(page, stand, 'user');
+    await openPage(page, stand, 'pagesE/index/index');
+    await expect.poll(() => top(page).locator('.nick').textContent()).toBe('柚子小满');
+    // Ended elsewhere, as a password change on another phone ends it.
+    stand.server.deps.sessions.closeAllOf(id);
+    // The person opens the app again: "我的" finds the session gone and the phone forgets its id.
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('id'))).toBe('""');
+    await top(page).getByRole('button', { name: '设置' }).click();
+    await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/login/login');
+    await snap(page, 'session-gone-sign-in');
+  });
+});
+
+describe('a number change', () => {
+  it('asks for the new number\'s code and saves only with it', async () => {
+    const { page } = await stand.newPhone();
+    const id = await signIn(page, stand, 'user');
+    await openPage(page, stand, 'pagesE/index/site');
+    const number = top(page).getByLabel('手机号');
+    await expect.poll(() => number.inputValue()).toBe('13800000001');
+    expect(await top(page).getByLabel('验证码').count()).toBe(0);
+    await number.fill('13598761234');
+    await top(page).getByLabel('验证码').waitFor();
+    await top(page).getByRole('button', { name: '确定' }).click();
+    await expectToast(page, '请输入新手机号收到的验证码');
+    await top(page).getByRole('button', { name: '获取验证码' }).click();
+    await expectToast(page, '发送成功');
+    await top(page).getByRole('timer').waitFor();
+    await snap(page, 'site-number-code');
+    const outbox = (await (await fetch(`${stand.origin}/demo/sms.json`)).json()) as { list: { phone: string; text: string }[] };
+    const code = /验证码是(\d{6})/.exec(outbox.list.find((m) => m.phone === '13598761234')!.text)![1];
+    await top(page).getByLabel('验证码').fill(code);
+    await top(page).getByRole('button', { name: '确定' }).click();
+    await expectToast(page, '个人信息已完善');
+    await expect.poll(() => top(page).getAttribute('data-page')).not.toBe('pagesE/index/site');
+    expect(stand.server.deps.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(id)).toBe('13598761234');
   });
 });
