@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifySse from '@fastify/sse';
 import crypto from 'node:crypto';
@@ -6,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { loadConfig, REQUEST_TIMEOUT_MS, type ServerConfig } from './config.js';
-import { applySchema, openDatabase, stmt, atomically, BUSY_TIMEOUT_MS, type Db } from './db.js';
+import { applySchema, openDatabase, stmt, BUSY_TIMEOUT_MS, type Db } from './db.js';
 import { Sessions } from './http/auth.js';
 import { Refusal } from './http/envelope.js';
 import { sameOriginWrites } from './http/writes.js';
@@ -17,11 +18,14 @@ import { servePictureFormats } from './http/picture-formats.js';
 import { SmsCodes } from './sms.js';
 import { Payments } from './payments.js';
 import { families } from './families/index.js';
+import { drawPictures } from './families/catalogue/render.js';
 import { LocalBus } from './bus.js';
 import { publishEvents } from './families/lifecycle/publish.js';
 import { HEARTBEAT_MS } from './families/lifecycle/stream.js';
 import { startLapses } from './lapse.js';
-import type { Deps } from './families/family.js';
+import type { AppPage, Deps } from './families/family.js';
+import { BuildManifest } from './http/manifest.js';
+import { escapeHtml } from './escape.js';
 
 export interface Server {
   app: FastifyInstance;
@@ -49,7 +53,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     payments: new Payments(db),
     bus: new LocalBus(),
   };
-  migrateAndSeed(db, deps);
+  await migrateAndSeed(db, deps);
   const stopPublishing = publishEvents(db, deps.bus);
   // Orders and errands left unpaid past their deadline lapse now, and as later deadlines pass.
   const stopLapses = startLapses(deps);
@@ -85,6 +89,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   await securityHeaders(app);
   // The Dataoke stand-in plays an outside service with its own forms; everything else is the app's.
   sameOriginWrites(app, { appOrigins: config.appOrigins, outside: [`${V1_PREFIX}/`, `${V2_PREFIX}/`] });
+  // Replies past about a kilobyte go out as brotli or gzip, as the client accepts; smaller ones
+  // would gain less than the encoding costs. Built files carry their own .br and .gz copies,
+  // which are sent as they are; pictures are compressed already and are left alone.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifySse, { heartbeatInterval: HEARTBEAT_MS });
   for (const family of families) family.routes(app, deps);
 
@@ -124,7 +132,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   };
 }
 
-function migrateAndSeed(db: Db, deps: Deps): void {
+async function migrateAndSeed(db: Db, deps: Deps): Promise<void> {
   db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
   for (const family of families) applySchema(db, family.name, { tables: family.schema, migrations: family.migrations });
   const seeded = () => stmt(db, "SELECT value FROM meta WHERE key = 'seeded'").get();
@@ -133,11 +141,23 @@ function migrateAndSeed(db: Db, deps: Deps): void {
   // (which draws pictures, so may take longer than a write usually waits), then finds it done.
   db.pragma(`busy_timeout = ${SEED_WAIT_MS}`);
   try {
-    atomically(db, () => {
-      if (seeded()) return;
-      for (const family of families) family.seed?.(deps);
-      stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
-    });
+    // One transaction for every family's rows and their pictures: the pictures are drawn off this
+    // thread while it is open (nothing else runs before the server listens), so a first start that
+    // stops half-way leaves neither rows without pictures nor the mark that the seed is done.
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      if (!seeded()) {
+        const pictures = deps.pictures.deferring(() => {
+          for (const family of families) family.seed?.(deps);
+        });
+        await drawPictures(pictures);
+        stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
+      }
+      db.exec('COMMIT');
+    } catch (err) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw err;
+    }
   } finally {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }
@@ -191,18 +211,30 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
   const settingsJson = JSON.stringify(config.appSettings).replace(/</g, '\\u003c');
   // Read again after a rebuild, so a running server never points at assets that are gone.
   let cached: { mtimeMs: number; html: string } | undefined;
-  const preloadLinks = () =>
-    families
-      .flatMap((f) => f.preloads?.(deps) ?? [])
-      .filter((p) => /^[\w./-]+$/.test(p))
-      .map((p) => `<link rel="preload" as="image" href="/${p}" fetchpriority="high">`)
-      .join('');
+  const chunks = new BuildManifest(path.join(config.distDir, '.vite', 'manifest.json'));
+  const plainPath = /^[\w./-]+$/;
+  const preloadLinks = (page: AppPage) => {
+    const pictures = families
+      .flatMap((f) => f.preloads?.(deps, page) ?? [])
+      .filter((p) => plainPath.test(p.path))
+      .map((p) => {
+        const srcset = p.srcset ? ` imagesrcset="${p.srcset.widths.map((w) => `/${p.path}?w=${w} ${w}w`).join(', ')}" imagesizes="${escapeHtml(p.srcset.sizes)}"` : '';
+        return `<link rel="preload" as="image" href="/${p.path}"${srcset} fetchpriority="high">`;
+      });
+    // The code of the page the address opens, fetched beside the app's own rather than after it.
+    const code = chunks.of(page.path ? `src/${page.path}.vue` : '').map((f) => (f.endsWith('.css') ? `<link rel="preload" as="style" href="/${f}" crossorigin>` : `<link rel="modulepreload" href="/${f}" crossorigin>`));
+    return [...code, ...pictures].join('');
+  };
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     if (!haveApp || !fs.existsSync(indexFile)) return reply.status(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.');
     const { mtimeMs } = fs.statSync(indexFile);
     if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: fs.readFileSync(indexFile, 'utf8') };
     const settings = `<script>window.__APP_SETTINGS__=${settingsJson}</script>`;
-    const html = cached.html.replace('<!--app-settings-->', () => settings + preloadLinks());
+    const [pathname, search = ''] = req.url.split('?', 2);
+    // The index page's own address (the service worker's) stands for the home tab's.
+    const pagePath = pathname === '/index.html' ? '' : pathname.replace(/^\/+|\/+$/g, '');
+    const page = { path: pagePath, query: new URLSearchParams(search) };
+    const html = cached.html.replace('<!--app-settings-->', () => settings + preloadLinks(page));
     withPagePolicy(reply, pagePolicy(html, config.appHosts));
     return sendAsked(req, reply.type('text/html; charset=utf-8'), html, etagOf(html));
   };

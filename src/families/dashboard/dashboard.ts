@@ -1,17 +1,17 @@
-import type { Fields } from '@/core/backend';
+import type { FieldsOf, ReplyOf } from '@/protocol';
 import { formatDate } from '@/core/filters';
-import { listOf } from '@/core/reply';
+import { Pager } from '@/core/pager';
+import type { Answer } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
+import type { Order } from '@/protocol';
+export type { Order } from '@/protocol';
 
-/** One delivery order of a dashboard's table. */
-export interface Order {
-  id: number | string;
-  create_time: number;
-  name: string;
-  /** 0 not paid, anything else paid. */
-  pay_status: number | string;
-}
+/** The statistics paths, one per role. */
+export type DashboardPath = 'wx/user/jiedan_tongji' | 'wx/user/daili_tongji' | 'wx/user/hehuo_tongji' | 'wx/user/shuju_tongji';
+
+/** Orders a page of a dashboard's table holds; a shorter page ends it. */
+export const TABLE_PAGE = 20;
 
 /** What a date line shows until a date is picked; also what `end_date` holds then. */
 export const NOT_PICKED = '请选择日期';
@@ -43,11 +43,10 @@ export abstract class DashboardScreen extends Screen {
   /** The title in the screen's own title area. */
   abstract readonly heading: string;
   /** The statistics request. */
-  protected abstract readonly path: string;
+  protected abstract readonly path: DashboardPath;
 
   user_id = this.ctx.session.id;
   end_date = NOT_PICKED;
-  list: Order[] = [];
   /** Why the backend would not show the figures, while none has been shown; empty otherwise. */
   refusal = '';
   private shown = false;
@@ -58,8 +57,30 @@ export abstract class DashboardScreen extends Screen {
   riqi: number | string = '';
   statusBarHeight = 0;
 
-  /** Counts fetches, so that the reply of an earlier pick cannot overwrite a later one. */
-  private fetches = 0;
+  /**
+   * The table's orders a page of 20 at a time, newest first, each page those after the last one
+   * shown; the reply of an earlier pick is dropped once another was made.
+   */
+  readonly orders = new Pager<Order, undefined, ReplyOf<DashboardPath>>(this.ctx, {
+    request: (_page, _none, last) => this.ctx.backend.post(this.path, { ...this.fields(), last: last?.id ?? 0 }),
+    items: (r) => r.read.list('data'),
+    endBelow: TABLE_PAGE,
+    accepted: (r) => {
+      this.reply = r;
+    },
+  });
+  // The pager's callbacks hold the screen as built, not the view's reactive copy: `fetch` copies
+  // the figures from this reply so that the view follows.
+  private reply: Answer<ReplyOf<DashboardPath>> | null = null;
+
+  get list(): Order[] {
+    return this.orders.items;
+  }
+
+  /** The end marker, once a later page came back short. */
+  get ended(): boolean {
+    return this.orders.ended;
+  }
 
   override onLoad(): void {
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
@@ -77,28 +98,34 @@ export abstract class DashboardScreen extends Screen {
   }
 
   /** The statistics request's fields. */
-  protected fields(): Fields {
+  protected fields(): FieldsOf<DashboardPath> {
     return { end_date: dateField(this.end_date), user_id: this.user_id };
   }
 
+  /** The figures and the table's first page for the filters as they stand. */
   protected async fetch(): Promise<void> {
-    const run = ++this.fetches;
-    this.act.loading();
-    const r = await this.ctx.backend.post(this.path, this.fields());
-    if (run !== this.fetches) return;
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.refused(r.msg);
+    this.orders.restart(true);
+    this.reply = null;
+    // A refusal says the backend's word (see refused), not the pager's.
+    const outcome = await this.orders.next(undefined, { silent: true });
+    if (outcome.kind === 'failed' && outcome.msg !== undefined) return this.refused(outcome.msg);
+    // Set by the pager's `accepted` meanwhile, which the compiler cannot see.
+    const r = this.reply as Answer<ReplyOf<DashboardPath>> | null;
+    if (!r || (outcome.kind !== 'page' && outcome.kind !== 'empty')) return;
     this.shown = true;
     this.refusal = '';
-    const orders = listOf<Order>(r.data);
-    this.list = orders;
-    // The backend counts the whole period; the list it sends may stop at its bound.
-    this.count = Number.isSafeInteger(r.body.count) ? r.body.count : orders.length;
-    this.w_list = r.body.w_list ?? '';
-    this.y_list = r.body.y_list ?? '';
-    this.wz_list = r.body.wz_list ?? '';
-    this.riqi = r.body.riqi ?? '';
-    this.act.hideLoading();
+    // The backend counts the whole period; the table is a page of it.
+    const count = r.read.value('count');
+    this.count = Number.isSafeInteger(count) ? (count as number) : this.list.length;
+    this.w_list = r.read.scalar('w_list');
+    this.y_list = r.read.scalar('y_list');
+    this.wz_list = r.read.scalar('wz_list');
+    this.riqi = r.read.scalar('riqi');
+  }
+
+  /** The user scrolled to the end: the table's next page, for the same filters. */
+  onReachBottom(): void {
+    void this.orders.next(undefined);
   }
 
   /** "筛选" of a filter line. */
@@ -115,7 +142,6 @@ export abstract class DashboardScreen extends Screen {
 
   protected async pickedDate(key: 'start' | 'end', date: string): Promise<void> {
     if (key === 'end') this.end_date = date;
-    this.list = [];
     this.count = '';
     await this.fetch();
   }

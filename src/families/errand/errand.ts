@@ -1,48 +1,16 @@
 import type { ScreenContext } from '@/core/context';
+import { LIST_PAGE, Pager } from '@/core/pager';
 import { Screen } from '@/core/screen';
 import type { Answer } from '@/core/reply';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED } from '@/core/texts';
 import type { Query } from '@/platform/port';
+import type { ReplyOf } from '@/protocol';
+import type { Errand } from '@/protocol';
+export type { Errand, ErrandParcel, Station } from '@/protocol';
 import { isRow, watchLive, type RowChange } from '@/core/live';
 
-/** One parcel of an errand as the backend returns it. */
-export interface ErrandParcel {
-  /** The pick-up code. */
-  name: string;
-  /** Title of the parcel's weight option. */
-  z_title: string;
-}
-
-/** A delivery errand as the backend returns it; the members the delivery screens read. */
-export interface Errand {
-  id: number | string;
-  number: string;
-  status: number | string;
-  pay_status: number | string;
-  qu_address: string;
-  cont: string;
-  name: string;
-  s_address: string;
-  s_content: string;
-  s_name: string;
-  s_phone: string;
-  q_name: string;
-  q_phone: string;
-  liyou: string;
-  z_jifen: number | string;
-  create_time: number | string;
-  msg_status: number | string;
-  xinxi: ErrandParcel[];
-  z_title: string;
-}
-
-/** A station where parcels wait to be collected. */
-export interface Station {
-  id: number | string;
-  name: string;
-  phone: string;
-}
+/** The two lists of errands: the customer's and the rider's. */
+export type ErrandListPath = 'wx/Index/jiedan' | 'wx/user/jiedan_list';
 
 /** Errand states as the customer's cards label them. */
 export const ERRAND_STATES: Readonly<Record<number, { label: string; colour: string }>> = {
@@ -119,18 +87,35 @@ export abstract class ErrandTabsScreen extends Screen {
   abstract readonly tab_bar: readonly ErrandTab[];
   current_tab = 0;
   id = -1;
-  list: Errand[] = [];
 
-  protected abstract readonly listPath: string;
+  protected abstract readonly listPath: ErrandListPath;
   protected abstract readonly audience: ErrandAudience;
-  protected abstract errandsOf(r: Answer): unknown;
+  protected abstract errandsOf(r: Answer<ReplyOf<ErrandListPath>>): unknown[];
   /** Whether an errand in this state belongs under the tab of `tabId`, as the backend filters it. */
   protected abstract belongs(tabId: number, e: { status: number; pay_status: number }): boolean;
 
+  /**
+   * The marked tab's errands a page at a time, newest first, each page those after the last one
+   * shown; a page asked for another tab than the marked one by now is dropped.
+   */
+  readonly errands = new Pager<Errand, number, ReplyOf<ErrandListPath>>(this.ctx, {
+    request: (_page, id, last) => this.ctx.backend.post(this.listPath, { user_id: this.user_id, id, last: last?.id ?? 0 }),
+    items: (r) => this.errandsOf(r),
+    endBelow: LIST_PAGE,
+  });
+
   /** Set when a screen above changed one of these errands. */
   private changes?: ErrandWatch;
-  /** Number of the newest list request: a reply to an older one (another tab by now) is dropped. */
-  private asked = 0;
+
+  /** The errands loaded so far. */
+  get list(): Errand[] {
+    return this.errands.items;
+  }
+
+  /** The end marker, once a later page came back short. */
+  get ended(): boolean {
+    return this.errands.ended;
+  }
 
   override onLoad(query: Query): void {
     this.changes = watchErrands(this.ctx, this.audience, (fn) => this.scope.onClose(fn));
@@ -168,27 +153,22 @@ export abstract class ErrandTabsScreen extends Screen {
   selectTab(index: number): void {
     if (!this.tab_bar[index]) return;
     this.current_tab = index;
-    this.list = [];
-    void this.fetchList();
+    this.errands.restart(true);
+    void this.errands.next(this.tab_bar[index].id);
   }
 
   /**
-   * Fetches the list for the marked tab. `quiet` leaves the loading indicator out, so that the
-   * toast of the action that led here stays readable.
+   * Fetches the marked tab's list again from its newest errands; the cards shown stay until the
+   * reply. `quiet` leaves the loading indicator out, so that the toast of the action that led here
+   * stays readable.
    */
   async fetchList(quiet = false): Promise<void> {
-    const mine = ++this.asked;
-    if (!quiet) this.act.loading();
-    const r = await this.ctx.backend.post(this.listPath, { user_id: this.user_id, id: this.tab_bar[this.current_tab].id });
-    // A newer request answers instead; an indicator this one showed still goes.
-    if (mine !== this.asked) return void (quiet || this.act.hideLoading());
-    if (r.transport) {
-      if (!quiet) this.act.hideLoading();
-      return;
-    }
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    if (!quiet) this.act.hideLoading();
-    this.list = Array.isArray(this.errandsOf(r)) ? (this.errandsOf(r) as Errand[]) : [];
+    await this.errands.refresh(this.tab_bar[this.current_tab].id, { quiet });
+  }
+
+  /** The user scrolled to the end: the marked tab's next page. */
+  onReachBottom(): void {
+    void this.errands.next(this.tab_bar[this.current_tab].id);
   }
 
   // ---- display filters ----

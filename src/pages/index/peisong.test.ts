@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
-import { errand } from '@/families/errand/testing';
+import { errand } from '@/testing/fixtures';
 import type { Errand } from '@/families/errand/errand';
 import { DeliveryRequestsScreen } from './peisong';
 
@@ -136,8 +136,8 @@ describe('delivery requests: receipt, delete and posting again', () => {
     expect(tp.ui.modals.map((m) => m.content)).toEqual(question ? [question] : []);
     expect(tp.http.to(path).map((r) => r.body)).toEqual([body]);
     expect(listBodies(tp)).toEqual([
-      { user_id: 7, id: 2 },
-      { user_id: 7, id: 2 },
+      { user_id: 7, id: 2, last: 0 },
+      { user_id: 7, id: 2, last: 0 },
     ]);
     expect(screen.list).toEqual([]);
     expect(tp.ui.toasts).toEqual([]);

@@ -1,18 +1,16 @@
 import { formatDate } from '@/core/filters';
 import { yuanText } from '@/core/money';
 import { PAY_WECHAT, wechatPay } from '@/core/payment';
-import { listOf } from '@/core/reply';
+import { Pager } from '@/core/pager';
+import type { Answer } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
 import { refreshWhenShown } from '@/families/account/refresh';
+import type { PointsRecord, ReplyOf } from '@/protocol';
+export type { PointsRecord } from '@/protocol';
 
-/** A points record: `type` 1 recharge, 2 spent on an errand, 3 given with a purchase, 4 an errand's points given back, 5 a purchase's points taken back on its refund. */
-export interface PointsRecord {
-  id?: number | string;
-  jifen: number | string;
-  create_time: number;
-  type: number | string;
-}
+/** Records a page holds; a shorter page ends the list. */
+export const RECORDS_PAGE = 20;
 
 /** 1积分=0.4元. */
 export const FEN_PER_POINT = 40;
@@ -26,8 +24,29 @@ export class TixianScreen extends Screen {
   usermoney: number | string = '';
   money = '';
   tel = '';
-  list: PointsRecord[] = [];
   show: '' | 1 | 2 = '';
+
+  /** The records a page of 20 at a time, newest first: each page those after the last one shown. */
+  readonly records = new Pager<PointsRecord, void, ReplyOf<'/wx/User/tixian_records'>>(this.ctx, {
+    request: (_page, _none, last) => this.ctx.backend.post('/wx/User/tixian_records', { id: this.ctx.session.id, last: last?.id ?? 0 }),
+    items: (r) => r.read.list('res'),
+    endBelow: RECORDS_PAGE,
+    accepted: (r) => {
+      this.firstReply = r;
+    },
+  });
+  // The pager's callbacks hold the screen as built, not the view's reactive copy: `load` copies
+  // the balance and the number from this reply so that the view follows.
+  private firstReply: Answer<ReplyOf<'/wx/User/tixian_records'>> | null = null;
+
+  get list(): PointsRecord[] {
+    return this.records.items;
+  }
+
+  /** The end marker, once a later page came back short. */
+  get ended(): boolean {
+    return this.records.ended;
+  }
   zhezhao = 0;
   zhifu = PAY_WECHAT;
   statusBarHeight = 0;
@@ -43,15 +62,17 @@ export class TixianScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('/wx/User/tixian_records', { id: this.ctx.session.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.list = listOf(r.body.res);
+    const outcome = await this.records.next(undefined);
+    const r = this.firstReply;
+    if (!r || (outcome.kind !== 'page' && outcome.kind !== 'empty')) return;
     this.show = this.list.length === 0 ? 1 : 2;
-    this.tel = r.body.tel == null ? '' : String(r.body.tel);
-    this.usermoney = r.body.money ?? '';
-    this.act.hideLoading();
+    this.tel = r.read.text('tel');
+    this.usermoney = r.read.scalar('money');
+  }
+
+  /** The user scrolled to the end: the next records. */
+  onReachBottom(): void {
+    void this.records.next(undefined);
   }
 
   /** The amount of the typed points, in fen. */
