@@ -8,7 +8,8 @@ import { pluck } from '../../db.js';
 export const catalogue: Family = {
   name: 'catalogue',
   schema: catalogueSchema + searchSchema,
-  migrations: [buildSearchIndexes],
+  // The second fills the trigram indexes, added after the pairs' shipped.
+  migrations: [buildSearchIndexes, buildSearchIndexes],
   seed: seedCatalogue,
   routes: catalogueRoutes,
   // The home tab's first banner is the largest thing on the first screen.

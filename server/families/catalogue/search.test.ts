@@ -75,10 +75,15 @@ describe('keyword search', () => {
 
   it('is built for the products of a database made before it', async () => {
     const before = await found('普洱', { pid: category });
+    const longer = await found('普洱茶', { pid: category });
     db().exec("INSERT INTO products_search (products_search) VALUES ('delete-all')");
+    db().exec("INSERT INTO products_search3 (products_search3) VALUES ('delete-all')");
+    expect(await found('普洱茶', { pid: category })).toEqual([]);
     db().prepare('UPDATE products SET title = title WHERE id = 0').run();
     buildSearchIndexes(db());
     expect(await found('普洱', { pid: category })).toEqual(before);
+    expect(await found('普洱茶', { pid: category })).toEqual(longer);
+    expect(longer).toHaveLength(2);
   });
 });
 
