@@ -49,7 +49,8 @@ const added = await post(customer.cookie, 'wx/User/addressAdd', { name: '测量'
 const address = added.code === 200 ? Number(added.data) : Number((await post(customer.cookie, 'wx/user/addresslist', { user_id: customer.id })).data[0].id);
 
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-const context = await browser.newContext(PHONE);
+// The page's policy forbids evaluated text; the measuring hooks are that, and only they.
+const context = await browser.newContext({ ...PHONE, bypassCSP: true });
 await context.addCookies([{ name: customer.cookie.split('=')[0], value: customer.cookie.split('=').slice(1).join('='), url: origin }]);
 await context.addInitScript((id) => localStorage.setItem('id', id), JSON.stringify(customer.id));
 const page = await context.newPage();
