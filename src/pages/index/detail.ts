@@ -39,6 +39,8 @@ export class DetailScreen extends Screen {
   /** Read once, when the screen is made; add-to-cart and the favourite send it. */
   user_id = this.ctx.session.id;
   list: Product | null = null;
+  /** Why the product cannot be shown ("商品不存在或已下架"), once it was refused; empty otherwise. */
+  gone = '';
   xinghao = 0;
   xinghao_id: number | string = 0;
   xinghao_name = NO_SPEC;
@@ -68,7 +70,12 @@ export class DetailScreen extends Screen {
     this.act.loading();
     const r = await this.ctx.backend.post('wx/index/detail', { aid: this.id });
     if (r.transport) return this.act.hideLoading();
-    if (!r.ok || !r.data || typeof r.data !== 'object') return this.act.toast(REQUEST_FAILED);
+    if (!r.ok || !r.data || typeof r.data !== 'object') {
+      // The backend's word, as a toast and in place of the product, rather than an empty frame.
+      this.act.refused(r.ok ? '' : r.msg);
+      this.gone = (!r.ok && r.msg) || REQUEST_FAILED;
+      return;
+    }
     this.act.hideLoading();
     const p = r.data as Product;
     p.imgs = listOf(p.imgs);
