@@ -34,6 +34,7 @@ async function signIn(phone: string): Promise<{ id: number; cookie: string }> {
   if (body.code !== 200) throw new Error(`sign-in of ${phone} refused`);
   return { id: Number(body.data), cookie: r.headers.getSetCookie()[0].split(';')[0] };
 }
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the script reads back members of the server's JSON as the checks need them
 type Reply = { code: number; msg: string; data?: any; [member: string]: any };
 const post = async (cookie: string, p: string, body: unknown): Promise<Reply> =>
   (await (await fetch(`${origin}/${p}`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(body) })).json()) as Reply;
