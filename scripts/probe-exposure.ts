@@ -123,7 +123,7 @@ record('error reply: nosniff', err.headers.get('x-content-type-options') === 'no
 }
 
 {
-  // A payment taken for an order whose confirmation the server then refuses (its stock went meanwhile).
+  // A payment taken for an order whose confirmation the server then refuses (the order lapsed meanwhile).
   const signIn = await send(B, 'wx/login/login', { json: { phone: '13800000001', password: PASSWORD } });
   const user = { cookie: signIn.cookie, id: Number(signIn.body.data) };
   const db = new Database(path.join(folders[0], 'chengyou.db'));
@@ -140,13 +140,13 @@ record('error reply: nosniff', err.headers.get('x-content-type-options') === 'no
   const prep = await send(B, `wx/Wxpay/ceshi?money=${money}&user_id=${user.id}&ordernum=${ordernum}`, { method: 'GET', cookie: user.cookie });
   const prepayid = prep.body.data?.prepayid as string | undefined;
   await send(B, 'sandbox/wxpay/settle', { json: { prepayid, outcome: 'paid' }, cookie: user.cookie });
-  db.prepare('UPDATE tianma_items SET inner_num = 0 WHERE articleno = ?').run(item.articleno);
+  db.prepare('UPDATE mall_orders SET status = 7 WHERE number = ?').run(ordernum);
   const confirm = await send(B, 'wx/Shangcheng/pay_success', { json: { user_id: user.id, ordernum, pay_type: 1, youhui_id: 0, youhui_money: 0 }, cookie: user.cookie });
   const pay = db.prepare('SELECT status, used_for, refunded_fen, amount_fen FROM payments WHERE prepay_id = ?').get(prepayid) as { refunded_fen: number; amount_fen: number; status: string } | undefined;
   db.close();
   const ran = !!ordernum && !!prepayid && confirm.body.code !== 200;
   record(
-    'a payment whose confirmation is refused (stock gone) is paid back',
+    'a payment whose confirmation is refused (order lapsed) is paid back',
     ran && !!pay && pay.refunded_fen === pay.amount_fen,
     ran ? `confirmation "${confirm.body.msg}", ${pay?.refunded_fen ?? 0} of ${pay?.amount_fen} fen paid back` : `could not set up: order ${order.body.msg}, prepare ${prep.body.msg}`,
   );
