@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifySse from '@fastify/sse';
 import crypto from 'node:crypto';
@@ -6,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { loadConfig, REQUEST_TIMEOUT_MS, type ServerConfig } from './config.js';
-import { applySchema, openDatabase, stmt, atomically, BUSY_TIMEOUT_MS, type Db } from './db.js';
+import { applySchema, openDatabase, stmt, BUSY_TIMEOUT_MS, type Db } from './db.js';
 import { Sessions } from './http/auth.js';
 import { Refusal } from './http/envelope.js';
 import { sameOriginWrites } from './http/writes.js';
@@ -17,6 +18,7 @@ import { servePictureFormats } from './http/picture-formats.js';
 import { SmsCodes } from './sms.js';
 import { Payments } from './payments.js';
 import { families } from './families/index.js';
+import { drawPictures } from './families/catalogue/render.js';
 import { LocalBus } from './bus.js';
 import { publishEvents } from './families/lifecycle/publish.js';
 import { HEARTBEAT_MS } from './families/lifecycle/stream.js';
@@ -49,7 +51,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     payments: new Payments(db),
     bus: new LocalBus(),
   };
-  migrateAndSeed(db, deps);
+  await migrateAndSeed(db, deps);
   const stopPublishing = publishEvents(db, deps.bus);
   // Orders and errands left unpaid past their deadline lapse now, and as later deadlines pass.
   const stopLapses = startLapses(deps);
@@ -85,6 +87,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   await securityHeaders(app);
   // The Dataoke stand-in plays an outside service with its own forms; everything else is the app's.
   sameOriginWrites(app, { appOrigins: config.appOrigins, outside: [`${V1_PREFIX}/`, `${V2_PREFIX}/`] });
+  // Replies past about a kilobyte go out as brotli or gzip, as the client accepts; smaller ones
+  // would gain less than the encoding costs. Built files carry their own .br and .gz copies,
+  // which are sent as they are; pictures are compressed already and are left alone.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifySse, { heartbeatInterval: HEARTBEAT_MS });
   for (const family of families) family.routes(app, deps);
 
@@ -124,7 +130,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   };
 }
 
-function migrateAndSeed(db: Db, deps: Deps): void {
+async function migrateAndSeed(db: Db, deps: Deps): Promise<void> {
   db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
   for (const family of families) applySchema(db, family.name, { tables: family.schema, migrations: family.migrations });
   const seeded = () => stmt(db, "SELECT value FROM meta WHERE key = 'seeded'").get();
@@ -133,11 +139,23 @@ function migrateAndSeed(db: Db, deps: Deps): void {
   // (which draws pictures, so may take longer than a write usually waits), then finds it done.
   db.pragma(`busy_timeout = ${SEED_WAIT_MS}`);
   try {
-    atomically(db, () => {
-      if (seeded()) return;
-      for (const family of families) family.seed?.(deps);
-      stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
-    });
+    // One transaction for every family's rows and their pictures: the pictures are drawn off this
+    // thread while it is open (nothing else runs before the server listens), so a first start that
+    // stops half-way leaves neither rows without pictures nor the mark that the seed is done.
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      if (!seeded()) {
+        const pictures = deps.pictures.deferring(() => {
+          for (const family of families) family.seed?.(deps);
+        });
+        await drawPictures(pictures);
+        stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
+      }
+      db.exec('COMMIT');
+    } catch (err) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw err;
+    }
   } finally {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }

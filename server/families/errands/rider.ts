@@ -6,8 +6,11 @@ import { move, timeline, type Actor } from '../lifecycle/moves.js';
 import { ErrandStatus } from './schema.js';
 import { publicRoutes, visitorRoutes, signedInRoutes } from '../../http/scope.js';
 import { approve, submitApplication } from '../applications.js';
+import { keyedRows, keyPageOf } from '../../paged.js';
 import {
   approvedRider,
+  BY_POSTING,
+  BY_TAKING,
   checkMove,
   errandRecords,
   liveErrand,
@@ -91,15 +94,19 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
       });
     });
 
-    route.post('/wx/user/jiedan', async ({ userId }) => {
+    route.post('/wx/user/jiedan', async ({ fields: f, userId }) => {
       const rider = approvedRider(db, userId);
-      const rows = stmt<[number, number], ErrandRow>(
+      const rows = keyedRows<ErrandRow>(
         db,
-        // Named, as the planner cannot tell this index from the one of every live errand.
-        `SELECT * FROM errands INDEXED BY errands_open_time
-         WHERE status = 1 AND deleted_time IS NULL AND station_id IN (SELECT station_id FROM rider_stations WHERE rider_id = ?)
-         ORDER BY create_time DESC, id DESC LIMIT ?`,
-      ).all(rider.id, deps.config.listLimit);
+        {
+          // Named, as the planner cannot tell this index from the one of every live errand.
+          select: `SELECT * FROM errands INDEXED BY errands_open_time
+         WHERE status = 1 AND deleted_time IS NULL AND station_id IN (SELECT station_id FROM rider_stations WHERE rider_id = ?)`,
+          by: BY_POSTING,
+        },
+        [rider.id],
+        keyPageOf(f, deps.config.listLimit),
+      );
       return ok(errandRecords(db, rows), '操作成功', { qishou: riderApplication(deps, rider) });
     });
 
@@ -128,8 +135,12 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
     route.post('/wx/user/jiedan_list', async ({ fields: f, userId }) => {
       const filter = tabFilter(f, RIDER_TABS);
       const rider = approvedRider(db, userId);
-      const rows = stmt<[number, number], ErrandRow>(db, `SELECT * FROM errands WHERE rider_id = ? AND deleted_time IS NULL ${filter} ORDER BY take_time DESC, id DESC LIMIT ?`)
-        .all(rider.id, deps.config.listLimit);
+      const rows = keyedRows<ErrandRow>(
+        db,
+        { select: `SELECT * FROM errands WHERE rider_id = ? AND deleted_time IS NULL ${filter}`, by: BY_TAKING },
+        [rider.id],
+        keyPageOf(f, deps.config.listLimit),
+      );
       return ok(errandRecords(db, rows));
     });
 
