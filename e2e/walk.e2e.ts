@@ -228,6 +228,20 @@ describe('looks', () => {
     await snapSizes(page, `walk-${name}`);
   }
 
+  it('in a wide window the review\'s bottom bar stays in the column', async () => {
+    const { page } = await stand.newPhone();
+    const userId = await signIn(page, stand);
+    const orders = (await (await page.request.post(`${stand.origin}/wx/User/order`, { data: { user_id: userId, id: 1 } })).json()).list_jd as { id: number; pingjia: number }[];
+    await openPage(page, stand, 'pagesE/index/pingjia', { id: String(orders.find((o) => o.pingjia === 0)!.id) });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const submit = top(page).getByRole('button', { name: /提交|发表/ }).last();
+    await submit.waitFor();
+    const bar = await submit.evaluate((el) => el.closest('.bar')!.getBoundingClientRect().toJSON());
+    expect(within(bar, await page.locator('.cy-app').boundingBox())).toBe(true);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await snapSizes(page, 'walk-pingjia');
+  });
+
   it('the details\' back button covers no price, their bars stay in the column, and the home entries keep to one line', async () => {
     const { page } = await stand.newPhone();
     await signIn(page, stand);

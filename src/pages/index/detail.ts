@@ -5,30 +5,8 @@ import { REQUEST_FAILED } from '@/core/texts';
 import { readPickedAddress } from '@/families/mall/address';
 import { productImage } from '@/families/mall/picture';
 import type { ChoiceGroup } from '@/families/mall/choice';
-
-/** One specification entry: a heading and the one option it offers. */
-export interface SpecEntry {
-  name: string;
-  value: string;
-}
-
-/** A mall product as `wx/index/detail` gives it. */
-export interface Product {
-  aid: number | string;
-  shangjia_id: number | string;
-  imgs: string[];
-  mainImg: string;
-  detailImgs: string[];
-  money: number | string;
-  integral_z: number | string;
-  marketPrice: number | string;
-  stockNum: number | string;
-  title: string;
-  shangjia_logo: string;
-  shangjia_name: string;
-  xinghao: SpecEntry[];
-  minBuyNum: number | string;
-}
+import type { Product } from '@/protocol';
+export type { Product, SpecEntry } from '@/protocol';
 
 export const NO_SPEC = '请选择规格';
 export const NO_ADDRESS = '请选择邮寄地址';
@@ -52,7 +30,6 @@ export class DetailScreen extends Screen {
   kefu_tel = '';
   statusBarHeight = 0;
 
-
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
@@ -68,9 +45,9 @@ export class DetailScreen extends Screen {
     this.act.loading();
     const r = await this.ctx.backend.post('wx/index/detail', { aid: this.id });
     if (r.transport) return this.act.hideLoading();
-    if (!r.ok || !r.data || typeof r.data !== 'object') return this.act.toast(REQUEST_FAILED);
+    const p = r.ok ? r.read.record('data') : undefined;
+    if (!p) return this.act.toast(REQUEST_FAILED);
     this.act.hideLoading();
-    const p = r.data as Product;
     p.imgs = listOf(p.imgs);
     p.detailImgs = listOf(p.detailImgs);
     p.xinghao = listOf(p.xinghao);

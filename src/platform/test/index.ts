@@ -121,6 +121,7 @@ export interface RecordedRequest {
   query: Record<string, string>;
   headers: Record<string, string>;
   /** The parsed JSON body of a POST. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads back the body it caused, member by member
   body?: any;
   /** Asked to come from the network, not from a kept copy. */
   fresh: boolean;
