@@ -12,7 +12,8 @@ const DETAIL_PICTURE = { widths: [360, 780], sizes: '(min-width: 750px) 750px, 1
 export const catalogue: Family = {
   name: 'catalogue',
   schema: catalogueSchema + searchSchema,
-  migrations: [buildSearchIndexes],
+  // The second fills the trigram indexes, added after the pairs' shipped.
+  migrations: [buildSearchIndexes, buildSearchIndexes],
   seed: seedCatalogue,
   routes: catalogueRoutes,
   preloads: ({ db }, page): Preload[] => {
