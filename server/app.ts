@@ -23,7 +23,7 @@ import { LocalBus } from './bus.js';
 import { publishEvents } from './families/lifecycle/publish.js';
 import { HEARTBEAT_MS } from './families/lifecycle/stream.js';
 import { startLapses } from './lapse.js';
-import type { Deps } from './families/family.js';
+import type { Deps } from './deps.js';
 
 export interface Server {
   app: FastifyInstance;
