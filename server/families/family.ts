@@ -20,8 +20,23 @@ export interface Family {
   /** Adds the family's paths, each in the route scope that fits it (see http/scope.ts). */
   routes(app: FastifyInstance, deps: Deps): void;
   /**
-   * Pictures below `baseUrl` that the app's first screen shows at once; the index page asks the
-   * browser to fetch them while the app's code is still loading.
+   * Pictures below `baseUrl` that the first screen of `page` shows at once; the index page asks
+   * the browser to fetch them while the app's code is still loading.
    */
-  preloads?(deps: Deps): string[];
+  preloads?(deps: Deps, page: AppPage): Preload[];
+}
+
+/** The page an address of the app opens: its page path ('' for the home tab's root) and query. */
+export interface AppPage {
+  path: string;
+  query: URLSearchParams;
+}
+
+/**
+ * A picture to fetch at once: its path below `baseUrl`; for one the app shows through a `srcset`,
+ * the same widths and `sizes`, so the browser picks the same file.
+ */
+export interface Preload {
+  path: string;
+  srcset?: { widths: readonly number[]; sizes: string };
 }

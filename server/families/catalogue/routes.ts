@@ -49,9 +49,7 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
   const cache = new ReplyCache(db, feedCacheSettings, FEED_TABLES);
   // Feed replies are cached whole, as the JSON text that is sent.
   const sendFeed = (reply: FastifyReply, key: string, rows: () => FeedRow[], origin: string) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(cache.get(null, `${origin} ${key}`, () => JSON.stringify(okWith({ article: rows().map(feedItem(origin)) }))));
+    cache.send(reply, null, `${origin} ${key}`, () => JSON.stringify(okWith({ article: rows().map(feedItem(origin)) })));
 
   const tianmaCard = (origin: string) => (r: TianmaItemRow) => ({
     articleno: r.articleno,

@@ -75,10 +75,19 @@ describe('keyword search', () => {
 
   it('is built for the products of a database made before it', async () => {
     const before = await found('普洱', { pid: category });
+    const longer = await found('普洱茶', { pid: category });
     db().exec("INSERT INTO products_search (products_search) VALUES ('delete-all')");
+    db().exec("INSERT INTO products_search3 (products_search3) VALUES ('delete-all')");
+    // Keywords not asked before, so no kept reply answers them.
+    expect(await found('普洱茶饼', { pid: category })).toEqual([]);
+    expect(await found('茶饼', { pid: category })).toEqual([]);
     db().prepare('UPDATE products SET title = title WHERE id = 0').run();
     buildSearchIndexes(db());
     expect(await found('普洱', { pid: category })).toEqual(before);
+    expect(await found('普洱茶', { pid: category })).toEqual(longer);
+    expect(longer).toHaveLength(2);
+    expect(await found('高山', { pid: category })).toEqual(['云南高山普洱茶饼']);
+    expect(await found('高山普', { pid: category })).toEqual(['云南高山普洱茶饼']);
   });
 });
 

@@ -17,6 +17,8 @@ export class DetailScreen extends Screen {
   /** Read once, when the screen is made; add-to-cart and the favourite send it. */
   user_id = this.ctx.session.id;
   list: Product | null = null;
+  /** Why the product cannot be shown ("商品不存在或已下架"), once it was refused; empty otherwise. */
+  gone = '';
   xinghao = 0;
   xinghao_id: number | string = 0;
   xinghao_name = NO_SPEC;
@@ -46,7 +48,12 @@ export class DetailScreen extends Screen {
     const r = await this.ctx.backend.post('wx/index/detail', { aid: this.id });
     if (r.transport) return this.act.hideLoading();
     const p = r.ok ? r.read.record('data') : undefined;
-    if (!p) return this.act.toast(REQUEST_FAILED);
+    if (!p) {
+      // The backend's word, as a toast and in place of the product, rather than an empty frame.
+      this.act.refused(r.ok ? '' : r.msg);
+      this.gone = (!r.ok && r.msg) || REQUEST_FAILED;
+      return;
+    }
     this.act.hideLoading();
     p.imgs = listOf(p.imgs);
     p.detailImgs = listOf(p.detailImgs);
