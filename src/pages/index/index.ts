@@ -44,6 +44,12 @@ export class HomeScreen extends CategoryFeedScreen<Article, Category, ReplyOf<'w
 
   override onLoad(): void {
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
+    // The word that a copy shown was offline may come after the copy itself.
+    const home = [this.ctx.backend.url('wx/index/index'), this.ctx.backend.url('wx/index/article_list')];
+    const stop = this.ctx.platform.http.onLateOfflineCopy((c) => {
+      if (home.includes(c.url) && !this.fresh) this.keptAt = this.keptAt ? Math.min(this.keptAt, c.keptAt) : c.keptAt;
+    });
+    this.scope.onClose(stop);
     void this.loadHome();
   }
 

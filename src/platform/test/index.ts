@@ -160,6 +160,18 @@ export class ScriptedHttp implements HttpClient {
     return this;
   }
 
+  private readonly lateCopyListeners = new Set<(copy: { url: string; keptAt: number }) => void>();
+
+  onLateOfflineCopy(fn: (copy: { url: string; keptAt: number }) => void): () => void {
+    this.lateCopyListeners.add(fn);
+    return () => this.lateCopyListeners.delete(fn);
+  }
+
+  /** Tells, as the service worker does, that the answer to `path` was a copy shown for want of a network. */
+  lateOfflineCopy(path: string, keptAt: number): void {
+    for (const fn of this.lateCopyListeners) fn({ url: this.baseUrl() + path, keptAt });
+  }
+
   to(path: string): RecordedRequest[] {
     return this.requests.filter((r) => r.path === path);
   }
