@@ -51,7 +51,7 @@ describe('the app as an installed web app on a bad connection', () => {
     await context.setOffline(true);
     await page.reload();
     await keptMark(page).waitFor();
-    expect(await feedTitles(page)).toEqual(titles);
+    await expect.poll(() => feedTitles(page)).toEqual(titles);
     // The pictures of that visit were kept too.
     await expect.poll(() => page.locator('.feed img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await snap(page, 'offline-home');
@@ -59,7 +59,7 @@ describe('the app as an installed web app on a bad connection', () => {
     // "刷新" without a network says so and keeps the feed.
     await keptMark(page).getByRole('button', { name: '刷新' }).click();
     await expectToast(page, /^网络不可用$/);
-    expect(await feedTitles(page)).toEqual(titles);
+    await expect.poll(() => feedTitles(page)).toEqual(titles);
 
     // A product never opened before has no copy: its page says the network is missing, and its own
     // header being gone with its content, the state offers the way back.

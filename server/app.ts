@@ -23,7 +23,8 @@ import { LocalBus } from './bus.js';
 import { publishEvents } from './families/lifecycle/publish.js';
 import { HEARTBEAT_MS } from './families/lifecycle/stream.js';
 import { startLapses } from './lapse.js';
-import type { AppPage, Deps } from './families/family.js';
+import type { Deps } from './deps.js';
+import type { AppPage } from './families/family.js';
 import { BuildManifest } from './http/manifest.js';
 import { escapeHtml } from './escape.js';
 

@@ -1,23 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config.js';
-import type { Db, Schema } from '../db.js';
-import type { Sessions } from '../http/auth.js';
-import type { Pictures } from '../pictures.js';
-import type { SmsCodes } from '../sms.js';
-import type { Payments } from '../payments.js';
-import type { Bus } from '../bus.js';
+import type { Schema } from '../db.js';
+import type { Deps } from '../deps.js';
 
-/** What a family of backend paths gets to work with. */
-export interface Deps {
-  db: Db;
-  config: ServerConfig;
-  sessions: Sessions;
-  pictures: Pictures;
-  sms: SmsCodes;
-  payments: Payments;
-  /** Committed changes of orders and errands, for the live streams. */
-  bus: Bus;
-}
+export type { Deps } from '../deps.js';
 
 /**
  * One family of backend paths: its tables, its demo rows and its routes. Families are set up in

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { Deps } from '../families/family.js';
+import type { Deps } from '../deps.js';
 import { Fields } from './fields.js';
 import { requestOrigin } from './origin.js';
 import type { DataokeRoute, Envelope, PathOfRoute, RoutePath } from '../../src/protocol/index.js';
