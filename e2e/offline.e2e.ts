@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expectToast, signIn, snap, topPage, useStand } from './support';
 
 // These journeys change the build they are served (a new version), so they get a copy of it.
@@ -15,7 +15,7 @@ afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
 const stand = useStand();
 
 const feedTitles = (page: Page) => page.getByRole('list', { name: '商品列表' }).locator('.title').allInnerTexts();
-const keptMark = (page: Page) => page.getByRole('status').filter({ hasText: '网络不可用，显示的是' });
+const keptMark = (within: Page | Locator) => within.getByRole('status').filter({ hasText: '网络不可用，显示的是' });
 const offlineState = (page: Page) => topPage(page).getByRole('alert').filter({ hasText: '网络不可用' });
 const cards = (page: Page) => topPage(page).getByRole('article', { name: /^订单号：/ });
 
@@ -75,6 +75,41 @@ describe('the app as an installed web app on a bad connection', () => {
     await keptMark(page).getByRole('button', { name: '刷新' }).click();
     await keptMark(page).waitFor({ state: 'detached' });
     await expect.poll(() => feedTitles(page)).toEqual(titles);
+  });
+
+  it('a product opened online and again offline shows its kept price marked as not fresh', async () => {
+    const { context, page } = await stand.newPhone();
+    await installed(page);
+    const detail = topPage(page);
+    const price = () => detail.locator('.now').first().innerText();
+    await page.getByRole('list', { name: '商品列表' }).getByRole('button').first().click();
+    await expect.poll(() => detail.getAttribute('data-page')).toBe('pages/index/detail');
+    await expect.poll(price).toMatch(/^￥/);
+    const online = await price();
+    const keptDetail = () =>
+      page.evaluate(async () => (await (await caches.open('catalogue')).keys()).some((r) => new URL(r.url).pathname === '/wx/index/detail'));
+    await expect.poll(keptDetail, { timeout: 20_000 }).toBe(true);
+    // Shown from the network: no mark.
+    expect(await keptMark(detail).count()).toBe(0);
+    await detail.getByRole('button', { name: '返回', exact: true }).click();
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/index/index');
+
+    await context.setOffline(true);
+    await page.getByRole('list', { name: '商品列表' }).getByRole('button').first().click();
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/index/detail');
+    await keptMark(topPage(page)).waitFor();
+    expect(await price()).toBe(online);
+    await snap(page, 'offline-detail-kept');
+
+    // "刷新" still without a network: the page says so instead of the kept price.
+    await keptMark(topPage(page)).getByRole('button', { name: '刷新' }).click();
+    await offlineState(page).waitFor();
+
+    // Back online, "重试" loads it from the network, unmarked.
+    await context.setOffline(false);
+    await offlineState(page).getByRole('button', { name: '重试' }).click();
+    await expect.poll(price).toBe(online);
+    expect(await keptMark(topPage(page)).count()).toBe(0);
   });
 
   it('a signed-in screen opened offline says the network is missing, and loads on "重试" once it is back; nothing of it is kept', async () => {

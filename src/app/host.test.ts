@@ -145,3 +145,64 @@ describe('page host without a network', () => {
     expect(calls).toEqual(['load {"id":"2"}']);
   });
 });
+
+describe('page host showing kept copies', () => {
+  const KEPT = Date.UTC(2026, 0, 2, 3, 4);
+  const copy = (keptAt?: number) => ({ raw: JSON.stringify({ code: 200 }), ...(keptAt ? { keptAt } : {}) });
+  const opened = async (replies: (ReturnType<typeof copy> | 'transport')[], Shown: ScreenModule['Screen'] = Loads) => {
+    const ctx = createTestContext();
+    for (const r of replies) ctx.platform.http.on('wx/list', r);
+    const host = new PageHost(info, ctx, { default: {} as never, Screen: Shown }, {} as never);
+    host.onLoad({ id: '7' });
+    host.onShow();
+    await flush();
+    return { host, ctx };
+  };
+
+  it.each([
+    { replies: [copy(), copy()], keptAt: 0, what: 'both came from the network' },
+    { replies: [copy(KEPT + 60_000), copy()], keptAt: KEPT + 60_000, what: 'its load was a copy kept offline' },
+    { replies: [copy(KEPT + 60_000), copy(KEPT)], keptAt: KEPT, what: 'both were copies: the oldest counts' },
+    // The copy is what the page is about: it stays, marked, rather than the offline state.
+    { replies: [copy(KEPT), 'transport' as const], keptAt: KEPT, what: 'its load was a copy and a side read got no answer' },
+    { replies: ['transport' as const, copy(KEPT)], keptAt: KEPT, what: 'a side read got no answer before the copy came' },
+  ])('marks the page as not fresh when $what', async ({ replies, keptAt }) => {
+    const { host } = await opened(replies);
+    expect(host.state.keptAt).toBe(keptAt);
+    expect(host.state.offline).toBe(false);
+  });
+
+  it('marks the page when word of a copy comes after its answer, and only for what it asked', async () => {
+    const { host, ctx } = await opened([copy(), copy()]);
+    ctx.platform.http.lateOfflineCopy('wx/other', KEPT);
+    expect(host.state.keptAt).toBe(0);
+    ctx.platform.http.lateOfflineCopy('wx/list', KEPT);
+    expect(host.state.keptAt).toBe(KEPT);
+    host.onUnload();
+    host.state.keptAt = 0;
+    ctx.platform.http.lateOfflineCopy('wx/list', KEPT);
+    expect(host.state.keptAt).toBe(0);
+  });
+
+  it('"刷新" opens the screen anew past the kept copies and clears the mark once the network answers', async () => {
+    const { host, ctx } = await opened([copy(KEPT), copy(KEPT)]);
+    ctx.platform.http.on('wx/list', { code: 200 }, { always: true });
+    host.reload();
+    await flush();
+    expect(ctx.platform.http.to('wx/list').slice(2).map((r) => r.fresh)).toEqual([true, true]);
+    expect(host.state.keptAt).toBe(0);
+    expect((host.state.screen as Loads).items).toEqual(['load 7', 'show']);
+    // "重试" later asks as usual again.
+    host.retry();
+    await flush();
+    expect(ctx.platform.http.to('wx/list').slice(4).map((r) => r.fresh)).toEqual([false, false]);
+  });
+
+  it('leaves the mark to a screen that shows its own', async () => {
+    class OwnMark extends Loads {
+      override readonly marksOwnCopies = true;
+    }
+    const { host } = await opened([copy(KEPT), copy(KEPT)], OwnMark);
+    expect(host.state.keptAt).toBe(0);
+  });
+});

@@ -26,9 +26,15 @@ export type ScreenLoader = () => Promise<ScreenModule>;
  * fetched), `state.offline` is set and the frame shows the offline state instead; `retry` then opens
  * the screen anew, as if it had just been opened. What a screen sends on a person's tap is its own
  * to handle: a form keeps what was typed.
+ *
+ * A catalogue read answered from a copy the service worker kept because the network failed is not
+ * shown as current: `state.keptAt` says when the oldest such copy on screen was stored, and the frame
+ * marks the page as not fresh; its "刷新" opens the screen anew from the network only. A screen
+ * with such a copy on it shows it, marked, rather than the offline state when a side read failed
+ * (the detail's service number).
  */
 export class PageHost implements PageLifecycle {
-  readonly state = reactive({ screen: null as Screen | null, view: null as Component | null, offline: false });
+  readonly state = reactive({ screen: null as Screen | null, view: null as Component | null, offline: false, keptAt: 0 });
   private pendingQuery: Query | undefined;
   private visible = false;
   private unloaded = false;
@@ -42,6 +48,13 @@ export class PageHost implements PageLifecycle {
   /** Counts the screens made, so a late answer to one that a retry replaced changes nothing. */
   private made = 0;
   private headStart: HeadStart | undefined;
+  /** The backend addresses the current screen asked for, to match word of a copy that came late. */
+  private asked = new Set<string>();
+  /** The next screen made asks the network only, past the kept copies. */
+  private fresh = false;
+  private stopLate: (() => void) | undefined;
+  /** The current screen shows a kept copy: what it shows stays on screen, marked. */
+  private copyShown = false;
 
   constructor(
     readonly info: PageInfo,
@@ -81,6 +94,13 @@ export class PageHost implements PageLifecycle {
     this.module = mod;
     this.placeholder = placeholder;
     this.made++;
+    this.asked.clear();
+    this.copyShown = false;
+    this.state.keptAt = 0;
+    // The word that a copy shown was offline may come after the copy itself.
+    this.stopLate ??= this.ctx.platform.http.onLateOfflineCopy((c) => {
+      if (this.asked.has(c.url.split('?')[0]!)) this.noteCopy(c.keptAt);
+    });
     // The screen's loads are watched for a missing network, the replies sent ahead among them.
     const ctx = { ...this.ctx, backend: this.watchLoads(this.headStart?.backend ?? this.ctx.backend), dataoke: this.watchLoads(this.ctx.dataoke) };
     const screen = placeholder ? new PlaceholderScreen(ctx, this.info.path, this.info.title) : new mod.Screen(ctx);
@@ -114,6 +134,7 @@ export class PageHost implements PageLifecycle {
 
   onUnload(): void {
     this.unloaded = true;
+    this.stopLate?.();
     this.headStart?.drop();
     this.state.screen?.discard();
   }
@@ -121,12 +142,32 @@ export class PageHost implements PageLifecycle {
   /** "重试" on the offline state: the screen starts over with the arguments it was opened with. */
   retry(): void {
     if (this.unloaded) return;
+    this.fresh = false;
+    this.remake();
+  }
+
+  /** "刷新" on the not-fresh mark: the screen starts over, its reads from the network only. */
+  reload(): void {
+    if (this.unloaded) return;
+    this.fresh = true;
+    this.remake();
+  }
+
+  private remake(): void {
     this.state.offline = false;
     if (this.loader) return this.fetchCode(this.loader);
     if (!this.module) return;
     this.state.screen?.discard();
     this.state.screen = null;
     this.attach(this.module, this.placeholder);
+  }
+
+  private noteCopy(keptAt: number): void {
+    if (this.unloaded || !this.state.screen) return;
+    this.copyShown = true;
+    this.state.offline = false;
+    if (this.state.screen.marksOwnCopies) return;
+    this.state.keptAt = this.state.keptAt ? Math.min(this.state.keptAt, keptAt) : keptAt;
   }
 
   private whileLoading(fn: () => void): void {
@@ -145,11 +186,19 @@ export class PageHost implements PageLifecycle {
         const v = Reflect.get(t, key, t);
         if (typeof v !== 'function') return v;
         return (...args: unknown[]) => {
+          const url = (t as { url?: unknown }).url;
+          if (typeof url === 'function' && typeof args[0] === 'string') this.asked.add((url.call(t, args[0]) as string).split('?')[0]!);
+          // A reload the person asked for: backend reads go past the kept copies.
+          if (this.fresh && key === 'post') args = [args[0], args[1], args[2] ?? {}, { ...(args[3] as object), fresh: true }];
           const out = v.apply(t, args);
-          if (this.loading && out instanceof Promise) {
+          if (out instanceof Promise) {
             const made = this.made;
+            const loading = this.loading;
             void out.then((r: Reply) => {
-              if (r?.transport && !this.unloaded && made === this.made) this.state.offline = true;
+              if (this.unloaded || made !== this.made || !r) return;
+              // A screen with kept copies on it shows them, marked, even when a side read failed.
+              if (r.transport && loading) this.state.offline ||= !this.copyShown;
+              else if (!r.transport && r.keptAt !== undefined) this.noteCopy(r.keptAt);
             });
           }
           return out;

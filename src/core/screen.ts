@@ -21,6 +21,9 @@ export abstract class Screen {
     Object.freeze(this.act);
   }
 
+  /** The screen marks copies kept for offline use itself, so the page's own mark is left out. */
+  readonly marksOwnCopies: boolean = false;
+
   /** The title bar's text, where the screen's own differs from its page's window title. */
   get barTitle(): string | undefined {
     return undefined;

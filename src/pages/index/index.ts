@@ -31,6 +31,8 @@ export class HomeScreen extends CategoryFeedScreen<Article, Category, ReplyOf<'w
    * the tab shows what it saw last; 0 when what it shows came from the network.
    */
   keptAt = 0;
+  /** Its mark keeps the feed on screen while "刷新" runs. */
+  override readonly marksOwnCopies = true;
   /** The person asked for a reload: the requests go past the kept copies. */
   private fresh = false;
 
