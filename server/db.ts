@@ -1,84 +1,388 @@
-import Database, { type Statement } from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 
-export type Db = Database.Database;
+/*
+ * The data layer: one set of SQL statements for both engines. SQLite (a file under DATA_DIR, through
+ * better-sqlite3) is the default; `DATABASE_URL=postgres://…` selects PostgreSQL (through `pg`).
+ * Statements are written once, in the SQL the two share, with `?` or `@name` placeholders; the
+ * PostgreSQL side numbers them. Everything answers a promise, so a handler reads the same whatever
+ * the engine.
+ */
 
-export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'chengyou.db'));
-  // WAL keeps readers off the writer's back; a crash rolls back any open transaction.
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
+export type Engine = 'sqlite' | 'postgres';
+
+export interface RunResult {
+  changes: number;
+  /** The id of the row an INSERT wrote (0 when it wrote none). */
+  lastInsertRowid: number;
+}
+
+type Args<P> = P extends unknown[] ? P : [P];
+
+/** A statement bound to a connection or a transaction. */
+export interface Statement<P = unknown[], R = unknown> {
+  get(...params: Args<P>): Promise<R | undefined>;
+  all(...params: Args<P>): Promise<R[]>;
+  run(...params: Args<P>): Promise<RunResult>;
+}
+
+/** The database, or one transaction on it: the same calls for either. */
+export interface Db {
+  readonly engine: Engine;
+  /** The statement for `sql`; `firstColumn` answers each row as its first column alone. */
+  prepare<P = unknown[], R = unknown>(sql: string, firstColumn?: boolean): Statement<P, R>;
+  /** Runs statements without parameters, several at once (schemas, migrations). */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `fn` in one transaction with the transaction's own handle: all its writes land together or
+   * none do. Inside one, a nested call joins it. `fn` awaits nothing but this database: on
+   * PostgreSQL a transaction another one made invalid is run again from the start.
+   */
+  transaction<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
 }
 
 export const now = (): number => Math.floor(Date.now() / 1000);
 
-/** Runs `fn` in one transaction: all its writes land together or none do. */
-export function atomically<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)();
-}
-
-type Prepared<P, R> = P extends unknown[] ? Statement<P, R> : Statement<[P], R>;
-
-const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
-
-function cached(db: Db, key: string, make: () => Statement<unknown[]>): Statement<unknown[]> {
-  let byDb = statements.get(db);
-  if (!byDb) statements.set(db, (byDb = new Map()));
-  let s = byDb.get(key);
-  if (!s) byDb.set(key, (s = make()));
-  return s;
-}
-
-/**
- * The statement for `sql` on `db`, prepared on its first use and kept: handlers run the same few
- * statements again and again. Never change its mode (`.pluck()`, `.raw()`): every caller of the
- * same SQL gets the same statement. `pluck()` answers the first column of each row.
- */
-export function stmt<P extends unknown[] | object = unknown[], R = unknown>(db: Db, sql: string): Prepared<P, R> {
-  return cached(db, sql, () => db.prepare(sql)) as Prepared<P, R>;
+/** The statement for `sql` on `db` (the database or a transaction). */
+export function stmt<P = unknown[], R = unknown>(db: Db, sql: string): Statement<P, R> {
+  return db.prepare<P, R>(sql);
 }
 
 /** Like `stmt`, for a statement whose rows are answered as their first column alone. */
-export function pluck<P extends unknown[] | object = unknown[], R = unknown>(db: Db, sql: string): Prepared<P, R> {
-  return cached(db, `pluck\0${sql}`, () => db.prepare(sql).pluck()) as Prepared<P, R>;
+export function pluck<P = unknown[], R = unknown>(db: Db, sql: string): Statement<P, R> {
+  return db.prepare<P, R>(sql, true);
 }
+
+/** Runs `fn` in one transaction; `fn` gets the transaction's handle and uses it for every statement. */
+export function atomically<T>(db: Db, fn: (db: Db) => Promise<T>): Promise<T> {
+  return db.transaction(fn);
+}
+
+/** Opens the database the settings name: PostgreSQL at `databaseUrl`, or else the SQLite file under `dataDir`. */
+export function openDatabase(dataDir: string, databaseUrl = ''): Db {
+  if (/^postgres(ql)?:\/\//.test(databaseUrl)) return new PgDb(databaseUrl);
+  fs.mkdirSync(dataDir, { recursive: true });
+  return openSqlite(path.join(dataDir, 'chengyou.db'));
+}
+
+export function openSqlite(file: string): Db {
+  const raw = new Database(file);
+  // WAL keeps readers off the writer's back; a crash rolls back any open transaction.
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  return new SqliteDb(new SqliteConnection(raw), false);
+}
+
+// ---- SQLite ----
+
+type RawStatement = Database.Statement<unknown[], unknown>;
+
+/** One SQLite connection, its prepared statements, and who holds it for a transaction. */
+class SqliteConnection {
+  private readonly prepared = new Map<string, RawStatement>();
+  /** Set while a transaction holds the connection; others wait on it. */
+  held: Promise<void> | null = null;
+
+  constructor(readonly raw: Database.Database) {}
+
+  statement(sql: string, firstColumn: boolean): RawStatement {
+    const key = firstColumn ? `pluck\0${sql}` : sql;
+    let s = this.prepared.get(key);
+    if (!s) {
+      s = this.raw.prepare(sql);
+      if (firstColumn && s.reader) s.pluck();
+      this.prepared.set(key, s);
+    }
+    return s;
+  }
+}
+
+const oneParam = (params: unknown[]) => params;
+
+class SqliteDb implements Db {
+  readonly engine = 'sqlite';
+  private readonly cache = new Map<string, Statement<never, never>>();
+
+  constructor(
+    private readonly conn: SqliteConnection,
+    private readonly inTransaction: boolean,
+  ) {}
+
+  /** Outside a transaction a statement waits while another's transaction holds the connection. */
+  private async ready(): Promise<void> {
+    if (this.inTransaction) return;
+    while (this.conn.held) await this.conn.held;
+  }
+
+  prepare<P = unknown[], R = unknown>(sql: string, firstColumn = false): Statement<P, R> {
+    const key = firstColumn ? `1${sql}` : `0${sql}`;
+    let s = this.cache.get(key) as Statement<P, R> | undefined;
+    if (s) return s;
+    const raw = () => this.conn.statement(sql, firstColumn);
+    s = {
+      get: async (...params) => {
+        if (this.conn.held && !this.inTransaction) await this.ready();
+        return raw().get(...oneParam(params)) as R | undefined;
+      },
+      all: async (...params) => {
+        if (this.conn.held && !this.inTransaction) await this.ready();
+        return raw().all(...oneParam(params)) as R[];
+      },
+      run: async (...params) => {
+        if (this.conn.held && !this.inTransaction) await this.ready();
+        const r = raw().run(...oneParam(params));
+        return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+      },
+    };
+    // Only the database's own handle keeps its statements; a transaction's handle lives briefly.
+    if (!this.inTransaction) this.cache.set(key, s as Statement<never, never>);
+    return s;
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.ready();
+    this.conn.raw.exec(sql);
+  }
+
+  async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return fn(this);
+    await this.ready();
+    let release!: () => void;
+    this.conn.held = new Promise<void>((resolve) => (release = resolve));
+    try {
+      // IMMEDIATE takes the write lock at the start, so two writers never deadlock half-way.
+      this.conn.statement('BEGIN IMMEDIATE', false).run();
+      try {
+        const result = await fn(new SqliteDb(this.conn, true));
+        this.conn.statement('COMMIT', false).run();
+        return result;
+      } catch (e) {
+        if (this.conn.raw.inTransaction) this.conn.statement('ROLLBACK', false).run();
+        throw e;
+      }
+    } finally {
+      this.conn.held = null;
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.ready();
+    this.conn.raw.close();
+  }
+}
+
+// ---- PostgreSQL ----
+
+// Counts and sums come back as int8 and numeric; every figure here fits a JavaScript number.
+const PG_TYPES = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === 20 || oid === 1700) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format as never);
+  },
+};
+
+interface PgText {
+  text: string;
+  /** For `@name` placeholders: the names in the order of $1, $2, … */
+  names: string[] | null;
+  /** The statement's name on each connection, so it is parsed and planned once per connection. */
+  name: string;
+  /** An INSERT into a table with an `id`: RETURNING id is added so its id can be answered. */
+  insertInto: string | null;
+}
+
+const pgTexts = new Map<string, PgText>();
+
+/** The statement with PostgreSQL's numbered placeholders; quoted texts are left alone. */
+export function toPgText(sql: string): PgText {
+  let t = pgTexts.get(sql);
+  if (t) return t;
+  let out = '';
+  let n = 0;
+  const names: string[] = [];
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end < 0 ? sql.length : end + 1;
+      out += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      out += `$${++n}`;
+    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const name = /^[A-Za-z_]\w*/.exec(sql.slice(i + 1))![0];
+      let at = names.indexOf(name);
+      if (at < 0) at = names.push(name) - 1;
+      out += `$${at + 1}`;
+      i += name.length;
+    } else {
+      out += c;
+    }
+  }
+  const insert = /^\s*INSERT\s+INTO\s+(\w+)/i.exec(out);
+  const returning = /\bRETURNING\b/i.test(out);
+  t = { text: out, names: names.length ? names : null, name: `s${pgTexts.size}`, insertInto: insert && !returning ? insert[1].toLowerCase() : null };
+  pgTexts.set(sql, t);
+  return t;
+}
+
+/** SQLSTATEs after which a transaction is run again: a serialization failure and a deadlock. */
+const RETRY_STATES = new Set(['40001', '40P01']);
+const MAX_TRIES = 20;
+
+class PgDb implements Db {
+  readonly engine = 'postgres';
+  private readonly pool: pg.Pool;
+  /** Tables whose rows have an `id`, read after the migrations. */
+  idTables = new Set<string>();
+
+  constructor(
+    url: string | pg.Pool,
+    private readonly client: pg.PoolClient | null = null,
+    idTables?: Set<string>,
+  ) {
+    this.pool = typeof url === 'string' ? new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_SIZE) || 10, types: PG_TYPES }) : url;
+    if (idTables) this.idTables = idTables;
+  }
+
+  private async query(sql: string, params: unknown[], firstColumn: boolean): Promise<{ rows: unknown[]; rowCount: number }> {
+    const t = toPgText(sql);
+    let values = params;
+    if (t.names) {
+      const byName = (params[0] ?? {}) as Record<string, unknown>;
+      values = t.names.map((k) => byName[k]);
+    }
+    const returnId = t.insertInto !== null && this.idTables.has(t.insertInto);
+    const text = returnId ? `${t.text} RETURNING id` : t.text;
+    const res = await (this.client ?? this.pool).query({ name: returnId ? `${t.name}r` : t.name, text, values, rowMode: firstColumn ? 'array' : undefined });
+    return { rows: firstColumn ? res.rows.map((r: unknown[]) => r[0]) : res.rows, rowCount: res.rowCount ?? 0 };
+  }
+
+  prepare<P = unknown[], R = unknown>(sql: string, firstColumn = false): Statement<P, R> {
+    return {
+      get: async (...params) => (await this.query(sql, params, firstColumn)).rows[0] as R | undefined,
+      all: async (...params) => (await this.query(sql, params, firstColumn)).rows as R[],
+      run: async (...params) => {
+        const r = await this.query(sql, params, false);
+        const last = r.rows[r.rows.length - 1] as { id?: number } | undefined;
+        return { changes: r.rowCount, lastInsertRowid: Number(last?.id ?? 0) };
+      },
+    };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await (this.client ?? this.pool).query(sql);
+  }
+
+  /** Serializable, as SQLite's one writer at a time is: a transaction acts as if it ran alone. */
+  async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    if (this.client) return fn(this);
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const result = await fn(new PgDb(this.pool, client, this.idTables));
+        await client.query('COMMIT');
+        return result;
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        const state = (e as { code?: string }).code;
+        if (!state || !RETRY_STATES.has(state) || attempt >= MAX_TRIES) throw e;
+      } finally {
+        client.release();
+      }
+      // Apart a little, at random, so the transactions that collided do not collide again.
+      await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
+    }
+  }
+
+  async close(): Promise<void> {
+    if (!this.client) await this.pool.end();
+  }
+}
+
+/** The tables with an `id` column, so an INSERT into one answers the new row's id. */
+export async function learnIdTables(db: Db): Promise<void> {
+  if (!(db instanceof PgDb)) return;
+  const names = await pluck<[], string>(db, "SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id'").all();
+  db.idTables = new Set(names);
+}
+
+// ---- schemas ----
 
 /** A module's own tables, as the module itself declares them. */
 export interface Schema {
   /** CREATE … IF NOT EXISTS statements, run at every start: a new table needs nothing more. */
-  tables: string;
+  tables: string | ((engine: Engine) => string);
   /**
    * Changes to tables that may exist already (a column added, say), run once per database in this
    * order; append new ones, never edit or reorder one that has shipped.
    */
-  migrations?: readonly ((db: Db) => void)[];
+  migrations?: readonly ((db: Db) => Promise<void> | void)[];
 }
 
+/**
+ * A table definition in the SQL both engines take, for PostgreSQL: a rowid key becomes an identity
+ * column, and integers are 64-bit as SQLite's are.
+ */
+export function pgTables(sql: string): string {
+  return sql
+    .replace(/\bINTEGER\s+PRIMARY\s+KEY(\s+AUTOINCREMENT)?/gi, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+    .replace(/\bBLOB\b/g, 'BYTEA')
+    .replace(/\)\s*WITHOUT ROWID/gi, ')');
+}
+
+const tablesFor = (db: Db, tables: Schema['tables']) => {
+  const sql = typeof tables === 'function' ? tables(db.engine) : tables;
+  return db.engine === 'postgres' ? pgTables(sql) : sql;
+};
+
 /** Creates `owner`'s tables and runs its migrations that this database has not run yet. */
-export function applySchema(db: Db, owner: string, schema: Schema): void {
-  db.exec(schema.tables);
-  db.exec('CREATE TABLE IF NOT EXISTS migrations (owner TEXT PRIMARY KEY, done INTEGER NOT NULL)');
-  const steps = schema.migrations ?? [];
-  const done = pluck<[string], number>(db, 'SELECT done FROM migrations WHERE owner = ?').get(owner) ?? 0;
-  if (done >= steps.length) return;
-  atomically(db, () => {
-    for (const step of steps.slice(done)) step(db);
-    stmt(db, 'INSERT INTO migrations (owner, done) VALUES (?, ?) ON CONFLICT (owner) DO UPDATE SET done = excluded.done').run(owner, steps.length);
+export async function applySchema(db: Db, owner: string, schema: Schema): Promise<void> {
+  await atomically(db, async (db) => {
+    await db.exec(tablesFor(db, schema.tables));
+    await db.exec('CREATE TABLE IF NOT EXISTS migrations (owner TEXT PRIMARY KEY, done INTEGER NOT NULL)');
+    const steps = schema.migrations ?? [];
+    const done = (await pluck<[string], number>(db, 'SELECT done FROM migrations WHERE owner = ?').get(owner)) ?? 0;
+    if (done >= steps.length) return;
+    for (const step of steps.slice(done)) await step(db);
+    await stmt(db, 'INSERT INTO migrations (owner, done) VALUES (?, ?) ON CONFLICT (owner) DO UPDATE SET done = excluded.done').run(owner, steps.length);
   });
+}
+
+/** The names of a table's columns. */
+export async function columnsOf(db: Db, table: string): Promise<string[]> {
+  if (db.engine === 'postgres') {
+    return pluck<[string], string>(db, 'SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position').all(table);
+  }
+  return (await stmt<[], { name: string }>(db, `PRAGMA table_info(${table})`).all()).map((c) => c.name);
 }
 
 /**
  * Adds those of `columns` that `table` lacks. A database older than the migrations record may have
  * them already, so a column added this way is safe to add again.
  */
-export function addColumns(db: Db, table: string, columns: [name: string, type: string][]): void {
-  const have = new Set((stmt(db, `PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
-  for (const [name, type] of columns) if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
+export async function addColumns(db: Db, table: string, columns: [name: string, type: string][]): Promise<void> {
+  const have = new Set(await columnsOf(db, table));
+  for (const [name, type] of columns) if (!have.has(name)) await db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${db.engine === 'postgres' ? pgTables(type) : type}`);
+}
+
+/**
+ * After rows were written with ids of their own (the demo data), PostgreSQL's identity columns go
+ * on past the highest id; SQLite's always do.
+ */
+export async function syncIds(db: Db): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  const tables = await pluck<[], string>(db, "SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'").all();
+  for (const t of tables) await db.exec(`SELECT setval(pg_get_serial_sequence('${t}', 'id'), GREATEST((SELECT MAX(id) FROM ${t}), 0) + 1, false)`);
 }
 
 /** A stored JSON list; a damaged value reads as empty rather than failing the reply. */
