@@ -3,8 +3,9 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig, REQUEST_TIMEOUT_MS, type ServerConfig } from './config.js';
-import { applySchema, openDatabase, stmt, atomically, type Db } from './db.js';
+import { applySchema, openDatabase, stmt, atomically, learnIdTables, syncIds, type Db, type Schema } from './db.js';
 import { Sessions } from './http/auth.js';
+import { FailedSignIns } from './families/users/attempts.js';
 import { Refusal } from './http/envelope.js';
 import { Pictures } from './pictures.js';
 import { SmsCodes } from './sms.js';
@@ -23,7 +24,7 @@ const APP_PAGE = /^\/(pages|pagesC|pagesD|pagesE)\//;
 
 export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<Server> {
   const config = loadConfig(process.env, overrides);
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, config.databaseUrl);
   const deps: Deps = {
     db,
     config,
@@ -32,7 +33,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     sms: new SmsCodes(db, config.demo),
     payments: new Payments(db),
   };
-  migrateAndSeed(db, deps);
+  await migrateAndSeed(db, deps);
 
   const app = Fastify({
     logger: process.env.LOG === '1' ? { level: 'info' } : false,
@@ -84,19 +85,40 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     deps,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }
 
-function migrateAndSeed(db: Db, deps: Deps): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
-  for (const family of families) applySchema(db, family.name, { tables: family.schema, migrations: family.migrations });
-  const seeded = stmt(db, "SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (seeded) return;
-  atomically(db, () => {
-    for (const family of families) family.seed?.(deps);
-    stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
+/** Tables of the server's own parts, before the families' (whose tables may refer to users). */
+const OWN_SCHEMAS: [string, Schema][] = [
+  ['sign_in_failures', FailedSignIns.schema],
+  ['sms', SmsCodes.schema],
+];
+/** Tables that refer to the users', set up after the families. */
+const LATE_SCHEMAS: [string, Schema][] = [
+  ['sessions', Sessions.schema],
+  ['payments', Payments.schema],
+];
+
+/**
+ * Brings the database up to date and seeds an empty one, in one transaction: processes that start
+ * together on one database take turns (SQLite's write lock; on PostgreSQL an advisory lock), and
+ * the later ones find the work done.
+ */
+async function migrateAndSeed(root: Db, deps: Deps): Promise<void> {
+  await atomically(root, async (db) => {
+    if (db.engine === 'postgres') await db.exec('SELECT pg_advisory_xact_lock(1812)');
+    await db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
+    for (const [owner, schema] of OWN_SCHEMAS) await applySchema(db, owner, schema);
+    for (const family of families) await applySchema(db, family.name, { tables: family.schema, migrations: family.migrations });
+    for (const [owner, schema] of LATE_SCHEMAS) await applySchema(db, owner, schema);
+    await learnIdTables(db);
+    if (await stmt(db, "SELECT value FROM meta WHERE key = 'seeded'").get()) return;
+    const seeding = { ...deps, db };
+    for (const family of families) await family.seed?.(seeding);
+    await syncIds(db);
+    await stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
   });
 }
 
@@ -120,18 +142,19 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
   const settingsJson = JSON.stringify(config.appSettings).replace(/</g, '\\u003c');
   // Read again after a rebuild, so a running server never points at assets that are gone.
   let cached: { mtimeMs: number; html: string } | undefined;
-  const preloadLinks = () =>
-    families
-      .flatMap((f) => f.preloads?.(deps) ?? [])
+  const preloadLinks = async () =>
+    (await Promise.all(families.map((f) => f.preloads?.(deps) ?? Promise.resolve([]))))
+      .flat()
       .filter((p) => /^[\w./-]+$/.test(p))
       .map((p) => `<link rel="preload" as="image" href="/${p}" fetchpriority="high">`)
       .join('');
-  const sendIndex = (_req: unknown, reply: import('fastify').FastifyReply) => {
+  const sendIndex = async (_req: unknown, reply: import('fastify').FastifyReply) => {
     if (!haveApp || !fs.existsSync(indexFile)) return reply.status(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.');
     const { mtimeMs } = fs.statSync(indexFile);
     if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: fs.readFileSync(indexFile, 'utf8') };
     const settings = `<script>window.__APP_SETTINGS__=${settingsJson}</script>`;
-    const html = cached.html.replace('<!--app-settings-->', () => settings + preloadLinks());
+    const preloads = await preloadLinks();
+    const html = cached.html.replace('<!--app-settings-->', () => settings + preloads);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
   };
   app.get('/', sendIndex);

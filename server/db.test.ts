@@ -12,9 +12,9 @@ describe('statements', () => {
     const sql = 'SELECT 1 AS one';
     expect(stmt(a, sql)).toBe(stmt(a, sql));
     expect(stmt(b, sql)).not.toBe(stmt(a, sql));
-    expect(pluck(a, sql).get()).toBe(1);
+    expect(await pluck(a, sql).get()).toBe(1);
     // Plucking did not change what the plain statement answers.
-    expect(stmt(a, sql).get()).toEqual({ one: 1 });
+    expect(await stmt(a, sql).get()).toEqual({ one: 1 });
   });
 });
 

@@ -41,6 +41,13 @@ export interface Db {
    * PostgreSQL a transaction another one made invalid is run again from the start.
    */
   transaction<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+  /**
+   * A number that moves whenever the data may have changed, by this process or by another: what was
+   * read under one value may be stale under the next. Writes through this handle are seen at once;
+   * on SQLite those of other processes within `foreignCheckMs` (reading SQLite's own data version
+   * costs a lock, so not on every call); on PostgreSQL as soon as their notification arrives.
+   */
+  dataVersion(foreignCheckMs?: number): number;
   close(): Promise<void>;
 }
 
@@ -63,7 +70,7 @@ export function atomically<T>(db: Db, fn: (db: Db) => Promise<T>): Promise<T> {
 
 /** Opens the database the settings name: PostgreSQL at `databaseUrl`, or else the SQLite file under `dataDir`. */
 export function openDatabase(dataDir: string, databaseUrl = ''): Db {
-  if (/^postgres(ql)?:\/\//.test(databaseUrl)) return new PgDb(databaseUrl);
+  if (/^postgres(ql)?:\/\//.test(databaseUrl)) return PgDb.open(databaseUrl);
   fs.mkdirSync(dataDir, { recursive: true });
   return openSqlite(path.join(dataDir, 'chengyou.db'));
 }
@@ -87,8 +94,24 @@ class SqliteConnection {
   private readonly prepared = new Map<string, RawStatement>();
   /** Set while a transaction holds the connection; others wait on it. */
   held: Promise<void> | null = null;
+  private foreign = { version: -1, checkedAt: 0, count: 0 };
 
   constructor(readonly raw: Database.Database) {}
+
+  /** This connection's own changes, plus one for each change seen of other connections' data. */
+  dataVersion(foreignCheckMs: number): number {
+    const own = this.statement('SELECT total_changes()', true).get() as number;
+    const t = Date.now();
+    if (t - this.foreign.checkedAt >= foreignCheckMs) {
+      const v = this.statement('PRAGMA data_version', true).get() as number;
+      if (v !== this.foreign.version) {
+        this.foreign.version = v;
+        this.foreign.count++;
+      }
+      this.foreign.checkedAt = t;
+    }
+    return own * 1e6 + this.foreign.count;
+  }
 
   statement(sql: string, firstColumn: boolean): RawStatement {
     const key = firstColumn ? `pluck\0${sql}` : sql;
@@ -102,7 +125,8 @@ class SqliteConnection {
   }
 }
 
-const oneParam = (params: unknown[]) => params;
+/** Far past any transaction of a request: SQLite itself waits 5 s for another process's lock. */
+const HELD_TOO_LONG_MS = 10_000;
 
 class SqliteDb implements Db {
   readonly engine = 'sqlite';
@@ -113,10 +137,20 @@ class SqliteDb implements Db {
     private readonly inTransaction: boolean,
   ) {}
 
-  /** Outside a transaction a statement waits while another's transaction holds the connection. */
+  /**
+   * Outside a transaction a statement waits while another's transaction holds the connection. One
+   * that waits for ever is a statement on the database's handle inside a transaction: a fault.
+   */
   private async ready(): Promise<void> {
     if (this.inTransaction) return;
-    while (this.conn.held) await this.conn.held;
+    const started = Date.now();
+    while (this.conn.held) {
+      let timer: NodeJS.Timeout | undefined;
+      const stuck = new Promise<'stuck'>((resolve) => (timer = setTimeout(() => resolve('stuck'), HELD_TOO_LONG_MS)));
+      const r = await Promise.race([this.conn.held, stuck]);
+      clearTimeout(timer);
+      if (r === 'stuck' && Date.now() - started >= HELD_TOO_LONG_MS) throw new Error('a statement waited too long for a transaction: is it run on the database inside one?');
+    }
   }
 
   prepare<P = unknown[], R = unknown>(sql: string, firstColumn = false): Statement<P, R> {
@@ -127,15 +161,15 @@ class SqliteDb implements Db {
     s = {
       get: async (...params) => {
         if (this.conn.held && !this.inTransaction) await this.ready();
-        return raw().get(...oneParam(params)) as R | undefined;
+        return raw().get(...params) as R | undefined;
       },
       all: async (...params) => {
         if (this.conn.held && !this.inTransaction) await this.ready();
-        return raw().all(...oneParam(params)) as R[];
+        return raw().all(...params) as R[];
       },
       run: async (...params) => {
         if (this.conn.held && !this.inTransaction) await this.ready();
-        const r = raw().run(...oneParam(params));
+        const r = raw().run(...params);
         return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
       },
     };
@@ -147,6 +181,10 @@ class SqliteDb implements Db {
   async exec(sql: string): Promise<void> {
     await this.ready();
     this.conn.raw.exec(sql);
+  }
+
+  dataVersion(foreignCheckMs = 1000): number {
+    return this.conn.dataVersion(foreignCheckMs);
   }
 
   async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
@@ -195,6 +233,8 @@ interface PgText {
   name: string;
   /** An INSERT into a table with an `id`: RETURNING id is added so its id can be answered. */
   insertInto: string | null;
+  /** Whether it may change data (anything but a query). */
+  writes: boolean;
 }
 
 const pgTexts = new Map<string, PgText>();
@@ -227,7 +267,13 @@ export function toPgText(sql: string): PgText {
   }
   const insert = /^\s*INSERT\s+INTO\s+(\w+)/i.exec(out);
   const returning = /\bRETURNING\b/i.test(out);
-  t = { text: out, names: names.length ? names : null, name: `s${pgTexts.size}`, insertInto: insert && !returning ? insert[1].toLowerCase() : null };
+  t = {
+    text: out,
+    names: names.length ? names : null,
+    name: `s${pgTexts.size}`,
+    insertInto: insert && !returning ? insert[1].toLowerCase() : null,
+    writes: !/^\s*(SELECT|VALUES)\b/i.test(out),
+  };
   pgTexts.set(sql, t);
   return t;
 }
@@ -236,19 +282,63 @@ export function toPgText(sql: string): PgText {
 const RETRY_STATES = new Set(['40001', '40P01']);
 const MAX_TRIES = 20;
 
+/** The channel on which every server process on the database says that it changed data. */
+const CHANGES_CHANNEL = 'chengyou_changes';
+
+/** What the handles of one PostgreSQL database share. */
+interface PgShared {
+  pool: pg.Pool;
+  /** Tables whose rows have an `id`, read after the migrations. */
+  idTables: Set<string>;
+  /** Moves at every change by this process and at every notification of one by another. */
+  version: number;
+  /** The connection that listens for other processes' changes. */
+  listener: Promise<pg.Client | null>;
+}
+
 class PgDb implements Db {
   readonly engine = 'postgres';
-  private readonly pool: pg.Pool;
-  /** Tables whose rows have an `id`, read after the migrations. */
-  idTables = new Set<string>();
+  /** Whether this transaction wrote anything, so its commit is announced. */
+  private wrote = false;
 
   constructor(
-    url: string | pg.Pool,
+    private readonly shared: PgShared,
     private readonly client: pg.PoolClient | null = null,
-    idTables?: Set<string>,
-  ) {
-    this.pool = typeof url === 'string' ? new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_SIZE) || 10, types: PG_TYPES }) : url;
-    if (idTables) this.idTables = idTables;
+  ) {}
+
+  static open(url: string): PgDb {
+    const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_SIZE) || 10, types: PG_TYPES });
+    // An idle connection that fails (the server restarted) is dropped by the pool; that is no reason to stop.
+    pool.on('error', () => undefined);
+    const shared: PgShared = { pool, idTables: new Set(), version: 0, listener: Promise.resolve(null) };
+    shared.listener = (async () => {
+      const client = new pg.Client({ connectionString: url, types: PG_TYPES });
+      client.on('notification', () => void shared.version++);
+      client.on('error', () => undefined);
+      await client.connect();
+      await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+      return client;
+    })();
+    return new PgDb(shared);
+  }
+
+  /** Resolves once this process hears other processes' changes. */
+  async listening(): Promise<void> {
+    await this.shared.listener;
+  }
+
+  set idTables(names: Set<string>) {
+    this.shared.idTables = names;
+  }
+
+  dataVersion(): number {
+    return this.shared.version;
+  }
+
+  /** Tells this process and the others that data changed. */
+  private announce(): void {
+    this.shared.version++;
+    this.shared.pool.query(`NOTIFY ${CHANGES_CHANNEL}`).catch(() => undefined);
   }
 
   private async query(sql: string, params: unknown[], firstColumn: boolean): Promise<{ rows: unknown[]; rowCount: number }> {
@@ -258,10 +348,17 @@ class PgDb implements Db {
       const byName = (params[0] ?? {}) as Record<string, unknown>;
       values = t.names.map((k) => byName[k]);
     }
-    const returnId = t.insertInto !== null && this.idTables.has(t.insertInto);
+    const returnId = t.insertInto !== null && this.shared.idTables.has(t.insertInto);
     const text = returnId ? `${t.text} RETURNING id` : t.text;
-    const res = await (this.client ?? this.pool).query({ name: returnId ? `${t.name}r` : t.name, text, values, rowMode: firstColumn ? 'array' : undefined });
-    return { rows: firstColumn ? res.rows.map((r: unknown[]) => r[0]) : res.rows, rowCount: res.rowCount ?? 0 };
+    const config: pg.QueryConfig = { name: returnId ? `${t.name}r` : t.name, text, values };
+    if (firstColumn) {
+      const res = await (this.client ?? this.shared.pool).query<unknown[]>({ ...config, rowMode: 'array' });
+      if (t.writes) this.changed();
+      return { rows: res.rows.map((r) => r[0]), rowCount: res.rowCount ?? 0 };
+    }
+    const res = await (this.client ?? this.shared.pool).query(config);
+    if (t.writes) this.changed();
+    return { rows: res.rows, rowCount: res.rowCount ?? 0 };
   }
 
   prepare<P = unknown[], R = unknown>(sql: string, firstColumn = false): Statement<P, R> {
@@ -276,19 +373,29 @@ class PgDb implements Db {
     };
   }
 
+  private changed(): void {
+    if (this.client) this.wrote = true;
+    else this.announce();
+  }
+
   async exec(sql: string): Promise<void> {
-    await (this.client ?? this.pool).query(sql);
+    await (this.client ?? this.shared.pool).query(sql);
+    this.changed();
   }
 
   /** Serializable, as SQLite's one writer at a time is: a transaction acts as if it ran alone. */
   async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     if (this.client) return fn(this);
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const client = await this.shared.pool.connect();
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        const result = await fn(new PgDb(this.pool, client, this.idTables));
+        const tx = new PgDb(this.shared, client);
+        const result = await fn(tx);
+        // Delivered at the commit, to every process listening.
+        if (tx.wrote) await client.query(`NOTIFY ${CHANGES_CHANNEL}`);
         await client.query('COMMIT');
+        if (tx.wrote) this.shared.version++;
         return result;
       } catch (e) {
         await client.query('ROLLBACK').catch(() => undefined);
@@ -303,13 +410,17 @@ class PgDb implements Db {
   }
 
   async close(): Promise<void> {
-    if (!this.client) await this.pool.end();
+    if (this.client) return;
+    const listener = await this.shared.listener.catch(() => null);
+    await listener?.end();
+    await this.shared.pool.end();
   }
 }
 
 /** The tables with an `id` column, so an INSERT into one answers the new row's id. */
 export async function learnIdTables(db: Db): Promise<void> {
   if (!(db instanceof PgDb)) return;
+  await db.listening();
   const names = await pluck<[], string>(db, "SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id'").all();
   db.idTables = new Set(names);
 }
@@ -397,3 +508,10 @@ export function storedList(json: string): unknown[] {
 
 /** The texts of a stored JSON list of paths or names; anything else in it is passed over. */
 export const storedTexts = (json: string): string[] => storedList(json).filter((v): v is string => typeof v === 'string' && v !== '');
+
+/** `fn` over `items` one after another, in order (as the writes of a seed must be); answers the results. */
+export async function inOrder<T, R>(items: readonly T[], fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < items.length; i++) out.push(await fn(items[i], i));
+  return out;
+}

@@ -28,10 +28,10 @@ export interface PagedList<Q extends Page> {
  * One paged list query for every way it is filtered. Each set of filters in use is a statement of
  * its own, so each walks the index made for its order instead of one statement that fits all.
  */
-export function pagedList<Q extends Page, R>(list: PagedList<Q>): (db: Db, q: Q) => R[] {
+export function pagedList<Q extends Page, R>(list: PagedList<Q>): (db: Db, q: Q) => Promise<R[]> {
   const filters = Object.entries(list.filters ?? {}) as [keyof Q, string][];
   const sql = new Map<number, string>();
-  return (db, q) => {
+  return async (db, q) => {
     let used = 0;
     filters.forEach(([name], i) => {
       if (q[name]) used |= 1 << i;
@@ -41,6 +41,6 @@ export function pagedList<Q extends Page, R>(list: PagedList<Q>): (db: Db, q: Q)
       const where = filters.filter((_, i) => used & (1 << i)).map(([, condition]) => ` AND ${condition}`);
       sql.set(used, (text = `${list.select}${where.join('')} ${list.order} LIMIT @limit OFFSET @offset`));
     }
-    return stmt<Q, R>(db, text).all(q);
+    return stmt<[Q], R>(db, text).all(q);
   };
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { addColumns, applySchema, now, stmt, type Db } from './db.js';
+import { addColumns, now, stmt, type Db, type Schema } from './db.js';
 
 const PAYMENT_TABLES = `
 CREATE TABLE IF NOT EXISTS payments (
@@ -39,17 +39,17 @@ export interface PaymentOrder {
  * payment of exactly its amount, so a payment never pays for two things.
  */
 export class Payments {
-  constructor(private readonly db: Db) {
-    applySchema(db, 'payments', {
-      tables: PAYMENT_TABLES,
-      migrations: [(d) => addColumns(d, 'payments', [['refunded_fen', 'INTEGER NOT NULL DEFAULT 0'], ['refunded_at', 'INTEGER']])],
-    });
-  }
+  static readonly schema: Schema = {
+    tables: PAYMENT_TABLES,
+    migrations: [(d) => addColumns(d, 'payments', [['refunded_fen', 'INTEGER NOT NULL DEFAULT 0'], ['refunded_at', 'INTEGER']])],
+  };
 
-  prepare(userId: number, amountFen: number): PaymentOrder {
+  constructor(private readonly db: Db) {}
+
+  async prepare(userId: number, amountFen: number, db = this.db): Promise<PaymentOrder> {
     const prepayid = `wx${crypto.randomBytes(16).toString('hex')}`;
     const t = now();
-    stmt(this.db, 'INSERT INTO payments (prepay_id, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?)').run(prepayid, userId, amountFen, t);
+    await stmt(db, 'INSERT INTO payments (prepay_id, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?)').run(prepayid, userId, amountFen, t);
     const noncestr = crypto.randomBytes(8).toString('hex');
     return {
       appid: 'wxsandbox0000000',
@@ -64,8 +64,8 @@ export class Payments {
   }
 
   /** The payment service's outcome for a prepared payment of this user. */
-  settle(userId: number, prepayId: string, outcome: 'paid' | 'cancelled'): boolean {
-    const r = stmt(this.db, "UPDATE payments SET status = ?, settled_at = ? WHERE prepay_id = ? AND user_id = ? AND status = 'prepared'")
+  async settle(userId: number, prepayId: string, outcome: 'paid' | 'cancelled', db = this.db): Promise<boolean> {
+    const r = await stmt(db, "UPDATE payments SET status = ?, settled_at = ? WHERE prepay_id = ? AND user_id = ? AND status = 'prepared'")
       .run(outcome, now(), prepayId, userId);
     return r.changes === 1;
   }
@@ -74,11 +74,11 @@ export class Payments {
    * Uses up the oldest settled, unused payment of this user of exactly `amountFen`. Call it inside
    * the transaction that also records what was paid, so both land or neither does.
    */
-  take(userId: number, amountFen: number, usedFor: string): boolean {
-    const row = stmt(this.db, "SELECT id FROM payments WHERE user_id = ? AND amount_fen = ? AND status = 'paid' AND used_for IS NULL ORDER BY id LIMIT 1")
+  async take(db: Db, userId: number, amountFen: number, usedFor: string): Promise<boolean> {
+    const row = await stmt(db, "SELECT id FROM payments WHERE user_id = ? AND amount_fen = ? AND status = 'paid' AND used_for IS NULL ORDER BY id LIMIT 1")
       .get(userId, amountFen) as { id: number } | undefined;
     if (!row) return false;
-    stmt(this.db, 'UPDATE payments SET used_for = ? WHERE id = ? AND used_for IS NULL').run(usedFor, row.id);
+    await stmt(db, 'UPDATE payments SET used_for = ? WHERE id = ? AND used_for IS NULL').run(usedFor, row.id);
     return true;
   }
 
@@ -87,17 +87,17 @@ export class Payments {
    * when there is no such payment or it would pay back more than was paid. Call it inside the
    * transaction that records the refund.
    */
-  refund(usedFor: string, amountFen: number): boolean {
+  async refund(db: Db, usedFor: string, amountFen: number): Promise<boolean> {
     if (!Number.isSafeInteger(amountFen) || amountFen <= 0) return false;
-    const r = stmt(
-      this.db,
+    const r = await stmt(
+      db,
       `UPDATE payments SET refunded_fen = refunded_fen + ?, refunded_at = ?
        WHERE id = (SELECT id FROM payments WHERE used_for = ? AND status = 'paid' ORDER BY id LIMIT 1) AND refunded_fen + ? <= amount_fen`,
     ).run(amountFen, now(), usedFor, amountFen);
     return r.changes === 1;
   }
 
-  statusOf(prepayId: string): { status: string; amount_fen: number; user_id: number } | undefined {
-    return stmt(this.db, 'SELECT status, amount_fen, user_id FROM payments WHERE prepay_id = ?').get(prepayId) as never;
+  async statusOf(prepayId: string): Promise<{ status: string; amount_fen: number; user_id: number } | undefined> {
+    return await stmt(this.db, 'SELECT status, amount_fen, user_id FROM payments WHERE prepay_id = ?').get(prepayId) as never;
   }
 }

@@ -37,10 +37,10 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-'));
 const server = await buildServer({ dataDir, distDir: path.join(dataDir, 'no-dist') });
 const { db } = server.deps;
 const t0 = performance.now();
-insertBulkErrands(db, Math.max(0, ERRANDS - (pluck(db, 'SELECT COUNT(*) FROM errands').get() as number)));
+insertBulkErrands(db, Math.max(0, ERRANDS - (await pluck(db, 'SELECT COUNT(*) FROM errands').get() as number)));
 console.log(
-  `errands: ${pluck(db, 'SELECT COUNT(*) FROM errands').get()} (bulk insert ${Math.round(performance.now() - t0)} ms), ` +
-    `day tallies: ${pluck(db, 'SELECT COUNT(*) FROM errand_tallies').get()}, rows sent at most: ${server.deps.config.listLimit}`,
+  `errands: ${await pluck(db, 'SELECT COUNT(*) FROM errands').get()} (bulk insert ${Math.round(performance.now() - t0)} ms), ` +
+    `day tallies: ${await pluck(db, 'SELECT COUNT(*) FROM errand_tallies').get()}, rows sent at most: ${server.deps.config.listLimit}`,
 );
 
 // Server time: from the request's arrival to its reply, as Fastify counts it.
@@ -58,8 +58,8 @@ const adminId = ((await signIn.json()) as { data: number }).data;
 
 // What the administrator asks: the dashboard as it opens, then date ranges, then one partner or agent.
 const day = (daysAgo: number) => chinaDate(Math.floor(Date.now() / 1000) - daysAgo * 86400);
-const partners = pluck(db, 'SELECT id FROM partner_applications WHERE type = 2 ORDER BY id').all() as number[];
-const agents = pluck(db, 'SELECT id FROM agent_applications WHERE type = 2 ORDER BY id').all() as number[];
+const partners = await pluck(db, 'SELECT id FROM partner_applications WHERE type = 2 ORDER BY id').all() as number[];
+const agents = await pluck(db, 'SELECT id FROM agent_applications WHERE type = 2 ORDER BY id').all() as number[];
 const asks: Record<string, string | number>[] = [
   {},
   { end_date: day(30) },
@@ -77,7 +77,7 @@ const requests = asks.map((over) => ({
 }));
 
 for (const r of requests.slice(0, 3)) {
-  const reply = (await (await fetch(base + r.path, { method: 'POST', headers: r.headers, body: r.body })).json()) as { code: number; count: number; data: unknown[] };
+  const reply = ((await fetch(base + r.path, { method: 'POST', headers: r.headers, body: r.body })).json()) as { code: number; count: number; data: unknown[] };
   if (reply.code !== 200) throw new Error(`unexpected reply: ${JSON.stringify(reply).slice(0, 200)}`);
   console.log(`  ${r.body.slice(0, 60)}…: count ${reply.count}, rows sent ${reply.data.length}`);
 }

@@ -48,14 +48,14 @@ const cookie = login.headers.getSetCookie()[0].split(';')[0];
 
 /** Orders of one to three lines in every state, newest last, and a full cart. */
 function fill(db: Db): void {
-  const products = stmt(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 ORDER BY id LIMIT 60').all() as ProductRow[];
+  const products = await stmt(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 ORDER BY id LIMIT 60').all() as ProductRow[];
   const line = (p: ProductRow, num: number): PricedLine => ({
     pingtai_type: 0,
     product_id: p.id,
     shangjia_id: p.shangjia_id,
     shopname: p.title,
     image: p.main_img,
-    xinghao_name: (pluck(db, 'SELECT value FROM product_specs WHERE product_id = ? ORDER BY position LIMIT 1').get(p.id) as string | undefined) ?? '请选择规格',
+    xinghao_name: (await pluck(db, 'SELECT value FROM product_specs WHERE product_id = ? ORDER BY position LIMIT 1').get(p.id) as string | undefined) ?? '请选择规格',
     taocan_name: '',
     price_fen: p.money_fen,
     num,
@@ -68,11 +68,11 @@ function fill(db: Db): void {
       const lines = Array.from({ length: 1 + (i % 3) }, (_, k) => line(products[(i * 7 + k * 13) % products.length], 1 + ((i + k) % 3)));
       const o = insertOrder(db, { userId, type: 1 + (i % 2), pingtaiType: 0, content: '', address, lines, createTime: t + i * 600 });
       const status = i % 7;
-      if (status > 0) stmt(db, 'UPDATE mall_orders SET status = ?, pay_type = 1, paid_fen = money_fen, pay_time = ? WHERE id = ?').run(status, t + i * 600 + 60, o.id);
+      if (status > 0) await stmt(db, 'UPDATE mall_orders SET status = ?, pay_type = 1, paid_fen = money_fen, pay_time = ? WHERE id = ?').run(status, t + i * 600 + 60, o.id);
     }
     for (let i = 0; i < CART_ENTRIES; i++) {
       const l = line(products[i % products.length], 1 + (i % 4));
-      stmt(db, 'INSERT OR IGNORE INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(userId, l.product_id, l.xinghao_name, '', l.num, t + i);
+      await stmt(db, 'INSERT OR IGNORE INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(userId, l.product_id, l.xinghao_name, '', l.num, t + i);
     }
   });
 }
@@ -80,8 +80,8 @@ function fill(db: Db): void {
 const t0 = performance.now();
 fill(db);
 console.log(
-  `user ${userId}: ${pluck(db, 'SELECT COUNT(*) FROM mall_orders WHERE user_id = ?').get(userId)} orders, ` +
-    `${pluck(db, 'SELECT COUNT(*) FROM cart_entries WHERE user_id = ?').get(userId)} cart entries (written in ${Math.round(performance.now() - t0)} ms)`,
+  `user ${userId}: ${await pluck(db, 'SELECT COUNT(*) FROM mall_orders WHERE user_id = ?').get(userId)} orders, ` +
+    `${await pluck(db, 'SELECT COUNT(*) FROM cart_entries WHERE user_id = ?').get(userId)} cart entries (written in ${Math.round(performance.now() - t0)} ms)`,
 );
 
 const headers = { 'content-type': 'application/json', cookie };

@@ -24,16 +24,16 @@ export interface Deps {
 export interface Family {
   name: string;
   /** CREATE TABLE IF NOT EXISTS statements; run at every start. */
-  schema: string;
+  schema: Schema['tables'];
   /** Changes to its tables that existing databases need, each run once (see `Schema` in db.ts). */
   migrations?: Schema['migrations'];
   /** Demo rows, written once, on the first start of an empty database. */
-  seed?(deps: Deps): void;
+  seed?(deps: Deps): Promise<void>;
   /** Adds the family's paths, each in the route scope that fits it (see http/scope.ts). */
   routes(app: FastifyInstance, deps: Deps): void;
   /**
    * Pictures below `baseUrl` that the app's first screen shows at once; the index page asks the
    * browser to fetch them while the app's code is still loading.
    */
-  preloads?(deps: Deps): string[];
+  preloads?(deps: Deps): Promise<string[]>;
 }

@@ -20,12 +20,12 @@ export const MAX_RECHARGE_POINTS = 100_000;
  * it inside the transaction of what caused the change. Returns false, changing nothing, when the
  * balance does not cover a spend.
  */
-export function changePoints(db: Db, userId: number, jifen: number, type: 1 | 2 | 3 | 5, ref: string): boolean {
+export async function changePoints(db: Db, userId: number, jifen: number, type: 1 | 2 | 3 | 5, ref: string): Promise<boolean> {
   if (!Number.isSafeInteger(jifen) || jifen <= 0) throw new Error(`points must be a positive whole number: ${jifen}`);
   const delta = type === POINT_TYPE.errand || type === POINT_TYPE.purchaseRefunded ? -jifen : jifen;
-  const r = stmt(db, 'UPDATE users SET integral = integral + ? WHERE id = ? AND integral + ? >= 0').run(delta, userId, delta);
+  const r = await stmt(db, 'UPDATE users SET integral = integral + ? WHERE id = ? AND integral + ? >= 0').run(delta, userId, delta);
   if (r.changes !== 1) return false;
-  stmt(db, 'INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, jifen, type, ref, now());
+  await stmt(db, 'INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, jifen, type, ref, now());
   return true;
 }
 
@@ -33,13 +33,13 @@ export function changePoints(db: Db, userId: number, jifen: number, type: 1 | 2 
  * Takes back the points a purchase gave, when its order is refunded: as many as the balance still
  * holds (a balance never goes below zero), recorded once. Answers the points taken back.
  */
-export function takeBackPurchasePoints(db: Db, userId: number, ref: string): number {
-  const given = stmt<[number, string, number], { jifen: number }>(db, 'SELECT jifen FROM points_records WHERE user_id = ? AND ref = ? AND type = ?').get(userId, ref, POINT_TYPE.purchase);
+export async function takeBackPurchasePoints(db: Db, userId: number, ref: string): Promise<number> {
+  const given = await stmt<[number, string, number], { jifen: number }>(db, 'SELECT jifen FROM points_records WHERE user_id = ? AND ref = ? AND type = ?').get(userId, ref, POINT_TYPE.purchase);
   if (!given) return 0;
-  if (stmt(db, 'SELECT 1 FROM points_records WHERE user_id = ? AND ref = ? AND type = ?').get(userId, ref, POINT_TYPE.purchaseRefunded)) return 0;
-  const balance = stmt<[number], { integral: number }>(db, 'SELECT integral FROM users WHERE id = ?').get(userId)?.integral ?? 0;
+  if (await stmt(db, 'SELECT 1 FROM points_records WHERE user_id = ? AND ref = ? AND type = ?').get(userId, ref, POINT_TYPE.purchaseRefunded)) return 0;
+  const balance = (await stmt<[number], { integral: number }>(db, 'SELECT integral FROM users WHERE id = ?').get(userId))?.integral ?? 0;
   const jifen = Math.min(given.jifen, Math.max(0, balance));
-  if (jifen > 0) changePoints(db, userId, jifen, POINT_TYPE.purchaseRefunded, ref);
+  if (jifen > 0) await changePoints(db, userId, jifen, POINT_TYPE.purchaseRefunded, ref);
   return jifen;
 }
 
@@ -56,10 +56,10 @@ interface PointsEntry {
  * so the list still adds up to the balance. A return comes before a record of the same second, as it
  * follows the payment it gives back.
  */
-export function pointsHistory(db: Db, userId: number, limit: number): PointsEntry[] {
-  const records = stmt<[number, number], PointsEntry>(db, 'SELECT id, jifen, type, create_time FROM points_records WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ?')
+export async function pointsHistory(db: Db, userId: number, limit: number): Promise<PointsEntry[]> {
+  const records = await stmt<[number, number], PointsEntry>(db, 'SELECT id, jifen, type, create_time FROM points_records WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ?')
     .all(userId, limit);
-  const returns = stmt<[number, number], PointsEntry>(db, 'SELECT -id AS id, jifen, 4 AS type, create_time FROM errand_refunds WHERE user_id = ? ORDER BY create_time DESC, errand_refunds.id DESC LIMIT ?')
+  const returns = await stmt<[number, number], PointsEntry>(db, 'SELECT -id AS id, jifen, 4 AS type, create_time FROM errand_refunds WHERE user_id = ? ORDER BY create_time DESC, errand_refunds.id DESC LIMIT ?')
     .all(userId, limit);
   if (returns.length === 0) return records;
   // Both lists are newest first; the sort is stable, so each keeps its own order at a tie.
@@ -69,30 +69,30 @@ export function pointsHistory(db: Db, userId: number, limit: number): PointsEntr
 export function pointsRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, payments, config } = deps;
 
-  const balance = (userId: number) => pluck<[number], number>(db, 'SELECT integral FROM users WHERE id = ?').get(userId);
+  const balance = async (userId: number) => await pluck<[number], number>(db, 'SELECT integral FROM users WHERE id = ?').get(userId);
 
   signedInRoutes(app, deps, (route) => {
     // This screen names its user as `id`.
     route.post('/wx/User/tixian_records', { claims: ['user_id', 'id'] }, async ({ userId }) => {
-      return okWith({ res: pointsHistory(db, userId, config.listLimit), money: balance(userId), tel: siteSetting(db, 'tel') });
+      return okWith({ res: await pointsHistory(db, userId, config.listLimit), money: await balance(userId), tel: await siteSetting(db, 'tel') });
     });
 
     route.post('/wx/User/jifen_chongzhi', async ({ fields: f, userId }) => {
       const jifen = f.int('jifen', { min: 1, max: MAX_RECHARGE_POINTS, label: '充值积分数' });
       const fen = Math.round(jifen * FEN_PER_POINT);
-      atomically(db, () => {
+      await atomically(db, async (db) => {
         const recordId = Number(
-          stmt(db, 'INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, jifen, POINT_TYPE.recharge, '', now())
+          (await stmt(db, 'INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, jifen, POINT_TYPE.recharge, '', now()))
             .lastInsertRowid,
         );
         const ref = `points:${recordId}`;
         // Only a payment the payment service settled, of this user and of exactly this amount, and
         // only once; without one the refusal rolls the record above back.
-        if (!payments.take(userId, fen, ref)) refuse('未找到该笔已完成的支付，积分未到账');
-        stmt(db, 'UPDATE points_records SET ref = ? WHERE id = ?').run(ref, recordId);
-        stmt(db, 'UPDATE users SET integral = integral + ? WHERE id = ?').run(jifen, userId);
+        if (!(await payments.take(db, userId, fen, ref))) refuse('未找到该笔已完成的支付，积分未到账');
+        await stmt(db, 'UPDATE points_records SET ref = ? WHERE id = ?').run(ref, recordId);
+        await stmt(db, 'UPDATE users SET integral = integral + ? WHERE id = ?').run(jifen, userId);
       });
-      return ok({ jifen, integral: balance(userId) }, '充值成功');
+      return ok({ jifen, integral: await balance(userId) }, '充值成功');
     });
   });
 }

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import { pluck, type Db } from '../../db.js';
+import type { Db } from '../../db.js';
 import type { Fields } from '../../http/fields.js';
 import { pagedList, pageOf, type Page } from '../../paged.js';
 import { productImage } from './schema.js';
@@ -72,51 +71,39 @@ export const feedCacheSettings: PageCacheSettings = { enabled: true, maxPages: 2
 
 /**
  * Finished replies by request, encoded as they are sent: the feeds, a user's cart and orders. They
- * are read far more often than they change, so the cache is emptied on any write at all: every write through
- * this server's connection is seen at once (its change count costs nothing to read), a write by
- * another connection within `foreignCheckMs` (SQLite's data version costs a lock, so not per read).
+ * are read far more often than they change, so the cache is emptied on any write at all, as the
+ * database's data version tells (see `Db.dataVersion`).
  */
 export class PageCache {
   private readonly pages = new Map<string, Buffer>();
-  private changes = -1;
-  private dataVersion = -1;
-  private checkedAt = 0;
-  private readonly totalChanges: Statement<[], number>;
-  private readonly version: Statement<[], number>;
+  private version = -1;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly settings: PageCacheSettings = feedCacheSettings,
-  ) {
-    this.totalChanges = pluck<[], number>(db, 'SELECT total_changes()');
-    this.version = pluck<[], number>(db, 'PRAGMA data_version');
-  }
+  ) {}
 
-  get(key: string, build: () => string): Buffer {
-    if (!this.settings.enabled) return Buffer.from(build());
+  async get(key: string, build: () => Promise<string>): Promise<Buffer> {
+    if (!this.settings.enabled) return Buffer.from(await build());
     this.dropIfChanged();
     let page = this.pages.get(key);
     if (page === undefined) {
       // Keywords are free text: a flood of distinct searches only restarts the cache.
       if (this.pages.size >= this.settings.maxPages) this.pages.clear();
-      page = Buffer.from(build());
-      this.pages.set(key, page);
+      const version = this.version;
+      page = Buffer.from(await build());
+      // A write while the page was read may not be in it: such a page serves this request only.
+      this.dropIfChanged();
+      if (this.version === version) this.pages.set(key, page);
     }
     return page;
   }
 
   private dropIfChanged(): void {
-    const changes = this.totalChanges.get()!;
-    const t = Date.now();
-    let dataVersion = this.dataVersion;
-    if (t - this.checkedAt >= this.settings.foreignCheckMs) {
-      dataVersion = this.version.get()!;
-      this.checkedAt = t;
-    }
-    if (changes !== this.changes || dataVersion !== this.dataVersion) {
+    const version = this.db.dataVersion(this.settings.foreignCheckMs);
+    if (version !== this.version) {
       this.pages.clear();
-      this.changes = changes;
-      this.dataVersion = dataVersion;
+      this.version = version;
     }
   }
 }

@@ -10,5 +10,5 @@ export const catalogue: Family = {
   seed: seedCatalogue,
   routes: catalogueRoutes,
   // The home tab's first banner is the largest thing on the first screen.
-  preloads: ({ db }) => pluck(db, "SELECT image FROM banners WHERE shangjia_id = 0 ORDER BY sort, id LIMIT 1").all() as string[],
+  preloads: async ({ db }) => await pluck(db, "SELECT image FROM banners WHERE shangjia_id = 0 ORDER BY sort, id LIMIT 1").all() as string[],
 };

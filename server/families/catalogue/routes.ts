@@ -44,10 +44,10 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
   const bannersOf = stmt<[number], { id: number; image: string }>(db, 'SELECT id, image FROM banners WHERE shangjia_id = ? ORDER BY sort, id');
   const cache = new PageCache(db);
   // Feed replies are cached whole, as the JSON text that is sent.
-  const sendFeed = (reply: FastifyReply, key: string, rows: () => FeedRow[], origin: string) =>
+  const sendFeed = async (reply: FastifyReply, key: string, rows: () => Promise<FeedRow[]>, origin: string) =>
     reply
       .type('application/json; charset=utf-8')
-      .send(cache.get(`${origin} ${key}`, () => JSON.stringify(okWith({ article: rows().map(feedItem(origin)) }))));
+      .send(await cache.get(`${origin} ${key}`, async () => JSON.stringify(okWith({ article: (await rows()).map(feedItem(origin)) }))));
 
   const tianmaCard = (origin: string) => (r: TianmaItemRow) => ({
     articleno: r.articleno,
@@ -60,7 +60,7 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
     innerNum: r.inner_num,
   });
 
-  const goodsPage = (f: Fields, platform: 'jd' | 'dou', withCategory: boolean): PlatformGoodsRow[] =>
+  const goodsPage = (f: Fields, platform: 'jd' | 'dou', withCategory: boolean): Promise<PlatformGoodsRow[]> =>
     platformGoodsPage(db, { ...pageOf(f), platform, title: f.optionalText('skuName', 50, '搜索内容'), pid: withCategory && f.has('pid') ? f.id('pid', '分类') : 0 });
   const images = (origin: string, json: string) => storedTexts(json).map((p) => productImage(origin, 0, p));
   const couponPrice = (g: PlatformGoodsRow) => fromFen(g.coupon_price_fen || g.price_fen);
@@ -68,21 +68,21 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
   publicRoutes(app, deps, (route) => {
     route.post('/wx/index/index', async () => {
       // Public: the home feed shows the same to everyone, so the sent `user_id` is not needed.
-      return ok({ category: categoriesOf.all(0), banner: bannersOf.all(0) });
+      return ok({ category: await categoriesOf.all(0), banner: await bannersOf.all(0) });
     });
 
     // Not async: the hottest path skips a promise per request; a thrown refusal is still answered.
-    route.post('/wx/index/article_list', ({ fields: f, origin }, reply) => {
+    route.post('/wx/index/article_list', async ({ fields: f, origin }, reply) => {
       const q = feedQuery(f);
-      sendFeed(reply, `mall ${q.pid} ${q.offset} ${q.title}`, () => mallFeed(db, q), origin);
+      await sendFeed(reply, `mall ${q.pid} ${q.offset} ${q.title}`, () => mallFeed(db, q), origin);
     });
 
-    route.post('/wx/index/get_tel', async () => okWith({ kufutel: serviceTel(db) }));
+    route.post('/wx/index/get_tel', async () => okWith({ kufutel: await serviceTel(db) }));
 
     route.post('/wx/index/detail', async ({ fields: f, origin }) => {
-      const p = getProduct(db, f.id('aid', '商品')) ?? refuse('商品不存在或已下架', 404);
+      const p = await getProduct(db, f.id('aid', '商品')) ?? refuse('商品不存在或已下架', 404);
       const img = (path: string) => productImage(origin, p.shangjia_id, path);
-      const shop = p.shangjia_id ? getMerchant(db, p.shangjia_id) : undefined;
+      const shop = p.shangjia_id ? await getMerchant(db, p.shangjia_id) : undefined;
       return ok({
         aid: p.id,
         shangjia_id: p.shangjia_id,
@@ -95,52 +95,52 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
         integral_z: p.integral_z,
         stockNum: p.stock_num,
         minBuyNum: p.min_buy_num,
-        xinghao: getSpecs(db, p.id).map((s) => ({ name: s.name, value: s.value })),
+        xinghao: (await getSpecs(db, p.id)).map((s) => ({ name: s.name, value: s.value })),
         shangjia_name: shop?.name ?? SELF_SHOP.name,
         shangjia_logo: shop?.logo ?? SELF_SHOP.logo,
       });
     });
 
     route.post('/wx/shangjia/index', async ({ fields: f }) => {
-      const shop = getMerchant(db, f.id('shangjia_id', '店铺')) ?? refuse('店铺不存在', 404);
+      const shop = await getMerchant(db, f.id('shangjia_id', '店铺')) ?? refuse('店铺不存在', 404);
       return ok({
-        category: categoriesOf.all(shop.id),
-        banner: bannersOf.all(shop.id),
+        category: await categoriesOf.all(shop.id),
+        banner: await bannersOf.all(shop.id),
         shangjia: { id: shop.id, name: shop.name, logo: shop.logo, tel: shop.tel, intro: shop.intro },
       });
     });
 
     route.post('/wx/shangjia/article_list', async ({ fields: f, origin }, reply) => {
-      const shop = getMerchant(db, f.id('shangjia_id', '店铺')) ?? refuse('店铺不存在', 404);
+      const shop = await getMerchant(db, f.id('shangjia_id', '店铺')) ?? refuse('店铺不存在', 404);
       const q = { ...feedQuery(f), shop: shop.id };
       return sendFeed(reply, `shop ${shop.id} ${q.pid} ${q.offset} ${q.title}`, () => shopFeed(db, q), origin);
     });
 
     route.post('/wx/index/tianma', async ({ fields: f, origin }) => {
       const season = f.text('id', { max: 10, label: '季度' });
-      return okWith({ res: tianmaPage(db, { season, ...pageOf(f) }).map(tianmaCard(origin)) });
+      return okWith({ res: (await tianmaPage(db, { season, ...pageOf(f) })).map(tianmaCard(origin)) });
     });
 
     route.post('/wx/index/tianma_detail', async ({ fields: f, origin }) => {
-      const item = getTianmaItem(db, f.id('id', '商品')) ?? refuse('商品不存在或已下架', 404);
+      const item = await getTianmaItem(db, f.id('id', '商品')) ?? refuse('商品不存在或已下架', 404);
       const product = {
         ...tianmaCard(origin)(item),
         // Our own descriptions name their pictures below the uploads folder.
         content: item.content.replace(/src="uploads\//g, `src="${origin}/uploads/`),
         guige: storedList(item.guige) as { name: string; value: string[] }[],
       };
-      return ok([product], '操作成功', { info: { shangjia_name: SELF_SHOP.name, shangjia_logo: SELF_SHOP.logo }, kufutel: serviceTel(db) });
+      return ok([product], '操作成功', { info: { shangjia_name: SELF_SHOP.name, shangjia_logo: SELF_SHOP.logo }, kufutel: await serviceTel(db) });
     });
 
-    route.post('/wx/index/index_jd', async () => ok({ category: platformCategories(db, 'jd') }));
+    route.post('/wx/index/index_jd', async () => ok({ category: await platformCategories(db, 'jd') }));
 
-    route.post('/wx/index/index_pdd', async () => ok({ category: platformCategories(db, 'pdd') }));
+    route.post('/wx/index/index_pdd', async () => ok({ category: await platformCategories(db, 'pdd') }));
 
     // The Taobao list is the mall itself: its categories and products.
-    route.post('/wx/index/index_taobao', async () => ok({ category: categoriesOf.all(0) }));
+    route.post('/wx/index/index_taobao', async () => ok({ category: await categoriesOf.all(0) }));
 
     route.post('/wx/index/article_list_jd', async ({ fields: f, origin }) => {
-      const article = goodsPage(f, 'jd', true).map((g) => ({
+      const article = (await goodsPage(f, 'jd', true)).map((g) => ({
         skuId: g.goods_id,
         skuName: g.name,
         imageUrlList: images(origin, g.images),
@@ -153,7 +153,7 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
     });
 
     route.post('/wx/index/article_list_dou', async ({ fields: f, origin }) => {
-      const article = goodsPage(f, 'dou', false).map((g) => ({
+      const article = (await goodsPage(f, 'dou', false)).map((g) => ({
         id: g.goods_id,
         skuName: g.name,
         imageUrlList: images(origin, g.images),
@@ -166,7 +166,7 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
     });
 
     route.post('/wx/index/article_list_taobao', async ({ fields: f, origin }) => {
-      const article = mallFeed(db, feedQuery(f)).map((r) => ({
+      const article = (await mallFeed(db, feedQuery(f))).map((r) => ({
         id: r.aid,
         title: r.title,
         // This list shows its pictures unchanged, whoever sells the product.
@@ -181,7 +181,7 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
     });
 
     route.post('/wx/index/jd_shop_find', async ({ fields: f }) => {
-      const g = getPlatformGoods(db, 'jd', f.int('skuIds', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '商品' })) ?? refuse('商品不存在', 404);
+      const g = await getPlatformGoods(db, 'jd', f.int('skuIds', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '商品' })) ?? refuse('商品不存在', 404);
       return ok({
         skuId: g.goods_id,
         lowestCouponPrice: couponPrice(g),

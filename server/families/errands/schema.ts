@@ -84,18 +84,18 @@ END;
 `;
 
 /** Counts a tally again from the errands themselves. */
-export function retally(db: Db, t: Tally): void {
+export async function retally(db: Db, t: Tally): Promise<void> {
   const [w, wz, y] = figures('e');
-  db.exec(`DELETE FROM ${t.table};
+  await db.exec(`DELETE FROM ${t.table};
     INSERT INTO ${t.table} (${t.unit}, station_id, rider_id, n, w, wz, y)
     SELECT ${tallyKey(t, 'e')}, COUNT(*), SUM(${w}), SUM(${wz}), SUM(${y}) FROM errands e WHERE e.deleted_time IS NULL GROUP BY 1, 2, 3;`);
 }
 
 export const errandsMigrations: Schema['migrations'] = [
-  (db) => {
+  async (db) => {
     // Superseded by the indexes in each list's own order.
-    for (const old of ['errands_user', 'errands_rider', 'errands_open', 'errands_station_time']) db.exec(`DROP INDEX IF EXISTS ${old}`);
-    retally(db, TALLIES.day);
+    for (const old of ['errands_user', 'errands_rider', 'errands_open', 'errands_station_time']) await db.exec(`DROP INDEX IF EXISTS ${old}`);
+    await retally(db, TALLIES.day);
   },
   (db) => retally(db, TALLIES.block),
 ];

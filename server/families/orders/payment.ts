@@ -24,7 +24,7 @@ export function paymentRoutes(app: FastifyInstance, deps: Deps): void {
     route.get('/wx/Wxpay/ceshi', async ({ fields: f, userId }) => {
       const fen = toFen(f.money('money', { max: MAX_PAYMENT, label: '支付金额' }));
       if (fen <= 0) refuse('支付金额有误');
-      return ok(payments.prepare(userId, fen));
+      return ok(await payments.prepare(userId, fen));
     });
   });
 
@@ -33,8 +33,8 @@ export function paymentRoutes(app: FastifyInstance, deps: Deps): void {
   if (!config.demo) return;
 
   // Another user's payment is answered as none at all: a prepay id is not worth confirming.
-  const ownPayment = (userId: number, prepayId: string): PaymentRow => {
-    const p = stmt<[string], PaymentRow>(db, 'SELECT prepay_id, user_id, amount_fen, status, used_for FROM payments WHERE prepay_id = ?').get(prepayId);
+  const ownPayment = async (userId: number, prepayId: string): Promise<PaymentRow> => {
+    const p = await stmt<[string], PaymentRow>(db, 'SELECT prepay_id, user_id, amount_fen, status, used_for FROM payments WHERE prepay_id = ?').get(prepayId);
     if (!p || p.user_id !== userId) refuse('支付单不存在', 404);
     return p;
   };
@@ -44,13 +44,13 @@ export function paymentRoutes(app: FastifyInstance, deps: Deps): void {
       const prepayId = f.text('prepayid', { max: 64, label: '支付单号' });
       const outcome = f.text('outcome', { max: 20, label: '支付结果' });
       if (outcome !== 'paid' && outcome !== 'cancelled') refuse('支付结果有误');
-      ownPayment(userId, prepayId);
-      if (!payments.settle(userId, prepayId, outcome)) refuse('该支付单已处理');
+      await ownPayment(userId, prepayId);
+      if (!await payments.settle(userId, prepayId, outcome)) refuse('该支付单已处理');
       return ok(undefined, outcome === 'paid' ? '支付成功' : '已取消支付');
     });
 
     route.get('/sandbox/wxpay/status', async ({ fields: f, userId }) => {
-      const p = ownPayment(userId, f.text('prepayid', { max: 64, label: '支付单号' }));
+      const p = await ownPayment(userId, f.text('prepayid', { max: 64, label: '支付单号' }));
       return ok({ prepayid: p.prepay_id, status: p.status, total_fee: p.amount_fen, used_for: p.used_for });
     });
   });

@@ -18,8 +18,8 @@ export type ImageRule = 'order' | 'item';
 export const listCacheSettings: PageCacheSettings = { enabled: true, maxPages: 200, foreignCheckMs: 1000 };
 
 /** An order's lines in the order they were submitted. */
-export const orderLines = (db: Db, orderId: number): OrderLineRow[] =>
-  stmt<[number], OrderLineRow>(db, 'SELECT * FROM mall_order_lines WHERE order_id = ? ORDER BY position').all(orderId);
+export const orderLines = async (db: Db, orderId: number): Promise<OrderLineRow[]> =>
+  await stmt<[number], OrderLineRow>(db, 'SELECT * FROM mall_order_lines WHERE order_id = ? ORDER BY position').all(orderId);
 
 /** The columns an order record shows; a list reads only these, as every column read costs. */
 export const RECORD_COLUMNS =
@@ -33,10 +33,10 @@ export type RecordOrder = Pick<
 type RecordLine = Pick<OrderLineRow, 'id' | 'order_id' | 'product_id' | 'shangjia_id' | 'image' | 'shopname' | 'xinghao_name' | 'price_fen' | 'num'>;
 
 /** The lines of many orders in one query, as a list of orders shows them. */
-export function linesOf(db: Db, orderIds: number[]): Map<number, RecordLine[]> {
+export async function linesOf(db: Db, orderIds: number[]): Promise<Map<number, RecordLine[]>> {
   const byOrder = new Map<number, RecordLine[]>(orderIds.map((id) => [id, []]));
   if (orderIds.length === 0) return byOrder;
-  const lines = stmt<[string], RecordLine>(
+  const lines = await stmt<[string], RecordLine>(
     db,
     `SELECT id, order_id, product_id, shangjia_id, image, shopname, xinghao_name, price_fen, num
      FROM mall_order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,

@@ -50,7 +50,7 @@ describe('sign-out', () => {
     const riderId = (await withCookie(riders, 'wx/User/index')).body.data.user.id;
     const riderSessions = () => t.value('SELECT COUNT(*) FROM sessions WHERE user_id = ?', riderId);
     const before = riderSessions();
-    expect(await (await signOut({ cookie: mine }, { user_id: riderId })).json()).toEqual({ code: 200, msg: '已退出' });
+    expect((await signOut({ cookie: mine }, { user_id: riderId })).json()).toEqual({ code: 200, msg: '已退出' });
     expect(riderSessions()).toBe(before);
     expect((await withCookie(riders, 'wx/User/index', { user_id: riderId })).body.code).toBe(200);
   });
@@ -71,7 +71,7 @@ describe('sign-out', () => {
     const phone = await sessionOf(USER);
     await signOut({ cookie: phone });
     const before = sessionCount();
-    expect(await (await signOut({ cookie: phone })).json()).toEqual({ code: 200, msg: '已退出' });
+    expect((await signOut({ cookie: phone })).json()).toEqual({ code: 200, msg: '已退出' });
     expect(sessionCount()).toBe(before);
   });
 });
