@@ -48,6 +48,8 @@ export interface Db {
    * costs a lock, so not on every call); on PostgreSQL as soon as their notification arrives.
    */
   dataVersion(foreignCheckMs?: number): number;
+  /** How many statements this database has run so far, in this process (to count a request's). */
+  readonly statementsRun: number;
   close(): Promise<void>;
 }
 
@@ -94,6 +96,7 @@ class SqliteConnection {
   private readonly prepared = new Map<string, RawStatement>();
   /** Set while a transaction holds the connection; others wait on it. */
   held: Promise<void> | null = null;
+  runs = 0;
   private foreign = { version: -1, checkedAt: 0, count: 0 };
 
   constructor(readonly raw: Database.Database) {}
@@ -114,6 +117,7 @@ class SqliteConnection {
   }
 
   statement(sql: string, firstColumn: boolean): RawStatement {
+    this.runs++;
     const key = firstColumn ? `pluck\0${sql}` : sql;
     let s = this.prepared.get(key);
     if (!s) {
@@ -160,15 +164,15 @@ class SqliteDb implements Db {
     const raw = () => this.conn.statement(sql, firstColumn);
     s = {
       get: async (...params) => {
-        if (this.conn.held && !this.inTransaction) await this.ready();
+        while (this.conn.held && !this.inTransaction) await this.ready();
         return raw().get(...params) as R | undefined;
       },
       all: async (...params) => {
-        if (this.conn.held && !this.inTransaction) await this.ready();
+        while (this.conn.held && !this.inTransaction) await this.ready();
         return raw().all(...params) as R[];
       },
       run: async (...params) => {
-        if (this.conn.held && !this.inTransaction) await this.ready();
+        while (this.conn.held && !this.inTransaction) await this.ready();
         const r = raw().run(...params);
         return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
       },
@@ -179,7 +183,7 @@ class SqliteDb implements Db {
   }
 
   async exec(sql: string): Promise<void> {
-    await this.ready();
+    while (this.conn.held && !this.inTransaction) await this.ready();
     this.conn.raw.exec(sql);
   }
 
@@ -187,9 +191,14 @@ class SqliteDb implements Db {
     return this.conn.dataVersion(foreignCheckMs);
   }
 
+  get statementsRun(): number {
+    return this.conn.runs;
+  }
+
   async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this);
-    await this.ready();
+    // Checked again after each wait: another transaction may have taken the connection first.
+    while (this.conn.held) await this.ready();
     let release!: () => void;
     this.conn.held = new Promise<void>((resolve) => (release = resolve));
     try {
@@ -294,6 +303,7 @@ interface PgShared {
   version: number;
   /** The connection that listens for other processes' changes. */
   listener: Promise<pg.Client | null>;
+  runs: number;
 }
 
 class PgDb implements Db {
@@ -310,7 +320,7 @@ class PgDb implements Db {
     const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_SIZE) || 10, types: PG_TYPES });
     // An idle connection that fails (the server restarted) is dropped by the pool; that is no reason to stop.
     pool.on('error', () => undefined);
-    const shared: PgShared = { pool, idTables: new Set(), version: 0, listener: Promise.resolve(null) };
+    const shared: PgShared = { pool, idTables: new Set(), version: 0, listener: Promise.resolve(null), runs: 0 };
     shared.listener = (async () => {
       const client = new pg.Client({ connectionString: url, types: PG_TYPES });
       client.on('notification', () => void shared.version++);
@@ -335,6 +345,10 @@ class PgDb implements Db {
     return this.shared.version;
   }
 
+  get statementsRun(): number {
+    return this.shared.runs;
+  }
+
   /** Tells this process and the others that data changed. */
   private announce(): void {
     this.shared.version++;
@@ -343,6 +357,7 @@ class PgDb implements Db {
 
   private async query(sql: string, params: unknown[], firstColumn: boolean): Promise<{ rows: unknown[]; rowCount: number }> {
     const t = toPgText(sql);
+    this.shared.runs++;
     let values = params;
     if (t.names) {
       const byName = (params[0] ?? {}) as Record<string, unknown>;
@@ -451,7 +466,8 @@ export function pgTables(sql: string): string {
     .replace(/\)\s*WITHOUT ROWID/gi, ')');
 }
 
-const tablesFor = (db: Db, tables: Schema['tables']) => {
+/** A module's tables as `db`'s engine takes them. */
+export const tablesFor = (db: Db, tables: Schema['tables']): string => {
   const sql = typeof tables === 'function' ? tables(db.engine) : tables;
   return db.engine === 'postgres' ? pgTables(sql) : sql;
 };

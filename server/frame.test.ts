@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { stmt } from './db.js';
 import { testServer, rawPost, type Client } from './test/harness.js';
 
 describe('outside demo mode', () => {
@@ -7,8 +8,8 @@ describe('outside demo mode', () => {
   it('sends a code but keeps no text of it, and has no outbox page or payment sandbox', async () => {
     const r = await t.client().post('wx/login/sendout', { phone: '13800000001' });
     expect(r.body.status).toBe(200);
-    expect(t.value('SELECT COUNT(*) FROM sms_codes WHERE phone = ?', '13800000001')).toBe(1);
-    expect(t.value('SELECT COUNT(*) FROM sms_outbox')).toBe(0);
+    expect(await t.value('SELECT COUNT(*) FROM sms_codes WHERE phone = ?', '13800000001')).toBe(1);
+    expect(await t.value('SELECT COUNT(*) FROM sms_outbox')).toBe(0);
     expect((await t.client().get('demo/sms.json')).status).toBe(404);
     const c = await t.as('user');
     expect((await c.post('sandbox/wxpay/settle', { prepayid: 'x', outcome: 'paid' })).status).toBe(404);
@@ -20,10 +21,10 @@ describe('sessions and request origins', () => {
 
   it('clears sessions that ran out when a new one starts', async () => {
     await t.as('user');
-    t.db.prepare('UPDATE sessions SET expires_at = 1').run();
+    await stmt(t.db, 'UPDATE sessions SET expires_at = 1').run();
     await t.as('rider');
-    expect(t.value('SELECT COUNT(*) FROM sessions WHERE expires_at <= 1')).toBe(0);
-    expect(t.value('SELECT COUNT(*) FROM sessions')).toBe(1);
+    expect(await t.value('SELECT COUNT(*) FROM sessions WHERE expires_at <= 1')).toBe(0);
+    expect(await t.value('SELECT COUNT(*) FROM sessions')).toBe(1);
   });
 
   it('refuses a multipart body anywhere but the upload path, and keeps answering', async () => {
@@ -65,9 +66,9 @@ describe('route scopes', () => {
     'POST wx/user/shuju_tongji_q', 'POST wx/user/shuju_tongji', 'POST wx/user/fensi', 'POST /wx/index/shoucang', 'POST wx/User/records',
     'POST wx/User/order', 'POST wx/User/order_detail', 'POST wx/User/order_pingjia', 'POST wx/user/zhangdan',
   ];
-  const send = (c: Client, route: string, fields: Record<string, string | number>) => {
+  const send = async (c: Client, route: string, fields: Record<string, string | number>) => {
     const [method, path] = route.split(' ');
-    return method === 'GET' ? c.get(path, fields) : c.post(path, fields);
+    return method === 'GET' ? await c.get(path, fields) : await c.post(path, fields);
   };
 
   it.each(SIGNED_IN)('%s refuses a signed-out phone and a request that names another user', async (route) => {

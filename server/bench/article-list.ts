@@ -30,7 +30,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-'));
 const server = await buildServer({ dataDir, distDir: path.join(dataDir, 'no-dist') });
 const { db } = server.deps;
 const t0 = performance.now();
-insertBulkProducts(db, Math.max(0, PRODUCTS - (await pluck(db, 'SELECT COUNT(*) FROM products').get() as number)));
+await insertBulkProducts(db, Math.max(0, PRODUCTS - (await pluck(db, 'SELECT COUNT(*) FROM products').get() as number)));
 console.log(`catalogue: ${await pluck(db, 'SELECT COUNT(*) FROM products').get()} products (bulk insert ${Math.round(performance.now() - t0)} ms)`);
 const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
 

@@ -37,7 +37,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-'));
 const server = await buildServer({ dataDir, distDir: path.join(dataDir, 'no-dist') });
 const { db } = server.deps;
 const t0 = performance.now();
-insertBulkErrands(db, Math.max(0, ERRANDS - (await pluck(db, 'SELECT COUNT(*) FROM errands').get() as number)));
+await insertBulkErrands(db, Math.max(0, ERRANDS - (await pluck(db, 'SELECT COUNT(*) FROM errands').get() as number)));
 console.log(
   `errands: ${await pluck(db, 'SELECT COUNT(*) FROM errands').get()} (bulk insert ${Math.round(performance.now() - t0)} ms), ` +
     `day tallies: ${await pluck(db, 'SELECT COUNT(*) FROM errand_tallies').get()}, rows sent at most: ${server.deps.config.listLimit}`,
@@ -77,14 +77,14 @@ const requests = asks.map((over) => ({
 }));
 
 for (const r of requests.slice(0, 3)) {
-  const reply = ((await fetch(base + r.path, { method: 'POST', headers: r.headers, body: r.body })).json()) as { code: number; count: number; data: unknown[] };
+  const reply = (await (await fetch(base + r.path, { method: 'POST', headers: r.headers, body: r.body })).json()) as { code: number; count: number; data: unknown[] };
   if (reply.code !== 200) throw new Error(`unexpected reply: ${JSON.stringify(reply).slice(0, 200)}`);
   console.log(`  ${r.body.slice(0, 60)}…: count ${reply.count}, rows sent ${reply.data.length}`);
 }
 // For comparison: one request's figures counted over the errands themselves instead of the tallies.
 const direct = stmt(db, 'SELECT COUNT(*), SUM(status <= 3), SUM(pay_status = 0 AND status IN (2, 3, 4, 6)), SUM(status IN (4, 6)) FROM errands WHERE deleted_time IS NULL');
 const d0 = performance.now();
-for (let i = 0; i < 20; i++) direct.get();
+for (let i = 0; i < 20; i++) await direct.get();
 console.log(`figures counted over every errand instead: ${((performance.now() - d0) / 20).toFixed(1)} ms a request\n`);
 
 const load = (seconds: number): Promise<Result> =>

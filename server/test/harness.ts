@@ -6,7 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, vi } from 'vitest';
 import { buildServer, type Server } from '../app.js';
 import type { ServerConfig } from '../config.js';
-import { now, pluck, stmt, type Db } from '../db.js';
+import pg from 'pg';
+import { now, openDatabase, pluck, stmt, type Db } from '../db.js';
 import { DEMO_USERS, type DemoUserKey } from '../families/users/seed.js';
 import type { ErrandRow } from '../families/errands/store.js';
 import { toFen } from '../money.js';
@@ -105,12 +106,50 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * The PostgreSQL server the tests run on (`TEST_PG_URL=postgres://user:password@host:port`), each
+ * test file on a database of its own named after `TEST_PG_PREFIX`; without it they run on SQLite.
+ */
+const PG_BASE = (process.env.TEST_PG_URL ?? '').replace(/\/+$/, '');
+export const testEngine = PG_BASE ? 'postgres' : 'sqlite';
+let databases = 0;
+
+/** A new, empty PostgreSQL database; answers its address and how to drop it. */
+async function newPgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${process.env.TEST_PG_PREFIX ?? 'chengyou_test'}_${process.pid}_${databases++}_${Date.now().toString(36)}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: `${PG_BASE}/postgres` });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  return { url: `${PG_BASE}/${name}`, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** An empty database on the engine under test, for tests of the data layer itself. */
+export async function testDatabase(): Promise<Db> {
+  if (!PG_BASE) return openDatabase(fs.mkdtempSync(path.join(os.tmpdir(), 'cy-db-')));
+  const made = await newPgDatabase();
+  const db = openDatabase('', made.url);
+  const close = db.close.bind(db);
+  db.close = async () => {
+    await close();
+    await made.drop();
+  };
+  return db;
+}
+
 /** Starts the stand-in server on a free loopback port with a fresh database. */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   // Every test file seeds a fresh database; its pictures are drawn once for all of them.
   process.env.PICTURE_CACHE ??= path.join(os.tmpdir(), 'cy-test-pictures');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-test-'));
-  const cfg = { dataDir, demoPassword: DEMO_PASSWORD, distDir: path.join(dataDir, 'no-dist'), ...overrides };
+  const pgDatabase = PG_BASE && !overrides.databaseUrl ? await newPgDatabase() : null;
+  const cfg = { dataDir, demoPassword: DEMO_PASSWORD, distDir: path.join(dataDir, 'no-dist'), databaseUrl: pgDatabase?.url ?? '', ...overrides };
   const listen = async (server: Server) => {
     server.app.server.on('connection', (s: Socket) => void serverSockets.add(s));
     // A new port at each start: kept-alive connections to an earlier server are never picked up again.
@@ -148,6 +187,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     },
     async close() {
       await t.server.close();
+      await pgDatabase?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -107,7 +107,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
           "UPDATE users SET status = 0, cancelled_at = ?, phone = phone || '#' || id, password_hash = '', zsname = '', zhifubao = '' WHERE id = ?",
         ).run(now(), u.id);
         await stmt(db, 'DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
-        await sessions.closeAllOf(u.id);
+        await sessions.closeAllOf(u.id, db);
       });
       await sessions.close(req, reply);
       return ok(undefined, '已注销');

@@ -34,6 +34,8 @@ CREATE INDEX IF NOT EXISTS points_records_user ON points_records(user_id, id);
  * CHECK in place, so the table is copied into one with the wider rule.
  */
 export async function widenPointsTypes(db: Db): Promise<void> {
+  // PostgreSQL databases were made with the wider rule.
+  if (db.engine !== 'sqlite') return;
   const sql = await pluck<[], string>(db, "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'points_records'").get() ?? '';
   if (!sql.includes('IN (1, 2, 3)')) return;
   await db.exec(`ALTER TABLE points_records RENAME TO points_records_old;

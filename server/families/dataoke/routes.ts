@@ -201,7 +201,7 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
         reply.header('Access-Control-Allow-Origin', '*');
         if (!sameText(f.optionalText('appKey', 100), config.dataokeAppKey)) refuse('appKey无效', DTK.badKey);
         if (f.optionalText('version', 20) !== version) refuse(`接口版本有误，应为${version}`, DTK.badVersion);
-        return { code: 0, msg: '成功', data: answer(f, origin) };
+        return { code: 0, msg: '成功', data: await answer(f, origin) };
       });
     }
   });

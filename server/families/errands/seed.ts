@@ -85,7 +85,7 @@ export async function seedErrands(deps: Deps): Promise<void> {
   const day = 86400;
 
   await inOrder(WEIGHTS, async (w, i) => await stmt(db, 'INSERT INTO weight_options (title, money_fen, jifen, sort) VALUES (?, ?, ?, ?)').run(w.title, w.money_fen, w.jifen, i));
-  const stationIds = STATIONS.map(
+  const stationIds = await inOrder(STATIONS,
     async (s, i) => Number((await stmt(db, 'INSERT INTO stations (name, phone, sort, create_time) VALUES (?, ?, ?, ?)').run(s.name, s.phone, i, t - 60 * day)).lastInsertRowid),
   );
   const weightIds = (await stmt(db, 'SELECT id, title, money_fen, jifen FROM weight_options ORDER BY sort').all() as { id: number; title: string; money_fen: number; jifen: number }[]);
