@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { noOutsideAddresses, vantIconsWithoutFont } from './scripts/vite-plugins.ts';
+import { noOutsideAddresses, screenLinks, vantIconsWithoutFont } from './scripts/vite-plugins.ts';
 
 /** Stores a brotli and a gzip copy beside each built script and style, for the server to send as they are. */
 function precompress(): Plugin {
@@ -29,7 +29,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantIconsWithoutFont(), noOutsideAddresses(), precompress()],
+  plugins: [vue(), vantIconsWithoutFont(), noOutsideAddresses(), screenLinks(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -266,7 +266,7 @@ describe('errands in a phone browser', () => {
     expect(await cancelled.getByRole('button').allInnerTexts()).toEqual(['删除订单']);
   });
 
-  it('two riders of one station try to take the same errand: one gets it, the other is told and no longer sees it', async () => {
+  it('two riders of one station try to take the same errand: one gets it, the other, without live updates, is told and no longer sees it', async () => {
     // A second rider at 妈妈驿站: the seeded applicant under review, approved now.
     const { db } = stand.server.deps;
     const applicant = (await db.prepare("SELECT id FROM riders WHERE phone = '13800001022'").get()) as { id: number };
@@ -276,6 +276,8 @@ describe('errands in a phone browser', () => {
     await signIn(first, stand, 'rider');
     const { page: second } = await stand.newPhone();
     await signInPhone(second, '13800001022');
+    // This phone gets no live stream (a proxy that drops it, say): the hall keeps to its own reloads.
+    await second.route('**/wx/live', (r) => r.abort());
     const STATION_2 = '妈妈驿站（文三路店）';
     for (const page of [first, second]) {
       await fromPersonalCenter(page, '接单大厅');

@@ -19,5 +19,5 @@ for (const f of [...initial].sort()) {
 const chunks = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js')).length;
 console.log('Home tab, initial load (gzip -9):');
 console.log(rows.join('\n'));
-console.log(`JavaScript ${kb(js)} KB + CSS ${kb(css)} KB = ${kb(js + css)} KB gzipped (target ≤ 90 KB); ${chunks} JavaScript chunks in the build.`);
-if (js + css > 90 * 1024) process.exitCode = 1;
+console.log(`JavaScript ${kb(js)} KB + CSS ${kb(css)} KB = ${kb(js + css)} KB gzipped (target ≤ 60 KB); ${chunks} JavaScript chunks in the build.`);
+if (js + css > 60 * 1024) process.exitCode = 1;

@@ -1,9 +1,15 @@
-// Time from the tap that opens a screen to that screen's first content painted, in headless
-// Chromium against the stand-in server, with the CPU slowed 4x and the browser cache off (the
-// screen's chunk is fetched anew on every run); median of five runs per screen.
+// Time from the tap that opens a screen to the first frame that shows that screen's own data (each
+// screen below names what that is), in headless Chromium against the stand-in server, with the CPU
+// slowed 4x and the browser cache off; median of five runs per screen. Beside it: the first frame
+// with anything of the opened page mounted, and the floor of the same run, a plain page (no
+// framework) whose tap fetches a product from the same server and writes its title.
+// Each screen is timed twice: "cold", with the browser never idle before the tap, so the screen's
+// code is fetched after it (a person tapping at once); and "warm", after the page stood idle long
+// enough to fetch the code of the screens it leads to (a person who looks first). Either way the
+// screen's data is fetched after the tap.
 //   npm run measure:tap                      every screen below
-//   npm run measure:tap -- 我的 设置         only the named ones
-// RUNS=5 by default; DIST=/tmp/other-build measures another build. Target: 150 ms.
+//   npm run measure:tap -- 我的 购物车        only the named ones
+// RUNS=5 by default; DIST=/tmp/other-build measures another build. Target: data painted ≤ 100 ms.
 import { chromium, type Locator, type Page } from 'playwright-core';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +19,7 @@ import { buildServer } from '../server/app';
 import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
 
 const RUNS = Number(process.env.RUNS || 5);
-const TARGET_MS = 150;
+const TARGET_MS = 100;
 const PASSWORD = process.env.DEMO_PASSWORD || 'chengyou123';
 
 interface Scenario {
@@ -28,24 +34,40 @@ interface Scenario {
   tap: (page: Page) => Locator;
   /** The page the tap opens. */
   to: string;
+  /** What the screen's own data is, in words. */
+  what: string;
+  /** Whether it is painted: a JS expression over `root`, the opened page's element. */
+  shows: string;
 }
 
 const button = (name: string | RegExp) => (page: Page) => page.getByRole('button', { name, exact: typeof name === 'string' }).first();
+/** A selector matches an element with text in it. */
+const text = (selector: string) => `[...root.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.textContent.trim() !== '')`;
 
 const SCENARIOS: Scenario[] = [
-  { name: '我的', phone: '13800000001', from: '/', tap: button('我的'), to: 'pagesE/index/index' },
-  { name: '设置', phone: '13800000001', from: '/pagesE/index/index', tap: button('设置'), to: 'pagesE/index/site' },
-  { name: '注册', from: '/pages/login/login', before: (p) => p.getByRole('button', { name: '同意', exact: true }).click(), tap: (p) => p.getByText('去注册').first(), to: 'pages/login/zhuce' },
-  { name: '商品详情', from: '/', tap: (p) => p.locator('[data-page="pages/index/index"] .feed button').first(), to: 'pages/index/detail' },
-  { name: '购物车', phone: '13800000001', from: '/pagesE/index/index', tap: button('购物车'), to: 'pagesD/index/car' },
-  { name: '确认订单', phone: '13800000001', from: '/pages/index/detail?id=1', tap: button('立即购买'), to: 'pagesD/index/queren' },
-  { name: '橙柚订单', phone: '13800000001', from: '/', tap: button('橙柚订单'), to: 'pagesD/index/order' },
-  { name: '京东列表', from: '/', tap: button('京东'), to: 'pages/index/jd' },
-  { name: '京东详情', from: '/pages/index/jd', tap: (p) => p.locator('[data-page="pages/index/jd"] .goods').first(), to: 'pages/index/jd_detail' },
-  { name: '接单大厅', phone: '13800000002', from: '/pagesE/index/index', tap: button('接单大厅'), to: 'pagesE/index/dating' },
-  { name: '下单', phone: '13800000001', from: '/pages/index/peisong', tap: button('去下单'), to: 'pages/index/peisong_add' },
-  { name: '数据统计', phone: '13800000005', from: '/pagesE/index/index', tap: button('数据统计'), to: 'pagesE/index/shuju_tongji' },
+  { name: '商品详情', from: '/', tap: (p) => p.locator('[data-page="pages/index/index"] .feed button').first(), to: 'pages/index/detail', what: 'the product title', shows: text('h1.title') },
+  { name: '京东列表', from: '/', tap: button('京东'), to: 'pages/index/jd', what: 'the first product cards', shows: text('.grid .goods .name') },
+  { name: '数据统计', phone: '13800000005', from: '/pagesE/index/index', tap: button('数据统计'), to: 'pagesE/index/shuju_tongji', what: 'the rows of the orders table', shows: text('table.orders tbody tr') },
+  { name: '购物车', phone: '13800000001', from: '/pagesE/index/index', tap: button('购物车'), to: 'pagesD/index/car', what: 'the cart entries', shows: text('.entries .entry .name') },
+  { name: '我的', phone: '13800000001', from: '/', tap: button('我的'), to: 'pagesE/index/index', what: 'the nickname and points', shows: text('.nick') },
+  { name: '橙柚订单', phone: '13800000001', from: '/', tap: button('橙柚订单'), to: 'pagesD/index/order', what: 'the order cards', shows: text('.cards .card .number') },
+  { name: '接单大厅', phone: '13800000002', from: '/pagesE/index/index', tap: button('接单大厅'), to: 'pagesE/index/dating', what: 'the errand cards', shows: text('.errand-card .main') },
+  { name: '确认订单', phone: '13800000001', from: '/pages/index/detail?id=1', tap: button('立即购买'), to: 'pagesD/index/queren', what: 'the order lines with their prices', shows: text('.lines .line .name') },
+  { name: '下单', phone: '13800000001', from: '/pages/index/peisong', tap: button('去下单'), to: 'pages/index/peisong_add', what: 'the weight options of the parcel', shows: text('.weights .option') },
+  { name: '设置', phone: '13800000001', from: '/pagesE/index/index', tap: button('设置'), to: 'pagesE/index/site', what: 'the profile fields filled in', shows: `[...root.querySelectorAll('input[type=tel]')].some((e) => e.value !== '')` },
+  { name: '京东详情', from: '/pages/index/jd', tap: (p) => p.locator('[data-page="pages/index/jd"] .goods').first(), to: 'pages/index/jd_detail', what: 'the product name', shows: text('h1.name') },
+  { name: '注册', from: '/pages/login/login', before: (p) => p.getByRole('button', { name: '同意', exact: true }).click(), tap: (p) => p.getByText('去注册').first(), to: 'pages/login/zhuce', what: 'the form (it loads nothing)', shows: `!!root.querySelector('form button[type=submit]')` },
 ];
+
+/** The floor: no framework, one button whose tap fetches a product from the same server and writes its title. */
+const PLAIN_PAGE = `<!doctype html><html lang="zh-CN"><meta name="viewport" content="width=device-width,initial-scale=1"><title>plain</title>
+<body><button id="go" style="font-size:16px;padding:12px">打开</button><h1 id="out"></h1>
+<script>
+document.getElementById('go').addEventListener('click', async () => {
+  const r = await fetch('/wx/index/detail', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ aid: 1 }) });
+  document.getElementById('out').textContent = (await r.json()).data.title;
+});
+</script></body></html>`;
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).');
@@ -54,10 +76,43 @@ const server = await buildServer({ dataDir, distDir: path.resolve(process.env.DI
 const origin = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
-/** One cold run: sign in, stand on `from`, slow the CPU, tap, and time the opened page's first content. */
-async function once(s: Scenario): Promise<number> {
+type Mode = 'cold' | 'warm';
+interface Timing {
+  mounted: number;
+  painted: number;
+}
+
+/** Slows the CPU, turns the cache off and times the tap on `target` until `shows` holds in a frame. */
+async function timeTap(page: Page, target: Locator, to: string | null, shows: string): Promise<Timing> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The page notes the tap itself, then checks every frame. Written as text: the script runner
+  // would otherwise add its own helpers to the function.
+  const timing = page.evaluate(`new Promise((resolve) => {
+    let tapAt = 0;
+    let mounted = 0;
+    document.addEventListener('pointerdown', () => { tapAt = performance.now(); }, { capture: true, once: true });
+    const frame = (t) => {
+      const root = ${to ? `document.querySelector('[data-page="${to}"]')` : 'document.body'};
+      const scroller = root && root.querySelector('.cy-scroll');
+      if (tapAt && !mounted && (!scroller || scroller.children.length > 0) && root) mounted = t - tapAt;
+      if (tapAt && root && (${shows})) resolve({ mounted: mounted || t - tapAt, painted: t - tapAt });
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`) as Promise<Timing>;
+  await target.click();
+  return timing;
+}
+
+/** One run: sign in, stand on `from`, then tap and time the opened page. */
+async function once(s: Scenario, mode: Mode): Promise<Timing> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
+  // Cold: the browser is never idle for the app, so nothing is fetched ahead of the tap.
+  if (mode === 'cold') await page.addInitScript('window.requestIdleCallback = () => 0;');
   if (s.phone) {
     const r = await page.request.post(`${origin}/wx/login/login`, { data: { phone: s.phone, password: PASSWORD } });
     const id = (await r.json()).data;
@@ -68,41 +123,52 @@ async function once(s: Scenario): Promise<number> {
   await s.before?.(page);
   const target = s.tap(page);
   await target.waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // The page notes the tap itself, then the first frame in which the opened page shows its own
-  // content (its view rendered, not the empty frame waiting for the chunk).
-  // Written as text: the script runner would otherwise add its own helpers to the function.
-  const timing = page.evaluate(`new Promise((resolve) => {
-    let tapAt = 0;
-    document.addEventListener('pointerdown', () => { tapAt = performance.now(); }, { capture: true, once: true });
-    const frame = (t) => {
-      const scroller = document.querySelector('[data-page="${s.to}"] .cy-scroll');
-      if (tapAt && scroller && scroller.children.length > 0) resolve(t - tapAt);
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })`) as Promise<number>;
-  await target.click();
-  const ms = await timing;
+  if (mode === 'warm') {
+    await page.waitForTimeout(1500);
+    await page.waitForLoadState('networkidle');
+  }
+  const t = await timeTap(page, target, s.to, s.shows);
   await context.close();
-  return ms;
+  return t;
 }
+
+async function plainOnce(): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.route(`${origin}/plain-page`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: PLAIN_PAGE }));
+  await page.goto(`${origin}/plain-page`, { waitUntil: 'networkidle' });
+  const t = await timeTap(page, page.locator('#go'), null, `document.getElementById('out').textContent !== ''`);
+  await context.close();
+  return t.painted;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const f = (x: number) => x.toFixed(0).padStart(4);
 
 const only = process.argv.slice(2);
 const chosen = only.length ? SCENARIOS.filter((s) => only.includes(s.name)) : SCENARIOS;
 let over = 0;
 try {
-  console.log(`tap to first content, CPU x4, cache off, median of ${RUNS} (target ≤ ${TARGET_MS} ms)`);
+  const floors: number[] = [];
+  for (let i = 0; i < RUNS; i++) floors.push(await plainOnce());
+  console.log(`tap to the screen's data painted, CPU x4, cache off, median of ${RUNS} (target ≤ ${TARGET_MS} ms)`);
+  console.log(`floor: a plain page fetching one product, same run: median ${f(median(floors))} ms   runs ${floors.map((r) => r.toFixed(0)).join(' ')}`);
+  console.log(`${'screen'.padEnd(8, '　')} ${'page'.padEnd(26)} cold: mounted  data │ warm: mounted  data │ data is`);
   for (const s of chosen) {
-    const runs: number[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await once(s));
-    runs.sort((a, b) => a - b);
-    const median = runs[Math.floor(runs.length / 2)];
-    if (median > TARGET_MS) over += 1;
-    console.log(`${s.name.padEnd(8, '　')} ${s.to.padEnd(26)} median ${median.toFixed(0).padStart(4)} ms   runs ${runs.map((r) => r.toFixed(0)).join(' ')}${median > TARGET_MS ? '   over target' : ''}`);
+    const cold: Timing[] = [];
+    const warm: Timing[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      cold.push(await once(s, 'cold'));
+      warm.push(await once(s, 'warm'));
+    }
+    const c = { mounted: median(cold.map((t) => t.mounted)), painted: median(cold.map((t) => t.painted)) };
+    const w = { mounted: median(warm.map((t) => t.mounted)), painted: median(warm.map((t) => t.painted)) };
+    const missed = Math.max(c.painted, w.painted) > TARGET_MS;
+    if (missed) over += 1;
+    console.log(
+      `${s.name.padEnd(8, '　')} ${s.to.padEnd(26)}     ${f(c.mounted)}  ${f(c.painted)}  │     ${f(w.mounted)}  ${f(w.painted)}  │ ${s.what}${missed ? '   over target' : ''}`,
+    );
+    console.log(`${' '.repeat(36)}cold runs ${cold.map((t) => t.painted.toFixed(0)).join(' ')}; warm runs ${warm.map((t) => t.painted.toFixed(0)).join(' ')}`);
   }
 } finally {
   await browser.close();

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifySse from '@fastify/sse';
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig, REQUEST_TIMEOUT_MS, type ServerConfig } from './config.js';
@@ -11,6 +12,10 @@ import { Pictures } from './pictures.js';
 import { SmsCodes } from './sms.js';
 import { Payments } from './payments.js';
 import { families } from './families/index.js';
+import { LocalBus } from './bus.js';
+import { publishEvents } from './families/lifecycle/publish.js';
+import { HEARTBEAT_MS } from './families/lifecycle/stream.js';
+import { startLapses } from './lapse.js';
 import type { Deps } from './families/family.js';
 
 export interface Server {
@@ -32,8 +37,12 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     pictures: new Pictures(config.dataDir),
     sms: new SmsCodes(db, config.demo),
     payments: new Payments(db),
+    bus: new LocalBus(),
   };
   await migrateAndSeed(db, deps);
+  const stopPublishing = publishEvents(db, deps.bus);
+  // Orders and errands left unpaid past their deadline lapse now, and as later deadlines pass.
+  const stopLapses = startLapses(deps);
 
   const app = Fastify({
     logger: process.env.LOG === '1' ? { level: 'info' } : false,
@@ -63,6 +72,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' });
   });
 
+  await app.register(fastifySse, { heartbeatInterval: HEARTBEAT_MS });
   for (const family of families) family.routes(app, deps);
 
   // Uploaded and demo pictures, under the backend's base address.
@@ -84,7 +94,9 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     app,
     deps,
     async close() {
+      stopLapses();
       await app.close();
+      stopPublishing();
       await db.close();
     },
   };

@@ -13,6 +13,8 @@ export interface ServerConfig {
   demo: boolean;
   /** The most entries a list screen gets at once (errands, the hall, points records, dashboard orders): the newest. */
   listLimit: number;
+  /** How long an order, or a taken errand, may stay unpaid before the server cancels it. */
+  unpaidMinutes: number;
   /** Dataoke stand-in accepts only this key (13 lowercase hex characters). */
   dataokeAppKey: string;
   adminPhones: string[];
@@ -67,6 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     distDir: path.resolve(env.DIST_DIR || path.join(root, 'dist')),
     demo: env.DEMO_MODE !== '0',
     listLimit: Math.floor(Number(env.LIST_LIMIT)) >= 1 ? Math.floor(Number(env.LIST_LIMIT)) : 200,
+    unpaidMinutes: Number(env.UNPAID_MINUTES) > 0 ? Number(env.UNPAID_MINUTES) : 30,
     dataokeAppKey,
     adminPhones,
     demoPassword: env.DEMO_PASSWORD || 'chengyou123',

@@ -50,7 +50,36 @@ export interface Db {
   dataVersion(foreignCheckMs?: number): number;
   /** How many statements this database has run so far, in this process (to count a request's). */
   readonly statementsRun: number;
+  /**
+   * Tells every server process on this database `payload` on `channel`, once the transaction this
+   * handle belongs to has committed (at once outside one); a rolled-back transaction tells nothing.
+   * On SQLite, whose database has one server process, the processes are this one.
+   */
+  notify(channel: string, payload: string): Promise<void>;
+  /** Calls `listener` with each payload told on `channel` by any process; answers the call that stops it. */
+  listen(channel: string, listener: (payload: string) => void): () => void;
+  /** False once closed. */
+  readonly open: boolean;
   close(): Promise<void>;
+}
+
+type Listeners = Map<string, Set<(payload: string) => void>>;
+
+function tell(listeners: Listeners, channel: string, payload: string): void {
+  for (const listener of listeners.get(channel) ?? []) {
+    try {
+      listener(payload);
+    } catch {
+      // One listener's fault keeps the payload from none of the others.
+    }
+  }
+}
+
+function addListener(listeners: Listeners, channel: string, listener: (payload: string) => void): () => void {
+  let set = listeners.get(channel);
+  if (!set) listeners.set(channel, (set = new Set()));
+  set.add(listener);
+  return () => void set.delete(listener);
 }
 
 export const now = (): number => Math.floor(Date.now() / 1000);
@@ -97,6 +126,9 @@ class SqliteConnection {
   /** Set while a transaction holds the connection; others wait on it. */
   held: Promise<void> | null = null;
   runs = 0;
+  readonly listeners: Listeners = new Map();
+  /** What the transaction in progress will tell once it commits. */
+  told: [string, string][] = [];
   private foreign = { version: -1, checkedAt: 0, count: 0 };
 
   constructor(readonly raw: Database.Database) {}
@@ -195,6 +227,19 @@ class SqliteDb implements Db {
     return this.conn.runs;
   }
 
+  get open(): boolean {
+    return this.conn.raw.open;
+  }
+
+  async notify(channel: string, payload: string): Promise<void> {
+    if (this.inTransaction) this.conn.told.push([channel, payload]);
+    else queueMicrotask(() => tell(this.conn.listeners, channel, payload));
+  }
+
+  listen(channel: string, listener: (payload: string) => void): () => void {
+    return addListener(this.conn.listeners, channel, listener);
+  }
+
   async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this);
     // Checked again after each wait: another transaction may have taken the connection first.
@@ -204,17 +249,36 @@ class SqliteDb implements Db {
     try {
       // IMMEDIATE takes the write lock at the start, so two writers never deadlock half-way.
       this.conn.statement('BEGIN IMMEDIATE', false).run();
+      this.conn.told = [];
       try {
         const result = await fn(new SqliteDb(this.conn, true));
         this.conn.statement('COMMIT', false).run();
+        const told = this.conn.told;
+        if (told.length) queueMicrotask(() => told.forEach(([channel, payload]) => tell(this.conn.listeners, channel, payload)));
         return result;
       } catch (e) {
         if (this.conn.raw.inTransaction) this.conn.statement('ROLLBACK', false).run();
         throw e;
       }
     } finally {
+      this.conn.told = [];
       this.conn.held = null;
       release();
+    }
+  }
+
+  /** See `widenCheck`. */
+  widen(table: string, to: string): void {
+    const raw = this.conn.raw;
+    const version = raw.pragma('schema_version', { simple: true }) as number;
+    raw.unsafeMode(true);
+    try {
+      raw.pragma('writable_schema = ON');
+      raw.prepare("UPDATE sqlite_schema SET sql = ? WHERE type = 'table' AND name = ?").run(to, table);
+      raw.pragma(`schema_version = ${version + 1}`);
+      raw.pragma('writable_schema = OFF');
+    } finally {
+      raw.unsafeMode(false);
     }
   }
 
@@ -293,6 +357,8 @@ const MAX_TRIES = 20;
 
 /** The channel on which every server process on the database says that it changed data. */
 const CHANGES_CHANNEL = 'chengyou_changes';
+/** The channel that carries `notify`: the caller's channel and payload, a line break between. */
+const NOTICE_CHANNEL = 'chengyou_notices';
 
 /** What the handles of one PostgreSQL database share. */
 interface PgShared {
@@ -301,9 +367,11 @@ interface PgShared {
   idTables: Set<string>;
   /** Moves at every change by this process and at every notification of one by another. */
   version: number;
-  /** The connection that listens for other processes' changes. */
+  /** The connection that listens for other processes' changes and notifications. */
   listener: Promise<pg.Client | null>;
   runs: number;
+  listeners: Listeners;
+  closed: boolean;
 }
 
 class PgDb implements Db {
@@ -320,13 +388,19 @@ class PgDb implements Db {
     const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_SIZE) || 10, types: PG_TYPES });
     // An idle connection that fails (the server restarted) is dropped by the pool; that is no reason to stop.
     pool.on('error', () => undefined);
-    const shared: PgShared = { pool, idTables: new Set(), version: 0, listener: Promise.resolve(null), runs: 0 };
+    const shared: PgShared = { pool, idTables: new Set(), version: 0, listener: Promise.resolve(null), runs: 0, listeners: new Map(), closed: false };
     shared.listener = (async () => {
       const client = new pg.Client({ connectionString: url, types: PG_TYPES });
-      client.on('notification', () => void shared.version++);
+      client.on('notification', (n) => {
+        if (n.channel === CHANGES_CHANNEL) shared.version++;
+        else if (n.channel === NOTICE_CHANNEL) {
+          const at = (n.payload ?? '').indexOf('\n');
+          if (at > 0) tell(shared.listeners, n.payload!.slice(0, at), n.payload!.slice(at + 1));
+        }
+      });
       client.on('error', () => undefined);
       await client.connect();
-      await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+      await client.query(`LISTEN ${CHANGES_CHANNEL}; LISTEN ${NOTICE_CHANNEL}`);
       return client;
     })();
     return new PgDb(shared);
@@ -347,6 +421,19 @@ class PgDb implements Db {
 
   get statementsRun(): number {
     return this.shared.runs;
+  }
+
+  get open(): boolean {
+    return !this.shared.closed;
+  }
+
+  async notify(channel: string, payload: string): Promise<void> {
+    // NOTIFY inside a transaction is delivered at its commit, to every listening process, this one too.
+    await (this.client ?? this.shared.pool).query('SELECT pg_notify($1, $2)', [NOTICE_CHANNEL, `${channel}\n${payload}`]);
+  }
+
+  listen(channel: string, listener: (payload: string) => void): () => void {
+    return addListener(this.shared.listeners, channel, listener);
   }
 
   /** Tells this process and the others that data changed. */
@@ -426,6 +513,7 @@ class PgDb implements Db {
 
   async close(): Promise<void> {
     if (this.client) return;
+    this.shared.closed = true;
     const listener = await this.shared.listener.catch(() => null);
     await listener?.end();
     await this.shared.pool.end();
@@ -510,6 +598,19 @@ export async function syncIds(db: Db): Promise<void> {
   if (db.engine !== 'postgres') return;
   const tables = await pluck<[], string>(db, "SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'").all();
   for (const t of tables) await db.exec(`SELECT setval(pg_get_serial_sequence('${t}', 'id'), GREATEST((SELECT MAX(id) FROM ${t}), 0) + 1, false)`);
+}
+
+/**
+ * Rewrites one CHECK constraint of `table` in place, for a constraint that only grows (a new state
+ * allowed): every row already meets it, so SQLite's own procedure for a loosened constraint needs no
+ * copy of the table (https://www.sqlite.org/lang_altertable.html#otheralter). Run inside the
+ * migration's transaction. PostgreSQL databases were made with the constraint as it is now.
+ */
+export async function widenCheck(db: Db, table: string, from: string, to: string): Promise<void> {
+  if (!(db instanceof SqliteDb)) return;
+  const sql = await pluck<[string], string>(db, "SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?").get(table);
+  if (!sql || !sql.includes(from)) return;
+  db.widen(table, sql.replace(from, to));
 }
 
 /** A stored JSON list; a damaged value reads as empty rather than failing the reply. */

@@ -8,3 +8,9 @@ declare module '*.vue' {
   // Screen views also export their screen class.
   export const Screen: new (ctx: import('@/core/context').ScreenContext) => import('@/core/screen').Screen;
 }
+
+// The pages each screen's code names, by page path (scripts/vite-plugins.ts, screenLinks).
+declare module 'virtual:screen-links' {
+  const links: Record<string, string[]>;
+  export default links;
+}

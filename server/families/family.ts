@@ -5,6 +5,7 @@ import type { Sessions } from '../http/auth.js';
 import type { Pictures } from '../pictures.js';
 import type { SmsCodes } from '../sms.js';
 import type { Payments } from '../payments.js';
+import type { Bus } from '../bus.js';
 
 /** What a family of backend paths gets to work with. */
 export interface Deps {
@@ -14,6 +15,8 @@ export interface Deps {
   pictures: Pictures;
   sms: SmsCodes;
   payments: Payments;
+  /** Committed changes of orders and errands, for the live streams. */
+  bus: Bus;
 }
 
 /**

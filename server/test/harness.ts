@@ -72,6 +72,15 @@ export class Client {
     return this.request('GET', p, { query });
   }
 
+  /** Opens the live stream as this phone would; answers once the stream has said it is ready. */
+  async stream(p = 'wx/live'): Promise<LiveStream> {
+    const abort = new AbortController();
+    const res = await fetch(this.base + p, { headers: { accept: 'text/event-stream', cookie: this.cookie }, signal: abort.signal });
+    const live = new LiveStream(res, abort);
+    if (res.headers.get('content-type')?.startsWith('text/event-stream')) await live.next('ready');
+    return live;
+  }
+
   /** Signs in with a number and password; answers the account's id. */
   async signIn(phone: string, password = DEMO_PASSWORD): Promise<number> {
     const r = await this.post('wx/login/login', { phone, password });
@@ -79,6 +88,93 @@ export class Client {
     this.phone = phone;
     this.userId = Number(r.body.data);
     return this.userId;
+  }
+}
+
+export interface StreamMessage {
+  event: string;
+  id?: string;
+  data: any;
+}
+
+/** An open live stream: its messages as they arrive, read by event name. */
+export class LiveStream {
+  readonly messages: StreamMessage[] = [];
+  private waiters: (() => void)[] = [];
+  readonly status: number;
+  readonly type: string;
+  readonly ended: Promise<void>;
+
+  constructor(
+    res: Response,
+    private readonly abort: AbortController,
+  ) {
+    this.status = res.status;
+    this.type = res.headers.get('content-type') ?? '';
+    this.ended = this.read(res);
+  }
+
+  private async read(res: Response): Promise<void> {
+    const decoder = new TextDecoder();
+    let buffer = '';
+    try {
+      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+        buffer += decoder.decode(chunk, { stream: true });
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const frame = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const m: StreamMessage = { event: 'message', data: '' };
+          const data: string[] = [];
+          for (const line of frame.split('\n')) {
+            const [k, ...v] = line.split(':');
+            const value = v.join(':').replace(/^ /, '');
+            if (k === 'event') m.event = value;
+            else if (k === 'id') m.id = value;
+            else if (k === 'data') data.push(value);
+          }
+          if (data.length === 0) continue;
+          try {
+            m.data = JSON.parse(data.join('\n'));
+          } catch {
+            m.data = data.join('\n');
+          }
+          this.messages.push(m);
+          for (const w of this.waiters.splice(0)) w();
+        }
+      }
+    } catch {
+      /* closed by the test */
+    }
+  }
+
+  /** The first message of `event` not yet taken; fails after `ms`. */
+  async next(event = 'change', ms = 3000): Promise<StreamMessage> {
+    const until = Date.now() + ms;
+    for (;;) {
+      const i = this.messages.findIndex((m) => m.event === event);
+      if (i >= 0) return this.messages.splice(i, 1)[0];
+      const left = until - Date.now();
+      if (left <= 0) throw new Error(`no ${event} message within ${ms} ms`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** The messages of `event` that arrived, taken. */
+  take(event = 'change'): StreamMessage[] {
+    const out = this.messages.filter((m) => m.event === event);
+    this.messages.splice(0, this.messages.length, ...this.messages.filter((m) => m.event !== event));
+    return out;
+  }
+
+  close(): void {
+    this.abort.abort();
   }
 }
 
@@ -176,9 +272,9 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       if (r.body.code !== 200) throw new Error(`registering ${phone} failed: ${r.text}`);
       return t.signedIn(phone, password);
     },
-    row: (sql, ...params) => stmt(t.db, sql).get(...params) as never,
-    all: (sql, ...params) => stmt(t.db, sql).all(...params) as never,
-    value: (sql, ...params) => pluck(t.db, sql).get(...params) as never,
+    row: async (sql, ...params) => await stmt(t.db, sql).get(...params) as never,
+    all: async (sql, ...params) => await stmt(t.db, sql).all(...params) as never,
+    value: async (sql, ...params) => await pluck(t.db, sql).get(...params) as never,
     run: async (sql, ...params) => (await stmt(t.db, sql).run(...params)).lastInsertRowid,
     async restart() {
       await t.server.close();
@@ -376,7 +472,7 @@ export async function shopFixture(db: Db) {
 
 /** Every row the order and payment paths may touch, to show that a refusal changed nothing. */
 export async function tables(db: Db) {
-  const all = (table: string) => stmt(db, `SELECT * FROM ${table} ORDER BY id`).all();
+  const all = async (table: string) => await stmt(db, `SELECT * FROM ${table} ORDER BY id`).all();
   return {
     orders: await all('mall_orders'),
     lines: await all('mall_order_lines'),
@@ -475,8 +571,8 @@ export function call(t: TestServer, c: Client, op: Op, params: Record<string, st
 }
 
 /** The JD or Douyin products of the backend's lists, by the ids the lists hand on. */
-export const platformIds = (t: TestServer, platform: 'jd' | 'dou'): Promise<number[]> =>
-  pluck<[string], number>(t.db, 'SELECT goods_id FROM platform_goods WHERE platform = ? ORDER BY sort, id').all(platform);
+export const platformIds = async (t: TestServer, platform: 'jd' | 'dou'): Promise<number[]> =>
+  await pluck<[string], number>(t.db, 'SELECT goods_id FROM platform_goods WHERE platform = ? ORDER BY sort, id').all(platform);
 
 export const rows = (t: TestServer, table: string) => t.all(`SELECT * FROM ${table}`);
 

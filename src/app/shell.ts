@@ -10,8 +10,10 @@ import { createWebPlatform } from '@/platform/web';
 import { HistorySync, parseAddress } from './history';
 import { PageHost, type ScreenModule } from './host';
 import { NavigationError, PageStack, type PageEntry } from './navigation';
-import { ENTRY_PAGE, pageInfo, PAGES } from './pages';
-import { SCREENS } from './screens';
+import { ENTRY_PAGE, pageInfo, PAGES, TAB_BAR } from './pages';
+import { browserIdle, IdlePrefetch } from './prefetch';
+import links from 'virtual:screen-links';
+import { FIRST_REQUESTS, SCREENS } from './screens';
 import { PAGE_MISSING } from '@/core/texts';
 
 export interface Shell {
@@ -54,13 +56,17 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
   const stack: PageStack<PageHost> = new PageStack<PageHost>({
     isRegistered: (p) => !!pageInfo(p),
     isTab: (p) => !!pageInfo(p)?.tab,
-    create: (p) => new PageHost(pageInfo(p)!, ctx, p === ENTRY_PAGE ? home : SCREENS[p], placeholder),
+    create: (p) => new PageHost(pageInfo(p)!, ctx, p === ENTRY_PAGE ? home : SCREENS[p], placeholder, FIRST_REQUESTS[p]),
   });
   const entries = shallowRef<PageEntry<PageHost>[]>([]);
+  // From a tab, the tab bar leads to the other tabs too.
+  const tabs = TAB_BAR.tabs.map((t) => t.path);
+  const prefetch = new IdlePrefetch(SCREENS, (p) => [...(links[p] ?? []), ...(pageInfo(p)?.tab ? tabs : [])], browserIdle);
   stack.onChange(() => {
     entries.value = [...stack.stack];
     const top = stack.top;
     if (top) document.title = top.page.info.title;
+    if (top) prefetch.from(top.path);
   });
 
   openFromAddress(stack, window.location.pathname, window.location.search);

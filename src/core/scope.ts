@@ -1,4 +1,4 @@
-import type { Platform, Timers } from '@/platform/port';
+import type { Live, Platform, Timers } from '@/platform/port';
 import type { ScreenContext } from './context';
 import type { ResultEvents } from './events';
 
@@ -98,6 +98,21 @@ export class Scope {
     for (const fn of this.cleanups.splice(0)) fn();
   }
 
+  /** Streams that close with the scope, and say nothing once it has closed. */
+  private live(live: Live): Live {
+    return {
+      open: (url, events, handlers) => {
+        if (!this.isOpen) return null;
+        const stream = live.open(url, events, {
+          onOpen: () => this.isOpen && handlers.onOpen(),
+          onMessage: (event, data) => this.isOpen && handlers.onMessage(event, data),
+        });
+        if (stream) this.onClose(() => stream.close());
+        return stream;
+      },
+    };
+  }
+
   /** The context a screen works with: the app's own, with everything asynchronous under this scope. */
   context(ctx: ScreenContext, owner: object): ScreenContext {
     const p = ctx.platform;
@@ -118,6 +133,7 @@ export class Scope {
       clipboard: this.wrap(p.clipboard),
       payment: this.wrap(p.payment),
       richText: this.wrap(p.richText),
+      live: this.live(p.live),
       timers,
     });
     // A screen's handlers run with the view's reactive copy as `this`, which is not the object the

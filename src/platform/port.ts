@@ -187,6 +187,27 @@ export interface WebView {
   canOpen(url: string): boolean;
 }
 
+// ---- Live updates ----
+
+export interface LiveHandlers {
+  /** The stream is open: the first time, and again after each reconnection. */
+  onOpen(): void;
+  /** A message of the named event, with its data as text. */
+  onMessage(event: string, data: string): void;
+}
+
+export interface LiveStream {
+  close(): void;
+}
+
+export interface Live {
+  /**
+   * Opens a stream of server-sent events of `events` at `url`, which reconnects by itself after a
+   * drop; null where the platform has none. A stream the server refuses stays closed.
+   */
+  open(url: string, events: readonly string[], handlers: LiveHandlers): LiveStream | null;
+}
+
 /** Everything the platform provides, handed to the screens through their context. */
 export interface Platform {
   nav: Navigator;
@@ -202,4 +223,5 @@ export interface Platform {
   timers: Timers;
   richText: RichText;
   webView: WebView;
+  live: Live;
 }

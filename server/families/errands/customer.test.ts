@@ -145,9 +145,11 @@ describe('paying an errand with points', () => {
     expect((await fx.pointsRecords(user.userId!)).at(-1)).toEqual({ jifen: 5, type: 2, ref: `errand:${id}` });
     expect(await fx.errand(id)).toMatchObject({ pay_status: 1, paid_jifen: 5 });
 
+    // A repeated payment (a retry, a double tap) answers as the first did and takes nothing more.
     const again = await user.post('wx/Index/jifen_pay', { user_id: user.userId, id, jifen: 5 });
-    expect(again.body).toEqual({ code: 400, msg: '该订单已支付' });
+    expect(again.body).toEqual(r.body);
     expect(await fx.integral(user.userId!)).toBe(before - 5);
+    expect(await fx.pointsRecords(user.userId!)).toHaveLength(records + 1);
   });
 
   it('refuses a balance too small, leaving balance, records and errand as they were', async () => {

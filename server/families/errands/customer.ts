@@ -8,6 +8,7 @@ import { ErrandStatus } from './schema.js';
 import { checkMove, customersErrand, tabFilter, MOVES, errandRecords, newWaybillNumber, offeredStations, PAYABLE, weightOptions, type ErrandRow, type StationRow } from './store.js';
 import { refundErrandPoints, spendErrandPoints } from './points.js';
 import { visitorRoutes, signedInRoutes } from '../../http/scope.js';
+import { created, lastEvent, move, type Actor } from '../lifecycle/moves.js';
 
 /** The customer's tabs: filter codes, not states (3 asks for unpaid errands). */
 const CUSTOMER_TABS: Record<number, string> = {
@@ -34,10 +35,7 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
     return errand;
   };
 
-  async function moveOrRefuse(errand: ErrandRow, to: number, from: number): Promise<void> {
-    const r = await stmt(db, 'UPDATE errands SET status = ? WHERE id = ? AND status = ? AND deleted_time IS NULL').run(to, errand.id, from);
-    if (r.changes !== 1) refuse('订单状态已变化，请刷新后重试');
-  }
+  const customer = (userId: number): Actor => ({ by: 'customer', userId });
 
   visitorRoutes(app, deps, (route) => {
     route.post('/wx/Index/xiadan_list', async () => {
@@ -84,6 +82,9 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
         if (optionId && !option) refuse('重量选项不存在');
         return { name: code, biaozhun_id: optionId, jifen: option?.jifen ?? 0, z_title: option?.title ?? '' };
       });
+      // Every parcel is weighed: by its own option, or by the rider at pick-up when the errand's
+      // option is the rider-priced one (that choice leaves the parcel's own option empty).
+      if (parcels.some((p) => !p.biaozhun_id) && !(chosen && chosen.money === 0)) refuse('请选择包裹重量');
       const total = parcels.reduce((sum, p) => sum + p.jifen, 0);
       if (claimedTotal !== total) refuse('配送积分有误，请重新选择重量');
       const money = chosen ? (chosen.money === 0 ? RIDER_PRICED : String(chosen.money)) : moneyText;
@@ -119,6 +120,7 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
         const errandId = Number(r.lastInsertRowid);
         const insert = stmt(db, 'INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, ?, ?, ?, ?, ?)');
         for (const [i, p] of parcels.entries()) await insert.run(errandId, i, p.name, p.biaozhun_id, p.jifen, p.z_title);
+        await created(db, 'errand', errandId, customer(userId), t);
         return errandId;
       });
       return ok(id, '订单已发布');
@@ -129,13 +131,12 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
       const jifen = f.int('jifen', { label: '积分' });
       return atomically(db, async (db) => {
         const errand = await customersErrand(db, userId, id);
-        if (errand.pay_status === 1) refuse('该订单已支付');
-        if (!PAYABLE.includes(errand.status)) refuse('骑手接单后才能支付');
         if (jifen !== errand.z_jifen) refuse('支付积分与订单不符，请刷新后重试');
+        // Paid already (a retry, a double tap): the same answer again, nothing taken twice.
+        if (errand.pay_status === 1) return ok({ integral: await spendErrandPoints(db, userId, 0, errand.id) }, '支付成功');
+        if (!PAYABLE.includes(errand.status)) refuse('骑手接单后才能支付');
         const t = now();
-        const paid = await stmt(db, 'UPDATE errands SET pay_status = 1, paid_jifen = ?, pay_time = ? WHERE id = ? AND pay_status = 0 AND deleted_time IS NULL')
-          .run(errand.z_jifen, t, errand.id);
-        if (paid.changes !== 1) refuse('该订单已支付');
+        await move(db, 'errand', errand.id, 'paid', customer(userId), { set: { pay_status: 1, paid_jifen: errand.z_jifen, pay_time: t, pay_deadline: null }, at: t });
         // Throws when the balance is short, which rolls the errand back to unpaid.
         const integral = await spendErrandPoints(db, userId, errand.z_jifen, errand.id);
         return ok({ integral }, '支付成功');
@@ -143,17 +144,19 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
     });
 
     route.post('/wx/Index/jiedan_status', async ({ fields: f, userId }) => {
+      const id = f.id('id', '订单');
+      const again = await customersErrand(db, userId, id);
+      // A repeated confirmation answers as the first did.
+      if (again.status === ErrandStatus.delivered && (await lastEvent(db, 'errand', id, 'received'))?.actor_id === userId) return ok(undefined, '已确认收货');
       const errand = await movingErrand(f, userId, 'confirm');
-      await moveOrRefuse(errand, ErrandStatus.delivered, ErrandStatus.taken);
+      await atomically(db, (db) => move(db, 'errand', errand.id, 'received', customer(userId)));
       return ok(undefined, '已确认收货');
     });
 
     route.post('/wx/Index/jiedan_chongxin', async ({ fields: f, userId }) => {
       const errand = await movingErrand(f, userId, 'repost');
       // Back in the hall for any rider of the station; a payment already made stays with it.
-      const r = await stmt(db, "UPDATE errands SET status = 1, rider_id = NULL, take_time = NULL, liyou = '' WHERE id = ? AND status = 5 AND deleted_time IS NULL")
-        .run(errand.id);
-      if (r.changes !== 1) refuse('订单状态已变化，请刷新后重试');
+      await atomically(db, (db) => move(db, 'errand', errand.id, 'reposted', customer(userId), { set: { rider_id: null, take_time: null, liyou: '', pay_deadline: null } }));
       return ok(undefined, '已重新下单');
     });
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import { ok, refuse } from '../../http/envelope.js';
-import { now, stmt, inOrder } from '../../db.js';
+import { ok, refuse, Refusal } from '../../http/envelope.js';
+import { move, timeline, type Actor } from '../lifecycle/moves.js';
+import { atomically, now, stmt, inOrder } from '../../db.js';
 import { ErrandStatus } from './schema.js';
 import { publicRoutes, visitorRoutes, signedInRoutes } from '../../http/scope.js';
 import { approve, submitApplication } from '../applications.js';
@@ -30,6 +31,8 @@ const RIDER_TABS: Record<number, string> = {
 };
 
 const MAX_STATIONS = 20;
+
+const asRider = (userId: number): Actor => ({ by: 'rider', userId });
 
 async function riderStations(deps: Pick<Deps, 'db'>, riderId: number) {
   return (
@@ -110,10 +113,15 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
       if (!atMyStation) refuse('该订单不在您的接单驿站', 403);
       if (errand.status !== ErrandStatus.open && errand.status !== ErrandStatus.cancelled) refuse('该订单已被接单');
       checkMove(errand, 'take');
-      // Only one rider's update finds the errand still open.
-      const r = await stmt(db, 'UPDATE errands SET status = 2, rider_id = ?, take_time = ? WHERE id = ? AND status = 1 AND rider_id IS NULL AND deleted_time IS NULL')
-        .run(rider.id, now(), errand.id);
-      if (r.changes !== 1) refuse('该订单已被接单');
+      // Only one rider's move finds the errand still open. An unpaid errand must now be paid in time.
+      const t = now();
+      const deadline = errand.pay_status === 0 ? t + Math.round(deps.config.unpaidMinutes * 60) : null;
+      try {
+        await atomically(db, (db) => move(db, 'errand', errand.id, 'taken', asRider(userId), { set: { rider_id: rider.id, take_time: t, pay_deadline: deadline }, at: t }));
+      } catch (e) {
+        if (e instanceof Refusal) refuse('该订单已被接单');
+        throw e;
+      }
       return ok(undefined, '已接单');
     });
 
@@ -128,19 +136,19 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
     route.post('/wx/user/jiedan_detail', async ({ fields: f, userId }) => {
       const id = f.id('id', '订单');
       const rider = await approvedRider(db, userId);
-      return ok((await errandRecords(db, [await ridersErrand(db, rider, id)]))[0]);
+      const errand = await ridersErrand(db, rider, id);
+      return ok({ ...(await errandRecords(db, [errand]))[0], timeline: await timeline(db, 'errand', errand.id) });
     });
 
     route.post('/wx/User/save_status', async ({ fields: f, userId }) => {
       const id = f.id('id', '订单');
       const status = f.int('status', { label: '状态' });
-      const move = status === ErrandStatus.onTheWay ? 'collect' : status === ErrandStatus.delivered ? 'deliver' : refuse('订单状态有误');
+      const step = status === ErrandStatus.onTheWay ? 'collect' : status === ErrandStatus.delivered ? 'deliver' : refuse('订单状态有误');
       const rider = await approvedRider(db, userId);
       const errand = await ridersErrand(db, rider, id);
-      checkMove(errand, move);
-      const r = await stmt(db, 'UPDATE errands SET status = ? WHERE id = ? AND status = ? AND rider_id = ?').run(status, errand.id, errand.status, rider.id);
-      if (r.changes !== 1) refuse('订单状态已变化，请刷新后重试');
-      return ok(undefined, move === 'collect' ? '已揽件' : '已送达');
+      checkMove(errand, step);
+      await atomically(db, (db) => move(db, 'errand', errand.id, step === 'collect' ? 'collected' : 'delivered', asRider(userId)));
+      return ok(undefined, step === 'collect' ? '已揽件' : '已送达');
     });
 
     route.post('/wx/User/jiedan_quxiao', async ({ fields: f, userId }) => {
@@ -149,8 +157,7 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
       const rider = await approvedRider(db, userId);
       const errand = await ridersErrand(db, rider, id);
       checkMove(errand, 'cancel');
-      const r = await stmt(db, 'UPDATE errands SET status = 5, liyou = ? WHERE id = ? AND status = ? AND rider_id = ?').run(liyou, errand.id, errand.status, rider.id);
-      if (r.changes !== 1) refuse('订单状态已变化，请刷新后重试');
+      await atomically(db, (db) => move(db, 'errand', errand.id, 'cancelled', asRider(userId), { set: { liyou, pay_deadline: null }, note: liyou }));
       return ok(undefined, '订单已取消');
     });
   });

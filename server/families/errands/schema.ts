@@ -1,4 +1,4 @@
-import type { Db, Schema } from '../../db.js';
+import { addColumns, type Db, type Schema } from '../../db.js';
 import { REVIEW_COLUMNS } from '../applications.js';
 
 /** The service works on China time, whatever the server's own zone. */
@@ -98,6 +98,11 @@ export const errandsMigrations: Schema['migrations'] = [
     await retally(db, TALLIES.day);
   },
   (db) => retally(db, TALLIES.block),
+  // A taken errand lapses when its points are not paid by a stored deadline.
+  async (db) => {
+    await addColumns(db, 'errands', [['pay_deadline', 'INTEGER']]);
+    await db.exec('CREATE INDEX IF NOT EXISTS errands_deadline ON errands(pay_deadline) WHERE status = 2 AND pay_status = 0 AND deleted_time IS NULL');
+  },
 ];
 
 export const errandsSchema = `
@@ -171,6 +176,8 @@ CREATE TABLE IF NOT EXISTS errands (
   create_time INTEGER NOT NULL,
   take_time INTEGER,
   pay_time INTEGER,
+  -- a taken errand still unpaid is cancelled by the server at this time
+  pay_deadline INTEGER,
   -- kept for the points trail; a deleted errand is gone for every screen
   deleted_time INTEGER
 );

@@ -5,6 +5,19 @@ import { demoUserId } from '../users/seed.js';
 import { changePoints, POINT_TYPE } from '../account/points.js';
 import { chinaDate, newWaybillNumber } from './store.js';
 import { fromFen } from '../../money.js';
+import { recordPast, type Reason } from '../lifecycle/moves.js';
+
+/** The steps that brought a demo errand to its state, at the times its row gives. */
+function errandHistory(status: number, at: number, taken: boolean, paid: boolean, liyou: string): [Reason, number, string?][] {
+  const steps: [Reason, number, string?][] = [['posted', at]];
+  if (taken) steps.push(['taken', at + 600]);
+  if (paid) steps.push(['paid', at + 1800]);
+  if ([3, 4, 6].includes(status) || (status === 5 && paid)) steps.push(['collected', at + 2400]);
+  if (status === 6 || status === 4) steps.push(['delivered', at + 5400]);
+  if (status === 4) steps.push(['completed', at + 86400]);
+  if (status === 5) steps.push(['cancelled', at + 3000, liyou]);
+  return steps;
+}
 
 export const STATIONS = [
   { name: '菜鸟驿站（翠苑一区店）', phone: '0571-88210531' },
@@ -157,6 +170,7 @@ export async function seedErrands(deps: Deps): Promise<void> {
       })).lastInsertRowid,
     );
     for (const [i, p] of parcels.entries()) await insertParcel.run(id, i, p.name, p.biaozhun_id, p.jifen, p.z_title);
+    await recordPast(db, 'errand', id, errandHistory(e.status, e.at, !!e.riderId, paid === 1, e.liyou ?? ''));
     // The payment comes off the balance with its record, so the records still add up to it.
     if (paid && zJifen > 0) {
       if (!await changePoints(db, e.userId, zJifen, POINT_TYPE.errand, `errand:${id}`)) throw new Error(`seed balance too small for errand ${id}`);

@@ -33,6 +33,7 @@ export interface ErrandRow {
   create_time: number;
   take_time: number | null;
   pay_time: number | null;
+  pay_deadline: number | null;
   deleted_time: number | null;
 }
 

@@ -170,6 +170,8 @@ describe('submitting an order', () => {
       '单笔订单金额不能超过50000元',
     ],
   ])('refuses %s and changes nothing', async (_case, extra, code, msg) => {
+    // Orders placed above hold their stock until paid or lapsed; these cases count from 50.
+    await stmt(db(), 'UPDATE tianma_items SET inner_num = 50 WHERE articleno = ?').run(shop.tianma);
     const before = await tables(db());
     const r = await user.post('wx/Shangcheng/order_submit', {
       data: [{ aid: shop.apple, xinghao_name: '5斤装', taocan_name: '', shuliang: 1 }],
@@ -253,31 +255,25 @@ describe('Tianma stock and mall products', () => {
     return r.body.ordernum as string;
   };
 
-  it('takes stock at payment: the order paid second, beyond what is left, is refused and nothing is half-written', async () => {
+  it('holds stock from the order on: the order placed second, beyond what is left, is refused; a paid order keeps its stock', async () => {
     await stmt(db(), 'UPDATE tianma_items SET inner_num = 5 WHERE articleno = ?').run(shop.tianma);
     try {
-      // Each order fits the stock when it is placed; together they do not.
       const first = await scarves(3);
-      const second = await scarves(3);
-      expect(await stock()).toBe(5);
+      expect(await stock()).toBe(2);
+      const before = await tables(db());
+      const second = await buyer.post('wx/Shangcheng/order_submit', { data: [{ id: shop.tianma, xinghao_name: '红色', shuliang: 3 }], user_id: buyer.userId, zongjia: 75, address_id: buyerHome, content: '', type: 1, car_info: [], pingtai_type: 1 });
+      expect(second.body).toEqual({ code: 400, msg: '库存不足，仅剩2件' });
+      expect(await tables(db())).toEqual(before);
       await pay(buyer, 75);
       expect((await confirm(buyer, first)).body.code).toBe(200);
       expect(await stock()).toBe(2);
-      const prepayid = await pay(buyer, 75);
-      const before = await tables(db());
-      expect((await confirm(buyer, second)).body).toEqual({ code: 400, msg: '库存不足，仅剩2件' });
-      expect(await tables(db())).toEqual(before);
-      expect(await stock()).toBe(2);
-      expect((await orderRow(second)).status).toBe(0);
-      // The payment stays unused, so it can still pay for something else or be paid back.
-      expect((await buyer.get('sandbox/wxpay/status', { prepayid })).body.data).toMatchObject({ status: 'paid', used_for: null });
 
       await stmt(db(), 'UPDATE tianma_items SET inner_num = 0 WHERE articleno = ?').run(shop.tianma);
       const soldOut = await buyer.post('wx/Shangcheng/order_submit', { data: [{ id: shop.tianma, xinghao_name: '红色', shuliang: 1 }], user_id: buyer.userId, zongjia: 25, address_id: buyerHome, content: '', type: 1, car_info: [], pingtai_type: 1 });
       expect(soldOut.body).toEqual({ code: 400, msg: '该商品已售罄' });
       await stmt(db(), 'UPDATE tianma_items SET inner_num = 3 WHERE articleno = ?').run(shop.tianma);
-      expect(await stock()).toBe(3);
       await scarves(3);
+      expect(await stock()).toBe(0);
     } finally {
       await stmt(db(), 'UPDATE tianma_items SET inner_num = 50 WHERE articleno = ?').run(shop.tianma);
     }
@@ -393,13 +389,13 @@ describe('confirming a mall payment', () => {
     expect(await orderRow(ordernum)).toMatchObject({ status: 1, paid_fen: 1250, coupon_fen: 0, coupon_id: null });
   });
 
-  it('uses one payment once: a second confirmation and a second order of the same amount are refused', async () => {
+  it('uses one payment once: a repeated confirmation answers the same and changes nothing; a second order of the same amount is refused', async () => {
     const first = await order(user, 4);
     const second = await order(user, 4);
     await pay(user, 50);
-    expect((await confirm(user, first)).body.code).toBe(200);
+    expect((await confirm(user, first)).body).toEqual({ code: 200, msg: '支付成功' });
     const before = await tables(db());
-    expect((await confirm(user, first)).body).toEqual({ code: 400, msg: '该订单已支付' });
+    expect((await confirm(user, first)).body).toEqual({ code: 200, msg: '支付成功' });
     expect((await confirm(user, second)).body).toEqual({ code: 400, msg: '未查询到该订单的微信支付' });
     expect(await tables(db())).toEqual(before);
     expect((await orderRow(second)).status).toBe(0);

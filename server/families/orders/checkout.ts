@@ -6,12 +6,12 @@ import type { Deps } from '../family.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
 import { getAddress } from '../addresses/schema.js';
 import { getTianmaItem, outOfStock, productImage, takeTianmaStock } from '../catalogue/schema.js';
+import { created, lastEvent, move, type Actor } from '../lifecycle/moves.js';
 import { spendCoupon, usableCoupon } from '../coupons/index.js';
 import { idList } from './cart.js';
 import { ownOrder } from './orders.js';
 import { checkStock, linePoints, lineTotal, pricedLines, stockNeeds, type PricedLine } from './lines.js';
 import { ORDER_STATUS, type OrderRow } from './schema.js';
-import { orderLines } from './records.js';
 import { toFen, fromFen } from '../../money.js';
 import { publicRoutes, signedInRoutes } from '../../http/scope.js';
 
@@ -32,9 +32,14 @@ export interface NewOrder {
   address: { name: string; phone: string; shenfen: string; address: string; qu: string; content: string };
   lines: PricedLine[];
   createTime?: number;
+  /** When the order lapses unpaid; none for an order that never does. */
+  payDeadline?: number | null;
 }
 
-/** Writes an unpaid order with its own copy of the lines and the address; returns its row. */
+/**
+ * Writes an unpaid order with its own copy of the lines and the address, and its first event;
+ * returns its row. Call it inside a transaction.
+ */
 export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
   const shops = new Set(o.lines.map((l) => l.shangjia_id));
   const t = o.createTime ?? now();
@@ -43,8 +48,8 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
     (await stmt(
       db,
       `INSERT INTO mall_orders (number, user_id, status, money_fen, integral_z, shangjia_id, type, pingtai_type, content,
-         addr_name, addr_phone, addr_shenfen, addr_address, addr_qu, addr_content, create_time, update_time)
-       VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         addr_name, addr_phone, addr_shenfen, addr_address, addr_qu, addr_content, create_time, update_time, pay_deadline)
+       VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       number,
       o.userId,
@@ -62,6 +67,7 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
       o.address.content,
       t,
       t,
+      o.payDeadline ?? null,
     )).lastInsertRowid,
   );
   const line = stmt(
@@ -70,6 +76,7 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const [i, l] of o.lines.entries()) await line.run(id, i, l.product_id, l.pingtai_type, l.shangjia_id, l.shopname, l.image, l.xinghao_name, l.taocan_name, l.price_fen, l.num, l.jifen);
+  await created(db, 'order', id, { by: 'customer', userId: o.userId }, t);
   return await stmt(db, 'SELECT * FROM mall_orders WHERE id = ?').get(id) as OrderRow;
 }
 
@@ -79,7 +86,7 @@ export async function orderProductIds(db: Db, orderId: number): Promise<number[]
 }
 
 export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
-  const { db, payments } = deps;
+  const { db, payments, config } = deps;
 
   publicRoutes(app, deps, (route) => {
     // Prices the lines for order confirmation; public, like the catalogue it reads.
@@ -132,48 +139,47 @@ export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
           if (owner !== userId) refuse('无权操作其他用户的购物车', 403);
           await stmt(db, 'DELETE FROM cart_entries WHERE id = ?').run(id);
         }
-        return insertOrder(db, { userId, type, pingtaiType, content, address: addr, lines });
+        // The order holds its Tianma stock until it is paid or lapses; a sold-out item refuses it all.
+        for (const [articleno, num] of stockNeeds(lines)) {
+          if (!await takeTianmaStock(db, articleno, num)) refuse(outOfStock((await getTianmaItem(db, articleno))?.inner_num ?? 0));
+        }
+        const t = now();
+        return insertOrder(db, { userId, type, pingtaiType, content, address: addr, lines, createTime: t, payDeadline: t + Math.round(config.unpaidMinutes * 60) });
       });
       return okWith({ ordernum: order.number }, '下单成功');
     });
 
     // Marks an order paid only against a WeChat payment the sandbox settled for this user, of exactly
-    // the amount due; the call itself proves nothing.
+    // the amount due; the call itself proves nothing. Repeated (a retry, a double tap) after it paid
+    // the order, it answers the same again and changes nothing.
     route.post('/wx/Shangcheng/pay_success', async ({ fields: f, userId }) => {
       const number = f.text('ordernum', { max: 40, label: '订单号' });
       const payType = f.int('pay_type', { min: 1, max: 2, label: '支付方式' });
       if (payType !== 1) refuse('暂未开通支付宝支付');
       const couponId = f.int('youhui_id', { min: 0, fallback: 0, label: '优惠券' });
       const couponFen = f.has('youhui_money') ? toFen(f.money('youhui_money', { label: '优惠金额' })) : 0;
+      const customer: Actor = { by: 'customer', userId };
 
       await atomically(db, async (db) => {
         const o = await ownOrder(db, userId, { number });
-        if (o.status !== ORDER_STATUS.unpaid) refuse('该订单已支付');
+        if (o.status !== ORDER_STATUS.unpaid && await lastEvent(db, 'order', o.id, 'paid')) return;
         let discount = 0;
-        if (couponId > 0) {
+        if (o.status === ORDER_STATUS.unpaid && couponId > 0) {
           const c = await usableCoupon(db, userId, couponId, { amountFen: o.money_fen, productIds: await orderProductIds(db, o.id) });
           if (couponFen !== c.money_fen) refuse('优惠金额有误');
           discount = c.money_fen;
-        } else if (couponFen !== 0) {
+        } else if (couponFen !== 0 && couponId === 0) {
           refuse('优惠金额有误');
         }
         const due = o.money_fen - discount;
-        if (!(await payments.take(db, userId, due, `order:${o.number}`))) refuse('未查询到该订单的微信支付');
-        if (couponId > 0) await spendCoupon(db, couponId, o.number);
-        // Tianma stock falls with the payment, in this transaction: a sold-out item rolls it all back.
-        for (const [articleno, num] of stockNeeds(await orderLines(db, o.id))) {
-          if (!await takeTianmaStock(db, articleno, num)) refuse(outOfStock((await getTianmaItem(db, articleno))?.inner_num ?? 0));
-        }
         const t = now();
-        const paid = await stmt(db, 'UPDATE mall_orders SET status = 1, pay_type = 1, paid_fen = ?, coupon_id = ?, coupon_fen = ?, pay_time = ?, update_time = ? WHERE id = ? AND status = 0').run(
-          due,
-          couponId > 0 ? couponId : null,
-          discount,
-          t,
-          t,
-          o.id,
-        );
-        if (paid.changes !== 1) refuse('该订单已支付');
+        // Refuses an order that is no longer unpaid (lapsed, say) before any payment is used.
+        await move(db, 'order', o.id, 'paid', customer, {
+          set: { pay_type: 1, paid_fen: due, coupon_id: couponId > 0 ? couponId : null, coupon_fen: discount, pay_time: t, pay_deadline: null, update_time: t },
+          at: t,
+        });
+        if (!await payments.take(db, userId, due, `order:${o.number}`)) refuse('未查询到该订单的微信支付');
+        if (couponId > 0) await spendCoupon(db, couponId, o.number);
       });
       return ok(undefined, '支付成功');
     });

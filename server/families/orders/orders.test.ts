@@ -67,7 +67,7 @@ describe('listing and reading orders', () => {
     expect(all.length).toBe((await list(user, -1)).list.length);
   });
 
-  it.each([['abc', '订单状态格式有误'], [7, '订单状态超出范围'], [-2, '订单状态超出范围']])('refuses the state %j', async (id, msg) => {
+  it.each([['abc', '订单状态格式有误'], [8, '订单状态超出范围'], [-2, '订单状态超出范围']])('refuses the state %j', async (id, msg) => {
     expect(await list(user, id)).toEqual({ code: 400, msg });
   });
 
@@ -101,6 +101,8 @@ describe('listing and reading orders', () => {
         youhui_money: 0,
         pay_money: 0,
         create_time: expect.any(Number),
+        // This fixture moved the order by hand, so only its placing is recorded.
+        timeline: [{ reason: 'placed', title: '提交订单', from: null, to: 0, by: 'customer', note: '', time: expect.any(Number) }],
       },
     });
     // The card shows every picture by the order's merchant id, which is 0 for a mix of shops.

@@ -9,6 +9,8 @@ import { toFen } from '../../money.js';
 import { signedInRoutes } from '../../http/scope.js';
 import { changePoints, POINT_TYPE } from '../account/points.js';
 import { recordRefund } from './refunds.js';
+import { lastEvent, move, timeline, type Actor } from '../lifecycle/moves.js';
+import { cancelUnpaid } from './lapse.js';
 
 
 /** One of the user's orders, not deleted, by its id or its number. */
@@ -22,6 +24,8 @@ export const ownOrder = async (db: Db, userId: number, key: { id: number } | { n
     '无权操作该订单',
   );
 
+const customer = (userId: number): Actor => ({ by: 'customer', userId });
+
 const allowed = (list: readonly number[], status: number) => list.includes(status);
 
 export function orderRoutes(app: FastifyInstance, deps: Deps): void {
@@ -31,7 +35,7 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/Order/order', async ({ fields: f, userId, origin }, reply) => {
       // -1 is every state; the tabs ask for 0 to 3, the rest are accepted as well.
-      const status = f.int('id', { min: -1, max: 6, fallback: -1, label: '订单状态' });
+      const status = f.int('id', { min: -1, max: 7, fallback: -1, label: '订单状态' });
       const list = async () => {
         const rows = (
           status === -1
@@ -46,7 +50,7 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
 
     route.post('/wx/Order/order_detail', async ({ fields: f, userId, origin }) => {
       const o = await ownOrder(db, userId, { id: f.id('id', '订单') });
-      return okWith({ list: mallOrderRecord(o, (await linesOf(db, [o.id])).get(o.id)!, origin, 'item') });
+      return okWith({ list: { ...mallOrderRecord(o, (await linesOf(db, [o.id])).get(o.id)!, origin, 'item'), timeline: await timeline(db, 'order', o.id) } });
     });
 
     // The app's one move of the state: receipt confirmed, from paid or shipped.
@@ -54,10 +58,12 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
       const status = f.int('status', { min: 0, max: 6, label: '订单状态' });
       if (status !== ORDER_STATUS.received) refuse('不支持的订单状态');
       const o = await ownOrder(db, userId, { id: f.id('id', '订单') });
+      // A repeated confirmation (a retry, a double tap) answers as the first did.
+      if (o.status === ORDER_STATUS.received && await lastEvent(db, 'order', o.id, 'received')) return ok(undefined, '确认收货成功');
       if (!allowed(MOVES.confirmReceipt, o.status)) refuse('当前订单状态不能确认收货');
       await atomically(db, async (db) => {
-        const moved = await stmt(db, 'UPDATE mall_orders SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(status, now(), o.id, o.status);
-        if (moved.changes !== 1) refuse('当前订单状态不能确认收货');
+        const t = now();
+        await move(db, 'order', o.id, 'received', customer(userId), { set: { update_time: t }, at: t });
         // The order's points are the user's once the goods have arrived; this move happens once per order.
         if (o.integral_z > 0) await changePoints(db, userId, o.integral_z, POINT_TYPE.purchase, `order:${o.number}`);
       });
@@ -67,7 +73,13 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
     route.post('/wx/Order/del', async ({ fields: f, userId }) => {
       const o = await ownOrder(db, userId, { id: f.id('id', '订单') });
       if (!allowed(MOVES.remove, o.status)) refuse('当前订单状态不能删除');
-      await stmt(db, 'UPDATE mall_orders SET deleted = 1, update_time = ? WHERE id = ? AND status = ?').run(now(), o.id, o.status);
+      await atomically(db, async (db) => {
+        const t = now();
+        // An unpaid order gives back what it holds before it goes.
+        if (o.status === ORDER_STATUS.unpaid) await cancelUnpaid(db, o.id, 'cancelled', customer(userId), t);
+        const gone = await stmt(db, 'UPDATE mall_orders SET deleted = 1, update_time = ? WHERE id = ? AND deleted = 0').run(t, o.id);
+        if (gone.changes !== 1) refuse('订单不存在', 404);
+      });
       return ok(undefined, '删除成功');
     });
 
@@ -82,8 +94,7 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
       if (jine <= 0) refuse('申请金额有误');
       await atomically(db, async (db) => {
         const t = now();
-        const moved = await stmt(db, 'UPDATE mall_orders SET status = 5, update_time = ? WHERE id = ? AND status = ?').run(t, o.id, o.status);
-        if (moved.changes !== 1) refuse('当前订单状态不能申请退款');
+        await move(db, 'order', o.id, 'refund_asked', customer(userId), { set: { update_time: t }, note: yuanyin, at: t });
         await recordRefund(db, { order: o, jineFen: jine, yuanyin, content, at: t });
       });
       return ok(undefined, '退款申请已提交');

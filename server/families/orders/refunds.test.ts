@@ -82,6 +82,10 @@ describe('a refund pays back at most what was paid', () => {
     const refunded = await paidOrder(c, apples(1));
     await askRefund(c, refunded.id, 12.5);
     expect(await settleRefund(t.server.deps, refunded.id)).toBe(1250);
+    // Settled again: the first outcome once more, nothing paid back twice.
+    const settled = await tables(db());
+    expect(await settleRefund(t.server.deps, refunded.id)).toBe(1250);
+    expect(await tables(db())).toEqual(settled);
     const paidOnly = await paidOrder(c, apples(2));
     // An order moved to "refund requested" by hand, never paid through WeChat.
     const unpaid = (await c.post('wx/Shangcheng/order_submit', { data: apples(1), user_id: c.userId, zongjia: 12.5, address_id: c.home, content: '', type: 1, car_info: [], pingtai_type: 0 })).body.ordernum;
@@ -90,7 +94,6 @@ describe('a refund pays back at most what was paid', () => {
     await stmt(db(), "INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, from_status, create_time) VALUES (?, ?, '缺货', 1250, 1, 0)").run(unpaidId, c.userId);
 
     for (const [id, msg] of [
-      [refunded.id, '该订单没有待处理的退款申请'],
       [paidOnly.id, '该订单没有待处理的退款申请'],
       [unpaidId, '未找到该订单的微信支付'],
       [999999, '订单不存在'],
@@ -136,7 +139,8 @@ describe('the points an order gives', () => {
     expect((await confirmReceipt(c, tianma.id)).body).toEqual({ code: 200, msg: '确认收货成功' });
     expect(await pointsOf(c)).toBe(12);
     const before = await tables(db());
-    expect((await confirmReceipt(c, mall.id)).body).toEqual({ code: 400, msg: '当前订单状态不能确认收货' });
+    // Confirmed again: the same answer, nothing credited twice.
+    expect((await confirmReceipt(c, mall.id)).body).toEqual({ code: 200, msg: '确认收货成功' });
     expect(await tables(db())).toEqual(before);
     expect(await pointsOf(c)).toBe(12);
 

@@ -6,6 +6,7 @@ import type { Deps } from '../family.js';
 import { stockNeeds } from './lines.js';
 import { orderLines } from './records.js';
 import { ORDER_STATUS, type OrderRow } from './schema.js';
+import { BACKEND, move } from '../lifecycle/moves.js';
 
 /** What the user paid for an order: its amount less the coupon, which is never paid out. */
 export const paidFen = (o: Pick<OrderRow, 'money_fen' | 'coupon_fen'>): number => o.money_fen - o.coupon_fen;
@@ -30,19 +31,24 @@ export async function recordRefund(db: Db, r: { order: Pick<OrderRow, 'id' | 'us
  * The backend refunds an order whose refund was asked for: the order becomes refunded, its payment
  * pays back the amount asked (never more than was paid for the order, whatever the request says),
  * Tianma items go back on stock and the points a confirmed receipt gave are taken back. Answers the fen paid back; refuses, changing nothing, when the
- * order waits for no refund or has no payment to pay it back from.
+ * order waits for no refund or has no payment to pay it back from. Settling a refunded order again
+ * answers what the first settlement paid back, and changes nothing.
  */
 export function settleRefund({ db, payments }: Pick<Deps, 'db' | 'payments'>, orderId: number): Promise<number> {
   return atomically(db, async (db) => {
     const o = await stmt<[number], OrderRow>(db, 'SELECT * FROM mall_orders WHERE id = ?').get(orderId) ?? refuse('订单不存在', 404);
+    if (o.status === ORDER_STATUS.refunded) {
+      const settled = await stmt<[number], { refunded_fen: number }>(db, 'SELECT refunded_fen FROM refund_requests WHERE order_id = ? AND settled_at IS NOT NULL ORDER BY id DESC LIMIT 1').get(o.id);
+      if (settled) return settled.refunded_fen;
+    }
+    if (o.status !== ORDER_STATUS.refundRequested) refuse('该订单没有待处理的退款申请');
     const t = now();
-    const moved = await stmt(db, 'UPDATE mall_orders SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(ORDER_STATUS.refunded, t, o.id, ORDER_STATUS.refundRequested);
-    if (moved.changes !== 1) refuse('该订单没有待处理的退款申请');
+    await move(db, 'order', o.id, 'refunded', BACKEND, { set: { update_time: t }, at: t });
     const request =
       await stmt<[number], { id: number; jine_fen: number }>(db, 'SELECT id, jine_fen FROM refund_requests WHERE order_id = ? AND settled_at IS NULL ORDER BY id DESC LIMIT 1').get(o.id) ??
       refuse('该订单没有待处理的退款申请');
     const fen = Math.min(request.jine_fen, paidFen(o));
-    if (!(await payments.refund(db, `order:${o.number}`, fen))) refuse('未找到该订单的微信支付');
+    if (!await payments.refund(db, `order:${o.number}`, fen)) refuse('未找到该订单的微信支付');
     await stmt(db, 'UPDATE refund_requests SET refunded_fen = ?, settled_at = ? WHERE id = ?').run(fen, t, request.id);
     for (const [articleno, num] of stockNeeds(await orderLines(db, o.id))) await returnTianmaStock(db, articleno, num);
     // A received order that is refunded gives back the points its receipt brought.

@@ -1,4 +1,4 @@
-import { addColumns, type Schema } from '../../db.js';
+import { addColumns, widenCheck, type Schema } from '../../db.js';
 import type { PricedLine } from './lines.js';
 
 /**
@@ -18,12 +18,12 @@ CREATE TABLE IF NOT EXISTS cart_entries (
   UNIQUE (user_id, product_id, xinghao_name, taocan_name)
 );
 
--- status: 0 unpaid, 1 paid, 2 shipped, 3 received, 4 completed, 5 refund requested, 6 refunded
+-- status: 0 unpaid, 1 paid, 2 shipped, 3 received, 4 completed, 5 refund requested, 6 refunded, 7 cancelled unpaid
 CREATE TABLE IF NOT EXISTS mall_orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   number TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  status INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 6),
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 7),
   -- the goods total; the payment is this less the coupon
   money_fen INTEGER NOT NULL CHECK (money_fen > 0),
   integral_z INTEGER NOT NULL DEFAULT 0,
@@ -47,6 +47,8 @@ CREATE TABLE IF NOT EXISTS mall_orders (
   coupon_id INTEGER,
   coupon_fen INTEGER NOT NULL DEFAULT 0,
   pay_time INTEGER,
+  -- an unpaid order is cancelled by the server at this time; NULL when it never lapses
+  pay_deadline INTEGER,
   wuliu TEXT NOT NULL DEFAULT '',
   wuliu_num TEXT NOT NULL DEFAULT '',
   -- hidden from the user's lists after "删除订单"; kept for the books
@@ -98,15 +100,21 @@ CREATE INDEX IF NOT EXISTS refund_requests_order ON refund_requests(order_id);
 export const orderMigrations: Schema['migrations'] = [
   // Refunds were only asked for until the backend settled them.
   (db) => addColumns(db, 'refund_requests', [['refunded_fen', 'INTEGER'], ['settled_at', 'INTEGER']]),
+  // Unpaid orders lapse at a stored deadline, into the new state 7.
+  async (db) => {
+    await addColumns(db, 'mall_orders', [['pay_deadline', 'INTEGER']]);
+    await widenCheck(db, 'mall_orders', 'CHECK (status BETWEEN 0 AND 6)', 'CHECK (status BETWEEN 0 AND 7)');
+    await db.exec('CREATE INDEX IF NOT EXISTS mall_orders_deadline ON mall_orders(pay_deadline) WHERE status = 0 AND deleted = 0');
+  },
 ];
 
-export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, received: 3, completed: 4, refundRequested: 5, refunded: 6 } as const;
+export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, received: 3, completed: 4, refundRequested: 5, refunded: 6, cancelled: 7 } as const;
 
 /** The states from which the app offers each move. */
 export const MOVES = {
   confirmReceipt: [ORDER_STATUS.paid, ORDER_STATUS.shipped],
   refund: [ORDER_STATUS.paid, ORDER_STATUS.shipped, ORDER_STATUS.received, ORDER_STATUS.completed],
-  remove: [ORDER_STATUS.unpaid, ORDER_STATUS.received, ORDER_STATUS.completed],
+  remove: [ORDER_STATUS.unpaid, ORDER_STATUS.received, ORDER_STATUS.completed, ORDER_STATUS.cancelled],
 } as const;
 
 export const REFUND_REASONS = ['商品信息拍错', '不想要了', '地址电话填错', '商品价格问题', '缺货', '未按规定发货'] as const;
@@ -143,6 +151,7 @@ export interface OrderRow {
   coupon_id: number | null;
   coupon_fen: number;
   pay_time: number | null;
+  pay_deadline: number | null;
   wuliu: string;
   wuliu_num: string;
   deleted: number;

@@ -9,6 +9,17 @@ import { insertOrder } from './checkout.js';
 import { tianmaOptions, type PricedLine } from './lines.js';
 import { paidFen, recordRefund, settleRefund } from './refunds.js';
 import { takeTianmaStock } from '../catalogue/schema.js';
+import { recordPast, type Reason } from '../lifecycle/moves.js';
+
+/** The steps that brought a demo order to its state, after it was placed. */
+const ORDER_PATHS: Record<number, Reason[]> = {
+  1: ['paid'],
+  2: ['paid', 'shipped'],
+  3: ['paid', 'shipped', 'received'],
+  4: ['paid', 'shipped', 'received', 'completed'],
+  5: ['paid', 'refund_asked'],
+  6: ['paid', 'shipped', 'refund_asked'],
+};
 
 const DAY = 86400;
 
@@ -69,8 +80,13 @@ export async function seedOrders(deps: Deps): Promise<void> {
       address,
       lines: p.lines,
       createTime: created,
+      // The demo's unpaid order can be paid for one unpaid period after the first start.
+      payDeadline: p.status === 0 ? t + Math.round(deps.config.unpaidMinutes * 60) : null,
     });
     if (p.status === 0) return;
+    const steps = ORDER_PATHS[p.status] ?? [];
+    // The events of the seeded path, an hour apart; the refund's settlement records its own.
+    await recordPast(db, 'order', o.id, steps.map((r, k): [Reason, number] => [r, created + 120 + k * 3600]));
     const [wuliu, prefix] = i % 2 ? ['中通快递', 'ZT'] : ['顺丰速运', 'SF'];
     let couponId: number | null = null;
     let couponFen = 0;

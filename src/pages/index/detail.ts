@@ -2,9 +2,9 @@ import type { Query } from '@/platform/port';
 import { Screen } from '@/core/screen';
 import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
-import { readPickedAddress } from '@/pagesD/index/mall/address';
-import { productImage } from '@/pagesD/index/mall/picture';
-import type { ChoiceGroup } from '@/pagesD/index/mall/choice';
+import { readPickedAddress } from '@/families/mall/address';
+import { productImage } from '@/families/mall/picture';
+import type { ChoiceGroup } from '@/families/mall/choice';
 
 /** One specification entry: a heading and the one option it offers. */
 export interface SpecEntry {

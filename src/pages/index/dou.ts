@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/core/context';
-import { PlatformListScreen, type PlatformList } from './platform/list';
-import { couponPriceOf, firstPicture, shown } from './platform/shown';
+import { PlatformListScreen, type PlatformList } from '@/families/platform/list';
+import { couponPriceOf, firstPicture, shown } from '@/families/platform/shown';
 
 export interface DouGoods {
   id: number | string;

@@ -1,7 +1,7 @@
 import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
-import { PlatformDetailScreen, type DetailCard } from './platform/detail';
-import { couponPriceOf, firstPicture, isRecord, pictures, recordOf, shown, trusted } from './platform/shown';
+import { PlatformDetailScreen, type DetailCard } from '@/families/platform/detail';
+import { couponPriceOf, firstPicture, isRecord, pictures, recordOf, shown, trusted } from '@/families/platform/shown';
 
 interface Score {
   score: number | string;

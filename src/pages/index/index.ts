@@ -3,7 +3,7 @@ import { CategoryFeedScreen } from '@/core/feed';
 import { listOf } from '@/core/reply';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
-import { productImage } from '@/pagesD/index/mall/picture';
+import { productImage } from '@/families/mall/picture';
 
 export interface Category {
   id: number | string;

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/core/context';
-import { PlatformListScreen, type PlatformList } from './platform/list';
-import { firstPicture, shown } from './platform/shown';
+import { PlatformListScreen, type PlatformList } from '@/families/platform/list';
+import { firstPicture, shown } from '@/families/platform/shown';
 
 export interface JdGoods {
   skuId: number | string;

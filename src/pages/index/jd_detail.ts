@@ -1,7 +1,7 @@
 import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
-import { PlatformDetailScreen, type DetailCard } from './platform/detail';
-import { isRecord, pictures, recordOf, shown, trusted } from './platform/shown';
+import { PlatformDetailScreen, type DetailCard } from '@/families/platform/detail';
+import { isRecord, pictures, recordOf, shown, trusted } from '@/families/platform/shown';
 
 /** The product as Dataoke's JD details give it. */
 export interface JdProduct {

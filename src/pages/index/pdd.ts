@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/core/context';
-import { PlatformListScreen, type PlatformList } from './platform/list';
-import { pointsOf, shown, trusted } from './platform/shown';
+import { PlatformListScreen, type PlatformList } from '@/families/platform/list';
+import { pointsOf, shown, trusted } from '@/families/platform/shown';
 
 export interface PddGoods {
   goodsId: number | string;

@@ -1,6 +1,6 @@
 import { REQUEST_FAILED } from '@/core/texts';
-import { PlatformDetailScreen, type DetailCard } from './platform/detail';
-import { isRecord, pictures, pointsOf, recordOf, shown, trusted } from './platform/shown';
+import { PlatformDetailScreen, type DetailCard } from '@/families/platform/detail';
+import { isRecord, pictures, pointsOf, recordOf, shown, trusted } from '@/families/platform/shown';
 
 /** The product as Dataoke's Pinduoduo goods detail gives it. */
 export interface PddProduct {

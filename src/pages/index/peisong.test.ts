@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
-import { errand } from '@/pagesE/index/errand/testing';
-import type { Errand } from '@/pagesE/index/errand/errand';
+import { errand } from '@/families/errand/testing';
+import type { Errand } from '@/families/errand/errand';
 import { DeliveryRequestsScreen } from './peisong';
 
 const PATH = 'pages/index/peisong';

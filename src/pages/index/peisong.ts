@@ -1,6 +1,6 @@
 import type { Answer } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
-import { ErrandTabsScreen, stateOf, type Errand, type ErrandTab } from '@/pagesE/index/errand/errand';
+import { ErrandTabsScreen, stateOf, type Errand, type ErrandTab } from '@/families/errand/errand';
 
 export const CUSTOMER_TABS: readonly ErrandTab[] = [
   { id: -1, name: '全部' },
@@ -11,6 +11,18 @@ export const CUSTOMER_TABS: readonly ErrandTab[] = [
   { id: 4, name: '配送中' },
   { id: 5, name: '已完成' },
 ];
+
+const PAYABLE = [2, 3, 4, 6];
+
+/** The errands each tab shows, as the backend filters them. */
+const CUSTOMER_TAB_STATES: Record<number, (e: { status: number; pay_status: number }) => boolean> = {
+  [-1]: () => true,
+  1: (e) => e.status === 1,
+  2: (e) => e.status === 2,
+  3: (e) => e.pay_status === 0 && PAYABLE.includes(e.status),
+  4: (e) => e.status === 3,
+  5: (e) => e.status === 4 || e.status === 6,
+};
 
 export type CardAction = 'repost' | 'remove' | 'confirm' | 'pay';
 
@@ -35,6 +47,9 @@ export class DeliveryRequestsScreen extends ErrandTabsScreen {
   protected readonly audience = 'customer';
   protected errandsOf(r: Answer): unknown {
     return r.body.list;
+  }
+  protected belongs(tabId: number, e: { status: number; pay_status: number }): boolean {
+    return CUSTOMER_TAB_STATES[tabId]?.(e) ?? false;
   }
 
   override onShow(): void {

@@ -2,7 +2,7 @@ import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED, SERVER_DOWN } from '@/core/texts';
-import { errandsChanged, type Station } from '@/pagesE/index/errand/errand';
+import { errandsChanged, type Station } from '@/families/errand/errand';
 
 /** One weight class of a parcel; `money` 0 means the rider fixes the price after checking it. */
 export interface WeightOption {

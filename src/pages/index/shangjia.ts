@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/core/context';
 import { CategoryFeedScreen } from '@/core/feed';
 import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
-import { productImage } from '@/pagesD/index/mall/picture';
+import { productImage } from '@/families/mall/picture';
 import type { Article, Banner, Category } from './index';
 
 /** The merchant record; the page shows its logo. */

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/core/context';
-import { PlatformListScreen, type PlatformList } from './platform/list';
-import { pointsOf, shown } from './platform/shown';
+import { PlatformListScreen, type PlatformList } from '@/families/platform/list';
+import { pointsOf, shown } from '@/families/platform/shown';
 
 export interface TaobaoGoods {
   id: number | string;

@@ -3,7 +3,7 @@ import { openScreen } from '@/platform/test/screen';
 import { flush, type TestPlatform } from '@/platform/test';
 import { QuerenScreen } from '@/pagesD/index/queren';
 import { TianmaDetailScreen, type TianmaProduct } from './tianma_detail';
-import { IMAGE_STYLE } from './tianma/description';
+import { IMAGE_STYLE } from '@/families/tianma/description';
 
 const product = (over: Partial<TianmaProduct> = {}): TianmaProduct => ({
   articleno: 23001001,

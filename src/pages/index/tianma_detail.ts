@@ -2,10 +2,10 @@ import type { Query } from '@/platform/port';
 import { Screen } from '@/core/screen';
 import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
-import { readPickedAddress } from '@/pagesD/index/mall/address';
-import type { ChoiceGroup } from '@/pagesD/index/mall/choice';
+import { readPickedAddress } from '@/families/mall/address';
+import type { ChoiceGroup } from '@/families/mall/choice';
 import type { TianmaItem } from './tianma';
-import { namePictures, rewriteDescription } from './tianma/description';
+import { namePictures, rewriteDescription } from '@/families/tianma/description';
 
 /** A specification group: a heading and its option texts (empty texts are not offered). */
 export interface SpecGroup {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
-import { OPERATOR } from './legal/operator';
+import { OPERATOR } from '@/families/legal/operator';
 import { PrivacyScreen } from './yinsi';
 
 const open = () => openScreen(PrivacyScreen, { path: 'pages/index/yinsi' });

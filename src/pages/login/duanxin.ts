@@ -1,6 +1,6 @@
 import { LOGIN_PAGE } from '@/core/actions';
 import { Screen } from '@/core/screen';
-import { CODE_SENT, COUNTDOWN_SECONDS, MOBILE, sendCode, startCountdown } from '@/pagesE/index/account/sms';
+import { CODE_SENT, COUNTDOWN_SECONDS, MOBILE, sendCode, startCountdown } from '@/families/account/sms';
 
 /** Headers this sign-in has always carried; the backend's gateway expects them. */
 const SIGN_IN_HEADERS = {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
 import { CouponTabScreen } from './index';
-import type { CouponRecord } from './coupon/coupon';
-import { cardBackground } from './coupon/coupon';
+import type { CouponRecord } from '@/families/coupon/coupon';
+import { cardBackground } from '@/families/coupon/coupon';
 
 const coupon = (id: number, over: Partial<CouponRecord> = {}): CouponRecord => ({
   id, name: `券${id}`, num: 10, money: 5, content: '满20元可用', start_time: '2026-01-01', end_time: '2026-12-31', c1: '#ff9a44', c2: '#fc6076', is_lingqu: 0, ...over,

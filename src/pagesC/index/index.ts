@@ -1,7 +1,7 @@
 import { Screen } from '@/core/screen';
 import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
-import type { CouponRecord } from './coupon/coupon';
+import type { CouponRecord } from '@/families/coupon/coupon';
 
 /** The "优惠券" tab: the coupons on offer, each to be collected once. */
 export class CouponTabScreen extends Screen {

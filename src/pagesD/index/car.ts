@@ -2,7 +2,7 @@ import { Screen } from '@/core/screen';
 import { listOf } from '@/core/reply';
 import { toFen, yuanText } from '@/core/money';
 import { REQUEST_FAILED } from '@/core/texts';
-import { productImage } from './mall/picture';
+import { productImage } from '@/families/mall/picture';
 
 /** One cart entry as the backend lists it. */
 export interface CartEntry {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
 import { OrderTabScreen, type CardAction } from './order';
-import { order } from './orders/fixtures';
-import { markOrdersChanged, type MallOrder } from './orders/order';
+import { order } from '@/families/orders/fixtures';
+import { markOrdersChanged, type MallOrder } from '@/families/orders/order';
 
 const ALL = [0, 1, 2, 3, 4, 5, 6].map((s) => order(s + 1, s));
 const listBodies = (tp: TestPlatform) => tp.http.to('wx/Order/order').map((r) => r.body);

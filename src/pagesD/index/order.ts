@@ -1,9 +1,11 @@
 import { listOf } from '@/core/reply';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
-import { COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from './orders/order';
-import { productImage } from './mall/picture';
-import { OrderPayingScreen } from './orders/paying';
+import { CANCELLED, COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
+import { productImage } from '@/families/mall/picture';
+import { OrderPayingScreen } from '@/families/orders/paying';
+import { isRow, watchLive, type RowChange } from '@/core/live';
+import type { LiveStream } from '@/platform/port';
 
 export interface StateTab {
   name: string;
@@ -20,7 +22,7 @@ export const STATE_TABS: readonly StateTab[] = [
 ];
 
 /** The label on a card by state; states 3, 5 and 6 have none (5 and 6 say it in the action area). */
-const STATE_LABELS: Record<number, string> = { [UNPAID]: '待付款', [PAID]: '待发货', [SHIPPED]: '待收货', [COMPLETED]: '已完成' };
+const STATE_LABELS: Record<number, string> = { [UNPAID]: '待付款', [PAID]: '待发货', [SHIPPED]: '待收货', [COMPLETED]: '已完成', [CANCELLED]: '已取消' };
 
 export type CardAction = 'pay' | 'refund' | 'refunding' | 'refunded' | 'receive' | 'delete';
 
@@ -31,7 +33,7 @@ export const CARD_ACTIONS: readonly { action: CardAction; text: string; states: 
   { action: 'refunding', text: '已申请退款', states: [REFUND_REQUESTED] },
   { action: 'refunded', text: '已退款', states: [REFUNDED] },
   { action: 'receive', text: '确认收货', states: [SHIPPED] },
-  { action: 'delete', text: '删除订单', states: [UNPAID, RECEIVED, COMPLETED] },
+  { action: 'delete', text: '删除订单', states: [UNPAID, RECEIVED, COMPLETED, CANCELLED] },
 ];
 
 /** The "橙柚订单" tab: the user's mall orders by state, and what can be done with each. */
@@ -45,10 +47,40 @@ export class OrderTabScreen extends OrderPayingScreen {
 
   /** Counts list requests, so that only the reply of the latest one is shown. */
   private loads = 0;
+  /** The stream of this user's order changes; opened again for another user. */
+  private live: LiveStream | null = null;
 
   override onLoad(): void {
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
     void this.load(-1);
+    this.listen();
+  }
+
+  private listen(): void {
+    this.live?.close();
+    this.live = watchLive(this.ctx, { onChange: (c) => this.changed(c), onReopen: () => void this.load(this.markedId, true) });
+  }
+
+  private get markedId(): number {
+    return this.tab_bar[this.current_tab]?.id ?? -1;
+  }
+
+  /**
+   * An order changed elsewhere (paid, shipped, lapsed): its card takes the new state in place, or
+   * leaves a state tab it no longer belongs under; an order new to the tab is read with the list.
+   */
+  private changed(c: RowChange): void {
+    if (c.kind !== 'order') return;
+    const tab = this.markedId;
+    const at = this.list.findIndex((o) => isRow(c, 'order', o));
+    const belongs = tab === -1 || tab === c.status;
+    if (at < 0) {
+      if (belongs) void this.load(tab, true);
+    } else if (!belongs) {
+      this.list.splice(at, 1);
+    } else {
+      this.list[at] = { ...this.list[at], status: c.status };
+    }
   }
 
   override onShow(): void {
@@ -57,17 +89,24 @@ export class OrderTabScreen extends OrderPayingScreen {
       // Another user signed in (or out) since this tab was made: never show the former user's orders.
       this.user_id = this.ctx.session.id;
       this.reload();
+      this.listen();
     } else if (takeOrdersChanged(this.ctx)) {
       // Back from a refund request: the marked tab's orders again.
-      void this.load(this.tab_bar[this.current_tab]?.id ?? -1);
+      void this.load(this.markedId);
     }
   }
 
-  private async load(id: number): Promise<void> {
+  /** `quiet` reads without the indicator and without a word on a refusal (a live update). */
+  private async load(id: number, quiet = false): Promise<void> {
     const run = ++this.loads;
-    this.act.loading();
+    if (!quiet) this.act.loading();
     const r = await this.ctx.backend.post('wx/Order/order', { user_id: this.user_id, id });
-    if (run !== this.loads) return;
+    // A newer request answers instead; an indicator this one showed still goes.
+    if (run !== this.loads) return void (quiet || this.act.hideLoading());
+    if (quiet) {
+      if (r.ok) this.list = listOf(r.body.list);
+      return;
+    }
     if (r.transport) return this.act.hideLoading();
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
     this.act.hideLoading();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import { OrderDetailScreen } from './order_detail';
-import { item, order } from './orders/fixtures';
-import { markOrdersChanged, type MallOrder } from './orders/order';
+import { item, order } from '@/families/orders/fixtures';
+import { markOrdersChanged, type MallOrder } from '@/families/orders/order';
 
 function openDetail(o: MallOrder | Record<string, unknown> = order(5, 2)) {
   return openScreen(OrderDetailScreen, {

@@ -1,9 +1,10 @@
 import { formatDate } from '@/core/filters';
 import type { Query } from '@/platform/port';
 import { REQUEST_FAILED } from '@/core/texts';
-import { COMPLETED, loadOrder, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from './orders/order';
-import { productImage } from './mall/picture';
-import { OrderPayingScreen } from './orders/paying';
+import { CANCELLED, COMPLETED, loadOrder, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
+import { productImage } from '@/families/mall/picture';
+import { OrderPayingScreen } from '@/families/orders/paying';
+import { isRow, watchLive } from '@/core/live';
 
 const BANNERS: Record<number, string> = {
   [UNPAID]: '订单未付款',
@@ -13,6 +14,7 @@ const BANNERS: Record<number, string> = {
   [COMPLETED]: '订单已完成',
   [REFUND_REQUESTED]: '申请退款中',
   [REFUNDED]: '订单已退款',
+  [CANCELLED]: '订单已取消',
 };
 
 const PAY_TYPES: Record<number, string> = { 0: '未支付', 1: '微信支付', 2: '支付宝支付' };
@@ -31,6 +33,9 @@ export class OrderDetailScreen extends OrderPayingScreen {
   override onLoad(query: Query): void {
     this.id = query.id ?? 0;
     void this.load();
+    // A change made elsewhere (paid, shipped, lapsed) shows without a reload.
+    const again = () => void this.load(true);
+    watchLive(this.ctx, { onChange: (c) => isRow(c, 'order', { id: this.id }) && again(), onReopen: again });
   }
 
   override onShow(): void {
@@ -38,8 +43,8 @@ export class OrderDetailScreen extends OrderPayingScreen {
     if (takeOrdersChanged(this.ctx)) void this.load();
   }
 
-  private async load(): Promise<void> {
-    const order = await loadOrder(this.ctx, this.act, this.id);
+  private async load(quiet = false): Promise<void> {
+    const order = await loadOrder(this.ctx, this.act, this.id, quiet);
     if (order !== undefined) this.list = order;
   }
 
@@ -116,6 +121,7 @@ export class OrderDetailScreen extends OrderPayingScreen {
     if (s >= PAID && s <= COMPLETED) return { kind: 'refund' };
     if (s === REFUND_REQUESTED) return { kind: 'label', text: '申请中' };
     if (s === REFUNDED) return { kind: 'label', text: '已退款' };
+    if (s === CANCELLED) return { kind: 'label', text: '已取消' };
     return null;
   }
 
@@ -134,6 +140,10 @@ export class OrderDetailScreen extends OrderPayingScreen {
     if (s === PAID || s === SHIPPED) return 'receive';
     if (s === COMPLETED || s === REFUND_REQUESTED || s === REFUNDED) return 'done';
     return null;
+  }
+
+  get timeline() {
+    return Array.isArray(this.list?.timeline) ? this.list.timeline : [];
   }
 
   image(item: OrderItem): string {

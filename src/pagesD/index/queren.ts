@@ -4,8 +4,9 @@ import { listOf } from '@/core/reply';
 import { toFen, yuan, yuanText } from '@/core/money';
 import { confirmMallPayment, PAID_PAUSE_MS, PAY_WECHAT, wechatPay } from '@/core/payment';
 import { REQUEST_FAILED } from '@/core/texts';
-import { readPickedAddress } from './mall/address';
-import { productImage } from './mall/picture';
+import { readPickedAddress } from '@/families/mall/address';
+import { productImage } from '@/families/mall/picture';
+import { parseJson } from './queren.request';
 
 /** One line of the order as shown and submitted. */
 export interface OrderLine {
@@ -238,15 +239,6 @@ export class QuerenScreen extends Screen {
   lineImage(l: OrderLine): string {
     if (this.pingtai_type === 1) return String(l.image ?? '');
     return productImage(this.ctx, l.shangjia_id, String(l.mainImg ?? ''));
-  }
-}
-
-function parseJson(text: string | undefined, fallback: unknown): unknown {
-  if (text === undefined) return fallback;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return fallback;
   }
 }
 

@@ -1,8 +1,8 @@
 import type { Query } from '@/platform/port';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
-import { loadOrder, markOrdersChanged, type MallOrder, type OrderItem } from './orders/order';
-import { productImage } from './mall/picture';
+import { loadOrder, markOrdersChanged, type MallOrder, type OrderItem } from '@/families/orders/order';
+import { productImage } from '@/families/mall/picture';
 
 export const REFUND_REASONS = ['商品信息拍错', '不想要了', '地址电话填错', '商品价格问题', '缺货', '未按规定发货'] as const;
 

@@ -1,4 +1,4 @@
-import { DashboardScreen } from './dashboard/dashboard';
+import { DashboardScreen } from '@/families/dashboard/dashboard';
 
 export class DailiTongjiScreen extends DashboardScreen {
   readonly heading = '区域代理数据统计';

@@ -2,7 +2,8 @@ import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
-import type { Errand } from './errand/errand';
+import type { Errand } from '@/families/errand/errand';
+import { isRow, watchLive, type RowChange } from '@/core/live';
 
 /** The signed-in rider's own record, as the hall's reply gives it. */
 export interface RiderRecord {
@@ -19,6 +20,18 @@ export class HallScreen extends Screen {
 
   override onLoad(): void {
     void this.fetchList();
+    watchLive(this.ctx, { onChange: (c) => this.changed(c), onReopen: () => void this.fetchList(true) });
+  }
+
+  /** An errand of the rider's stations opened or was taken: a taken one leaves the hall at once. */
+  private changed(c: RowChange): void {
+    if (c.kind !== 'errand') return;
+    const at = this.list.findIndex((e) => isRow(c, 'errand', e));
+    if (c.status !== 1) {
+      if (at >= 0) this.list.splice(at, 1);
+    } else if (at < 0) {
+      void this.fetchList(true);
+    }
   }
 
   /** `quiet` leaves the loading indicator out, so the take's own toast stays readable. */

@@ -1,6 +1,6 @@
 import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
-import { ApplicationScreen, recordState, type ApplicationState } from './apply/application';
+import { ApplicationScreen, recordState, type ApplicationState } from '@/families/apply/application';
 
 /** A city partner to work under: the text the picker shows and the partner's invitation code. */
 export interface PartnerChoice {

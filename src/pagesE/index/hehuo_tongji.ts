@@ -1,4 +1,4 @@
-import { DashboardScreen } from './dashboard/dashboard';
+import { DashboardScreen } from '@/families/dashboard/dashboard';
 
 export class HehuoTongjiScreen extends DashboardScreen {
   readonly heading = '城市合伙人数据统计';

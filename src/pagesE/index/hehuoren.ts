@@ -1,5 +1,5 @@
 import { REQUEST_FAILED } from '@/core/texts';
-import { ApplicationScreen, recordState, type ApplicationState } from './apply/application';
+import { ApplicationScreen, recordState, type ApplicationState } from '@/families/apply/application';
 
 /** The user's partner application: `type` 1 under review, 2 approved. */
 export interface PartnerApplication {

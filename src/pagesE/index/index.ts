@@ -2,7 +2,7 @@ import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
 import type { Query } from '@/platform/port';
-import { takeRefresh } from './account/refresh';
+import { takeRefresh } from '@/families/account/refresh';
 
 /** The members of the user record this tab shows. */
 export interface MineUser {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
-import { errand } from './errand/testing';
-import type { Errand } from './errand/errand';
+import { errand } from '@/families/errand/testing';
+import type { Errand } from '@/families/errand/errand';
 import { TakenDetailScreen } from './jiedan_detail';
 
 const PATH = 'pagesE/index/jiedan_detail';

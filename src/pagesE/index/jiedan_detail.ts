@@ -4,7 +4,8 @@ import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
 import type { Query } from '@/platform/port';
-import { deliveryText, errandsChanged, type Errand, type ErrandParcel } from './errand/errand';
+import { deliveryText, errandsChanged, type Errand, type ErrandParcel } from '@/families/errand/errand';
+import { isRow, watchLive } from '@/core/live';
 
 export const REASON_MAX = 100;
 
@@ -21,6 +22,9 @@ export class TakenDetailScreen extends Screen {
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
     void this.fetchErrand();
+    // The customer's payment or confirmation, or a lapse, shows without a reload.
+    const again = () => void this.fetchErrand(true);
+    watchLive(this.ctx, { onChange: (c) => isRow(c, 'errand', { id: this.id }) && again(), onReopen: again });
   }
 
   /** `quiet` leaves the loading indicator out, so the toast of a progress report stays readable. */
@@ -34,6 +38,12 @@ export class TakenDetailScreen extends Screen {
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
     if (!quiet) this.act.hideLoading();
     if (r.data && typeof r.data === 'object') this.list = r.data;
+  }
+
+  /** The errand's recorded changes, oldest first. */
+  get timeline(): { title: string; time: number | string; note?: string }[] {
+    const t = (this.list as { timeline?: unknown } | null)?.timeline;
+    return Array.isArray(t) ? t : [];
   }
 
   get status(): number {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
-import { errand } from './errand/testing';
+import { errand } from '@/families/errand/testing';
 import { TakenListScreen } from './jiedan_list';
 
 // The tabs, the list and its refreshing are shared with the customer's list (errand/tabs.test.ts).

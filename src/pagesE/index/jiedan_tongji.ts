@@ -1,4 +1,4 @@
-import { DashboardScreen } from './dashboard/dashboard';
+import { DashboardScreen } from '@/families/dashboard/dashboard';
 
 export class JiedanTongjiScreen extends DashboardScreen {
   readonly heading = '骑手接单数据统计';

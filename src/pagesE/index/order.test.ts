@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush } from '@/platform/test';
 import { openScreen } from '@/platform/test/screen';
 import { RebateOrdersScreen } from './order';
-import { markReviewed } from './rebate/changed';
+import { markReviewed } from '@/families/rebate/changed';
 
 const PATH = 'wx/User/order';
 const taobao = { trade_parent_id: '2104', seller_shop_title: '柚香家居', item_img: '/uploads/t.png', item_title: '马克杯', alipay_total_price: 39.8, item_num: 2, tk_paid_time: '2024-05-01 08:03:09' };

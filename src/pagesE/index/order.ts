@@ -1,8 +1,8 @@
 import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
-import { shown } from '@/pages/index/platform/shown';
-import { takeReviewed } from './rebate/changed';
+import { shown } from '@/families/platform/shown';
+import { takeReviewed } from '@/families/rebate/changed';
 
 export type PlatformId = 1 | 2 | 3;
 

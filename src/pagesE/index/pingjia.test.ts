@@ -3,7 +3,7 @@ import { flush } from '@/platform/test';
 import { openScreen } from '@/platform/test/screen';
 import type { PickedImage } from '@/platform/port';
 import { ReviewScreen, starsOf, tapStar } from './pingjia';
-import { takeReviewed } from './rebate/changed';
+import { takeReviewed } from '@/families/rebate/changed';
 
 const DETAIL = 'wx/User/order_detail';
 const UPLOAD = 'wx/fabu/uploadImg';

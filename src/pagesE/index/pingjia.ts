@@ -1,9 +1,9 @@
 import type { PickedImage, Query } from '@/platform/port';
-import { isRecord, pictures, shown } from '@/pages/index/platform/shown';
+import { isRecord, pictures, shown } from '@/families/platform/shown';
 import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
-import { markReviewed } from './rebate/changed';
+import { markReviewed } from '@/families/rebate/changed';
 
 /** The overall rating: 1 "好评", 2 "中评", 3 "差评". */
 export type Rating = 1 | 2 | 3;

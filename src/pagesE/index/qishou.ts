@@ -2,7 +2,7 @@ import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
-import type { Station } from './errand/errand';
+import type { Station } from '@/families/errand/errand';
 
 /** A user's rider application: `type` 1 under review, 2 approved. */
 export interface RiderApplication {

@@ -1,8 +1,8 @@
 import { Pager } from '@/core/pager';
 import { Screen } from '@/core/screen';
 import { JD, type JdGoods } from '@/pages/index/jd';
-import type { GoodsCard } from '@/pages/index/platform/list';
-import { shown } from '@/pages/index/platform/shown';
+import type { GoodsCard } from '@/families/platform/list';
+import { shown } from '@/families/platform/shown';
 import { TAOBAO, type TaobaoGoods } from '@/pages/index/taobao';
 
 /** A favourite tab: `id` is the favourite type it asks for. */

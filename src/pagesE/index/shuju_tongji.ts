@@ -1,7 +1,7 @@
 import type { Fields } from '@/core/backend';
 import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
-import { dateField, DashboardScreen, NOT_PICKED, type DateLimits, type FilterKey, type FilterLine } from './dashboard/dashboard';
+import { dateField, DashboardScreen, NOT_PICKED, type DateLimits, type FilterKey, type FilterLine } from '@/families/dashboard/dashboard';
 
 /** A partner or a regional agent to filter by. */
 export interface Choice {

@@ -1,7 +1,7 @@
 import { LOGIN_PAGE } from '@/core/actions';
 import { Screen } from '@/core/screen';
-import { fill, loadProfile, unanswered } from './account/profile';
-import { refreshWhenShown, takeRefresh } from './account/refresh';
+import { fill, loadProfile, unanswered } from '@/families/account/profile';
+import { refreshWhenShown, takeRefresh } from '@/families/account/refresh';
 
 export interface SiteForm {
   id: string | number;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
-import { takeRefresh } from './account/refresh';
+import { takeRefresh } from '@/families/account/refresh';
 import { TixianScreen, type PointsRecord } from './tixian';
 
 const PAGE = 'pagesE/index/tixian';

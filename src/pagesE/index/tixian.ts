@@ -4,7 +4,7 @@ import { PAY_WECHAT, wechatPay } from '@/core/payment';
 import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
-import { refreshWhenShown } from './account/refresh';
+import { refreshWhenShown } from '@/families/account/refresh';
 
 /** A points record: `type` 1 recharge, 2 spent on an errand, 3 given with a purchase, 4 an errand's points given back, 5 a purchase's points taken back on its refund. */
 export interface PointsRecord {

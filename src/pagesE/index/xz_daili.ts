@@ -2,7 +2,7 @@ import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
 import type { Query } from '@/platform/port';
-import type { Station } from './errand/errand';
+import type { Station } from '@/families/errand/errand';
 
 /** The order-taking stations to tick; in picker mode the ticked ids go back in the order ticked. */
 export class StationPickerScreen extends Screen {

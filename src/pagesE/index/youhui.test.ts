@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
-import type { CouponRecord } from '@/pagesC/index/coupon/coupon';
+import type { CouponRecord } from '@/families/coupon/coupon';
 import { MyCouponsScreen } from './youhui';
 
 const held = (id: number, money: number): CouponRecord => ({ id, name: `券${id}`, num: 3, money, content: '', start_time: 'a', end_time: 'b', c1: '#111', c2: '#222' });

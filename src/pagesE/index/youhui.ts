@@ -2,7 +2,7 @@ import type { Query } from '@/platform/port';
 import { Screen } from '@/core/screen';
 import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
-import type { CouponRecord } from '@/pagesC/index/coupon/coupon';
+import type { CouponRecord } from '@/families/coupon/coupon';
 
 /** What a picked coupon hands back to the payment sheet below, in this order. */
 export interface PickedCoupon {

@@ -1,7 +1,7 @@
 import { Screen } from '@/core/screen';
-import { fill, loadProfile, unanswered } from './account/profile';
-import { refreshWhenShown } from './account/refresh';
-import { CODE_SENT, sendCode } from './account/sms';
+import { fill, loadProfile, unanswered } from '@/families/account/profile';
+import { refreshWhenShown } from '@/families/account/refresh';
+import { CODE_SENT, sendCode } from '@/families/account/sms';
 
 export interface SecurityForm {
   id: string | number;

@@ -8,6 +8,9 @@ import {
   type HttpUpload,
   type Images,
   type KeyValueStore,
+  type Live,
+  type LiveHandlers,
+  type LiveStream,
   type ModalOptions,
   type Navigator,
   type Payment,
@@ -327,6 +330,7 @@ export interface TestPlatform extends Platform {
   ui: RecordingFeedback;
   nav: RecordingNavigator;
   storage: MemoryStore;
+  live: ScriptedLive;
   /** Mutable answers of the other capabilities. */
   script: {
     system: string;
@@ -341,6 +345,41 @@ export interface TestPlatform extends Platform {
   calls: string[];
   clipboardText: string[];
   previews: { urls: string[]; current?: number }[];
+}
+
+/** One stream a screen opened on the test platform; the test plays the server's part. */
+export interface OpenedStream {
+  url: string;
+  events: readonly string[];
+  closed: boolean;
+  /** The stream (re)opens, as after a reconnection. */
+  open(): void;
+  /** The server sends a message; `data` is sent as JSON text unless it is text already. */
+  send(event: string, data: unknown): void;
+}
+
+/** Records the streams opened; `available` false is a platform without them. */
+export class ScriptedLive implements Live {
+  readonly streams: OpenedStream[] = [];
+  available = true;
+
+  open(url: string, events: readonly string[], handlers: LiveHandlers): LiveStream | null {
+    if (!this.available) return null;
+    const s: OpenedStream = {
+      url,
+      events,
+      closed: false,
+      open: () => void (s.closed || handlers.onOpen()),
+      send: (event, data) => void (!s.closed && events.includes(event) && handlers.onMessage(event, typeof data === 'string' ? data : JSON.stringify(data))),
+    };
+    this.streams.push(s);
+    return { close: () => void (s.closed = true) };
+  }
+
+  /** The streams still open. */
+  get opened(): OpenedStream[] {
+    return this.streams.filter((s) => !s.closed);
+  }
 }
 
 export function createTestPlatform(baseUrl: () => string = () => 'http://backend.test/', pages?: PageRegistry, at?: string): TestPlatform {
@@ -405,5 +444,6 @@ export function createTestPlatform(baseUrl: () => string = () => 'http://backend
     payment,
     richText: { sanitize: async (html) => html.replace(/<script[\s\S]*?<\/script>/gi, '') },
     webView: { canOpen: (url) => /^https?:\/\//i.test(url) },
+    live: new ScriptedLive(),
   };
 }

@@ -1,4 +1,4 @@
-import type { Clipboard, Images, KeyValueStore, Navigator, Payment, PickedImage, Pickers, Platform, RichText, SystemInfo, Timers, WebView } from '../port';
+import type { Clipboard, Images, KeyValueStore, Live, Navigator, Payment, PickedImage, Pickers, Platform, RichText, SystemInfo, Timers, WebView } from '../port';
 import { webFeedback } from './feedback';
 import { webHttp } from './http';
 import { REQUEST_TIMEOUT_MS } from '@/core/settings';
@@ -166,6 +166,18 @@ const webView: WebView = {
   },
 };
 
+/** Server-sent events through the browser's EventSource, which reconnects after a drop by itself. */
+const live: Live = {
+  open(url, events, handlers) {
+    if (typeof EventSource === 'undefined') return null;
+    // The session cookie goes along when the backend is on another origin too.
+    const source = new EventSource(url, { withCredentials: true });
+    source.onopen = () => handlers.onOpen();
+    for (const name of events) source.addEventListener(name, (e) => handlers.onMessage(name, String((e as MessageEvent).data)));
+    return { close: () => source.close() };
+  },
+};
+
 export function createWebPlatform(nav: Navigator, baseUrl: () => string): Platform {
   return {
     nav,
@@ -181,5 +193,6 @@ export function createWebPlatform(nav: Navigator, baseUrl: () => string): Platfo
     timers,
     richText,
     webView,
+    live,
   };
 }

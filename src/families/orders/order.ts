@@ -35,6 +35,8 @@ export interface MallOrder {
   address?: OrderAddress;
   pay_type?: number | string;
   create_time?: number | string;
+  /** The detail's recorded changes, oldest first. */
+  timeline?: { title: string; time: number | string; note?: string }[];
 }
 
 export const UNPAID = 0;
@@ -44,6 +46,8 @@ export const RECEIVED = 3;
 export const COMPLETED = 4;
 export const REFUND_REQUESTED = 5;
 export const REFUNDED = 6;
+/** Cancelled while unpaid: left unpaid too long, or withdrawn. */
+export const CANCELLED = 7;
 
 /** The state of an order as a number; the backend may send it as text. */
 export const statusOf = (o: Pick<MallOrder, 'status'>): number => Number(o.status);
@@ -51,20 +55,21 @@ export const statusOf = (o: Pick<MallOrder, 'status'>): number => Number(o.statu
 /**
  * Reads one order under the loading indicator, as the order detail and the refund request show it:
  * null when the reply holds none; undefined when refused ("请求失败！！！") or unanswered, and the
- * screen keeps what it showed.
+ * screen keeps what it showed. `quiet` reads without the indicator and the toast.
  */
-export async function loadOrder(ctx: ScreenContext, act: Actions, id: unknown): Promise<MallOrder | null | undefined> {
-  act.loading();
+export async function loadOrder(ctx: ScreenContext, act: Actions, id: unknown, quiet = false): Promise<MallOrder | null | undefined> {
+  if (!quiet) act.loading();
   const r = await ctx.backend.post('wx/Order/order_detail', { id });
   if (r.transport) {
-    act.hideLoading();
+    if (!quiet) act.hideLoading();
     return undefined;
   }
   if (!r.ok) {
-    act.toast(REQUEST_FAILED);
+    // A read the screen did not ask for by itself (a live update) fails without a word.
+    if (!quiet) act.toast(REQUEST_FAILED);
     return undefined;
   }
-  act.hideLoading();
+  if (!quiet) act.hideLoading();
   return r.body.list && typeof r.body.list === 'object' ? (r.body.list as MallOrder) : null;
 }
 

@@ -3,11 +3,11 @@ import { openScreen } from '@/platform/test/screen';
 import type { RecordedRequest, ScriptedReply, TestPlatform } from '@/platform/test';
 import type { ScreenContext } from '@/core/context';
 import type { Screen } from '@/core/screen';
-import { HomeScreen } from '../index';
-import { TaobaoScreen } from '../taobao';
-import { JdScreen } from '../jd';
-import { PddScreen } from '../pdd';
-import { DouScreen } from '../dou';
+import { HomeScreen } from '@/pages/index/index';
+import { TaobaoScreen } from '@/pages/index/taobao';
+import { JdScreen } from '@/pages/index/jd';
+import { PddScreen } from '@/pages/index/pdd';
+import { DouScreen } from '@/pages/index/dou';
 
 const SEARCH = 'dataoke/api/dels/pdd/goods/search';
 

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
 import type { ScreenContext } from '@/core/context';
-import { DailiTongjiScreen } from '../daili_tongji';
-import { HehuoTongjiScreen } from '../hehuo_tongji';
-import { JiedanTongjiScreen } from '../jiedan_tongji';
-import { ShujuTongjiScreen } from '../shuju_tongji';
+import { DailiTongjiScreen } from '@/pagesE/index/daili_tongji';
+import { HehuoTongjiScreen } from '@/pagesE/index/hehuo_tongji';
+import { JiedanTongjiScreen } from '@/pagesE/index/jiedan_tongji';
+import { ShujuTongjiScreen } from '@/pagesE/index/shuju_tongji';
 import type { DashboardScreen, Order } from './dashboard';
 
 const sec = (y: number, m: number, d: number) => new Date(y, m - 1, d, 8, 3).getTime() / 1000;

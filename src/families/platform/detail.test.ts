@@ -3,9 +3,9 @@ import { openScreen } from '@/platform/test/screen';
 import type { ScriptedReply, TestPlatform } from '@/platform/test';
 import type { ScreenContext } from '@/core/context';
 import type { PlatformDetailScreen } from './detail';
-import { JdDetailScreen } from '../jd_detail';
-import { PddDetailScreen } from '../pdd_detail';
-import { DouDetailScreen } from '../dou_detail';
+import { JdDetailScreen } from '@/pages/index/jd_detail';
+import { PddDetailScreen } from '@/pages/index/pdd_detail';
+import { DouDetailScreen } from '@/pages/index/dou_detail';
 
 /** Each detail as the shared tests see it: its page, its Dataoke product load and its favourite type. */
 interface Detail {

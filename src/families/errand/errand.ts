@@ -4,6 +4,7 @@ import type { Answer } from '@/core/reply';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
 import type { Query } from '@/platform/port';
+import { isRow, watchLive, type RowChange } from '@/core/live';
 
 /** One parcel of an errand as the backend returns it. */
 export interface ErrandParcel {
@@ -123,6 +124,8 @@ export abstract class ErrandTabsScreen extends Screen {
   protected abstract readonly listPath: string;
   protected abstract readonly audience: ErrandAudience;
   protected abstract errandsOf(r: Answer): unknown;
+  /** Whether an errand in this state belongs under the tab of `tabId`, as the backend filters it. */
+  protected abstract belongs(tabId: number, e: { status: number; pay_status: number }): boolean;
 
   /** Set when a screen above changed one of these errands. */
   private changes?: ErrandWatch;
@@ -136,6 +139,26 @@ export abstract class ErrandTabsScreen extends Screen {
     this.current_tab = at < 0 ? 0 : at;
     this.id = this.tab_bar[this.current_tab].id;
     void this.fetchList();
+    watchLive(this.ctx, { onChange: (c) => this.changed(c), onReopen: () => void this.fetchList(true) });
+  }
+
+  /**
+   * One of these errands changed elsewhere: its card takes the new state in place, or leaves a tab
+   * it no longer belongs under; an errand new to the tab, or cancelled with a reason to show, is
+   * read again with the list.
+   */
+  protected changed(c: RowChange): void {
+    if (c.kind !== 'errand') return;
+    const tab = this.tab_bar[this.current_tab].id;
+    const at = this.list.findIndex((e) => isRow(c, 'errand', e));
+    const now = { status: c.status, pay_status: c.pay_status ?? Number(at >= 0 ? this.list[at].pay_status : 0) };
+    if (at < 0 || c.status === 5) {
+      if (this.belongs(tab, now)) void this.fetchList(true);
+      else if (at >= 0) this.list.splice(at, 1);
+      return;
+    }
+    if (!this.belongs(tab, now)) this.list.splice(at, 1);
+    else this.list[at] = { ...this.list[at], ...now };
   }
 
   override onShow(): void {
@@ -157,7 +180,8 @@ export abstract class ErrandTabsScreen extends Screen {
     const mine = ++this.asked;
     if (!quiet) this.act.loading();
     const r = await this.ctx.backend.post(this.listPath, { user_id: this.user_id, id: this.tab_bar[this.current_tab].id });
-    if (mine !== this.asked) return;
+    // A newer request answers instead; an indicator this one showed still goes.
+    if (mine !== this.asked) return void (quiet || this.act.hideLoading());
     if (r.transport) {
       if (!quiet) this.act.hideLoading();
       return;

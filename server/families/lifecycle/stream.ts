@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../family.js';
+import { pluck, stmt } from '../../db.js';
+import { signedInRoutes } from '../../http/scope.js';
+import type { RowChange } from '../../bus.js';
+
+/** How often an idle stream says it is alive, so proxies and phones keep it open. */
+export const HEARTBEAT_MS = 25_000;
+/** How long a browser waits before it opens a dropped stream again. */
+const RETRY_MS = 3_000;
+
+/** Whom a stream speaks to: the user's own rows, and for a rider the open errands of the rider's stations. */
+interface Audience {
+  userId: number;
+  stations: ReadonlySet<number>;
+}
+
+async function audienceOf(deps: Pick<Deps, 'db'>, userId: number): Promise<Audience> {
+  const rider = await stmt<[number], { id: number; type: number }>(deps.db, 'SELECT id, type FROM riders WHERE user_id = ?').get(userId);
+  // Only an approved rider has a hall.
+  const stations = rider?.type === 2 ? (await pluck<[number], number>(deps.db, 'SELECT station_id FROM rider_stations WHERE rider_id = ?').all(rider.id) as number[]) : [];
+  return { userId, stations: new Set(stations) };
+}
+
+/** Whether `a` may hear of `c`: ids and states of their own rows, or a hall's errand opening or closing. */
+export function concerns(a: Audience, c: RowChange): boolean {
+  if (c.owner === a.userId || c.rider === a.userId) return true;
+  return c.kind === 'errand' && c.station !== null && a.stations.has(c.station) && (c.status === 1 || c.from === 1);
+}
+
+/** What a stream carries of a change: which row, and its state. */
+export const messageOf = (c: RowChange) => (c.kind === 'errand' ? { kind: c.kind, id: c.id, status: c.status, pay_status: c.pay_status } : { kind: c.kind, id: c.id, status: c.status });
+
+export function streamRoutes(app: FastifyInstance, deps: Deps): void {
+  // Open streams never end on their own; a closing server ends them, or it would wait for ever.
+  const open = new Set<() => void>();
+  app.addHook('preClose', (done) => {
+    for (const end of open) end();
+    done();
+  });
+
+  signedInRoutes(app, deps, (route) => {
+    // A screen re-reads its rows whenever the stream opens again, so nothing missed is replayed.
+    route.get('/wx/live', { sse: { kind: 'only' } }, async ({ userId }, reply) => {
+      const audience = await audienceOf(deps, userId);
+      reply.sse.keepAlive();
+      const off = deps.bus.subscribe((c) => {
+        if (!concerns(audience, c) || !reply.sse.isConnected) return;
+        reply.sse.send({ id: String(c.seq), event: 'change', data: messageOf(c) }).catch(() => off());
+      });
+      const end = () => reply.sse.close();
+      open.add(end);
+      reply.sse.onClose(() => {
+        off();
+        open.delete(end);
+      });
+      await reply.sse.send({ event: 'ready', data: {}, retry: RETRY_MS });
+    });
+  });
+}

@@ -1,0 +1,83 @@
+import type { BackendClient, Fields, Reply } from '@/core/backend';
+import type { FirstRequest } from '@/core/first-request';
+import type { Timers } from '@/platform/port';
+
+/** How long a reply sent ahead waits for the screen to ask for it; later it is stale. */
+export const HEAD_START_MS = 5000;
+
+/**
+ * How long a screen whose code has come waits for its first reply before it opens: with the reply
+ * there it renders once, with its data, instead of empty and again; a slower reply finds it open.
+ */
+export const FIRST_REPLY_WAIT_MS = 200;
+
+type Method = 'POST' | 'GET';
+
+/** Same request, same key: fields without a value are not sent, and their order does not matter. */
+function keyOf(method: Method, path: string, fields: Fields): string {
+  const sent = Object.keys(fields)
+    .filter((k) => fields[k] !== undefined && fields[k] !== null)
+    .sort()
+    .map((k) => [k, fields[k]]);
+  return `${method} ${path} ${JSON.stringify(sent)}`;
+}
+
+/**
+ * A screen's first requests, sent before its code has arrived. The screen sees a backend client
+ * whose first call identical to one of them takes that reply (or the request still on its way);
+ * any other call goes out as usual. A reply nobody took by `HEAD_START_MS`, or when the page is
+ * hidden or closed, is dropped, so a later call always asks afresh.
+ */
+export class HeadStart {
+  readonly backend: BackendClient;
+  private readonly pending = new Map<string, Promise<Reply>>();
+  private readonly sentAt: number;
+  private readonly first: Promise<unknown> | undefined;
+
+  constructor(
+    backend: BackendClient,
+    requests: FirstRequest[],
+    private readonly now: () => number,
+  ) {
+    this.sentAt = now();
+    for (const r of requests) {
+      const method = r.method ?? 'POST';
+      const key = keyOf(method, r.path, r.fields);
+      if (!this.pending.has(key)) this.pending.set(key, method === 'GET' ? backend.get(r.path, r.fields) : backend.post(r.path, r.fields));
+    }
+    this.first = this.pending.values().next().value;
+    const take = (method: Method, path: string, fields: Fields): Promise<Reply> | undefined => {
+      if (this.pending.size === 0) return undefined;
+      if (this.now() - this.sentAt > HEAD_START_MS) return void this.drop();
+      const key = keyOf(method, path, fields);
+      const reply = this.pending.get(key);
+      this.pending.delete(key);
+      return reply;
+    };
+    // The same client in every other respect (its address, uploads).
+    const client = Object.create(backend) as BackendClient;
+    client.post = (path, fields = {}, headers = {}) => (Object.keys(headers).length === 0 ? take('POST', path, fields) : undefined) ?? backend.post(path, fields, headers);
+    client.get = (path, fields = {}) => take('GET', path, fields) ?? backend.get(path, fields);
+    this.backend = client;
+  }
+
+  /** Settles when the first reply is in, or after `ms` at the latest. */
+  firstReply(ms: number, timers: Timers): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const id = timers.setTimeout(resolve, ms);
+      void this.first?.then(() => {
+        timers.clearTimeout(id);
+        resolve();
+      });
+    });
+  }
+
+  /** How many requests sent ahead are still waiting for the screen. */
+  get waiting(): number {
+    return this.pending.size;
+  }
+
+  drop(): void {
+    this.pending.clear();
+  }
+}

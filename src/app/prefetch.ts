@@ -1,0 +1,53 @@
+import type { ScreenLoader } from './host';
+
+/** Runs `fn` when the browser next has nothing to do. */
+export type WhenIdle = (fn: () => void) => void;
+
+export const browserIdle: WhenIdle = (fn) => {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => fn());
+  else window.setTimeout(fn, 200);
+};
+
+/**
+ * Fetches the code of the screens a person can reach from the page on top, one screen each time
+ * the browser is idle, so a tap rarely waits for the network. The screens of the newest page go
+ * first; each is fetched once.
+ */
+export class IdlePrefetch {
+  private readonly started = new Set<string>();
+  private queue: string[] = [];
+  private running = false;
+
+  constructor(
+    private readonly loaders: Record<string, ScreenLoader>,
+    /** For each page, the pages it leads to. */
+    private readonly links: (page: string) => readonly string[],
+    private readonly whenIdle: WhenIdle,
+  ) {}
+
+  from(page: string): void {
+    const next = this.links(page).filter((p) => p !== page && this.loaders[p] && !this.started.has(p));
+    this.queue = [...new Set([...next, ...this.queue])];
+    if (!this.running && this.queue.length) this.pump();
+  }
+
+  private pump(): void {
+    this.running = true;
+    this.whenIdle(() => {
+      const page = this.queue.shift();
+      if (!page) {
+        this.running = false;
+        return;
+      }
+      this.started.add(page);
+      // A failed fetch is left for the tap to try again.
+      this.loaders[page]().then(
+        () => this.pump(),
+        () => {
+          this.started.delete(page);
+          this.running = false;
+        },
+      );
+    });
+  }
+}
