@@ -46,7 +46,7 @@ describe('live status across phones', () => {
   it('the customer sees "已接单" and a second rider loses the card, neither reloading, when a rider takes the errand', async () => {
     const { db } = stand.server.deps;
     const applicant = await stmt(db, "SELECT id FROM riders WHERE phone = '13800001022'").get() as { id: number };
-    expect(approveRider(stand.server.deps, applicant.id)).toBe(true);
+    expect(await approveRider(stand.server.deps, applicant.id)).toBe(true);
 
     const { page: user } = await stand.newPhone();
     const userId = await signIn(user, stand, 'user');
