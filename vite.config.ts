@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -28,7 +29,26 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * One version for every file under public/static, from their contents: the app names them with it
+ * (`?v=`), so the server can let browsers keep them for a year and a changed picture still shows.
+ */
+function staticVersion(): string {
+  const root = fileURLToPath(new URL('./public/static', import.meta.url));
+  const hash = crypto.createHash('sha256');
+  const walk = (dir: string) => {
+    for (const name of fs.readdirSync(dir).sort()) {
+      const f = path.join(dir, name);
+      if (fs.statSync(f).isDirectory()) walk(f);
+      else hash.update(path.relative(root, f)).update(fs.readFileSync(f));
+    }
+  };
+  if (fs.existsSync(root)) walk(root);
+  return hash.digest('hex').slice(0, 10);
+}
+
 export default defineConfig({
+  define: { __STATIC_VERSION__: JSON.stringify(staticVersion()) },
   plugins: [vue(), vantIconsWithoutFont(), noOutsideAddresses(), screenLinks(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

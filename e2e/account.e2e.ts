@@ -144,12 +144,10 @@ describe('account screens in a phone browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('id'))).toBe('""');
     expect((await pages(page)).slice(-2)).toEqual(['pagesE/index/index', 'pages/login/login']);
     await page.getByRole('dialog', { name: '服务协议和隐私政策' }).getByRole('button', { name: '同意', exact: true }).click();
-    // Back on the personal center, still signed out: its guard sends the person to a new sign-in screen.
-    await top(page).getByLabel('手机号').fill('13912345678');
+    // Back from there, still signed out: the personal center gives way to the tab seen before it.
     await top(page).getByRole('button', { name: '返回' }).click();
-    await page.getByRole('dialog', { name: '服务协议和隐私政策' }).waitFor();
-    expect((await pages(page)).slice(-2)).toEqual(['pagesE/index/index', 'pages/login/login']);
-    expect(await top(page).getByLabel('手机号').inputValue()).toBe('');
+    await onPage(page, 'pages/index/index');
+    expect(await page.locator('section.cy-pushed').count()).toBe(0);
     await context.close();
   });
 

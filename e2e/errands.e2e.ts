@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { approveRider } from '../server/families/errands/rider';
-import { answerDialog, DEMO_PASSWORD, expectToast, openPage, pickInList, pickInSheet, signIn, snap as snapNow, topPage, useStand } from './support';
+import { answerDialog, DEMO_PASSWORD, expectToast, openPage, pickInList, pickInSheet, signIn, snap as snapNow, snapSizes, topPage, useStand } from './support';
 
 const stand = useStand();
 
@@ -95,6 +95,10 @@ describe('errands in a phone browser', () => {
     await form.getByRole('radiogroup', { name: /包裹信息1/ }).getByRole('radio', { name: /中件/ }).click();
     await form.getByRole('button', { name: '添加包裹' }).click();
     await form.getByLabel('包裹信息2取件码').fill(CODES[1]);
+    // A parcel with no weight chosen is not sent: it would go out for no points.
+    await form.getByRole('button', { name: '支付3积分并下单' }).click();
+    await expectToast(user, '请选择包裹重量');
+    expect(posted).toHaveLength(0);
     await form.getByRole('radiogroup', { name: /包裹信息2/ }).getByRole('radio', { name: /小件/ }).click();
     expect(await form.getByRole('radiogroup', { name: /包裹信息2/ }).getByRole('radio', { name: /小件/ }).getAttribute('aria-checked')).toBe('true');
     expect(await form.getByLabel('积分').inputValue()).toBe('5');
@@ -151,13 +155,19 @@ describe('errands in a phone browser', () => {
     expect(await detail.innerText()).toContain(`2. ${CODES[1]}`);
     expect(await detail.innerText()).toContain('已支付');
     await snap(rider, 'errands-jiedan-detail');
-    await detail.getByRole('button', { name: '点击揽件' }).click();
+    // A double tap reports once.
+    const reports: unknown[] = [];
+    rider.on('request', (r) => r.url().endsWith('/wx/User/save_status') && reports.push(r.postDataJSON()));
+    await detail.getByRole('button', { name: '点击揽件' }).dblclick();
     await expectToast(rider, '已揽件');
+    expect(reports).toHaveLength(1);
     await detail.getByRole('button', { name: '点击送达' }).click();
     await expectToast(rider, '已送达');
     await expect.poll(() => detail.innerText()).toContain('订单已完成');
     expect(await detail.getByRole('button', { name: '取消订单' }).count()).toBe(0);
-    await snap(rider, 'errands-jiedan-detail-done');
+    // Nothing is left to cancel, so there is no reason to type either.
+    expect(await detail.getByRole('textbox', { name: /取消理由/ }).count()).toBe(0);
+    await snapSizes(rider, 'errands-jiedan-detail-done');
 
     // The customer finds it completed.
     await tab(user, '已完成').click();

@@ -17,7 +17,7 @@ describe('the app frame in a phone browser', () => {
     // Home tab selected with its selected icon; categories, banners, entries and a two-column feed.
     const homeTab = page.getByRole('button', { name: '首页' });
     await expect.poll(() => homeTab.getAttribute('aria-current')).toBe('page');
-    expect(await homeTab.locator('img').getAttribute('src')).toMatch(/static\/image\/taber1_1\.png$/);
+    expect(await homeTab.locator('img').getAttribute('src')).toMatch(/static\/image\/taber1_1\.png(\?v=\w+)?$/);
     await expect.poll(() => feedItems(page).count()).toBeGreaterThanOrEqual(10);
     expect(await categories(page).count()).toBeGreaterThanOrEqual(5);
     expect(await page.getByRole('region', { name: '广告' }).locator('img').count()).toBeGreaterThanOrEqual(1);
@@ -114,13 +114,13 @@ describe('the app frame in a phone browser', () => {
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/index');
   });
 
-  it('a guarded page sends a signed-out person to sign in every time it is shown', async () => {
+  it('a guarded page sends a signed-out person to sign in, and back from there leads past it', async () => {
     const { page } = await stand.newPhone();
     await page.goto(`${stand.origin}/pages/index/peisong`);
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/login/login');
     await page.goBack();
-    // Back on the guarded page, still signed out: the sign-in screen comes again.
-    await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/login/login');
+    // Still signed out, the guarded page gives way: the home tab below it.
+    await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/index');
   });
 
   it('the web view shows exactly the address it was given, query and all', async () => {

@@ -155,7 +155,7 @@ describe('mine: favourites, rebate orders and a review in a phone browser', () =
     release();
     await records.getByText('暂无信息').waitFor();
     expect(await records.getByRole('img').count()).toBe(0); // kong.png is decoration beside its text
-    expect(await records.locator('img[src$="static/images/kong.png"]').count()).toBe(1);
+    expect(await records.locator('img[src*="static/images/kong.png"]').count()).toBe(1);
     expect(await records.getByRole('button', { name: '加载更多' }).count()).toBe(0);
     expect(await records.getByText('-- 到底啦 --').count()).toBe(0);
     await snap(page, 'mine-records-empty');

@@ -151,6 +151,9 @@ describe('buying in the mall', () => {
     await wx.getByRole('button', { name: '取消支付' }).click();
     const failed = page.getByRole('dialog', { name: /支付失败,其原因为:/ });
     await failed.waitFor();
+    // The provider's reason as words, not as the JSON it came in.
+    expect(await failed.innerText()).toContain('支付失败,其原因为: requestPayment:fail cancel');
+    expect(await failed.innerText()).not.toContain('{');
     await failed.getByRole('button', { name: '确定' }).click();
     await failed.waitFor({ state: 'hidden' });
     await expect.poll(() => sheet.locator('.pay').innerText()).toBe(`立即支付￥${due}`);
@@ -162,7 +165,8 @@ describe('buying in the mall', () => {
     await wx.getByRole('button', { name: '确认支付' }).click();
     await expectToast(page, '微信支付成功');
     await expect.poll(() => onTop(page), { timeout: 10_000 }).toBe('pages/index/index');
-    expect(new URL(page.url()).pathname).toBe('/pages/index/index');
+    // The address follows once the browser has gone back through the pages it had.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
 
     // The backend holds the order as paid, less the coupon.
     const orders = await (await page.request.post(`${stand.origin}/wx/Order/order`, { data: { user_id: userId, id: 1 } })).json();

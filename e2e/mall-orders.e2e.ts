@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerDialog, expectToast, openPage, pickRegion, signIn, snap, topPage, useStand } from './support';
+import { answerDialog, expectToast, openPage, pickRegion, signIn, snap, snapSizes, topPage, useStand } from './support';
 
 const stand = useStand();
 
@@ -170,12 +170,20 @@ describe('addresses', () => {
     await form.getByRole('button', { name: '提交' }).click();
     await expectToast(page, '请输入姓名');
     await form.getByLabel('姓名').fill('柚子小满');
-    await form.getByLabel('手机号码').fill('13900001111');
+    // A number the rider cannot call is not taken, here or by the server.
+    await form.getByLabel('手机号码').fill('12345');
     await form.getByRole('button', { name: /所在地区/ }).click();
     await pickRegion(page, ['浙江省', '杭州市', '西湖区']);
     await form.getByText('浙江省-杭州市-西湖区').waitFor();
     await form.getByLabel('详细地址').fill('文三路100号');
-    await snap(page, 'address-form');
+    await form.getByRole('button', { name: '提交' }).click();
+    await expectToast(page, '请输入正确的手机号码');
+    const forged = await page.request.post(`${stand.origin}/wx/User/addressAdd`, {
+      data: { name: '柚子小满', phone: '12345', address: '杭州市', content: '文三路100号', shenfen: '浙江省', qu: '西湖区', user_id: await page.evaluate(() => JSON.parse(localStorage.getItem('id')!)) },
+    });
+    expect((await forged.json()).code).toBe(400);
+    await form.getByLabel('手机号码').fill('13900001111');
+    await snapSizes(page, 'address-form');
     await form.getByRole('button', { name: '提交' }).click();
     await expectToast(page, '添加成功');
     await onTop(page, 'pagesE/index/address');
@@ -187,6 +195,10 @@ describe('addresses', () => {
     await onTop(page, 'pagesE/index/address_add');
     await expect.poll(() => topPage(page).getByLabel('姓名').inputValue()).toBe('柚子小满');
     await topPage(page).getByText('浙江省-杭州市-西湖区').waitFor();
+    expect(await topPage(page).getByRole('heading', { level: 1 }).innerText()).toBe('编辑地址');
+    // A long line wraps in full view.
+    await topPage(page).getByLabel('详细地址').fill('文三路200号西湖国际科技大厦B座十六层1608室靠近电梯口的那一间');
+    await snapSizes(page, 'address-form-edit');
     await topPage(page).getByLabel('详细地址').fill('文三路200号');
     await topPage(page).getByRole('button', { name: '提交' }).click();
     await expectToast(page, '修改成功');

@@ -85,16 +85,26 @@ describe('points, applications and the dashboards in a phone browser', () => {
     const screen = topPage(page);
     await expect.poll(() => screen.locator('.points').innerText()).toBe(`${before}积分`);
     await expect.poll(() => screen.getByRole('list', { name: '积分记录' }).getByRole('listitem').count()).toBeGreaterThan(0);
-    await screen.getByText('2.详情请咨询4008001234').waitFor();
+    await screen.getByText('2.详情请咨询400-820-6688').waitFor();
     await snap(page, 'network-tixian');
 
     // Nothing typed: the person is asked for the points.
     await screen.getByRole('button', { name: '立即充值' }).click();
     await expectToast(page, '请输入充值积分数');
 
+    // A wrong amount: the sheet can be left with Escape or "取消", and the amount typed again.
+    const sheet = screen.getByRole('dialog', { name: '支付方式' });
+    await screen.getByLabel('充值积分数').fill('30');
+    await screen.getByRole('button', { name: '立即充值' }).click();
+    await sheet.waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    await screen.getByRole('button', { name: '立即充值' }).click();
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
     await screen.getByLabel('充值积分数').fill('3');
     await screen.getByRole('button', { name: '立即充值' }).click();
-    const sheet = screen.getByRole('dialog', { name: '支付方式' });
     await sheet.waitFor();
     await snap(page, 'network-tixian-sheet');
 
@@ -252,7 +262,8 @@ describe('points, applications and the dashboards in a phone browser', () => {
     await expect.poll(async () => { const d = await dashboard(page); return { total: d.total, boxes: d.boxes, rows: d.rows }; }).toEqual(expected(opened.body));
     await snap(page, 'network-jiedan-tongji');
     await pickDashboardDate(page, 'wx/user/jiedan_tongji', /截止时间/, daysAgo(5));
-    await topPage(page).getByRole('button', { name: '返回' }).click();
+    // The title is the back control as much as the arrow is.
+    await topPage(page).getByText('骑手接单数据统计').click();
     await onTop(page, 'pagesE/index/dating');
   });
 

@@ -19,6 +19,7 @@
  *   await tabStops(page, 40)                   // where focus lands on each of 40 presses of Tab
  *   await accessibleNames(page)                // the names in Chromium's accessibility tree (inert content is not there)
  *   await snap(page, 'name')                   // a screenshot into e2e/artifacts/ (not committed)
+ *   await snapSizes(page, 'name')              // the same at 390×844, 320×640 and 1280×800
  *
  * Each journey gets its own server on a copy of a database seeded once per file: seeding takes a few
  * hundred milliseconds, a copy a few dozen, so a journey never sees what another one changed.
@@ -265,4 +266,21 @@ export async function snap(page: Page, name: string): Promise<void> {
   fs.mkdirSync(artifacts, { recursive: true });
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+}
+
+/** The three window sizes every changed screen is looked at in: two phones and a desktop window. */
+export const SIZES = [
+  { width: 390, height: 844 },
+  { width: 320, height: 640 },
+  { width: 1280, height: 800 },
+] as const;
+
+/** `snap` at each of `SIZES` (named `name-390` and so on), then back to the phone's own size. */
+export async function snapSizes(page: Page, name: string): Promise<void> {
+  const own = page.viewportSize();
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await snap(page, `${name}-${size.width}`);
+  }
+  if (own) await page.setViewportSize(own);
 }

@@ -147,12 +147,12 @@ describe('the Tianma catalogue', () => {
     await expect.poll(() => sheet.locator('.pay').innerText()).toBe(`立即支付${total}`);
   });
 
-  it('a signed-out person is sent to sign in, also when coming back without signing in', async () => {
+  it('a signed-out person is sent to sign in; coming back without signing in leads past the catalogue', async () => {
     const { page } = await stand.newPhone();
     await page.goto(stand.origin + '/');
     await page.getByRole('list', { name: '频道' }).getByRole('button', { name: '淘宝' }).click();
     await expect.poll(() => onTop(page)).toBe('pages/login/login');
     await page.goBack();
-    await expect.poll(() => onTop(page)).toBe('pages/login/login');
+    await expect.poll(() => onTop(page)).toBe('pages/index/index');
   });
 });

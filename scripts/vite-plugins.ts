@@ -38,6 +38,8 @@ export function noOutsideAddresses(): Plugin {
 }
 
 const PAGE_LITERAL = /\b(pages[CDE]?\/(?:index|login)\/[a-z_0-9]+)/g;
+/** A page named relative to the screen's own folder: `navigateTo('detail')`, `{ page: 'jd' }`. */
+const RELATIVE_PAGE = /(?:navigateTo|reLaunch)\(\s*['"`]([\w./-]+)|\bpage:\s*['"`]([\w./-]+)/g;
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(?\s*)['"]([^'"]+)['"]/g;
 
 /** The local file an import names, or undefined for a package. */
@@ -79,6 +81,10 @@ export function screenLinks(srcDir: string): Plugin {
               seen.add(f);
               const text = fs.readFileSync(f, 'utf8');
               for (const m of text.matchAll(PAGE_LITERAL)) named.add(m[1]);
+              for (const m of text.matchAll(RELATIVE_PAGE)) {
+                const name = m[1] ?? m[2];
+                named.add(name.startsWith('/') ? name.slice(1) : path.posix.normalize(`${root}/${group}/${name}`));
+              }
               for (const m of text.matchAll(IMPORT)) {
                 const next = localFile(m[1], f, srcDir);
                 if (next) queue.push(next);

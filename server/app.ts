@@ -9,6 +9,7 @@ import { Sessions } from './http/auth.js';
 import { FailedSignIns } from './families/users/attempts.js';
 import { Refusal } from './http/envelope.js';
 import { Pictures } from './pictures.js';
+import { servePictureFormats } from './http/picture-formats.js';
 import { SmsCodes } from './sms.js';
 import { Payments } from './payments.js';
 import { families } from './families/index.js';
@@ -75,6 +76,13 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   await app.register(fastifySse, { heartbeatInterval: HEARTBEAT_MS });
   for (const family of families) family.routes(app, deps);
 
+  // Pictures in WebP and at the width asked, where the browser takes it.
+  const pictureRoots: Record<string, string> = { '/uploads/': deps.pictures.uploadsDir };
+  if (fs.existsSync(path.join(config.distDir, 'static'))) pictureRoots['/static/'] = path.join(config.distDir, 'static');
+  servePictureFormats(app, pictureRoots, process.env.PICTURE_CACHE ? path.join(process.env.PICTURE_CACHE, 'formats') : path.join(config.dataDir, 'formats'), (url) =>
+    url.startsWith('/uploads/') ? UPLOAD_CACHING : appFileCaching('', url),
+  );
+
   // Uploaded and demo pictures, under the backend's base address.
   await app.register(fastifyStatic, {
     root: deps.pictures.uploadsDir,
@@ -84,7 +92,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     cacheControl: false,
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Cache-Control', 'public, max-age=86400');
+      res.setHeader('Cache-Control', UPLOAD_CACHING);
     },
   });
 
@@ -134,6 +142,22 @@ async function migrateAndSeed(root: Db, deps: Deps): Promise<void> {
   });
 }
 
+const YEAR_S = 365 * 24 * 3600;
+/** An uploaded picture gets a new random name and a demo picture is drawn once: neither changes under its name. */
+const UPLOAD_CACHING = `public, max-age=${YEAR_S}`;
+const DAY_S = 24 * 3600;
+
+/**
+ * How long a browser keeps a file of the built app: hashed assets and pictures named with the
+ * build's version (`?v=`) never change under their address; other pictures may change with a
+ * deploy, so they are kept a day.
+ */
+export function appFileCaching(file: string, url: string): string {
+  if (file.includes(`${path.sep}assets${path.sep}`)) return `public, max-age=${YEAR_S}, immutable`;
+  if (/^\/static\/[^?]*\?(?:.*&)?v=\w+/.test(url)) return `public, max-age=${YEAR_S}, immutable`;
+  return `public, max-age=${DAY_S}`;
+}
+
 /** Serves the built app: hashed assets for a year, the index page with this server's settings. */
 async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
   const { config } = deps;
@@ -147,7 +171,7 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
-        res.setHeader('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
+        res.setHeader('Cache-Control', appFileCaching(file, (res as { req?: { url?: string } }).req?.url ?? ''));
       },
     });
   }

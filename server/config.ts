@@ -28,6 +28,8 @@ export interface ServerConfig {
   loginWindowSeconds: number;
   /** How long a locked number or address may not sign in, whatever it sends. */
   loginLockSeconds: number;
+  /** The customer-service number every screen dials or shows ("我的", the recharge rules, the product details). */
+  servicePhone: string;
   /** Settings handed to the app in its index page, overriding the app's defaults. */
   appSettings: Record<string, unknown>;
 }
@@ -46,6 +48,7 @@ export const REQUEST_TIMEOUT_MS = 60_000;
 
 export const DEFAULT_ADMIN_PHONES = ['13800000005', '13900000005', '13700000005', '13600000005'];
 export const DEFAULT_APP_KEY = '5f3e8a1b2c4d6';
+export const DEFAULT_SERVICE_PHONE = '400-820-6688';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const appSettings: Record<string, unknown> = {};
@@ -78,6 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     loginMaxFailsPerIp: Number(env.LOGIN_MAX_FAILS_PER_IP) || 50,
     loginWindowSeconds: Number(env.LOGIN_WINDOW_SECONDS) || 900,
     loginLockSeconds: Number(env.LOGIN_LOCK_SECONDS) || 900,
+    servicePhone: env.SERVICE_PHONE || DEFAULT_SERVICE_PHONE,
     appSettings,
     ...overrides,
   };

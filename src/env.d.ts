@@ -14,3 +14,6 @@ declare module 'virtual:screen-links' {
   const links: Record<string, string[]>;
   export default links;
 }
+
+/** A hash of the files under public/static, set by vite.config.ts. */
+declare const __STATIC_VERSION__: string;

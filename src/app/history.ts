@@ -24,6 +24,26 @@ export function parseAddress(pathname: string, search: string): { path: string; 
   return { path: pathname.replace(/^\/+/, '').replace(/\/+$/, ''), query };
 }
 
+/** What each history entry of the app records: its depth, and the stack it shows, for a reload. */
+interface EntryState {
+  cyDepth: number;
+  cyStack: string[];
+}
+
+/**
+ * The stack a history entry recorded, when it is the entry at `address`: a reload reopens it, so the
+ * entries below it in the browser's history are again the pages below the top one.
+ */
+export function recordedStack(state: unknown, address: string): { path: string; query: Record<string, string> }[] | undefined {
+  const s = state as Partial<EntryState> | null;
+  if (!s || !Array.isArray(s.cyStack) || s.cyStack.length === 0 || typeof s.cyDepth !== 'number') return undefined;
+  if (s.cyStack.length !== s.cyDepth + 1 || s.cyStack[s.cyStack.length - 1] !== address) return undefined;
+  return s.cyStack.map((a) => {
+    const u = new URL(String(a), 'http://x');
+    return parseAddress(u.pathname, u.search);
+  });
+}
+
 /**
  * Keeps the browser's history in step with the page stack: one history entry per pushed page, so
  * the browser's back button (and the phone's swipe) pops one page, and the address bar shows the
@@ -45,15 +65,28 @@ export class HistorySync {
     win.addEventListener('popstate', (e) => this.onPopState(e));
   }
 
-  /** Records the current stack as the history's starting point. */
-  start(): void {
+  /**
+   * Records the current stack as the history's starting point. A stack restored from the current
+   * entry already has its lower pages in the entries below, so only that entry is written again.
+   */
+  start(restored = false): void {
     const entries = this.stack.stack;
-    this.history.replaceState({ cyDepth: 0 }, '', addressOf(entries[0]));
-    this.depth = 0;
-    for (const e of entries.slice(1)) {
-      this.depth += 1;
-      this.history.pushState({ cyDepth: this.depth }, '', addressOf(e));
+    if (restored) {
+      this.depth = entries.length - 1;
+      this.history.replaceState(this.state(entries.length), '', addressOf(entries[this.depth]));
+      return;
     }
+    this.history.replaceState(this.state(1), '', addressOf(entries[0]));
+    this.depth = 0;
+    for (let i = 1; i < entries.length; i++) {
+      this.depth += 1;
+      this.history.pushState(this.state(i + 1), '', addressOf(entries[i]));
+    }
+  }
+
+  /** The state of the entry showing the stack's lowest `count` pages. */
+  private state(count: number): EntryState {
+    return { cyDepth: count - 1, cyStack: this.stack.stack.slice(0, count).map(addressOf) };
   }
 
   private onStackChange(change: StackChange): void {
@@ -61,10 +94,12 @@ export class HistorySync {
       this.browserPop = false;
       return;
     }
+    // The stack may move on before a queued step runs; what a pushed entry records is taken now.
+    const pushed = change.kind === 'push' ? this.state(this.stack.stack.indexOf(change.entry) + 1) : undefined;
     this.enqueue(async () => {
       if (change.kind === 'push') {
         this.depth += 1;
-        this.history.pushState({ cyDepth: this.depth }, '', addressOf(change.entry));
+        this.history.pushState(pushed, '', addressOf(change.entry));
       } else if (change.kind === 'pop') {
         const n = Math.min(change.count, this.depth);
         if (n > 0) {
@@ -76,7 +111,7 @@ export class HistorySync {
           await this.go(-this.depth);
           this.depth = 0;
         }
-        this.history.replaceState({ cyDepth: 0 }, '', addressOf(change.entry));
+        this.history.replaceState({ cyDepth: 0, cyStack: [addressOf(change.entry)] }, '', addressOf(change.entry));
       }
     });
   }

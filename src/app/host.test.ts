@@ -50,12 +50,4 @@ describe('page host', () => {
     expect(calls).toEqual([]);
     expect(host.state.screen).toBeNull();
   });
-
-  it('opens an unbuilt page as a placeholder that still applies the sign-in guard', () => {
-    const ctx = createTestContext();
-    const host = new PageHost({ path: 'pagesE/index/site', title: '设置', bar: 'white', guard: true }, ctx, undefined, {} as never);
-    host.onLoad({});
-    host.onShow();
-    expect(ctx.platform.nav.calls.map((c) => c.url)).toEqual(['/pages/login/login']);
-  });
 });

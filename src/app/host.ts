@@ -4,6 +4,7 @@ import type { FirstRequests } from '@/core/first-request';
 import { PlaceholderScreen, type Screen } from '@/core/screen';
 import type { Query } from '@/platform/port';
 import { FIRST_REPLY_WAIT_MS, HeadStart } from './head-start';
+import type { SignInGuard } from './guard';
 import type { PageLifecycle } from './navigation';
 import type { PageInfo } from './pages';
 
@@ -32,6 +33,8 @@ export class PageHost implements PageLifecycle {
     source: ScreenModule | ScreenLoader | undefined,
     placeholderView: Component,
     private readonly firstRequests?: FirstRequests,
+    /** Applied when the registry marks the page. */
+    private readonly guard?: SignInGuard,
   ) {
     if (!source) this.attach({ default: placeholderView, Screen: PlaceholderScreen as never }, true);
     else if (typeof source === 'function') void source().then((m) => this.arrived(m));
@@ -47,7 +50,7 @@ export class PageHost implements PageLifecycle {
   private attach(mod: ScreenModule, placeholder: boolean): void {
     if (this.unloaded) return;
     const ctx = this.headStart ? { ...this.ctx, backend: this.headStart.backend } : this.ctx;
-    const screen = placeholder ? new PlaceholderScreen(ctx, this.info.path, this.info.title, !!this.info.guard) : new mod.Screen(ctx);
+    const screen = placeholder ? new PlaceholderScreen(ctx, this.info.path, this.info.title) : new mod.Screen(ctx);
     this.state.screen = reactive(screen) as Screen;
     this.state.view = markRaw(mod.default);
     if (this.pendingQuery) this.state.screen.onLoad(this.pendingQuery);
@@ -62,8 +65,12 @@ export class PageHost implements PageLifecycle {
   }
 
   onShow(): void {
-    this.visible = true;
-    this.state.screen?.onShow();
+    const show = () => {
+      this.visible = true;
+      this.state.screen?.onShow();
+    };
+    if (this.info.guard && this.guard) this.guard.onShow({ path: this.info.path, tab: !!this.info.tab }, show);
+    else show();
   }
 
   onHide(): void {

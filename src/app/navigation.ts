@@ -73,6 +73,10 @@ export class PageStack<P extends PageLifecycle = PageLifecycle> {
   readonly tabs = new Map<string, PageEntry<P>>();
   /** The visible stack, bottom first: a tab page or a relaunched page, then pushed pages. */
   stack: PageEntry<P>[] = [];
+  /** The tab shown before the current one: where a page that gives way sends the person back to. */
+  previousTab: string | undefined;
+  /** While a pop shows the page below again: the path of the page that was right above it. */
+  revealedFrom: string | undefined;
   private nextKey = 1;
   private listeners: ((change: StackChange) => void)[] = [];
 
@@ -111,8 +115,13 @@ export class PageStack<P extends PageLifecycle = PageLifecycle> {
     if (count <= 0) return;
     const popped = this.stack.splice(this.stack.length - count, count);
     this.emit({ kind: 'pop', count });
-    for (const e of popped.reverse()) e.page.onUnload?.();
-    this.top?.page.onShow?.();
+    for (const e of [...popped].reverse()) e.page.onUnload?.();
+    this.revealedFrom = popped[0].path;
+    try {
+      this.top?.page.onShow?.();
+    } finally {
+      this.revealedFrom = undefined;
+    }
   }
 
   switchTab(url: string): void {
@@ -121,6 +130,7 @@ export class PageStack<P extends PageLifecycle = PageLifecycle> {
     const path = target.startsWith('.') ? resolvePath(target, this.top?.path) : resolvePath(`/${target.replace(/^\/+/, '')}`, undefined);
     if (!this.factory.isTab(path)) throw new NavigationError(`${path} is not a tab page`);
     if (this.stack.length === 1 && this.stack[0].path === path) return;
+    if (this.currentTab && this.currentTab !== path) this.previousTab = this.currentTab;
     const pushed = this.stack.filter((e) => !e.isTab);
     this.top?.page.onHide?.();
     for (const e of pushed.reverse()) e.page.onUnload?.();
@@ -144,12 +154,35 @@ export class PageStack<P extends PageLifecycle = PageLifecycle> {
     for (const e of pushed.reverse()) e.page.onUnload?.();
     for (const t of this.tabs.values()) t.page.onUnload?.();
     this.tabs.clear();
+    this.previousTab = undefined;
     const entry = this.make(path, { ...split.query, ...query });
     if (entry.isTab) this.tabs.set(path, entry);
     this.stack = [entry];
     this.emit({ kind: 'reset', entry });
     entry.page.onLoad?.(entry.query);
     entry.page.onShow?.();
+  }
+
+  /**
+   * Opens a whole stack at once, bottom first, as it stood before a reload: every page loads, only the
+   * top one is shown (the others come to the front when the pages above them are popped). The bottom
+   * is a tab or a relaunched page; an address that is no longer a page is left out.
+   */
+  restore(addresses: { path: string; query: Query }[]): void {
+    const [bottom, ...above] = addresses.filter((a, i) => this.factory.isRegistered(a.path) && (i === 0 || !this.factory.isTab(a.path)));
+    if (!bottom) return;
+    const first = this.make(bottom.path, this.factory.isTab(bottom.path) ? {} : bottom.query);
+    if (first.isTab) this.tabs.set(first.path, first);
+    this.stack = [first];
+    this.emit({ kind: 'reset', entry: first });
+    first.page.onLoad?.(first.query);
+    for (const a of above) {
+      const entry = this.make(a.path, a.query);
+      this.stack.push(entry);
+      this.emit({ kind: 'push', entry });
+      entry.page.onLoad?.(entry.query);
+    }
+    this.top?.page.onShow?.();
   }
 
   private make(path: string, query: Query): PageEntry<P> {

@@ -7,7 +7,8 @@ import { resolveSettings } from '@/core/settings';
 import { DataokeClient } from '@/services/dataoke/client';
 import type { Navigator, Query } from '@/platform/port';
 import { createWebPlatform } from '@/platform/web';
-import { HistorySync, parseAddress } from './history';
+import { addressOf, HistorySync, parseAddress, recordedStack } from './history';
+import { SignInGuard } from './guard';
 import { PageHost, type ScreenModule } from './host';
 import { NavigationError, PageStack, type PageEntry } from './navigation';
 import { ENTRY_PAGE, pageInfo, PAGES, TAB_BAR } from './pages';
@@ -56,8 +57,9 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
   const stack: PageStack<PageHost> = new PageStack<PageHost>({
     isRegistered: (p) => !!pageInfo(p),
     isTab: (p) => !!pageInfo(p)?.tab,
-    create: (p) => new PageHost(pageInfo(p)!, ctx, p === ENTRY_PAGE ? home : SCREENS[p], placeholder, FIRST_REQUESTS[p]),
+    create: (p) => new PageHost(pageInfo(p)!, ctx, p === ENTRY_PAGE ? home : SCREENS[p], placeholder, FIRST_REQUESTS[p], signInGuard),
   });
+  const signInGuard = new SignInGuard(stack, nav, ctx.session);
   const entries = shallowRef<PageEntry<PageHost>[]>([]);
   // From a tab, the tab bar leads to the other tabs too.
   const tabs = TAB_BAR.tabs.map((t) => t.path);
@@ -69,16 +71,29 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
     if (top) prefetch.from(top.path);
   });
 
-  openFromAddress(stack, window.location.pathname, window.location.search);
-  new HistorySync(stack, window.history, window).start();
+  const restored = openFromAddress(stack, window.location.pathname, window.location.search, window.history.state);
+  new HistorySync(stack, window.history, window).start(restored);
   return { stack, entries, ctx };
 }
 
-/** A copied address opens its page above the home tab; a tab's address opens that tab. */
-function openFromAddress(stack: PageStack<PageHost>, pathname: string, search: string): void {
+/**
+ * A reload reopens the stack its history entry recorded, so back walks the pages seen before it. A
+ * copied address opens its page above the home tab; a tab's address opens that tab. True when the
+ * recorded stack was reopened whole.
+ */
+function openFromAddress(stack: PageStack<PageHost>, pathname: string, search: string, state: unknown): boolean {
   const { path, query } = parseAddress(pathname, search);
+  const recorded = recordedStack(state, addressOf({ path, query }));
+  if (recorded) {
+    stack.restore(recorded);
+    if (stack.stack.length === recorded.length) return true;
+  }
   const info = PAGES.find((p) => p.path === path);
-  if (info?.tab) return stack.switchTab(path);
+  if (info?.tab) {
+    stack.switchTab(path);
+    return false;
+  }
   stack.switchTab(ENTRY_PAGE);
   if (info) stack.navigateTo(`/${path}`, query);
+  return false;
 }

@@ -25,6 +25,12 @@ export class Actions {
     this.toast(title, 'none', duration);
   }
 
+  /** A refused request: the backend's own word when it gave one, "请求失败！！！" otherwise. */
+  refused(msg: string): void {
+    if (msg) this.say(msg);
+    else this.toast(REQUEST_FAILED);
+  }
+
   loading(title = LOADING_TEXT): void {
     this.ctx.platform.ui.showLoading(title);
   }

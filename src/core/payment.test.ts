@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/platform/test/screen';
-import { confirmMallPayment, wechatPay } from './payment';
+import { confirmMallPayment, failureText, wechatPay } from './payment';
 
 const ORDER = { prepayid: 'wx123', total_fee: 899 };
 
@@ -42,7 +42,7 @@ describe('WeChat payment sequence', () => {
         c.platform.script.payOutcome = { ok: false, error: { errMsg: 'requestPayment:fail cancel' } };
       },
       1,
-      { modal: '支付失败,其原因为: {"errMsg":"requestPayment:fail cancel"}' },
+      { modal: '支付失败,其原因为: requestPayment:fail cancel' },
       1,
     ],
   ])('%s: shows only what it must and reports no payment', async (_name, setup, zhifu, shown: { toast?: string; modal?: string }, requests) => {
@@ -58,6 +58,18 @@ describe('WeChat payment sequence', () => {
     ctx.session.set('42');
     await wechatPay(ctx, { zhifu: 1, fen: 100 });
     expect(ctx.platform.http.requests[0].url).toContain('user_id=42');
+  });
+});
+
+describe('the reason a payment failed, as text', () => {
+  it.each([
+    [{ errMsg: 'requestPayment:fail cancel' }, 'requestPayment:fail cancel'],
+    [{ message: 'network down' }, 'network down'],
+    ['fail', 'fail'],
+    [{ code: 7 }, '未知原因'],
+    [undefined, '未知原因'],
+  ])('%j reads %s', (error, text) => {
+    expect(failureText(error)).toBe(text);
   });
 });
 

@@ -31,7 +31,7 @@ export async function wechatPay(ctx: ScreenContext, opts: { zhifu: number; fen: 
   if (prepared.code !== 200) return false;
   const outcome = await payment.requestPayment(WXPAY, JSON.stringify(prepared.data));
   if (!outcome.ok) {
-    await ui.showModal({ content: `支付失败,其原因为: ${JSON.stringify(outcome.error)}`, showCancel: false });
+    await ui.showModal({ content: `支付失败,其原因为: ${failureText(outcome.error)}`, showCancel: false });
     return false;
   }
   return true;
@@ -66,3 +66,17 @@ export async function confirmMallPayment(ctx: ScreenContext, order: { ordernum: 
 
 /** How long the success toast of a payment stays before the screen moves on. */
 export const PAID_PAUSE_MS = 2000;
+
+/**
+ * The provider's reason as a person reads it: its message ("requestPayment:fail cancel"), not the
+ * object that carries it. Anything else is shown as text, never as JSON.
+ */
+export function failureText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object') {
+    const e = error as { errMsg?: unknown; message?: unknown };
+    const msg = e.errMsg ?? e.message;
+    if (typeof msg === 'string' && msg) return msg;
+  }
+  return '未知原因';
+}

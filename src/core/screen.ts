@@ -21,6 +21,11 @@ export abstract class Screen {
     Object.freeze(this.act);
   }
 
+  /** The title bar's text, where the screen's own differs from its page's window title. */
+  get barTitle(): string | undefined {
+    return undefined;
+  }
+
   onLoad(_query: Query): void {}
   onShow(): void {}
   onHide(): void {}
@@ -43,19 +48,14 @@ export abstract class Screen {
   }
 }
 
-/** A screen with no logic of its own yet, naming itself; it still applies the sign-in guard. */
+/** A screen with no logic of its own yet, naming itself. */
 export class PlaceholderScreen extends Screen {
   constructor(
     ctx: ScreenContext,
     readonly path: string,
     readonly title: string,
-    private readonly guarded: boolean,
   ) {
     super(ctx);
-  }
-
-  override onShow(): void {
-    if (this.guarded) this.act.loginGuard();
   }
 
   back(): void {

@@ -23,7 +23,7 @@ describe('points records', () => {
   it('answers the records, the balance and the contact number for the user named as `id`', async () => {
     const c = await t.as('user');
     const r = await c.post('/wx/User/tixian_records', { id: c.userId });
-    expect(r.body).toMatchObject({ code: 200, money: await balance(c.userId!), tel: '4008001234' });
+    expect(r.body).toMatchObject({ code: 200, money: await balance(c.userId!), tel: '400-820-6688' });
     const res = r.body.res as { id: number; jifen: number; type: number; create_time: number }[];
     expect(res.length).toBe(await records(c.userId!));
     expect(new Set(res.map((x) => x.type))).toEqual(new Set([1, 2, 3]));

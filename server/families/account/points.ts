@@ -3,7 +3,6 @@ import type { Deps } from '../family.js';
 import { now, pluck, stmt, atomically, type Db } from '../../db.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
 import { signedInRoutes } from '../../http/scope.js';
-import { siteSetting } from './settings.js';
 
 /**
  * Kinds of points records: 4 is an errand's points given back (recorded by the errands), 5 the
@@ -74,7 +73,7 @@ export function pointsRoutes(app: FastifyInstance, deps: Deps): void {
   signedInRoutes(app, deps, (route) => {
     // This screen names its user as `id`.
     route.post('/wx/User/tixian_records', { claims: ['user_id', 'id'] }, async ({ userId }) => {
-      return okWith({ res: await pointsHistory(db, userId, config.listLimit), money: await balance(userId), tel: await siteSetting(db, 'tel') });
+      return okWith({ res: await pointsHistory(db, userId, config.listLimit), money: await balance(userId), tel: config.servicePhone });
     });
 
     route.post('/wx/User/jifen_chongzhi', async ({ fields: f, userId }) => {

@@ -23,7 +23,7 @@ describe('personal center', () => {
     expect(Object.keys(r.body.data.user).sort()).toEqual(['haoma', 'headimgurl', 'id', 'integral', 'is_hehuo', 'is_qishou', 'is_quyu', 'nickname', 'phone', 'rbac'].sort());
     expect(r.body.data.user).toMatchObject({ id: c.userId, nickname: '合伙人老陈', is_hehuo: 2, is_quyu: 0, haoma: 'CY0003', integral: 300, rbac: 1, is_qishou: 0, phone: PHONE.partner });
     expect(r.body.data.user.headimgurl).toMatch(/^uploads\/demo\/avatar\/partner\.png$/);
-    expect(r.body.data.site).toEqual({ jubao: '4008001234' });
+    expect(r.body.data.site).toEqual({ jubao: '400-820-6688' });
     expect(r.text).not.toMatch(/scrypt|password/);
   });
 

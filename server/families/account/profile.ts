@@ -39,7 +39,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
 
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/User/index', async ({ userId }) => {
-      return ok({ user: publicUser(await me(userId)), site: { jubao: await siteSetting(db, 'jubao') } });
+      return ok({ user: publicUser(await me(userId)), site: { jubao: config.servicePhone } });
     });
 
     route.post('/wx/User/site', async ({ userId }) => {

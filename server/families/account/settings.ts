@@ -1,11 +1,7 @@
 import { stmt, type Db } from '../../db.js';
 
-/** Settings the service shows to users; seeded once, edited in the database. */
+/** Texts the service shows to users; seeded once, edited in the database. The service number is a server setting. */
 export const SITE_DEFAULTS = {
-  /** Dialled by "专属客服" in the personal center. */
-  jubao: '4008001234',
-  /** Shown in the points rules. */
-  tel: '4008001234',
   zhengce: '橙柚到家尊重并保护您的个人信息，仅在提供服务所必需的范围内收集和使用，详见《隐私政策》。',
   yisi: '我们不会向第三方出售您的个人信息；您可以随时在“设置”中查看、更正或注销您的账号。',
   xieyi: '欢迎使用橙柚到家。注册或使用本平台服务，即表示您已阅读并同意《用户协议》的全部条款。',

@@ -115,6 +115,8 @@ describe('bad input', () => {
     [{ ...form, name: { $gt: '' } }, '姓名格式有误'],
     [{ ...form, content: '路'.repeat(121) }, '详细地址过长'],
     [{ ...form, phone: '1'.repeat(21) }, '手机号码过长'],
+    [{ ...form, phone: '12345' }, '请正确输入号码'],
+    [{ ...form, phone: '0571-88210531' }, '请正确输入号码'],
     [{ ...form, id: 'abc' }, '地址格式有误'],
     [{ ...form, id: -3 }, '地址超出范围'],
   ])('refuses %j and adds nothing', async (fields, msg) => {

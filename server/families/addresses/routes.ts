@@ -27,8 +27,8 @@ export function addressRoutes(app: FastifyInstance, deps: Deps): void {
       const values = {
         user_id: userId,
         name: f.text('name', { max: 30, label: '姓名' }),
-        // Free text: the app lets a landline or an extension through, so only its length is checked.
-        phone: f.text('phone', { max: 20, label: '手机号码' }),
+        // The rider calls and texts it: a mainland mobile number.
+        phone: f.phone('phone', '手机号码'),
         shenfen: f.text('shenfen', { max: 30, label: '所在地区' }),
         address: f.text('address', { max: 30, label: '所在地区' }),
         qu: f.text('qu', { max: 30, label: '所在地区' }),

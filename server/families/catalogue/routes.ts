@@ -11,7 +11,6 @@ import {
   getTianmaItem,
   platformCategories,
   productImage,
-  serviceTel,
   type PlatformGoodsRow,
   type TianmaItemRow,
 } from './schema.js';
@@ -38,7 +37,7 @@ const platformGoodsPage = pagedList<Page & { platform: 'jd' | 'dou'; title: stri
 });
 
 export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
-  const { db } = deps;
+  const { db, config } = deps;
   // Prepared once: the feeds are the hottest reads of the app.
   const categoriesOf = stmt<[number], { id: number; title: string }>(db, 'SELECT id, title FROM categories WHERE shangjia_id = ? ORDER BY sort, id');
   const bannersOf = stmt<[number], { id: number; image: string }>(db, 'SELECT id, image FROM banners WHERE shangjia_id = ? ORDER BY sort, id');
@@ -77,7 +76,7 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
       await sendFeed(reply, `mall ${q.pid} ${q.offset} ${q.title}`, () => mallFeed(db, q), origin);
     });
 
-    route.post('/wx/index/get_tel', async () => okWith({ kufutel: await serviceTel(db) }));
+    route.post('/wx/index/get_tel', async () => okWith({ kufutel: config.servicePhone }));
 
     route.post('/wx/index/detail', async ({ fields: f, origin }) => {
       const p = await getProduct(db, f.id('aid', '商品')) ?? refuse('商品不存在或已下架', 404);
@@ -129,7 +128,7 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
         content: item.content.replace(/src="uploads\//g, `src="${origin}/uploads/`),
         guige: storedList(item.guige) as { name: string; value: string[] }[],
       };
-      return ok([product], '操作成功', { info: { shangjia_name: SELF_SHOP.name, shangjia_logo: SELF_SHOP.logo }, kufutel: await serviceTel(db) });
+      return ok([product], '操作成功', { info: { shangjia_name: SELF_SHOP.name, shangjia_logo: SELF_SHOP.logo }, kufutel: config.servicePhone });
     });
 
     route.post('/wx/index/index_jd', async () => ok({ category: await platformCategories(db, 'jd') }));

@@ -243,12 +243,6 @@ export async function getPlatformGoods(db: Db, platform: 'jd' | 'dou', goodsId: 
   return await stmt<[string, number], PlatformGoodsRow>(db, 'SELECT * FROM platform_goods WHERE platform = ? AND goods_id = ?').get(platform, goodsId);
 }
 
-/** The customer-service number the detail screens dial. */
-export async function serviceTel(db: Db): Promise<string> {
-  const row = await stmt<[], { value: string }>(db, "SELECT value FROM catalogue_settings WHERE key = 'kufutel'").get();
-  return row?.value ?? '';
-}
-
 /** The categories of an outside platform's list, as its list screen shows them. */
 export async function platformCategories(db: Db, platform: 'jd' | 'pdd'): Promise<{ id: number; name: string }[]> {
   return await stmt<[string], { id: number; name: string }>(db, 'SELECT id, name FROM platform_categories WHERE platform = ? ORDER BY sort, id').all(platform);

@@ -5,7 +5,6 @@ import { renderPictures, type PictureJob } from './render.js';
 import { SELF_SHOP } from './routes.js';
 import { toFen } from '../../money.js';
 
-export const SERVICE_TEL = '400-820-6688';
 
 const CATEGORIES = [
   { title: '新鲜水果', hue: 28 },
@@ -210,7 +209,6 @@ export async function seedCatalogue({ db, pictures }: Deps): Promise<void> {
 
   const paths = renderPictures(pictures, jobs);
 
-  await stmt(db, 'INSERT INTO catalogue_settings (key, value) VALUES (?, ?)').run('kufutel', SERVICE_TEL);
 
   const insertCategory = stmt(db, 'INSERT INTO categories (shangjia_id, title, sort) VALUES (?, ?, ?)');
   const insertBanner = stmt(db, 'INSERT INTO banners (shangjia_id, image, title, sort) VALUES (?, ?, ?, ?)');

@@ -103,6 +103,8 @@ describe('placing an errand', () => {
     ['a parcel without its code', { xinxi: [{ name: '', biaozhun_id: 1, jifen: 2 }], jifen: 2 }, '请填写取件信息'],
     ['an unknown weight option', { xinxi: [{ name: '1-1', biaozhun_id: 999, jifen: 2 }], jifen: 2 }, '重量选项不存在'],
     ['a total below the options\' points', { jifen: 1 }, '配送积分有误，请重新选择重量'],
+    ['a parcel with no weight at all (nothing to pay)', { zhongliang_id: 0, xinxi: [{ name: '1-1', biaozhun_id: '' }], jifen: 0 }, '请选择包裹重量'],
+    ['a parcel with no weight under a priced last choice', { xinxi: [{ name: '1-1' }], jifen: 0 }, '请选择包裹重量'],
     ['a negative total', { jifen: -5 }, '积分超出范围'],
     ['a huge total', { jifen: 1e20 }, '积分格式有误'],
     ['too many parcels', { xinxi: Array.from({ length: 21 }, (_, i) => ({ name: `c${i}` })), jifen: 0 }, '包裹信息过多'],

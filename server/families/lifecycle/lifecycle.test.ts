@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { atomically, stmt } from '../../db.js';
-import { addressFor, couponOffer, errandRows, pay, postErrand, shopFixture, tables, testServer, type Client } from '../../test/harness.js';
+import { addressFor, couponOffer, errandRows, pay, postErrand, shopFixture, startTestServer, tables, testServer, type Client } from '../../test/harness.js';
 import { sweepLapses } from '../../lapse.js';
 import { approveRider } from '../errands/rider.js';
 import { MOVES, move, notAllowed, type Actor, type Reason } from './moves.js';
@@ -150,6 +150,23 @@ describe('an unpaid order lapses', () => {
     await t.restart();
     expect(await stock()).toBe(50);
     expect(await events('order', o.id)).toHaveLength(2);
+  });
+
+  it('lapses on the running server as its deadline passes, without a sweep asked for', async () => {
+    // 0.02 minutes: a deadline a second away.
+    const quick = await startTestServer({ unpaidMinutes: 0.02 });
+    try {
+      const s = await shopFixture(quick.db);
+      const c = await quick.newUser();
+      const r = await c.post('wx/Shangcheng/order_submit', { data: [{ id: s.tianma, xinghao_name: '红色', shuliang: 2 }], user_id: c.userId, zongjia: 50, address_id: await addressFor(quick.db, c.userId!), content: '', type: 1, car_info: [], pingtai_type: 1 });
+      expect(r.body.code).toBe(200);
+      const status = () => quick.value<number>('SELECT status FROM mall_orders WHERE number = ?', r.body.ordernum);
+      expect(await status()).toBe(0);
+      await expect.poll(status, { timeout: 5000, interval: 100 }).toBe(7);
+      expect(await quick.value('SELECT inner_num FROM tianma_items WHERE articleno = ?', s.tianma)).toBe(50);
+    } finally {
+      await quick.close();
+    }
   });
 
   it('gives back the stock of an unpaid order its customer deletes', async () => {

@@ -31,7 +31,48 @@ export function concerns(a: Audience, c: RowChange): boolean {
 /** What a stream carries of a change: which row, and its state. */
 export const messageOf = (c: RowChange) => (c.kind === 'errand' ? { kind: c.kind, id: c.id, status: c.status, pay_status: c.pay_status } : { kind: c.kind, id: c.id, status: c.status });
 
+/** Streams told of a change in one turn of the event loop; the rest follow in the next turns. */
+const BATCH = 100;
+/** A stream this far behind (a phone that stopped reading) is ended; it re-reads when it reconnects. */
+const MAX_BACKLOG = 64 * 1024;
+
+interface Listener {
+  audience: Audience;
+  write(frame: string): void;
+}
+
+/**
+ * One subscription to the bus for all streams of the process: each change is written out once as
+ * text and handed to the streams it concerns a batch at a time, so ordinary requests are served
+ * between batches rather than after every stream has been written to.
+ */
+class Fanout {
+  private readonly listeners = new Set<Listener>();
+
+  constructor(bus: Deps['bus']) {
+    bus.subscribe((c) => this.tell(c));
+  }
+
+  add(l: Listener): () => void {
+    this.listeners.add(l);
+    return () => void this.listeners.delete(l);
+  }
+
+  private tell(c: RowChange): void {
+    const targets = [...this.listeners].filter((l) => concerns(l.audience, c));
+    if (targets.length === 0) return;
+    const frame = `id: ${c.seq}\nevent: change\ndata: ${JSON.stringify(messageOf(c))}\n\n`;
+    let i = 0;
+    const step = () => {
+      for (const end = Math.min(i + BATCH, targets.length); i < end; i++) targets[i].write(frame);
+      if (i < targets.length) setImmediate(step);
+    };
+    step();
+  }
+}
+
 export function streamRoutes(app: FastifyInstance, deps: Deps): void {
+  const fanout = new Fanout(deps.bus);
   // Open streams never end on their own; a closing server ends them, or it would wait for ever.
   const open = new Set<() => void>();
   app.addHook('preClose', (done) => {
@@ -44,9 +85,14 @@ export function streamRoutes(app: FastifyInstance, deps: Deps): void {
     route.get('/wx/live', { sse: { kind: 'only' } }, async ({ userId }, reply) => {
       const audience = await audienceOf(deps, userId);
       reply.sse.keepAlive();
-      const off = deps.bus.subscribe((c) => {
-        if (!concerns(audience, c) || !reply.sse.isConnected) return;
-        reply.sse.send({ id: String(c.seq), event: 'change', data: messageOf(c) }).catch(() => off());
+      const raw = reply.raw;
+      const off = fanout.add({
+        audience,
+        write(frame) {
+          if (!reply.sse.isConnected) return;
+          if (raw.writableLength > MAX_BACKLOG) return reply.sse.close();
+          raw.write(frame);
+        },
       });
       const end = () => reply.sse.close();
       open.add(end);

@@ -1,20 +1,18 @@
-import { now, pluck, stmt, type Db } from '../../db.js';
+import { now, pluck, type Db } from '../../db.js';
 import { returnTianmaStock } from '../catalogue/schema.js';
 import { move, type Actor } from '../lifecycle/moves.js';
 import { stockNeeds } from './lines.js';
 import { orderLines } from './records.js';
-import type { OrderRow } from './schema.js';
 
 /**
  * Cancels an unpaid order and gives back, in the caller's transaction, what it held: the Tianma
- * stock taken when it was placed, and a coupon bound to it before payment. The move refuses an
- * order that is no longer unpaid, so this happens once whatever races it.
+ * stock taken when it was placed. (A coupon is spent, and points are given, only once an order is
+ * paid or received, so an unpaid one holds neither.) The move refuses an order that is no longer
+ * unpaid, so this happens once whatever races it.
  */
 export async function cancelUnpaid(db: Db, orderId: number, reason: 'lapsed' | 'cancelled', actor: Actor, at = now()): Promise<void> {
   await move(db, 'order', orderId, reason, actor, { set: { pay_deadline: null, update_time: at }, at });
-  const o = (await stmt<[number], OrderRow>(db, 'SELECT * FROM mall_orders WHERE id = ?').get(orderId))!;
   for (const [articleno, num] of stockNeeds(await orderLines(db, orderId))) await returnTianmaStock(db, articleno, num);
-  if (o.coupon_id !== null) await stmt(db, 'UPDATE user_coupons SET used_at = NULL, used_for = NULL WHERE id = ? AND used_for = ?').run(o.coupon_id, o.number);
 }
 
 /** Unpaid orders whose deadline has passed, the earliest first. */

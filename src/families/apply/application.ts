@@ -1,5 +1,4 @@
 import { Screen } from '@/core/screen';
-import { REQUEST_FAILED } from '@/core/texts';
 
 /** What an application screen shows: the form, the application under review, approved, or nothing it knows. */
 export type ApplicationState = 'form' | 'review' | 'approved' | 'none';
@@ -22,7 +21,8 @@ export abstract class ApplicationScreen extends Screen {
     const r = await this.ctx.backend.post(path, fields);
     if (!r.ok) {
       this.sending = false;
-      if (!r.transport) this.act.toast(REQUEST_FAILED);
+      // "请正确输入号码" and the like say what to fix.
+      if (!r.transport) this.act.refused(r.msg);
       return;
     }
     this.act.say(r.msg);

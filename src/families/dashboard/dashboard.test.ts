@@ -80,15 +80,24 @@ describe.each(DASHBOARDS)('%s', (page, Make, statsPath, heading, firstBody) => {
 describe('dashboards: failures and edge cases', () => {
   const [page, Make, path] = DASHBOARDS[0];
 
-  it('a refused fetch shows "请求失败！！！" with the default icon and keeps the figures', async () => {
+  it('a refused fetch shows the backend\'s word and keeps the figures shown before', async () => {
     const { screen, tp } = await open(page, Make, (tp) => {
       tp.http.on(path, stats([order(1)]));
       tp.http.on(path, { code: 400, msg: '您还不是区域代理' });
     });
     tp.script.datePick = '2023-07-01';
     await screen.pick('end');
-    expect(tp.ui.toasts).toEqual([{ title: '请求失败！！！', icon: 'success' }]);
-    expect([screen.w_list, screen.wz_list, screen.y_list, screen.dateText(screen.riqi)]).toEqual([7, 8, 9, '2023-03-05']);
+    expect(tp.ui.toasts).toEqual([{ title: '您还不是区域代理', icon: 'none' }]);
+    expect([screen.w_list, screen.wz_list, screen.y_list, screen.dateText(screen.riqi), screen.refusal]).toEqual([7, 8, 9, '2023-03-05', '']);
+  });
+
+  it.each([
+    ['with its word', { code: 403, msg: '您还不是区域代理' }, '您还不是区域代理', 'none'],
+    ['without one', { code: 500 }, '请求失败！！！', 'success'],
+  ])('refused from the start %s, it says why instead of an empty frame', async (_, reply, why, icon) => {
+    const { screen, tp } = await open(page, Make, (tp) => tp.http.on(path, reply));
+    expect(tp.ui.toasts).toEqual([{ title: why, icon }]);
+    expect(screen.refusal).toBe(why);
   });
 
   it('no reply at all shows nothing and ends the loading indicator', async () => {

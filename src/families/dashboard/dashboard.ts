@@ -48,6 +48,9 @@ export abstract class DashboardScreen extends Screen {
   user_id = this.ctx.session.id;
   end_date = NOT_PICKED;
   list: Order[] = [];
+  /** Why the backend would not show the figures, while none has been shown; empty otherwise. */
+  refusal = '';
+  private shown = false;
   count: number | '' = '';
   w_list: number | string = '';
   wz_list: number | string = '';
@@ -84,7 +87,9 @@ export abstract class DashboardScreen extends Screen {
     const r = await this.ctx.backend.post(this.path, this.fields());
     if (run !== this.fetches) return;
     if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    if (!r.ok) return this.refused(r.msg);
+    this.shown = true;
+    this.refusal = '';
     const orders = listOf<Order>(r.data);
     this.list = orders;
     // The backend counts the whole period; the list it sends may stop at its bound.
@@ -113,6 +118,15 @@ export abstract class DashboardScreen extends Screen {
     this.list = [];
     this.count = '';
     await this.fetch();
+  }
+
+  /**
+   * The backend's word for a refusal ("无权查看管理员数据" to someone without the right). Figures shown
+   * before stay; a dashboard that never had any says why instead of showing an empty frame.
+   */
+  protected refused(msg: string): void {
+    this.act.refused(msg);
+    if (!this.shown) this.refusal = msg || REQUEST_FAILED;
   }
 
   back(): void {

@@ -99,7 +99,8 @@ describe('lists fetched again when a screen above changed an errand', () => {
     expect(tp.http.to('wx/Index/jiedan')).toHaveLength(1);
 
     requests.onHide();
-    tp.http.on('wx/Index/xiadan_list', { code: 200, data: [station(1)], biaozhun: [] });
+    const weight = { id: 11, title: '小件', money: 0.8, jifen: 2 };
+    tp.http.on('wx/Index/xiadan_list', { code: 200, data: [station(1)], biaozhun: [weight] });
     tp.http.on('wx/User/addressAdd', { code: 200, data: { id: 5, address: '杭州市', content: '文三路' } });
     tp.http.on('wx/index/xiadan', { code: 200, msg: '订单已发布' });
     const { screen: form } = await openScreen(PlaceRequestScreen, { ctx });
@@ -109,6 +110,7 @@ describe('lists fetched again when a screen above changed an errand', () => {
     await tp.timers.advance(0);
     form.formData.name = '林小满';
     form.xinxi[0].name = '3-2-1108';
+    form.chooseWeight(0, weight);
     await form.submit();
     await tp.timers.advance(1000);
     form.discard();

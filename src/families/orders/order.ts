@@ -1,5 +1,6 @@
 import type { Actions } from '@/core/actions';
 import type { ScreenContext } from '@/core/context';
+import { toFen } from '@/core/money';
 import { REQUEST_FAILED } from '@/core/texts';
 
 /** One ordered item of a mall order. */
@@ -34,6 +35,9 @@ export interface MallOrder {
   wuliu_num?: string;
   address?: OrderAddress;
   pay_type?: number | string;
+  /** The coupon taken off at payment, and what was paid (0 before payment). */
+  youhui_money?: number | string;
+  pay_money?: number | string;
   create_time?: number | string;
   /** The detail's recorded changes, oldest first. */
   timeline?: { title: string; time: number | string; note?: string }[];
@@ -51,6 +55,20 @@ export const CANCELLED = 7;
 
 /** The state of an order as a number; the backend may send it as text. */
 export const statusOf = (o: Pick<MallOrder, 'status'>): number => Number(o.status);
+
+/** The coupon taken off at payment, in fen; 0 for none. */
+export const couponFen = (o: Pick<MallOrder, 'youhui_money'>): number => Math.max(0, toFen(o.youhui_money));
+
+/**
+ * What the order costs the person, in fen: what was paid once it is paid (the coupon taken off),
+ * its amount before. This is also the most a refund can give back.
+ */
+export function paidFen(o: Pick<MallOrder, 'status' | 'money' | 'youhui_money' | 'pay_money'>): number {
+  const paid = toFen(o.pay_money);
+  if (paid > 0) return paid;
+  const amount = toFen(o.money);
+  return statusOf(o) === UNPAID ? amount : Math.max(0, amount - couponFen(o));
+}
 
 /**
  * Reads one order under the loading indicator, as the order detail and the refund request show it:
@@ -73,17 +91,31 @@ export async function loadOrder(ctx: ScreenContext, act: Actions, id: unknown, q
   return r.body.list && typeof r.body.list === 'object' ? (r.body.list as MallOrder) : null;
 }
 
-// The refund request changes the order shown by the screen it was opened from; that screen loads
-// again when it is back in front. One mark per app: the signed-in-user object is the one part of
-// every screen's context that all screens of an app share as it is.
-const changed = new WeakSet<object>();
+// The refund request changes the orders of every screen that shows them (the detail it was asked
+// from and the orders tab below it alike), so each screen keeps which change it has seen. One count
+// per app: the signed-in-user object is the one part of every screen's context that all screens of
+// an app share as it is.
+const changes = new WeakMap<object, number>();
+const changeCount = (ctx: ScreenContext) => changes.get(ctx.session) ?? 0;
 
-/** The refund request was taken: the order screen the user returns to loads its data again. */
+/** The refund request was taken: every order screen loads its data again when it is back in front. */
 export function markOrdersChanged(ctx: ScreenContext): void {
-  changed.add(ctx.session);
+  changes.set(ctx.session, changeCount(ctx) + 1);
 }
 
-/** Whether the orders changed since the mark was last taken; takes it. */
-export function takeOrdersChanged(ctx: ScreenContext): boolean {
-  return changed.delete(ctx.session);
+/** What one order screen has seen of the changes. */
+export class OrdersSeen {
+  private seen: number;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.seen = changeCount(ctx);
+  }
+
+  /** Whether the orders changed since this screen was made or last asked. */
+  take(): boolean {
+    const now = changeCount(this.ctx);
+    const changed = now !== this.seen;
+    this.seen = now;
+    return changed;
+  }
 }

@@ -155,7 +155,7 @@ describe.each(screens)('%s: paying an unpaid order on the sheet', (_name, open) 
     tp.script.payOutcome = { ok: false, error: { errMsg: 'requestPayment:fail cancel' } };
     tp.http.on('wx/Wxpay/ceshi', PREPARED, { always: true });
     await screen.pay();
-    expect(tp.ui.modals.at(-1)).toEqual({ content: '支付失败,其原因为: {"errMsg":"requestPayment:fail cancel"}', showCancel: false });
+    expect(tp.ui.modals.at(-1)).toEqual({ content: '支付失败,其原因为: requestPayment:fail cancel', showCancel: false });
     expect(screen).toMatchObject({ zhezhao: 1, zongjia: 20, youhui_id: 9 });
     tp.script.payOutcome = { ok: true };
     tp.http.on('wx/Shangcheng/pay_success', { code: 200 });

@@ -317,22 +317,10 @@ describe('Pinduoduo: Dataoke replies the list cannot use', () => {
   });
 });
 
-describe('Douyin asks for a user each time it is shown', () => {
-  it('signed out: the sign-in screen is pushed on every show, and the products load all the same', async () => {
-    const { screen, tp } = await openScreen(DouScreen, { path: DOU.path, before: (tp) => tp.http.on(DOU.products, DOU.reply(3)) });
+describe('Douyin signed out', () => {
+  it('the products load all the same', async () => {
+    const { screen } = await openScreen(DouScreen, { path: DOU.path, before: (tp) => tp.http.on(DOU.products, DOU.reply(3)) });
     expect(screen.article_list).toHaveLength(3);
-    screen.onShow();
-    expect(tp.nav.calls.map((c) => c.path)).toEqual(['pages/login/login', 'pages/login/login']);
-  });
-
-  it.each([TAOBAO, JD, PDD])('$name asks for no user', async (f) => {
-    const { tp } = await openScreen(f.Make, { path: f.path, before: (tp) => categories(f, tp) });
-    expect(tp.nav.calls).toEqual([]);
-  });
-
-  it('signed in: nothing is pushed', async () => {
-    const { tp } = await open(DOU, (tp) => tp.http.on(DOU.products, DOU.reply(3)));
-    expect(tp.nav.calls).toEqual([]);
   });
 });
 

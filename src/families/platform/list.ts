@@ -31,8 +31,6 @@ export interface PlatformList<Item> {
   /** The platform's name, for the logo's text. */
   name: string;
   logo: string;
-  /** Whether a signed-out person is sent to sign in each time the list is shown. */
-  guarded: boolean;
   /** Where the tabs come from and which member labels them; a list without them shows `caption`. */
   categories?: { path: string; label: 'title' | 'name' };
   caption?: string;
@@ -74,11 +72,6 @@ export class PlatformListScreen<Item> extends CategoryFeedScreen<Item, Category>
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
     if (this.kind.categories) void this.loadCategories(this.kind.categories.path);
     else void this.feed.next(undefined);
-  }
-
-  override onShow(): void {
-    // The products load either way; only being shown asks for a user.
-    if (this.kind.guarded) this.act.loginGuard();
   }
 
   private async loadCategories(path: string): Promise<void> {

@@ -11,17 +11,4 @@ describe('领券帮助', () => {
     expect(tp.http.requests).toEqual([]);
     expect(tp.nav.calls).toEqual([]);
   });
-
-  it.each([
-    ['never signed in', undefined],
-    ['signed out (stored "")', ''],
-  ])('%s: pushes the sign-in screen each time it comes to the front', async (_, userId) => {
-    const { screen, tp } = await open(userId);
-    screen.onHide();
-    screen.onShow();
-    expect(tp.nav.calls.map((c) => [c.op, c.path])).toEqual([
-      ['navigateTo', 'pages/login/login'],
-      ['navigateTo', 'pages/login/login'],
-    ]);
-  });
 });

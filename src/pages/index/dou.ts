@@ -16,7 +16,6 @@ export interface DouGoods {
 export const DOU: PlatformList<DouGoods> = {
   name: '抖音',
   logo: 'static/image/douyin.png',
-  guarded: true,
   caption: '抖音精选商品',
   // Every load is without a category.
   request: (ctx, page, _category, keyword) => ctx.backend.post('wx/index/article_list_dou', { page, skuName: keyword }),

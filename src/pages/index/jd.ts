@@ -15,7 +15,6 @@ export interface JdGoods {
 export const JD: PlatformList<JdGoods> = {
   name: '京东',
   logo: 'static/image/jd1.png',
-  guarded: false,
   categories: { path: 'wx/index/index_jd', label: 'name' },
   request: (ctx, page, pid, keyword) => ctx.backend.post('wx/index/article_list_jd', { page, pid, skuName: keyword }),
   items: (r) => r.body.article,

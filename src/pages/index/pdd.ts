@@ -18,7 +18,6 @@ export interface PddGoods {
 export const PDD: PlatformList<PddGoods> = {
   name: '拼多多',
   logo: 'static/image/pdd.png',
-  guarded: false,
   categories: { path: 'wx/index/index_pdd', label: 'name' },
   // The products come from Dataoke; a load without a category sends `catId` empty.
   request: async (ctx, page, catId, keyword) =>

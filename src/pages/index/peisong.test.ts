@@ -20,11 +20,6 @@ async function open(list: Errand[] = [], query: Record<string, string> = {}) {
 const listBodies = (tp: TestPlatform) => tp.http.to('wx/Index/jiedan').map((r) => r.body);
 
 describe('delivery requests: the list', () => {
-  it('signed out, every show pushes the sign-in screen', async () => {
-    const { screen, tp } = await openScreen(DeliveryRequestsScreen, { path: PATH, before: (tp) => tp.http.on('wx/Index/jiedan', listReply([]), { always: true }) });
-    screen.onShow();
-    expect(tp.nav.calls.map((c) => c.path)).toEqual(['pages/login/login', 'pages/login/login']);
-  });
 
   it('shows the errands of the reply in its order, with the state labels of the table', async () => {
     const list = [1, 2, 3, 4, 5, 6, 9].map((status) => errand(status, { status }));

@@ -53,7 +53,6 @@ export class DeliveryRequestsScreen extends ErrandTabsScreen {
   }
 
   override onShow(): void {
-    this.act.loginGuard();
     super.onShow();
   }
 

@@ -17,7 +17,7 @@ function lists(tp: TestPlatform) {
 
 const open = (before: (tp: TestPlatform) => void = lists) => openScreen(PlaceRequestScreen, { path: PATH, userId: 7, before });
 
-/** A form ready to post: station 2, address 5, a name and one coded parcel. */
+/** A form ready to post: station 2, address 5, a name and one coded parcel of the small weight. */
 async function filled() {
   const opened = await open();
   const { screen, tp, ctx } = opened;
@@ -28,6 +28,7 @@ async function filled() {
   await tp.timers.advance(0);
   screen.formData.name = '林小满';
   screen.xinxi[0].name = '3-2-1108';
+  screen.chooseWeight(0, small);
   return opened;
 }
 
@@ -51,11 +52,6 @@ describe('placing a request: loading', () => {
     expect(screen.a).toBe(-1);
     await screen.submit();
     expect(tp.ui.lastToast).toEqual({ title: '请选择取件点', icon: 'none' });
-  });
-
-  it('signed out, showing the form pushes the sign-in screen', async () => {
-    const { tp } = await openScreen(PlaceRequestScreen, { path: PATH, before: lists });
-    expect(tp.nav.calls.map((c) => c.path)).toEqual(['pages/login/login']);
   });
 });
 
@@ -186,6 +182,14 @@ describe('placing a request: submitting', () => {
     ['no pick-up name', (s: PlaceRequestScreen): void => void (s.formData.name = ''), '取件姓名未填写'],
     ['a second parcel without its code', (s: PlaceRequestScreen): void => s.addParcel(), '取件信息未填写'],
     ['the first parcel without its code', (s: PlaceRequestScreen): void => void (s.xinxi[0].name = ''), '取件信息未填写'],
+    [
+      'a second parcel coded but not weighed',
+      (s: PlaceRequestScreen): void => {
+        s.addParcel();
+        s.xinxi[1].name = '5-1-2203';
+      },
+      '请选择包裹重量',
+    ],
   ] as const)('with %s says %s', async (_, spoil, toast) => {
     const { screen, tp } = await filled();
     spoil(screen);

@@ -22,7 +22,12 @@ export interface Parcel {
   jifen?: number | string;
   /** Keeps each field on its own parcel when one above is removed; never sent. */
   key: number;
+  /** A weight was chosen for it, a rider-priced one included (which leaves `biaozhun_id` empty); never sent. */
+  weighed?: boolean;
 }
+
+/** What a parcel without a weight is told. */
+export const WEIGHT_MISSING = '请选择包裹重量';
 
 export const RIDER_PRICED = '请骑手核对包裹后确定价格';
 
@@ -56,7 +61,6 @@ export class PlaceRequestScreen extends Screen {
   }
 
   override onShow(): void {
-    this.act.loginGuard();
     this.ctx.events.subscribe(this, 'returnData', (id) => {
       this.ctx.events.unsubscribe('returnData');
       void this.takeAddress(id);
@@ -126,6 +130,7 @@ export class PlaceRequestScreen extends Screen {
     const parcel = this.xinxi[i];
     if (!parcel) return;
     this.formData.activeRadio = option.id;
+    parcel.weighed = true;
     if (Number(option.money) === 0) {
       this.formData.money = RIDER_PRICED;
       return;
@@ -156,6 +161,8 @@ export class PlaceRequestScreen extends Screen {
     if (Number(this.formData.address_id) === 0) return this.act.say('请选择收货地址');
     if (!this.formData.name) return this.act.say('取件姓名未填写');
     if (this.xinxi.some((p) => !p.name)) return this.act.say('取件信息未填写');
+    // An errand without weights would go out for nothing: each parcel needs one chosen.
+    if (this.xinxi.some((p) => !p.weighed)) return this.act.say(WEIGHT_MISSING);
     const station = this.list[this.index];
     this.posting = true;
     const r = await this.ctx.backend.post('wx/index/xiadan', {

@@ -16,7 +16,6 @@ export interface TaobaoGoods {
 export const TAOBAO: PlatformList<TaobaoGoods> = {
   name: '淘宝',
   logo: 'static/image/taobao.png',
-  guarded: false,
   categories: { path: 'wx/index/index_taobao', label: 'title' },
   request: (ctx, page, pid, keyword) => ctx.backend.post('wx/index/article_list_taobao', { page, pid, title: keyword }),
   items: (r) => r.body.article,

@@ -64,10 +64,6 @@ export class TianmaScreen extends Screen {
     void this.load();
   }
 
-  override onShow(): void {
-    this.act.loginGuard();
-  }
-
   /**
    * Loads the next page of the marked season, and at once the one after while the grid holds fewer
    * than six products and the season has not ended on a later page.

@@ -104,18 +104,28 @@ describe('Tianma detail: option and quantity', () => {
     expect([screen.xinghao, screen.xinghao_name]).toEqual([1, 'M']);
   });
 
-  it('"-" stops at 1, "+" has no limit; the pop-up closes keeping the choice', async () => {
-    const { screen } = await open();
+  it('"-" stops at 1, "+" at the stock (40), saying so; the pop-up closes keeping the choice', async () => {
+    const { screen, tp } = await open();
     screen.openChoice();
     expect(screen.zhezhao).toBe(1);
     screen.minus();
     expect(screen.shuliang).toBe(1);
-    for (let i = 0; i < 60; i++) screen.plus();
+    for (let i = 0; i < 39; i++) screen.plus();
+    expect(tp.ui.toasts).toEqual([]);
+    screen.plus();
+    expect(screen.shuliang).toBe(40);
+    expect(tp.ui.toasts).toEqual([{ title: '库存不足，仅剩40件', icon: 'none' }]);
     screen.minus();
-    expect(screen.shuliang).toBe(60);
+    expect(screen.shuliang).toBe(39);
     screen.chooseOption(0, 2);
     screen.closeChoice();
-    expect([screen.zhezhao, screen.xinghao_name, screen.shuliang]).toEqual([0, '灰色', 60]);
+    expect([screen.zhezhao, screen.xinghao_name, screen.shuliang]).toEqual([0, '灰色', 39]);
+  });
+
+  it('a sold-out product takes no quantity above 1 and says it is sold out', async () => {
+    const { screen, tp } = await open({ reply: detailReply(product({ innerNum: 0 })) });
+    screen.plus();
+    expect([screen.shuliang, tp.ui.lastToast]).toEqual([1, { title: '该商品已售罄', icon: 'none' }]);
   });
 });
 

@@ -120,7 +120,10 @@ export class TianmaDetailScreen extends Screen {
     if (this.shuliang > 1) this.shuliang -= 1;
   }
 
+  /** "+" stops at the stock and says so, rather than leaving the refusal to "提交订单". */
   plus(): void {
+    const stock = this.list ? Number(this.list.innerNum) : NaN;
+    if (Number.isFinite(stock) && this.shuliang >= stock) return this.act.say(stock > 0 ? `库存不足，仅剩${stock}件` : '该商品已售罄');
     this.shuliang += 1;
   }
 

@@ -22,12 +22,6 @@ describe('coupon tab', () => {
     expect(tp.ui.loadingShown).toBe(false);
   });
 
-  it('pushes the sign-in screen on every show while nobody is signed in', async () => {
-    const { screen, tp } = await open((tp) => tp.http.on('wx/youhui/index', { code: 200, list: [] }), false);
-    screen.onShow();
-    expect(tp.nav.calls.map((c) => c.path)).toEqual(['pages/login/login', 'pages/login/login']);
-  });
-
   it('a refused load shows "请求失败！！！" with no icon named and an empty list', async () => {
     const { screen, tp } = await open((tp) => tp.http.on('wx/youhui/index', { code: 500, msg: 'x' }));
     expect(tp.ui.toasts).toEqual([{ title: '请求失败！！！', icon: 'success' }]);

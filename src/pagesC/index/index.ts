@@ -11,10 +11,6 @@ export class CouponTabScreen extends Screen {
     void this.load();
   }
 
-  override onShow(): void {
-    this.act.loginGuard();
-  }
-
   private async load(): Promise<void> {
     this.act.loading();
     const r = await this.ctx.backend.post('wx/youhui/index', { user_id: this.ctx.session.id });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
 import { OrderTabScreen, type CardAction } from './order';
+import { OrderDetailScreen } from './order_detail';
 import { order } from '@/families/orders/fixtures';
 import { markOrdersChanged, type MallOrder } from '@/families/orders/order';
 
@@ -172,6 +173,20 @@ describe('orders tab: coming back', () => {
     screen.onHide();
     screen.onShow();
     expect(listBodies(tp)).toHaveLength(loads);
+  });
+
+  it('a refund asked from the order detail above it reaches the tab too, after the detail', async () => {
+    const { screen, tp, ctx } = await openTab();
+    screen.onHide();
+    tp.http.on('wx/Order/order_detail', { code: 200, list: order(5, 1) }, { always: true });
+    const detail = await openScreen(OrderDetailScreen, { ctx, query: { id: '5' } });
+    markOrdersChanged(ctx);
+    detail.screen.onShow();
+    await detail.close();
+    screen.onShow();
+    await tp.timers.advance(0);
+    expect(tp.http.to('wx/Order/order_detail')).toHaveLength(2);
+    expect(listBodies(tp)).toHaveLength(2);
   });
 
   it('after another user signed in it starts over with that user\'s orders', async () => {

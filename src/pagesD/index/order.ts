@@ -1,7 +1,7 @@
 import { listOf } from '@/core/reply';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
-import { CANCELLED, COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
+import { CANCELLED, COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, OrdersSeen, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
 import { productImage } from '@/families/mall/picture';
 import { OrderPayingScreen } from '@/families/orders/paying';
 import { isRow, watchLive, type RowChange } from '@/core/live';
@@ -47,6 +47,7 @@ export class OrderTabScreen extends OrderPayingScreen {
 
   /** Counts list requests, so that only the reply of the latest one is shown. */
   private loads = 0;
+  private readonly ordersSeen = new OrdersSeen(this.ctx);
   /** The stream of this user's order changes; opened again for another user. */
   private live: LiveStream | null = null;
 
@@ -90,7 +91,7 @@ export class OrderTabScreen extends OrderPayingScreen {
       this.user_id = this.ctx.session.id;
       this.reload();
       this.listen();
-    } else if (takeOrdersChanged(this.ctx)) {
+    } else if (this.ordersSeen.take()) {
       // Back from a refund request: the marked tab's orders again.
       void this.load(this.markedId);
     }

@@ -119,6 +119,14 @@ describe('order detail: receipt and refund', () => {
     expect(tp.log).toHaveLength(before);
   });
 
+  it.each([
+    ['unpaid: the amount, no coupon line', order(5, 0, { money: 191, youhui_money: 0, pay_money: 0 }), '191', ''],
+    ['paid with a coupon: what was paid, the coupon on its own line', order(5, 1, { money: 191, youhui_money: 10, pay_money: 181 }), '181', '-￥10'],
+  ])('%s', async (_, o, amount, coupon) => {
+    const { screen } = await openDetail(o);
+    expect([screen.amountText, screen.couponText]).toEqual([amount, coupon]);
+  });
+
   it('"申请退款" opens the refund request; the order loads again only after a request was sent', async () => {
     const { screen, tp, ctx } = await openDetail(order(5, 3));
     screen.requestRefund();

@@ -1,7 +1,8 @@
 import { formatDate } from '@/core/filters';
+import { yuanText } from '@/core/money';
 import type { Query } from '@/platform/port';
 import { REQUEST_FAILED } from '@/core/texts';
-import { CANCELLED, COMPLETED, loadOrder, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, takeOrdersChanged, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
+import { CANCELLED, COMPLETED, couponFen, loadOrder, paidFen, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, OrdersSeen, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
 import { productImage } from '@/families/mall/picture';
 import { OrderPayingScreen } from '@/families/orders/paying';
 import { isRow, watchLive } from '@/core/live';
@@ -29,6 +30,7 @@ export class OrderDetailScreen extends OrderPayingScreen {
   id: number | string = 0;
   /** The order of the last load. */
   list: MallOrder | null = null;
+  private readonly ordersSeen = new OrdersSeen(this.ctx);
 
   override onLoad(query: Query): void {
     this.id = query.id ?? 0;
@@ -40,7 +42,7 @@ export class OrderDetailScreen extends OrderPayingScreen {
 
   override onShow(): void {
     super.onShow();
-    if (takeOrdersChanged(this.ctx)) void this.load();
+    if (this.ordersSeen.take()) void this.load();
   }
 
   private async load(quiet = false): Promise<void> {
@@ -123,6 +125,17 @@ export class OrderDetailScreen extends OrderPayingScreen {
     if (s === REFUNDED) return { kind: 'label', text: '已退款' };
     if (s === CANCELLED) return { kind: 'label', text: '已取消' };
     return null;
+  }
+
+  /** "订单金额": what was paid once paid, so a coupon shows in the amount. */
+  get amountText(): string {
+    return this.list ? yuanText(paidFen(this.list)) : '';
+  }
+
+  /** The coupon taken off at payment, as its own line; empty for none. */
+  get couponText(): string {
+    const fen = this.list ? couponFen(this.list) : 0;
+    return fen > 0 ? `-￥${yuanText(fen)}` : '';
   }
 
   get payTypeText(): string {

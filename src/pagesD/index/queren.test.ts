@@ -251,7 +251,7 @@ describe('order confirmation: paying on the sheet', () => {
     tp.script.payOutcome = { ok: false, error: { errMsg: 'requestPayment:fail cancel' } };
     tp.http.on('wx/Wxpay/ceshi', { code: 200, data: { prepayid: 'wx1' } }, { always: true });
     await screen.pay();
-    expect(tp.ui.modals.at(-1)).toEqual({ content: '支付失败,其原因为: {"errMsg":"requestPayment:fail cancel"}', showCancel: false });
+    expect(tp.ui.modals.at(-1)).toEqual({ content: '支付失败,其原因为: requestPayment:fail cancel', showCancel: false });
     expect([screen.zhezhao, screen.zongjia, screen.youhui_id]).toEqual([1, '89.9', 9]);
     expect(tp.http.to('wx/Shangcheng/pay_success')).toEqual([]);
     tp.script.payOutcome = { ok: true };

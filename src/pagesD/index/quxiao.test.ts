@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import { RefundScreen } from './quxiao';
 import { item, order } from '@/families/orders/fixtures';
-import { takeOrdersChanged } from '@/families/orders/order';
+import { OrdersSeen } from '@/families/orders/order';
 
 const ORDER = order(5, 2, { money: 89.9, shop_info: [item({ shangjia_id: 0, image: 'https://cdn.test/a.png' }), item({ shangjia_id: 2, image: 'uploads/b.png' })] });
 
@@ -47,6 +47,22 @@ describe('refund request', () => {
     expect(sent(tp)).toEqual([{ order_id: '5', yuanyin: reason, jine: 89.9, content }]);
   });
 
+  it.each([
+    ['paid with a coupon', { money: 191, youhui_money: 10, pay_money: 181 }, '181', 181],
+    ['paid, the reply without what was paid', { money: 191, youhui_money: 10.5 }, '180.5', 180.5],
+    ['paid without a coupon', { money: 89.9, youhui_money: 0, pay_money: 89.9 }, '89.9', 89.9],
+  ])('%s: shows and asks for what was paid', async (_, amounts, shown, jine) => {
+    const { screen, tp } = await openScreen(RefundScreen, {
+      path: 'pagesD/index/quxiao',
+      userId: 7,
+      query: { id: '5' },
+      before: (tp) => tp.http.on('wx/Order/order_detail', { code: 200, list: { ...ORDER, ...amounts } }).on('wx/Order/order_tui', { code: 200, msg: 'ok' }),
+    });
+    expect(screen.amountText).toBe(shown);
+    await screen.submit();
+    expect(sent(tp)[0]).toMatchObject({ jine });
+  });
+
   it('the pop-up keeps the choice when it closes', async () => {
     const { screen } = await openRefund();
     screen.openReasons();
@@ -65,6 +81,7 @@ describe('refund request', () => {
 
   it('a taken request goes back 1000 ms later, and the screen beneath loads again', async () => {
     const { screen, tp, ctx } = await openRefund((tp) => tp.http.on('wx/Order/order_tui', { code: 200, msg: '退款申请已提交' }));
+    const seen = new OrdersSeen(ctx);
     await screen.submit();
     expect(tp.ui.toasts).toEqual([{ title: '退款申请已提交', icon: 'none' }]);
     // A second tap while it goes back sends nothing more.
@@ -74,16 +91,17 @@ describe('refund request', () => {
     expect(tp.nav.calls).toEqual([]);
     await tp.timers.advance(1);
     expect(tp.nav.calls).toMatchObject([{ op: 'navigateBack', delta: 1 }]);
-    expect(takeOrdersChanged(ctx)).toBe(true);
+    expect(seen.take()).toBe(true);
   });
 
   it('a refused request shows "请求失败！！！", stays, and can be sent again', async () => {
     const { screen, tp, ctx } = await openRefund((tp) => tp.http.on('wx/Order/order_tui', { code: 400, msg: '当前订单状态不能申请退款' }).on('wx/Order/order_tui', { code: 200, msg: 'ok' }));
+    const seen = new OrdersSeen(ctx);
     await screen.submit();
     expect(tp.ui.toasts).toEqual([{ title: '请求失败！！！', icon: 'success' }]);
     await tp.timers.advance(2000);
     expect(tp.nav.calls).toEqual([]);
-    expect(takeOrdersChanged(ctx)).toBe(false);
+    expect(seen.take()).toBe(false);
     await screen.submit();
     expect(sent(tp)).toHaveLength(2);
   });

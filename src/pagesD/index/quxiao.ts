@@ -1,7 +1,8 @@
 import type { Query } from '@/platform/port';
+import { yuan, yuanText } from '@/core/money';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
-import { loadOrder, markOrdersChanged, type MallOrder, type OrderItem } from '@/families/orders/order';
+import { loadOrder, markOrdersChanged, paidFen, type MallOrder, type OrderItem } from '@/families/orders/order';
 import { productImage } from '@/families/mall/picture';
 
 export const REFUND_REASONS = ['商品信息拍错', '不想要了', '地址电话填错', '商品价格问题', '缺货', '未按规定发货'] as const;
@@ -54,7 +55,7 @@ export class RefundScreen extends Screen {
     if (this.sending) return;
     this.sending = true;
     this.act.loading();
-    const r = await this.ctx.backend.post('wx/Order/order_tui', { order_id: this.id, yuanyin: this.yuanyin_name, jine: this.list?.money, content: this.content });
+    const r = await this.ctx.backend.post('wx/Order/order_tui', { order_id: this.id, yuanyin: this.yuanyin_name, jine: this.list ? yuan(paidFen(this.list)) : undefined, content: this.content });
     if (r.transport) {
       this.sending = false;
       return this.act.hideLoading();
@@ -70,6 +71,11 @@ export class RefundScreen extends Screen {
   }
 
   // ---- display filters ----
+
+  /** "申请金额": what was paid, the most a refund gives back. */
+  get amountText(): string {
+    return this.list ? yuanText(paidFen(this.list)) : '';
+  }
 
   image(item: OrderItem): string {
     return productImage(this.ctx, item.shangjia_id, item.image);

@@ -27,12 +27,6 @@ describe('address list', () => {
     expect(screen.list.map((a) => screen.text(a))).toEqual(['杭州市文三路1号', '杭州市文三路2号']);
   });
 
-  it('signed out, it sends the person to sign in each time it is shown', async () => {
-    const { screen, tp } = await openList({}, () => {}, { signedOut: true });
-    screen.onShow();
-    expect(tp.nav.calls.filter((c) => c.path === 'pages/login/login')).toHaveLength(2);
-  });
-
   it('a refused load shows "请求失败！！！" and keeps the rows', async () => {
     const { screen, tp } = await openList({}, () => {}, { replies: (tp) => tp.http.on('wx/user/addresslist', { code: 200, data: LIST }).on('wx/user/addresslist', { code: 500, msg: 'x' }) });
     screen.onHide();

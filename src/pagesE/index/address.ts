@@ -45,7 +45,8 @@ export class AddressListScreen extends Screen {
   }
 
   override onShow(): void {
-    if (!this.act.loginGuard()) return;
+    // The shell puts the sign-in screen on top; there is nothing to show until someone signs in.
+    if (!this.ctx.session.signedIn) return;
     // Back from the form (an address added or changed) or from signing in: the list as it is now,
     // in the same mode, so a picker can pick the address just added.
     if (this.shown) void this.load();

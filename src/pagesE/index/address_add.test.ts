@@ -42,8 +42,10 @@ describe('address form: adding', () => {
   it.each([
     ['nothing filled', {}, '请输入姓名'],
     ['only a name', { name: '林' }, '请输入手机号码'],
-    ['name and phone, no region', { name: '林', phone: '138' }, '请选择地区'],
-    ['no detail', { name: '林', phone: '138', region: true }, '请输入详细地址'],
+    ['name and phone, no region', { name: '林', phone: '13800000001' }, '请选择地区'],
+    ['no detail', { name: '林', phone: '13800000001', region: true }, '请输入详细地址'],
+    ['a five-digit phone', { name: '林', phone: '12345', region: true, content: '一号' }, '请输入正确的手机号码'],
+    ['a landline', { name: '林', phone: '0797-1234567', region: true, content: '一号' }, '请输入正确的手机号码'],
   ])('%s: "%s", nothing sent', async (_n, f, toast) => {
     const { screen, tp } = await openForm();
     await fill(screen, tp, f);
@@ -61,10 +63,10 @@ describe('address form: adding', () => {
 
   it('sends the fields in order without an id, shows the answer and goes back 1000 ms later', async () => {
     const { screen, tp } = await openForm({}, (tp) => tp.http.on('wx/User/addressAdd', { code: 200, msg: '添加成功', data: 9 }));
-    await fill(screen, tp, { name: '林建国', phone: '0797-1234567', region: true, content: '红旗大道28号' });
+    await fill(screen, tp, { name: '林建国', phone: '13907971234', region: true, content: '红旗大道28号' });
     expect(screen.address_show).toBe('江西省-赣州市-章贡区');
     await screen.submit();
-    expect(JSON.stringify(writes(tp)[0].body)).toBe('{"name":"林建国","phone":"0797-1234567","address":"赣州市","content":"红旗大道28号","user_id":7,"shenfen":"江西省","qu":"章贡区"}');
+    expect(JSON.stringify(writes(tp)[0].body)).toBe('{"name":"林建国","phone":"13907971234","address":"赣州市","content":"红旗大道28号","user_id":7,"shenfen":"江西省","qu":"章贡区"}');
     expect(tp.ui.toasts).toEqual([{ title: '添加成功', icon: 'none' }]);
     await screen.submit();
     expect(writes(tp)).toHaveLength(1);
@@ -76,7 +78,7 @@ describe('address form: adding', () => {
 
   it('a refusal shows the backend\'s text and stays, ready to send again', async () => {
     const { screen, tp } = await openForm({}, (tp) => tp.http.on('wx/User/addressAdd', { code: 400, msg: '最多保存50个地址' }));
-    await fill(screen, tp, { name: '林', phone: '138', region: true, content: '一号' });
+    await fill(screen, tp, { name: '林', phone: '13800000001', region: true, content: '一号' });
     await screen.submit();
     await tp.timers.advance(2000);
     expect(tp.ui.toasts).toEqual([{ title: '最多保存50个地址', icon: 'none' }]);

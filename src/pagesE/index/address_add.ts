@@ -1,8 +1,10 @@
 import type { Query } from '@/platform/port';
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
+import { MOBILE } from '@/families/account/sms';
 
 export const NO_REGION = '请选择地区';
+export const PHONE_INVALID = '请输入正确的手机号码';
 
 /** The address form, for adding (no `id`) and for editing an address. */
 export class AddressFormScreen extends Screen {
@@ -39,6 +41,11 @@ export class AddressFormScreen extends Screen {
     this.address_show = `${this.shenfen}-${this.txta}-${this.qu}`;
   }
 
+  /** The form edits an address it was opened with, and says so. */
+  override get barTitle(): string | undefined {
+    return this.id ? '编辑地址' : undefined;
+  }
+
   get regionChosen(): boolean {
     return this.address_show !== NO_REGION;
   }
@@ -55,6 +62,8 @@ export class AddressFormScreen extends Screen {
     if (this.saving) return;
     if (!this.name) return this.act.say('请输入姓名');
     if (!this.phone) return this.act.say('请输入手机号码');
+    // The rider calls and texts this number: only a mainland mobile number will do.
+    if (!MOBILE.test(this.phone.trim())) return this.act.say(PHONE_INVALID);
     if (!this.regionChosen) return this.act.say('请选择地区');
     if (!this.content) return this.act.say('请输入详细地址');
     this.saving = true;

@@ -97,13 +97,13 @@ describe('regional agent application: "提交"', () => {
     expect(tp.nav.calls).toEqual([expect.objectContaining({ op: 'navigateBack', delta: 1 })]);
   });
 
-  it('a refused submission says "请求失败！！！" and keeps the form and the choice', async () => {
+  it('a refused submission says the backend\'s word and keeps the form and the choice', async () => {
     const { screen, tp } = await open(undefined, { code: 400, msg: '所选城市合伙人不存在' });
     tp.script.listPick = 1;
     Object.assign(screen, { phone: '13655550002', name: '驿站' });
     await screen.pickPartner();
     await screen.submit();
-    expect(tp.ui.toasts).toEqual([{ title: '请求失败！！！', icon: 'success' }]);
+    expect(tp.ui.toasts).toEqual([{ title: '所选城市合伙人不存在', icon: 'none' }]);
     expect([screen.phone, screen.name, screen.chosen, screen.yaoqingma]).toEqual(['13655550002', '驿站', '宁波市 · 橙柚运营中心', 'CY0005']);
     expect(tp.nav.calls).toEqual([]);
   });

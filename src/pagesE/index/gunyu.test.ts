@@ -53,10 +53,8 @@ describe('关于我们: rows', () => {
 });
 
 describe('关于我们: sign-in', () => {
-  it('signed out, it still loads (with an empty id) and pushes the sign-in screen on every show', async () => {
-    const { screen, tp } = await open({ code: 200, data: texts }, {});
-    screen.onShow();
+  it('signed out, it still loads, with an empty id', async () => {
+    const { tp } = await open({ code: 200, data: texts }, {});
     expect(tp.http.to('wx/User/guanyu').map((r) => r.body)).toEqual([{ user_id: '' }]);
-    expect(tp.nav.calls.map((c) => c.path)).toEqual(['pages/login/login', 'pages/login/login']);
   });
 });

@@ -30,10 +30,6 @@ export class AboutScreen extends Screen {
     void this.load();
   }
 
-  override onShow(): void {
-    this.act.loginGuard();
-  }
-
   private async load(): Promise<void> {
     this.act.loading();
     const r = await this.ctx.backend.post('wx/User/guanyu', { user_id: this.user_id });

@@ -74,11 +74,11 @@ describe('partner application: "提交"', () => {
     expect(tp.nav.calls).toEqual([expect.objectContaining({ op: 'navigateBack', delta: 1 })]);
   });
 
-  it('a refused submission says "请求失败！！！", keeps the form and may be sent again', async () => {
+  it('a refused submission says the backend\'s word, keeps the form and may be sent again', async () => {
     const { screen, tp } = await open(undefined, { code: 400, msg: '请正确输入号码' });
     fill(screen);
     await screen.submit();
-    expect(tp.ui.toasts).toEqual([{ title: '请求失败！！！', icon: 'success' }]);
+    expect(tp.ui.toasts).toEqual([{ title: '请正确输入号码', icon: 'none' }]);
     expect([screen.phone, screen.name, screen.quyu]).toEqual(['13655550001', '郑凯', '温州市']);
     tp.http.on('wx/User/hehuoren_submit', { code: 200, msg: 'ok' });
     await screen.submit();

@@ -170,18 +170,10 @@ describe('我的: a tab page', () => {
     expect(tp.nav.calls).toEqual([]);
   });
 
-  it('signed out: loads with an empty id and pushes the sign-in screen on every show', async () => {
+  it('signed out: loads with an empty id, and showing it again asks for nothing more', async () => {
     const { screen, tp } = await open(undefined, {});
     expect(loads(tp)).toEqual([{ user_id: '' }]);
     screen.onShow();
-    expect(tp.nav.calls.map((c) => c.path)).toEqual(['pages/login/login', 'pages/login/login']);
-  });
-
-  it('after stored "" (signed out) it counts as signed out too', async () => {
-    const { screen, tp, ctx } = await open();
-    ctx.session.clear();
-    screen.onShow();
-    expect(tp.nav.calls).toMatchObject([{ path: 'pages/login/login' }]);
     expect(loads(tp)).toHaveLength(1);
   });
 

@@ -71,7 +71,8 @@ export class MineScreen extends Screen {
   }
 
   override onShow(): void {
-    if (!this.act.loginGuard()) return;
+    // The shell puts the sign-in screen on top; there is nothing to show until someone signs in.
+    if (!this.ctx.session.signedIn) return;
     const due = takeRefresh(this.ctx, 'pagesE/index/index');
     if (due || this.ctx.session.id !== this.loadedFor) void this.load();
   }

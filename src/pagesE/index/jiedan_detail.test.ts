@@ -34,11 +34,11 @@ describe('taken errand: what it shows', () => {
   });
 
   it.each([
-    [1, 'none', true],
+    [1, 'none', false],
     [2, 'collect', true],
     [3, 'deliver', true],
     [4, 'none', true],
-    [5, 'none', true],
+    [5, 'none', false],
     [6, 'done', false],
     ['3', 'deliver', true],
   ] as const)('in state %j it offers %s; cancelling offered: %s', async (status, operation, cancellable) => {
@@ -108,6 +108,16 @@ describe('taken errand: collecting and delivering', () => {
     expect(tp.http.to('wx/user/jiedan_detail')).toHaveLength(2);
     expect(screen.status).toBe(reply.code === 200 ? to : from);
     expect(tp.ui.loadingShown).toBe(false);
+  });
+});
+
+describe('taken errand: one report at a time', () => {
+  it('a double tap on "点击揽件" sends one report', async () => {
+    const { screen, tp } = await open({ status: 2 });
+    tp.http.hold('wx/User/save_status');
+    void screen.collect();
+    void screen.collect();
+    expect(tp.http.to('wx/User/save_status')).toHaveLength(1);
   });
 });
 

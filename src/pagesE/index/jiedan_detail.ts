@@ -9,6 +9,9 @@ import { isRow, watchLive } from '@/core/live';
 
 export const REASON_MAX = 100;
 
+/** Taken, on the way, completed: a delivered or cancelled errand has nothing left to cancel. */
+const CANCELLABLE = [2, 3, 4];
+
 /** A taken errand: collect, deliver, call, or cancel it with a reason. */
 export class TakenDetailScreen extends Screen {
   readonly user_id: UserId = this.ctx.session.id;
@@ -18,6 +21,8 @@ export class TakenDetailScreen extends Screen {
 
   /** A cancellation on its way or just done: a second tap must not send it again. */
   private cancelling = false;
+  /** A progress report on its way: a second tap would report it twice. */
+  private reporting = false;
 
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
@@ -55,8 +60,9 @@ export class TakenDetailScreen extends Screen {
     return this.status === 2 ? 'collect' : this.status === 3 ? 'deliver' : this.status === 6 ? 'done' : 'none';
   }
 
+  /** Whether the cancellation block shows: the states the backend lets a rider cancel from. */
   get cancellable(): boolean {
-    return !!this.list && this.status !== 6;
+    return !!this.list && CANCELLABLE.includes(this.status);
   }
 
   call(tel: string): Promise<void> {
@@ -73,8 +79,11 @@ export class TakenDetailScreen extends Screen {
 
   /** No question: the backend's word is shown whatever it is, and the errand is read again. */
   private async report(status: 3 | 6): Promise<void> {
+    if (this.reporting) return;
+    this.reporting = true;
     this.act.loading();
     const r = await this.ctx.backend.post('wx/User/save_status', { id: this.id, status });
+    this.reporting = false;
     this.act.hideLoading();
     if (r.transport) return;
     this.act.say(r.msg);

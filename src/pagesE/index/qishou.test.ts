@@ -43,12 +43,6 @@ describe('rider registration: the application', () => {
     expect(tp.ui.toasts).toEqual([{ title: '请求失败！！！', icon: 'success' }]);
     expect(screen.view).toBe('form');
   });
-
-  it('signed out, every show pushes the sign-in screen', async () => {
-    const { screen, tp } = await openScreen(RiderRegistrationScreen, { path: PATH, before: noApplication });
-    screen.onShow();
-    expect(tp.nav.calls.map((c) => c.path)).toEqual(['pages/login/login', 'pages/login/login']);
-  });
 });
 
 describe('rider registration: the stations', () => {
@@ -121,12 +115,12 @@ describe('rider registration: submitting', () => {
     expect(tp.nav.calls.filter((c) => c.op === 'navigateBack')).toHaveLength(1);
   });
 
-  it('a refusal shows "请求失败！！！" with the success icon and keeps the form', async () => {
+  it('a refusal shows the backend\'s word and keeps the form', async () => {
     const { screen, tp } = await withStations([7]);
     Object.assign(screen, { name: '张强', phone: '123' });
     tp.http.on('wx/User/qishou_submit', { code: 400, msg: '请正确输入号码' });
     await screen.submit();
-    expect(tp.ui.lastToast).toEqual({ title: '请求失败！！！', icon: 'success' });
+    expect(tp.ui.lastToast).toEqual({ title: '请正确输入号码', icon: 'none' });
     expect([screen.name, screen.phone, screen.daili_list.length]).toEqual(['张强', '123', 1]);
     await tp.timers.advance(1000);
     expect(tp.nav.calls.filter((c) => c.op === 'navigateBack')).toEqual([]);

@@ -33,7 +33,6 @@ export class RiderRegistrationScreen extends Screen {
   }
 
   override onShow(): void {
-    this.act.loginGuard();
     this.ctx.events.subscribe(this, 'returnData', (ids) => {
       this.ctx.events.unsubscribe('returnData');
       void this.takeStations(ids);
@@ -88,7 +87,7 @@ export class RiderRegistrationScreen extends Screen {
     }
     if (!r.ok) {
       this.sending = false;
-      return this.act.toast(REQUEST_FAILED);
+      return this.act.refused(r.msg);
     }
     this.act.say(r.msg);
     this.scope.later(1000, () => this.nav.navigateBack(1));

@@ -90,9 +90,4 @@ describe('password change', () => {
     ]);
     expect(tp.nav.calls).toEqual([]);
   });
-
-  it('applies the sign-in guard on show', async () => {
-    const { tp } = await openScreen(SavePasswordScreen, { path: 'pagesE/index/save_password' });
-    expect(tp.nav.calls).toMatchObject([{ op: 'navigateTo', path: 'pages/login/login' }]);
-  });
 });

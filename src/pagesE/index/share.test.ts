@@ -31,12 +31,6 @@ describe('邀请', () => {
     expect(tp.ui.toasts).toEqual([]);
   });
 
-  it('signed out, it pushes the sign-in screen each time it comes to the front', async () => {
-    const { screen, tp } = await open({ haoma: 'CY0003' }, '');
-    screen.onShow();
-    expect(tp.nav.calls.map((c) => c.path)).toEqual(['pages/login/login', 'pages/login/login']);
-  });
-
   it('signed in, it stays; back pops it', async () => {
     const { screen, tp } = await open({ haoma: 'CY0003' });
     expect(tp.nav.calls).toEqual([]);

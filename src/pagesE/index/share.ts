@@ -12,10 +12,6 @@ export class InviteScreen extends Screen {
     this.haoma = query.haoma ?? '';
   }
 
-  override onShow(): void {
-    this.act.loginGuard();
-  }
-
   /** "复制成功" follows only once the clipboard has taken the code. */
   async copy(): Promise<void> {
     try {

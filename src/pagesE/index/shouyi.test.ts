@@ -12,15 +12,4 @@ describe('收益', () => {
     expect(screen.blocks).toEqual(['我的收入统计', '团队收入统计']);
     expect(screen.platforms.map((p) => p.icon)).toEqual(['static/image/taobao.png', 'static/image/jd.png', 'static/image/pdd.png']);
   });
-
-  it.each([
-    ['never signed in', undefined],
-    ['signed out (stored "")', ''],
-  ])('%s: pushes the sign-in screen on top, again each time it comes back', async (_, userId) => {
-    const { screen, tp } = await open(userId);
-    screen.onHide();
-    screen.onShow();
-    screen.onShow();
-    expect(tp.nav.calls.map((c) => [c.op, c.path])).toEqual(Array(3).fill(['navigateTo', 'pages/login/login']));
-  });
 });

@@ -16,8 +16,4 @@ export const INCOME_PLATFORMS: readonly PlatformIncome[] = [
 export class EarningsScreen extends Screen {
   readonly platforms = INCOME_PLATFORMS;
   readonly blocks = ['我的收入统计', '团队收入统计'] as const;
-
-  override onShow(): void {
-    this.act.loginGuard();
-  }
 }

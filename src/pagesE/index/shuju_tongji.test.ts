@@ -35,12 +35,13 @@ describe('administrator dashboard', () => {
   });
 
   it.each([
-    ['refused', { code: 403, msg: '无权查看管理员数据' }, [{ title: '请求失败！！！', icon: 'success' }]],
-    ['unanswered', 'transport', []],
-  ] as const)('a %s list request asks for no statistics', async (_label, reply, toasts) => {
-    const { tp } = await open((tp) => tp.http.on('wx/user/shuju_tongji_q', reply));
+    ['refused', { code: 403, msg: '无权查看管理员数据' }, [{ title: '无权查看管理员数据', icon: 'none' }], '无权查看管理员数据'],
+    ['unanswered', 'transport', [], ''],
+  ] as const)('a %s list request asks for no statistics', async (_label, reply, toasts, refusal) => {
+    const { screen, tp } = await open((tp) => tp.http.on('wx/user/shuju_tongji_q', reply));
     expect(tp.http.to(STATS)).toHaveLength(0);
     expect(tp.ui.toasts).toEqual(toasts);
+    expect(screen.refusal).toBe(refusal);
     expect(tp.ui.loadingShown).toBe(false);
   });
 

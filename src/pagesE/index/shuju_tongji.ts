@@ -1,6 +1,5 @@
 import type { Fields } from '@/core/backend';
 import { listOf } from '@/core/reply';
-import { REQUEST_FAILED } from '@/core/texts';
 import { dateField, DashboardScreen, NOT_PICKED, type DateLimits, type FilterKey, type FilterLine } from '@/families/dashboard/dashboard';
 
 /** A partner or a regional agent to filter by. */
@@ -27,7 +26,7 @@ export class ShujuTongjiScreen extends DashboardScreen {
     this.act.loading();
     const r = await this.ctx.backend.post('wx/user/shuju_tongji_q', { end_date: '', user_id: this.user_id });
     if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    if (!r.ok) return this.refused(r.msg);
     this.hehuo_array = listOf(r.body.hehuo);
     this.daili_array = listOf(r.body.daili);
     await this.fetch();

@@ -23,7 +23,6 @@ export class SiteScreen extends Screen {
   }
 
   override onShow(): void {
-    this.act.loginGuard();
     // Back from the account security screen after a save.
     if (takeRefresh(this.ctx, 'pagesE/index/site')) void this.load();
   }

@@ -117,11 +117,22 @@ describe('points recharge: "立即支付"', () => {
     expect(tp.http.requests.filter(isPrepare)).toHaveLength(0);
   });
 
+  it('leaving the sheet starts no payment, and the amount can be changed and paid', async () => {
+    const { screen, tp } = await open();
+    screen.money = '30';
+    screen.recharge();
+    screen.cancelPay();
+    expect([screen.zhezhao, tp.http.requests.filter(isPrepare)]).toEqual([0, []]);
+    screen.money = '3';
+    screen.recharge();
+    expect(screen.zhezhao).toBe(1);
+  });
+
   it('a cancelled payment leaves the sheet open, credits nothing, and the next tap pays again', async () => {
     const { screen, tp, ctx } = await open((tp) => tp.http.on('/wx/User/jifen_chongzhi', { code: 200, msg: '充值成功' }));
     tp.script.payOutcome = { ok: false, error: { errMsg: 'requestPayment:fail cancel' } };
     await buy(screen, '3');
-    expect(tp.ui.modals).toEqual([{ content: '支付失败,其原因为: {"errMsg":"requestPayment:fail cancel"}', showCancel: false }]);
+    expect(tp.ui.modals).toEqual([{ content: '支付失败,其原因为: requestPayment:fail cancel', showCancel: false }]);
     expect(takeRefresh(ctx, 'pagesE/index/index')).toBe(false);
     expect([screen.zhezhao, tp.http.to('/wx/User/jifen_chongzhi').length]).toEqual([1, 0]);
     tp.script.payOutcome = { ok: true };

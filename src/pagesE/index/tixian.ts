@@ -73,6 +73,15 @@ export class TixianScreen extends Screen {
     this.zhifu = method;
   }
 
+  /**
+   * "取消", a tap outside the sheet or Escape: no payment starts, and the amount can be typed again.
+   * A payment already on its way finishes first; one paid but not yet credited is credited at the next "立即支付".
+   */
+  cancelPay(): void {
+    if (this.busy) return;
+    this.zhezhao = 0;
+  }
+
   /** "立即支付". */
   async pay(): Promise<void> {
     if (this.busy) return;

@@ -28,10 +28,6 @@ export class MyCouponsScreen extends Screen {
     void this.load();
   }
 
-  override onShow(): void {
-    this.act.loginGuard();
-  }
-
   private async load(): Promise<void> {
     this.act.loading();
     const r = await this.ctx.backend.post('wx/youhui/my_youhui', { user_id: this.ctx.session.id });

@@ -65,9 +65,4 @@ describe('account security', () => {
     expect(screen.formData.zhifubao).toBe('new@example.com');
     expect(tp.nav.calls).toEqual([]);
   });
-
-  it('applies the sign-in guard on show', async () => {
-    const { tp } = await openScreen(ZhanghuScreen, { path: 'pagesE/index/zhanghu' });
-    expect(tp.nav.calls).toMatchObject([{ op: 'navigateTo', path: 'pages/login/login' }]);
-  });
 });

@@ -22,10 +22,6 @@ export class ZhanghuScreen extends Screen {
     void this.load();
   }
 
-  override onShow(): void {
-    this.act.loginGuard();
-  }
-
   async load(): Promise<void> {
     const res = await loadProfile(this.ctx, this.act, this.user_id);
     if (res) fill(this.formData, res, ['id', 'phone', 'zsname', 'zhifubao']);

@@ -1,0 +1,123 @@
+// Lighthouse 12.2.3 mobile performance (its own simulated Slow 4G and 4x CPU) of the home tab, a
+// product detail, the JD list and the orders tab, from the production build served by the stand-in
+// server on a fresh database, in the system Chromium; median of five runs per screen. The orders
+// tab is audited signed in as the demo user (cookie and stored id set in the browser first, nothing
+// of the app loaded). Every opportunity or diagnostic that fails is listed with its figure.
+//   npm run measure:perf                 every screen
+//   npm run measure:perf -- 商品详情      only the named ones
+// RUNS=5 by default; DIST=/tmp/other-build audits another build folder. Lighthouse is fetched by
+// npx at the pinned version. The server is warmed first (each screen opened once in another
+// browser), as a running server is: it makes each picture's WebP once.
+import { chromium } from 'playwright-core';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { buildServer } from '../server/app';
+// @ts-expect-error plain JS helper
+import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
+
+const LIGHTHOUSE = 'lighthouse@12.2.3';
+const RUNS = Number(process.env.RUNS || 5);
+const TARGET = { score: 98, lcpMs: 1800 };
+const PASSWORD = process.env.DEMO_PASSWORD || 'chengyou123';
+const SCREENS: { name: string; path: string; phone?: string }[] = [
+  { name: '首页', path: '/' },
+  { name: '商品详情', path: '/pages/index/detail?id=1' },
+  { name: '京东列表', path: '/pages/index/jd' },
+  { name: '橙柚订单', path: '/pagesD/index/order', phone: '13800000001' },
+];
+
+interface Audit {
+  id: string;
+  title: string;
+  score: number | null;
+  scoreDisplayMode?: string;
+  numericValue?: number;
+  displayValue?: string;
+}
+interface Report {
+  categories: { performance: { score: number } };
+  audits: Record<string, Audit>;
+}
+
+const chrome = findChromium();
+if (!chrome) throw new Error('No Chromium found (set CHROMIUM_PATH).');
+const distDir = path.resolve(process.env.DIST || path.join(import.meta.dirname, '../dist'));
+if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No build in ${distDir}: run vite build first.`);
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-perf-'));
+const server = await buildServer({ dataDir, distDir, demo: true });
+const origin = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
+const run = promisify(execFile);
+
+async function warm(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chrome, args: CHROMIUM_ARGS });
+  for (const s of SCREENS) {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.goto(origin + s.path, { waitUntil: 'networkidle' });
+    await context.close();
+  }
+  await browser.close();
+}
+
+/** One audit in a browser of its own; signed in first when the screen needs it. */
+async function audit(s: (typeof SCREENS)[number], n: number): Promise<Report> {
+  const profile = path.join(dataDir, `profile-${n}`);
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chrome, headless: true, args: [...CHROMIUM_ARGS, '--remote-debugging-port=0'] });
+  try {
+    if (s.phone) {
+      const r = await context.request.post(`${origin}/wx/login/login`, { data: { phone: s.phone, password: PASSWORD } });
+      const id = (await r.json()).data;
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${origin}/favicon.png`);
+      await page.evaluate((v) => localStorage.setItem('id', JSON.stringify(v)), id);
+    }
+    const port = fs.readFileSync(path.join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0];
+    const out = path.join(dataDir, `report-${n}.json`);
+    // The stored id and the session cookie stay (no storage reset); the cache is cleared all the same.
+    await run('npx', ['--yes', LIGHTHOUSE, origin + s.path, `--port=${port}`, '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet', ...(s.phone ? ['--disable-storage-reset'] : [])], {
+      env: { ...process.env, CHROME_PATH: chrome },
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    return JSON.parse(fs.readFileSync(out, 'utf8'));
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const only = process.argv.slice(2);
+const chosen = only.length ? SCREENS.filter((s) => only.includes(s.name)) : SCREENS;
+let missed = false;
+let n = 0;
+try {
+  await warm();
+  console.log(`Lighthouse 12.2.3 mobile performance, median of ${RUNS} (target: score ≥ ${TARGET.score}, LCP ≤ ${TARGET.lcpMs} ms)`);
+  for (const s of chosen) {
+    const reports: Report[] = [];
+    for (let i = 0; i < RUNS; i++) reports.push(await audit(s, n++));
+    const scores = reports.map((r) => Math.round(r.categories.performance.score * 100));
+    const lcps = reports.map((r) => r.audits['largest-contentful-paint'].numericValue ?? NaN);
+    const score = median(scores);
+    const lcp = median(lcps);
+    const over = score < TARGET.score || lcp > TARGET.lcpMs;
+    if (over) missed = true;
+    const metric = (id: string) => median(reports.map((r) => r.audits[id]?.numericValue ?? NaN));
+    console.log(
+      `${s.name} (${s.path}): performance ${score}, LCP ${lcp.toFixed(0)} ms, FCP ${metric('first-contentful-paint').toFixed(0)} ms, TBT ${metric('total-blocking-time').toFixed(0)} ms, CLS ${metric('cumulative-layout-shift').toFixed(3)}${over ? '   below target' : ''}`,
+    );
+    console.log(`  runs: scores ${scores.join(' ')}; LCP ${lcps.map((x) => x.toFixed(0)).join(' ')} ms`);
+    // What the middle run still finds: failing opportunities and diagnostics.
+    const mid = reports[scores.indexOf(score)];
+    for (const a of Object.values(mid.audits)) {
+      if (a.score === null || a.score >= 0.9 || a.scoreDisplayMode === 'informative' || a.scoreDisplayMode === 'notApplicable' || a.scoreDisplayMode === 'manual') continue;
+      console.log(`  ${a.id}: ${a.title}${a.displayValue ? ` — ${a.displayValue}` : ''}`);
+    }
+  }
+} finally {
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+if (missed) process.exitCode = 1;
