@@ -5,7 +5,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { VitePWA } from 'vite-plugin-pwa';
 import { noOutsideAddresses, screenLinks, vantIconsWithoutFont } from './scripts/vite-plugins.ts';
+import { APP_NAME, WINDOW } from './src/app/pages.ts';
+import { APP_ADDRESSES, CATALOGUE_BACKEND, CATALOGUE_DATAOKE, SETTINGS_MARK } from './src/app/pwa/rules.ts';
+import { catalogueCopies, keptAt } from './src/app/pwa/worker-plugins.ts';
 
 /** Stores a brotli and a gzip copy beside each built script and style, for the server to send as they are. */
 function precompress(): Plugin {
@@ -29,6 +33,99 @@ function precompress(): Plugin {
   };
 }
 
+/** The page's theme colour is the app's title-bar colour, as the manifest's is. */
+function themeColour(): Plugin {
+  return {
+    name: 'theme-colour',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'theme-color', content: WINDOW.titleBarBackground }, injectTo: 'head' }],
+  };
+}
+
+const DAY = 24 * 3600;
+
+/**
+ * The app as an installable web app: the manifest, and a service worker that keeps the app itself
+ * (every screen's code is small) and answers the public catalogue and pictures from its caches
+ * while the network is slow or gone. An addition only: where no worker runs, nothing changes.
+ */
+const pwa = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  // Registered by the app itself once the home tab is on screen (src/app/pwa/register.ts).
+  injectRegister: false,
+  manifest: {
+    id: '/',
+    name: APP_NAME,
+    short_name: APP_NAME,
+    description: '橙柚到家：本地购物、配送到家与返利服务',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: WINDOW.titleBarBackground,
+    background_color: WINDOW.background,
+    icons: [
+      { src: '/static/image/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/static/image/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/static/image/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: '/static/image/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // The index page, every script and style (each screen is its own chunk), the tab bar's icons
+    // (both states, as an offline start may select a tab the last visit never did) and the app icons.
+    globPatterns: ['index.html', 'assets/*.{js,css,svg}', 'static/image/taber*.png'],
+    // The index page is kept as this server sends it, with its settings: a change of settings is a
+    // new worker (the server writes their fingerprint over the mark, server/app.ts).
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.map((e) => (e.url === 'index.html' ? { ...e, revision: `${e.revision}-${SETTINGS_MARK}` } : e)),
+        warnings: [],
+      }),
+    ],
+    // The pictures under static/ are named with the build's version (`?v=`); the kept copy is the
+    // same file, its revision above.
+    ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^v$/],
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: APP_ADDRESSES,
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    // A new version waits until the person taps the update toast.
+    skipWaiting: false,
+    inlineWorkboxRuntime: true,
+    runtimeCaching: [
+      {
+        urlPattern: CATALOGUE_BACKEND,
+        method: 'POST',
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'catalogue',
+          expiration: { maxEntries: 300, maxAgeSeconds: 7 * DAY },
+          plugins: [catalogueCopies, keptAt],
+        },
+      },
+      {
+        urlPattern: CATALOGUE_DATAOKE,
+        method: 'GET',
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'catalogue-dataoke', expiration: { maxEntries: 300, maxAgeSeconds: 7 * DAY }, plugins: [catalogueCopies, keptAt] },
+      },
+      {
+        urlPattern: ({ request, url }) => request.destination === 'image' || /\.(?:png|jpe?g|gif|webp|svg)$/i.test(url.pathname),
+        method: 'GET',
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'pictures',
+          // Outside platforms' pictures come without CORS: their opaque answers are kept too.
+          cacheableResponse: { statuses: [0, 200] },
+          expiration: { maxEntries: 400, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
+        },
+      },
+    ],
+  },
+});
+
 /**
  * One version for every file under public/static, from their contents: the app names them with it
  * (`?v=`), so the server can let browsers keep them for a year and a changed picture still shows.
@@ -49,7 +146,7 @@ function staticVersion(): string {
 
 export default defineConfig({
   define: { __STATIC_VERSION__: JSON.stringify(staticVersion()) },
-  plugins: [vue(), vantIconsWithoutFont(), noOutsideAddresses(), screenLinks(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
+  plugins: [vue(), vantIconsWithoutFont(), noOutsideAddresses(), screenLinks(fileURLToPath(new URL('./src', import.meta.url))), precompress(), themeColour(), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { snap as snapNow, useStand } from './support';
+import { snap as snapNow, snapSizes, useStand } from './support';
 
 // Each journey on its own fresh database.
 const stand = useStand();
@@ -313,11 +313,13 @@ describe('the coupon guide in a phone browser', () => {
     const { page, context } = await stand.newPhone();
     await page.goto(`${stand.origin}/${path}?id=${id}`);
     await onTop(page, path);
-    await toast(page, '请求失败！！！');
+    // Said in place of the product, with a way back, instead of an empty frame.
+    await top(page).getByRole('alert').filter({ hasText: '商品不存在或已下架' }).waitFor();
+    expect(await top(page).getByRole('button', { name: '返回上一页' }).isVisible()).toBe(true);
     expect(await shownText(page)).not.toMatch(/undefined|NaN/);
     for (const name of ['首页', '客服', '收藏', '领券购买']) expect(await top(page).getByRole('button', { name }).isVisible()).toBe(true);
-    await snap(page, `guide-${path.split('/').pop()}-unknown`);
-    await top(page).getByRole('button', { name: '返回' }).click();
+    await snapSizes(page, `guide-${path.split('/').pop()}-unknown`);
+    await top(page).getByRole('button', { name: '返回', exact: true }).click();
     await onTop(page, 'pages/index/index');
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerDialog, expectToast, signIn, snap as snapNow, topPage, useStand } from './support';
+import { answerDialog, expectToast, signIn, snap as snapNow, snapSizes, topPage, useStand } from './support';
 
 const stand = useStand();
 
@@ -81,12 +81,14 @@ describe('buying in the mall', () => {
     const cart = topPage(page);
     const mine = cart.getByRole('checkbox', { name: `选择 ${title}` });
     await mine.waitFor();
+    // The line says which specification it holds.
+    expect(await cart.getByRole('listitem').filter({ has: page.getByRole('checkbox', { name: `选择 ${title}` }) }).innerText()).toContain(`【已选】${spec}`);
     await expect.poll(() => cart.locator('.sum strong').innerText()).toBe('￥0');
     await mine.click();
     await expect.poll(() => mine.getAttribute('aria-checked')).toBe('true');
     const totalOne = await cart.locator('.sum strong').innerText();
     expect(totalOne).toMatch(/^￥\d+(\.\d{1,2})?$/);
-    await snap(page, 'cart');
+    await snapSizes(page, 'cart');
     // "全选" takes the demo cart's other entries too; again clears everything.
     await cart.getByRole('checkbox', { name: '全选' }).click();
     await expect.poll(() => cart.getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked')).toBe('true');

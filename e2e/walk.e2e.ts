@@ -167,6 +167,30 @@ describe('refusals say why', () => {
     await expectToast(page, '请正确输入号码');
   });
 
+  it('a search with no results, signed-out favourites and an invitation without a code each say so', async () => {
+    const { page } = await stand.newPhone();
+    await page.goto(stand.origin + '/');
+    const box = page.getByRole('searchbox', { name: '搜索商品' });
+    await box.fill('没有这种商品zzz');
+    await box.press('Enter');
+    await top(page).getByRole('status').filter({ hasText: '没有找到相关商品' }).waitFor();
+    await snapSizes(page, 'walk-search-none');
+
+    await openPage(page, stand, 'pagesE/index/records');
+    await top(page).getByText('登录后可查看收藏').waitFor();
+    expect(await top(page).getByRole('button', { name: '加载更多' }).count()).toBe(0);
+    await snapSizes(page, 'walk-records-signed-out');
+    await top(page).getByRole('button', { name: '去登录' }).click();
+    await onPage(page, 'pages/login/login');
+
+    await signIn(page, stand);
+    await openPage(page, stand, 'pagesE/index/share');
+    await top(page).getByText('邀请码：暂无').waitFor();
+    await top(page).getByRole('button', { name: '复制' }).click();
+    await expectToast(page, '暂无邀请码可复制');
+    await snapSizes(page, 'walk-share-no-code');
+  });
+
   it('the administrator\'s dashboard opened without the right says so, with a way back', async () => {
     const { page } = await stand.newPhone();
     await signIn(page, stand);
@@ -177,5 +201,64 @@ describe('refusals say why', () => {
     await snapSizes(page, 'walk-dashboard-refused');
     await top(page).getByRole('button', { name: '返回', exact: true }).click();
     await onPage(page, 'pages/index/index');
+  });
+});
+
+describe('looks', () => {
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlap = (a: Box | null, b: Box | null) => !!a && !!b && a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  const within = (inner: Box | null, outer: Box | null) => !!inner && !!outer && inner.x >= outer.x - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5;
+
+  /** Scrolled so the price is at the top: the back button covers nothing; in a wide window the fixed parts stay in the column. */
+  async function checkDetail(page: Page, name: string, bar: string) {
+    const detail = top(page);
+    const price = detail.getByRole('region', { name: '价格' });
+    await price.waitFor();
+    for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+      await page.setViewportSize(size);
+      await price.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      expect(overlap(await detail.getByRole('button', { name: '返回' }).boundingBox(), await price.boundingBox()), `${name} at ${size.width}`).toBe(false);
+      await price.evaluate((el) => el.closest('.cy-scroll')!.scrollTo(0, 0));
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const column = await page.locator('.cy-app').boundingBox();
+    expect(within(await detail.getByRole('navigation', { name: bar }).boundingBox(), column), `${name}: bottom bar in the column`).toBe(true);
+    expect(within(await detail.getByRole('button', { name: '返回' }).boundingBox(), column), `${name}: back button in the column`).toBe(true);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await snapSizes(page, `walk-${name}`);
+  }
+
+  it('the details\' back button covers no price, their bars stay in the column, and the home entries keep to one line', async () => {
+    const { page } = await stand.newPhone();
+    await signIn(page, stand);
+    await page.goto(stand.origin + '/');
+    await page.setViewportSize({ width: 320, height: 640 });
+    const entry = page.getByRole('list', { name: '频道' }).getByRole('button', { name: '配送到家' });
+    await entry.waitFor();
+    const label = await entry.locator('span').boundingBox();
+    expect(label!.height).toBeLessThan(24);
+    await snapSizes(page, 'walk-home');
+
+    await page.getByRole('list', { name: '商品列表' }).getByRole('listitem').first().getByRole('button').click();
+    await onPage(page, 'pages/index/detail');
+    await checkDetail(page, 'detail', '购买');
+    await top(page).getByRole('button', { name: '返回' }).click();
+
+    for (const [entryName, list, detail] of [
+      ['京东', 'pages/index/jd', 'pages/index/jd_detail'],
+      ['抖音', 'pages/index/dou', 'pages/index/dou_detail'],
+    ]) {
+      await onPage(page, 'pages/index/index');
+      await page.getByRole('list', { name: '频道' }).getByRole('button', { name: entryName }).click();
+      await onPage(page, list);
+      const first = top(page).getByRole('listitem').first().getByRole('button');
+      await first.waitFor();
+      await first.click();
+      await onPage(page, detail);
+      await checkDetail(page, detail.split('/').pop()!, '商品操作');
+      await top(page).getByRole('button', { name: '返回' }).click();
+      await onPage(page, list);
+      await top(page).getByRole('button', { name: '返回' }).click();
+    }
   });
 });

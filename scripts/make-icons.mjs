@@ -170,6 +170,19 @@ function appIcon(size) {
   );
 }
 
+/**
+ * The app icon for launchers that cut their own shape (Android's adaptive icons, iOS): the colour
+ * fills the square and the mark stays inside the central circle of 80 % that every mask keeps.
+ */
+function maskableIcon(size) {
+  return svg(
+    size,
+    size,
+    `<rect width="128" height="128" fill="${C.red}"/><g transform="translate(64 66) scale(0.6) translate(-64 -66)">${brandMark()}</g>`,
+    '0 0 128 128',
+  );
+}
+
 // ---------- illustrations ----------
 
 function loginBanner() {
@@ -306,6 +319,10 @@ const outputs = [
   ['static/image/logo.png', ENTRY, ENTRY, logo(), 'brand mark: orange with leaf and house'],
   ['favicon.png', 64, 64, appIcon(64), 'app icon (browser tab)'],
   ['static/image/icon-192.png', 192, 192, appIcon(192), 'app icon'],
+  ['static/image/icon-512.png', 512, 512, appIcon(512), 'app icon (install, splash screen)'],
+  ['static/image/icon-maskable-192.png', 192, 192, maskableIcon(192), 'app icon, full square for masking launchers'],
+  ['static/image/icon-maskable-512.png', 512, 512, maskableIcon(512), 'app icon, full square for masking launchers'],
+  ['static/image/apple-touch-icon.png', 180, 180, maskableIcon(180), 'home-screen icon on iOS (squared, the system rounds it)'],
 
   // outside platforms and delivery entry
   ['static/image/taobao.png', ENTRY, ENTRY, mark(C.orange, '淘'), '淘宝 entry mark'],

@@ -3,16 +3,12 @@
 //   npm run measure:a11y             (DIST=/tmp/other-build audits another build folder)
 // Lighthouse is fetched by npx at the pinned version, so scores compare across machines and time.
 // Every audit that fails is listed with the elements it names.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { buildServer } from '../server/app';
-// @ts-expect-error plain JS helper
-import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { lighthouse, type Report } from './lighthouse';
 
-const LIGHTHOUSE = 'lighthouse@12.2.3';
 /** Colours the app's configuration fixes, kept although they miss 4.5:1; a finding on them is listed, not counted. */
 const FIXED_COLOURS = [{ where: 'nav.cy-tabbar', colour: '#dd504a', what: 'the selected tab\'s text (#dd504a on #ffffff)' }];
 const SCREENS = [
@@ -20,35 +16,12 @@ const SCREENS = [
   { name: 'sign-in screen', path: '/pages/login/login' },
 ];
 
-interface Audit {
-  id: string;
-  title: string;
-  score: number | null;
-  details?: { items?: { node?: { selector?: string; snippet?: string; explanation?: string } }[] };
-}
-interface Report {
-  categories: { accessibility: { score: number; auditRefs: { id: string; weight: number }[] } };
-  audits: Record<string, Audit>;
-}
-
-const chrome = findChromium();
-if (!chrome) throw new Error('No Chromium found (set CHROMIUM_PATH).');
 const distDir = path.resolve(process.env.DIST || path.join(import.meta.dirname, '../dist'));
 if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No build in ${distDir}: run vite build first.`);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-a11y-'));
 const server = await buildServer({ dataDir, distDir });
 const origin = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
-const run = promisify(execFile);
-
-async function audit(url: string): Promise<Report> {
-  const out = path.join(dataDir, 'report.json');
-  const flags = ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS].join(' ');
-  await run('npx', ['--yes', LIGHTHOUSE, url, '--only-categories=accessibility', '--output=json', `--output-path=${out}`, '--quiet', `--chrome-flags=${flags}`], {
-    env: { ...process.env, CHROME_PATH: chrome },
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  return JSON.parse(fs.readFileSync(out, 'utf8'));
-}
+const audit = (url: string): Promise<Report> => lighthouse(url, ['--only-categories=accessibility'], dataDir);
 
 let below = false;
 const fixed = (audit: string, line: string) => audit === 'color-contrast' && FIXED_COLOURS.some((f) => line.includes(f.where) && line.includes(f.colour));

@@ -1,8 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifySse from '@fastify/sse';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { loadConfig, REQUEST_TIMEOUT_MS, type ServerConfig } from './config.js';
 import { applySchema, openDatabase, stmt, atomically, learnIdTables, syncIds, type Db, type Schema } from './db.js';
 import { Sessions } from './http/auth.js';
@@ -24,6 +26,9 @@ export interface Server {
   deps: Deps;
   close(): Promise<void>;
 }
+
+/** Where the built service worker names the index page's settings (src/app/pwa/rules.ts). */
+const SETTINGS_MARK = '__SERVED_SETTINGS__';
 
 /** Routes that are the app's own pages (history navigation), answered with the index page. */
 const APP_PAGE = /^\/(pages|pagesC|pagesD|pagesE)\//;
@@ -142,6 +147,18 @@ async function migrateAndSeed(root: Db, deps: Deps): Promise<void> {
   });
 }
 
+const etagOf = (body: string) => `"${crypto.createHash('sha1').update(body).digest('base64url')}"`;
+
+/**
+ * Sends what is asked for again on every visit (`no-cache`): a browser that holds the same copy gets
+ * "not modified" and no body.
+ */
+function sendAsked(req: FastifyRequest, reply: FastifyReply, body: string | Buffer, etag: string) {
+  reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+  if (req.headers['if-none-match'] === etag) return reply.status(304).send();
+  return reply.send(body);
+}
+
 const YEAR_S = 365 * 24 * 3600;
 /** An uploaded picture gets a new random name and a demo picture is drawn once: neither changes under its name. */
 const UPLOAD_CACHING = `public, max-age=${YEAR_S}`;
@@ -184,16 +201,38 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
       .filter((p) => /^[\w./-]+$/.test(p))
       .map((p) => `<link rel="preload" as="image" href="/${p}" fetchpriority="high">`)
       .join('');
-  const sendIndex = async (_req: unknown, reply: import('fastify').FastifyReply) => {
+  const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!haveApp || !fs.existsSync(indexFile)) return reply.status(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.');
     const { mtimeMs } = fs.statSync(indexFile);
     if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: fs.readFileSync(indexFile, 'utf8') };
     const settings = `<script>window.__APP_SETTINGS__=${settingsJson}</script>`;
     const preloads = await preloadLinks();
     const html = cached.html.replace('<!--app-settings-->', () => settings + preloads);
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+    return sendAsked(req, reply.type('text/html; charset=utf-8'), html, etagOf(html));
   };
   app.get('/', sendIndex);
+  // The service worker keeps the index page as it fetches it here, settings and all.
+  app.get('/index.html', sendIndex);
+
+  // The service worker: asked for again on every visit, so a new build is found at once. Its list of
+  // what it keeps names the index page with a mark in its version, replaced here by a fingerprint of
+  // the settings, so a server started with other settings is a new version for phones that have it.
+  const workerFile = path.join(config.distDir, 'sw.js');
+  const settingsPrint = crypto.createHash('sha256').update(settingsJson).digest('hex').slice(0, 16);
+  let worker: { mtimeMs: number; js: string; br: Buffer; etag: string } | undefined;
+  app.get('/sw.js', (req, reply) => {
+    if (!fs.existsSync(workerFile)) return reply.status(404).send({ code: 404, msg: '接口不存在' });
+    const { mtimeMs } = fs.statSync(workerFile);
+    if (worker?.mtimeMs !== mtimeMs) {
+      const js = fs.readFileSync(workerFile, 'utf8').replaceAll(SETTINGS_MARK, settingsPrint);
+      worker = { mtimeMs, js, br: zlib.brotliCompressSync(js), etag: etagOf(js) };
+    }
+    reply.type('text/javascript; charset=utf-8').header('Vary', 'Accept-Encoding');
+    // Its list of what it keeps makes it some 35 KB: sent compressed where the browser takes it.
+    const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (br) reply.header('Content-Encoding', 'br');
+    return sendAsked(req, reply, br ? worker.br : worker.js, worker.etag);
+  });
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && APP_PAGE.test(req.url)) return sendIndex(req, reply);
     return reply.status(404).send({ code: 404, msg: '接口不存在' });

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 // For tools that read .vue files without Vue's own checker; vue-tsc reads the real components.
 declare module '*.vue' {

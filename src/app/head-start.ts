@@ -56,7 +56,9 @@ export class HeadStart {
     };
     // The same client in every other respect (its address, uploads).
     const client = Object.create(backend) as BackendClient;
-    client.post = (path, fields = {}, headers = {}) => (Object.keys(headers).length === 0 ? take('POST', path, fields) : undefined) ?? backend.post(path, fields, headers);
+    // A reload past the kept copies (`fresh`) never takes a reply sent ahead.
+    client.post = (path, fields = {}, headers = {}, opts = {}) =>
+      (Object.keys(headers).length === 0 && !opts.fresh ? take('POST', path, fields) : undefined) ?? backend.post(path, fields, headers, opts);
     client.get = (path, fields = {}) => take('GET', path, fields) ?? backend.get(path, fields);
     this.backend = client;
   }

@@ -51,3 +51,93 @@ describe('page host', () => {
     expect(host.state.screen).toBeNull();
   });
 });
+
+/** A screen that loads a list on load and on show, and sends one request more when a person taps. */
+class Loads extends Screen {
+  items: string[] = [];
+  override onLoad(q: Query) {
+    void this.fetch(`load ${q.id}`);
+  }
+  override onShow() {
+    void this.fetch('show');
+  }
+  async tap() {
+    await this.ctx.backend.post('wx/tap');
+  }
+  private async fetch(what: string) {
+    const r = await this.ctx.backend.post('wx/list', { what });
+    if (r.ok) this.items = [...this.items, what];
+  }
+}
+const loads: ScreenModule = { default: {} as never, Screen: Loads };
+
+describe('page host without a network', () => {
+  const opened = async (replies: ('transport' | 'ok')[]) => {
+    const ctx = createTestContext();
+    for (const r of replies) ctx.platform.http.on('wx/list', r === 'ok' ? { code: 200 } : 'transport');
+    const host = new PageHost(info, ctx, loads, {} as never);
+    host.onLoad({ id: '7' });
+    host.onShow();
+    await flush();
+    return { host, ctx };
+  };
+
+  it.each([
+    { replies: ['transport', 'ok'] as const, offline: true, what: 'its load got no answer' },
+    { replies: ['ok', 'transport'] as const, offline: true, what: 'its show got no answer' },
+    { replies: ['ok', 'ok'] as const, offline: false, what: 'both were answered' },
+  ])('shows the offline state when $what', async ({ replies, offline }) => {
+    const { host } = await opened([...replies]);
+    expect(host.state.offline).toBe(offline);
+  });
+
+  it('leaves a failed tap to the screen: a form keeps what was typed', async () => {
+    const { host, ctx } = await opened(['ok', 'ok']);
+    ctx.platform.http.on('wx/tap', 'transport');
+    await (host.state.screen as Loads).tap();
+    await flush();
+    expect(host.state.offline).toBe(false);
+  });
+
+  it('"重试" opens the screen anew with the query it had, shown again if it is on screen', async () => {
+    const { host, ctx } = await opened(['transport', 'transport']);
+    const before = host.state.screen;
+    ctx.platform.http.on('wx/list', { code: 200 }, { always: true });
+    host.retry();
+    expect(host.state.offline).toBe(false);
+    await flush();
+    expect(host.state.screen).not.toBe(before);
+    expect((host.state.screen as Loads).items).toEqual(['load 7', 'show']);
+    expect(host.state.offline).toBe(false);
+  });
+
+  it('a late answer for the screen a retry replaced changes nothing', async () => {
+    const ctx = createTestContext();
+    ctx.platform.http.hold('wx/list').on('wx/list', 'transport');
+    const host = new PageHost(info, ctx, loads, {} as never);
+    host.onLoad({ id: '1' });
+    host.onShow();
+    await flush();
+    expect(host.state.offline).toBe(true);
+    ctx.platform.http.on('wx/list', { code: 200 }, { always: true });
+    host.retry();
+    await flush();
+    ctx.platform.http.to('wx/list')[0].answer('transport');
+    await flush();
+    expect(host.state.offline).toBe(false);
+  });
+
+  it('shows the offline state when the screen\'s code cannot be fetched, and fetches it again on retry', async () => {
+    const ctx = createTestContext();
+    let attempts = 0;
+    const host = new PageHost(info, ctx, () => (++attempts === 1 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ default: {} as never, Screen: Probe })), {} as never);
+    host.onLoad({ id: '2' });
+    await flush();
+    expect(host.state.offline).toBe(true);
+    calls.length = 0;
+    host.retry();
+    await flush();
+    expect(host.state.offline).toBe(false);
+    expect(calls).toEqual(['load {"id":"2"}']);
+  });
+});

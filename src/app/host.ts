@@ -1,5 +1,6 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { ScreenContext } from '@/core/context';
+import type { Reply } from '@/core/reply';
 import type { FirstRequests } from '@/core/first-request';
 import { PlaceholderScreen, type Screen } from '@/core/screen';
 import type { Query } from '@/platform/port';
@@ -19,12 +20,27 @@ export type ScreenLoader = () => Promise<ScreenModule>;
  * One opened page as the shell holds it. The page's code may still be on its way (each screen is
  * its own chunk), so lifecycle calls that come before it are replayed once it has arrived; the
  * requests the screen declares for its query leave meanwhile (see HeadStart).
+ *
+ * Without a network the page does not show an empty or out-of-date screen: when a request the
+ * screen sends as it loads or is shown again gets no answer at all (or the screen's code cannot be
+ * fetched), `state.offline` is set and the frame shows the offline state instead; `retry` then opens
+ * the screen anew, as if it had just been opened. What a screen sends on a person's tap is its own
+ * to handle: a form keeps what was typed.
  */
 export class PageHost implements PageLifecycle {
-  readonly state = reactive({ screen: null as Screen | null, view: null as Component | null });
+  readonly state = reactive({ screen: null as Screen | null, view: null as Component | null, offline: false });
   private pendingQuery: Query | undefined;
   private visible = false;
   private unloaded = false;
+  /** How the screen is made: kept so that a retry can make it again. */
+  private module: ScreenModule | undefined;
+  private placeholder = false;
+  /** The code is still to be fetched (or failed to arrive). */
+  private loader: ScreenLoader | undefined;
+  /** True while the screen's load or show runs: the requests it sends then are what it shows. */
+  private loading = false;
+  /** Counts the screens made, so a late answer to one that a retry replaced changes nothing. */
+  private made = 0;
   private headStart: HeadStart | undefined;
 
   constructor(
@@ -37,8 +53,21 @@ export class PageHost implements PageLifecycle {
     private readonly guard?: SignInGuard,
   ) {
     if (!source) this.attach({ default: placeholderView, Screen: PlaceholderScreen as never }, true);
-    else if (typeof source === 'function') void source().then((m) => this.arrived(m));
+    else if (typeof source === 'function') this.fetchCode(source);
     else this.attach(source, false);
+  }
+
+  private fetchCode(loader: ScreenLoader): void {
+    this.loader = loader;
+    loader().then(
+      (m) => {
+        this.loader = undefined;
+        return this.arrived(m);
+      },
+      () => {
+        if (!this.unloaded) this.state.offline = true;
+      },
+    );
   }
 
   /** The screen's code is here: it opens with its first reply if that comes soon. */
@@ -49,17 +78,21 @@ export class PageHost implements PageLifecycle {
 
   private attach(mod: ScreenModule, placeholder: boolean): void {
     if (this.unloaded) return;
-    const ctx = this.headStart ? { ...this.ctx, backend: this.headStart.backend } : this.ctx;
+    this.module = mod;
+    this.placeholder = placeholder;
+    this.made++;
+    // The screen's loads are watched for a missing network, the replies sent ahead among them.
+    const ctx = { ...this.ctx, backend: this.watchLoads(this.headStart?.backend ?? this.ctx.backend), dataoke: this.watchLoads(this.ctx.dataoke) };
     const screen = placeholder ? new PlaceholderScreen(ctx, this.info.path, this.info.title) : new mod.Screen(ctx);
     this.state.screen = reactive(screen) as Screen;
     this.state.view = markRaw(mod.default);
-    if (this.pendingQuery) this.state.screen.onLoad(this.pendingQuery);
-    if (this.visible) this.state.screen.onShow();
+    if (this.pendingQuery) this.whileLoading(() => this.state.screen!.onLoad(this.pendingQuery!));
+    if (this.visible) this.whileLoading(() => this.state.screen!.onShow());
   }
 
   onLoad(query: Query): void {
-    if (this.state.screen) return this.state.screen.onLoad(query);
     this.pendingQuery = query;
+    if (this.state.screen) return this.whileLoading(() => this.state.screen!.onLoad(query));
     const requests = this.firstRequests?.(query, this.ctx.session) ?? [];
     if (requests.length) this.headStart = new HeadStart(this.ctx.backend, requests, () => this.ctx.platform.timers.now());
   }
@@ -67,7 +100,7 @@ export class PageHost implements PageLifecycle {
   onShow(): void {
     const show = () => {
       this.visible = true;
-      this.state.screen?.onShow();
+      if (this.state.screen) this.whileLoading(() => this.state.screen!.onShow());
     };
     if (this.info.guard && this.guard) this.guard.onShow({ path: this.info.path, tab: !!this.info.tab }, show);
     else show();
@@ -83,5 +116,45 @@ export class PageHost implements PageLifecycle {
     this.unloaded = true;
     this.headStart?.drop();
     this.state.screen?.discard();
+  }
+
+  /** "重试" on the offline state: the screen starts over with the arguments it was opened with. */
+  retry(): void {
+    if (this.unloaded) return;
+    this.state.offline = false;
+    if (this.loader) return this.fetchCode(this.loader);
+    if (!this.module) return;
+    this.state.screen?.discard();
+    this.state.screen = null;
+    this.attach(this.module, this.placeholder);
+  }
+
+  private whileLoading(fn: () => void): void {
+    this.loading = true;
+    try {
+      fn();
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  /** The client with each call made during a load watched for an answer that never came. */
+  private watchLoads<T extends object>(client: T): T {
+    return new Proxy(client, {
+      get: (t, key) => {
+        const v = Reflect.get(t, key, t);
+        if (typeof v !== 'function') return v;
+        return (...args: unknown[]) => {
+          const out = v.apply(t, args);
+          if (this.loading && out instanceof Promise) {
+            const made = this.made;
+            void out.then((r: Reply) => {
+              if (r?.transport && !this.unloaded && made === this.made) this.state.offline = true;
+            });
+          }
+          return out;
+        };
+      },
+    });
   }
 }

@@ -28,7 +28,8 @@ export class BackendClient {
     return this.baseUrl() + path;
   }
 
-  async post(path: string, fields: Fields = {}, headers: Record<string, string> = {}): Promise<Reply> {
+  /** `fresh`: from the network only, never a copy kept for offline use (a reload the person asked for). */
+  async post(path: string, fields: Fields = {}, headers: Record<string, string> = {}, opts: { fresh?: boolean } = {}): Promise<Reply> {
     try {
       const res = await this.http.request({
         url: this.url(path),
@@ -36,6 +37,7 @@ export class BackendClient {
         headers: { 'content-type': 'application/json', ...headers },
         body: JSON.stringify(present(fields)),
         timeoutMs: REQUEST_TIMEOUT_MS,
+        ...(opts.fresh ? { fresh: true } : {}),
       });
       return readReply(res, OK);
     } catch (e) {

@@ -3,6 +3,9 @@ import { Pager, type PagerOptions } from './pager';
 import type { Reply } from './reply';
 import { Screen } from './screen';
 
+export const NOTHING_FOUND = '没有找到相关商品';
+export const NOTHING_HERE = '暂无商品';
+
 /** A category of a feed: its `id` is what a page request carries as the category. */
 export interface FeedCategory {
   id: number | string;
@@ -49,6 +52,12 @@ export abstract class CategoryFeedScreen<Item, Category extends FeedCategory = F
   /** The end marker: 'block' shown, 'none' hidden (the backend's protocol keeps these names). */
   get falg(): 'none' | 'block' {
     return this.feed.ended ? 'block' : 'none';
+  }
+
+  /** What the feed says when its first page came back empty: nothing found for a keyword, none in a category. */
+  get emptyText(): string {
+    if (!this.feed.empty) return '';
+    return this.feed.items.length === 0 && this.keyword.trim() ? NOTHING_FOUND : NOTHING_HERE;
   }
 
   /** The search box was confirmed with `text` (it may be empty): no category, this keyword. */

@@ -58,6 +58,7 @@ export class Pager<T, S = void> {
     this.items = [];
     this.page = 1;
     this.loading = false;
+    this.empty = false;
     if (clearEnd) this.ended = false;
   }
 

@@ -1,5 +1,6 @@
 import type { ScreenContext } from './context';
 import { yuanText } from './money';
+import { startPaying } from './paying';
 import { ASK_TITLE, SERVER_DOWN } from './texts';
 
 export const WXPAY = 'wxpay';
@@ -11,6 +12,15 @@ export const WXPAY = 'wxpay';
  * failure has been shown to the user when it resolves false.
  */
 export async function wechatPay(ctx: ScreenContext, opts: { zhifu: number; fen: number }): Promise<boolean> {
+  const done = startPaying();
+  try {
+    return await payThroughWechat(ctx, opts);
+  } finally {
+    done();
+  }
+}
+
+async function payThroughWechat(ctx: ScreenContext, opts: { zhifu: number; fen: number }): Promise<boolean> {
   const { ui, payment } = ctx.platform;
   if (opts.zhifu !== 1) {
     ui.showToast({ title: '暂未开通支付宝支付', icon: 'none' });

@@ -12,6 +12,8 @@ export interface Answer {
   data: any;
   /** The whole reply object, for payload members beside `data` (`article`, `kufutel`, ...). */
   body: Record<string, any>;
+  /** Set when the network could not be reached and this is a copy kept for that: when it was kept (ms since the epoch). */
+  keptAt?: number;
 }
 
 /** No reply came: no connection, or the time-out ran out. */
@@ -37,7 +39,9 @@ export function readReply(res: HttpResponse, okCode: number): Answer {
   const code = body.code;
   const ok = code === okCode;
   const msg = typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg);
-  return { transport: false, ok, code, msg, data: body.data, body };
+  const answer: Answer = { transport: false, ok, code, msg, data: body.data, body };
+  if (res.keptAt !== undefined) answer.keptAt = res.keptAt;
+  return answer;
 }
 
 export function noReply(e: unknown): NoAnswer {

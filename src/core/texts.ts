@@ -11,3 +11,7 @@ export const COPIED = '复制成功';
 export const END_MARKER = '-- 到底啦 --';
 /** A link to a page this version of the app does not have. */
 export const PAGE_MISSING = '该页面暂未开放';
+/** A screen that could not load for want of a network, and its way out. */
+export const OFFLINE = '网络不可用';
+export const OFFLINE_HINT = '请检查网络连接后重试';
+export const RETRY = '重试';

@@ -44,6 +44,8 @@ export interface HttpRequest {
   /** Request body text (POST). */
   body?: string;
   timeoutMs: number;
+  /** The answer must come from the network, not from a copy kept for offline use. */
+  fresh?: boolean;
 }
 
 export interface HttpUpload {
@@ -58,6 +60,8 @@ export interface HttpUpload {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** Set when the network could not be reached and the answer is a copy kept for that: when it was kept (ms since the epoch). */
+  keptAt?: number;
 }
 
 /** The request never got an answer: no connection, or the time-out ran out. */

@@ -5,7 +5,7 @@ import { ok, okWith, refuse } from '../../http/envelope.js';
 import { now, stmt, atomically } from '../../db.js';
 import { getAddress } from '../addresses/schema.js';
 import { ErrandStatus } from './schema.js';
-import { checkMove, customersErrand, tabFilter, MOVES, errandRecords, newWaybillNumber, offeredStations, PAYABLE, weightOptions, type ErrandRow, type StationRow } from './store.js';
+import { checkMove, customersErrand, tabFilter, stepTo, errandRecords, newWaybillNumber, offeredStations, PAYABLE, weightOptions, type ErrandRow, type StationRow } from './store.js';
 import { refundErrandPoints, spendErrandPoints } from './points.js';
 import { visitorRoutes, signedInRoutes } from '../../http/scope.js';
 import { created, lastEvent, move, type Actor } from '../lifecycle/moves.js';
@@ -29,7 +29,7 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
   /** The customer's errand `id` for `move`, when the request asks for the state the move leads to. */
   const movingErrand = async (f: Fields, userId: number, move: 'confirm' | 'repost'): Promise<ErrandRow> => {
     const id = f.id('id', '订单');
-    if (f.int('status', { label: '状态' }) !== MOVES[move].to) refuse('订单状态有误');
+    if (f.int('status', { label: '状态' }) !== stepTo(move)) refuse('订单状态有误');
     const errand = await customersErrand(db, userId, id);
     checkMove(errand, move);
     return errand;

@@ -5,6 +5,7 @@ import { CHINA_OFFSET, ErrandStatus, FINISHED_STATES, PAYABLE_STATES } from './s
 import { fromFen } from '../../money.js';
 import { applicationOf, approved } from '../applications.js';
 import type { Fields } from '../../http/fields.js';
+import { MOVES as LIFE, notAllowed, type Reason } from '../lifecycle/moves.js';
 
 export interface ErrandRow {
   id: number;
@@ -69,31 +70,16 @@ export const PAYABLE = PAYABLE_STATES;
 /** States counted as finished. */
 export const FINISHED = FINISHED_STATES;
 
-/**
- * Who may move an errand, from which states, to which. Payment is apart from the state and
- * checked on its own.
- */
-export const MOVES = {
-  confirm: { by: 'customer', from: [ErrandStatus.taken], to: ErrandStatus.delivered, verb: '确认收货' },
-  repost: { by: 'customer', from: [ErrandStatus.cancelled], to: ErrandStatus.open, verb: '重新下单' },
-  remove: {
-    by: 'customer',
-    from: [ErrandStatus.open, ErrandStatus.completed, ErrandStatus.cancelled, ErrandStatus.delivered],
-    to: null,
-    verb: '删除',
-  },
-  take: { by: 'rider', from: [ErrandStatus.open], to: ErrandStatus.taken, verb: '接单' },
-  collect: { by: 'rider', from: [ErrandStatus.taken], to: ErrandStatus.onTheWay, verb: '揽件' },
-  deliver: { by: 'rider', from: [ErrandStatus.onTheWay], to: ErrandStatus.delivered, verb: '送达' },
-  cancel: {
-    by: 'rider',
-    from: [ErrandStatus.taken, ErrandStatus.onTheWay, ErrandStatus.completed],
-    to: ErrandStatus.cancelled,
-    verb: '取消',
-  },
-} as const;
+/** The app's controls over an errand and the change of the lifecycle table each one asks for. */
+const STEPS = { confirm: 'received', repost: 'reposted', take: 'taken', collect: 'collected', deliver: 'delivered', cancel: 'cancelled' } as const satisfies Record<string, Reason>;
 
-export type Move = keyof typeof MOVES;
+export type Move = keyof typeof STEPS | 'remove';
+
+/** States from which the customer may delete an errand (no state change: it is gone for every screen). */
+const REMOVABLE: readonly number[] = [ErrandStatus.open, ErrandStatus.completed, ErrandStatus.cancelled, ErrandStatus.delivered];
+
+/** The state a control's change leads to. */
+export const stepTo = (move: keyof typeof STEPS): number => LIFE.errand[STEPS[move]]!.to as number;
 
 /** The condition of the tab a list screen asks for as `id`, -1 (every errand) when it names none. */
 export function tabFilter(f: Fields, tabs: Record<number, string>): string {
@@ -101,12 +87,14 @@ export function tabFilter(f: Fields, tabs: Record<number, string>): string {
   return tabs[f.int('id', { min: -1, max, fallback: -1, label: '订单分类' })] ?? refuse('订单分类有误');
 }
 
-/** Refuses a move the errand's state does not allow. */
+/** Refuses a move the errand's state does not allow, as the lifecycle table (or the deletion rule) says. */
 export function checkMove(errand: Pick<ErrandRow, 'status'>, move: Move): void {
-  const m = MOVES[move];
-  if (!(m.from as readonly number[]).includes(errand.status)) {
-    refuse(`订单${STATE_LABEL[errand.status] ?? '状态有误'}，不能${m.verb}`);
+  if (move === 'remove') {
+    if (!REMOVABLE.includes(errand.status)) refuse(notAllowed('errand', errand.status, '删除'));
+    return;
   }
+  const m = LIFE.errand[STEPS[move]]!;
+  if (!m.from.includes(errand.status)) refuse(notAllowed('errand', errand.status, m.verb));
 }
 
 /** Errands deleted by their customer are gone for every screen. */

@@ -6,6 +6,7 @@ import { addressFor, couponOffer, errandRows, pay, postErrand, shopFixture, star
 import { sweepLapses } from '../../lapse.js';
 import { approveRider } from '../errands/rider.js';
 import { MOVES, move, notAllowed, type Actor, type Reason } from './moves.js';
+import { checkStreamSessions } from './stream.js';
 import type { RowKind } from '../../bus.js';
 
 const t = testServer();
@@ -284,6 +285,15 @@ describe('the live stream', () => {
     } finally {
       for (const s of [mine, hall, other]) s.close();
     }
+  });
+
+  it('ends a stream once its session has ended, so a signed-out phone is told nothing more', async () => {
+    const c = await t.newUser();
+    const s = await c.stream();
+    expect((await c.post('wx/login/logout')).body.code).toBe(200);
+    await checkStreamSessions(t.server.deps.bus);
+    await s.ended;
+    s.close();
   });
 
   it('refuses a signed-out phone, which then keeps to its own reloads', async () => {

@@ -35,10 +35,15 @@ export const messageOf = (c: RowChange) => (c.kind === 'errand' ? { kind: c.kind
 const BATCH = 100;
 /** A stream this far behind (a phone that stopped reading) is ended; it re-reads when it reconnects. */
 const MAX_BACKLOG = 64 * 1024;
+/** How soon a stream whose session ended (signed out, password changed, run out) is ended too. */
+export const SESSION_CHECK_MS = 30_000;
 
 interface Listener {
   audience: Audience;
   write(frame: string): void;
+  /** Whether the session that opened the stream is still the same user's. */
+  signedIn(): Promise<boolean>;
+  end(): void;
 }
 
 /**
@@ -49,8 +54,22 @@ interface Listener {
 class Fanout {
   private readonly listeners = new Set<Listener>();
 
+  private readonly timer: NodeJS.Timeout;
+
   constructor(bus: Deps['bus']) {
     bus.subscribe((c) => this.tell(c));
+    this.timer = setInterval(() => void this.checkSessions().catch(() => undefined), SESSION_CHECK_MS);
+    this.timer.unref();
+  }
+
+  /** Ends the streams whose session has ended, so they tell a signed-out phone nothing more. */
+  async checkSessions(): Promise<void> {
+    for (const l of [...this.listeners]) if (!(await l.signedIn())) l.end();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    for (const l of [...this.listeners]) l.end();
   }
 
   add(l: Listener): () => void {
@@ -71,19 +90,24 @@ class Fanout {
   }
 }
 
+const fanouts = new WeakMap<Deps['bus'], Fanout>();
+
+/** Ends now the streams of the server on `bus` whose session has ended (what its timer does). */
+export const checkStreamSessions = (bus: Deps['bus']): Promise<void> => fanouts.get(bus)?.checkSessions() ?? Promise.resolve();
+
 export function streamRoutes(app: FastifyInstance, deps: Deps): void {
   const fanout = new Fanout(deps.bus);
   // Open streams never end on their own; a closing server ends them, or it would wait for ever.
-  const open = new Set<() => void>();
   app.addHook('preClose', (done) => {
-    for (const end of open) end();
+    fanout.stop();
     done();
   });
+  fanouts.set(deps.bus, fanout);
 
   signedInRoutes(app, deps, (route) => {
     // A screen re-reads its rows whenever the stream opens again, so nothing missed is replayed.
-    route.get('/wx/live', { sse: { kind: 'only' } }, async ({ userId }, reply) => {
-      const audience = await audienceOf(deps, userId);
+    route.get('/wx/live', { sse: { kind: 'only' } }, async (req, reply) => {
+      const audience = await audienceOf(deps, req.userId);
       reply.sse.keepAlive();
       const raw = reply.raw;
       const off = fanout.add({
@@ -93,13 +117,10 @@ export function streamRoutes(app: FastifyInstance, deps: Deps): void {
           if (raw.writableLength > MAX_BACKLOG) return reply.sse.close();
           raw.write(frame);
         },
+        signedIn: async () => (await deps.sessions.userOf(req)) === audience.userId,
+        end: () => reply.sse.close(),
       });
-      const end = () => reply.sse.close();
-      open.add(end);
-      reply.sse.onClose(() => {
-        off();
-        open.delete(end);
-      });
+      reply.sse.onClose(off);
       await reply.sse.send({ event: 'ready', data: {}, retry: RETRY_MS });
     });
   });

@@ -4,12 +4,12 @@ import type { Deps } from '../family.js';
 import { ok, okWith, owned, refuse } from '../../http/envelope.js';
 import { linesOf, listCacheSettings, mallOrderRecord, RECORD_COLUMNS, type RecordOrder } from './records.js';
 import { PageCache } from '../catalogue/feed.js';
-import { MOVES, ORDER_STATUS, REFUND_REASONS, type OrderRow } from './schema.js';
+import { ORDER_STATUS, REMOVABLE, REFUND_REASONS, type OrderRow } from './schema.js';
 import { toFen } from '../../money.js';
 import { signedInRoutes } from '../../http/scope.js';
 import { changePoints, POINT_TYPE } from '../account/points.js';
 import { recordRefund } from './refunds.js';
-import { lastEvent, move, timeline, type Actor } from '../lifecycle/moves.js';
+import { lastEvent, move, MOVES, timeline, type Actor } from '../lifecycle/moves.js';
 import { cancelUnpaid } from './lapse.js';
 
 
@@ -26,7 +26,11 @@ export const ownOrder = async (db: Db, userId: number, key: { id: number } | { n
 
 const customer = (userId: number): Actor => ({ by: 'customer', userId });
 
-const allowed = (list: readonly number[], status: number) => list.includes(status);
+/** Where the lifecycle table lets the user confirm receipt and ask for a refund, for these paths' own words. */
+const RECEIVABLE_FROM = MOVES.order.received!.from;
+const REFUNDABLE_FROM = MOVES.order.refund_asked!.from;
+
+const allowed = (list: readonly (number | null)[], status: number) => list.includes(status);
 
 export function orderRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
@@ -60,7 +64,7 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
       const o = await ownOrder(db, userId, { id: f.id('id', '订单') });
       // A repeated confirmation (a retry, a double tap) answers as the first did.
       if (o.status === ORDER_STATUS.received && await lastEvent(db, 'order', o.id, 'received')) return ok(undefined, '确认收货成功');
-      if (!allowed(MOVES.confirmReceipt, o.status)) refuse('当前订单状态不能确认收货');
+      if (!allowed(RECEIVABLE_FROM, o.status)) refuse('当前订单状态不能确认收货');
       await atomically(db, async (db) => {
         const t = now();
         await move(db, 'order', o.id, 'received', customer(userId), { set: { update_time: t }, at: t });
@@ -72,7 +76,7 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
 
     route.post('/wx/Order/del', async ({ fields: f, userId }) => {
       const o = await ownOrder(db, userId, { id: f.id('id', '订单') });
-      if (!allowed(MOVES.remove, o.status)) refuse('当前订单状态不能删除');
+      if (!allowed(REMOVABLE, o.status)) refuse('当前订单状态不能删除');
       await atomically(db, async (db) => {
         const t = now();
         // An unpaid order gives back what it holds before it goes.
@@ -90,7 +94,7 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
       // The app asks for the order's whole amount; what was paid less any coupon is the most paid back.
       const jine = toFen(f.money('jine', { label: '申请金额' }));
       const content = f.optionalText('content', 500, '补充描述');
-      if (!allowed(MOVES.refund, o.status)) refuse('当前订单状态不能申请退款');
+      if (!allowed(REFUNDABLE_FROM, o.status)) refuse('当前订单状态不能申请退款');
       if (jine <= 0) refuse('申请金额有误');
       await atomically(db, async (db) => {
         const t = now();

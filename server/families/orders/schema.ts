@@ -110,12 +110,8 @@ export const orderMigrations: Schema['migrations'] = [
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, received: 3, completed: 4, refundRequested: 5, refunded: 6, cancelled: 7 } as const;
 
-/** The states from which the app offers each move. */
-export const MOVES = {
-  confirmReceipt: [ORDER_STATUS.paid, ORDER_STATUS.shipped],
-  refund: [ORDER_STATUS.paid, ORDER_STATUS.shipped, ORDER_STATUS.received, ORDER_STATUS.completed],
-  remove: [ORDER_STATUS.unpaid, ORDER_STATUS.received, ORDER_STATUS.completed, ORDER_STATUS.cancelled],
-} as const;
+/** States from which the user may delete an order (no state change: it leaves the lists). */
+export const REMOVABLE: readonly number[] = [ORDER_STATUS.unpaid, ORDER_STATUS.received, ORDER_STATUS.completed, ORDER_STATUS.cancelled];
 
 export const REFUND_REASONS = ['商品信息拍错', '不想要了', '地址电话填错', '商品价格问题', '缺货', '未按规定发货'] as const;
 

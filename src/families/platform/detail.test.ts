@@ -91,15 +91,15 @@ describe('platform details: loading', () => {
     DETAILS.flatMap((d) =>
       (
         [
-          ['refused', { code: 10004, msg: '商品不存在或已下架' }],
-          ['not answered in time', 'timeout'],
-          ['unreachable', 'transport'],
-          ['a success without the product', { code: 0, data: d === DOU ? { list: [] } : d === JD ? [] : null }],
-          ['not JSON', { raw: 'Bad Gateway', status: 502 }],
+          ['refused', { code: 10004, msg: '商品不存在或已下架' }, '商品不存在或已下架'],
+          ['not answered in time', 'timeout', '请求失败！！！'],
+          ['unreachable', 'transport', '请求失败！！！'],
+          ['a success without the product', { code: 0, data: d === DOU ? { list: [] } : d === JD ? [] : null }, '请求失败！！！'],
+          ['not JSON', { raw: 'Bad Gateway', status: 502 }, '请求失败！！！'],
         ] as const
-      ).map(([how, reply]) => [d.name, how, reply, d] as const),
+      ).map(([how, reply, why]) => [d.name, how, reply, d, why] as const),
     ),
-  )('%s: a product load %s shows "请求失败！！！" and leaves the product parts empty', async (_name, _how, reply, d) => {
+  )('%s: a product load %s says why in place of the empty product', async (_name, _how, reply, d, why) => {
     const { screen, tp } = await openScreen(d.Make, {
       path: d.path,
       userId: 7,
@@ -110,7 +110,8 @@ describe('platform details: loading', () => {
         tp.http.on('/wx/index/jd_shop_find', { code: 200, data: {} });
       },
     });
-    expect(tp.ui.toasts).toEqual([{ title: '请求失败！！！', icon: 'success' }]);
+    expect(tp.ui.toasts).toEqual([{ title: why, icon: why === '请求失败！！！' ? 'success' : 'none' }]);
+    expect(screen.gone).toBe(why);
     expect(screen.card).toMatchObject({ gallery: [], name: '', intro: [] });
     expect(texts(screen)).not.toMatch(/undefined|NaN/);
     expect(screen.kefu_tel).toBe('400');

@@ -45,6 +45,8 @@ export abstract class PlatformDetailScreen extends Screen {
   /** Read once: the favourite and the links carry the user the screen was opened for. */
   user_id: UserId = this.ctx.session.id;
   statusBarHeight = 0;
+  /** Why the product cannot be shown ("商品不存在或已下架"), once its own data was refused; empty otherwise. */
+  gone = '';
 
   protected abstract readonly favouriteType: FavouriteType;
 
@@ -69,6 +71,12 @@ export abstract class PlatformDetailScreen extends Screen {
     if (tel !== undefined) this.kefu_tel = tel;
     // A refusal has shown its toast, which a hidden loading indicator leaves standing.
     this.act.hideLoading();
+  }
+
+  /** The product's own data was refused: the backend's word, as a toast and in place of the empty product. */
+  protected productRefused(msg: string): void {
+    this.act.refused(msg);
+    this.gone = msg || REQUEST_FAILED;
   }
 
   back(): void {

@@ -34,7 +34,7 @@ export class DouDetailScreen extends PlatformDetailScreen {
   private async loadDataoke(): Promise<void> {
     this.act.loading();
     const r = trusted(await this.ctx.dataoke.douyinDetails(this.id), (a) => isRecord(listOf(a.data?.list)[0]));
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    if (!r.ok) return this.productRefused(r.msg);
     this.list = r.data.list[0];
     this.act.hideLoading();
   }

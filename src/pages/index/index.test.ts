@@ -242,3 +242,63 @@ describe('home feed: taps and pictures', () => {
     expect(screen.articleImage(item(1, { shangjia_id }))).toBe(src);
   });
 });
+
+describe('home feed: copies kept for a missing network', () => {
+  const KEPT = 1_700_000_000_000;
+  const copy = (body: object, keptAt = KEPT) => ({ raw: JSON.stringify(body), keptAt });
+  const homeBody = { code: 200, data: { category: cats, banner: [] } };
+
+  async function offlineHome() {
+    return openScreen(HomeScreen, {
+      before: (tp) => {
+        tp.http.on('wx/index/index', copy(homeBody, KEPT + 60_000));
+        tp.http.on('wx/index/article_list', copy({ code: 200, article: items(6) }));
+      },
+    });
+  }
+
+  it('shows the copies and marks the tab with the time of the oldest', async () => {
+    const { screen } = await offlineHome();
+    expect(screen.article_list).toHaveLength(6);
+    expect(screen.keptAt).toBe(KEPT);
+    expect(screen.keptAtText).toMatch(/^\d{4}-\d{1,2}-\d{1,2} \d\d:\d\d$/);
+  });
+
+  it('is not marked when every answer came from the network', async () => {
+    const { screen } = await openScreen(HomeScreen, { before: (tp) => (home(tp), tp.http.on('wx/index/article_list', { code: 200, article: items(6) })) });
+    expect([screen.keptAt, screen.keptAtText]).toEqual([0, '']);
+  });
+
+  it('"刷新" asks the network past the copies and starts the tab over; later pages may use copies again', async () => {
+    const { screen, tp } = await offlineHome();
+    tp.http.on('wx/index/article_list', copy({ code: 200, article: items(6, 20) }));
+    screen.selectCategory(1);
+    await flushed(tp);
+    home(tp);
+    tp.http.on('wx/index/article_list', { code: 200, article: items(10, 100) });
+    screen.reload();
+    await flushed(tp);
+    expect(tp.http.to('wx/index/index').map((r) => r.fresh)).toEqual([false, true]);
+    expect(screen.keptAt).toBe(0);
+    expect([screen.current_tab, screen.xianshi]).toEqual([0, 0]);
+    expect(screen.article_list.map((a) => a.aid)).toEqual(items(10, 100).map((a) => a.aid));
+    tp.http.on('wx/index/article_list', { code: 200, article: [] });
+    screen.onReachBottom();
+    await flushed(tp);
+    expect(tp.http.to('wx/index/article_list').map((r) => r.fresh)).toEqual([false, false, true, false]);
+  });
+
+  it('"刷新" with the network still gone says so and keeps the copy on screen', async () => {
+    const { screen, tp } = await offlineHome();
+    tp.http.on('wx/index/index', 'transport');
+    screen.reload();
+    await flushed(tp);
+    expect(tp.ui.lastToast).toEqual({ title: '网络不可用', icon: 'none' });
+    expect(screen.article_list).toHaveLength(6);
+    expect(screen.keptAt).toBe(KEPT);
+  });
+});
+
+async function flushed(tp: TestPlatform): Promise<void> {
+  await tp.timers.advance(0);
+}

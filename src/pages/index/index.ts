@@ -1,8 +1,9 @@
 import type { ScreenContext } from '@/core/context';
 import { CategoryFeedScreen } from '@/core/feed';
-import { listOf } from '@/core/reply';
+import { formatDate } from '@/core/filters';
+import { listOf, type Reply } from '@/core/reply';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED } from '@/core/texts';
+import { OFFLINE, REQUEST_FAILED } from '@/core/texts';
 import { productImage } from '@/families/mall/picture';
 
 export interface Category {
@@ -39,13 +40,20 @@ export const ENTRIES = [
 export class HomeScreen extends CategoryFeedScreen<Article, Category> {
   bannerlist: Banner[] = [];
   statusBarHeight = 0;
+  /**
+   * When the oldest kept copy on screen was stored (ms since the epoch), if the phone was offline and
+   * the tab shows what it saw last; 0 when what it shows came from the network.
+   */
+  keptAt = 0;
+  /** The person asked for a reload: the requests go past the kept copies. */
+  private fresh = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { items: (r) => r.body.article, endBelow: 5 });
   }
 
-  protected requestPage(page: number, pid: Category['id'] | undefined) {
-    return this.ctx.backend.post('wx/index/article_list', { page, pid, title: this.keyword });
+  protected async requestPage(page: number, pid: Category['id'] | undefined) {
+    return this.noteCopy(await this.ctx.backend.post('wx/index/article_list', { page, pid, title: this.keyword }, {}, { fresh: this.fresh }));
   }
 
   override onLoad(): void {
@@ -55,13 +63,34 @@ export class HomeScreen extends CategoryFeedScreen<Article, Category> {
 
   private async loadHome(): Promise<void> {
     this.act.loading();
-    const r = await this.ctx.backend.post('wx/index/index', homeRequest(this.ctx.session.id));
-    if (r.transport) return this.act.hideLoading();
+    const r = this.noteCopy(await this.ctx.backend.post('wx/index/index', homeRequest(this.ctx.session.id), {}, { fresh: this.fresh }));
+    // A reload the person asked for says why nothing changed; the first load says nothing.
+    if (r.transport) return this.fresh ? this.act.toast(OFFLINE, 'none') : this.act.hideLoading();
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
     this.act.hideLoading();
+    if (this.fresh) {
+      // A reload starts the tab over; until its answer came, the copy stayed on screen.
+      this.keptAt = 0;
+      this.current_tab = 0;
+      this.xianshi = 0;
+      this.feed.restart(true);
+    }
     this.tab_bar = listOf(r.data?.category);
     this.bannerlist = listOf(r.data?.banner);
     if (this.tab_bar.length > 0) await this.feed.next(this.tab_bar[0].id);
+  }
+
+  /** A copy the app kept, shown because the network could not be reached, marks the tab as not fresh. */
+  private noteCopy(r: Reply): Reply {
+    if (!r.transport && r.keptAt !== undefined) this.keptAt = this.keptAt ? Math.min(this.keptAt, r.keptAt) : r.keptAt;
+    return r;
+  }
+
+  /** "刷新" on the not-fresh mark: the tab loads again as when it opened, from the network only. */
+  reload(): void {
+    this.fresh = true;
+    // Later pages of the feed may come from copies again.
+    void this.loadHome().finally(() => (this.fresh = false));
   }
 
   openEntry(index: number): void {
@@ -74,6 +103,11 @@ export class HomeScreen extends CategoryFeedScreen<Article, Category> {
   }
 
   // ---- display filters ----
+
+  /** The not-fresh mark: when what the tab shows was kept, as the phone's clock reads. */
+  get keptAtText(): string {
+    return this.keptAt ? formatDate(this.keptAt / 1000, 'datetime') : '';
+  }
 
   bannerImage(b: Banner): string {
     return this.act.picture(b.image);

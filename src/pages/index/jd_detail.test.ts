@@ -60,7 +60,7 @@ describe('JD detail: what it shows', () => {
 
   it('a refused shop record leaves prices and scores empty while the product shows', async () => {
     const { screen, tp } = await open({ shop: { code: 404, msg: '商品不存在' } });
-    expect(tp.ui.toasts).toEqual([{ title: '请求失败！！！', icon: 'success' }]);
+    expect(tp.ui.toasts).toEqual([{ title: '商品不存在', icon: 'none' }]);
     expect(screen.card).toMatchObject({ price: '', former: '', name: '降噪耳机', points: '12.5', sales: '3200' });
     expect(screen.card.scores.map((s) => s.value)).toEqual(['', '', '']);
   });

@@ -40,7 +40,7 @@ export class JdDetailScreen extends PlatformDetailScreen {
   private async loadDataoke(): Promise<void> {
     this.act.loading();
     const r = trusted(await this.ctx.dataoke.jdDetails(this.id), (a) => isRecord(listOf(a.data)[0]));
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    if (!r.ok) return this.productRefused(r.msg);
     this.list = r.data[0];
     this.act.hideLoading();
   }
@@ -49,7 +49,8 @@ export class JdDetailScreen extends PlatformDetailScreen {
     this.act.loading();
     const r = await this.ctx.backend.post('/wx/index/jd_shop_find', { skuIds: this.id });
     if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    // A product that is gone has said so already; its missing shop adds nothing.
+    if (!r.ok) return this.gone ? this.act.hideLoading() : this.act.refused(r.msg);
     this.list_shop = recordOf(r.data);
     this.act.hideLoading();
   }

@@ -43,7 +43,7 @@ export class PddDetailScreen extends PlatformDetailScreen {
   private async loadDataoke(): Promise<void> {
     this.act.loading();
     const r = trusted(await this.ctx.dataoke.pddDetail(this.id), (a) => isRecord(a.data));
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    if (!r.ok) return this.productRefused(r.msg);
     this.list = r.data;
     this.act.hideLoading();
   }

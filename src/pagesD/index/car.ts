@@ -14,6 +14,8 @@ export interface CartEntry {
   shopname: string;
   price: number | string;
   num: number;
+  /** The specification chosen when it was added: two sizes of one product are two entries. */
+  xinghao_name?: string;
 }
 
 /** A line request of the settlement reply, as order confirmation loads it. */

@@ -124,3 +124,20 @@ describe('favourites', () => {
     expect(o.tp.nav.calls).toEqual([]);
   });
 });
+
+describe('favourites signed out', () => {
+  it('asks for nothing, offers sign-in instead of "加载更多", and shows the list once signed in', async () => {
+    const { screen, tp, ctx } = await openScreen(RecordsScreen, { path: 'pagesE/index/records', query: { zhi: '1' } });
+    expect([tp.http.to(PATH), screen.needsSignIn, seen(screen).more]).toEqual([[], true, false]);
+    screen.selectTab(1);
+    expect([tp.http.to(PATH), seen(screen).more]).toEqual([[], false]);
+    screen.signIn();
+    expect(tp.nav.calls).toMatchObject([{ op: 'navigateTo', path: 'pages/login/login' }]);
+    ctx.session.set(7);
+    tp.http.on(PATH, page(malls(3)));
+    screen.onShow();
+    await flush();
+    expect(tp.http.to(PATH).map((r) => r.body)).toEqual([{ page: 1, type: screen.tab_bar[1].id, user_id: 7 }]);
+    expect([screen.needsSignIn, screen.rows.length]).toEqual([false, 3]);
+  });
+});

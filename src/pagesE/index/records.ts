@@ -1,3 +1,4 @@
+import { LOGIN_PAGE } from '@/core/actions';
 import { Pager } from '@/core/pager';
 import { Screen } from '@/core/screen';
 import { JD, type JdGoods } from '@/pages/index/jd';
@@ -81,9 +82,29 @@ export class RecordsScreen extends Screen {
     return this.favourites.loading && this.article_list.length === 0;
   }
 
+  /** Nobody is signed in: there are no favourites to ask for, and the screen says why. */
+  get needsSignIn(): boolean {
+    return this.user_id === '';
+  }
+
   override onLoad(): void {
     // Both entries of the personal center ("我的收藏", "佣金") open the same list: `zhi` is not read.
+    if (this.needsSignIn) {
+      this.jiazai_show = 0;
+      return;
+    }
     void this.load(1);
+  }
+
+  override onShow(): void {
+    // Back from signing in: that person's favourites.
+    if (!this.needsSignIn || !this.ctx.session.signedIn) return;
+    this.user_id = this.ctx.session.id;
+    this.selectTab(this.current_tab);
+  }
+
+  signIn(): void {
+    this.nav.navigateTo(LOGIN_PAGE);
   }
 
   private async load(type: FavouriteTab['id']): Promise<void> {
@@ -108,6 +129,7 @@ export class RecordsScreen extends Screen {
     const tab = this.tab_bar[index];
     if (!tab) return;
     this.current_tab = index;
+    if (this.needsSignIn) return;
     this.jiazai_show = 1;
     this.kong = false;
     this.pid = tab.id;

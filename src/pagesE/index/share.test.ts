@@ -7,10 +7,10 @@ const open = (query: Record<string, string>, userId: number | string | undefined
 describe('邀请', () => {
   it.each([
     [{ haoma: 'CY0003' }, 'CY0003'],
-    [{}, ''],
+    [{}, '暂无'],
   ])('opened with %j shows the code %j over the poster', async (query, code) => {
     const { screen, tp } = await open(query);
-    expect(screen.haoma).toBe(code);
+    expect(screen.codeText).toBe(code);
     expect(screen.src).toBe('http://backend.test/uploads/wx/yaoqing.jpg');
     expect(tp.http.requests).toEqual([]);
   });
@@ -22,6 +22,12 @@ describe('邀请', () => {
       { kind: 'clipboard', text: 'CY0003' },
       { kind: 'toast', title: '复制成功', icon: 'none', duration: undefined },
     ]);
+  });
+
+  it('without a code, "复制" copies nothing and says there is nothing to copy', async () => {
+    const { screen, tp } = await open({});
+    await screen.copy();
+    expect(tp.log.filter((e) => e.kind === 'clipboard' || e.kind === 'toast')).toEqual([{ kind: 'toast', title: '暂无邀请码可复制', icon: 'none', duration: undefined }]);
   });
 
   it('a clipboard that refuses gets no "复制成功"', async () => {

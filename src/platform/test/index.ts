@@ -108,7 +108,8 @@ export async function flush(): Promise<void> {
 
 // ---- scripted HTTP ----
 
-export type ScriptedReply = Record<string, unknown> | 'transport' | 'timeout' | { raw: string; status?: number };
+/** An answer, no answer, or the raw text of one; `keptAt` makes it a copy kept for offline use. */
+export type ScriptedReply = Record<string, unknown> | 'transport' | 'timeout' | { raw: string; status?: number; keptAt?: number };
 type Responder = ScriptedReply | ((req: RecordedRequest) => ScriptedReply);
 
 export interface RecordedRequest {
@@ -121,6 +122,8 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   /** The parsed JSON body of a POST. */
   body?: any;
+  /** Asked to come from the network, not from a kept copy. */
+  fresh: boolean;
   upload?: { name: string; file: PickedImage };
   /** Answers a request that was left pending. */
   answer(reply: ScriptedReply): void;
@@ -161,14 +164,14 @@ export class ScriptedHttp implements HttpClient {
   }
 
   request(req: HttpRequest): Promise<HttpResponse> {
-    return this.handle(req.method, req.url, req.headers ?? {}, req.body === undefined ? undefined : JSON.parse(req.body));
+    return this.handle(req.method, req.url, req.headers ?? {}, req.body === undefined ? undefined : JSON.parse(req.body), undefined, !!req.fresh);
   }
 
   upload(req: HttpUpload): Promise<HttpResponse> {
     return this.handle('POST', req.url, {}, undefined, { name: req.name, file: req.file });
   }
 
-  private handle(method: string, url: string, headers: Record<string, string>, body: unknown, upload?: RecordedRequest['upload']): Promise<HttpResponse> {
+  private handle(method: string, url: string, headers: Record<string, string>, body: unknown, upload?: RecordedRequest['upload'], fresh = false): Promise<HttpResponse> {
     const base = this.baseUrl();
     const [full, qs = ''] = url.split(/\?(.*)/s);
     const path = full.startsWith(base) ? full.slice(base.length) : full;
@@ -181,10 +184,10 @@ export class ScriptedHttp implements HttpClient {
       const settle = (reply: ScriptedReply) => {
         if (reply === 'transport') reject(new TransportError('no connection'));
         else if (reply === 'timeout') reject(new TransportError('timed out', true));
-        else if ('raw' in reply && typeof reply.raw === 'string') resolve({ status: (reply.status as number) ?? 200, body: reply.raw });
+        else if ('raw' in reply && typeof reply.raw === 'string') resolve({ status: (reply.status as number) ?? 200, body: reply.raw, ...(typeof reply.keptAt === 'number' ? { keptAt: reply.keptAt } : {}) });
         else resolve({ status: 200, body: JSON.stringify(reply) });
       };
-      const rec: RecordedRequest = { method, url, path, query, headers, body, upload, answer: settle };
+      const rec: RecordedRequest = { method, url, path, query, headers, body, fresh, upload, answer: settle };
       this.requests.push(rec);
       this.log.push({ kind: 'request', method, url, body });
       const i = this.scripts.findIndex((s) => s.match(rec));

@@ -1,12 +1,22 @@
 import { TransportError, type HttpClient, type HttpRequest, type HttpResponse, type HttpUpload } from '../port';
 
+/** On a copy the service worker kept: when it was stored, ms since the epoch. */
+export const KEPT_AT_HEADER = 'x-kept-at';
+/** On a copy the service worker answered with because the network could not be reached. */
+export const OFFLINE_COPY_HEADER = 'x-offline-copy';
+
+function response(status: number, body: string, keptAt: string | null): HttpResponse {
+  const at = Number(keptAt);
+  return keptAt && Number.isFinite(at) ? { status, body, keptAt: at } : { status, body };
+}
+
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
     // The session cookie rides along, also when the backend is on another origin.
     const res = await fetch(url, { ...init, credentials: 'include', signal: abort.signal });
-    return { status: res.status, body: await res.text() };
+    return response(res.status, await res.text(), res.headers.get(OFFLINE_COPY_HEADER) ? res.headers.get(KEPT_AT_HEADER) : null);
   } catch (e) {
     throw new TransportError(abort.signal.aborted ? 'timed out' : String((e as Error)?.message ?? e), abort.signal.aborted);
   } finally {
@@ -17,7 +27,7 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
 declare global {
   interface Window {
     /** A request the index page sent before the app's code arrived (the home tab's first one). */
-    __EARLY_REQUEST__?: { key: string; reply: Promise<HttpResponse> };
+    __EARLY_REQUEST__?: { key: string; reply: Promise<HttpResponse & { kept?: string | null }> };
   }
 }
 
@@ -29,14 +39,30 @@ function takeEarly(req: HttpRequest): Promise<HttpResponse> | undefined {
   const early = typeof window === 'undefined' ? undefined : window.__EARLY_REQUEST__;
   if (!early || early.key !== earlyKey(req)) return undefined;
   delete window.__EARLY_REQUEST__;
-  return early.reply.catch((e) => {
-    throw new TransportError(String((e as Error)?.message ?? e));
-  });
+  return early.reply.then(
+    (r) => response(r.status, r.body, r.kept ?? null),
+    (e) => {
+      throw new TransportError(String((e as Error)?.message ?? e));
+    },
+  );
+}
+
+let watcher: ((req: HttpRequest) => void) | undefined;
+
+/** Tells `fn` of every request as it is sent (the offline support keeps the first catalogue reads). */
+export function watchRequests(fn: ((req: HttpRequest) => void) | undefined): void {
+  watcher = fn;
 }
 
 export const webHttp: HttpClient = {
   request(req: HttpRequest) {
-    return takeEarly(req) ?? send(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs);
+    watcher?.(req);
+    if (!req.fresh) {
+      const early = takeEarly(req);
+      if (early) return early;
+    }
+    // "no-cache": past the service worker's kept copy (and the browser's own cache) to the network.
+    return send(req.url, { method: req.method, headers: req.headers, body: req.body, ...(req.fresh ? { cache: 'no-cache' as const } : {}) }, req.timeoutMs);
   },
   async upload(req: HttpUpload) {
     const form = new FormData();

@@ -1,0 +1,83 @@
+/**
+ * Workbox plugins of the service worker's catalogue cache. The worker's build writes each function
+ * out as its source text, so none may use anything from outside its own body: the headers they share
+ * with the page (`x-kept-at`, `x-offline-copy`) are written out, and a test holds them to the page's.
+ */
+
+/** Per request, what the hooks below share (Workbox's plugin `state`). */
+interface CopyState {
+  key?: Promise<string>;
+  /** The page asked past the copy (`no-cache`): a reload the person asked for. */
+  fresh?: boolean;
+  /** Settles with the network's outcome: true when it answered. */
+  network?: Promise<boolean>;
+  answered?: (ok: boolean) => void;
+}
+
+/** The hooks of a Workbox plugin used here (workbox-core's `WorkboxPlugin`, trimmed). */
+export interface WorkerPlugin {
+  cacheKeyWillBeUsed?: (p: { request: Request; state?: CopyState }) => Promise<Request | string>;
+  cachedResponseWillBeUsed?: (p: { cachedResponse?: Response; state?: CopyState }) => Promise<Response | null | undefined>;
+  requestWillFetch?: (p: { request: Request; state?: CopyState }) => Promise<Request>;
+  fetchDidSucceed?: (p: { response: Response; state?: CopyState }) => Promise<Response>;
+  fetchDidFail?: (p: { state?: CopyState }) => Promise<void>;
+  cacheWillUpdate?: (p: { response: Response }) => Promise<Response | null>;
+}
+
+/**
+ * The catalogue's copies, answered while the network is asked again (stale-while-revalidate).
+ *
+ * - The backend's catalogue reads are POSTs, which a cache cannot hold: each is kept under a GET of
+ *   the same address with its body in the query, so two feed pages are two entries.
+ * - A request the page sends `no-cache` (a reload the person asked for) is answered by the network
+ *   only; its answer still renews the copy.
+ * - A copy handed out waits a moment for the network's outcome; when the network failed, the copy
+ *   says so (`x-offline-copy`), and the page can mark what it shows as not fresh.
+ */
+export const catalogueCopies: WorkerPlugin = {
+  cacheKeyWillBeUsed: async ({ request, state }) => {
+    const s = state ?? {};
+    if (request.cache === 'no-cache') s.fresh = true;
+    if (request.method !== 'POST') return request;
+    s.key ??= request
+      .clone()
+      .text()
+      .then((body) => `${request.url}${request.url.includes('?') ? '&' : '?'}body=${encodeURIComponent(body)}`);
+    return s.key;
+  },
+  // Workbox hands this hook a copy of the request and sends what it returns: the network reads the
+  // copy's body, and the page's own request keeps its body for the key above.
+  requestWillFetch: async ({ request, state }) => {
+    if (state) state.network = new Promise((resolve) => (state.answered = resolve));
+    return request;
+  },
+  fetchDidSucceed: async ({ response, state }) => {
+    state?.answered?.(true);
+    return response;
+  },
+  fetchDidFail: async ({ state }) => {
+    state?.answered?.(false);
+  },
+  cachedResponseWillBeUsed: async ({ cachedResponse, state }) => {
+    if (!cachedResponse || state?.fresh) return null;
+    // With no network at all the failure comes at once; a slow network gets the copy unmarked.
+    const answered = await Promise.race([state?.network ?? Promise.resolve(true), new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 50))]);
+    if (answered) return cachedResponse;
+    const headers = new Headers(cachedResponse.headers);
+    headers.set('x-offline-copy', '1');
+    return new Response(cachedResponse.body, { status: cachedResponse.status, statusText: cachedResponse.statusText, headers });
+  },
+};
+
+/**
+ * Only a complete answer is kept, stamped with the time it was stored, so a page shown from the copy
+ * can say how old it is. Replies refused with an error status are not kept.
+ */
+export const keptAt: WorkerPlugin = {
+  cacheWillUpdate: async ({ response }) => {
+    if (response.status !== 200) return null;
+    const headers = new Headers(response.headers);
+    headers.set('x-kept-at', String(Date.now()));
+    return new Response(await response.blob(), { status: 200, statusText: response.statusText, headers });
+  },
+};
