@@ -133,7 +133,11 @@ const LATE_SCHEMAS: [string, Schema][] = [
  */
 async function migrateAndSeed(root: Db, deps: Deps): Promise<void> {
   await atomically(root, async (db) => {
-    if (db.engine === 'postgres') await db.exec('SELECT pg_advisory_xact_lock(1812)');
+    if (db.engine === 'postgres') {
+      await db.exec('SELECT pg_advisory_xact_lock(1812)');
+      // SQLite's instr(), with which the searches match a keyword as plain text.
+      await db.exec("CREATE OR REPLACE FUNCTION instr(a text, b text) RETURNS integer LANGUAGE sql IMMUTABLE AS 'SELECT strpos(a, b)'");
+    }
     await db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
     for (const [owner, schema] of OWN_SCHEMAS) await applySchema(db, owner, schema);
     for (const family of families) await applySchema(db, family.name, { tables: family.schema, migrations: family.migrations });

@@ -626,6 +626,13 @@ export function storedList(json: string): unknown[] {
 /** The texts of a stored JSON list of paths or names; anything else in it is passed over. */
 export const storedTexts = (json: string): string[] => storedList(json).filter((v): v is string => typeof v === 'string' && v !== '');
 
+/**
+ * `IN` over a list of ids handed in as one parameter, its JSON text: one statement for any number
+ * of ids.
+ */
+export const inJsonIds = (db: Db): string =>
+  db.engine === 'postgres' ? 'IN (SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(? AS json)))' : 'IN (SELECT value FROM json_each(?))';
+
 /** `fn` over `items` one after another, in order (as the writes of a seed must be); answers the results. */
 export async function inOrder<T, R>(items: readonly T[], fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
   const out: R[] = [];

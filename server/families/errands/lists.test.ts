@@ -103,8 +103,8 @@ describe('a list\'s queries', () => {
       const plan = (await stmt(t.db, `EXPLAIN QUERY PLAN ${sql}`).all(...Array(sql.split('?').length - 1).fill(1)) as { detail: string }[]).map((p) => p.detail);
       plans.push({ sql: sql.replace(/\s+/g, ' '), plan });
     }
-    // Scans allowed: of the ids handed in as JSON, of a subquery's own rows, and of the open errands alone.
-    const allowed = [/^SCAN json_each VIRTUAL TABLE/, /^SCAN \(subquery-\d+\)$/, /USING INDEX errands_open_time$/];
+    // Scans allowed: of the ids handed in as JSON, of a subquery's own rows (named or not), and of the open errands alone.
+    const allowed = [/^SCAN json_each VIRTUAL TABLE/, /^SCAN (\(subquery-\d+\)|parts|newest)$/, /USING INDEX errands_open_time$/];
     const faults = plans.filter(({ plan }) => plan.some((step) => /TEMP B-TREE/.test(step) || (/^SCAN /.test(step) && !allowed.some((a) => a.test(step)))));
     expect(faults).toEqual([]);
   });

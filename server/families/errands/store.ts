@@ -1,4 +1,4 @@
-import { stmt, type Db } from '../../db.js';
+import { inJsonIds, stmt, type Db } from '../../db.js';
 
 import { owned, refuse } from '../../http/envelope.js';
 import { CHINA_OFFSET, ErrandStatus, FINISHED_STATES, PAYABLE_STATES } from './schema.js';
@@ -141,7 +141,7 @@ export async function errandRecords(db: Db, rows: ErrandRow[]) {
   const parcels = new Map<number, ParcelOut[]>();
   const parcelRows = await stmt<[string], ParcelRow>(
     db,
-    'SELECT errand_id, name, biaozhun_id, jifen, z_title FROM errand_parcels WHERE errand_id IN (SELECT value FROM json_each(?)) ORDER BY errand_id, sort',
+    `SELECT errand_id, name, biaozhun_id, jifen, z_title FROM errand_parcels WHERE errand_id ${inJsonIds(db)} ORDER BY errand_id, sort`,
   ).all(JSON.stringify(rows.map((e) => e.id)));
   for (const p of parcelRows) {
     let list = parcels.get(p.errand_id);
@@ -152,7 +152,7 @@ export async function errandRecords(db: Db, rows: ErrandRow[]) {
   const riders = new Map(
     riderIds.length === 0
       ? []
-      : (await stmt<[string], { id: number; name: string; phone: string }>(db, 'SELECT id, name, phone FROM riders WHERE id IN (SELECT value FROM json_each(?))')
+      : (await stmt<[string], { id: number; name: string; phone: string }>(db, `SELECT id, name, phone FROM riders WHERE id ${inJsonIds(db)}`)
           .all(JSON.stringify(riderIds)))
           .map((r) => [r.id, r]),
   );

@@ -1,4 +1,4 @@
-import { stmt, type Db } from '../../db.js';
+import { inJsonIds, stmt, type Db } from '../../db.js';
 
 import { productImage } from '../catalogue/schema.js';
 import type { PageCacheSettings } from '../catalogue/feed.js';
@@ -39,7 +39,7 @@ export async function linesOf(db: Db, orderIds: number[]): Promise<Map<number, R
   const lines = await stmt<[string], RecordLine>(
     db,
     `SELECT id, order_id, product_id, shangjia_id, image, shopname, xinghao_name, price_fen, num
-     FROM mall_order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
+     FROM mall_order_lines WHERE order_id ${inJsonIds(db)} ORDER BY order_id, position`,
   ).all(JSON.stringify(orderIds));
   for (const l of lines) byOrder.get(l.order_id)!.push(l);
   return byOrder;

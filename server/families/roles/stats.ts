@@ -83,23 +83,30 @@ export async function statistics(db: Db, scope: Scope, period: Period, limit: nu
        SELECT n, w, wz, y FROM ${block.table} WHERE ${block.unit} BETWEEN ? AND ?${where}
        UNION ALL
        SELECT n, w, wz, y FROM ${day.table} WHERE (${day.unit} BETWEEN ? AND ? OR ${day.unit} BETWEEN ? AND ?)${where}
-     )`,
+     ) AS parts`,
   ).get(...blocks, ...scope.params, ...days, ...scope.params))!;
   const from = a * DAY - CHINA_OFFSET;
   const to = (b + 1) * DAY - CHINA_OFFSET;
-  // SQLite writes the table's rows as JSON, in the order its subquery hands them over, and they go
-  // into the reply as written: an object per row through the driver, parsed or written out again,
-  // would cost more than all the rest of the request.
+  // The database writes the table's rows as JSON, newest first, and they go into the reply as
+  // written: an object per row through the driver, parsed or written out again, would cost more
+  // than all the rest of the request.
   const rows = (await pluck<unknown[], string>(
     db,
-    `SELECT json_group_array(json_object('id', id, 'create_time', create_time, 'name', name, 'pay_status', pay_status)) FROM (
+    `SELECT ${TABLE_JSON[db.engine]} FROM (
        SELECT id, create_time, name, pay_status FROM errands
        WHERE deleted_time IS NULL AND create_time >= ? AND create_time < ?${where}
        ORDER BY create_time DESC, id DESC LIMIT ?
-     )`,
+     ) AS newest`,
   ).get(from, to, ...scope.params, limit))!;
   return JSON.stringify(ok(ROWS, '操作成功', { ...totals, riqi: period.riqi })).replace(ROWS_JSON, () => rows);
 }
+
+/** The newest errands as one JSON list, in each engine's words; SQLite keeps its subquery's order. */
+const TABLE_JSON = {
+  sqlite: "json_group_array(json_object('id', id, 'create_time', create_time, 'name', name, 'pay_status', pay_status))",
+  postgres:
+    "COALESCE(json_agg(json_build_object('id', id, 'create_time', create_time, 'name', name, 'pay_status', pay_status) ORDER BY create_time DESC, id DESC), '[]')::text",
+} as const;
 
 /** Sends a reply already written as JSON. */
 const json = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
