@@ -125,7 +125,8 @@ describe('the app frame in a phone browser', () => {
 
   it('the web view shows exactly the address it was given, query and all', async () => {
     const { page } = await stand.newPhone();
-    const target = `${stand.origin}/uploads/wx/bz_bj.png?a=1&b=x=y`;
+    // The Dataoke stand-in is an outside site, though it shares this server's origin.
+    const target = `${stand.origin}/dataoke/item/jd/1?a=1&b=x=y`;
     await page.goto(`${stand.origin}/pages/index/web?url=${encodeURIComponent(target)}`);
     const frame = page.getByTitle('广告详情');
     await frame.waitFor();

@@ -219,9 +219,9 @@ describe('the coupon guide in a phone browser', () => {
     const convert = sent('/dataoke/api/dels/jd/kit/promotion-union-convert').at(-1)!.url.searchParams;
     expect(convert.get('subUnionId')).toBe(String(userId));
     expect(convert.get('materialId')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/dataoke\/item\/jd\/\d+$/);
-    const web = page.locator('iframe.web');
+    const web = page.locator('iframe[title="广告详情"]');
     expect(await web.getAttribute('src')).toMatch(new RegExp(`^${stand.origin}/dataoke/go\\?c=`));
-    await page.frameLocator('iframe.web').getByText(`用户 ${userId} 的专属推广链接`).waitFor();
+    await page.frameLocator('iframe[title="广告详情"]').getByText(`用户 ${userId} 的专属推广链接`).waitFor();
     await snap(page, 'guide-jd-link');
     await page.goBack();
     await onTop(page, 'pages/index/jd_detail');
@@ -260,7 +260,7 @@ describe('the coupon guide in a phone browser', () => {
     await pddDetail.getByRole('button', { name: '领券购买' }).click();
     await onTop(page, 'pages/index/web');
     expect(await web.getAttribute('src')).toMatch(new RegExp(`^${stand.origin}/dataoke/authorize\\?token=`));
-    const auth = page.frameLocator('iframe.web');
+    const auth = page.frameLocator('iframe[title="广告详情"]');
     await auth.getByRole('button', { name: '同意授权' }).waitFor();
     await snap(page, 'guide-pdd-authorise');
     await auth.getByRole('button', { name: '同意授权' }).click();
@@ -271,7 +271,7 @@ describe('the coupon guide in a phone browser', () => {
     await top(page).getByRole('button', { name: '领券购买' }).click();
     await onTop(page, 'pages/index/web');
     expect(await web.getAttribute('src')).toMatch(new RegExp(`^${stand.origin}/dataoke/go\\?c=`));
-    await page.frameLocator('iframe.web').getByText(`用户 ${userId} 的专属推广链接`).waitFor();
+    await page.frameLocator('iframe[title="广告详情"]').getByText(`用户 ${userId} 的专属推广链接`).waitFor();
     const promoted = sent('/dataoke/api/dels/pdd/kit/goods-prom-generate').at(-1)!.url.searchParams;
     expect(JSON.parse(promoted.get('customParameters')!)).toEqual({ user_id: userId });
     await snap(page, 'guide-pdd-link');
@@ -300,7 +300,7 @@ describe('the coupon guide in a phone browser', () => {
     await douDetail.getByRole('button', { name: '领券购买' }).click();
     await onTop(page, 'pages/index/web');
     expect(sent('/dataoke-v2/open-api/tiktok-kol-product-share').at(-1)!.url.searchParams.get('externalInfo')).toBe(String(userId));
-    await page.frameLocator('iframe.web').getByText(`用户 ${userId} 的专属推广链接`).waitFor();
+    await page.frameLocator('iframe[title="广告详情"]').getByText(`用户 ${userId} 的专属推广链接`).waitFor();
     await snap(page, 'guide-dou-link');
     await context.close();
   });

@@ -62,11 +62,17 @@ async function serve(dataDir: string): Promise<{ server: Server; origin: string 
   return { server, origin };
 }
 
+/** What the page's security policy refused in this journey: the app itself must never need it. */
+const refusedByPolicy: string[] = [];
+
 async function phone(browser: Browser, contexts: BrowserContext[]) {
   const context = await browser.newContext(PHONE);
   contexts.push(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('pageerror:', e.message));
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refusedByPolicy.push(`${page.url()}: ${m.text()}`);
+  });
   return { context, page };
 }
 
@@ -115,6 +121,8 @@ export function useStand(): Stand {
       fs.rmSync(current.dataDir, { recursive: true, force: true });
       current = undefined;
     }
+    const refused = refusedByPolicy.splice(0);
+    if (refused.length) throw new Error(`the page's security policy refused:\n${refused.join('\n')}`);
   });
   afterAll(async () => {
     await browser?.close();

@@ -6,6 +6,8 @@
 // rider), and the screen's own reload path (a tab tap to the list painted), which is what a person
 // without the stream waits for at best after reloading. Median and p95 of RUNS (20) takes.
 //   npm run measure:live        (RUNS=20; DIST=/tmp/other-build measures another build)
+//   ORIGIN=http://127.0.0.1:PORT npm run measure:live    against servers already running there (two
+//                               processes behind one address, say), set up through the app's own calls
 import { chromium } from 'playwright-core';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,11 +22,11 @@ const PASSWORD = process.env.DEMO_PASSWORD || 'chengyou123';
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH.');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-measure-live-'));
+const external = process.env.ORIGIN?.replace(/\/$/, '');
+const dataDir = external ? '' : fs.mkdtempSync(path.join(os.tmpdir(), 'cy-measure-live-'));
 const distDir = path.resolve(process.env.DIST || path.join(import.meta.dirname, '../dist'));
-const server = await buildServer({ dataDir, distDir, demo: true, demoPassword: PASSWORD });
-const origin = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
-const { db } = server.deps;
+const server = external ? null : await buildServer({ dataDir, distDir, demo: true, demoPassword: PASSWORD });
+const origin = external ?? (await server!.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
 
 async function signIn(phone: string): Promise<{ id: number; cookie: string }> {
   const r = await fetch(`${origin}/wx/login/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, password: PASSWORD }) });
@@ -32,18 +34,19 @@ async function signIn(phone: string): Promise<{ id: number; cookie: string }> {
   if (body.code !== 200) throw new Error(`sign-in of ${phone} refused`);
   return { id: Number(body.data), cookie: r.headers.getSetCookie()[0].split(';')[0] };
 }
-const post = async (cookie: string, p: string, body: unknown) =>
-  (await (await fetch(`${origin}/${p}`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(body) })).json()) as { code: number; msg: string; data?: unknown };
+type Reply = { code: number; msg: string; data?: any; [member: string]: any };
+const post = async (cookie: string, p: string, body: unknown): Promise<Reply> =>
+  (await (await fetch(`${origin}/${p}`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(body) })).json()) as Reply;
 
+// Everything is set up through the app's own calls, so any running server can be measured.
 const customer = await signIn('13800000001');
 const rider = await signIn('13800000002');
-const qishou = db.prepare('SELECT id FROM riders WHERE user_id = ?').pluck().get(rider.id) as number;
-const station = db.prepare('SELECT s.id, s.name, s.phone FROM rider_stations rs JOIN stations s ON s.id = rs.station_id WHERE rs.rider_id = ? ORDER BY rs.sort LIMIT 1').get(qishou) as { id: number; name: string; phone: string };
-const weight = db.prepare('SELECT id, jifen FROM weight_options WHERE money_fen > 0 ORDER BY sort LIMIT 1').get() as { id: number; jifen: number };
-const t = Math.floor(Date.now() / 1000);
-const address = Number(
-  db.prepare("INSERT INTO addresses (user_id, name, phone, shenfen, address, qu, content, create_time, update_time) VALUES (?, '测量', '13900002222', '浙江省', '杭州市', '西湖区', '测量路1号', ?, ?)").run(customer.id, t, t).lastInsertRowid,
-);
+const hall = await post(rider.cookie, 'wx/user/jiedan', { user_id: rider.id });
+const qishou = Number(hall.qishou.id);
+const station = (hall.qishou.daili as { id: number; name: string; phone: string }[])[0];
+const weight = ((await post(customer.cookie, 'wx/Index/xiadan_list', { user_id: customer.id })).biaozhun as { id: number; jifen: number; money: number }[]).find((w) => w.money > 0)!;
+const added = await post(customer.cookie, 'wx/User/addressAdd', { name: '测量', phone: '13900002222', shenfen: '浙江省', address: '杭州市', qu: '西湖区', content: '测量路1号' });
+const address = added.code === 200 ? Number(added.data) : Number((await post(customer.cookie, 'wx/user/addresslist', { user_id: customer.id })).data[0].id);
 
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 const context = await browser.newContext(PHONE);
@@ -66,7 +69,8 @@ for (let i = 0; i < RUNS; i++) {
   });
   if (posted.code !== 200) throw new Error(`posting refused: ${posted.msg}`);
   const id = Number(posted.data);
-  const number = db.prepare('SELECT number FROM errands WHERE id = ?').pluck().get(id) as string;
+  const mine = (await post(customer.cookie, 'wx/Index/jiedan', { user_id: customer.id, id: 1 })).list as { id: number; number: string }[];
+  const number = mine.find((e) => Number(e.id) === id)!.number;
   // The new errand reaches the open screen through the stream first; then the watch is set.
   await page.waitForFunction((n) => [...document.querySelectorAll('article.errand-card')].some((c) => c.textContent?.includes(n)), number);
   // Written as text: the bundler's name helpers do not exist inside the page.
@@ -101,11 +105,13 @@ for (let i = 0; i < RUNS; i++) {
 }
 
 const fmt = (xs: number[]) => `median ${median(xs).toFixed(1)} ms, p95 ${p95(xs).toFixed(1)} ms`;
-console.log(`${RUNS} takes, one server process on SQLite, loopback, headless Chromium (phone viewport)`);
+console.log(`${RUNS} takes, ${external ? `the servers at ${external}` : 'one server process on SQLite'}, loopback, headless Chromium (phone viewport)`);
 console.log(`  take to the customer's screen (live stream):   ${fmt(toScreen)}   target median ≤ ${TARGET_MS} ms: ${median(toScreen) <= TARGET_MS ? 'met' : 'NOT met'}`);
 console.log(`  floor: the take's own round trip at the rider: ${fmt(roundTrip)}`);
 console.log(`  the screen's own reload (tab tap to painted):  ${fmt(reload)}`);
 
 await browser.close();
-await server.close();
-fs.rmSync(dataDir, { recursive: true, force: true });
+if (server) {
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}

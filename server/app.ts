@@ -6,10 +6,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { loadConfig, REQUEST_TIMEOUT_MS, type ServerConfig } from './config.js';
-import { applySchema, openDatabase, stmt, atomically, learnIdTables, syncIds, type Db, type Schema } from './db.js';
+import { applySchema, openDatabase, stmt, atomically, learnIdTables, syncIds, BUSY_TIMEOUT_MS, type Db, type Schema } from './db.js';
 import { Sessions } from './http/auth.js';
 import { FailedSignIns } from './families/users/attempts.js';
 import { Refusal } from './http/envelope.js';
+import { sameOriginWrites } from './http/writes.js';
+import { pagePolicy, securityHeaders, withPagePolicy } from './http/headers.js';
+import { V1_PREFIX, V2_PREFIX } from './families/dataoke/routes.js';
 import { Pictures } from './pictures.js';
 import { servePictureFormats } from './http/picture-formats.js';
 import { SmsCodes } from './sms.js';
@@ -27,6 +30,8 @@ export interface Server {
   close(): Promise<void>;
 }
 
+/** How long a start waits for another process seeding the same empty database. */
+const SEED_WAIT_MS = 120_000;
 /** Where the built service worker names the index page's settings (src/app/pwa/rules.ts). */
 const SETTINGS_MARK = '__SERVED_SETTINGS__';
 
@@ -78,6 +83,9 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' });
   });
 
+  await securityHeaders(app);
+  // The Dataoke stand-in plays an outside service with its own forms; everything else is the app's.
+  sameOriginWrites(app, { appOrigins: config.appOrigins, outside: [`${V1_PREFIX}/`, `${V2_PREFIX}/`] });
   await app.register(fastifySse, { heartbeatInterval: HEARTBEAT_MS });
   for (const family of families) family.routes(app, deps);
 
@@ -98,6 +106,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Cache-Control', UPLOAD_CACHING);
+      // Public pictures, shown by outside pages too (the web view's frame has an origin of its own).
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     },
   });
 
@@ -132,6 +142,17 @@ const LATE_SCHEMAS: [string, Schema][] = [
  * the later ones find the work done.
  */
 async function migrateAndSeed(root: Db, deps: Deps): Promise<void> {
+  // A second process started on the same empty SQLite file waits here for the first one's seeding
+  // (which draws pictures, so may take longer than a write usually waits), then finds it done.
+  if (root.engine === 'sqlite') await root.exec(`PRAGMA busy_timeout = ${SEED_WAIT_MS}`);
+  try {
+    await migrateAndSeedOnce(root, deps);
+  } finally {
+    if (root.engine === 'sqlite' && root.open) await root.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
+
+async function migrateAndSeedOnce(root: Db, deps: Deps): Promise<void> {
   await atomically(root, async (db) => {
     if (db.engine === 'postgres') {
       await db.exec('SELECT pg_advisory_xact_lock(1812)');
@@ -212,6 +233,7 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
     const settings = `<script>window.__APP_SETTINGS__=${settingsJson}</script>`;
     const preloads = await preloadLinks();
     const html = cached.html.replace('<!--app-settings-->', () => settings + preloads);
+    withPagePolicy(reply, pagePolicy(html, config.appHosts));
     return sendAsked(req, reply.type('text/html; charset=utf-8'), html, etagOf(html));
   };
   app.get('/', sendIndex);
@@ -231,6 +253,8 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
       const js = fs.readFileSync(workerFile, 'utf8').replaceAll(SETTINGS_MARK, settingsPrint);
       worker = { mtimeMs, js, br: zlib.brotliCompressSync(js), etag: etagOf(js) };
     }
+    // A worker runs under its own script's policy: the page's, so it may fetch what the page may.
+    withPagePolicy(reply, pagePolicy('', config.appHosts));
     reply.type('text/javascript; charset=utf-8').header('Vary', 'Accept-Encoding');
     // Its list of what it keeps makes it some 35 KB: sent compressed where the browser takes it.
     const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''));

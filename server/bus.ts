@@ -48,8 +48,4 @@ export class LocalBus implements Bus {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }
-
-  get size(): number {
-    return this.listeners.size;
-  }
 }

@@ -82,6 +82,9 @@ function addListener(listeners: Listeners, channel: string, listener: (payload: 
   return () => void set.delete(listener);
 }
 
+/** How long a write waits for another process's write to end before it fails (SQLite). */
+export const BUSY_TIMEOUT_MS = 5000;
+
 export const now = (): number => Math.floor(Date.now() / 1000);
 
 /** The statement for `sql` on `db` (the database or a transaction). */
@@ -108,11 +111,12 @@ export function openDatabase(dataDir: string, databaseUrl = ''): Db {
 
 export function openSqlite(file: string): Db {
   const raw = new Database(file);
+  // Set first: another server process on the same folder may hold the lock even now.
+  raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // WAL keeps readers off the writer's back; a crash rolls back any open transaction.
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
   return new SqliteDb(new SqliteConnection(raw), false);
 }
 

@@ -2,20 +2,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { stmt } from './db.js';
 import { testServer, rawPost, type Client } from './test/harness.js';
 
-describe('outside demo mode', () => {
-  const t = testServer({ demo: false });
-
-  it('sends a code but keeps no text of it, and has no outbox page or payment sandbox', async () => {
-    const r = await t.client().post('wx/login/sendout', { phone: '13800000001' });
-    expect(r.body.status).toBe(200);
-    expect(await t.value('SELECT COUNT(*) FROM sms_codes WHERE phone = ?', '13800000001')).toBe(1);
-    expect(await t.value('SELECT COUNT(*) FROM sms_outbox')).toBe(0);
-    expect((await t.client().get('demo/sms.json')).status).toBe(404);
-    const c = await t.as('user');
-    expect((await c.post('sandbox/wxpay/settle', { prepayid: 'x', outcome: 'paid' })).status).toBe(404);
-  });
-});
-
 describe('sessions and request origins', () => {
   const t = testServer();
 
@@ -32,7 +18,7 @@ describe('sessions and request origins', () => {
     form.append('phone', '13800000001');
     form.append('file', new Blob([Buffer.alloc(64 * 1024)]), 'x.png');
     const r = await t.client().request('POST', 'wx/login/login', { body: form });
-    expect(r.body).toEqual({ code: 415, msg: '不支持的请求格式' });
+    expect(r.body).toEqual({ code: 415, msg: '请求内容须为JSON' });
     expect((await t.client().post('wx/index/index', {})).body.code).toBe(200);
   });
 

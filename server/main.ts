@@ -1,6 +1,11 @@
 import { buildServer } from './app.js';
+import { ConfigError } from './config.js';
 
-const server = await buildServer();
+const server = await buildServer().catch((e: unknown) => {
+  if (!(e instanceof ConfigError)) throw e;
+  console.error(`橙柚到家 stand-in server: not started. ${e.message}`);
+  process.exit(1);
+});
 const { port, host, demo } = server.deps.config;
 await server.app.listen({ port, host });
 console.log(`橙柚到家 stand-in server on http://${host}:${port}/${demo ? '  (demo mode: SMS outbox at /demo/sms)' : ''}`);

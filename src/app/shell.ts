@@ -45,12 +45,13 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
     reLaunch: (url, query?: Query) => guard(() => stack.reLaunch(url, query)),
   };
   const platform = createWebPlatform(nav, () => settings.baseUrl);
+  const session = new SignedInUser(platform.storage);
   const ctx: ScreenContext = markRaw({
     platform,
     settings,
-    session: new SignedInUser(platform.storage),
+    session,
     events: new ResultEvents(),
-    backend: new BackendClient(platform.http, () => settings.baseUrl),
+    backend: new BackendClient(platform.http, () => settings.baseUrl, session),
     dataoke: new DataokeClient(platform.http, () => settings),
   });
 

@@ -62,4 +62,28 @@ describe('backend client', () => {
     expect(seen.timeout).toBe(60000);
     expect(!r.transport && r.body.image).toBe('uploads/u/a.png');
   });
+
+  it('forgets the stored id when the backend says the session is gone, and only that id', async () => {
+    const ctx = createTestContext({ userId: 7 });
+    ctx.platform.http.on('wx/User/index', { code: 401, msg: '请先登录' });
+    expect(await ctx.backend.post('wx/User/index', { user_id: 7 })).toMatchObject({ code: 401 });
+    expect(ctx.session.id).toBe('');
+
+    // Another refusal, or no reply at all, says nothing about the session.
+    ctx.session.set(8);
+    ctx.platform.http.on('wx/User/index', { code: 403, msg: '无权操作其他用户的数据' });
+    await ctx.backend.post('wx/User/index');
+    ctx.platform.http.on('wx/User/index', 'transport');
+    await ctx.backend.post('wx/User/index');
+    expect(ctx.session.id).toBe(8);
+
+    // An answer to a request sent before a sign-in leaves the new sign-in alone.
+    ctx.platform.http.hold('wx/User/site');
+    const late = ctx.backend.post('wx/User/site');
+    await flush();
+    ctx.session.set(9);
+    ctx.platform.http.requests.at(-1)!.answer({ code: 401, msg: '请先登录' });
+    await late;
+    expect(ctx.session.id).toBe(9);
+  });
 });

@@ -10,6 +10,15 @@ export type Fields = Record<string, unknown>;
 /** The backend's success code. */
 const OK = 200;
 
+/** The backend's answer to a request whose session has ended (signed out elsewhere, cancelled, expired). */
+export const SESSION_GONE = 401;
+
+/** The stored id, as far as the client needs it: read before a request, forgotten when its session is gone. */
+export interface SessionHolder {
+  readonly id: unknown;
+  clear(): void;
+}
+
 /** Leaves out fields that have no value, as the backend expects. */
 function present(fields: Fields): Fields {
   const out: Fields = {};
@@ -22,14 +31,31 @@ export class BackendClient {
   constructor(
     private readonly http: HttpClient,
     private readonly baseUrl: () => string,
+    private readonly session?: SessionHolder,
   ) {}
+
+  /**
+   * Sends one request; when the backend says its session is gone, the stored id goes too, so the
+   * next guarded screen or action opens sign-in instead of failing again. Only the id the request
+   * went out with is forgotten: a sign-in meanwhile is not undone by an older request's answer.
+   */
+  private async send(request: () => Promise<Reply>): Promise<Reply> {
+    const sentAs = this.session?.id;
+    const r = await request();
+    if (!r.transport && r.code === SESSION_GONE && sentAs !== '' && sentAs !== undefined && this.session?.id === sentAs) this.session.clear();
+    return r;
+  }
 
   url(path: string): string {
     return this.baseUrl() + path;
   }
 
   /** `fresh`: from the network only, never a copy kept for offline use (a reload the person asked for). */
-  async post(path: string, fields: Fields = {}, headers: Record<string, string> = {}, opts: { fresh?: boolean } = {}): Promise<Reply> {
+  post(path: string, fields: Fields = {}, headers: Record<string, string> = {}, opts: { fresh?: boolean } = {}): Promise<Reply> {
+    return this.send(() => this.postNow(path, fields, headers, opts));
+  }
+
+  private async postNow(path: string, fields: Fields, headers: Record<string, string>, opts: { fresh?: boolean }): Promise<Reply> {
     try {
       const res = await this.http.request({
         url: this.url(path),
@@ -46,7 +72,11 @@ export class BackendClient {
   }
 
   /** GET with the fields URL-encoded into the query string; a path may already carry its own query. */
-  async get(path: string, fields: Fields = {}): Promise<Reply> {
+  get(path: string, fields: Fields = {}): Promise<Reply> {
+    return this.send(() => this.getNow(path, fields));
+  }
+
+  private async getNow(path: string, fields: Fields): Promise<Reply> {
     const qs = Object.entries(present(fields))
       .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
       .join('&');
@@ -59,11 +89,13 @@ export class BackendClient {
   }
 
   /** Multipart upload of one file in the part `name`. */
-  async upload(path: string, file: PickedImage, name = 'file'): Promise<Reply> {
-    try {
-      return readReply(await this.http.upload({ url: this.url(path), file, name, timeoutMs: REQUEST_TIMEOUT_MS }), OK);
-    } catch (e) {
-      return noReply(e);
-    }
+  upload(path: string, file: PickedImage, name = 'file'): Promise<Reply> {
+    return this.send(async () => {
+      try {
+        return readReply(await this.http.upload({ url: this.url(path), file, name, timeoutMs: REQUEST_TIMEOUT_MS }), OK);
+      } catch (e) {
+        return noReply(e);
+      }
+    });
   }
 }

@@ -189,6 +189,10 @@ export interface RichText {
 export interface WebView {
   /** Whether the web view may show this address: only http and https are opened. */
   canOpen(url: string): boolean;
+  /** The origin the app itself runs on, whose pages the web view never shows. */
+  readonly appOrigin: string;
+  /** Takes back `steps` pages the framed page went on to (its entries of the browser's history). */
+  unwind(steps: number): void;
 }
 
 // ---- Live updates ----

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { stmt } from '../../db.js';
-import { testServer, clock, smsCode, otherCode, PICTURES, upload, type Client } from '../../test/harness.js';
+import { testServer, clock, lastCode, smsCode, otherCode, PICTURES, upload, type Client } from '../../test/harness.js';
 
 const t = testServer();
 
@@ -13,6 +13,14 @@ const userRow = async (id: number) => await t.row('SELECT * FROM users WHERE id 
 async function freshAccount(password = 'first-pass'): Promise<{ c: Client; id: number; phone: string }> {
   const c = await t.newUser({ password });
   return { c, id: c.userId!, phone: c.phone };
+}
+
+/** Asks for a code to `phone` as the settings screen does for a new number (an hour after the last), and reads it. */
+async function newNumberCode(c: Client, phone: string): Promise<string> {
+  clock.advance(3601);
+  const r = await c.post('wx/User/phone_code', { phone, user_id: c.userId });
+  if (r.body.code !== 200) throw new Error(`no code for ${phone}: ${r.text}`);
+  return lastCode(t, phone);
 }
 
 describe('personal center', () => {
@@ -51,7 +59,8 @@ describe('profile', () => {
     const read = await c.post('wx/User/site', { user_id: id });
     expect(read.body).toMatchObject({ code: 200, res: { id, nickname: expect.any(String), phone: expect.any(String), headimgurl: '', zsname: '', zhifubao: '' } });
     const image = (await upload(c, PICTURES.png)).body.image;
-    const save = await c.post('wx/User/site_submit', { userinfo: { id, nickname: '新名字', headimgurl: image, phone: '13598765432' }, user_id: id });
+    const yanzheng = await newNumberCode(c, '13598765432');
+    const save = await c.post('wx/User/site_submit', { userinfo: { id, nickname: '新名字', headimgurl: image, phone: '13598765432' }, user_id: id, yanzheng });
     expect(save.body).toEqual({ code: 200, msg: '个人信息已完善' });
     const again = await c.post('wx/User/site', { user_id: id });
     expect(again.body.res).toMatchObject({ nickname: '新名字', headimgurl: image, phone: '13598765432' });
@@ -96,12 +105,49 @@ describe('profile', () => {
   it('leaves no code sent to the former number that signs in to whoever registers that number next', async () => {
     const { c, id, phone } = await freshAccount();
     const code = await smsCode(t, phone);
-    const save = await c.post('wx/User/site_submit', { userinfo: { id, nickname: '换了号码', headimgurl: '', phone: '13598760001' }, user_id: id });
+    const yanzheng = await newNumberCode(c, '13598760001');
+    const save = await c.post('wx/User/site_submit', { userinfo: { id, nickname: '换了号码', headimgurl: '', phone: '13598760001' }, user_id: id, yanzheng });
     expect(save.body.code).toBe(200);
     const newcomer = await t.client().post('wx/login/register', { phone, password: 'newcomer' });
     expect(newcomer.body.code).toBe(200);
     const r = await t.client().post('wx/login/login', { phone, password: code });
     expect(r.body).toEqual({ code: 400, msg: '账号或密码错误' });
+  });
+});
+
+describe('number change', () => {
+  it('needs the code texted to the new number: none, a wrong one or one of another number changes nothing', async () => {
+    const { c, id, phone } = await freshAccount();
+    const target = '13598761111';
+    const info = { id, nickname: '换号', headimgurl: '', phone: target };
+    const before = await userRow(id);
+    expect((await c.post('wx/User/site_submit', { userinfo: info, user_id: id })).body).toEqual({ code: 400, msg: '请输入新手机号收到的验证码' });
+    // Codes last five minutes, and each send moves the clock an hour: the one of another number first.
+    const elsewhere = await newNumberCode(c, '13598762222');
+    const code = await newNumberCode(c, target);
+    for (const yanzheng of [otherCode(code), elsewhere]) {
+      expect((await c.post('wx/User/site_submit', { userinfo: info, user_id: id, yanzheng })).body, yanzheng).toEqual({ code: 400, msg: '您的验证码输入有误' });
+    }
+    expect(await userRow(id)).toEqual(before);
+    expect((await c.post('wx/User/site_submit', { userinfo: info, user_id: id, yanzheng: code })).body).toEqual({ code: 200, msg: '个人信息已完善' });
+    expect((await userRow(id)).phone).toBe(target);
+    // A code is good once: changing back to the old number needs a code of its own.
+    expect((await c.post('wx/User/site_submit', { userinfo: { ...info, phone }, user_id: id, yanzheng: code })).body.code).toBe(400);
+  });
+
+  it('sends a code only to a number the user may take, and only when signed in', async () => {
+    const { c, id, phone } = await freshAccount();
+    const cases: [string, string][] = [
+      [phone, '新手机号与当前手机号相同'],
+      [PHONE.partner, '该手机号已被其他账号使用'],
+      ['13900000005', '该手机号不可用'],
+      ['1234', '请正确输入号码'],
+    ];
+    const sent = () => t.value('SELECT COUNT(*) FROM sms_outbox');
+    const before = await sent();
+    for (const [number, msg] of cases) expect((await c.post('wx/User/phone_code', { phone: number, user_id: id })).body, number).toEqual({ code: 400, msg });
+    expect((await t.client().post('wx/User/phone_code', { phone: '13598763333' })).body).toEqual({ code: 401, msg: '请先登录' });
+    expect(await sent()).toBe(before);
   });
 });
 

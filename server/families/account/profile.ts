@@ -36,6 +36,11 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
     return await stmt<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ? AND status = 1').get(userId) ?? refuse('账号不存在或已注销', 401);
   };
   const phoneTaken = async (phone: string, userId: number) => await stmt(db, 'SELECT id FROM users WHERE phone = ? AND id != ?').get(phone, userId);
+  /** A number the user may change to. The administrators are known by their numbers; nobody takes one over. */
+  const checkNewNumber = async (phone: string, userId: number) => {
+    if (config.adminPhones.includes(phone)) refuse('该手机号不可用');
+    if (await phoneTaken(phone, userId)) refuse('该手机号已被其他账号使用');
+  };
 
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/User/index', async ({ userId }) => {
@@ -55,9 +60,11 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
       const headimgurl = info.optionalText('headimgurl', 200, '头像');
       if (headimgurl !== u.headimgurl && !await isOwnUpload(db, headimgurl, u.id)) refuse('头像图片无效，请重新上传');
       if (phone !== u.phone) {
-        // The administrators are known by their numbers; nobody may take one over by editing a profile.
-        if (config.adminPhones.includes(phone)) refuse('该手机号不可用');
-        if (await phoneTaken(phone, u.id)) refuse('该手机号已被其他账号使用');
+        await checkNewNumber(phone, u.id);
+        // The new number must be the person's own: a code texted to it proves that, and only once.
+        const code = f.optionalText('yanzheng', 10, '验证码');
+        if (!code) refuse('请输入新手机号收到的验证码');
+        if ((await sms.check(phone, code)) !== 'ok') refuse('您的验证码输入有误');
       }
       await atomically(db, async (db) => {
         await stmt(db, 'UPDATE users SET nickname = ?, phone = ?, headimgurl = ? WHERE id = ?').run(nickname, phone, headimgurl, u.id);
@@ -65,6 +72,18 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
         if (phone !== u.phone) await stmt(db, 'DELETE FROM sms_codes WHERE phone = ?').run(u.phone);
       });
       return ok(undefined, '个人信息已完善');
+    });
+
+    // A code for the number the user changes to, which has no account of its own yet.
+    route.post('/wx/User/phone_code', async ({ fields: f, userId }) => {
+      const u = await me(userId);
+      const phone = f.phone('phone');
+      if (phone === u.phone) refuse('新手机号与当前手机号相同');
+      await checkNewNumber(phone, u.id);
+      if (config.sms === 'none') refuse('短信服务未开通，暂时无法发送验证码', 503);
+      const sent = await sms.send(phone);
+      if (!sent.sent) refuse(sent.reason, 429);
+      return ok(undefined, '发送成功');
     });
 
     route.post('/wx/User/save_password', async ({ fields: f, userId }, reply) => {

@@ -56,7 +56,7 @@ export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
       done();
     });
 
-    route.post('/wx/fabu/uploadImg', async (req) => {
+    route.post('/wx/fabu/uploadImg', { config: { multipart: true } }, async (req) => {
       if (!req.isMultipart()) refuse('请选择图片');
       const { fieldname, data } = await firstPart(req);
       if (fieldname !== 'file' || data.length === 0) refuse('请选择图片');

@@ -16,6 +16,12 @@ import { getPlatformGoods, type PlatformGoodsRow } from '../catalogue/schema.js'
 export const V1_PREFIX = '/dataoke';
 export const V2_PREFIX = '/dataoke-v2';
 
+/**
+ * The stand-in's pages are an outside site that the app's web view frames: they may be framed, and
+ * send their own policy (see pages.ts) in place of the app's.
+ */
+const OUTSIDE_PAGE = { helmet: { frameguard: false } } as const;
+
 /** The outside service's own failure codes; parameter faults answer 400. */
 export const DTK = { badKey: 10001, badVersion: 10002, notFound: 10004, notAuthorised: 20001 } as const;
 
@@ -226,7 +232,7 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
     return { platform, name: d.skuName, picture, price: d.couponPrice || d.price, original: d.price, points: d.cosFee, shop: d.shopName };
   }
 
-  app.get(`${V1_PREFIX}/go`, async (req, reply) => {
+  app.get(`${V1_PREFIX}/go`, OUTSIDE_PAGE, async (req, reply) => {
     const code = textOf(req.query, 'c');
     const link = await store.link(code);
     const c = link && await card(link.platform, Number(link.item_id), requestOrigin(req));
@@ -234,7 +240,7 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
     return sendPage(reply, 200, productPage(c, { userKey: link.user_key }));
   });
 
-  app.get(`${V1_PREFIX}/item/:platform/:id`, async (req, reply) => {
+  app.get(`${V1_PREFIX}/item/:platform/:id`, OUTSIDE_PAGE, async (req, reply) => {
     const { platform, id } = req.params as { platform: string; id: string };
     const c = (platform === 'jd' || platform === 'dou') && /^\d{1,15}$/.test(id) ? await card(platform, Number(id), requestOrigin(req)) : undefined;
     if (!c) return sendPage(reply, 404, messagePage('商品不存在', '该商品不存在或已下架'));
@@ -247,7 +253,7 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
     expired: [410, messagePage('授权链接已过期', '该授权链接已过期，请返回重新领券')],
   };
 
-  app.get(`${V1_PREFIX}/authorize`, async (req, reply) => {
+  app.get(`${V1_PREFIX}/authorize`, OUTSIDE_PAGE, async (req, reply) => {
     const token = textOf(req.query, 'token');
     const row = await store.authToken(token);
     if (typeof row === 'string') return sendPage(reply, ...STALE_TOKEN[row]);
@@ -260,7 +266,7 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
-    scope.post(`${V1_PREFIX}/authorize`, async (req, reply) => {
+    scope.post(`${V1_PREFIX}/authorize`, OUTSIDE_PAGE, async (req, reply) => {
       const token = textOf(req.body, 'token');
       const row = await store.authToken(token);
       if (typeof row === 'string') return sendPage(reply, ...STALE_TOKEN[row]);

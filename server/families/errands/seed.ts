@@ -1,7 +1,6 @@
 import type { Deps } from '../family.js';
-import { hashPassword } from '../../http/auth.js';
 import { atomically, now, pluck, stmt, type Db, inOrder } from '../../db.js';
-import { demoUserId } from '../users/seed.js';
+import { demoUserId, seededPasswordHash } from '../users/seed.js';
 import { changePoints, POINT_TYPE } from '../account/points.js';
 import { chinaDate, newWaybillNumber } from './store.js';
 import { fromFen } from '../../money.js';
@@ -44,11 +43,14 @@ interface ExtraUser {
   is_quyu?: number;
 }
 
-let extraHash: string | undefined;
+/** One hash per password for all extra accounts keeps seeding quick. */
+const extraHashes = new Map<string, string>();
 
 /** A seeded account beside the demo accounts; it signs in with the demo password. */
 export async function seedExtraUser({ db, config }: Pick<Deps, 'db' | 'config'>, u: ExtraUser, points = 50): Promise<number> {
-  extraHash ??= hashPassword(config.demoPassword);
+  const key = config.demo ? config.demoPassword : '';
+  if (!extraHashes.has(key)) extraHashes.set(key, seededPasswordHash(config));
+  const extraHash = extraHashes.get(key)!;
   const id = Number(
     (await stmt(
       db,

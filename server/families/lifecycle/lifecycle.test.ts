@@ -296,6 +296,26 @@ describe('the live stream', () => {
     s.close();
   });
 
+  it('publishes a change only once its transaction has committed, never one that was rolled back', async () => {
+    const { id } = await placeOrder(user, 1);
+    const heard: { id: number; status: number }[] = [];
+    const off = t.server.deps.bus.subscribe((c) => void (c.id === id && heard.push({ id: c.id, status: c.status })));
+    try {
+      await stmt(db(), 'UPDATE mall_orders SET status = 1 WHERE id = ?').run(id);
+      const fails = atomically(db(), async (tx) => {
+        await move(tx, 'order', id, 'shipped', { by: 'backend', userId: null });
+        throw new Error('a later step failed');
+      });
+      await expect(fails).rejects.toThrow('a later step failed');
+      expect((await events('order', id)).map((e) => (e as { reason: string }).reason)).toEqual(['placed']);
+      await atomically(db(), (tx) => move(tx, 'order', id, 'shipped', { by: 'backend', userId: null }));
+      // The rolled-back change, had it been told, would have come before this one.
+      await expect.poll(() => heard).toEqual([{ id, status: 2 }]);
+    } finally {
+      off();
+    }
+  });
+
   it('refuses a signed-out phone, which then keeps to its own reloads', async () => {
     const s = await t.client().stream();
     expect(s.type).toMatch(/application\/json/);

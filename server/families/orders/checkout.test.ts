@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { stmt, pluck } from '../../db.js';
-import { testServer, startTestServer, addressFor, couponOffer, shopFixture, tables, pay, type Client } from '../../test/harness.js';
+import { testServer, addressFor, couponOffer, shopFixture, tables, pay, type Client } from '../../test/harness.js';
 
 const t = testServer();
 
@@ -534,21 +534,5 @@ describe('confirming a mall payment', () => {
     expect(detail.body.list).toMatchObject({ number: ordernum, status: 0, money: 12.5 });
     await pay(user, 12.5);
     expect((await confirm(user, ordernum)).body.code).toBe(200);
-  });
-});
-
-describe('without demo mode', () => {
-  it('has no payment sandbox, while preparing still works', async () => {
-    const live = await startTestServer({ demo: false });
-    try {
-      const c = await live.as('user');
-      const prep = await c.get('wx/Wxpay/ceshi', { money: 1, user_id: c.userId! });
-      expect(prep.body.code).toBe(200);
-      expect((await c.post('sandbox/wxpay/settle', { prepayid: prep.body.data.prepayid, outcome: 'paid' })).body).toEqual({ code: 404, msg: '接口不存在' });
-      expect((await c.get('sandbox/wxpay/status', { prepayid: prep.body.data.prepayid })).body).toEqual({ code: 404, msg: '接口不存在' });
-      expect((await live.server.deps.payments.statusOf(prep.body.data.prepayid))?.status).toBe('prepared');
-    } finally {
-      await live.close();
-    }
   });
 });

@@ -22,6 +22,7 @@ export function paymentRoutes(app: FastifyInstance, deps: Deps): void {
   signedInRoutes(app, deps, (route) => {
     // Prepares a WeChat payment of `money` yuan; the app hands `data` to the payment sheet unread.
     route.get('/wx/Wxpay/ceshi', async ({ fields: f, userId }) => {
+      if (config.wxpay === 'none') refuse('微信支付暂未开通', 503);
       const fen = toFen(f.money('money', { max: MAX_PAYMENT, label: '支付金额' }));
       if (fen <= 0) refuse('支付金额有误');
       return ok(await payments.prepare(userId, fen));

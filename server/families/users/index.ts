@@ -83,18 +83,17 @@ export const users: Family = {
         const user = await byPhone(phone);
         // Unknown numbers count against the address only: there is no password of theirs to guess.
         if (!user) {
-          await failures.count(ip);
+          await failures.take(ip);
           refuse('该手机号未注册');
         }
+        // The try is counted before the check, so tries arriving together cannot pass the limit.
+        await failures.take(ip, phone);
         // The same path signs in with an SMS code in the password field.
         if (!verifyPassword(password, user.password_hash)) {
           const viaCode = await sms.check(phone, password);
-          if (viaCode !== 'ok') {
-            await failures.count(ip, phone);
-            refuse(viaCode === 'wrong' ? '您的验证码输入有误' : '账号或密码错误');
-          }
+          if (viaCode !== 'ok') refuse(viaCode === 'wrong' ? '您的验证码输入有误' : '账号或密码错误');
         }
-        await failures.succeeded(phone);
+        await failures.succeeded(ip, phone);
         await sessions.open(reply, user.id);
         return ok(user.id, '登录成功');
       });

@@ -13,9 +13,15 @@ export const DEMO_USERS = [
 
 export type DemoUserKey = (typeof DEMO_USERS)[number]['key'];
 
+/**
+ * The stored password of a seeded account: the demo password in demo mode; none outside it (an
+ * empty hash never verifies), as a published password would open every seeded account.
+ */
+export const seededPasswordHash = (config: Deps['config']): string => (config.demo ? hashPassword(config.demoPassword) : '');
+
 export async function seedUsers({ db, config, pictures }: Deps): Promise<void> {
   // One hash for all demo accounts keeps the first start quick; each still verifies on its own.
-  const hash = hashPassword(config.demoPassword);
+  const hash = seededPasswordHash(config);
   const insert = stmt(
     db,
     `INSERT INTO users (phone, password_hash, nickname, headimgurl, haoma, integral, rbac, is_qishou, is_hehuo, is_quyu, create_time)

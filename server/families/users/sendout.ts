@@ -24,6 +24,8 @@ export function sendoutRoutes(app: FastifyInstance, deps: Deps): void {
       const phone = f.phone('phone');
       // Codes only serve accounts that exist; sending them elsewhere would only bother strangers.
       if (!await stmt(db, 'SELECT id FROM users WHERE phone = ? AND status = 1').get(phone)) refuse('该手机号未注册');
+      // Saying "sent" with no gateway behind it would leave the person waiting for nothing.
+      if (config.sms === 'none') refuse('短信服务未开通，暂时无法发送验证码', 503);
       const sent = await sms.send(phone);
       if (!sent.sent) refuse(sent.reason, 429);
       return answer(200, '发送成功');
@@ -46,7 +48,7 @@ export function sendoutRoutes(app: FastifyInstance, deps: Deps): void {
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'");
     return `<!doctype html>
 <html lang="zh-CN">
 <head>

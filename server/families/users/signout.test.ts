@@ -59,7 +59,6 @@ describe('sign-out', () => {
   it.each([
     ['no cookie', {}],
     ['an unknown cookie', { cookie: 'cy_sid=not-a-session' }],
-    ['a body that is no JSON object', { 'content-type': 'text/plain' }],
   ])('answers "已退出" with %s and ends no session', async (_case, headers) => {
     await sessionOf(USER);
     const before = await stmt(t.db, 'SELECT * FROM sessions ORDER BY token_hash').all();

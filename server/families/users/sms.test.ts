@@ -143,15 +143,15 @@ describe('demo outbox', () => {
     ]);
   });
 
-  it('does not exist outside demo mode, where codes are still sent', async () => {
-    const live = await startTestServer({ demo: false });
+  it('does not exist outside demo mode, where no code is sent at all', async () => {
+    const live = await startTestServer({ demo: false, sms: 'none', wxpay: 'none' });
     try {
       for (const p of ['demo/sms', 'demo/sms.json']) {
         const r = await live.client().get(p);
         expect(r.status).toBe(404);
         expect(r.text).not.toContain('验证码');
       }
-      expect((await live.client().post('wx/login/sendout', { phone: USER })).body.status).toBe(200);
+      expect((await live.client().post('wx/login/sendout', { phone: USER })).body.status).toBe(503);
     } finally {
       await live.close();
     }

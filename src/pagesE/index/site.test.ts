@@ -81,6 +81,28 @@ describe('settings: save', () => {
     expect(tp.nav.calls).toMatchObject([{ op: 'navigateBack', delta: 1 }]);
   });
 
+  it('another number asks for its own code: sent to the new number, counted down, and saved with the profile', async () => {
+    const { screen, tp } = await open();
+    expect(screen.changesPhone).toBe(false);
+    screen.formData.phone = '13598761111';
+    expect(screen.changesPhone).toBe(true);
+    tp.http.on('wx/User/phone_code', { code: 400, msg: '该手机号已被其他账号使用' });
+    await screen.getCode();
+    expect(tp.ui.toasts).toEqual([{ title: '该手机号已被其他账号使用', icon: 'none' }]);
+    expect(screen.numShow).toBe(true);
+    tp.http.on('wx/User/phone_code', { code: 200, msg: '发送成功' });
+    await screen.getCode();
+    expect(tp.http.to('wx/User/phone_code').map((r) => r.body)).toEqual([
+      { phone: '13598761111', user_id: 5 },
+      { phone: '13598761111', user_id: 5 },
+    ]);
+    expect({ numShow: screen.numShow, second: screen.second }).toEqual({ numShow: false, second: 60 });
+    screen.yanzheng = '123456';
+    tp.http.on('wx/User/site_submit', { code: 200, msg: '个人信息已完善' });
+    await screen.save();
+    expect(tp.http.to('wx/User/site_submit')[0].body).toEqual({ userinfo: { id: 5, nickname: '柚子小满', headimgurl: 'uploads/demo/a.png', phone: '13598761111' }, user_id: 5, yanzheng: '123456' });
+  });
+
   it('an empty nickname and number are sent as they are; the refusal shows its words and keeps the fields', async () => {
     const { screen, tp } = await open();
     tp.http.on('wx/User/site_submit', { code: 400, msg: '请填写昵称' });

@@ -2,6 +2,7 @@ import { LOGIN_PAGE } from '@/core/actions';
 import { Screen } from '@/core/screen';
 import { fill, loadProfile, unanswered } from '@/families/account/profile';
 import { refreshWhenShown, takeRefresh } from '@/families/account/refresh';
+import { CODE_SENT, COUNTDOWN_SECONDS, startCountdown } from '@/families/account/sms';
 
 export interface SiteForm {
   id: string | number;
@@ -15,6 +16,11 @@ export class SiteScreen extends Screen {
   user_id = this.ctx.session.id;
   formData: SiteForm = { id: '', nickname: '', headimgurl: '', phone: '' };
   statusBarHeight = 0;
+  /** The number as loaded; another one in the field needs a code texted to it. */
+  phone = '';
+  yanzheng = '';
+  numShow = true;
+  second = COUNTDOWN_SECONDS;
 
   override onLoad(): void {
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
@@ -29,7 +35,23 @@ export class SiteScreen extends Screen {
 
   async load(): Promise<void> {
     const res = await loadProfile(this.ctx, this.act, this.user_id);
-    if (res) fill(this.formData, res, ['id', 'nickname', 'phone', 'headimgurl']);
+    if (!res) return;
+    fill(this.formData, res, ['id', 'nickname', 'phone', 'headimgurl']);
+    this.phone = this.formData.phone;
+  }
+
+  /** Whether the save changes the number, and so asks for the new number's code. */
+  get changesPhone(): boolean {
+    return this.phone !== '' && this.formData.phone.trim() !== this.phone;
+  }
+
+  /** "获取验证码" beside the new number: the backend says why when it will not send one. */
+  async getCode(): Promise<void> {
+    const r = await this.ctx.backend.post('wx/User/phone_code', { phone: this.formData.phone.trim(), user_id: this.user_id });
+    if (unanswered(this.act, r)) return;
+    if (r.code !== 200) return this.act.say(r.msg);
+    this.act.say(CODE_SENT);
+    startCountdown(this, this.ctx.platform.timers);
   }
 
   get avatar(): string {
@@ -64,7 +86,8 @@ export class SiteScreen extends Screen {
   /** "确定": sends the profile as it stands; the backend judges it. */
   async save(): Promise<void> {
     const { id, nickname, headimgurl, phone } = this.formData;
-    const r = await this.ctx.backend.post('wx/User/site_submit', { userinfo: { id, nickname, headimgurl, phone }, user_id: this.user_id });
+    const code = this.changesPhone ? { yanzheng: this.yanzheng } : {};
+    const r = await this.ctx.backend.post('wx/User/site_submit', { userinfo: { id, nickname, headimgurl, phone }, user_id: this.user_id, ...code });
     if (unanswered(this.act, r)) return;
     if (r.code !== 200) return this.act.say(r.msg);
     this.act.say('个人信息已完善');

@@ -446,7 +446,7 @@ export function createTestPlatform(baseUrl: () => string = () => 'http://backend
     clipboard,
     payment,
     richText: { sanitize: async (html) => html.replace(/<script[\s\S]*?<\/script>/gi, '') },
-    webView: { canOpen: (url) => /^https?:\/\//i.test(url) },
+    webView: { canOpen: (url) => /^https?:\/\//i.test(url), appOrigin: 'http://app.test', unwind: (steps) => void calls.push(`unwind ${steps}`) },
     live: new ScriptedLive(),
   };
 }

@@ -33,7 +33,7 @@ export function createTestContext(opts: ContextOptions = {}): TestContext {
     settings,
     session,
     events: new ResultEvents(),
-    backend: new BackendClient(platform.http, () => settings.baseUrl),
+    backend: new BackendClient(platform.http, () => settings.baseUrl, session),
     dataoke: new DataokeClient(platform.http, () => settings),
   };
 }

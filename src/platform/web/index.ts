@@ -156,6 +156,12 @@ const richText: RichText = {
 };
 
 const webView: WebView = {
+  get appOrigin() {
+    return location.origin;
+  },
+  unwind(steps) {
+    history.go(-steps);
+  },
   canOpen(url) {
     try {
       const u = new URL(url);

@@ -1,0 +1,42 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+/** A server in a process of its own (see child.ts). */
+export interface ServerProcess {
+  base: string;
+  stop(): Promise<void>;
+}
+
+const CHILD = path.join(import.meta.dirname, 'child.ts');
+
+/**
+ * Starts a server process on `dataDir`; answers once it listens, or fails with what it printed.
+ * `app` names the server/app.ts to run (another checkout's, for a before-and-after probe).
+ */
+export function startProcess(dataDir: string, opts: { app?: string; env?: Record<string, string> } = {}): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
+    env: { ...process.env, ...opts.env, DATA_DIR: dataDir, ...(opts.app ? { CY_APP: opts.app } : {}) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    const onData = (d: Buffer) => {
+      out += d.toString();
+      const m = /listening (\S+)/.exec(out);
+      if (m) {
+        child.stdout.off('data', onData);
+        resolve({
+          base: m[1].replace('localhost', '127.0.0.1'),
+          stop: async () => {
+            if (child.exitCode === null) child.kill('SIGTERM');
+            await exited;
+          },
+        });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    child.once('exit', (code) => reject(new Error(`server process ended (${code}) before listening:\n${out.slice(-2000)}`)));
+  });
+}
