@@ -577,6 +577,15 @@ export async function applySchema(db: Db, owner: string, schema: Schema): Promis
   });
 }
 
+/** The names of the database's tables, in order. */
+export async function tablesOf(db: Db): Promise<string[]> {
+  const sql =
+    db.engine === 'postgres'
+      ? "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name"
+      : "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name";
+  return pluck<[], string>(db, sql).all();
+}
+
 /** The names of a table's columns. */
 export async function columnsOf(db: Db, table: string): Promise<string[]> {
   if (db.engine === 'postgres') {

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { stmt, pluck } from '../db.js';
+import { stmt, tablesOf } from '../db.js';
 import { describe, expect, it } from 'vitest';
 import { testServer, upload, PICTURES } from '../test/harness.js';
 
@@ -23,7 +23,7 @@ function postRoutes(): string[] {
 
 /** Everything the database holds, to show that a refused request changed nothing. */
 async function fingerprint(): Promise<string> {
-  const tables = await pluck(t.db, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as string[];
+  const tables = await tablesOf(t.db);
   const h = crypto.createHash('sha256');
   for (const name of tables) h.update(name).update(JSON.stringify(await stmt(t.db, `SELECT * FROM "${name}" ORDER BY 1`).all()));
   return h.digest('hex');

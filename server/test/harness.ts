@@ -239,6 +239,9 @@ export async function testDatabase(): Promise<Db> {
   return db;
 }
 
+/** The test server's database as another server process would open it. */
+export const otherProcessDb = (t: TestServer): Db => openDatabase(t.dataDir, t.server.deps.config.databaseUrl);
+
 /** Starts the stand-in server on a free loopback port with a fresh database. */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   // Every test file seeds a fresh database; its pictures are drawn once for all of them.

@@ -10,7 +10,7 @@ export const SITE_DEFAULTS = {
 export type SiteKey = keyof typeof SITE_DEFAULTS;
 
 export async function seedSiteSettings(db: Db): Promise<void> {
-  const put = stmt(db, 'INSERT OR IGNORE INTO site_settings (key, value) VALUES (?, ?)');
+  const put = stmt(db, 'INSERT INTO site_settings (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING');
   for (const [k, v] of Object.entries(SITE_DEFAULTS)) await put.run(k, v);
 }
 

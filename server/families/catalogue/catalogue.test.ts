@@ -1,8 +1,6 @@
-import Database from 'better-sqlite3';
 import { stmt, pluck } from '../../db.js';
-import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { testServer, clock, rawPost, type Client } from '../../test/harness.js';
+import { testServer, clock, otherProcessDb, rawPost, type Client } from '../../test/harness.js';
 import { PAGE_SIZE } from '../../paged.js';
 import { feedCacheSettings } from './feed.js';
 
@@ -126,13 +124,14 @@ describe('feed pages', () => {
     const first = (await c.post('wx/index/article_list', body)).body.article[0];
     await stmt(db(), 'UPDATE products SET title = ? WHERE id = ?').run('改过的标题', first.aid);
     expect((await c.post('wx/index/article_list', body)).body.article[0]).toEqual({ ...first, title: '改过的标题' });
-    const other = new Database(path.join(t.dataDir, 'chengyou.db'));
-    other.prepare('UPDATE products SET money_fen = 12345 WHERE id = ?').run(first.aid);
-    other.close();
-    // Another connection's write is looked for at most once a second.
+    // Another process on the database: on SQLite its write is looked for at most once a second; on
+    // PostgreSQL its notification comes as the write commits.
+    const other = otherProcessDb(t);
+    await stmt(other, 'UPDATE products SET money_fen = 12345 WHERE id = ?').run(first.aid);
+    await other.close();
     clock.advance(feedCacheSettings.foreignCheckMs / 1000);
     try {
-      expect((await c.post('wx/index/article_list', body)).body.article[0]).toEqual({ ...first, title: '改过的标题', money: 123.45 });
+      await expect.poll(async () => (await c.post('wx/index/article_list', body)).body.article[0], { timeout: 2000 }).toEqual({ ...first, title: '改过的标题', money: 123.45 });
     } finally {
       clock.restore();
     }

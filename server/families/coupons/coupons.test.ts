@@ -126,19 +126,15 @@ describe('checking a picked coupon against the order', () => {
   it('refuses a coupon worth the whole order or more, as no payment of 0 can be made', async () => {
     // A coupon without a threshold; the table's own rule (threshold above the amount) keeps these
     // out today, so it is written past that rule.
-    const offer = () => couponOffer(t.db, { name: '测试无门槛券', yuan: 10, minYuan: 0 });
-    let free: number;
-    if (t.db.engine === 'sqlite') {
-      await t.db.exec('PRAGMA ignore_check_constraints = ON');
-      free = await offer();
-      await t.db.exec('PRAGMA ignore_check_constraints = OFF');
-    } else {
-      // PostgreSQL checks every row: the rule is set aside for this one, and holds again for new ones.
-      await t.db.exec('ALTER TABLE coupons DROP CONSTRAINT coupons_check');
-      free = await offer();
-      await t.db.exec('ALTER TABLE coupons ADD CONSTRAINT coupons_check CHECK (min_fen > money_fen) NOT VALID');
-    }
+    // PostgreSQL has no switch for its checks: the rule is dropped, and afterwards holds again for new rows.
+    const [setAside, restore] =
+      t.db.engine === 'sqlite'
+        ? ['PRAGMA ignore_check_constraints = ON', 'PRAGMA ignore_check_constraints = OFF']
+        : ['ALTER TABLE coupons DROP CONSTRAINT coupons_check', 'ALTER TABLE coupons ADD CONSTRAINT coupons_check CHECK (min_fen > money_fen) NOT VALID'];
+    await t.db.exec(setAside);
+    const free = await couponOffer(t.db, { name: '测试无门槛券', yuan: 10, minYuan: 0 });
     await user.post('wx/youhui/lingqu', { user_id: user.userId, youhui_id: free });
+    await t.db.exec(restore);
     const check = async (money: string) => user.post('wx/youhui/queren', { pingtai_shop: '', youhui_id: await held(user.userId!, free), money });
     expect((await check('10')).body).toEqual({ code: 400, msg: '优惠券金额需低于订单金额' });
     expect((await check('9.99')).body).toEqual({ code: 400, msg: '优惠券金额需低于订单金额' });

@@ -25,7 +25,7 @@ export function couponRoutes(app: FastifyInstance, deps: Deps): void {
     route.post('/wx/youhui/index', async ({ userId }) => {
       const offers = await stmt(
         db,
-        `SELECT c.*, EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ?) AS is_lingqu
+        `SELECT c.*, CASE WHEN EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ?) THEN 1 ELSE 0 END AS is_lingqu
          FROM coupons c WHERE c.status = 1 AND c.end_at > ? ORDER BY c.sort, c.id`,
       ).all(userId ?? 0, now()) as (CouponRow & { is_lingqu: number })[];
       return okWith({ list: offers.map((c) => ({ ...couponRecord(c), is_lingqu: c.is_lingqu })) });

@@ -95,8 +95,8 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
       const rider = await approvedRider(db, userId);
       const rows = await stmt<[number, number], ErrandRow>(
         db,
-        // Named, as the planner cannot tell this index from the one of every live errand.
-        `SELECT * FROM errands INDEXED BY errands_open_time
+        // Named for SQLite, whose planner cannot tell this index from the one of every live errand.
+        `SELECT * FROM errands${db.engine === 'sqlite' ? ' INDEXED BY errands_open_time' : ''}
          WHERE status = 1 AND deleted_time IS NULL AND station_id IN (SELECT station_id FROM rider_stations WHERE rider_id = ?)
          ORDER BY create_time DESC, id DESC LIMIT ?`,
       ).all(rider.id, deps.config.listLimit);

@@ -49,7 +49,7 @@ const tallyKey = (t: Tally, r: string) => `${t.unitOf(r)}, ${r}.station_id, COAL
 const addTally = (t: Tally, r: string, engine: Engine = 'sqlite') => `
   INSERT INTO ${t.table} (${t.unit}, station_id, rider_id, n, w, wz, y)
   SELECT ${tallyKey(t, r)}, 1, ${figures(r, engine).join(', ')} WHERE ${r}.deleted_time IS NULL
-  ON CONFLICT (${t.unit}, station_id, rider_id) DO UPDATE SET n = n + 1, w = w + excluded.w, wz = wz + excluded.wz, y = y + excluded.y;`;
+  ON CONFLICT (${t.unit}, station_id, rider_id) DO UPDATE SET ${['n', 'w', 'wz', 'y'].map((c) => `${c} = ${engine === 'postgres' ? `${t.table}.` : ''}${c} + ${c === 'n' ? '1' : `excluded.${c}`}`).join(', ')};`;
 const takeTally = (t: Tally, r: string, engine: Engine = 'sqlite') => {
   const [w, wz, y] = figures(r, engine);
   return `

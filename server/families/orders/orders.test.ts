@@ -1,8 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { stmt, pluck } from '../../db.js';
-import Database from 'better-sqlite3';
-import path from 'node:path';
-import { testServer, addressFor, clock, shopFixture, tables, type Client } from '../../test/harness.js';
+import { testServer, addressFor, clock, otherProcessDb, shopFixture, tables, type Client } from '../../test/harness.js';
 import { listCacheSettings } from './records.js';
 
 const t = testServer();
@@ -136,13 +134,13 @@ describe('the lists are never stale', () => {
     // The backend's own moves go straight to the table.
     await stmt(db(), 'UPDATE mall_orders SET status = 4 WHERE id = ?').run(id);
     expect(await card()).toMatchObject({ status: 4 });
-    const other = new Database(path.join(t.dataDir, 'chengyou.db'));
-    other.prepare("UPDATE mall_orders SET wuliu = '另一连接' WHERE id = ?").run(id);
-    other.close();
-    // Another connection's write is looked for at most once a second.
+    const other = otherProcessDb(t);
+    await stmt(other, "UPDATE mall_orders SET wuliu = '另一连接' WHERE id = ?").run(id);
+    await other.close();
+    // Another process's write is looked for at most once a second on SQLite, told at once on PostgreSQL.
     clock.advance(listCacheSettings.foreignCheckMs / 1000);
     try {
-      expect(await card()).toMatchObject({ wuliu: '另一连接' });
+      await expect.poll(card, { timeout: 2000 }).toMatchObject({ wuliu: '另一连接' });
     } finally {
       clock.restore();
     }

@@ -92,7 +92,7 @@ describe('refused, and nothing changes', () => {
 describe('ids a request carries name no one else', () => {
   const figures = (where: string, ...params: unknown[]) =>
     t.row(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(e.status <= 3), 0) AS w_list FROM errands e
+      `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN e.status <= 3 THEN 1 ELSE 0 END), 0) AS w_list FROM errands e
        JOIN stations s ON s.id = e.station_id LEFT JOIN agent_applications a ON a.id = s.agent_id WHERE e.deleted_time IS NULL AND ${where}`,
       ...params,
     );

@@ -191,8 +191,8 @@ describe('figures over more errands than the table sends', () => {
   /** The figures counted straight from the errands, for a condition on `e`, `s` (station) and `a` (agent). */
   const counted = (where: string, ...params: unknown[]) =>
     s.row(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(e.status <= 3), 0) AS w_list, COALESCE(SUM(e.pay_status = 0 AND e.status IN (2, 3, 4, 6)), 0) AS wz_list,
-         COALESCE(SUM(e.status IN (4, 6)), 0) AS y_list
+      `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN e.status <= 3 THEN 1 ELSE 0 END), 0) AS w_list, COALESCE(SUM(CASE WHEN e.pay_status = 0 AND e.status IN (2, 3, 4, 6) THEN 1 ELSE 0 END), 0) AS wz_list,
+         COALESCE(SUM(CASE WHEN e.status IN (4, 6) THEN 1 ELSE 0 END), 0) AS y_list
        FROM errands e JOIN stations s ON s.id = e.station_id LEFT JOIN agent_applications a ON a.id = s.agent_id
        WHERE e.deleted_time IS NULL AND ${where}`,
       ...params,
@@ -262,7 +262,7 @@ describe('a database from before the tallies', () => {
     await s.restart();
     const admin = await s.as('admin');
     const r = await admin.post('wx/user/shuju_tongji', { end_date: '', start_date: '', user_id: admin.userId });
-    const expected = await s.row('SELECT COUNT(*) AS count, SUM(status IN (4, 6)) AS y_list FROM errands WHERE deleted_time IS NULL');
+    const expected = await s.row('SELECT COUNT(*) AS count, SUM(CASE WHEN status IN (4, 6) THEN 1 ELSE 0 END) AS y_list FROM errands WHERE deleted_time IS NULL');
     expect(expected.count).toBeGreaterThan(0);
     expect(r.body).toMatchObject(expected);
   });

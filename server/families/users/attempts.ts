@@ -82,14 +82,14 @@ export class FailedSignIns {
     const row = (await stmt<[object], Failures>(
       db,
       `INSERT INTO sign_in_failures (key, window_start, fails, locked_until)
-       VALUES (@key, @t, 1, CASE WHEN 1 >= CAST(@max AS INTEGER) THEN CAST(@t AS INTEGER) + CAST(@lock AS INTEGER) ELSE 0 END)
+       VALUES (@key, @t, 1, CASE WHEN 1 >= CAST(@max AS BIGINT) THEN CAST(@t AS BIGINT) + CAST(@lock AS BIGINT) ELSE 0 END)
        ON CONFLICT (key) DO UPDATE SET
          window_start = CASE WHEN @t - sign_in_failures.window_start >= @window OR (sign_in_failures.locked_until != 0 AND sign_in_failures.locked_until <= @t) THEN @t ELSE sign_in_failures.window_start END,
          fails = CASE WHEN @t - sign_in_failures.window_start >= @window OR (sign_in_failures.locked_until != 0 AND sign_in_failures.locked_until <= @t) THEN 1 ELSE sign_in_failures.fails + 1 END,
          locked_until = CASE
-           WHEN @t - sign_in_failures.window_start >= @window OR (sign_in_failures.locked_until != 0 AND sign_in_failures.locked_until <= @t) THEN CASE WHEN 1 >= CAST(@max AS INTEGER) THEN CAST(@t AS INTEGER) + CAST(@lock AS INTEGER) ELSE 0 END
+           WHEN @t - sign_in_failures.window_start >= @window OR (sign_in_failures.locked_until != 0 AND sign_in_failures.locked_until <= @t) THEN CASE WHEN 1 >= CAST(@max AS BIGINT) THEN CAST(@t AS BIGINT) + CAST(@lock AS BIGINT) ELSE 0 END
            WHEN sign_in_failures.locked_until > @t THEN sign_in_failures.locked_until
-           WHEN sign_in_failures.fails + 1 >= @max THEN CAST(@t AS INTEGER) + CAST(@lock AS INTEGER)
+           WHEN sign_in_failures.fails + 1 >= @max THEN CAST(@t AS BIGINT) + CAST(@lock AS BIGINT)
            ELSE 0 END
        RETURNING window_start, fails, locked_until`,
     ).get({ key, t, max, window, lock }))!;
