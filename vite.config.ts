@@ -112,13 +112,15 @@ const pwa = VitePWA({
         options: { cacheName: 'catalogue-dataoke', expiration: { maxEntries: 300, maxAgeSeconds: 7 * DAY }, plugins: [catalogueCopies, keptAt] },
       },
       {
-        urlPattern: ({ request, url }) => request.destination === 'image' || /\.(?:png|jpe?g|gif|webp|svg)$/i.test(url.pathname),
+        // This origin's pictures only: outside hosts' answer without CORS, and such opaque copies
+        // weigh megabytes each against the storage quota; the worker's policy lets it fetch from
+        // this origin and the configured backend alone.
+        urlPattern: ({ request, url, sameOrigin }) => sameOrigin && (request.destination === 'image' || /\.(?:png|jpe?g|gif|webp|svg)$/i.test(url.pathname)),
         method: 'GET',
         handler: 'CacheFirst',
         options: {
           cacheName: 'pictures',
-          // Outside platforms' pictures come without CORS: their opaque answers are kept too.
-          cacheableResponse: { statuses: [0, 200] },
+          cacheableResponse: { statuses: [200] },
           expiration: { maxEntries: 400, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
         },
       },

@@ -124,7 +124,7 @@ describe('the coupon guide in a phone browser', () => {
     await expect.poll(() => grid(page, jd).count()).toBe(10);
     await scrollToEnd(page, jd);
     await expect.poll(() => grid(page, jd).count()).toBeGreaterThan(10);
-    expect(sent('/wx/index/article_list_jd').at(-1)!.body).toEqual({ page: 2, pid: firstPage.pid, skuName: '' });
+    expect(sent('/wx/index/article_list_jd').at(-1)!.body).toEqual({ page: 2, pid: firstPage.pid, skuName: '', last: expect.any(Number) });
 
     // Back to the home tab with the list's own back arrow.
     await top(page).getByRole('button', { name: '返回' }).click();
@@ -288,7 +288,7 @@ describe('the coupon guide in a phone browser', () => {
     await snap(page, 'guide-dou');
     await scrollToEnd(page, dou);
     await expect.poll(() => grid(page, dou).count()).toBe(20);
-    expect(sent('/wx/index/article_list_dou').at(-1)!.body).toEqual({ page: 2, skuName: '' });
+    expect(sent('/wx/index/article_list_dou').at(-1)!.body).toEqual({ page: 2, skuName: '', last: expect.any(Number) });
 
     await grid(page, dou).first().getByRole('button').click();
     await onTop(page, 'pages/index/dou_detail');

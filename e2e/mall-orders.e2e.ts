@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { stmt, pluck } from '../server/db';
 import type { Page } from 'playwright-core';
 import { answerDialog, expectToast, openPage, pickRegion, signIn, snap, snapSizes, topPage, useStand } from './support';
+import { insertOrder } from '../server/families/orders/checkout';
+import type { PricedLine } from '../server/families/orders/lines';
 
 const stand = useStand();
 
@@ -152,6 +155,36 @@ describe('mall orders', () => {
     await onTop(page, 'pagesD/index/order_detail');
     await topPage(page).getByText('申请退款中').waitFor();
     await topPage(page).getByText('申请中', { exact: true }).waitFor();
+  });
+
+  it('a person with more orders than one page scrolls the tab down to the oldest order', async () => {
+    const { page } = await stand.newPhone();
+    const userId = await signIn(page, stand);
+    const { db } = stand.server.deps;
+    // Twenty-five more orders of one line each, on top of the seven of the demo data.
+    const line = (await stmt(db, 'SELECT * FROM mall_order_lines WHERE order_id IN (SELECT id FROM mall_orders WHERE user_id = ?) LIMIT 1').get(userId)) as PricedLine;
+    const address = { name: '林小满', phone: '13800000001', shenfen: '浙江省', address: '杭州市', qu: '西湖区', content: '文三路259号' };
+    for (let i = 0; i < 25; i++) await insertOrder(db, { userId, type: 1, pingtaiType: 0, content: '', address, lines: [{ ...line, num: 1 }] });
+    const numbers = (await pluck(db, 'SELECT number FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC').all(userId)) as string[];
+    expect(numbers).toHaveLength(32);
+
+    await page.goto(stand.origin + '/');
+    await page.getByRole('button', { name: '橙柚订单' }).click();
+    await onTop(page, 'pagesD/index/order');
+    // The first page only: the newest ten.
+    await expect.poll(() => cards(page).count()).toBe(10);
+    const end = topPage(page).getByText('-- 到底啦 --');
+    // Flicked down as a thumb does, a screen at a time, until the end marker shows.
+    await page.mouse.move(195, 500);
+    for (let i = 0; i < 80 && !(await end.isVisible()); i++) {
+      await page.mouse.wheel(0, 700);
+      await page.waitForTimeout(100);
+    }
+    await end.waitFor();
+    expect(await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')!.replace('订单号：', '')))).toEqual(numbers);
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(() => end.evaluate((el) => el.getBoundingClientRect().bottom < window.innerHeight - 50)).toBe(true);
+    await snap(page, 'orders-tab-oldest');
   });
 });
 

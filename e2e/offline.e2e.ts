@@ -25,7 +25,10 @@ async function installed(page: Page): Promise<string[]> {
   await expect.poll(() => feedTitles(page).then((t) => t.length)).toBeGreaterThan(0);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   // The first visit's reads reach the worker after it took over; they are kept a moment later.
-  await page.waitForFunction(async () => (await (await caches.open('catalogue')).keys()).length >= 2);
+  await page.waitForFunction(async () => {
+    const kept = (await (await caches.open('catalogue')).keys()).map((r) => new URL(r.url).pathname);
+    return kept.includes('/wx/index/index') && kept.includes('/wx/index/article_list');
+  });
   return feedTitles(page);
 }
 

@@ -48,6 +48,14 @@ server.app.server.on('connection', (s: Socket) => {
 });
 const sentSoFar = () => closedBytes + [...sockets].reduce((n, s) => n + s.bytesWritten, 0);
 
+/** Until the server has sent nothing for half a second: the first visit's worker is done keeping. */
+async function quiet(): Promise<void> {
+  for (let last = -1; last !== sentSoFar(); ) {
+    last = sentSoFar();
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
 const LCP_SCRIPT = () => {
   const w = window as unknown as { __lcp: number[] };
   w.__lcp = [];
@@ -74,6 +82,7 @@ async function visit(p: (typeof PROFILES)[number], worker: boolean): Promise<{ b
       await first.waitForFunction(async () => (await (await caches.open('catalogue')).keys()).length >= 2);
     }
     await first.close();
+    await quiet();
 
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

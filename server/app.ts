@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifySse from '@fastify/sse';
 import crypto from 'node:crypto';
@@ -18,6 +19,7 @@ import { servePictureFormats } from './http/picture-formats.js';
 import { SmsCodes } from './sms.js';
 import { Payments } from './payments.js';
 import { families } from './families/index.js';
+import { drawPictures } from './families/catalogue/render.js';
 import { LocalBus } from './bus.js';
 import { publishEvents } from './families/lifecycle/publish.js';
 import { HEARTBEAT_MS } from './families/lifecycle/stream.js';
@@ -86,6 +88,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   await securityHeaders(app);
   // The Dataoke stand-in plays an outside service with its own forms; everything else is the app's.
   sameOriginWrites(app, { appOrigins: config.appOrigins, outside: [`${V1_PREFIX}/`, `${V2_PREFIX}/`] });
+  // Replies past about a kilobyte go out as brotli or gzip, as the client accepts; smaller ones
+  // would gain less than the encoding costs. Built files carry their own .br and .gz copies,
+  // which are sent as they are; pictures are compressed already and are left alone.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifySse, { heartbeatInterval: HEARTBEAT_MS });
   for (const family of families) family.routes(app, deps);
 
@@ -166,7 +172,13 @@ async function migrateAndSeedOnce(root: Db, deps: Deps): Promise<void> {
     await learnIdTables(db);
     if (await stmt(db, "SELECT value FROM meta WHERE key = 'seeded'").get()) return;
     const seeding = { ...deps, db };
-    for (const family of families) await family.seed?.(seeding);
+    // Every family's rows and their pictures in this one transaction: the pictures are drawn off
+    // this thread while it is open (nothing else runs before the server listens), so a first start
+    // that stops half-way leaves neither rows without pictures nor the mark that the seed is done.
+    const pictures = await deps.pictures.deferring(async () => {
+      for (const family of families) await family.seed?.(seeding);
+    });
+    await drawPictures(pictures);
     await syncIds(db);
     await stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
   });

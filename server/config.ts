@@ -100,7 +100,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const adminPhones = list(env.ADMIN_PHONES, DEFAULT_ADMIN_PHONES);
   if (env.ADMIN_PHONES) appSettings.adminPhones = adminPhones;
   return {
-    port: Number(env.PORT) || 8080,
+    // 0 asks the system for a free port, as the measuring scripts do.
+    port: /^\d+$/.test(env.PORT ?? '') ? Number(env.PORT) : 8080,
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
     databaseUrl: env.DATABASE_URL || '',

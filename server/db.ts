@@ -271,6 +271,10 @@ class SqliteDb implements Db {
     }
   }
 
+  get raw(): Database.Database {
+    return this.conn.raw;
+  }
+
   /** See `widenCheck`. */
   widen(table: string, to: string): void {
     const raw = this.conn.raw;
@@ -624,6 +628,11 @@ export async function widenCheck(db: Db, table: string, from: string, to: string
   const sql = await pluck<[string], string>(db, "SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?").get(table);
   if (!sql || !sql.includes(from)) return;
   db.widen(table, sql.replace(from, to));
+}
+
+/** The SQLite connection under `db`, for what only SQLite does (per-connection functions); null on PostgreSQL. */
+export function sqliteConnection(db: Db): Database.Database | null {
+  return db instanceof SqliteDb ? db.raw : null;
 }
 
 /** A stored JSON list; a damaged value reads as empty rather than failing the reply. */

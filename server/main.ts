@@ -7,8 +7,8 @@ const server = await buildServer().catch((e: unknown) => {
   process.exit(1);
 });
 const { port, host, demo } = server.deps.config;
-await server.app.listen({ port, host });
-console.log(`橙柚到家 stand-in server on http://${host}:${port}/${demo ? '  (demo mode: SMS outbox at /demo/sms)' : ''}`);
+const address = await server.app.listen({ port, host });
+console.log(`橙柚到家 stand-in server on ${address}/${demo ? '  (demo mode: SMS outbox at /demo/sms)' : ''}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

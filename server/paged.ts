@@ -41,6 +41,56 @@ export function pagedList<Q extends Page, R>(list: PagedList<Q>): (db: Db, q: Q)
       const where = filters.filter((_, i) => used & (1 << i)).map(([, condition]) => ` AND ${condition}`);
       sql.set(used, (text = `${list.select}${where.join('')} ${list.order} LIMIT @limit OFFSET @offset`));
     }
-    return stmt<[Q], R>(db, text).all(q);
+    return await stmt<[Q], R>(db, text).all(q);
   };
+}
+
+/**
+ * One page of a list kept newest first and paged by key: the screen names the last entry it holds
+ * and gets the entries after it, so a deep page costs what the first one does and an entry added
+ * meanwhile never shifts the pages.
+ */
+export interface KeyPage {
+  /** Entries the page holds at most. */
+  limit: number;
+  /** The id of the entry the page comes after; undefined for the first page. */
+  last?: number;
+}
+
+/** Entries of a list page asked for by key; the screens end a list on a shorter page. */
+export const KEY_PAGE_SIZE = 10;
+
+/**
+ * The page a list request asks for by `last`, the id of the last entry the screen holds (0 for the
+ * first page). A request without it gets the first page as these lists were always answered, the
+ * newest `listLimit` entries, so a client that never pages still sees what it always saw.
+ */
+export function keyPageOf(f: Fields, listLimit: number, opts: { size?: number; negative?: boolean } = {}): KeyPage {
+  if (!f.has('last')) return { limit: listLimit };
+  const last = f.int('last', { min: opts.negative ? -2_147_483_647 : 0, label: '分页位置' });
+  return { limit: opts.size ?? KEY_PAGE_SIZE, last: last === 0 ? undefined : last };
+}
+
+export interface KeyedList {
+  /** SELECT … FROM … WHERE … with the list's own conditions, each `?` one of the params given. */
+  select: string;
+  /**
+   * The time column the list is ordered by before the id, and its table, where the entry a page
+   * comes after is looked up; none for a list ordered by id alone.
+   */
+  by?: { table: string; time: string };
+}
+
+/**
+ * The rows of one page of `list`, newest first. A page after an entry that is gone from the table
+ * begins at the nearest older id's time, that entry included, so the rest of the list is not lost.
+ */
+export async function keyedRows<R>(db: Db, list: KeyedList, params: unknown[], page: KeyPage): Promise<R[]> {
+  const order = list.by ? `ORDER BY ${list.by.time} DESC, id DESC` : 'ORDER BY id DESC';
+  if (page.last === undefined) return await stmt<unknown[], R>(db, `${list.select} ${order} LIMIT ?`).all(...params, page.limit);
+  if (!list.by) return await stmt<unknown[], R>(db, `${list.select} AND id < ? ${order} LIMIT ?`).all(...params, page.last, page.limit);
+  const { table, time } = list.by;
+  const at = await stmt<[number], { t: number | null }>(db, `SELECT ${time} AS t FROM ${table} WHERE id <= ? ORDER BY id DESC LIMIT 1`).get(page.last);
+  if (at?.t == null) return [];
+  return await stmt<unknown[], R>(db, `${list.select} AND (${time}, id) < (?, ?) ${order} LIMIT ?`).all(...params, at.t, page.last, page.limit);
 }

@@ -5,14 +5,49 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { escapeHtml } from './escape.js';
 
-const FONT = { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' };
+const FONT_DIRS = ['/usr/share/fonts/opentype/noto', '/usr/share/fonts/noto-cjk', '/usr/share/fonts/google-noto-cjk'];
 
-/** Draws `svg` as PNG, or as JPEG (quality 82, on white) when `file` ends in .jpg: far smaller for photos and gradients. */
-export function renderSvg(svg: string, file: string): Buffer {
-  const image = new Resvg(svg, { font: FONT, background: file.endsWith('.jpg') ? '#ffffff' : undefined }).render();
-  if (!file.endsWith('.jpg')) return image.asPng();
-  return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, 82).data;
+/**
+ * The CJK faces the pictures' words are set in. Only these are loaded, when they are found: all
+ * the system's fonts, which each render would load anew, cost hundreds of megabytes at once.
+ */
+const fontFiles = (() => {
+  const dir = FONT_DIRS.find((d) => fs.existsSync(`${d}/NotoSansCJK-Regular.ttc`));
+  return dir ? ['Regular', 'Bold'].map((w) => `${dir}/NotoSansCJK-${w}.ttc`).filter((f) => fs.existsSync(f)) : [];
+})();
+
+/** How a picture is drawn: its file (.png, or .jpg for JPEG: far smaller for photos and gradients) and drawing. */
+export interface PictureJob {
+  file: string;
+  svg: string;
+  /** JPEG quality; 82 unless given. */
+  quality?: number;
+  /** Whether a JPEG is drawn on white (the default) rather than on nothing. */
+  background?: boolean;
+  /** Where the picture cache keeps a copy. */
+  cache?: string;
 }
+
+/** Draws a picture. Fonts are loaded only for plain SVG text; words set as outlines need none. */
+export function renderSvg(svg: string, file: string, opts: Pick<PictureJob, 'quality' | 'background'> = {}): Buffer {
+  const text = svg.includes('<text');
+  const font = { loadSystemFonts: text && fontFiles.length === 0, fontFiles: text ? fontFiles : [], defaultFontFamily: 'Noto Sans CJK SC' };
+  const isJpeg = file.endsWith('.jpg');
+  const image = new Resvg(svg, { font, background: isJpeg && opts.background !== false ? '#ffffff' : undefined }).render();
+  if (!isJpeg) return image.asPng();
+  return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, opts.quality ?? 82).data;
+}
+
+/** Writes `data` to `file`, aside first and then renamed, so a stop mid-way never leaves half a picture. */
+export function writeWhole(file: string, data: Buffer): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const part = `${file}.${process.pid}.${crypto.randomUUID()}.part`;
+  fs.writeFileSync(part, data);
+  fs.renameSync(part, file);
+}
+
+/** Draws a picture to its file. */
+export const writePicture = (job: PictureJob): void => writeWhole(job.file, renderSvg(job.svg, job.file, job));
 
 /**
  * Demo pictures are drawn by the project itself as SVG and stored as PNG under the uploads
@@ -34,19 +69,44 @@ export class Pictures {
     if (cacheDir) fs.mkdirSync(cacheDir, { recursive: true });
   }
 
+  /** Pictures put off while `deferring` runs: drawn later, all together, on drawing threads. */
+  private deferred: PictureJob[] | null = null;
+
   /** Renders `svg` to `uploads/<relPath>` (.png, or .jpg for JPEG) unless it exists; returns the path below `baseUrl`. */
   write(relPath: string, svg: string): string {
     const file = this.resolve(relPath);
     if (!fs.existsSync(file)) {
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      const cached = this.cached(svg, file);
-      const data = cached && fs.existsSync(cached) ? fs.readFileSync(cached) : renderSvg(svg, file);
-      // Written aside and renamed, so a stop mid-way never leaves half a picture.
-      fs.writeFileSync(`${file}.part`, data);
-      fs.renameSync(`${file}.part`, file);
-      if (cached && !fs.existsSync(cached)) fs.writeFileSync(cached, data);
+      const cache = this.cached(svg, file);
+      if (cache && fs.existsSync(cache)) writeWhole(file, fs.readFileSync(cache));
+      else if (this.deferred) this.deferred.push({ file, svg, cache });
+      else {
+        const data = renderSvg(svg, file);
+        writeWhole(file, data);
+        if (cache) writeWhole(cache, data);
+      }
     }
     return `uploads/${relPath}`;
+  }
+
+  /** Puts `job` off while pictures are deferred (answering true); false when it is to be drawn now. */
+  later(job: PictureJob): boolean {
+    if (!this.deferred) return false;
+    this.deferred.push(job);
+    return true;
+  }
+
+  /**
+   * Runs `fn`, whose pictures are not drawn as it names them but answered as the pictures still to
+   * draw, so that a seed can draw them together, off this thread, before it commits.
+   */
+  async deferring(fn: () => Promise<void>): Promise<PictureJob[]> {
+    this.deferred = [];
+    try {
+      await fn();
+      return this.deferred;
+    } finally {
+      this.deferred = null;
+    }
   }
 
   /** The cache file of a drawing, when a cache is kept. */

@@ -3,11 +3,11 @@ import App from './app/App.vue';
 import PlaceholderView from './app/PlaceholderView.vue';
 import * as home from './pages/index/index.vue';
 import { createShell } from './app/shell';
-import { keepFirstVisit } from './app/pwa/warm';
+import { noteFirstVisit } from './app/pwa/warm';
 import './app/base.css';
 
 // Before the first request: the reads of a first visit are noted for the service worker.
-keepFirstVisit();
+noteFirstVisit();
 const shell = createShell(home as never, PlaceholderView);
 createApp(App, { shell }).mount('#app');
 // The worker is an addition that never delays the first screen: its code comes in a chunk of its own.

@@ -1,10 +1,12 @@
 /**
  * Load test of the cart and the orders tab of a signed-in user with 1,000 orders: the real server
- * against a plain node:http server that answers a fixed reply of the same size, both on loopback,
+ * against a plain node:http server that answers a fixed reply of the same bytes, both on loopback,
  * both loaded by autocannon from worker threads so the load generator does not share the servers'
- * thread. Every request carries the user's session cookie, so the session check is measured too.
- * The real server is measured as it runs, and with its reply cache switched off, which is what a
- * list costs right after any write.
+ * thread. Every request carries the user's session cookie and accepts gzip and brotli, as a phone
+ * does, so the session check and the compression are measured too. The real server is measured as
+ * it runs, and with its reply cache switched off, which is what a list costs right after a write
+ * to it. The tab is asked as the app asks it, a page after the last order shown, and as a client
+ * that sends no page field gets it: the newest orders whole.
  *
  *   tsx server/bench/orders.ts    (BENCH_SECONDS=4 per list and server, BENCH_ORDERS=1000 by default)
  */
@@ -85,7 +87,7 @@ console.log(
     `${await pluck(db, 'SELECT COUNT(*) FROM cart_entries WHERE user_id = ?').get(userId)} cart entries (written in ${Math.round(performance.now() - t0)} ms)`,
 );
 
-const headers = { 'content-type': 'application/json', cookie };
+const headers = { 'content-type': 'application/json', cookie, 'accept-encoding': 'gzip, br' };
 const request = (p: string, body: Record<string, unknown>): Request => ({ method: 'POST', path: p, headers, body: JSON.stringify({ user_id: userId, ...body }) });
 
 interface Scenario {
@@ -94,19 +96,35 @@ interface Scenario {
   requests: Request[];
 }
 
+const ids = await pluck(db, 'SELECT id FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC').all(userId) as number[];
 const scenarios: Scenario[] = [
   { name: 'cart', requests: [request('/wx/Shangcheng/car', {})] },
-  // The tab opens on "全部"; the user then moves through the state tabs.
-  { name: 'orders tab, all', requests: [request('/wx/Order/order', { id: -1 })] },
-  { name: 'orders tab, by state', requests: [0, 1, 2, 3].map((id) => request('/wx/Order/order', { id })) },
+  // The tab opens on "全部"'s first page; the user then scrolls, or moves through the state tabs.
+  { name: 'orders tab, first page', requests: [request('/wx/Order/order', { id: -1, last: 0 })] },
+  { name: 'orders tab, pages 2 to 100', requests: Array.from({ length: 99 }, (_, i) => request('/wx/Order/order', { id: -1, last: ids[(i + 1) * 10 - 1] })) },
+  { name: 'orders tab, by state', requests: [0, 1, 2, 3].map((id) => request('/wx/Order/order', { id, last: 0 })) },
+  { name: 'orders tab, no page field', requests: [request('/wx/Order/order', { id: -1 })] },
 ];
 
-/** A plain server that answers every request with `reply`, byte for byte. */
-async function plainServer(reply: Buffer): Promise<{ url: string; close: () => void }> {
+/** A reply's bytes as they go over the wire, with their encoding. */
+function rawPost(r: Request): Promise<{ bytes: Buffer; encoding?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(base + r.path!, { method: 'POST', headers: r.headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => resolve({ bytes: Buffer.concat(parts), encoding: res.headers['content-encoding'] }));
+    });
+    req.on('error', reject);
+    req.end(r.body);
+  });
+}
+
+/** A plain server that answers every request with `reply`, byte for byte, in the same encoding. */
+async function plainServer(reply: Buffer, encoding?: string): Promise<{ url: string; close: () => void }> {
   const plain = http.createServer((req, res) => {
     req.resume();
     req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': reply.length });
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': reply.length, ...(encoding ? { 'content-encoding': encoding } : {}) });
       res.end(reply);
     });
   });
@@ -132,14 +150,15 @@ const combine = (runs: Result[]): Figures => ({
   failed: runs.reduce((s, r) => s + r.errors + r.timeouts + r.non2xx, 0),
 });
 
-const results: { name: string; bytes: number; items: number; real: Figures; uncached: Figures; plain: Figures }[] = [];
+const results: { name: string; bytes: number; plainBytes: number; encoding: string; items: number; real: Figures; uncached: Figures; plain: Figures }[] = [];
 for (const s of scenarios) {
-  // The plain server answers the first request's reply; checked to be a real one.
+  // The plain server answers the first request's reply, as sent; checked to be a real one.
   const sample = await post(s.requests[0].path!, JSON.parse(s.requests[0].body!), cookie);
-  const fixed = Buffer.from(await sample.text());
-  const json = JSON.parse(fixed.toString()) as { code: number; list: unknown[] };
-  if (json.code !== 200 || json.list.length === 0) throw new Error(`unexpected reply to ${s.name}: ${fixed.toString().slice(0, 200)}`);
-  const plain = await plainServer(fixed);
+  const text = Buffer.from(await sample.text());
+  const json = JSON.parse(text.toString()) as { code: number; list: unknown[] };
+  if (json.code !== 200 || json.list.length === 0) throw new Error(`unexpected reply to ${s.name}: ${text.toString().slice(0, 200)}`);
+  const { bytes: fixed, encoding } = await rawPost(s.requests[0]);
+  const plain = await plainServer(fixed, encoding);
   await load(base, s.requests, WARMUP_SECONDS);
   await load(plain.url, s.requests, WARMUP_SECONDS);
   const realRuns: Result[] = [];
@@ -153,7 +172,7 @@ for (const s of scenarios) {
   await load(base, s.requests, WARMUP_SECONDS);
   const uncachedRuns = [await load(base, s.requests, SECONDS / ROUNDS)];
   listCacheSettings.enabled = true;
-  results.push({ name: s.name, bytes: fixed.length, items: json.list.length, real: combine(realRuns), uncached: combine(uncachedRuns), plain: combine(plainRuns) });
+  results.push({ name: s.name, bytes: fixed.length, plainBytes: text.length, encoding: encoding ?? 'none', items: json.list.length, real: combine(realRuns), uncached: combine(uncachedRuns), plain: combine(plainRuns) });
 }
 
 console.log(`${CONNECTIONS} connections, ${WORKERS} load threads, ${SECONDS} s per list and server in ${ROUNDS} alternating rounds, after ${WARMUP_SECONDS} s warm-up\n`);
@@ -162,12 +181,15 @@ const row = (name: string, r: Figures, plainRps: number) =>
   `${name.padEnd(30)}${cell(Math.round(r.rps))}${cell(r.p99.toFixed(1))}${cell(r.p50.toFixed(1))}${cell(r.failed, 8)}${cell((r.rps / plainRps).toFixed(2), 8)}`;
 console.log(`${''.padEnd(30)}${cell('req/s')}${cell('p99 ms')}${cell('p50 ms')}${cell('failed', 8)}${cell('ratio', 8)}`);
 for (const r of results) {
-  console.log(`${r.name} (${r.items} items, ${r.bytes} bytes per reply)`);
+  console.log(`${r.name} (${r.items} items, ${r.bytes} bytes per reply as ${r.encoding}, ${r.plainBytes} decoded)`);
   console.log(row('  real', r.real, r.plain.rps));
   console.log(row('  reply cache off', r.uncached, r.plain.rps));
   console.log(row('  plain node:http', r.plain, r.plain.rps));
 }
-console.log('\nratio: throughput of the row over the plain server answering a reply of the same size');
+console.log('\nratio: throughput of the row over the plain server answering the same bytes');
+const after = results.find((r) => r.name === 'orders tab, first page')!;
+const afterRatio = after.uncached.rps / after.plain.rps;
+console.log(`orders tab right after a write (reply cache off): p99 ${after.uncached.p99.toFixed(1)} ms, ratio ${afterRatio.toFixed(2)} (target ≥ 0.5): ${afterRatio >= 0.5 ? 'met' : 'MISSED'}`);
 
 await server.close();
 fs.rmSync(dataDir, { recursive: true, force: true });

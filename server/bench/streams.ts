@@ -5,7 +5,7 @@
  * (a change of the streams' user each 100 ms, published on the server's bus and so told to all of
  * them) while the requests run.
  *
- *   tsx server/bench/streams.ts    (BENCH_STREAMS=1000, BENCH_SECONDS=5 per row)
+ *   tsx server/bench/streams.ts    (BENCH_STREAMS=1000, BENCH_SECONDS=4 per row and round, BENCH_ROUNDS=3)
  */
 import autocannon, { type Result } from 'autocannon';
 import { fork } from 'node:child_process';
@@ -13,7 +13,8 @@ import http from 'node:http';
 import path from 'node:path';
 
 const STREAMS = Number(process.env.BENCH_STREAMS) || 1000;
-const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+const SECONDS = Number(process.env.BENCH_SECONDS) || 4;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const CONNECTIONS = 20;
 const TARGET = 1.2;
 
@@ -71,35 +72,53 @@ async function openStreams(n: number): Promise<{ close: () => void; received: ()
   return { close: () => requests.forEach((r) => r.destroy()), received: () => received };
 }
 
-const rows: { name: string; r: Result }[] = [];
+// The three rows in alternating rounds, so drift on a shared machine favours none of them; the
+// streams are opened anew in each round (and closed before its first row).
+const names = ['no streams open', `${STREAMS} streams open, idle`, `${STREAMS} streams, a change each 100 ms`];
+const runs: Result[][] = [[], [], []];
+let before: Memory | undefined;
+let after: Memory | undefined;
+let delivered = 0;
 await load(); // warm-up
-const before = await memory();
-rows.push({ name: 'no streams open', r: await load() });
-const streams = await openStreams(STREAMS);
-const after = await memory();
-rows.push({ name: `${STREAMS} streams open, idle`, r: await load() });
+for (let round = 0; round < ROUNDS; round++) {
+  before ??= await memory();
+  runs[0].push(await load());
+  const streams = await openStreams(STREAMS);
+  after ??= await memory();
+  runs[1].push(await load());
+  // Changes told to every stream while the requests run: one each 100 ms, fanned out to all of them.
+  const told = streams.received();
+  const poke = setInterval(() => child.send({ poke: watcher.id }), 100);
+  runs[2].push(await load());
+  clearInterval(poke);
+  await new Promise((r) => setTimeout(r, 300));
+  delivered += streams.received() - told;
+  streams.close();
+  await new Promise((r) => setTimeout(r, 500));
+}
+/** Mean throughput; the median round's latencies. */
+const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor((xs.length - 1) / 2)];
+const rows = runs.map((rs, i) => ({
+  name: names[i],
+  rps: rs.reduce((t, r) => t + r.requests.average, 0) / rs.length,
+  p50: mid(rs.map((r) => r.latency.p50)),
+  p99: mid(rs.map((r) => r.latency.p99)),
+  failed: rs.reduce((t, r) => t + r.errors + r.timeouts + r.non2xx, 0),
+}));
 
-// Changes told to every stream while the requests run: one each 100 ms, fanned out to all of them.
-const told = streams.received();
-const poke = setInterval(() => child.send({ poke: watcher.id }), 100);
-rows.push({ name: `${STREAMS} streams, a change each 100 ms`, r: await load() });
-clearInterval(poke);
-await new Promise((r) => setTimeout(r, 300));
-const delivered = streams.received() - told;
-
-const perStream = (k: 'heapUsed' | 'external') => ((after[k] - before[k]) / STREAMS / 1024).toFixed(1);
-console.log(`one server process (SQLite), ${CONNECTIONS} clients on the orders tab for ${SECONDS} s per row, loopback\n`);
-console.log(`${''.padEnd(32)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}${'failed'.padStart(8)}${'p99 ×'.padStart(8)}`);
-for (const { name, r } of rows) {
-  const failed = r.errors + r.timeouts + r.non2xx;
-  console.log(`${name.padEnd(32)}${String(Math.round(r.requests.average)).padStart(10)}${r.latency.p50.toFixed(1).padStart(10)}${r.latency.p99.toFixed(1).padStart(10)}${String(failed).padStart(8)}${(r.latency.p99 / rows[0].r.latency.p99).toFixed(2).padStart(8)}`);
+const perStream = (k: 'heapUsed' | 'external') => ((after![k] - before![k]) / STREAMS / 1024).toFixed(1);
+console.log(`one server process (SQLite), ${CONNECTIONS} clients on the orders tab, ${SECONDS} s per row in ${ROUNDS} alternating rounds, loopback\n`);
+console.log(`${''.padEnd(36)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}${'failed'.padStart(8)}${'p99 ×'.padStart(8)}${'req/s ×'.padStart(9)}`);
+for (const r of rows) {
+  console.log(
+    `${r.name.padEnd(36)}${String(Math.round(r.rps)).padStart(10)}${r.p50.toFixed(1).padStart(10)}${r.p99.toFixed(1).padStart(10)}${String(r.failed).padStart(8)}${(r.p99 / rows[0].p99).toFixed(2).padStart(8)}${(r.rps / rows[0].rps).toFixed(2).padStart(9)}`,
+  );
 }
 console.log(`\nmemory per open stream: ${perStream('heapUsed')} KiB of JS heap, ${perStream('external')} KiB outside it (after a full collection)`);
 // The resident size moves by tens of MiB as the allocator hands back what the start-up drew, so it
 // is shown, not divided.
-console.log(`server resident: ${(before.rss / 2 ** 20).toFixed(0)} MiB with none open, ${(after.rss / 2 ** 20).toFixed(0)} MiB with ${STREAMS}`);
-const ratio = rows[1].r.latency.p99 / rows[0].r.latency.p99;
+console.log(`server resident: ${(before!.rss / 2 ** 20).toFixed(0)} MiB with none open, ${(after!.rss / 2 ** 20).toFixed(0)} MiB with ${STREAMS}`);
+const ratio = rows[1].p99 / rows[0].p99;
 console.log(`target: p99 beside the streams ≤ ${TARGET}× of without: ${ratio <= TARGET ? 'met' : 'NOT met'} (${ratio.toFixed(2)}×)`);
-console.log(`changes told to the streams during the third row: ${delivered} messages (${(delivered / STREAMS).toFixed(0)} per stream)`);
-streams.close();
+console.log(`changes told to the streams during the third rows: ${delivered} messages (${(delivered / STREAMS).toFixed(0)} per stream)`);
 child.send('close');

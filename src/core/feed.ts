@@ -27,13 +27,13 @@ export abstract class CategoryFeedScreen<Item, Category extends FeedCategory = F
   /** The feed of a category, or of every category when the source is undefined. */
   readonly feed: Pager<Item, Category['id'] | undefined>;
 
-  constructor(ctx: ScreenContext, shape: Omit<PagerOptions<Category['id'] | undefined>, 'request'>) {
+  constructor(ctx: ScreenContext, shape: Omit<PagerOptions<Category['id'] | undefined, Item>, 'request'>) {
     super(ctx);
-    this.feed = new Pager(this.ctx, { ...shape, request: (page, category) => this.requestPage(page, category) });
+    this.feed = new Pager(this.ctx, { ...shape, request: (page, category, last) => this.requestPage(page, category, last) });
   }
 
-  /** Asks for one page of `category` (undefined: no category) with the current keyword. */
-  protected abstract requestPage(page: number, category: Category['id'] | undefined): Promise<Reply>;
+  /** Asks for one page of `category` (undefined: no category) with the current keyword, the page after the item `last`. */
+  protected abstract requestPage(page: number, category: Category['id'] | undefined, last: Item | undefined): Promise<Reply>;
 
   /** Whether a bottom reach without a keyword goes on with the marked category (not so on a list without any). */
   protected get pagesByCategory(): boolean {

@@ -3,6 +3,7 @@ import type { Deps } from '../family.js';
 import { now, pluck, stmt, atomically, type Db } from '../../db.js';
 import { ok, okWith, refuse } from '../../http/envelope.js';
 import { signedInRoutes } from '../../http/scope.js';
+import { keyPageOf, type KeyPage } from '../../paged.js';
 
 /**
  * Kinds of points records: 4 is an errand's points given back (recorded by the errands), 5 the
@@ -50,16 +51,35 @@ interface PointsEntry {
 }
 
 /**
- * The user's newest `limit` changes of the balance, newest first. Points given back for a deleted
+ * One page of the user's changes of the balance, newest first. Points given back for a deleted
  * errand are kept with the errand; they show here as type 4 (no label on the screen), ids negative,
  * so the list still adds up to the balance. A return comes before a record of the same second, as it
- * follows the payment it gives back.
+ * follows the payment it gives back; a page after either kind goes on from there in that order.
  */
-export async function pointsHistory(db: Db, userId: number, limit: number): Promise<PointsEntry[]> {
-  const records = await stmt<[number, number], PointsEntry>(db, 'SELECT id, jifen, type, create_time FROM points_records WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ?')
-    .all(userId, limit);
-  const returns = await stmt<[number, number], PointsEntry>(db, 'SELECT -id AS id, jifen, 4 AS type, create_time FROM errand_refunds WHERE user_id = ? ORDER BY create_time DESC, errand_refunds.id DESC LIMIT ?')
-    .all(userId, limit);
+export async function pointsHistory(db: Db, userId: number, page: KeyPage): Promise<PointsEntry[]> {
+  const RECORDS = 'SELECT id, jifen, type, create_time FROM points_records WHERE user_id = ?';
+  const RETURNS = 'SELECT -id AS id, jifen, 4 AS type, create_time FROM errand_refunds WHERE user_id = ?';
+  const RECORDS_ORDER = 'ORDER BY create_time DESC, id DESC LIMIT ?';
+  const RETURNS_ORDER = 'ORDER BY create_time DESC, errand_refunds.id DESC LIMIT ?';
+  const { limit, last } = page;
+  let records: PointsEntry[];
+  let returns: PointsEntry[];
+  if (last === undefined) {
+    records = await stmt<unknown[], PointsEntry>(db, `${RECORDS} ${RECORDS_ORDER}`).all(userId, limit);
+    returns = await stmt<unknown[], PointsEntry>(db, `${RETURNS} ${RETURNS_ORDER}`).all(userId, limit);
+  } else {
+    // The time of the entry the page comes after (of the nearest older one when it is gone).
+    const [table, id] = last > 0 ? ['points_records', last] : ['errand_refunds', -last];
+    const t = await pluck<[number], number>(db, `SELECT create_time FROM ${table} WHERE id <= ? ORDER BY id DESC LIMIT 1`).get(id);
+    if (t === undefined) return [];
+    if (last > 0) {
+      records = await stmt<unknown[], PointsEntry>(db, `${RECORDS} AND (create_time, id) < (?, ?) ${RECORDS_ORDER}`).all(userId, t, id, limit);
+      returns = await stmt<unknown[], PointsEntry>(db, `${RETURNS} AND create_time < ? ${RETURNS_ORDER}`).all(userId, t, limit);
+    } else {
+      records = await stmt<unknown[], PointsEntry>(db, `${RECORDS} AND create_time <= ? ${RECORDS_ORDER}`).all(userId, t, limit);
+      returns = await stmt<unknown[], PointsEntry>(db, `${RETURNS} AND (create_time, errand_refunds.id) < (?, ?) ${RETURNS_ORDER}`).all(userId, t, id, limit);
+    }
+  }
   if (returns.length === 0) return records;
   // Both lists are newest first; the sort is stable, so each keeps its own order at a tie.
   return [...returns, ...records].sort((a, b) => b.create_time - a.create_time).slice(0, limit);
@@ -72,8 +92,8 @@ export function pointsRoutes(app: FastifyInstance, deps: Deps): void {
 
   signedInRoutes(app, deps, (route) => {
     // This screen names its user as `id`.
-    route.post('/wx/User/tixian_records', { claims: ['user_id', 'id'] }, async ({ userId }) => {
-      return okWith({ res: await pointsHistory(db, userId, config.listLimit), money: await balance(userId), tel: config.servicePhone });
+    route.post('/wx/User/tixian_records', { claims: ['user_id', 'id'] }, async ({ fields: f, userId }) => {
+      return okWith({ res: await pointsHistory(db, userId, keyPageOf(f, config.listLimit, { size: 20, negative: true })), money: await balance(userId), tel: config.servicePhone });
     });
 
     route.post('/wx/User/jifen_chongzhi', async ({ fields: f, userId }) => {
@@ -87,7 +107,7 @@ export function pointsRoutes(app: FastifyInstance, deps: Deps): void {
         const ref = `points:${recordId}`;
         // Only a payment the payment service settled, of this user and of exactly this amount, and
         // only once; without one the refusal rolls the record above back.
-        if (!(await payments.take(db, userId, fen, ref))) refuse('未找到该笔已完成的支付，积分未到账');
+        if (!await payments.take(db, userId, fen, ref)) refuse('未找到该笔已完成的支付，积分未到账');
         await stmt(db, 'UPDATE points_records SET ref = ? WHERE id = ?').run(ref, recordId);
         await stmt(db, 'UPDATE users SET integral = integral + ? WHERE id = ?').run(jifen, userId);
       });

@@ -1,4 +1,6 @@
-import type { Db } from '../../db.js';
+import type { ReplyCacheSettings, WatchedTable } from '../../cache.js';
+import { pluck, type Db } from '../../db.js';
+import { matchOf, searchable, searchProducts } from './search.js';
 import type { Fields } from '../../http/fields.js';
 import { pagedList, pageOf, type Page } from '../../paged.js';
 import { productImage } from './schema.js';
@@ -22,30 +24,60 @@ export interface FeedQuery extends Page {
   pid: number;
   /** merchant id, for a shop's feed */
   shop?: number;
+  /** The product the page comes after (`last`); 0 for a page by its number. */
+  last: number;
+  /** That product's place in the order, read when `last` is set. */
+  sort?: number;
 }
 
-const COLUMNS = 'id AS aid, shangjia_id, main_img, title, integral_z, money_fen, market_price_fen, stock_num';
-// instr() matches the keyword as plain text, so "%" and "_" in it mean themselves.
-const KEYWORD = 'instr(title, @title) > 0';
+const COLUMNS = 'p.id AS aid, p.shangjia_id, p.main_img, p.title, p.integral_z, p.money_fen, p.market_price_fen, p.stock_num';
 // Each filter walks one of the products_feed_* indexes in this order, so a page reads only its rows.
 const ORDER = 'ORDER BY sort DESC, id DESC';
+const AFTER = '(sort, id) < (@sort, @last)';
+
+const mallList = pagedList<FeedQuery, FeedRow>({
+  select: `SELECT ${COLUMNS} FROM products p WHERE status = 1`,
+  filters: { pid: 'category_id = @pid', last: AFTER },
+  order: ORDER,
+});
+
+const shopList = pagedList<FeedQuery, FeedRow>({
+  select: `SELECT ${COLUMNS} FROM products p WHERE status = 1 AND shangjia_id = @shop`,
+  filters: { pid: 'shop_category_id = @pid', last: AFTER },
+  order: ORDER,
+});
+
+/**
+ * A page of a feed: after the product `last` when the request names one, else by its number. A
+ * keyword is looked up in the search index, where the index's filter words stand for the feed's
+ * own filters; one of signs and spaces alone finds nothing.
+ */
+async function feedPage(db: Db, q: FeedQuery, filters: string[], list: (db: Db, q: FeedQuery) => Promise<FeedRow[]>): Promise<FeedRow[]> {
+  let page = q;
+  if (q.last) {
+    const sort = await pluck<[number], number>(db, 'SELECT sort FROM products WHERE id <= ? ORDER BY id DESC LIMIT 1').get(q.last);
+    if (sort === undefined) return [];
+    page = { ...q, sort, offset: 0 };
+  }
+  if (!page.title) return list(db, page);
+  if (!searchable(page.title)) return [];
+  const after = page.sort === undefined ? undefined : page.sort * 2 ** 32 + page.last;
+  return searchProducts<FeedRow>(db, COLUMNS, { match: matchOf(page.title, filters), filters, title: page.title, limit: page.limit, offset: page.offset, after });
+}
 
 /** The home feed: the whole mall, or one of its categories, optionally searched. */
-export const mallFeed = pagedList<FeedQuery, FeedRow>({
-  select: `SELECT ${COLUMNS} FROM products WHERE status = 1`,
-  filters: { pid: 'category_id = @pid', title: KEYWORD },
-  order: ORDER,
-});
+export const mallFeed = (db: Db, q: FeedQuery): Promise<FeedRow[]> => feedPage(db, q, q.pid ? [`c${q.pid}`] : [], mallList);
 
 /** A merchant's feed: the shop, or one of its own categories, optionally searched. */
-export const shopFeed = pagedList<FeedQuery, FeedRow>({
-  select: `SELECT ${COLUMNS} FROM products WHERE status = 1 AND shangjia_id = @shop`,
-  filters: { pid: 'shop_category_id = @pid', title: KEYWORD },
-  order: ORDER,
-});
+export const shopFeed = (db: Db, q: FeedQuery): Promise<FeedRow[]> => feedPage(db, q, [`s${q.shop}`, ...(q.pid ? [`k${q.pid}`] : [])], shopList);
 
-/** A feed page as a request asks for it. */
-export const feedQuery = (f: Fields): FeedQuery => ({ ...pageOf(f), title: f.optionalText('title', 50, '搜索内容'), pid: f.has('pid') ? f.id('pid', '分类') : 0 });
+/** A feed page as a request asks for it: by `last`, the id of the last product the screen holds, or by `page`. */
+export const feedQuery = (f: Fields): FeedQuery => ({
+  ...pageOf(f),
+  title: f.optionalText('title', 50, '搜索内容'),
+  pid: f.has('pid') ? f.id('pid', '分类') : 0,
+  last: f.int('last', { fallback: 0, label: '分页位置' }),
+});
 
 /** A feed item as the home feed and the merchant page show it. */
 export const feedItem = (origin: string) => (r: FeedRow) => ({
@@ -59,51 +91,6 @@ export const feedItem = (origin: string) => (r: FeedRow) => ({
   stockNum: r.stock_num,
 });
 
-export interface PageCacheSettings {
-  /** Switched off only to measure the queries themselves. */
-  enabled: boolean;
-  maxPages: number;
-  /** How often writes by other connections (a maintenance script, say) are looked for. */
-  foreignCheckMs: number;
-}
-
-export const feedCacheSettings: PageCacheSettings = { enabled: true, maxPages: 2000, foreignCheckMs: 1000 };
-
-/**
- * Finished replies by request, encoded as they are sent: the feeds, a user's cart and orders. They
- * are read far more often than they change, so the cache is emptied on any write at all, as the
- * database's data version tells (see `Db.dataVersion`).
- */
-export class PageCache {
-  private readonly pages = new Map<string, Buffer>();
-  private version = -1;
-
-  constructor(
-    private readonly db: Db,
-    private readonly settings: PageCacheSettings = feedCacheSettings,
-  ) {}
-
-  async get(key: string, build: () => Promise<string>): Promise<Buffer> {
-    if (!this.settings.enabled) return Buffer.from(await build());
-    this.dropIfChanged();
-    let page = this.pages.get(key);
-    if (page === undefined) {
-      // Keywords are free text: a flood of distinct searches only restarts the cache.
-      if (this.pages.size >= this.settings.maxPages) this.pages.clear();
-      const version = this.version;
-      page = Buffer.from(await build());
-      // A write while the page was read may not be in it: such a page serves this request only.
-      this.dropIfChanged();
-      if (this.version === version) this.pages.set(key, page);
-    }
-    return page;
-  }
-
-  private dropIfChanged(): void {
-    const version = this.db.dataVersion(this.settings.foreignCheckMs);
-    if (version !== this.version) {
-      this.pages.clear();
-      this.version = version;
-    }
-  }
-}
+/** The feeds are the same for everyone and change only with the products. */
+export const feedCacheSettings: ReplyCacheSettings = { enabled: true, maxPages: 2000, foreignCheckMs: 1000 };
+export const FEED_TABLES: readonly WatchedTable[] = [{ table: 'products' }];

@@ -1,12 +1,14 @@
 import type { Family } from '../family.js';
 import { catalogueSchema } from './schema.js';
+import { buildSearchIndexes, searchSchema } from './search.js';
 import { catalogueRoutes } from './routes.js';
 import { seedCatalogue } from './seed.js';
 import { pluck } from '../../db.js';
 
 export const catalogue: Family = {
   name: 'catalogue',
-  schema: catalogueSchema,
+  schema: (engine) => catalogueSchema + searchSchema(engine),
+  migrations: [buildSearchIndexes],
   seed: seedCatalogue,
   routes: catalogueRoutes,
   // The home tab's first banner is the largest thing on the first screen.

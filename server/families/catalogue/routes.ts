@@ -14,25 +14,30 @@ import {
   type PlatformGoodsRow,
   type TianmaItemRow,
 } from './schema.js';
-import { PageCache, feedItem, feedQuery, mallFeed, shopFeed, type FeedRow } from './feed.js';
+import { FEED_TABLES, feedCacheSettings, feedItem, feedQuery, mallFeed, shopFeed, type FeedRow } from './feed.js';
 import { pageOf, pagedList, type Page } from '../../paged.js';
-import { stmt, storedList, storedTexts } from '../../db.js';
+import { pluck, stmt, storedList, storedTexts } from '../../db.js';
+import { matchOf, searchable, searchPlatformGoods } from './search.js';
 import { absolute } from '../../http/origin.js';
+import { ReplyCache } from '../../cache.js';
 import { fromFen } from '../../money.js';
 
 /** The seller shown for the service's own products and the Tianma catalogue. */
 export const SELF_SHOP = { name: '橙柚自营', logo: 'uploads/demo/shop/self.png' };
 
 // Tianma: a seasonal catalogue bought like mall products but never put in the cart.
-const tianmaPage = pagedList<Page & { season: string }, TianmaItemRow>({
+const tianmaPage = pagedList<Page & { season: string; last: number; sort?: number }, TianmaItemRow>({
   select: 'SELECT * FROM tianma_items WHERE season_id = @season',
+  filters: { last: '(sort, articleno) > (@sort, @last)' },
   order: 'ORDER BY sort, articleno',
 });
 
+type GoodsQuery = Page & { platform: 'jd' | 'dou'; title: string; pid: number; last: number; sort?: number; id?: number };
+
 /** The outside platforms' lists that the backend serves itself. */
-const platformGoodsPage = pagedList<Page & { platform: 'jd' | 'dou'; title: string; pid: number }, PlatformGoodsRow>({
+const platformGoodsPage = pagedList<GoodsQuery, PlatformGoodsRow>({
   select: 'SELECT * FROM platform_goods WHERE platform = @platform',
-  filters: { pid: 'category_id = @pid', title: 'instr(name, @title) > 0' },
+  filters: { pid: 'category_id = @pid', last: '(sort, id) > (@sort, @id)' },
   order: 'ORDER BY sort, id',
 });
 
@@ -41,12 +46,12 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
   // Prepared once: the feeds are the hottest reads of the app.
   const categoriesOf = stmt<[number], { id: number; title: string }>(db, 'SELECT id, title FROM categories WHERE shangjia_id = ? ORDER BY sort, id');
   const bannersOf = stmt<[number], { id: number; image: string }>(db, 'SELECT id, image FROM banners WHERE shangjia_id = ? ORDER BY sort, id');
-  const cache = new PageCache(db);
+  const cache = new ReplyCache(db, feedCacheSettings, FEED_TABLES);
   // Feed replies are cached whole, as the JSON text that is sent.
   const sendFeed = async (reply: FastifyReply, key: string, rows: () => Promise<FeedRow[]>, origin: string) =>
     reply
       .type('application/json; charset=utf-8')
-      .send(await cache.get(`${origin} ${key}`, async () => JSON.stringify(okWith({ article: (await rows()).map(feedItem(origin)) }))));
+      .send(await cache.get(null, `${origin} ${key}`, async () => JSON.stringify(okWith({ article: (await rows()).map(feedItem(origin)) }))));
 
   const tianmaCard = (origin: string) => (r: TianmaItemRow) => ({
     articleno: r.articleno,
@@ -59,8 +64,28 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
     innerNum: r.inner_num,
   });
 
-  const goodsPage = (f: Fields, platform: 'jd' | 'dou', withCategory: boolean): Promise<PlatformGoodsRow[]> =>
-    platformGoodsPage(db, { ...pageOf(f), platform, title: f.optionalText('skuName', 50, '搜索内容'), pid: withCategory && f.has('pid') ? f.id('pid', '分类') : 0 });
+  /**
+   * A page of a platform's list: after the product `last` (the platform's own id of the last one
+   * the screen holds) when the request names it, else by its number; a keyword through the index.
+   */
+  const goodsPage = async (f: Fields, platform: 'jd' | 'dou', withCategory: boolean): Promise<PlatformGoodsRow[]> => {
+    let q: GoodsQuery = {
+      ...pageOf(f),
+      platform,
+      title: f.optionalText('skuName', 50, '搜索内容'),
+      pid: withCategory && f.has('pid') ? f.id('pid', '分类') : 0,
+      last: f.int('last', { max: Number.MAX_SAFE_INTEGER, fallback: 0, label: '分页位置' }),
+    };
+    if (q.last) {
+      const at = await stmt<[string, number], { id: number; sort: number }>(db, 'SELECT id, sort FROM platform_goods WHERE platform = ? AND goods_id = ?').get(platform, q.last);
+      if (!at) return [];
+      q = { ...q, ...at, offset: 0 };
+    }
+    if (!q.title) return platformGoodsPage(db, q);
+    if (!searchable(q.title)) return [];
+    const filters = [`p${platform}`, ...(q.pid ? [`c${q.pid}`] : [])];
+    return searchPlatformGoods<PlatformGoodsRow>(db, { match: matchOf(q.title, filters), filters, title: q.title, limit: q.limit, offset: q.offset, after: q.id === undefined ? undefined : q.sort! * 2 ** 32 + q.id });
+  };
   const images = (origin: string, json: string) => storedTexts(json).map((p) => productImage(origin, 0, p));
   const couponPrice = (g: PlatformGoodsRow) => fromFen(g.coupon_price_fen || g.price_fen);
 
@@ -73,7 +98,7 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
     // Not async: the hottest path skips a promise per request; a thrown refusal is still answered.
     route.post('/wx/index/article_list', async ({ fields: f, origin }, reply) => {
       const q = feedQuery(f);
-      await sendFeed(reply, `mall ${q.pid} ${q.offset} ${q.title}`, () => mallFeed(db, q), origin);
+      await sendFeed(reply, `mall ${q.pid} ${q.offset} ${q.last} ${q.title}`, () => mallFeed(db, q), origin);
     });
 
     route.post('/wx/index/get_tel', async () => okWith({ kufutel: config.servicePhone }));
@@ -112,12 +137,20 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
     route.post('/wx/shangjia/article_list', async ({ fields: f, origin }, reply) => {
       const shop = await getMerchant(db, f.id('shangjia_id', '店铺')) ?? refuse('店铺不存在', 404);
       const q = { ...feedQuery(f), shop: shop.id };
-      return sendFeed(reply, `shop ${shop.id} ${q.pid} ${q.offset} ${q.title}`, () => shopFeed(db, q), origin);
+      return sendFeed(reply, `shop ${shop.id} ${q.pid} ${q.offset} ${q.last} ${q.title}`, () => shopFeed(db, q), origin);
     });
 
     route.post('/wx/index/tianma', async ({ fields: f, origin }) => {
       const season = f.text('id', { max: 10, label: '季度' });
-      return okWith({ res: (await tianmaPage(db, { season, ...pageOf(f) })).map(tianmaCard(origin)) });
+      // After the item `last` the screen holds last, else by the page's number.
+      const last = f.int('last', { fallback: 0, label: '分页位置' });
+      let q = { season, ...pageOf(f), last } as Page & { season: string; last: number; sort?: number };
+      if (last) {
+        const sort = await pluck<[number], number>(db, 'SELECT sort FROM tianma_items WHERE articleno = ?').get(last);
+        if (sort === undefined) return okWith({ res: [] });
+        q = { ...q, sort, offset: 0 };
+      }
+      return okWith({ res: (await tianmaPage(db, q)).map(tianmaCard(origin)) });
     });
 
     route.post('/wx/index/tianma_detail', async ({ fields: f, origin }) => {

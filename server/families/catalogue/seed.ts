@@ -1,7 +1,6 @@
 import { now, stmt, pluck, atomically, type Db, inOrder } from '../../db.js';
 import type { Deps } from '../family.js';
 import { bannerSvg, productSvg } from '../../pictures.js';
-import { renderPictures, type PictureJob } from './render.js';
 import { SELF_SHOP } from './routes.js';
 import { toFen } from '../../money.js';
 
@@ -184,12 +183,11 @@ interface SeedProduct {
   picture: number;
 }
 
-export async function seedCatalogue({ db, pictures }: Deps): Promise<void> {
-  const t = now();
-  const jobs: PictureJob[] = [];
+/** The catalogue's demo pictures, and where each kind of row finds its own among them. */
+function catalogueArt() {
+  const jobs: { relPath: string; svg: string }[] = [];
   const picture = (relPath: string, svg: string) => jobs.push({ relPath, svg }) - 1;
 
-  // Pictures first, drawn together; rows then refer to them by position.
   picture(SELF_SHOP.logo.replace(/^uploads\//, ''), productSvg('橙柚自营', 32, 160, 160));
   const homeBanners = BANNERS.map((b, i) => picture(`demo/banner/home-${i + 1}.jpg`, bannerSvg(b.title, b.subtitle, b.hue)));
   const details = DETAIL_PICTURES.map((d, i) => picture(`demo/detail/${i + 1}.jpg`, bannerSvg(d.title, d.subtitle, d.hue)));
@@ -206,8 +204,13 @@ export async function seedCatalogue({ db, pictures }: Deps): Promise<void> {
   );
   products.forEach((p, i) => (p.picture = picture(`demo/goods/${i + 1}.jpg`, productSvg(p.seed[1], p.hue, 400, 400))));
   const jdLogo = picture('demo/shop/jd.png', productSvg('京东自营', 0, 160, 160));
+  return { jobs, homeBanners, details, merchantPics, products, jdLogo };
+}
 
-  const paths = renderPictures(pictures, jobs);
+export async function seedCatalogue({ db, pictures }: Deps): Promise<void> {
+  const t = now();
+  const { jobs, homeBanners, details, merchantPics, products, jdLogo } = catalogueArt();
+  const paths = jobs.map((j) => pictures.write(j.relPath, j.svg));
 
 
   const insertCategory = stmt(db, 'INSERT INTO categories (shangjia_id, title, sort) VALUES (?, ?, ?)');

@@ -38,7 +38,8 @@ const card = (x: number, y: number, w: number, h: number) =>
   `<rect x="${x}" y="${y + 2}" width="${w}" height="${h + 4}" rx="28" fill="${RED}" opacity="0.06"/>` +
   `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="28" fill="#fff"/>`;
 
-const stepScreens = [
+// Made when a poster is drawn: their words load the fonts, which the server need not hold otherwise.
+const stepScreens = () => [
   // 1 find a product: a search box and a grid of goods
   `<rect x="12" y="14" width="152" height="28" rx="14" fill="#f3f3f3"/>
    <circle cx="30" cy="28" r="7" fill="none" stroke="#bbb" stroke-width="3"/><path d="M35,33 l6,6" stroke="#bbb" stroke-width="3"/>
@@ -83,6 +84,7 @@ export function helpSvg(): string {
   const cardTop = 400;
   const cardH = 400;
   const gap = 36;
+  const screens = stepScreens();
   const cards = steps
     .map((s, i) => {
       const y = cardTop + i * (cardH + gap);
@@ -93,7 +95,7 @@ export function helpSvg(): string {
         ${words(String(i + 1), 112, y + 95, { size: 46, fill: '#fff', bold: true, anchor: 'middle' })}
         ${words(s.title, 66, y + 176, { size: 38, fill: '#333', bold: true })}
         ${lines(66, y + 230, 44, s.text, { size: 28, fill: '#777' })}
-        ${phone(480, y + 30, stepScreens[i])}
+        ${phone(480, y + 30, screens[i])}
         ${connector}
       </g>`;
     })

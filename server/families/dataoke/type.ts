@@ -13,9 +13,15 @@ const FONT_DIRS = ['/usr/share/fonts/opentype/noto', '/usr/share/fonts/noto-cjk'
 const FACES = { regular: ['NotoSansCJK-Regular.ttc', 'NotoSansCJKsc-Regular'], bold: ['NotoSansCJK-Bold.ttc', 'NotoSansCJKsc-Bold'] } as const;
 
 type Face = fontkit.Font | null;
-const faces: { regular?: Face; bold?: Face } = {};
+let faces: { regular?: Face; bold?: Face } = {};
+
+/** The fonts are some 40 MB; pictures are drawn in bursts, so they are let go a while after the last. */
+const HOLD_MS = 2000;
+let release: NodeJS.Timeout | undefined;
 
 function face(weight: 'regular' | 'bold'): Face {
+  clearTimeout(release);
+  release = setTimeout(() => (faces = {}), HOLD_MS).unref();
   if (faces[weight] !== undefined) return faces[weight]!;
   const [file, name] = FACES[weight];
   const dir = FONT_DIRS.find((d) => fs.existsSync(`${d}/${file}`));

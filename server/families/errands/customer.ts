@@ -5,9 +5,10 @@ import { ok, okWith, refuse } from '../../http/envelope.js';
 import { now, stmt, atomically } from '../../db.js';
 import { getAddress } from '../addresses/schema.js';
 import { ErrandStatus } from './schema.js';
-import { checkMove, customersErrand, tabFilter, stepTo, errandRecords, newWaybillNumber, offeredStations, PAYABLE, weightOptions, type ErrandRow, type StationRow } from './store.js';
+import { BY_POSTING, checkMove, customersErrand, tabFilter, stepTo, errandRecords, newWaybillNumber, offeredStations, PAYABLE, weightOptions, type ErrandRow, type StationRow } from './store.js';
 import { refundErrandPoints, spendErrandPoints } from './points.js';
 import { visitorRoutes, signedInRoutes } from '../../http/scope.js';
+import { keyedRows, keyPageOf } from '../../paged.js';
 import { created, lastEvent, move, type Actor } from '../lifecycle/moves.js';
 
 /** The customer's tabs: filter codes, not states (3 asks for unpaid errands). */
@@ -46,8 +47,12 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/Index/jiedan', async ({ fields: f, userId }) => {
       const filter = tabFilter(f, CUSTOMER_TABS);
-      const rows = await stmt<[number, number], ErrandRow>(db, `SELECT * FROM errands WHERE user_id = ? AND deleted_time IS NULL ${filter} ORDER BY create_time DESC, id DESC LIMIT ?`)
-        .all(userId, deps.config.listLimit);
+      const rows = await keyedRows<ErrandRow>(
+        db,
+        { select: `SELECT * FROM errands WHERE user_id = ? AND deleted_time IS NULL ${filter}`, by: BY_POSTING },
+        [userId],
+        keyPageOf(f, deps.config.listLimit),
+      );
       return okWith({ list: await errandRecords(db, rows) });
     });
 

@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
 import { ok, refuse, Refusal } from '../../http/envelope.js';
+import { atomically, inOrder, now, stmt } from '../../db.js';
 import { move, timeline, type Actor } from '../lifecycle/moves.js';
-import { atomically, now, stmt, inOrder } from '../../db.js';
 import { ErrandStatus } from './schema.js';
 import { publicRoutes, visitorRoutes, signedInRoutes } from '../../http/scope.js';
 import { approve, submitApplication } from '../applications.js';
+import { keyedRows, keyPageOf } from '../../paged.js';
 import {
   approvedRider,
+  BY_POSTING,
+  BY_TAKING,
   checkMove,
   errandRecords,
   liveErrand,
@@ -57,7 +60,7 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
     route.post('/wx/User/daili_find', async ({ fields: f }) => {
       const ids = stationIds(f.list('id', { max: MAX_STATIONS, label: '驿站' }));
       const byId = stmt(db, 'SELECT * FROM stations WHERE id = ? AND status = 1');
-      const found = (await inOrder(ids, async (id) => await byId.get(id) as StationRow | undefined)).filter((s): s is StationRow => !!s);
+      const found = (await inOrder(ids, async (id) => (await byId.get(id)) as StationRow | undefined)).filter((s): s is StationRow => !!s);
       return ok(found.map(stationRecord));
     });
   });
@@ -91,15 +94,19 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
       });
     });
 
-    route.post('/wx/user/jiedan', async ({ userId }) => {
+    route.post('/wx/user/jiedan', async ({ fields: f, userId }) => {
       const rider = await approvedRider(db, userId);
-      const rows = await stmt<[number, number], ErrandRow>(
+      const rows = await keyedRows<ErrandRow>(
         db,
-        // Named for SQLite, whose planner cannot tell this index from the one of every live errand.
-        `SELECT * FROM errands${db.engine === 'sqlite' ? ' INDEXED BY errands_open_time' : ''}
-         WHERE status = 1 AND deleted_time IS NULL AND station_id IN (SELECT station_id FROM rider_stations WHERE rider_id = ?)
-         ORDER BY create_time DESC, id DESC LIMIT ?`,
-      ).all(rider.id, deps.config.listLimit);
+        {
+          // Named for SQLite, whose planner cannot tell this index from the one of every live errand.
+          select: `SELECT * FROM errands${db.engine === 'sqlite' ? ' INDEXED BY errands_open_time' : ''}
+         WHERE status = 1 AND deleted_time IS NULL AND station_id IN (SELECT station_id FROM rider_stations WHERE rider_id = ?)`,
+          by: BY_POSTING,
+        },
+        [rider.id],
+        keyPageOf(f, deps.config.listLimit),
+      );
       return ok(await errandRecords(db, rows), '操作成功', { qishou: await riderApplication(deps, rider) });
     });
 
@@ -117,7 +124,7 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
       const t = now();
       const deadline = errand.pay_status === 0 ? t + Math.round(deps.config.unpaidMinutes * 60) : null;
       try {
-        await atomically(db, (db) => move(db, 'errand', errand.id, 'taken', asRider(userId), { set: { rider_id: rider.id, take_time: t, pay_deadline: deadline }, at: t }));
+        await atomically(db, async (db) => move(db, 'errand', errand.id, 'taken', asRider(userId), { set: { rider_id: rider.id, take_time: t, pay_deadline: deadline }, at: t }));
       } catch (e) {
         if (e instanceof Refusal) refuse('该订单已被接单');
         throw e;
@@ -128,8 +135,12 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
     route.post('/wx/user/jiedan_list', async ({ fields: f, userId }) => {
       const filter = tabFilter(f, RIDER_TABS);
       const rider = await approvedRider(db, userId);
-      const rows = await stmt<[number, number], ErrandRow>(db, `SELECT * FROM errands WHERE rider_id = ? AND deleted_time IS NULL ${filter} ORDER BY take_time DESC, id DESC LIMIT ?`)
-        .all(rider.id, deps.config.listLimit);
+      const rows = await keyedRows<ErrandRow>(
+        db,
+        { select: `SELECT * FROM errands WHERE rider_id = ? AND deleted_time IS NULL ${filter}`, by: BY_TAKING },
+        [rider.id],
+        keyPageOf(f, deps.config.listLimit),
+      );
       return ok(await errandRecords(db, rows));
     });
 
@@ -147,7 +158,7 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
       const rider = await approvedRider(db, userId);
       const errand = await ridersErrand(db, rider, id);
       checkMove(errand, step);
-      await atomically(db, (db) => move(db, 'errand', errand.id, step === 'collect' ? 'collected' : 'delivered', asRider(userId)));
+      await atomically(db, async (db) => move(db, 'errand', errand.id, step === 'collect' ? 'collected' : 'delivered', asRider(userId)));
       return ok(undefined, step === 'collect' ? '已揽件' : '已送达');
     });
 
@@ -157,7 +168,7 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
       const rider = await approvedRider(db, userId);
       const errand = await ridersErrand(db, rider, id);
       checkMove(errand, 'cancel');
-      await atomically(db, (db) => move(db, 'errand', errand.id, 'cancelled', asRider(userId), { set: { liyou, pay_deadline: null }, note: liyou }));
+      await atomically(db, async (db) => move(db, 'errand', errand.id, 'cancelled', asRider(userId), { set: { liyou, pay_deadline: null }, note: liyou }));
       return ok(undefined, '订单已取消');
     });
   });

@@ -67,6 +67,10 @@ export const STATE_LABEL: Record<number, string> = {
 
 /** States in which an unpaid errand may be paid. */
 export const PAYABLE = PAYABLE_STATES;
+
+/** The errand lists page by key, newest posted first or (the rider's own) last taken first. */
+export const BY_POSTING = { table: 'errands', time: 'create_time' };
+export const BY_TAKING = { table: 'errands', time: 'take_time' };
 /** States counted as finished. */
 export const FINISHED = FINISHED_STATES;
 

@@ -37,6 +37,8 @@ const BATCH = 100;
 const MAX_BACKLOG = 64 * 1024;
 /** How soon a stream whose session ended (signed out, password changed, run out) is ended too. */
 export const SESSION_CHECK_MS = 30_000;
+/** The session check's round goes through the streams in this many slices, one each tick. */
+const SESSION_SLICES = 30;
 
 interface Listener {
   audience: Audience;
@@ -55,11 +57,20 @@ class Fanout {
   private readonly listeners = new Set<Listener>();
 
   private readonly timer: NodeJS.Timeout;
+  /** The streams still to be checked in this round of the session check. */
+  private unchecked: Listener[] = [];
 
   constructor(bus: Deps['bus']) {
     bus.subscribe((c) => this.tell(c));
-    this.timer = setInterval(() => void this.checkSessions().catch(() => undefined), SESSION_CHECK_MS);
+    // A slice each tick, so that a round's session lookups never hold up requests in one burst.
+    this.timer = setInterval(() => void this.checkSome().catch(() => undefined), SESSION_CHECK_MS / SESSION_SLICES);
     this.timer.unref();
+  }
+
+  private async checkSome(): Promise<void> {
+    if (this.unchecked.length === 0) this.unchecked = [...this.listeners];
+    const slice = this.unchecked.splice(0, Math.ceil(this.listeners.size / SESSION_SLICES));
+    for (const l of slice) if (this.listeners.has(l) && !(await l.signedIn())) l.end();
   }
 
   /** Ends the streams whose session has ended, so they tell a signed-out phone nothing more. */

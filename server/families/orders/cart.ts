@@ -7,8 +7,8 @@ import { getProduct, productImage, type ProductRow } from '../catalogue/schema.j
 import { mallLine, MAX_QUANTITY } from './lines.js';
 import type { CartRow } from './schema.js';
 import { fromFen } from '../../money.js';
-import { PageCache } from '../catalogue/feed.js';
-import { listCacheSettings } from './records.js';
+import { ReplyCache } from '../../cache.js';
+import { CART_TABLES, listCacheSettings } from './records.js';
 import { signedInRoutes } from '../../http/scope.js';
 
 const MAX_ENTRIES = 100;
@@ -26,7 +26,7 @@ export const ownCartEntry = async (db: Db, userId: number, id: number): Promise<
 
 export function cartRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
-  const cache = new PageCache(db, listCacheSettings);
+  const cache = new ReplyCache(db, listCacheSettings, CART_TABLES);
 
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/Shangcheng/order_car', async ({ fields: f, userId }) => {
@@ -76,7 +76,7 @@ export function cartRoutes(app: FastifyInstance, deps: Deps): void {
         }));
         return JSON.stringify(okWith({ list: entries }));
       };
-      return reply.type('application/json; charset=utf-8').send(await cache.get(`${origin} ${userId}`, list));
+      return reply.type('application/json; charset=utf-8').send(await cache.get(userId, origin, list));
     });
 
     route.post('/wx/Shangcheng/del_car', async ({ fields: f, userId }) => {

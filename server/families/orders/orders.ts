@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { now, stmt, atomically, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
 import { ok, okWith, owned, refuse } from '../../http/envelope.js';
-import { linesOf, listCacheSettings, mallOrderRecord, RECORD_COLUMNS, type RecordOrder } from './records.js';
-import { PageCache } from '../catalogue/feed.js';
+import { linesOf, LIST_TABLES, listCacheSettings, mallOrderRecord, RECORD_COLUMNS, type RecordOrder } from './records.js';
+import { ReplyCache } from '../../cache.js';
 import { ORDER_STATUS, REMOVABLE, REFUND_REASONS, type OrderRow } from './schema.js';
 import { toFen } from '../../money.js';
+import { keyedRows, keyPageOf } from '../../paged.js';
 import { signedInRoutes } from '../../http/scope.js';
 import { changePoints, POINT_TYPE } from '../account/points.js';
 import { recordRefund } from './refunds.js';
@@ -34,22 +35,22 @@ const allowed = (list: readonly (number | null)[], status: number) => list.inclu
 
 export function orderRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
-  const cache = new PageCache(db, listCacheSettings);
+  const cache = new ReplyCache(db, listCacheSettings, LIST_TABLES);
 
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/Order/order', async ({ fields: f, userId, origin }, reply) => {
       // -1 is every state; the tabs ask for 0 to 3, the rest are accepted as well.
       const status = f.int('id', { min: -1, max: 7, fallback: -1, label: '订单状态' });
+      const page = keyPageOf(f, deps.config.listLimit);
       const list = async () => {
-        const rows = (
+        const rows =
           status === -1
-            ? await stmt(db, `SELECT ${RECORD_COLUMNS} FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT ?`).all(userId, deps.config.listLimit)
-            : await stmt(db, `SELECT ${RECORD_COLUMNS} FROM mall_orders WHERE user_id = ? AND deleted = 0 AND status = ? ORDER BY id DESC LIMIT ?`).all(userId, status, deps.config.listLimit)
-        ) as RecordOrder[];
+            ? await keyedRows<RecordOrder>(db, { select: `SELECT ${RECORD_COLUMNS} FROM mall_orders WHERE user_id = ? AND deleted = 0` }, [userId], page)
+            : await keyedRows<RecordOrder>(db, { select: `SELECT ${RECORD_COLUMNS} FROM mall_orders WHERE user_id = ? AND deleted = 0 AND status = ?` }, [userId, status], page);
         const lines = await linesOf(db, rows.map((o) => o.id));
         return JSON.stringify(okWith({ list: rows.map((o) => mallOrderRecord(o, lines.get(o.id)!, origin, 'order')) }));
       };
-      return reply.type('application/json; charset=utf-8').send(await cache.get(`${origin} ${userId} ${status}`, list));
+      return reply.type('application/json; charset=utf-8').send(await cache.get(userId, `${origin} ${status} ${page.limit} ${page.last ?? ''}`, list));
     });
 
     route.post('/wx/Order/order_detail', async ({ fields: f, userId, origin }) => {

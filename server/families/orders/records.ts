@@ -1,7 +1,7 @@
 import { inJsonIds, stmt, type Db } from '../../db.js';
 
 import { productImage } from '../catalogue/schema.js';
-import type { PageCacheSettings } from '../catalogue/feed.js';
+import type { ReplyCacheSettings, WatchedTable } from '../../cache.js';
 import type { OrderLineRow, OrderRow } from './schema.js';
 import { fromFen } from '../../money.js';
 
@@ -11,11 +11,20 @@ import { fromFen } from '../../money.js';
  */
 export type ImageRule = 'order' | 'item';
 
+/** The cart and the orders tab are cached whole per user, as the feeds are; a reply of 200 orders is large, so fewer are kept. */
+export const listCacheSettings: ReplyCacheSettings = { enabled: true, maxPages: 200, foreignCheckMs: 1000 };
+
 /**
- * The cart and the orders tab are cached whole per user, as the feeds are, and emptied on any
- * write; a reply of 200 orders is large, so fewer are kept.
+ * What a user's cart and order pages are read from. A write to one user's cart, orders or their
+ * lines empties both lists of that user (an order is placed from the cart); a product change
+ * empties every cart, as the cart shows the products as they stand.
  */
-export const listCacheSettings: PageCacheSettings = { enabled: true, maxPages: 200, foreignCheckMs: 1000 };
+export const LIST_TABLES: readonly WatchedTable[] = [
+  { table: 'cart_entries', user: '$.user_id' },
+  { table: 'mall_orders', user: '$.user_id' },
+  { table: 'mall_order_lines', user: '(SELECT user_id FROM mall_orders WHERE id = $.order_id)' },
+];
+export const CART_TABLES: readonly WatchedTable[] = [...LIST_TABLES, { table: 'products' }];
 
 /** An order's lines in the order they were submitted. */
 export const orderLines = async (db: Db, orderId: number): Promise<OrderLineRow[]> =>

@@ -9,6 +9,7 @@ import { agentOf, partnerLabel, partnerOf } from './applications.js';
 import type { AgentRow, PartnerRow } from './schema.js';
 import { signedInRoutes } from '../../http/scope.js';
 import { approved, APPROVED } from '../applications.js';
+import { keyPageOf, type KeyPage } from '../../paged.js';
 
 const DAY = 86400;
 /** Past any day an errand is posted on: the period of a dashboard without an end date. */
@@ -64,9 +65,9 @@ const ROWS_JSON = JSON.stringify(ROWS);
 
 /**
  * The reply of a dashboard, as JSON: its figures summed from the tallies of the period, and the
- * newest of its errands up to `limit` for the table, with only the members the table shows.
+ * page of its errands for the table, newest first, with only the members the table shows.
  */
-export async function statistics(db: Db, scope: Scope, period: Period, limit: number): Promise<string> {
+export async function statistics(db: Db, scope: Scope, period: Period, page: KeyPage): Promise<string> {
   const where = scope.where.map((c) => ` AND ${c}`).join('');
   const { firstDay: a, lastDay: b } = period;
   // The whole blocks inside the period, and the days before and after them.
@@ -90,14 +91,22 @@ export async function statistics(db: Db, scope: Scope, period: Period, limit: nu
   // The database writes the table's rows as JSON, newest first, and they go into the reply as
   // written: an object per row through the driver, parsed or written out again, would cost more
   // than all the rest of the request.
+  // A later page goes on after the entry the screen holds last (the nearest older one when it is gone).
+  let after = '';
+  const afterParams: number[] = [];
+  if (page.last !== undefined) {
+    const t = await pluck<[number], number>(db, 'SELECT create_time FROM errands WHERE id <= ? ORDER BY id DESC LIMIT 1').get(page.last);
+    after = ' AND (create_time, id) < (?, ?)';
+    afterParams.push(t ?? -1, page.last);
+  }
   const rows = (await pluck<unknown[], string>(
     db,
     `SELECT ${TABLE_JSON[db.engine]} FROM (
        SELECT id, create_time, name, pay_status FROM errands
-       WHERE deleted_time IS NULL AND create_time >= ? AND create_time < ?${where}
+       WHERE deleted_time IS NULL AND create_time >= ? AND create_time < ?${where}${after}
        ORDER BY create_time DESC, id DESC LIMIT ?
      ) AS newest`,
-  ).get(from, to, ...scope.params, limit))!;
+  ).get(from, to, ...scope.params, ...afterParams, page.limit))!;
   return JSON.stringify(ok(ROWS, '操作成功', { ...totals, riqi: period.riqi })).replace(ROWS_JSON, () => rows);
 }
 
@@ -136,17 +145,17 @@ export function statisticsRoutes(app: FastifyInstance, deps: Deps): void {
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/user/jiedan_tongji', async ({ fields: f, userId }, reply) => {
       const rider = await approvedRider(db, userId);
-      return json(reply, await statistics(db, { where: [BY_RIDER], params: [rider.id] }, periodOf(f, false), limit));
+      return json(reply, await statistics(db, { where: [BY_RIDER], params: [rider.id] }, periodOf(f, false), keyPageOf(f, limit, { size: 20 })));
     });
 
     route.post('/wx/user/daili_tongji', async ({ fields: f, userId }, reply) => {
       const agent = await approvedAgent(db, userId);
-      return json(reply, await statistics(db, { where: [BY_AGENT], params: [agent.id] }, periodOf(f, false), limit));
+      return json(reply, await statistics(db, { where: [BY_AGENT], params: [agent.id] }, periodOf(f, false), keyPageOf(f, limit, { size: 20 })));
     });
 
     route.post('/wx/user/hehuo_tongji', async ({ fields: f, userId }, reply) => {
       const partner = await approvedPartner(db, userId);
-      return json(reply, await statistics(db, { where: [BY_PARTNER], params: [partner.id] }, periodOf(f, false), limit));
+      return json(reply, await statistics(db, { where: [BY_PARTNER], params: [partner.id] }, periodOf(f, false), keyPageOf(f, limit, { size: 20 })));
     });
 
     route.post('/wx/user/shuju_tongji_q', async ({ userId }) => {
@@ -167,7 +176,7 @@ export function statisticsRoutes(app: FastifyInstance, deps: Deps): void {
         scope.where.push(condition);
         scope.params.push(id);
       }
-      return json(reply, await statistics(db, scope, period, limit));
+      return json(reply, await statistics(db, scope, period, keyPageOf(f, limit, { size: 20 })));
     });
   });
 }

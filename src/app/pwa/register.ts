@@ -1,5 +1,14 @@
+import { createApp } from 'vue';
 import { registerSW } from 'virtual:pwa-register';
 import { updatePrompt } from './update';
+
+/** The update toast gets a little app of its own, made when the first new version is offered. */
+let toastShown = false;
+function showUpdateToast(): void {
+  if (toastShown) return;
+  toastShown = true;
+  void import('./UpdateToast.vue').then((m) => createApp(m.default).mount(document.body.appendChild(document.createElement('div'))));
+}
 
 /**
  * Starts the service worker once the page has loaded. Where a browser has none (some in-app
@@ -18,7 +27,10 @@ export function startServiceWorker(): void {
     controlled = true;
   });
   const update = registerSW({
-    onNeedRefresh: () => updatePrompt.offer(() => void update(true)),
+    onNeedRefresh: () => {
+      updatePrompt.offer(() => void update(true));
+      showUpdateToast();
+    },
     // Reloading is the prompt's business (above), never the registration's own.
     onNeedReload: () => {},
     onRegisterError: (e) => console.warn('service worker not registered:', e),

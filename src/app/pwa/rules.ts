@@ -51,7 +51,7 @@ export function isCatalogueRead(method: string, url: string): boolean {
   return false;
 }
 
-/** A picture by its address, for the requests the page sends itself (their destination is not "image"). */
+/** A picture by its address (the worker keeps those of this origin), for the first visit's hand-over. */
 export const PICTURE = /^https?:\/\/[^?#]+\.(?:png|jpe?g|gif|webp|svg)(?:[?#].*)?$/i;
 
 /** Addresses the app answers with its index page; anything else (backend, outbox, sandbox) is never the app. */

@@ -61,5 +61,5 @@ export class UpdatePrompt {
   }
 }
 
-/** The app's one offer, shown by App.vue. */
+/** The app's one offer, shown by UpdateToast.vue. */
 export const updatePrompt = new UpdatePrompt(() => window.location.reload());

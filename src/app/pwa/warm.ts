@@ -1,36 +1,28 @@
 import type { HttpRequest } from '@/platform/port';
 import { watchRequests } from '@/platform/web/http';
-import { isCatalogueRead, PICTURE } from './rules';
 
-/** At most this many reads and pictures are handed over: the first screen's worth. */
-const MAX_READS = 40;
-const MAX_PICTURES = 200;
-
-type CacheEntry = string | [string, RequestInit];
+/** At most this many requests are noted: the first screen's worth. */
+const MAX_NOTED = 40;
 
 /**
  * On the first visit the service worker starts only after the home tab has loaded, so it never saw
- * that feed or its pictures. The catalogue reads sent until it takes over are noted here and handed
- * to it then, with the pictures the page has shown, for it to fetch and keep: an offline start
- * right after the first visit still shows what that visit saw.
+ * that feed or its pictures. The requests sent until it takes over are noted here (in this page's
+ * memory only); `handOver` (in the worker's own chunk) then gives it the catalogue reads among them,
+ * and the pictures the page has shown, to fetch and keep, so an offline start right after the first
+ * visit still shows what that visit saw.
  */
-export function keepFirstVisit(): void {
+export function noteFirstVisit(): void {
   const workers = navigator.serviceWorker;
   if (!workers || workers.controller) return;
-  const reads: CacheEntry[] = [];
-  watchRequests((req: HttpRequest) => {
-    if (reads.length < MAX_READS && isCatalogueRead(req.method, req.url)) reads.push([req.url, { method: req.method, headers: req.headers, body: req.body }]);
+  const noted: HttpRequest[] = [];
+  watchRequests((req) => {
+    if (noted.length < MAX_NOTED) noted.push(req);
   });
   workers.addEventListener(
     'controllerchange',
     () => {
       watchRequests(undefined);
-      const pictures = new Set<string>();
-      for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-        if ((e.initiatorType === 'img' || e.initiatorType === 'css') && PICTURE.test(e.name)) pictures.add(e.name);
-      }
-      const urlsToCache: CacheEntry[] = [...reads, ...[...pictures].slice(0, MAX_PICTURES)];
-      if (urlsToCache.length) workers.controller?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache } });
+      void import('./hand-over').then((m) => m.handOver(noted.splice(0)));
     },
     { once: true },
   );

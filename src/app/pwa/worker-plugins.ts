@@ -31,8 +31,9 @@ export interface WorkerPlugin {
  *   the same address with its body in the query, so two feed pages are two entries.
  * - A request the page sends `no-cache` (a reload the person asked for) is answered by the network
  *   only; its answer still renews the copy.
- * - A copy handed out waits a moment for the network's outcome; when the network failed, the copy
- *   says so (`x-offline-copy`), and the page can mark what it shows as not fresh.
+ * - A copy handed out waits a moment for the network's outcome; when the network failed (or, with no
+ *   news yet, the last request found it gone), the copy says so (`x-offline-copy`), and the page can
+ *   mark what it shows as not fresh.
  */
 export const catalogueCopies: WorkerPlugin = {
   cacheKeyWillBeUsed: async ({ request, state }) => {
@@ -51,18 +52,24 @@ export const catalogueCopies: WorkerPlugin = {
     if (state) state.network = new Promise((resolve) => (state.answered = resolve));
     return request;
   },
+  // The worker remembers the last outcome too (for as long as it runs), for a copy whose own request
+  // has no news yet.
   fetchDidSucceed: async ({ response, state }) => {
+    (globalThis as { networkDown?: boolean }).networkDown = false;
     state?.answered?.(true);
     return response;
   },
   fetchDidFail: async ({ state }) => {
+    (globalThis as { networkDown?: boolean }).networkDown = true;
     state?.answered?.(false);
   },
   cachedResponseWillBeUsed: async ({ cachedResponse, state }) => {
     if (!cachedResponse || state?.fresh) return null;
-    // With no network at all the failure comes at once; a slow network gets the copy unmarked.
-    const answered = await Promise.race([state?.network ?? Promise.resolve(true), new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 50))]);
-    if (answered) return cachedResponse;
+    // With no network at all the failure comes at once; a slow network gets the copy unmarked,
+    // unless the last request already found the network gone.
+    const outcome = await Promise.race([state?.network ?? Promise.resolve(true), new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 50))]);
+    const failed = outcome === false || (outcome === undefined && (globalThis as { networkDown?: boolean }).networkDown === true);
+    if (!failed) return cachedResponse;
     const headers = new Headers(cachedResponse.headers);
     headers.set('x-offline-copy', '1');
     return new Response(cachedResponse.body, { status: cachedResponse.status, statusText: cachedResponse.statusText, headers });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { KEPT_AT_HEADER, OFFLINE_COPY_HEADER } from '@/platform/web/http';
 import { isCatalogueRead, PICTURE } from './rules';
 import { catalogueCopies, keptAt, type WorkerPlugin } from './worker-plugins';
@@ -38,11 +38,22 @@ describe('the worker\'s catalogue copies', () => {
       if (network === 'failed') await copies.fetchDidFail({ state });
       return copies.cachedResponseWillBeUsed({ cachedResponse: copy(), state });
     };
-    expect((await outcome('answered'))?.headers.get(OFFLINE_COPY_HEADER)).toBeNull();
-    expect((await outcome('slow'))?.headers.get(OFFLINE_COPY_HEADER)).toBeNull();
+    const marked = async (network: 'answered' | 'failed' | 'slow') => (await outcome(network))?.headers.get(OFFLINE_COPY_HEADER) === '1';
+    expect(await marked('answered')).toBe(false);
+    expect(await marked('slow')).toBe(false);
+    expect(await marked('failed')).toBe(true);
+    // Once a request found the network gone, a copy whose own request has no news yet is marked too,
+    // until a request gets through.
+    expect(await marked('slow')).toBe(true);
+    expect(await marked('answered')).toBe(false);
+    expect(await marked('slow')).toBe(false);
     const offline = await outcome('failed');
     expect([offline?.headers.get(OFFLINE_COPY_HEADER), offline?.headers.get(KEPT_AT_HEADER), await offline?.text()]).toEqual(['1', '1700000000000', '{"code":200}']);
     expect(await outcome('failed', post({ page: 1 }, { cache: 'no-cache' }))).toBeNull();
+  });
+
+  afterEach(() => {
+    delete (globalThis as { networkDown?: boolean }).networkDown;
   });
 
   it('keeps only whole answers, stamped with the time they were kept', async () => {

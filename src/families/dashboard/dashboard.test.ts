@@ -17,10 +17,10 @@ const CHOICES = { code: 200, msg: '操作成功', hehuo: [{ id: 1, name: '杭州
 type Make = new (ctx: ScreenContext) => DashboardScreen;
 /** Each dashboard: its page, its statistics path, what its first request carries. */
 const DASHBOARDS: [string, Make, string, string, Record<string, unknown>][] = [
-  ['pagesE/index/daili_tongji', DailiTongjiScreen, 'wx/user/daili_tongji', '区域代理数据统计', { end_date: '', user_id: 5 }],
-  ['pagesE/index/hehuo_tongji', HehuoTongjiScreen, 'wx/user/hehuo_tongji', '城市合伙人数据统计', { end_date: '', user_id: 5 }],
-  ['pagesE/index/jiedan_tongji', JiedanTongjiScreen, 'wx/user/jiedan_tongji', '骑手接单数据统计', { end_date: '', user_id: 5 }],
-  ['pagesE/index/shuju_tongji', ShujuTongjiScreen, 'wx/user/shuju_tongji', '管理员数据统计', { end_date: '', start_date: '', hehuo_id: '', daili_id: '', user_id: 5 }],
+  ['pagesE/index/daili_tongji', DailiTongjiScreen, 'wx/user/daili_tongji', '区域代理数据统计', { end_date: '', user_id: 5, last: 0 }],
+  ['pagesE/index/hehuo_tongji', HehuoTongjiScreen, 'wx/user/hehuo_tongji', '城市合伙人数据统计', { end_date: '', user_id: 5, last: 0 }],
+  ['pagesE/index/jiedan_tongji', JiedanTongjiScreen, 'wx/user/jiedan_tongji', '骑手接单数据统计', { end_date: '', user_id: 5, last: 0 }],
+  ['pagesE/index/shuju_tongji', ShujuTongjiScreen, 'wx/user/shuju_tongji', '管理员数据统计', { end_date: '', start_date: '', hehuo_id: '', daili_id: '', user_id: 5, last: 0 }],
 ];
 
 /** Opens a dashboard; the administrator's gets its partner and agent lists first. */
@@ -36,6 +36,15 @@ function open(path: string, Make: Make, before: (tp: TestPlatform) => void) {
 }
 
 describe.each(DASHBOARDS)('%s', (page, Make, statsPath, heading, firstBody) => {
+  it('asks at the bottom for the orders after the last one shown, with the same filters, and keeps the figures', async () => {
+    const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => order(from - i));
+    const { screen, tp } = await open(page, Make, (tp) => tp.http.on(statsPath, stats(rows(60, 20), { count: 45 })).on(statsPath, stats(rows(40, 5), { count: 99 })));
+    screen.onReachBottom();
+    await tp.timers.advance(0);
+    expect(tp.http.to(statsPath).map((r) => r.body)).toEqual([firstBody, { ...firstBody, last: 41 }]);
+    expect([screen.list.length, screen.ended, screen.count]).toEqual([25, true, 45]);
+  });
+
   it('opens with no end date picked, asks for the backend\'s date and shows its figures', async () => {
     const { screen, tp } = await open(page, Make, (tp) => tp.http.on(statsPath, stats([order(1, 0), order(2), order(3, 2)])));
     expect(screen.heading).toBe(heading);

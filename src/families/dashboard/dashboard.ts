@@ -1,6 +1,7 @@
 import type { Fields } from '@/core/backend';
 import { formatDate } from '@/core/filters';
-import { listOf } from '@/core/reply';
+import { Pager } from '@/core/pager';
+import type { Answer } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
 
@@ -12,6 +13,9 @@ export interface Order {
   /** 0 not paid, anything else paid. */
   pay_status: number | string;
 }
+
+/** Orders a page of a dashboard's table holds; a shorter page ends it. */
+export const TABLE_PAGE = 20;
 
 /** What a date line shows until a date is picked; also what `end_date` holds then. */
 export const NOT_PICKED = '请选择日期';
@@ -47,7 +51,6 @@ export abstract class DashboardScreen extends Screen {
 
   user_id = this.ctx.session.id;
   end_date = NOT_PICKED;
-  list: Order[] = [];
   /** Why the backend would not show the figures, while none has been shown; empty otherwise. */
   refusal = '';
   private shown = false;
@@ -58,8 +61,30 @@ export abstract class DashboardScreen extends Screen {
   riqi: number | string = '';
   statusBarHeight = 0;
 
-  /** Counts fetches, so that the reply of an earlier pick cannot overwrite a later one. */
-  private fetches = 0;
+  /**
+   * The table's orders a page of 20 at a time, newest first, each page those after the last one
+   * shown; the reply of an earlier pick is dropped once another was made.
+   */
+  readonly orders = new Pager<Order>(this.ctx, {
+    request: (_page, _none, last) => this.ctx.backend.post(this.path, { ...this.fields(), last: last?.id ?? 0 }),
+    items: (r) => r.data,
+    endBelow: TABLE_PAGE,
+    accepted: (r) => {
+      this.reply = r;
+    },
+  });
+  // The pager's callbacks hold the screen as built, not the view's reactive copy: `fetch` copies
+  // the figures from this reply so that the view follows.
+  private reply: Answer | null = null;
+
+  get list(): Order[] {
+    return this.orders.items;
+  }
+
+  /** The end marker, once a later page came back short. */
+  get ended(): boolean {
+    return this.orders.ended;
+  }
 
   override onLoad(): void {
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
@@ -81,24 +106,28 @@ export abstract class DashboardScreen extends Screen {
     return { end_date: dateField(this.end_date), user_id: this.user_id };
   }
 
+  /** The figures and the table's first page for the filters as they stand. */
   protected async fetch(): Promise<void> {
-    const run = ++this.fetches;
-    this.act.loading();
-    const r = await this.ctx.backend.post(this.path, this.fields());
-    if (run !== this.fetches) return;
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.refused(r.msg);
+    this.orders.restart(true);
+    this.reply = null;
+    // A refusal says the backend's word (see refused), not the pager's.
+    const outcome = await this.orders.next(undefined, { silent: true });
+    if (outcome.kind === 'failed' && outcome.msg !== undefined) return this.refused(outcome.msg);
+    const r = this.reply as Answer | null;
+    if (!r || (outcome.kind !== 'page' && outcome.kind !== 'empty')) return;
     this.shown = true;
     this.refusal = '';
-    const orders = listOf<Order>(r.data);
-    this.list = orders;
-    // The backend counts the whole period; the list it sends may stop at its bound.
-    this.count = Number.isSafeInteger(r.body.count) ? r.body.count : orders.length;
+    // The backend counts the whole period; the table is a page of it.
+    this.count = Number.isSafeInteger(r.body.count) ? r.body.count : this.list.length;
     this.w_list = r.body.w_list ?? '';
     this.y_list = r.body.y_list ?? '';
     this.wz_list = r.body.wz_list ?? '';
     this.riqi = r.body.riqi ?? '';
-    this.act.hideLoading();
+  }
+
+  /** The user scrolled to the end: the table's next page, for the same filters. */
+  onReachBottom(): void {
+    void this.orders.next(undefined);
   }
 
   /** "筛选" of a filter line. */
@@ -115,7 +144,6 @@ export abstract class DashboardScreen extends Screen {
 
   protected async pickedDate(key: 'start' | 'end', date: string): Promise<void> {
     if (key === 'end') this.end_date = date;
-    this.list = [];
     this.count = '';
     await this.fetch();
   }

@@ -1,8 +1,8 @@
 import type { ScreenContext } from '@/core/context';
+import { LIST_PAGE, Pager } from '@/core/pager';
 import { Screen } from '@/core/screen';
 import type { Answer } from '@/core/reply';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED } from '@/core/texts';
 import type { Query } from '@/platform/port';
 import { isRow, watchLive, type RowChange } from '@/core/live';
 
@@ -119,7 +119,6 @@ export abstract class ErrandTabsScreen extends Screen {
   abstract readonly tab_bar: readonly ErrandTab[];
   current_tab = 0;
   id = -1;
-  list: Errand[] = [];
 
   protected abstract readonly listPath: string;
   protected abstract readonly audience: ErrandAudience;
@@ -127,10 +126,28 @@ export abstract class ErrandTabsScreen extends Screen {
   /** Whether an errand in this state belongs under the tab of `tabId`, as the backend filters it. */
   protected abstract belongs(tabId: number, e: { status: number; pay_status: number }): boolean;
 
+  /**
+   * The marked tab's errands a page at a time, newest first, each page those after the last one
+   * shown; a page asked for another tab than the marked one by now is dropped.
+   */
+  readonly errands = new Pager<Errand, number>(this.ctx, {
+    request: (_page, id, last) => this.ctx.backend.post(this.listPath, { user_id: this.user_id, id, last: last?.id ?? 0 }),
+    items: (r) => this.errandsOf(r),
+    endBelow: LIST_PAGE,
+  });
+
   /** Set when a screen above changed one of these errands. */
   private changes?: ErrandWatch;
-  /** Number of the newest list request: a reply to an older one (another tab by now) is dropped. */
-  private asked = 0;
+
+  /** The errands loaded so far. */
+  get list(): Errand[] {
+    return this.errands.items;
+  }
+
+  /** The end marker, once a later page came back short. */
+  get ended(): boolean {
+    return this.errands.ended;
+  }
 
   override onLoad(query: Query): void {
     this.changes = watchErrands(this.ctx, this.audience, (fn) => this.scope.onClose(fn));
@@ -168,27 +185,22 @@ export abstract class ErrandTabsScreen extends Screen {
   selectTab(index: number): void {
     if (!this.tab_bar[index]) return;
     this.current_tab = index;
-    this.list = [];
-    void this.fetchList();
+    this.errands.restart(true);
+    void this.errands.next(this.tab_bar[index].id);
   }
 
   /**
-   * Fetches the list for the marked tab. `quiet` leaves the loading indicator out, so that the
-   * toast of the action that led here stays readable.
+   * Fetches the marked tab's list again from its newest errands; the cards shown stay until the
+   * reply. `quiet` leaves the loading indicator out, so that the toast of the action that led here
+   * stays readable.
    */
   async fetchList(quiet = false): Promise<void> {
-    const mine = ++this.asked;
-    if (!quiet) this.act.loading();
-    const r = await this.ctx.backend.post(this.listPath, { user_id: this.user_id, id: this.tab_bar[this.current_tab].id });
-    // A newer request answers instead; an indicator this one showed still goes.
-    if (mine !== this.asked) return void (quiet || this.act.hideLoading());
-    if (r.transport) {
-      if (!quiet) this.act.hideLoading();
-      return;
-    }
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    if (!quiet) this.act.hideLoading();
-    this.list = Array.isArray(this.errandsOf(r)) ? (this.errandsOf(r) as Errand[]) : [];
+    await this.errands.refresh(this.tab_bar[this.current_tab].id, { quiet });
+  }
+
+  /** The user scrolled to the end: the marked tab's next page. */
+  onReachBottom(): void {
+    void this.errands.next(this.tab_bar[this.current_tab].id);
   }
 
   // ---- display filters ----

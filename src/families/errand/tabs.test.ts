@@ -50,7 +50,7 @@ describe.each(lists)('$name: tabs', ({ Make, path, api, reply, tabs, ids }) => {
     const { screen, tp } = await openScreen(Make, { path, userId: 3, query: id === undefined ? {} : { id }, before: (tp) => tp.http.on(api, reply([])) });
     expect(screen.current_tab).toBe(marked);
     expect(screen.id).toBe(asked);
-    expect(tp.http.to(api).map((r) => r.body)).toEqual([{ user_id: 3, id: asked }]);
+    expect(tp.http.to(api).map((r) => r.body)).toEqual([{ user_id: 3, id: asked, last: 0 }]);
   });
 
   it('a tab tap marks it, empties the list and asks for its id', async () => {
@@ -59,7 +59,7 @@ describe.each(lists)('$name: tabs', ({ Make, path, api, reply, tabs, ids }) => {
     screen.selectTab(2);
     expect(screen.current_tab).toBe(2);
     expect(screen.list).toEqual([]);
-    expect(tp.http.to(api)[1].body).toEqual({ user_id: 3, id: ids[2] });
+    expect(tp.http.to(api)[1].body).toEqual({ user_id: 3, id: ids[2], last: 0 });
   });
 
   it('a late reply for a tab left meanwhile is dropped', async () => {
@@ -117,8 +117,8 @@ describe('lists fetched again when a screen above changed an errand', () => {
     requests.onShow();
     await tp.timers.advance(0);
     expect(tp.http.to('wx/Index/jiedan').map((r) => r.body)).toEqual([
-      { user_id: 3, id: 1 },
-      { user_id: 3, id: 1 },
+      { user_id: 3, id: 1, last: 0 },
+      { user_id: 3, id: 1, last: 0 },
     ]);
     // Marked once, fetched once.
     requests.onShow();

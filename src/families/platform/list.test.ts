@@ -265,7 +265,7 @@ describe('search and tabs', () => {
     const { screen, tp } = await open(DOU, always(DOU));
     screen.onReachBottom();
     await tp.timers.advance(0);
-    expect(tp.http.to(DOU.products).map((r) => r.body)).toEqual([{ page: 1, skuName: '' }, { page: 2, skuName: '' }]);
+    expect(tp.http.to(DOU.products).map((r) => r.body)).toEqual([{ page: 1, skuName: '' }, { page: 2, skuName: '', last: 10 }]);
   });
 
   it.each(WITH_TABS)('$name: a search leaves a shown end marker shown until a tab is tapped', async (f) => {

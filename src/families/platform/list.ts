@@ -34,8 +34,8 @@ export interface PlatformList<Item> {
   /** Where the tabs come from and which member labels them; a list without them shows `caption`. */
   categories?: { path: string; label: 'title' | 'name' };
   caption?: string;
-  /** Asks for one page; `category` is undefined for a load without one. */
-  request(ctx: ScreenContext, page: number, category: CategoryId | undefined, keyword: string): Promise<Reply>;
+  /** Asks for one page, the one after the product `last`; `category` is undefined for a load without one. */
+  request(ctx: ScreenContext, page: number, category: CategoryId | undefined, keyword: string, last: Item | undefined): Promise<Reply>;
   /** The products in a successful reply. */
   items(reply: Answer): unknown;
   /** A later page with fewer products than this ends the list. */
@@ -59,8 +59,8 @@ export class PlatformListScreen<Item> extends CategoryFeedScreen<Item, Category>
     this.kind = kind;
   }
 
-  protected requestPage(page: number, category: CategoryId | undefined): Promise<Reply> {
-    return this.kind.request(this.ctx, page, category, this.keyword);
+  protected requestPage(page: number, category: CategoryId | undefined, last: Item | undefined): Promise<Reply> {
+    return this.kind.request(this.ctx, page, category, this.keyword, last);
   }
 
   /** Douyin has no categories: every page is asked without one. */

@@ -18,7 +18,7 @@ export const DOU: PlatformList<DouGoods> = {
   logo: 'static/image/douyin.png',
   caption: '抖音精选商品',
   // Every load is without a category.
-  request: (ctx, page, _category, keyword) => ctx.backend.post('wx/index/article_list_dou', { page, skuName: keyword }),
+  request: (ctx, page, _category, keyword, last) => ctx.backend.post('wx/index/article_list_dou', { page, skuName: keyword, last: last?.id }),
   items: (r) => r.body.article,
   endBelow: 5,
   card: (g) => ({

@@ -108,7 +108,7 @@ describe('home feed: paging and the end marker', () => {
     });
     screen.onReachBottom();
     screen.onReachBottom();
-    expect(feedBodies(tp)).toEqual(['{"page":1,"pid":11,"title":""}', '{"page":2,"pid":11,"title":""}']);
+    expect(feedBodies(tp)).toEqual(['{"page":1,"pid":11,"title":""}', '{"page":2,"pid":11,"title":"","last":10}']);
     tp.http.to('wx/index/article_list')[1].answer({ code: 200, article: items(10, 11) });
     await tp.timers.advance(0);
     expect(screen.article_list.map((a) => a.aid)).toEqual(items(20).map((a) => a.aid));
@@ -133,7 +133,7 @@ describe('home feed: paging and the end marker', () => {
     tp.http.on('wx/index/article_list', { code: 200, article: items(10, 110) });
     screen.onReachBottom();
     await tp.timers.advance(0);
-    expect(feedBodies(tp).slice(2)).toEqual(['{"page":1,"pid":12,"title":""}', '{"page":2,"pid":12,"title":""}']);
+    expect(feedBodies(tp).slice(2)).toEqual(['{"page":1,"pid":12,"title":""}', '{"page":2,"pid":12,"title":"","last":109}']);
   });
 
   it('a refused page keeps what the list held', async () => {
@@ -168,7 +168,7 @@ describe('home feed: search and categories', () => {
     await tp.timers.advance(0);
     screen.onReachBottom();
     await tp.timers.advance(0);
-    expect(feedBodies(tp).slice(1)).toEqual(['{"page":1,"title":"橙"}', '{"page":2,"title":"橙"}']);
+    expect(feedBodies(tp).slice(1)).toEqual(['{"page":1,"title":"橙"}', '{"page":2,"title":"橙","last":10}']);
     expect(screen.article_list).toHaveLength(20);
   });
 
@@ -180,7 +180,7 @@ describe('home feed: search and categories', () => {
     await tp.timers.advance(0);
     screen.onReachBottom();
     await tp.timers.advance(0);
-    expect(feedBodies(tp).slice(2)).toEqual(['{"page":1,"title":""}', '{"page":2,"pid":12,"title":""}']);
+    expect(feedBodies(tp).slice(2)).toEqual(['{"page":1,"title":""}', '{"page":2,"pid":12,"title":"","last":10}']);
   });
 
   it('a category tap keeps the keyword: it filters by both, and further pages by the keyword only', async () => {
@@ -190,7 +190,7 @@ describe('home feed: search and categories', () => {
     await tp.timers.advance(0);
     screen.onReachBottom();
     await tp.timers.advance(0);
-    expect(feedBodies(tp).slice(1)).toEqual(['{"page":1,"pid":12,"title":"苹果"}', '{"page":2,"title":"苹果"}']);
+    expect(feedBodies(tp).slice(1)).toEqual(['{"page":1,"pid":12,"title":"苹果"}', '{"page":2,"title":"苹果","last":10}']);
     expect([screen.current_tab, screen.xianshi]).toEqual([1, 1]);
   });
 

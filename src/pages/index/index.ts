@@ -52,8 +52,8 @@ export class HomeScreen extends CategoryFeedScreen<Article, Category> {
     super(ctx, { items: (r) => r.body.article, endBelow: 5 });
   }
 
-  protected async requestPage(page: number, pid: Category['id'] | undefined) {
-    return this.noteCopy(await this.ctx.backend.post('wx/index/article_list', { page, pid, title: this.keyword }, {}, { fresh: this.fresh }));
+  protected async requestPage(page: number, pid: Category['id'] | undefined, last: Article | undefined) {
+    return this.noteCopy(await this.ctx.backend.post('wx/index/article_list', { page, pid, title: this.keyword, last: last?.aid }, {}, { fresh: this.fresh }));
   }
 
   override onLoad(): void {

@@ -16,7 +16,7 @@ export const JD: PlatformList<JdGoods> = {
   name: '京东',
   logo: 'static/image/jd1.png',
   categories: { path: 'wx/index/index_jd', label: 'name' },
-  request: (ctx, page, pid, keyword) => ctx.backend.post('wx/index/article_list_jd', { page, pid, skuName: keyword }),
+  request: (ctx, page, pid, keyword, last) => ctx.backend.post('wx/index/article_list_jd', { page, pid, skuName: keyword, last: last?.skuId }),
   items: (r) => r.body.article,
   endBelow: 5,
   card: (g) => ({

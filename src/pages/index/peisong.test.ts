@@ -136,8 +136,8 @@ describe('delivery requests: receipt, delete and posting again', () => {
     expect(tp.ui.modals.map((m) => m.content)).toEqual(question ? [question] : []);
     expect(tp.http.to(path).map((r) => r.body)).toEqual([body]);
     expect(listBodies(tp)).toEqual([
-      { user_id: 7, id: 2 },
-      { user_id: 7, id: 2 },
+      { user_id: 7, id: 2, last: 0 },
+      { user_id: 7, id: 2, last: 0 },
     ]);
     expect(screen.list).toEqual([]);
     expect(tp.ui.toasts).toEqual([]);

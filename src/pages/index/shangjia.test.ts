@@ -97,7 +97,7 @@ describe('merchant page: search and categories', () => {
     await tp.timers.advance(0);
     screen.onReachBottom();
     await tp.timers.advance(0);
-    expect(bodies(tp).slice(1)).toEqual(['{"page":1,"title":"苹果","shangjia_id":"4"}', '{"page":2,"title":"苹果","shangjia_id":"4"}']);
+    expect(bodies(tp).slice(1)).toEqual(['{"page":1,"title":"苹果","shangjia_id":"4"}', '{"page":2,"title":"苹果","shangjia_id":"4","last":10}']);
   });
 
   it('a category tap with text in the field sends pid and title; further pages go without pid', async () => {
@@ -107,7 +107,7 @@ describe('merchant page: search and categories', () => {
     await tp.timers.advance(0);
     screen.onReachBottom();
     await tp.timers.advance(0);
-    expect(bodies(tp).slice(1)).toEqual(['{"page":1,"pid":22,"title":"梨","shangjia_id":"4"}', '{"page":2,"title":"梨","shangjia_id":"4"}']);
+    expect(bodies(tp).slice(1)).toEqual(['{"page":1,"pid":22,"title":"梨","shangjia_id":"4"}', '{"page":2,"title":"梨","shangjia_id":"4","last":10}']);
     expect([screen.current_tab, screen.xianshi]).toEqual([1, 1]);
   });
 
@@ -119,7 +119,7 @@ describe('merchant page: search and categories', () => {
     await tp.timers.advance(0);
     screen.onReachBottom();
     await tp.timers.advance(0);
-    expect(bodies(tp).slice(2)).toEqual(['{"page":1,"title":"","shangjia_id":"4"}', '{"page":2,"pid":22,"title":"","shangjia_id":"4"}']);
+    expect(bodies(tp).slice(2)).toEqual(['{"page":1,"title":"","shangjia_id":"4"}', '{"page":2,"pid":22,"title":"","shangjia_id":"4","last":10}']);
   });
 
   it('a search keeps a shown end marker; a category tap hides it', async () => {

@@ -24,8 +24,8 @@ export class ShangjiaScreen extends CategoryFeedScreen<Article, Category> {
     super(ctx, { items: (r) => r.body.article, endBelow: 5 });
   }
 
-  protected requestPage(page: number, pid: Category['id'] | undefined) {
-    return this.ctx.backend.post('wx/shangjia/article_list', { page, pid, title: this.keyword, shangjia_id: this.shangjia_id });
+  protected requestPage(page: number, pid: Category['id'] | undefined, last: Article | undefined) {
+    return this.ctx.backend.post('wx/shangjia/article_list', { page, pid, title: this.keyword, shangjia_id: this.shangjia_id, last: last?.aid });
   }
 
   override onLoad(query: Query): void {

@@ -17,7 +17,7 @@ export const TAOBAO: PlatformList<TaobaoGoods> = {
   name: '淘宝',
   logo: 'static/image/taobao.png',
   categories: { path: 'wx/index/index_taobao', label: 'title' },
-  request: (ctx, page, pid, keyword) => ctx.backend.post('wx/index/article_list_taobao', { page, pid, title: keyword }),
+  request: (ctx, page, pid, keyword, last) => ctx.backend.post('wx/index/article_list_taobao', { page, pid, title: keyword, last: last?.id }),
   items: (r) => r.body.article,
   endBelow: 5,
   card: (g) => ({

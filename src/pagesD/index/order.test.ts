@@ -23,7 +23,7 @@ function openTab(list: MallOrder[] = ALL, more: (tp: TestPlatform) => void = () 
 describe('orders tab: loading and the state tabs', () => {
   it('loads every order once when first shown; showing the tab again loads nothing', async () => {
     const { screen, tp } = await openTab();
-    expect(listBodies(tp)).toEqual([{ user_id: 7, id: -1 }]);
+    expect(listBodies(tp)).toEqual([{ user_id: 7, id: -1, last: 0 }]);
     expect(tp.ui.loadingShown).toBe(false);
     expect(screen.list).toHaveLength(7);
     expect(screen.tab_bar.map((t) => t.name)).toEqual(['全部', '待付款', '待发货', '待收货', '已完成']);
@@ -45,7 +45,7 @@ describe('orders tab: loading and the state tabs', () => {
     expect(screen.current_tab).toBe(index);
     expect(screen.list).toEqual([]);
     await tp.timers.advance(0);
-    expect(listBodies(tp).at(-1)).toEqual({ user_id: 7, id });
+    expect(listBodies(tp).at(-1)).toEqual({ user_id: 7, id, last: 0 });
     expect(screen.list).toHaveLength(7);
   });
 
@@ -140,7 +140,7 @@ describe('orders tab: confirm receipt and delete', () => {
     await tp.timers.advance(0);
     expect(tp.http.to(path).map((r) => r.body)).toEqual([body]);
     expect(screen.current_tab).toBe(0);
-    expect(listBodies(tp).at(-1)).toEqual({ user_id: 7, id: -1 });
+    expect(listBodies(tp).at(-1)).toEqual({ user_id: 7, id: -1, last: 0 });
     expect(tp.ui.toasts).toEqual([]);
   });
 
@@ -167,7 +167,7 @@ describe('orders tab: coming back', () => {
     markOrdersChanged(ctx);
     screen.onShow();
     await tp.timers.advance(0);
-    expect(listBodies(tp).slice(-1)).toEqual([{ user_id: 7, id: 1 }]);
+    expect(listBodies(tp).slice(-1)).toEqual([{ user_id: 7, id: 1, last: 0 }]);
     expect(screen.current_tab).toBe(2);
     const loads = listBodies(tp).length;
     screen.onHide();
@@ -197,7 +197,58 @@ describe('orders tab: coming back', () => {
     ctx.session.set(8);
     screen.onShow();
     await tp.timers.advance(0);
-    expect(listBodies(tp).at(-1)).toEqual({ user_id: 8, id: -1 });
+    expect(listBodies(tp).at(-1)).toEqual({ user_id: 8, id: -1, last: 0 });
     expect(screen.current_tab).toBe(0);
+  });
+});
+
+describe('orders tab: paging', () => {
+  const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => order(from - i, 1));
+
+  it('asks at the bottom for the orders after the last one shown, until a short page ends the list', async () => {
+    const { screen, tp } = await openScreen(OrderTabScreen, {
+      path: 'pagesD/index/order',
+      userId: 7,
+      before: (tp) => tp.http.on('wx/Order/order', { code: 200, list: many(30, 10) }).on('wx/Order/order', { code: 200, list: many(20, 10) }).on('wx/Order/order', { code: 200, list: many(10, 3) }),
+    });
+    expect(screen.list.map((o) => o.id)).toEqual(many(30, 10).map((o) => o.id));
+    screen.onReachBottom();
+    await tp.timers.advance(0);
+    screen.onReachBottom();
+    await tp.timers.advance(0);
+    expect(listBodies(tp).map((b) => b.last)).toEqual([0, 21, 11]);
+    expect(screen.list).toHaveLength(23);
+    expect(screen.ended).toBe(true);
+  });
+
+  it('pages a tab by its own id, also once it was loaded again after a refund request', async () => {
+    const { screen, tp, ctx } = await openTab(many(30, 10));
+    screen.selectTab(3);
+    await tp.timers.advance(0);
+    screen.onReachBottom();
+    await tp.timers.advance(0);
+    expect(listBodies(tp).slice(1)).toEqual([{ user_id: 7, id: 2, last: 0 }, { user_id: 7, id: 2, last: 21 }]);
+    screen.onHide();
+    markOrdersChanged(ctx);
+    screen.onShow();
+    await tp.timers.advance(0);
+    screen.onReachBottom();
+    await tp.timers.advance(0);
+    expect(listBodies(tp).slice(-1)).toEqual([{ user_id: 7, id: 2, last: 21 }]);
+  });
+
+  it('drops a later page that comes back after the tab was changed', async () => {
+    const { screen, tp } = await openScreen(OrderTabScreen, {
+      path: 'pagesD/index/order',
+      userId: 7,
+      before: (tp) => tp.http.on('wx/Order/order', { code: 200, list: many(30, 10) }).hold('wx/Order/order').on('wx/Order/order', { code: 200, list: [ALL[0]] }),
+    });
+    screen.onReachBottom();
+    screen.selectTab(1);
+    await tp.timers.advance(0);
+    tp.http.to('wx/Order/order')[1].answer({ code: 200, list: many(20, 10) });
+    await tp.timers.advance(0);
+    expect(screen.list).toEqual([ALL[0]]);
+    expect(listBodies(tp).map((b) => [b.id, b.last])).toEqual([[-1, 0], [-1, 21], [0, 0]]);
   });
 });

@@ -1,4 +1,4 @@
-import { listOf } from '@/core/reply';
+import { LIST_PAGE, Pager } from '@/core/pager';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
 import { CANCELLED, COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, OrdersSeen, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
@@ -40,13 +40,19 @@ export const CARD_ACTIONS: readonly { action: CardAction; text: string; states: 
 export class OrderTabScreen extends OrderPayingScreen {
   tab_bar: StateTab[] = [...STATE_TABS];
   current_tab = 0;
-  list: MallOrder[] = [];
   /** Read when the tab is created; renewed when another user has signed in since. */
   user_id: UserId = this.ctx.session.id;
   statusBarHeight = 0;
 
-  /** Counts list requests, so that only the reply of the latest one is shown. */
-  private loads = 0;
+  /**
+   * The orders of one tab `id`, a page at a time, newest first: each page is the orders after the
+   * last one shown. A page for a list asked for before the latest (another tab by now) is dropped.
+   */
+  readonly orders = new Pager<MallOrder, number>(this.ctx, {
+    request: (_page, id, last) => this.ctx.backend.post('wx/Order/order', { user_id: this.user_id, id, last: last?.id ?? 0 }),
+    items: (r) => r.body.list,
+    endBelow: LIST_PAGE,
+  });
   private readonly ordersSeen = new OrdersSeen(this.ctx);
   /** The stream of this user's order changes; opened again for another user. */
   private live: LiveStream | null = null;
@@ -66,6 +72,11 @@ export class OrderTabScreen extends OrderPayingScreen {
     return this.tab_bar[this.current_tab]?.id ?? -1;
   }
 
+  /** MallOrders loaded so far. */
+  get list(): MallOrder[] {
+    return this.orders.items;
+  }
+
   /**
    * An order changed elsewhere (paid, shipped, lapsed): its card takes the new state in place, or
    * leaves a state tab it no longer belongs under; an order new to the tab is read with the list.
@@ -76,7 +87,10 @@ export class OrderTabScreen extends OrderPayingScreen {
     const at = this.list.findIndex((o) => isRow(c, 'order', o));
     const belongs = tab === -1 || tab === c.status;
     if (at < 0) {
-      if (belongs) void this.load(tab, true);
+      // One below the orders read so far comes with a later page, as the user scrolls down.
+      const last = this.list[this.list.length - 1];
+      const below = last !== undefined && !this.orders.ended && Number(c.id) < Number(last.id);
+      if (belongs && !below) void this.load(tab, true);
     } else if (!belongs) {
       this.list.splice(at, 1);
     } else {
@@ -97,28 +111,26 @@ export class OrderTabScreen extends OrderPayingScreen {
     }
   }
 
-  /** `quiet` reads without the indicator and without a word on a refusal (a live update). */
-  private async load(id: number, quiet = false): Promise<void> {
-    const run = ++this.loads;
-    if (!quiet) this.act.loading();
-    const r = await this.ctx.backend.post('wx/Order/order', { user_id: this.user_id, id });
-    // A newer request answers instead; an indicator this one showed still goes.
-    if (run !== this.loads) return void (quiet || this.act.hideLoading());
-    if (quiet) {
-      if (r.ok) this.list = listOf(r.body.list);
-      return;
-    }
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
-    this.list = listOf(r.body.list);
+  /**
+   * Starts the list of tab `id` over from its newest orders. `quiet` reads without the indicator
+   * and without a word on a refusal, keeping the cards until the first page is there (a live
+   * update: the orders below that page are then read again as the user scrolls down).
+   */
+  private load(id: number, quiet = false): Promise<unknown> {
+    if (quiet) return this.orders.refresh(id, { quiet: true, silent: true });
+    this.orders.restart(true);
+    return this.orders.next(id);
+  }
+
+  /** The user scrolled to the end: the marked tab's next page. */
+  onReachBottom(): void {
+    void this.orders.next(this.markedId);
   }
 
   selectTab(index: number): void {
     const tab = this.tab_bar[index];
     if (!tab) return;
     this.current_tab = index;
-    this.list = [];
     void this.load(tab.id);
   }
 
@@ -127,7 +139,6 @@ export class OrderTabScreen extends OrderPayingScreen {
     this.resetPayment();
     this.tab_bar = [...STATE_TABS];
     this.current_tab = 0;
-    this.list = [];
     void this.load(-1);
   }
 
@@ -167,6 +178,11 @@ export class OrderTabScreen extends OrderPayingScreen {
   }
 
   // ---- display filters ----
+
+  /** The end marker, shown once a later page came back short, as the feeds have it. */
+  get ended(): boolean {
+    return this.orders.ended;
+  }
 
   stateLabel(order: MallOrder): string {
     return STATE_LABELS[statusOf(order)] ?? '';

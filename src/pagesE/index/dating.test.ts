@@ -13,12 +13,22 @@ const offered = [errand(1), errand(2)];
 describe('order-taking hall', () => {
   it('lists the offered errands and keeps the rider record', async () => {
     const { screen, tp } = await open((tp) => tp.http.on('wx/user/jiedan', hall(offered)));
-    expect(tp.http.to('wx/user/jiedan')[0].body).toEqual({ user_id: 2 });
+    expect(tp.http.to('wx/user/jiedan')[0].body).toEqual({ user_id: 2, last: 0 });
     expect(screen.list.map((e) => e.id)).toEqual([1, 2]);
     expect(screen.qishou?.id).toBe(4);
     expect(tp.ui.loadingShown).toBe(false);
     // The hall applies no sign-in guard.
     expect(tp.nav.calls).toEqual([]);
+  });
+
+  it('asks at the bottom for the errands after the last one shown; a short page ends the hall', async () => {
+    const page = (from: number, n: number) => hall(Array.from({ length: n }, (_, i) => errand(from - i)));
+    const { screen, tp } = await open((tp) => tp.http.on('wx/user/jiedan', page(50, 10)).on('wx/user/jiedan', page(40, 4)));
+    screen.onReachBottom();
+    await tp.timers.advance(0);
+    expect(tp.http.to('wx/user/jiedan').map((r) => r.body)).toEqual([{ user_id: 2, last: 0 }, { user_id: 2, last: 41 }]);
+    expect(screen.list).toHaveLength(14);
+    expect(screen.ended).toBe(true);
   });
 
   it('a refused list shows "请求失败！！！" with the success icon and no errands', async () => {

@@ -1,7 +1,6 @@
-import { listOf } from '@/core/reply';
+import { LIST_PAGE, Pager } from '@/core/pager';
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED } from '@/core/texts';
 import type { Errand } from '@/families/errand/errand';
 import { isRow, watchLive, type RowChange } from '@/core/live';
 
@@ -15,8 +14,26 @@ export interface RiderRecord {
 /** The order-taking hall: the errands a rider can take, and taking one. */
 export class HallScreen extends Screen {
   readonly user_id: UserId = this.ctx.session.id;
-  list: Errand[] = [];
   qishou: RiderRecord | null = null;
+
+  /** The errands open to take, a page at a time, newest first: each page those after the last one shown. */
+  readonly errands = new Pager<Errand>(this.ctx, {
+    request: (_page, _none, last) => this.ctx.backend.post('wx/user/jiedan', { user_id: this.user_id, last: last?.id ?? 0 }),
+    items: (r) => r.data,
+    endBelow: LIST_PAGE,
+    accepted: (r) => {
+      this.qishou = r.body.qishou && typeof r.body.qishou === 'object' ? r.body.qishou : null;
+    },
+  });
+
+  get list(): Errand[] {
+    return this.errands.items;
+  }
+
+  /** The end marker, once a later page came back short. */
+  get ended(): boolean {
+    return this.errands.ended;
+  }
 
   override onLoad(): void {
     void this.fetchList();
@@ -34,18 +51,17 @@ export class HallScreen extends Screen {
     }
   }
 
-  /** `quiet` leaves the loading indicator out, so the take's own toast stays readable. */
+  /**
+   * Fetches the hall again from its newest errands; the cards shown stay until the reply. `quiet`
+   * leaves the loading indicator out, so the take's own toast stays readable.
+   */
   async fetchList(quiet = false): Promise<void> {
-    if (!quiet) this.act.loading();
-    const r = await this.ctx.backend.post('wx/user/jiedan', { user_id: this.user_id });
-    if (r.transport) {
-      if (!quiet) this.act.hideLoading();
-      return;
-    }
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    if (!quiet) this.act.hideLoading();
-    this.list = listOf(r.data);
-    this.qishou = r.body.qishou && typeof r.body.qishou === 'object' ? r.body.qishou : null;
+    await this.errands.refresh(undefined, { quiet });
+  }
+
+  /** The user scrolled to the end: the next page. */
+  onReachBottom(): void {
+    void this.errands.next(undefined);
   }
 
   async take(e: Errand): Promise<void> {

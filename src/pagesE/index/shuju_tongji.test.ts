@@ -49,22 +49,22 @@ describe('administrator dashboard', () => {
     const { screen, tp } = await open();
     tp.script.datePick = '2023-07-01';
     await screen.pick('start');
-    expect(lastBody(tp)).toEqual({ end_date: '', start_date: '2023-07-01', hehuo_id: '', daili_id: '', user_id: 9 });
+    expect(lastBody(tp)).toEqual({ end_date: '', start_date: '2023-07-01', hehuo_id: '', daili_id: '', user_id: 9, last: 0 });
     expect([screen.start_date, screen.list]).toEqual(['2023-07-01', stats.data]);
 
     tp.script.listPick = 1;
     await screen.pick('hehuo');
-    expect(lastBody(tp)).toEqual({ end_date: '', start_date: '2023-07-01', hehuo_id: 2, daili_id: '', user_id: 9 });
+    expect(lastBody(tp)).toEqual({ end_date: '', start_date: '2023-07-01', hehuo_id: 2, daili_id: '', user_id: 9, last: 0 });
     expect([screen.hehuo, screen.daili]).toEqual(['宁波市 · 橙柚运营中心', '']);
 
     tp.script.listPick = 0;
     await screen.pick('daili');
-    expect(lastBody(tp)).toEqual({ end_date: '', start_date: '2023-07-01', hehuo_id: '', daili_id: 11, user_id: 9 });
+    expect(lastBody(tp)).toEqual({ end_date: '', start_date: '2023-07-01', hehuo_id: '', daili_id: 11, user_id: 9, last: 0 });
     expect(screen.filters.slice(2).map((f) => f.text)).toEqual(['', '菜鸟驿站（翠苑一区店）']);
 
     tp.script.datePick = '2023-07-31';
     await screen.pick('end');
-    expect(lastBody(tp)).toEqual({ end_date: '2023-07-31', start_date: '2023-07-01', hehuo_id: '', daili_id: 11, user_id: 9 });
+    expect(lastBody(tp)).toEqual({ end_date: '2023-07-31', start_date: '2023-07-01', hehuo_id: '', daili_id: 11, user_id: 9, last: 0 });
   });
 
   it('the pickers list the names, open on the current choice, and a cancelled pick changes nothing', async () => {

@@ -36,7 +36,7 @@ describe('points recharge: the balance and the records', () => {
       userId: 7,
       before: (tp) => tp.http.on('/wx/User/tixian_records', records([rec(1, 10), rec(2, 3), rec(3), rec(4), rec(5), rec(9)])),
     });
-    expect(tp.http.to('/wx/User/tixian_records')[0].body).toEqual({ id: 7 });
+    expect(tp.http.to('/wx/User/tixian_records')[0].body).toEqual({ id: 7, last: 0 });
     expect([screen.usermoney, screen.tel, screen.show]).toEqual([88, '4008001234', 2]);
     expect(screen.list.map((r) => [`积分记录：${r.jifen}个`, screen.dateText(r.create_time), screen.typeLabel(r)])).toEqual([
       ['积分记录：10个', '2023-07-05', '积分充值'],
@@ -48,6 +48,20 @@ describe('points recharge: the balance and the records', () => {
     ]);
     expect(tp.ui.loadingShown).toBe(false);
     expect(screen.statusBarHeight).toBe(24);
+  });
+
+  it('asks at the bottom for the records after the last one shown, negative ids too; a short page ends them', async () => {
+    const page = (ids: number[]) => records(ids.map((id) => rec(id)));
+    const full = Array.from({ length: 20 }, (_, i) => 40 - i).map((id) => (id === 21 ? -3 : id));
+    const { screen, tp } = await openScreen(TixianScreen, {
+      path: PAGE,
+      userId: 7,
+      before: (tp) => tp.http.on('/wx/User/tixian_records', page(full)).on('/wx/User/tixian_records', page([8, 7])),
+    });
+    screen.onReachBottom();
+    await tp.timers.advance(0);
+    expect(tp.http.to('/wx/User/tixian_records').map((r) => r.body)).toEqual([{ id: 7, last: 0 }, { id: 7, last: -3 }]);
+    expect([screen.list.length, screen.ended, screen.usermoney]).toEqual([22, true, 88]);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { formatDate } from '@/core/filters';
 import { yuanText } from '@/core/money';
 import { PAY_WECHAT, wechatPay } from '@/core/payment';
-import { listOf } from '@/core/reply';
+import { Pager } from '@/core/pager';
+import type { Answer } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
 import { refreshWhenShown } from '@/families/account/refresh';
@@ -13,6 +14,9 @@ export interface PointsRecord {
   create_time: number;
   type: number | string;
 }
+
+/** Records a page holds; a shorter page ends the list. */
+export const RECORDS_PAGE = 20;
 
 /** 1积分=0.4元. */
 export const FEN_PER_POINT = 40;
@@ -26,8 +30,29 @@ export class TixianScreen extends Screen {
   usermoney: number | string = '';
   money = '';
   tel = '';
-  list: PointsRecord[] = [];
   show: '' | 1 | 2 = '';
+
+  /** The records a page of 20 at a time, newest first: each page those after the last one shown. */
+  readonly records = new Pager<PointsRecord>(this.ctx, {
+    request: (_page, _none, last) => this.ctx.backend.post('/wx/User/tixian_records', { id: this.ctx.session.id, last: last?.id ?? 0 }),
+    items: (r) => r.body.res,
+    endBelow: RECORDS_PAGE,
+    accepted: (r) => {
+      this.firstReply = r;
+    },
+  });
+  // The pager's callbacks hold the screen as built, not the view's reactive copy: `load` copies
+  // the balance and the number from this reply so that the view follows.
+  private firstReply: Answer | null = null;
+
+  get list(): PointsRecord[] {
+    return this.records.items;
+  }
+
+  /** The end marker, once a later page came back short. */
+  get ended(): boolean {
+    return this.records.ended;
+  }
   zhezhao = 0;
   zhifu = PAY_WECHAT;
   statusBarHeight = 0;
@@ -43,15 +68,17 @@ export class TixianScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('/wx/User/tixian_records', { id: this.ctx.session.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.list = listOf(r.body.res);
+    const outcome = await this.records.next(undefined);
+    const r = this.firstReply;
+    if (!r || (outcome.kind !== 'page' && outcome.kind !== 'empty')) return;
     this.show = this.list.length === 0 ? 1 : 2;
     this.tel = r.body.tel == null ? '' : String(r.body.tel);
     this.usermoney = r.body.money ?? '';
-    this.act.hideLoading();
+  }
+
+  /** The user scrolled to the end: the next records. */
+  onReachBottom(): void {
+    void this.records.next(undefined);
   }
 
   /** The amount of the typed points, in fen. */

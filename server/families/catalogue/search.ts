@@ -1,0 +1,189 @@
+import { pluck, stmt, type Db, type Engine } from '../../db.js';
+
+/**
+ * Keyword search of the products and of the outside platforms' list products, through a full-text
+ * index of each title's overlapping character pairs, which suits Chinese, where words are not
+ * spaced: "赣南脐橙" is indexed as 赣南 南脐 脐橙 橙. A keyword is then the phrase of its own pairs, found
+ * whatever its length: two characters are one pair, one character the pairs it begins. What the
+ * index finds is checked against the title itself, so a match is exactly a substring as before.
+ *
+ * The index row's id is the list's order (sort, then id) packed into one integer, so a page is read
+ * from the index in order and stops once it is full, and the next page starts after the last key.
+ * Only rows a list can show are indexed (products on sale); each row's filters (category, shop,
+ * platform) are words of a second column, so a filtered search is the index's work too. Triggers
+ * keep the index in step with every write, from this server or any other connection.
+ */
+
+/** The packing of (sort, id): sort in the high half, the id (below 2^32) in the low one. */
+const KEY = (sort: string, id: string) => `(${sort} * 4294967296 + ${id})`;
+export const ID_OF_KEY = (key: string) => `(${key} & 4294967295)`;
+
+/** The SQL of a text's overlapping pairs, space-separated, its last character alone at the end. */
+const pairs = (text: string) =>
+  `(SELECT group_concat(substr(${text}, key + 1, 2), ' ' ORDER BY key)
+    FROM json_each('[' || rtrim(replace(hex(zeroblob(length(${text}))), '00', '0,'), ',') || ']'))`;
+
+/**
+ * Signs that count as letters, so a keyword such as "100%" or "_" is found like any other text;
+ * the space between pairs stays the one separator. No quote marks, which the options cannot hold.
+ */
+const SIGNS = '!#$%&()*+,-./:;<=>?@[]^_{|}~，。！？、；：（）【】《》％＋－·…～￥';
+
+// Each pair is one word of the index; a pair broken by a space (or a rare symbol) is its single
+// letters, alike in titles and keywords.
+const FTS = `tokenize = 'unicode61 remove_diacritics 0 tokenchars ''${SIGNS}''', prefix = '1', content = '', contentless_delete = 1`;
+
+interface Indexed {
+  table: string;
+  index: string;
+  text: string;
+  /** SQL of the filter words of row `$`. */
+  filters: string;
+  /** SQL condition of row `$` being shown in a list. */
+  shown?: string;
+  /** The columns the index is made of; a change of any other leaves it as it is. */
+  columns: string;
+}
+
+/** SQL that reads the row `r` (NEW, OLD or the table itself) into the index. */
+function indexRow({ index, text, filters, shown }: Indexed, r: string, from = ''): string {
+  const at = (sql: string) => sql.replaceAll('$', r);
+  return `INSERT INTO ${index} (rowid, grams, filters) SELECT ${KEY(`${r}.sort`, `${r}.id`)}, ${pairs(`${r}.${text}`)}, ${at(filters)}${from}${shown ? ` WHERE ${at(shown)}` : ''};`;
+}
+
+function indexSchema(ix: Indexed): string {
+  const { table, index, columns } = ix;
+  const remove = `DELETE FROM ${index} WHERE rowid = ${KEY('OLD.sort', 'OLD.id')};`;
+  return `
+CREATE VIRTUAL TABLE IF NOT EXISTS ${index} USING fts5(grams, filters, ${FTS});
+CREATE TRIGGER IF NOT EXISTS ${index}_insert AFTER INSERT ON ${table} BEGIN ${indexRow(ix, 'NEW')} END;
+CREATE TRIGGER IF NOT EXISTS ${index}_delete AFTER DELETE ON ${table} BEGIN ${remove} END;
+CREATE TRIGGER IF NOT EXISTS ${index}_update AFTER UPDATE OF ${columns} ON ${table} BEGIN ${remove} ${indexRow(ix, 'NEW')} END;
+`;
+}
+
+const PRODUCTS: Indexed = {
+  table: 'products',
+  index: 'products_search',
+  text: 'title',
+  filters: "'c' || $.category_id || ' s' || $.shangjia_id || ' k' || $.shop_category_id",
+  shown: '$.status = 1',
+  columns: 'id, title, status, sort, category_id, shangjia_id, shop_category_id',
+};
+
+const PLATFORM_GOODS: Indexed = {
+  table: 'platform_goods',
+  index: 'platform_goods_search',
+  text: 'name',
+  filters: "'p' || $.platform || ' c' || COALESCE($.category_id, 0)",
+  columns: 'id, name, sort, platform, category_id',
+};
+
+/**
+ * SQLite's full-text index. PostgreSQL has none of these tables: it finds a keyword by its own
+ * strpos() over the rows a list can show (see `searchProducts`).
+ */
+export const searchSchema = (engine: Engine): string => (engine === 'sqlite' ? indexSchema(PRODUCTS) + indexSchema(PLATFORM_GOODS) : '');
+
+/** Fills the indexes from the rows of a database made before them. */
+export async function buildSearchIndexes(db: Db): Promise<void> {
+  if (db.engine !== 'sqlite') return;
+  for (const ix of [PRODUCTS, PLATFORM_GOODS]) {
+    await db.exec(`INSERT INTO ${ix.index} (${ix.index}) VALUES ('delete-all')`);
+    await db.exec(indexRow(ix, ix.table, ` FROM ${ix.table}`));
+  }
+}
+
+/** An FTS5 string: in double quotes, its own doubled. */
+const quoted = (s: string) => `"${s.replaceAll('"', '""')}"`;
+
+/**
+ * The index query for `keyword` among the rows with every one of `filters` (such as "c12"). Each
+ * filter word is the index's own (a letter and a number), never the user's text.
+ */
+export function matchOf(keyword: string, filters: string[]): string {
+  const chars = [...keyword];
+  const grams = chars.length === 1 ? `${quoted(chars[0])} *` : quoted(chars.slice(0, -1).map((c, i) => c + chars[i + 1]).join(' '));
+  return [`grams : ${grams}`, ...filters.map((f) => `filters : ${f}`)].join(' AND ');
+}
+
+/** Whether `keyword` holds anything the index can look up: not so one of spaces and rare symbols alone. */
+export const searchable = (keyword: string): boolean => /[\p{L}\p{N}]/u.test(keyword) || [...keyword].some((c) => SIGNS.includes(c));
+
+export interface SearchPage {
+  /** The index query, from `matchOf`. */
+  match: string;
+  /** The keyword itself, which every title found holds. */
+  title: string;
+  limit: number;
+  offset: number;
+  /** The key the page comes after, from `keyOf`; none for a page by its number. */
+  after?: number;
+  /** The filter words of `match` (such as "c12"), which PostgreSQL reads as conditions. */
+  filters: string[];
+}
+
+/** A filter word as a condition on the row `r`, for PostgreSQL. */
+const FILTER_COLUMNS: Record<string, (r: string) => string> = {
+  c: (r) => `COALESCE(${r}.category_id, 0)`,
+  s: (r) => `${r}.shangjia_id`,
+  k: (r) => `${r}.shop_category_id`,
+  p: (r) => `${r}.platform`,
+};
+function pgFilters(r: string, filters: string[]): { sql: string; params: (string | number)[] } {
+  const params: (string | number)[] = [];
+  const sql = filters
+    .map((f) => {
+      const column = FILTER_COLUMNS[f[0]];
+      if (!column) throw new Error(`unknown search filter ${f}`);
+      params.push(f[0] === 'p' ? f.slice(1) : Number(f.slice(1)));
+      return ` AND ${column(r)} = ?`;
+    })
+    .join('');
+  return { sql, params };
+}
+
+/** The (sort, id) key of the list entry `id` of `table` (of the nearest older id when it is gone). */
+export async function keyOf(db: Db, table: 'products' | 'platform_goods', id: number): Promise<number | undefined> {
+  return await pluck<[number], number>(db, `SELECT ${KEY('sort', 'id')} FROM ${table} WHERE id <= ? ORDER BY id DESC LIMIT 1`).get(id);
+}
+
+/** One page of products on sale matching a search, in the feeds' order (sort, then id, highest first). */
+export async function searchProducts<R>(db: Db, columns: string, q: SearchPage): Promise<R[]> {
+  if (db.engine === 'postgres') {
+    const f = pgFilters('p', q.filters);
+    const after = q.after === undefined ? '' : ` AND ${KEY('p.sort', 'p.id')} < ?`;
+    return stmt<unknown[], R>(
+      db,
+      `SELECT ${columns} FROM products p WHERE p.status = 1 AND strpos(p.title, ?) > 0${f.sql}${after}
+       ORDER BY p.sort DESC, p.id DESC LIMIT ? OFFSET ?`,
+    ).all(q.title, ...f.params, ...(q.after === undefined ? [] : [q.after]), q.limit, q.offset);
+  }
+  const after = q.after === undefined ? '' : 'AND s.rowid < @after';
+  return stmt<[object], R>(
+    db,
+    `SELECT ${columns} FROM products_search s JOIN products p ON p.id = ${ID_OF_KEY('s.rowid')}
+     WHERE products_search MATCH @match ${after} AND p.status = 1 AND instr(p.title, @title) > 0
+     ORDER BY s.rowid DESC LIMIT @limit OFFSET @offset`,
+  ).all({ match: q.match, title: q.title, limit: q.limit, offset: q.offset, ...(q.after === undefined ? {} : { after: q.after }) });
+}
+
+/** One page of an outside platform's list products matching a search, in its order (sort, then id, lowest first). */
+export async function searchPlatformGoods<R>(db: Db, q: SearchPage): Promise<R[]> {
+  if (db.engine === 'postgres') {
+    const f = pgFilters('g', q.filters);
+    const after = q.after === undefined ? '' : ` AND ${KEY('g.sort', 'g.id')} > ?`;
+    return stmt<unknown[], R>(
+      db,
+      `SELECT g.* FROM platform_goods g WHERE strpos(g.name, ?) > 0${f.sql}${after}
+       ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
+    ).all(q.title, ...f.params, ...(q.after === undefined ? [] : [q.after]), q.limit, q.offset);
+  }
+  const after = q.after === undefined ? '' : 'AND s.rowid > @after';
+  return stmt<[object], R>(
+    db,
+    `SELECT g.* FROM platform_goods_search s JOIN platform_goods g ON g.id = ${ID_OF_KEY('s.rowid')}
+     WHERE platform_goods_search MATCH @match ${after} AND instr(g.name, @title) > 0
+     ORDER BY s.rowid LIMIT @limit OFFSET @offset`,
+  ).all({ match: q.match, title: q.title, limit: q.limit, offset: q.offset, ...(q.after === undefined ? {} : { after: q.after }) });
+}
