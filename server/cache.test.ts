@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { stmt } from './db.js';
-import type { Statement } from 'better-sqlite3';
 import { testServer, type Client } from './test/harness.js';
 import { insertOrder } from './families/orders/checkout.js';
 import type { ProductRow } from './families/catalogue/schema.js';
@@ -26,16 +25,15 @@ beforeAll(async () => {
 
 /** The list statements run while `act` is under way: each one a reply that was built, not taken from the cache. */
 async function built(act: () => Promise<unknown>): Promise<string[]> {
-  const proto = Object.getPrototypeOf(stmt(t.db, 'SELECT 1')) as Statement;
-  const all = vi.spyOn(proto, 'all');
+  const prepare = vi.spyOn(t.db, 'prepare');
   try {
     await act();
-    return all.mock.contexts
-      .map((s) => (s as Statement).source)
+    return prepare.mock.calls
+      .map(([sql]) => sql)
       .map((sql) => (/FROM cart_entries/.test(sql) ? 'cart' : /FROM mall_orders/.test(sql) ? 'orders' : /FROM products (p )?WHERE status = 1/.test(sql) ? 'feed' : ''))
       .filter(Boolean);
   } finally {
-    all.mockRestore();
+    prepare.mockRestore();
   }
 }
 

@@ -41,7 +41,7 @@ describe('transactions', () => {
     const db = await fresh();
     await db.exec(tablesFor(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)'));
     await expect(
-      await atomically(db, async (tx) => {
+      atomically(db, async (tx) => {
         await stmt(tx, 'INSERT INTO t (n) VALUES (1)').run();
         throw new Error('stopped');
       }),
@@ -79,7 +79,7 @@ describe('schemas', () => {
   it('runs a failed migration again on the next start, with the changes of its run undone', async () => {
     const db = await fresh();
     const failing = [(d: Db) => d.exec('ALTER TABLE t ADD COLUMN a TEXT'), () => Promise.reject(new Error('stopped'))];
-    await expect(await applySchema(db, 'x', { tables, migrations: failing })).rejects.toThrow('stopped');
+    await expect(applySchema(db, 'x', { tables, migrations: failing })).rejects.toThrow('stopped');
     expect(await columnsOf(db, 't')).toEqual([]);
     await applySchema(db, 'x', { tables, migrations: [failing[0], () => undefined] });
     expect(await columnsOf(db, 't')).toEqual(['id', 'a']);

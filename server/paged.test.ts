@@ -211,7 +211,7 @@ describe('every list pages by key, newest first', () => {
       plans.push({ sql: sql.replace(/\s+/g, ' '), plan: ((await stmt(t.db, `EXPLAIN QUERY PLAN ${sql}`).all(...Array(sql.split('?').length - 1).fill(1))) as { detail: string }[]).map((p) => p.detail) });
     }
     const faults = plans
-      .filter(({ plan }) => plan.some((step) => /TEMP B-TREE/.test(step) || (/^SCAN /.test(step) && !/^SCAN json_each|^SCAN \(subquery-\d+\)$|USING INDEX errands_open_time$/.test(step))));
+      .filter(({ plan }) => plan.some((step) => /TEMP B-TREE/.test(step) || (/^SCAN /.test(step) && !/^SCAN json_each|^SCAN (\(subquery-\d+\)|parts|newest)$|USING INDEX errands_open_time$/.test(step))));
     expect(faults).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ describe('points records of a database made before refunds took points back', ()
     const add = stmt(db, 'INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)');
     await add.run(7, 10, 1, 'points:1', 100);
     await add.run(7, 2, 3, 'order:A', 200);
-    await expect(await add.run(7, 2, 5, 'order:A', 300)).rejects.toThrow(/CHECK/);
+    await expect(add.run(7, 2, 5, 'order:A', 300)).rejects.toThrow(/CHECK/);
 
     await widenPointsTypes(db);
     await widenPointsTypes(db);
@@ -22,6 +22,6 @@ describe('points records of a database made before refunds took points back', ()
       { id: 2, jifen: 2, type: 3 },
       { id: 3, jifen: 2, type: 5 },
     ]);
-    await expect(await stmt(db, "INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (7, 1, 9, '', 1)").run()).rejects.toThrow(/CHECK/);
+    await expect(stmt(db, "INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (7, 1, 9, '', 1)").run()).rejects.toThrow(/CHECK/);
   });
 });

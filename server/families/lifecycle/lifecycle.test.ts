@@ -57,7 +57,7 @@ describe('the table of allowed changes', () => {
           expect((await events(kind, id)).at(-1)).toEqual({ reason, from_status: from, to_status: m.to === 'same' ? from : m.to, actor: m.by });
           allowedCount++;
         } else {
-          await expect(await attempt()).rejects.toThrow(notAllowed(kind, from, m.verb));
+          await expect(attempt()).rejects.toThrow(notAllowed(kind, from, m.verb));
           expect({ row: await t.row(`SELECT * FROM ${table} WHERE id = ?`, id), events: (await events(kind, id)).length }).toEqual(before);
         }
       }
@@ -69,8 +69,8 @@ describe('the table of allowed changes', () => {
     const { id } = await placeOrder(user, 1);
     await stmt(db(), 'UPDATE mall_orders SET status = 1 WHERE id = ?').run(id);
     const before = await tables(db());
-    await expect(await atomically(db(), (tx) => move(tx, 'order', id, 'shipped', { by: 'customer', userId: user.userId }))).rejects.toThrow('无权修改该订单状态');
-    await expect(await atomically(db(), (tx) => move(tx, 'order', id, 'placed', { by: 'customer', userId: user.userId }))).rejects.toThrow('不支持的订单状态');
+    await expect(atomically(db(), (tx) => move(tx, 'order', id, 'shipped', { by: 'customer', userId: user.userId }))).rejects.toThrow('无权修改该订单状态');
+    await expect(atomically(db(), (tx) => move(tx, 'order', id, 'placed', { by: 'customer', userId: user.userId }))).rejects.toThrow('不支持的订单状态');
     expect(await tables(db())).toEqual(before);
   });
 
@@ -302,7 +302,7 @@ describe('the live stream', () => {
     const off = t.server.deps.bus.subscribe((c) => void (c.id === id && heard.push({ id: c.id, status: c.status })));
     try {
       await stmt(db(), 'UPDATE mall_orders SET status = 1 WHERE id = ?').run(id);
-      const fails = await atomically(db(), async (tx) => {
+      const fails = atomically(db(), async (tx) => {
         await move(tx, 'order', id, 'shipped', { by: 'backend', userId: null });
         throw new Error('a later step failed');
       });

@@ -99,7 +99,7 @@ describe('a refund pays back at most what was paid', () => {
       [999999, '订单不存在'],
     ] as const) {
       const before = await tables(db());
-      await expect(await settleRefund(t.server.deps, id)).rejects.toThrow(msg);
+      await expect(settleRefund(t.server.deps, id)).rejects.toThrow(msg);
       expect(await tables(db())).toEqual(before);
     }
   });
