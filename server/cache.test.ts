@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { stmt } from './db.js';
-import { testServer, type Client } from './test/harness.js';
+import { testEngine, testServer, type Client } from './test/harness.js';
 import { insertOrder } from './families/orders/checkout.js';
 import type { ProductRow } from './families/catalogue/schema.js';
 
@@ -46,7 +46,9 @@ afterEach(async () => {
   await readAll();
 });
 
-describe('the reply cache', () => {
+// Table by table and user by user on SQLite, whose connection tells each write as it happens; on
+// PostgreSQL any write by any server process empties the whole cache, which these cases do not expect.
+describe.skipIf(testEngine === 'postgres')('the reply cache', () => {
   it('keeps every page while nothing they are read from changes', async () => {
     await readAll();
     expect(await built(readAll)).toEqual([]);

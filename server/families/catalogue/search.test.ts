@@ -1,8 +1,6 @@
-import Database from 'better-sqlite3';
 import { stmt, pluck } from '../../db.js';
-import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type Client } from '../../test/harness.js';
+import { otherProcessDb, testEngine, testServer, type Client } from '../../test/harness.js';
 import { buildSearchIndexes } from './search.js';
 
 const t = testServer();
@@ -67,13 +65,14 @@ describe('keyword search', () => {
     expect(await found('香水菠')).toEqual([]);
     await stmt(db(), 'UPDATE products SET status = 1, sort = 9 WHERE id = ?').run(id);
     expect(await found('香水菠')).toEqual(['海南香水菠萝']);
-    const other = new Database(path.join(t.dataDir, 'chengyou.db'));
-    other.prepare('DELETE FROM products WHERE id = ?').run(id);
-    other.close();
-    expect((await c.post('wx/index/article_list', { page: 1, title: '香水菠', pid: category })).body.article).toEqual([]);
+    const other = otherProcessDb(t);
+    await stmt(other, 'DELETE FROM products WHERE id = ?').run(id);
+    await other.close();
+    await expect.poll(async () => (await c.post('wx/index/article_list', { page: 1, title: '香水菠', pid: category })).body.article, { timeout: 2000 }).toEqual([]);
   });
 
-  it('is built for the products of a database made before it', async () => {
+  // SQLite's index: PostgreSQL searches the rows themselves and has no index to build.
+  it.skipIf(testEngine === 'postgres')('is built for the products of a database made before it', async () => {
     const before = await found('普洱', { pid: category });
     await db().exec("INSERT INTO products_search (products_search) VALUES ('delete-all')");
     await stmt(db(), 'UPDATE products SET title = title WHERE id = 0').run();

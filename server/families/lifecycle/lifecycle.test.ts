@@ -299,7 +299,8 @@ describe('the live stream', () => {
   it('publishes a change only once its transaction has committed, never one that was rolled back', async () => {
     const { id } = await placeOrder(user, 1);
     const heard: { id: number; status: number }[] = [];
-    const off = t.server.deps.bus.subscribe((c) => void (c.id === id && heard.push({ id: c.id, status: c.status })));
+    // The order's own placing (state 0) may still be on its way (PostgreSQL tells it through the database): not counted.
+    const off = t.server.deps.bus.subscribe((c) => void (c.id === id && c.status !== 0 && heard.push({ id: c.id, status: c.status })));
     try {
       await stmt(db(), 'UPDATE mall_orders SET status = 1 WHERE id = ?').run(id);
       const fails = atomically(db(), async (tx) => {
