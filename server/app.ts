@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { loadConfig, REQUEST_TIMEOUT_MS, type ServerConfig } from './config.js';
-import { applySchema, openDatabase, stmt, atomically, learnIdTables, syncIds, BUSY_TIMEOUT_MS, type Db, type Schema } from './db.js';
+import { applySchema, openDatabase, stmt, learnIdTables, syncIds, BUSY_TIMEOUT_MS, type Db, type Schema } from './db.js';
 import { Sessions } from './http/auth.js';
 import { FailedSignIns } from './families/users/attempts.js';
 import { Refusal } from './http/envelope.js';
@@ -159,7 +159,7 @@ async function migrateAndSeed(root: Db, deps: Deps): Promise<void> {
 }
 
 async function migrateAndSeedOnce(root: Db, deps: Deps): Promise<void> {
-  await atomically(root, async (db) => {
+  await root.transaction(async (db) => {
     if (db.engine === 'postgres') {
       await db.exec('SELECT pg_advisory_xact_lock(1812)');
       // SQLite's instr(), with which the searches match a keyword as plain text.
@@ -181,7 +181,7 @@ async function migrateAndSeedOnce(root: Db, deps: Deps): Promise<void> {
     await drawPictures(pictures);
     await syncIds(db);
     await stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
-  });
+  }, { readCommitted: true });
 }
 
 const etagOf = (body: string) => `"${crypto.createHash('sha1').update(body).digest('base64url')}"`;

@@ -40,7 +40,7 @@ export interface Db {
    * none do. Inside one, a nested call joins it. `fn` awaits nothing but this database: on
    * PostgreSQL a transaction another one made invalid is run again from the start.
    */
-  transaction<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (db: Db) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /**
    * A number that moves whenever the data may have changed, by this process or by another: what was
    * read under one value may be stale under the next. Writes through this handle are seen at once;
@@ -61,6 +61,14 @@ export interface Db {
   /** False once closed. */
   readonly open: boolean;
   close(): Promise<void>;
+}
+
+export interface TransactionOptions {
+  /**
+   * PostgreSQL: each statement sees what others committed before it (READ COMMITTED), for the
+   * start-up's migrations, which wait on a lock and must then see the work of the one that held it.
+   */
+  readCommitted?: boolean;
 }
 
 type Listeners = Map<string, Set<(payload: string) => void>>;
@@ -494,12 +502,12 @@ class PgDb implements Db {
   }
 
   /** Serializable, as SQLite's one writer at a time is: a transaction acts as if it ran alone. */
-  async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (db: Db) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     if (this.client) return fn(this);
     for (let attempt = 1; ; attempt++) {
       const client = await this.shared.pool.connect();
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(opts.readCommitted ? 'BEGIN' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
         const tx = new PgDb(this.shared, client);
         const result = await fn(tx);
         // Delivered at the commit, to every process listening.
