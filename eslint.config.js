@@ -15,8 +15,6 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      // Replies of the backend and of outside services are untyped JSON.
-      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Formatting is left to the editor.
       'vue/max-attributes-per-line': 'off',
@@ -38,5 +36,10 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { properties: false } }],
       '@typescript-eslint/await-thenable': 'error',
     },
+  },
+  {
+    // A test reads back replies and bodies that it scripted itself or that the server under test just sent.
+    files: ['**/*.test.ts', 'e2e/**/*.ts', 'server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

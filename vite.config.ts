@@ -122,6 +122,9 @@ const pwa = VitePWA({
           cacheName: 'pictures',
           cacheableResponse: { statuses: [200] },
           expiration: { maxEntries: 400, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
+          // The server answers a picture as WebP or as it is by the Accept header (Vary: Accept); a
+          // copy the worker fetched itself (with Accept */*) still stands for the page's own ask.
+          matchOptions: { ignoreVary: true },
         },
       },
     ],
@@ -147,13 +150,23 @@ function staticVersion(): string {
 }
 
 export default defineConfig({
-  define: { __STATIC_VERSION__: JSON.stringify(staticVersion()) },
+  define: {
+    __STATIC_VERSION__: JSON.stringify(staticVersion()),
+    // Every component here (and in Vant) is written with setup(): Vue's options API stays out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [vue(), vantIconsWithoutFont(), noOutsideAddresses(), screenLinks(fileURLToPath(new URL('./src', import.meta.url))), precompress(), themeColour(), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    // Read by the server, which names the chunk of the page an address opens in the index page.
+    manifest: true,
+    // The shell lists every chunk's file for its loaders: without their names that list is a third smaller.
+    rolldownOptions: { output: { chunkFileNames: 'assets/c-[hash].js' } },
   },
   server: {
     // The stand-in server answers the backend and Dataoke paths while developing.

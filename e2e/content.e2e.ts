@@ -114,7 +114,7 @@ describe('content screens in a phone browser', () => {
     await onPage(page, 'pagesE/index/gunyu');
     await expect.poll(() => page.title()).toBe('关于我们');
     const rows = top(page).getByRole('list').getByRole('button');
-    expect(await rows.allInnerTexts()).toEqual(['使用帮助', '隐私政策', '用户协议']);
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['使用帮助', '隐私政策', '用户协议']);
     await snap(page, 'content-gunyu');
 
     await rows.getByText('使用帮助').click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { approveRider } from '../server/families/errands/rider';
-import { answerDialog, DEMO_PASSWORD, expectToast, openPage, pickInList, pickInSheet, signIn, snap as snapNow, snapSizes, topPage, useStand } from './support';
+import { answerDialog, bodiesTo, DEMO_PASSWORD, expectToast, openPage, pickInList, pickInSheet, settled, signIn, snap as snapNow, snapSizes, topPage, useStand } from './support';
 
 const stand = useStand();
 
@@ -19,9 +19,9 @@ function unnamedControls(page: Page): Promise<string[]> {
   });
 }
 
-/** A screenshot once the page transitions and sheets have come to rest, with every control of the page named. */
+/** A screenshot once the page has come to rest, with every control of the page named. */
 async function snap(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settled(page);
   expect(await unnamedControls(page), name).toEqual([]);
   await snapNow(page, name);
 }
@@ -190,8 +190,7 @@ describe('errands in a phone browser', () => {
   it('a new rider applies at two stations, chosen in the order ticked, and sees the application under review', async () => {
     const { page } = await stand.newPhone();
     await signIn(page, stand, 'user');
-    const sent: unknown[] = [];
-    page.on('request', (r) => r.url().endsWith('/wx/User/qishou_submit') && sent.push(r.postDataJSON()));
+    const sent = bodiesTo(page, 'wx/User/qishou_submit');
     await fromPersonalCenter(page, '骑手招募，立即入驻');
     const form = page.locator('[data-page="pagesE/index/qishou"]:not([inert])');
     await form.getByRole('button', { name: '请选择接单驿站' }).waitFor();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import zlib from 'node:zlib';
-import { expectToast, openPage, signIn, snap as snapNow, topPage, useStand } from './support';
+import { expectToast, openPage, recordRequests, signIn, snap as snapNow, topPage, useStand } from './support';
 
 const stand = useStand();
 
@@ -31,19 +31,7 @@ async function unnamedControls(page: Page): Promise<string[]> {
 /** A screenshot of a screen whose every control has a name, once no toast covers it. */
 async function snap(page: Page, name: string) {
   expect(await unnamedControls(page), name).toEqual([]);
-  // The one toast slot; hidden once the toast has gone.
-  await page.locator('.cy-toast').waitFor({ state: 'hidden' });
-  await snapNow(page, name);
-}
-
-/** The requests the app sent to one backend path, with their JSON bodies. */
-function recordRequests(page: Page) {
-  const seen: { path: string; body: any }[] = [];
-  page.on('request', (r) => {
-    const json = r.headers()['content-type']?.startsWith('application/json');
-    seen.push({ path: new URL(r.url()).pathname.replace(/^\/+/, '/'), body: json ? JSON.parse(r.postData() ?? 'null') : null });
-  });
-  return (path: string) => seen.filter((s) => s.path === path);
+  await snapNow(page, name, { afterToast: true });
 }
 
 // ---- a small PNG of one colour, for the picker ----

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { snap as snapNow, snapSizes, useStand } from './support';
+import { recordRequests, snap, snapSizes, useStand } from './support';
 
 // Each journey on its own fresh database.
 const stand = useStand();
@@ -18,13 +18,6 @@ async function scrollToEnd(page: Page, path: string) {
   await screenOf(page, path).locator('.cy-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
 
-/** A screenshot once the page has stopped sliding in and every picture on screen has arrived. */
-async function snap(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === 'lazy'));
-  await snapNow(page, name);
-}
-
 /** Presses the browser's back button until the page `path` is on top (at most three times). */
 async function backUntil(page: Page, path: string) {
   for (let i = 0; i < 3 && (await top(page).getAttribute('data-page')) !== path; i++) {
@@ -32,18 +25,6 @@ async function backUntil(page: Page, path: string) {
     await page.waitForFunction((p) => document.querySelector('section[data-page]:not([aria-hidden="true"]):not([inert])')?.getAttribute('data-page') === p, path, { timeout: 1500 }).catch(() => {});
   }
   await onTop(page, path);
-}
-
-/** Requests the app sent, by the part of the address they went to. */
-function recordRequests(page: Page) {
-  const seen: { url: URL; body: any }[] = [];
-  page.on('request', (r) => {
-    const raw = r.postData();
-    // The app sends JSON; the pages in the web view post forms.
-    const json = r.headers()['content-type']?.startsWith('application/json');
-    seen.push({ url: new URL(r.url()), body: raw && json ? JSON.parse(raw) : raw });
-  });
-  return (path: string) => seen.filter((s) => s.url.pathname.replace(/^\/+/, '/') === path);
 }
 
 /** On the sign-in screen: agree to the terms, fill in the demo user, sign in, and land on the home tab. */

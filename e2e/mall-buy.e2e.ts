@@ -1,26 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerDialog, expectToast, signIn, snap as snapNow, snapSizes, topPage, useStand } from './support';
+import { answerDialog, bodiesTo, expectToast, signIn, snap, snapSizes, topPage, useStand } from './support';
 
 const stand = useStand();
 
-/** A screenshot once the page has come to rest: slide-ins and sheets done, pictures loaded. */
-async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running') && [...document.images].every((i) => i.complete || i.loading === 'lazy'));
-  await snapNow(page, name);
-}
-
 const onTop = (page: Page) => topPage(page).getAttribute('data-page');
 const feedItems = (page: Page) => page.locator('[data-page="pages/index/index"] .feed > li button');
-/** Request bodies sent to `path` so far, parsed. */
-function recorder(page: Page, path: string): unknown[] {
-  const seen: unknown[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.replace(/^\/+/, '/') === `/${path}`) seen.push(r.method() === 'GET' ? Object.fromEntries(new URL(r.url()).searchParams) : JSON.parse(r.postData() || '{}'));
-  });
-  return seen;
-}
-
 /** Picks the first of the demo user's addresses on the address list opened as picker. */
 async function pickFirstAddress(page: Page): Promise<string> {
   await expect.poll(() => onTop(page)).toBe('pagesE/index/address');
@@ -35,8 +20,8 @@ describe('buying in the mall', () => {
   it('a person buys from the home feed: specification and quantity, address, cart, settle, coupon, pay on the WeChat sheet, home', async () => {
     const { page } = await stand.newPhone();
     const userId = await signIn(page, stand, 'user');
-    const submits = recorder(page, 'wx/Shangcheng/order_submit');
-    const prepares = recorder(page, 'wx/Wxpay/ceshi');
+    const submits = bodiesTo(page, 'wx/Shangcheng/order_submit');
+    const prepares = bodiesTo(page, 'wx/Wxpay/ceshi');
     await page.goto(stand.origin + '/');
     await expect.poll(() => feedItems(page).count()).toBeGreaterThan(0);
 
@@ -241,7 +226,7 @@ describe('buying in the mall', () => {
 describe('a merchant\'s page', () => {
   it('opens from a merchant\'s product, searches, pages to the end and opens a product', async () => {
     const { page } = await stand.newPhone();
-    const pages = recorder(page, 'wx/shangjia/article_list');
+    const pages = bodiesTo(page, 'wx/shangjia/article_list');
     await page.goto(stand.origin + '/');
     // A merchant's product, found as a person would: by searching the feed.
     const box = page.getByRole('searchbox', { name: '搜索商品' });

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { expectToast, openPage, pickDate, pickInList, signIn, snap as snapNow, topPage, useStand } from './support';
+import { expectToast, openPage, pickDate, pickInList, signIn, snap, topPage, useStand } from './support';
 
 const stand = useStand();
-
-/** A screenshot once the page transitions and sheets have come to rest. */
-async function snap(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await snapNow(page, name);
-}
 
 /** The page on top is `path`. */
 const onTop = (page: Page, path: string) => page.locator(`section[data-page="${path}"]:not([inert])`).waitFor();

@@ -25,10 +25,13 @@ async function installed(page: Page): Promise<string[]> {
   await expect.poll(() => feedTitles(page).then((t) => t.length)).toBeGreaterThan(0);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   // The first visit's reads reach the worker after it took over; they are kept a moment later.
-  await page.waitForFunction(async () => {
-    const kept = (await (await caches.open('catalogue')).keys()).map((r) => new URL(r.url).pathname);
-    return kept.includes('/wx/index/index') && kept.includes('/wx/index/article_list');
-  });
+  const kept = () =>
+    page.evaluate(async () => {
+      if (!(await caches.has('catalogue'))) return false;
+      const paths = (await (await caches.open('catalogue')).keys()).map((r) => new URL(r.url).pathname);
+      return paths.includes('/wx/index/index') && paths.includes('/wx/index/article_list');
+    });
+  await expect.poll(kept, { timeout: 20_000 }).toBe(true);
   return feedTitles(page);
 }
 
@@ -48,7 +51,7 @@ describe('the app as an installed web app on a bad connection', () => {
     await context.setOffline(true);
     await page.reload();
     await keptMark(page).waitFor();
-    expect(await feedTitles(page)).toEqual(titles);
+    await expect.poll(() => feedTitles(page)).toEqual(titles);
     // The pictures of that visit were kept too.
     await expect.poll(() => page.locator('.feed img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await snap(page, 'offline-home');
@@ -56,7 +59,7 @@ describe('the app as an installed web app on a bad connection', () => {
     // "刷新" without a network says so and keeps the feed.
     await keptMark(page).getByRole('button', { name: '刷新' }).click();
     await expectToast(page, /^网络不可用$/);
-    expect(await feedTitles(page)).toEqual(titles);
+    await expect.poll(() => feedTitles(page)).toEqual(titles);
 
     // A product never opened before has no copy: its page says the network is missing, and its own
     // header being gone with its content, the state offers the way back.
@@ -117,7 +120,7 @@ describe('the app as an installed web app on a bad connection', () => {
       fs.writeFileSync(index, oldIndex.replace('</body>', '<!-- rebuilt --></body>'));
       fs.writeFileSync(worker, oldWorker.replace(/url:"index\.html",revision:"[0-9a-f]+/, 'url:"index.html",revision:"rebuilt'));
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-      await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
+      await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), { timeout: 20_000 }).toBe(true);
 
       const toast = page.getByRole('button', { name: '新版本可用，点击刷新' });
       // The person is paying: no offer, and the page stays as it is.

@@ -24,7 +24,7 @@
  * Each journey gets its own server on a copy of a database seeded once per file: seeding takes a few
  * hundred milliseconds, a copy a few dozen, so a journey never sees what another one changed.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -269,11 +269,62 @@ export async function accessibleNames(page: Page): Promise<string[]> {
 }
 
 export const artifacts = path.resolve(import.meta.dirname, 'artifacts');
-/** A screenshot once every finite animation (a page sliding in, a sheet rising) has ended. */
-export async function snap(page: Page, name: string): Promise<void> {
+
+/** Until the page has come to rest: finite animations ended, the pictures on screen that are not lazy arrived. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) &&
+      [...document.images].every((img) => img.complete || img.loading === 'lazy'),
+  );
+}
+
+/**
+ * A screenshot into e2e/artifacts/ once the page has come to rest (see `settled`); every finite animation (a page
+ * sliding in, a sheet rising) ended and every picture on screen that is not lazy arrived;
+ * `afterToast` also waits until no toast covers the screen.
+ */
+export async function snap(page: Page, name: string, opts: { afterToast?: boolean } = {}): Promise<void> {
   fs.mkdirSync(artifacts, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+  await settled(page);
+  // The one toast slot; hidden once the toast has gone.
+  if (opts.afterToast) await page.locator('.cy-toast').waitFor({ state: 'hidden' });
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+}
+
+/** One request the app sent, as the recorders give it back. */
+export interface SentRequest {
+  url: URL;
+  method: string;
+  /** A JSON body parsed, a GET's query fields, or another body's text (a form a web view posts). */
+  body: any;
+}
+
+/** A backend path without its leading slashes, as both the app's spellings compare. */
+const bare = (p: string) => p.replace(/^\/+/, '');
+
+function sentRequest(r: Request): SentRequest {
+  const url = new URL(r.url());
+  const raw = r.postData();
+  const json = r.headers()['content-type']?.startsWith('application/json');
+  const body = r.method() === 'GET' ? Object.fromEntries(url.searchParams) : raw && json ? JSON.parse(raw) : raw;
+  return { url, method: r.method(), body };
+}
+
+/** Records every request the page sends from now on; the function returned gives those to one path. */
+export function recordRequests(page: Page): (path: string) => SentRequest[] {
+  const seen: SentRequest[] = [];
+  page.on('request', (r) => seen.push(sentRequest(r)));
+  return (p) => seen.filter((s) => bare(s.url.pathname) === bare(p));
+}
+
+/** The bodies the page sends to one path from now on, in a list that grows as they go. */
+export function bodiesTo(page: Page, p: string): unknown[] {
+  const seen: unknown[] = [];
+  page.on('request', (r) => {
+    if (bare(new URL(r.url()).pathname) === bare(p)) seen.push(sentRequest(r).body ?? {});
+  });
+  return seen;
 }
 
 /** The three window sizes every changed screen is looked at in: two phones and a desktop window. */

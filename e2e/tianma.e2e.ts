@@ -1,33 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectToast, signIn, snap as snapNow, topPage, useStand } from './support';
+import { bodiesTo, expectToast, signIn, snap, topPage, useStand } from './support';
 
 const stand = useStand();
 
-/** A screenshot once the page has come to rest: slide-ins and sheets done, pictures loaded. */
-async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running') && [...document.images].every((i) => i.complete || i.loading === 'lazy'));
-  await snapNow(page, name);
-}
-
 const onTop = (page: Page) => topPage(page).getAttribute('data-page');
 const cards = (page: Page) => page.locator('[data-page="pages/index/tianma"] .grid > li button');
-
-/** Request bodies sent to `path` so far, parsed. */
-function recorder(page: Page, path: string): unknown[] {
-  const seen: unknown[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.replace(/^\/+/, '/') === `/${path}`) seen.push(r.method() === 'GET' ? Object.fromEntries(new URL(r.url()).searchParams) : JSON.parse(r.postData() || '{}'));
-  });
-  return seen;
-}
 
 describe('the Tianma catalogue', () => {
   it('a person opens it from "淘宝", switches seasons, scrolls to the end, and buys a product with an option, a quantity and an address', async () => {
     const { page } = await stand.newPhone();
     const userId = await signIn(page, stand, 'user');
-    const seasons = recorder(page, 'wx/index/tianma');
-    const submits = recorder(page, 'wx/Shangcheng/order_submit');
+    const seasons = bodiesTo(page, 'wx/index/tianma');
+    const submits = bodiesTo(page, 'wx/Shangcheng/order_submit');
     await page.goto(stand.origin + '/');
     await page.getByRole('list', { name: '频道' }).getByRole('button', { name: '淘宝' }).click();
     await expect.poll(() => onTop(page)).toBe('pages/index/tianma');

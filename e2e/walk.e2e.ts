@@ -191,6 +191,16 @@ describe('refusals say why', () => {
     await snapSizes(page, 'walk-share-no-code');
   });
 
+  it('a mall product that is gone says so in its place, with a way back', async () => {
+    const { page } = await stand.newPhone();
+    await page.goto(stand.origin + '/');
+    await openPage(page, stand, 'pages/index/detail', { id: '999999' });
+    await top(page).getByRole('alert').filter({ hasText: '商品不存在或已下架' }).waitFor();
+    await snapSizes(page, 'walk-detail-gone');
+    await top(page).getByRole('button', { name: '返回上一页' }).click();
+    await onPage(page, 'pages/index/index');
+  });
+
   it('the administrator\'s dashboard opened without the right says so, with a way back', async () => {
     const { page } = await stand.newPhone();
     await signIn(page, stand);
@@ -227,6 +237,20 @@ describe('looks', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await snapSizes(page, `walk-${name}`);
   }
+
+  it('in a wide window the review\'s bottom bar stays in the column', async () => {
+    const { page } = await stand.newPhone();
+    const userId = await signIn(page, stand);
+    const orders = (await (await page.request.post(`${stand.origin}/wx/User/order`, { data: { user_id: userId, id: 1 } })).json()).list_jd as { id: number; pingjia: number }[];
+    await openPage(page, stand, 'pagesE/index/pingjia', { id: String(orders.find((o) => o.pingjia === 0)!.id) });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const submit = top(page).getByRole('button', { name: /提交|发表/ }).last();
+    await submit.waitFor();
+    const bar = await submit.evaluate((el) => el.closest('.bar')!.getBoundingClientRect().toJSON());
+    expect(within(bar, await page.locator('.cy-app').boundingBox())).toBe(true);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await snapSizes(page, 'walk-pingjia');
+  });
 
   it('the details\' back button covers no price, their bars stay in the column, and the home entries keep to one line', async () => {
     const { page } = await stand.newPhone();

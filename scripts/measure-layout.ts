@@ -21,7 +21,10 @@ function walk(dir: string, out: string[] = []): string[] {
 }
 
 const rel = (p: string) => path.relative(root, p).split(path.sep).join('/');
-const files = ['src', 'server', 'e2e', 'scripts'].flatMap((d) => walk(path.join(root, d)));
+const files = [
+  ...['src', 'server', 'e2e', 'scripts'].flatMap((d) => walk(path.join(root, d))),
+  ...fs.readdirSync(root).filter((f) => f.endsWith('.config.ts')).map((f) => path.join(root, f)),
+];
 const isTest = (f: string) => /\.(test|e2e)\.ts$/.test(f) || /\/(test|testing)(\/|\.ts$)/.test(rel(f)) || rel(f).startsWith('e2e/');
 const production = (f: string) => (rel(f).startsWith('src/') || rel(f).startsWith('server/')) && !isTest(f) && !rel(f).startsWith('server/bench/');
 
@@ -48,6 +51,7 @@ type Imp = { from: string; to: string; names: string[] | '*' };
 const imports: Imp[] = [];
 const anys: string[] = [];
 const exported = new Map<string, Map<string, number>>();
+const globbed = new Set<string>();
 
 for (const f of files) {
   const sf = source(f);
@@ -65,6 +69,20 @@ for (const f of files) {
       add(n.moduleSpecifier.text, c && ts.isNamedExports(c) ? c.elements.map((e) => (e.propertyName ?? e.name).text) : '*');
     } else if (ts.isCallExpression(n) && n.expression.kind === ts.SyntaxKind.ImportKeyword && n.arguments[0] && ts.isStringLiteral(n.arguments[0])) {
       add(n.arguments[0].text, '*');
+    } else if (
+      ts.isCallExpression(n) &&
+      n.expression.getText(sf) === 'import.meta.glob' &&
+      n.arguments[0] &&
+      (ts.isArrayLiteralExpression(n.arguments[0]) || ts.isStringLiteral(n.arguments[0]))
+    ) {
+      // Files the bundler finds by pattern (the screens' views and first requests) are used whole.
+      const arg = n.arguments[0];
+      const patterns = (ts.isArrayLiteralExpression(arg) ? [...arg.elements] : [arg]).filter(ts.isStringLiteral).map((e) => e.text).filter((t) => !t.startsWith('!'));
+      for (const pat of patterns) {
+        const abs = path.resolve(path.dirname(f), pat);
+        const re = new RegExp(`^${abs.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*')}$`);
+        for (const g of files) if (re.test(g)) globbed.add(g);
+      }
     } else if (ts.isImportTypeNode(n) && ts.isLiteralTypeNode(n.argument) && ts.isStringLiteral(n.argument.literal)) {
       add(n.argument.literal.text, '*');
     }
@@ -98,7 +116,7 @@ const across = imports.filter((i) => pageRoot(i.to) !== undefined && pageRoot(i.
 const upward = imports.filter((i) => pageRoot(i.to) !== undefined && below(i.from) && !screen(i.from) && pageRoot(i.from) !== pageRoot(i.to));
 const upWithin = imports.filter((i) => pageRoot(i.from) !== undefined && pageRoot(i.from) === pageRoot(i.to) && !screen(i.from) && screen(i.to));
 const used = new Set<string>();
-const whole = new Set<string>();
+const whole = globbed;
 for (const i of imports) {
   if (i.names === '*') whole.add(i.to);
   else for (const n of i.names) used.add(`${i.to}#${n}`);

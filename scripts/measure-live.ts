@@ -34,6 +34,7 @@ async function signIn(phone: string): Promise<{ id: number; cookie: string }> {
   if (body.code !== 200) throw new Error(`sign-in of ${phone} refused`);
   return { id: Number(body.data), cookie: r.headers.getSetCookie()[0].split(';')[0] };
 }
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the script reads back members of the server's JSON as the checks need them
 type Reply = { code: number; msg: string; data?: any; [member: string]: any };
 const post = async (cookie: string, p: string, body: unknown): Promise<Reply> =>
   (await (await fetch(`${origin}/${p}`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(body) })).json()) as Reply;
@@ -49,7 +50,8 @@ const added = await post(customer.cookie, 'wx/User/addressAdd', { name: '测量'
 const address = added.code === 200 ? Number(added.data) : Number((await post(customer.cookie, 'wx/user/addresslist', { user_id: customer.id })).data[0].id);
 
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-const context = await browser.newContext(PHONE);
+// The page's policy forbids evaluated text; the measuring hooks are that, and only they.
+const context = await browser.newContext({ ...PHONE, bypassCSP: true });
 await context.addCookies([{ name: customer.cookie.split('=')[0], value: customer.cookie.split('=').slice(1).join('='), url: origin }]);
 await context.addInitScript((id) => localStorage.setItem('id', id), JSON.stringify(customer.id));
 const page = await context.newPage();

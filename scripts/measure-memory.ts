@@ -19,10 +19,13 @@ function memoryOf(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
-/** Starts `args` under node with the TypeScript loader and waits for the line that names its address. */
+/**
+ * Starts `args` under node as `npm start` starts the server (scripts/start.mjs: the TypeScript
+ * loader, --expose-gc, MALLOC_ARENA_MAX=2) and waits for the line that names its address.
+ */
 async function start(args: string[], env: Record<string, string>): Promise<{ child: ChildProcess; url: string; startMs: number }> {
   const t0 = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', ...args], { cwd: root, env: { MALLOC_ARENA_MAX: '2', ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {

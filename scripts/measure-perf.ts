@@ -109,8 +109,12 @@ try {
       `${s.name} (${s.path}): performance ${score}, LCP ${lcp.toFixed(0)} ms, FCP ${metric('first-contentful-paint').toFixed(0)} ms, TBT ${metric('total-blocking-time').toFixed(0)} ms, CLS ${metric('cumulative-layout-shift').toFixed(3)}${over ? '   below target' : ''}`,
     );
     console.log(`  runs: scores ${scores.join(' ')}; LCP ${lcps.map((x) => x.toFixed(0)).join(' ')} ms`);
-    // What the middle run still finds: failing opportunities and diagnostics.
+    // What the middle run still finds: the largest paint's element and phases, failing opportunities and diagnostics.
     const mid = reports[scores.indexOf(score)];
+    const lcpItems = (mid.audits['largest-contentful-paint-element'] as { details?: { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] } }).details?.items ?? [];
+    const node = lcpItems[0]?.items?.[0]?.node?.snippet;
+    const phases = (lcpItems[1]?.items ?? []).map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`).join(', ');
+    if (node) console.log(`  largest paint: ${node.slice(0, 160)}${phases ? ` (${phases})` : ''}`);
     for (const a of Object.values(mid.audits)) {
       if (a.score === null || a.score >= 0.9 || a.scoreDisplayMode === 'informative' || a.scoreDisplayMode === 'notApplicable' || a.scoreDisplayMode === 'manual') continue;
       console.log(`  ${a.id}: ${a.title}${a.displayValue ? ` — ${a.displayValue}` : ''}`);

@@ -79,7 +79,12 @@ async function visit(p: (typeof PROFILES)[number], worker: boolean): Promise<{ b
     const first = await homeShown(context);
     if (worker) {
       await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      await first.waitForFunction(async () => (await (await caches.open('catalogue')).keys()).length >= 2);
+      // Polled from here: a page function that returns a promise would count as done at once.
+      for (;;) {
+        const kept = await first.evaluate(async () => (await caches.has('catalogue')) && (await (await caches.open('catalogue')).keys()).length >= 2);
+        if (kept) break;
+        await new Promise((r) => setTimeout(r, 200));
+      }
     }
     await first.close();
     await quiet();

@@ -45,6 +45,7 @@ const start = async (dataDir: string, env: Record<string, string> = {}) => {
 interface Reply {
   status: number;
   headers: Headers;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the probe reads back members of whatever the server answered
   body: Record<string, any>;
   text: string;
   cookie: string;
@@ -55,6 +56,7 @@ async function send(base: string, p: string, init: { json?: unknown; body?: Body
   if (init.json !== undefined) headers['content-type'] ??= 'application/json';
   const res = await fetch(`${base}/${p}`, { method: init.method ?? 'POST', headers, body: init.json !== undefined ? JSON.stringify(init.json) : init.body });
   const text = await res.text();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
   let body: Record<string, any> = {};
   try {
     body = JSON.parse(text);

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
+const SERVER_NODE_ARGS = ['--expose-gc', '--import', 'tsx'];
+const SERVER_ENV = { MALLOC_ARENA_MAX: '2' };
 const built = path.join(root, 'dist', 'index.html');
 
 function newest(p) {
@@ -22,6 +24,12 @@ if (stale) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], { cwd: root, stdio: 'inherit' });
+// The server collects the garbage of its start-up at once (--expose-gc), and two malloc arenas
+// keep what the drawing thread freed from staying with the process.
+const server = spawn(process.execPath, [...SERVER_NODE_ARGS, path.join(root, 'server/main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...SERVER_ENV, ...process.env },
+});
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

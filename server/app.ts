@@ -24,7 +24,10 @@ import { LocalBus } from './bus.js';
 import { publishEvents } from './families/lifecycle/publish.js';
 import { HEARTBEAT_MS } from './families/lifecycle/stream.js';
 import { startLapses } from './lapse.js';
-import type { Deps } from './families/family.js';
+import type { Deps } from './deps.js';
+import type { AppPage } from './families/family.js';
+import { BuildManifest } from './http/manifest.js';
+import { escapeHtml } from './escape.js';
 
 export interface Server {
   app: FastifyInstance;
@@ -232,18 +235,30 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
   const settingsJson = JSON.stringify(config.appSettings).replace(/</g, '\\u003c');
   // Read again after a rebuild, so a running server never points at assets that are gone.
   let cached: { mtimeMs: number; html: string } | undefined;
-  const preloadLinks = async () =>
-    (await Promise.all(families.map((f) => f.preloads?.(deps) ?? Promise.resolve([]))))
+  const chunks = new BuildManifest(path.join(config.distDir, '.vite', 'manifest.json'));
+  const plainPath = /^[\w./-]+$/;
+  const preloadLinks = async (page: AppPage) => {
+    const pictures = (await Promise.all(families.map((f) => f.preloads?.(deps, page) ?? Promise.resolve([]))))
       .flat()
-      .filter((p) => /^[\w./-]+$/.test(p))
-      .map((p) => `<link rel="preload" as="image" href="/${p}" fetchpriority="high">`)
-      .join('');
+      .filter((p) => plainPath.test(p.path))
+      .map((p) => {
+        const srcset = p.srcset ? ` imagesrcset="${p.srcset.widths.map((w) => `/${p.path}?w=${w} ${w}w`).join(', ')}" imagesizes="${escapeHtml(p.srcset.sizes)}"` : '';
+        return `<link rel="preload" as="image" href="/${p.path}"${srcset} fetchpriority="high">`;
+      });
+    // The code of the page the address opens, fetched beside the app's own rather than after it.
+    const code = chunks.of(page.path ? `src/${page.path}.vue` : '').map((f) => (f.endsWith('.css') ? `<link rel="preload" as="style" href="/${f}" crossorigin>` : `<link rel="modulepreload" href="/${f}" crossorigin>`));
+    return [...code, ...pictures].join('');
+  };
   const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!haveApp || !fs.existsSync(indexFile)) return reply.status(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.');
     const { mtimeMs } = fs.statSync(indexFile);
     if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: fs.readFileSync(indexFile, 'utf8') };
     const settings = `<script>window.__APP_SETTINGS__=${settingsJson}</script>`;
-    const preloads = await preloadLinks();
+    const [pathname, search = ''] = req.url.split('?', 2);
+    // The index page's own address (the service worker's) stands for the home tab's.
+    const pagePath = pathname === '/index.html' ? '' : pathname.replace(/^\/+|\/+$/g, '');
+    const page = { path: pagePath, query: new URLSearchParams(search) };
+    const preloads = await preloadLinks(page);
     const html = cached.html.replace('<!--app-settings-->', () => settings + preloads);
     withPagePolicy(reply, pagePolicy(html, config.appHosts));
     return sendAsked(req, reply.type('text/html; charset=utf-8'), html, etagOf(html));

@@ -1,5 +1,8 @@
-import { sqliteConnection, type Db } from './db.js';
+import { Negotiator } from '@fastify/accept-negotiator';
 import type Database from 'better-sqlite3';
+import type { FastifyReply } from 'fastify';
+import zlib from 'node:zlib';
+import { sqliteConnection, type Db } from './db.js';
 
 export interface ReplyCacheSettings {
   /** Switched off only to measure the queries themselves. */
@@ -26,6 +29,23 @@ const CHANGED = 'reply_cache_changed';
 const EVERYONE = -1;
 
 type Listener = (table: string, user: number) => void;
+
+/** Replies smaller than this gain less from compression than it costs (as the compression plugin has it). */
+const COMPRESS_FROM = 1024;
+type Encoding = 'br' | 'gzip';
+const encodings = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'] });
+// Brotli at 4 is as quick as gzip and smaller: a reply is compressed once per page kept.
+const ENCODE: Record<Encoding, (b: Buffer) => Buffer> = {
+  br: (b) => zlib.brotliCompressSync(b, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: b.length } }),
+  gzip: (b) => zlib.gzipSync(b),
+};
+
+/** A page as sent, and each encoding of it once a client asked for that one. */
+interface Page {
+  raw: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
 
 /**
  * Writes on one connection, reported as they happen by temporary triggers (this connection's
@@ -72,7 +92,7 @@ const writesOf = new WeakMap<Database.Database, TableWrites>();
  */
 export class ReplyCache {
   /** Pages by user (EVERYONE for pages that are the same for all), then by key. */
-  private readonly pages = new Map<number, Map<string, Buffer>>();
+  private readonly pages = new Map<number, Map<string, Page>>();
   private size = 0;
   private dataVersion = -1;
   private checkedAt = 0;
@@ -98,9 +118,24 @@ export class ReplyCache {
     for (const t of tables) writes.watch(t, listener);
   }
 
+  /**
+   * Sends the JSON page of `user` under `key` in the encoding the request accepts: each page is
+   * encoded once, not on every request. Without the cache the compression plugin encodes it.
+   */
+  async send(reply: FastifyReply, user: number | null, key: string, build: () => Promise<string>): Promise<FastifyReply> {
+    reply.type('application/json; charset=utf-8');
+    if (!this.settings.enabled) return reply.send(await build());
+    const page = await this.page(user, key, build);
+    const accept = reply.request.headers['accept-encoding'];
+    const encoding = page.raw.length >= COMPRESS_FROM && typeof accept === 'string' ? encodings.negotiate(accept) : null;
+    reply.header('Vary', 'Accept-Encoding');
+    if (!encoding) return reply.send(page.raw);
+    return reply.header('Content-Encoding', encoding).send((page[encoding] ??= ENCODE[encoding](page.raw)));
+  }
+
   /** The page of `user` (null: a page that is the same for everyone) under `key`, built when missing. */
-  async get(user: number | null, key: string, build: () => Promise<string>): Promise<Buffer> {
-    if (!this.settings.enabled) return Buffer.from(await build());
+  private async page(user: number | null, key: string, build: () => Promise<string>): Promise<Page> {
+    if (!this.settings.enabled) return { raw: Buffer.from(await build()) };
     this.dropIfForeignWrite();
     const version = this.dataVersion;
     const owner = user ?? EVERYONE;
@@ -109,7 +144,7 @@ export class ReplyCache {
     if (page === undefined) {
       // Keywords are free text: a flood of distinct searches only restarts the cache.
       if (this.size >= this.settings.maxPages) this.clear();
-      page = Buffer.from(await build());
+      page = { raw: Buffer.from(await build()) };
       // On PostgreSQL a write while the page was read may not be in it: that page serves this request only.
       if (!this.raw) {
         this.dropIfForeignWrite();

@@ -1,4 +1,4 @@
-import type { Deps } from './families/family.js';
+import type { Deps } from './deps.js';
 import { atomically, now, type Db } from './db.js';
 import { Refusal } from './http/envelope.js';
 import { SYSTEM } from './families/lifecycle/moves.js';

@@ -1,23 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config.js';
-import type { Db, Schema } from '../db.js';
-import type { Sessions } from '../http/auth.js';
-import type { Pictures } from '../pictures.js';
-import type { SmsCodes } from '../sms.js';
-import type { Payments } from '../payments.js';
-import type { Bus } from '../bus.js';
+import type { Schema } from '../db.js';
+import type { Deps } from '../deps.js';
 
-/** What a family of backend paths gets to work with. */
-export interface Deps {
-  db: Db;
-  config: ServerConfig;
-  sessions: Sessions;
-  pictures: Pictures;
-  sms: SmsCodes;
-  payments: Payments;
-  /** Committed changes of orders and errands, for the live streams. */
-  bus: Bus;
-}
+export type { Deps } from '../deps.js';
 
 /**
  * One family of backend paths: its tables, its demo rows and its routes. Families are set up in
@@ -35,8 +20,23 @@ export interface Family {
   /** Adds the family's paths, each in the route scope that fits it (see http/scope.ts). */
   routes(app: FastifyInstance, deps: Deps): void;
   /**
-   * Pictures below `baseUrl` that the app's first screen shows at once; the index page asks the
-   * browser to fetch them while the app's code is still loading.
+   * Pictures below `baseUrl` that the first screen of `page` shows at once; the index page asks
+   * the browser to fetch them while the app's code is still loading.
    */
-  preloads?(deps: Deps): Promise<string[]>;
+  preloads?(deps: Deps, page: AppPage): Promise<Preload[]>;
+}
+
+/** The page an address of the app opens: its page path ('' for the home tab's root) and query. */
+export interface AppPage {
+  path: string;
+  query: URLSearchParams;
+}
+
+/**
+ * A picture to fetch at once: its path below `baseUrl`; for one the app shows through a `srcset`,
+ * the same widths and `sizes`, so the browser picks the same file.
+ */
+export interface Preload {
+  path: string;
+  srcset?: { widths: readonly number[]; sizes: string };
 }

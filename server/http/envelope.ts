@@ -6,12 +6,12 @@ export interface Envelope {
   [member: string]: unknown;
 }
 
-export function ok(data?: unknown, msg = '操作成功', extra: Record<string, unknown> = {}): Envelope {
-  return { code: 200, msg, ...(data === undefined ? {} : { data }), ...extra };
+export function ok<D = undefined, E extends object = Record<never, never>>(data?: D, msg = '操作成功', extra?: E): { code: 200; msg: string; data: D } & E {
+  return { code: 200, msg, ...(data === undefined ? {} : { data }), ...extra } as { code: 200; msg: string; data: D } & E;
 }
 
 /** A success whose payload sits beside `code` (as `article`, `list`, `res`...). */
-export function okWith(members: Record<string, unknown>, msg = '操作成功'): Envelope {
+export function okWith<M extends object>(members: M, msg = '操作成功'): { code: 200; msg: string } & M {
   return { code: 200, msg, ...members };
 }
 

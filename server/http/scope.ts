@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { Deps } from '../families/family.js';
+import type { Deps } from '../deps.js';
 import { Fields } from './fields.js';
 import { requestOrigin } from './origin.js';
+import type { DataokeRoute, Envelope, PathOfRoute, RoutePath } from '../../src/protocol/index.js';
 
 /*
  * The route scopes of the backend. A family adds each route inside the scope that fits it, and the
@@ -40,7 +41,20 @@ export type ScopedRequest<U> = FastifyRequest & {
   readonly origin: string;
 };
 
-export type ScopedHandler<U> = (req: ScopedRequest<U>, reply: FastifyReply) => unknown;
+/**
+ * What a handler of `path` answers: the envelope the protocol gives the path, or a reply it sent
+ * itself (a cached JSON text, a file).
+ */
+export type Answer<R extends Route> =
+  | (R extends RoutePath ? Envelope<PathOfRoute<R>> : { code: number; msg: string; data?: unknown })
+  | FastifyReply
+  | string
+  | void;
+
+/** A backend path, or a Dataoke path of the stand-in for the outside service. */
+export type Route = RoutePath | DataokeRoute;
+
+export type ScopedHandler<U, R extends Route = Route> = (req: ScopedRequest<U>, reply: FastifyReply) => Answer<R> | Promise<Answer<R>>;
 
 export interface ScopedOptions extends RouteShorthandOptions {
   /** The fields that name the request's user, the first one present counting; `['user_id']` by default. */
@@ -50,10 +64,10 @@ export interface ScopedOptions extends RouteShorthandOptions {
 export interface RouteScope<U> {
   /** The scope's own Fastify instance, for a plugin or a hook that only its routes need. */
   readonly app: FastifyInstance;
-  get(path: string, handler: ScopedHandler<U>): void;
-  get(path: string, options: ScopedOptions, handler: ScopedHandler<U>): void;
-  post(path: string, handler: ScopedHandler<U>): void;
-  post(path: string, options: ScopedOptions, handler: ScopedHandler<U>): void;
+  get<R extends Route>(path: R, handler: ScopedHandler<U, R>): void;
+  get<R extends Route>(path: R, options: ScopedOptions, handler: ScopedHandler<U, R>): void;
+  post<R extends Route>(path: R, handler: ScopedHandler<U, R>): void;
+  post<R extends Route>(path: R, options: ScopedOptions, handler: ScopedHandler<U, R>): void;
 }
 
 type Access = 'public' | 'visitor' | 'signedIn';
@@ -106,7 +120,7 @@ function scope<U>(app: FastifyInstance, { sessions }: Deps, access: Access, defi
     }
     const add =
       (method: 'GET' | 'POST') =>
-      (path: string, a: ScopedOptions | ScopedHandler<U>, b?: ScopedHandler<U>): void => {
+      <R extends Route>(path: R, a: ScopedOptions | ScopedHandler<U, R>, b?: ScopedHandler<U, R>): void => {
         const [{ claims, config, ...options }, handler] = typeof a === 'function' ? [{}, a] : [a, b!];
         instance.route({
           ...options,

@@ -18,6 +18,12 @@ import { FIRST_REPLY_WAIT_MS, HEAD_START_MS, HeadStart } from './head-start';
 import { PageHost, type ScreenModule } from './host';
 import { pageInfo } from './pages';
 import { FIRST_REQUESTS } from './screens';
+import type { FirstRequest } from '@/core/first-request';
+import type { BackendPath } from '@/protocol';
+
+// Paths outside the protocol: the head start passes any request through.
+const A = 'a' as BackendPath;
+const B = 'b' as BackendPath;
 
 const product = { code: 200, msg: 'ok', data: { aid: 7, shangjia_id: 0, title: '橙子', imgs: [], detailImgs: [], xinghao: [], minBuyNum: 1 } };
 
@@ -86,22 +92,22 @@ describe('head start of a screen\'s first request', () => {
   it('takes each reply once, matches fields in any order and without empty ones, and lets other calls through', async () => {
     const ctx = createTestContext();
     ctx.platform.http.on(() => true, { code: 200, msg: 'ok', data: 1 }, { always: true });
-    const hs = new HeadStart(ctx.backend, [{ path: 'a', fields: { x: 1, y: '2', z: undefined } }], () => ctx.platform.timers.now());
+    const hs = new HeadStart(ctx.backend, [{ path: A, fields: { x: 1, y: '2', z: undefined } } as FirstRequest], () => ctx.platform.timers.now());
     expect(ctx.platform.http.requests).toHaveLength(1);
-    await hs.backend.post('a', { y: '2', x: 1, w: null });
+    await hs.backend.post(A, { y: '2', x: 1, w: null });
     expect(ctx.platform.http.requests).toHaveLength(1);
-    await hs.backend.post('a', { x: 1, y: '2' });
-    await hs.backend.post('b', {});
-    await hs.backend.get('a', { x: 1, y: '2' });
+    await hs.backend.post(A, { x: 1, y: '2' });
+    await hs.backend.post(B, {});
+    await hs.backend.get(A, { x: 1, y: '2' });
     expect(ctx.platform.http.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST a', 'POST a', 'POST b', 'GET a']);
   });
 
   it('drops a reply nobody asked for within its time', async () => {
     const ctx = createTestContext();
     ctx.platform.http.on(() => true, { code: 200, msg: 'ok', data: 1 }, { always: true });
-    const hs = new HeadStart(ctx.backend, [{ path: 'a', fields: {} }], () => ctx.platform.timers.now());
+    const hs = new HeadStart(ctx.backend, [{ path: A, fields: {} } as FirstRequest], () => ctx.platform.timers.now());
     await ctx.platform.timers.advance(HEAD_START_MS + 1);
-    await hs.backend.post('a', {});
+    await hs.backend.post(A, {});
     expect(ctx.platform.http.to('a')).toHaveLength(2);
     expect(hs.waiting).toBe(0);
   });

@@ -1,4 +1,4 @@
-import type { BackendClient, Fields, Reply } from '@/core/backend';
+import type { BackendClient, Fields } from '@/core/backend';
 import type { FirstRequest } from '@/core/first-request';
 import type { Timers } from '@/platform/port';
 
@@ -12,6 +12,12 @@ export const HEAD_START_MS = 5000;
 export const FIRST_REPLY_WAIT_MS = 200;
 
 type Method = 'POST' | 'GET';
+
+/** The client as the head start sees it: requests and replies passed through untouched, whatever their path. */
+interface PassThrough {
+  post(path: string, fields?: Fields, headers?: Record<string, string>, opts?: { fresh?: boolean }): Promise<unknown>;
+  get(path: string, fields?: Fields): Promise<unknown>;
+}
 
 /** Same request, same key: fields without a value are not sent, and their order does not matter. */
 function keyOf(method: Method, path: string, fields: Fields): string {
@@ -30,7 +36,7 @@ function keyOf(method: Method, path: string, fields: Fields): string {
  */
 export class HeadStart {
   readonly backend: BackendClient;
-  private readonly pending = new Map<string, Promise<Reply>>();
+  private readonly pending = new Map<string, Promise<unknown>>();
   private readonly sentAt: number;
   private readonly first: Promise<unknown> | undefined;
 
@@ -40,13 +46,14 @@ export class HeadStart {
     private readonly now: () => number,
   ) {
     this.sentAt = now();
+    const raw = backend as unknown as PassThrough;
     for (const r of requests) {
       const method = r.method ?? 'POST';
       const key = keyOf(method, r.path, r.fields);
-      if (!this.pending.has(key)) this.pending.set(key, method === 'GET' ? backend.get(r.path, r.fields) : backend.post(r.path, r.fields));
+      if (!this.pending.has(key)) this.pending.set(key, method === 'GET' ? raw.get(r.path, r.fields) : raw.post(r.path, r.fields));
     }
     this.first = this.pending.values().next().value;
-    const take = (method: Method, path: string, fields: Fields): Promise<Reply> | undefined => {
+    const take = (method: Method, path: string, fields: Fields): Promise<unknown> | undefined => {
       if (this.pending.size === 0) return undefined;
       if (this.now() - this.sentAt > HEAD_START_MS) return void this.drop();
       const key = keyOf(method, path, fields);
@@ -55,12 +62,12 @@ export class HeadStart {
       return reply;
     };
     // The same client in every other respect (its address, uploads).
-    const client = Object.create(backend) as BackendClient;
+    const client = Object.create(backend) as PassThrough;
     // A reload past the kept copies (`fresh`) never takes a reply sent ahead.
     client.post = (path, fields = {}, headers = {}, opts = {}) =>
-      (Object.keys(headers).length === 0 && !opts.fresh ? take('POST', path, fields) : undefined) ?? backend.post(path, fields, headers, opts);
-    client.get = (path, fields = {}) => take('GET', path, fields) ?? backend.get(path, fields);
-    this.backend = client;
+      (Object.keys(headers).length === 0 && !opts.fresh ? take('POST', path, fields) : undefined) ?? raw.post(path, fields, headers, opts);
+    client.get = (path, fields = {}) => take('GET', path, fields) ?? raw.get(path, fields);
+    this.backend = client as unknown as BackendClient;
   }
 
   /** Settles when the first reply is in, or after `ms` at the latest. */

@@ -3,7 +3,11 @@ import { Screen } from '@/core/screen';
 import { createTestContext } from '@/platform/test/screen';
 import { flush } from '@/platform/test';
 import type { Query } from '@/platform/port';
+import type { BackendPath } from '@/protocol';
 import { PageHost, type ScreenModule } from './host';
+
+// Paths outside the protocol: what matters is which requests a page sends, not where.
+const path = (p: string) => p as BackendPath;
 
 const calls: string[] = [];
 class Probe extends Screen {
@@ -62,10 +66,10 @@ class Loads extends Screen {
     void this.fetch('show');
   }
   async tap() {
-    await this.ctx.backend.post('wx/tap');
+    await this.ctx.backend.post(path('wx/tap'));
   }
   private async fetch(what: string) {
-    const r = await this.ctx.backend.post('wx/list', { what });
+    const r = await this.ctx.backend.post(path('wx/list'), { what } as never);
     if (r.ok) this.items = [...this.items, what];
   }
 }

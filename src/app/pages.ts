@@ -13,8 +13,8 @@ export interface PageInfo {
   guard?: boolean;
 }
 
+/** The app's name, as the installed app and the browser show it. */
 export const APP_NAME = '橙柚到家';
-export const APP_VERSION = { name: '1.0.8', code: 100 };
 export const ENTRY_PAGE = 'pages/index/index';
 
 export const PAGES: readonly PageInfo[] = [

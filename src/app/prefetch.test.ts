@@ -82,3 +82,18 @@ describe('the pages each screen leads to, read from the sources', () => {
     }
   });
 });
+
+describe('idle prefetch with the map of links still on its way', () => {
+  it('starts once the map has come', async () => {
+    const r = rig(['b'], {});
+    let give!: (l: string[]) => void;
+    const late = new IdlePrefetch({ b: () => (r.calls.push('b'), Promise.resolve({} as never)) }, () => new Promise<string[]>((res) => (give = res)), (fn) => r.idle.push(fn));
+    late.from('a');
+    expect(r.idle).toHaveLength(0);
+    give(['b']);
+    await Promise.resolve();
+    await Promise.resolve();
+    await r.turn();
+    expect(r.calls).toEqual(['b']);
+  });
+});

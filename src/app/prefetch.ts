@@ -20,13 +20,19 @@ export class IdlePrefetch {
 
   constructor(
     private readonly loaders: Record<string, ScreenLoader>,
-    /** For each page, the pages it leads to. */
-    private readonly links: (page: string) => readonly string[],
+    /** For each page, the pages it leads to (once the map of them has come). */
+    private readonly links: (page: string) => readonly string[] | Promise<readonly string[]>,
     private readonly whenIdle: WhenIdle,
   ) {}
 
   from(page: string): void {
-    const next = this.links(page).filter((p) => p !== page && this.loaders[p] && !this.started.has(p));
+    const links = this.links(page);
+    if (!Array.isArray(links)) return void Promise.resolve(links).then((l) => this.enqueue(page, l), () => {});
+    this.enqueue(page, links as readonly string[]);
+  }
+
+  private enqueue(page: string, links: readonly string[]): void {
+    const next = links.filter((p) => p !== page && this.loaders[p] && !this.started.has(p));
     this.queue = [...new Set([...next, ...this.queue])];
     if (!this.running && this.queue.length) this.pump();
   }

@@ -4,7 +4,7 @@ import type { ScreenContext } from '@/core/context';
 import { ResultEvents } from '@/core/events';
 import { SignedInUser } from '@/core/session';
 import { resolveSettings } from '@/core/settings';
-import { DataokeClient } from '@/services/dataoke/client';
+import type { DataokeClient } from '@/services/dataoke/client';
 import type { Navigator, Query } from '@/platform/port';
 import { createWebPlatform } from '@/platform/web';
 import { addressOf, HistorySync, parseAddress, recordedStack } from './history';
@@ -13,9 +13,9 @@ import { PageHost, type ScreenModule } from './host';
 import { NavigationError, PageStack, type PageEntry } from './navigation';
 import { ENTRY_PAGE, pageInfo, PAGES, TAB_BAR } from './pages';
 import { browserIdle, IdlePrefetch } from './prefetch';
-import links from 'virtual:screen-links';
 import { FIRST_REQUESTS, SCREENS } from './screens';
 import { PAGE_MISSING } from '@/core/texts';
+import { noReply } from '@/core/reply';
 
 export interface Shell {
   stack: PageStack<PageHost>;
@@ -52,7 +52,7 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
     session,
     events: new ResultEvents(),
     backend: new BackendClient(platform.http, () => settings.baseUrl, session),
-    dataoke: new DataokeClient(platform.http, () => settings),
+    dataoke: lazyDataoke(() => import('@/services/dataoke/client').then((m) => new m.DataokeClient(platform.http, () => settings))),
   });
 
   const stack: PageStack<PageHost> = new PageStack<PageHost>({
@@ -64,7 +64,13 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
   const entries = shallowRef<PageEntry<PageHost>[]>([]);
   // From a tab, the tab bar leads to the other tabs too.
   const tabs = TAB_BAR.tabs.map((t) => t.path);
-  const prefetch = new IdlePrefetch(SCREENS, (p) => [...(links[p] ?? []), ...(pageInfo(p)?.tab ? tabs : [])], browserIdle);
+  // The map of links is a chunk of its own, fetched with the first idle moment: the home tab's code stays small.
+  let linkMap: Promise<Record<string, string[]>> | undefined;
+  const linksOf = async (p: string) => {
+    linkMap ??= new Promise<void>((r) => browserIdle(r)).then(() => import('virtual:screen-links').then((m) => m.default));
+    return [...((await linkMap)[p] ?? []), ...(pageInfo(p)?.tab ? tabs : [])];
+  };
+  const prefetch = new IdlePrefetch(SCREENS, linksOf, browserIdle);
   stack.onChange(() => {
     entries.value = [...stack.stack];
     const top = stack.top;
@@ -97,4 +103,28 @@ function openFromAddress(stack: PageStack<PageHost>, pathname: string, search: s
   stack.switchTab(ENTRY_PAGE);
   if (info) stack.navigateTo(`/${path}`, query);
   return false;
+}
+
+/**
+ * The Dataoke client, whose code comes with the first call: the home tab never makes one. Every
+ * operation of the client answers with a promise, so each is the same promise a little later.
+ */
+function lazyDataoke(make: () => Promise<DataokeClient>): DataokeClient {
+  let client: Promise<DataokeClient> | undefined;
+  return new Proxy({} as DataokeClient, {
+    get: (_t, key) =>
+      typeof key !== 'string' || key === 'then' || key === 'toJSON'
+        ? undefined
+        : (...args: unknown[]) => {
+            client ??= make().catch((e: unknown) => {
+              // Its code could not be fetched: a failed call like a lost connection, tried again next time.
+              client = undefined;
+              throw e;
+            });
+            return client.then(
+              (c) => (c as unknown as Record<string, (...a: unknown[]) => unknown>)[key](...args),
+              (e: unknown) => noReply(e),
+            );
+          },
+  });
 }

@@ -22,6 +22,26 @@ describe('shared operations', () => {
     expect(sheet ? sheet.items : null).toEqual(system === 'android' && modals[0] ? ['400-800-1234', '呼叫'] : null);
   });
 
+  // The load sequence: what the person sees for each outcome, with the options a screen may give.
+  it.each([
+    ['a success', { code: 200, kufutel: '1' }, {}, ['loading', 'request', 'hideLoading'], true],
+    ['a refusal', { code: 500 }, {}, ['loading', 'request', 'toast'], false],
+    ['no reply', 'transport', {}, ['loading', 'request', 'hideLoading'], false],
+    ['a quiet success', { code: 200 }, { quiet: true }, ['request'], true],
+    ['a quiet refusal', { code: 500 }, { quiet: true }, ['request', 'toast'], false],
+    ['a quiet failure', 'transport', { quiet: true }, ['request'], false],
+    ['a stale reply', { code: 500 }, { stale: () => true }, ['loading', 'request', 'hideLoading'], false],
+    ['a silent refusal', { code: 500 }, { quiet: true, silent: true }, ['request'], false],
+    ['a success that goes on loading', { code: 200 }, { keep: true }, ['loading', 'request'], true],
+  ] as const)('load shows %s as it should', async (_name, reply, opts, seen, answered) => {
+    const ctx = createTestContext();
+    ctx.platform.http.on('wx/index/get_tel', reply);
+    const r = await new Actions(ctx).load(() => ctx.backend.post('wx/index/get_tel'), opts);
+    expect(ctx.platform.log.map((e) => e.kind)).toEqual(seen);
+    expect(r !== undefined).toBe(answered);
+    if ((seen as readonly string[]).includes('toast')) expect(ctx.platform.ui.toasts).toEqual([{ title: '请求失败！！！', icon: 'success' }]);
+  });
+
   it('fetches the service number from kufutel, and shows the failure toast on a refusal', async () => {
     const ctx = createTestContext();
     ctx.platform.http.on('wx/index/get_tel', { code: 200, kufutel: '400-1' }).on('wx/index/get_tel', { code: 500, msg: 'x' });

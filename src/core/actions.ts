@@ -1,5 +1,8 @@
 import type { PickedImage, ToastIcon } from '@/platform/port';
 import type { ScreenContext } from './context';
+import type { Answer, Reply } from './reply';
+import type { Scalar } from '@/protocol';
+import type { UserId } from './session';
 import { ASK_TITLE, COPIED, LOADING_TEXT, REQUEST_FAILED } from './texts';
 
 export const LOGIN_PAGE = '/pages/login/login';
@@ -39,6 +42,39 @@ export class Actions {
     this.ctx.platform.ui.hideLoading();
   }
 
+  /**
+   * The load sequence of a screen: the loading indicator while `request` runs; no reply hides it, a
+   * refusal shows "请求失败！！！" in its place, a success hides it. Resolves with the answer of a
+   * success, undefined otherwise.
+   * - `quiet`: no indicator at all (a reload after an action, so that action's toast stays readable);
+   * - `silent`: not a word on a refusal either (a live update the person did not ask for);
+   * - `stale`: asked when the reply is in; true drops it, a newer request answering instead (the
+   *   indicator this one showed still goes);
+   * - `keep`: a success leaves the indicator up, for a screen that goes on loading;
+   * - `refused`: what a refusal shows instead of "请求失败！！！" (the backend's own word, say).
+   */
+  async load<T>(
+    request: () => Promise<Reply<T>>,
+    opts: { quiet?: boolean; silent?: boolean; stale?: () => boolean; keep?: boolean; refused?: (msg: string) => void } = {},
+  ): Promise<Answer<T> | undefined> {
+    const shown = !opts.quiet;
+    if (shown) this.loading();
+    const r = await request();
+    if (opts.stale?.() || r.transport) {
+      if (shown) this.hideLoading();
+      return undefined;
+    }
+    if (!r.ok) {
+      if (opts.silent) {
+        if (shown) this.hideLoading();
+      } else if (opts.refused) opts.refused(r.msg);
+      else this.toast(REQUEST_FAILED);
+      return undefined;
+    }
+    if (shown && !opts.keep) this.hideLoading();
+    return r;
+  }
+
   /** A "提示" question; resolves true only on confirm. */
   ask(content: string, showCancel = true): Promise<boolean> {
     return this.ctx.platform.ui.showModal({ title: ASK_TITLE, content, showCancel });
@@ -70,7 +106,7 @@ export class Actions {
       this.toast(REQUEST_FAILED);
       return undefined;
     }
-    return r.body.kufutel == null ? undefined : String(r.body.kufutel);
+    return r.read.value('kufutel') == null ? undefined : r.read.text('kufutel');
   }
 
   /** Asks, then dials: at once on iOS, through an action sheet with the number and "呼叫" elsewhere. */
@@ -93,7 +129,7 @@ export class Actions {
   // ---- favourites, pictures, clipboard ----
 
   /** Adds or removes a favourite (the backend decides which) and shows its answer. */
-  async toggleFavourite(guanlianId: unknown, userId: unknown, type: FavouriteType): Promise<void> {
+  async toggleFavourite(guanlianId: Scalar, userId: UserId, type: FavouriteType): Promise<void> {
     this.loading();
     const r = await this.ctx.backend.post('/wx/index/shoucang', { guanlian_id: guanlianId, user_id: userId, type });
     this.hideLoading();
@@ -104,8 +140,7 @@ export class Actions {
   async uploadPicture(file: PickedImage): Promise<string | undefined> {
     const r = await this.ctx.backend.upload('wx/fabu/uploadImg', file, 'file');
     if (r.transport) return undefined;
-    const image = r.body.image;
-    return typeof image === 'string' && image ? image : undefined;
+    return r.read.text('image') || undefined;
   }
 
   /** Puts `text` on the clipboard, then the toast "复制成功"; a refused copy shows nothing. */

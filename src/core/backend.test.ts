@@ -1,19 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/platform/test/screen';
 import { flush } from '@/platform/test';
+import type { BackendPath } from '@/protocol';
+
+// The client's own behaviour, shown on paths and fields the protocol does not list.
+const raw = (path: string) => path as BackendPath;
+const loose = (fields: Record<string, unknown>) => fields as never;
 
 describe('backend client', () => {
   it('appends the path to baseUrl exactly as written, a doubled slash kept', async () => {
     const ctx = createTestContext();
-    void ctx.backend.post('/wx/index/shoucang', {});
-    void ctx.backend.post('wx/User/site', {});
+    void ctx.backend.post('/wx/index/shoucang', loose({}));
+    void ctx.backend.post('wx/User/site', loose({}));
     await flush();
     expect(ctx.platform.http.requests.map((r) => r.url)).toEqual(['http://backend.test//wx/index/shoucang', 'http://backend.test/wx/User/site']);
   });
 
   it('posts one JSON body in field order, leaving out fields without a value', async () => {
     const ctx = createTestContext();
-    void ctx.backend.post('wx/index/article_list', { page: 1, pid: undefined, title: '', user: null, n: 0 });
+    void ctx.backend.post('wx/index/article_list', loose({ page: 1, pid: undefined, title: '', user: null, n: 0 }));
     await flush();
     const [req] = ctx.platform.http.requests;
     expect(req.method).toBe('POST');
@@ -23,7 +28,7 @@ describe('backend client', () => {
 
   it('sends GET fields URL-encoded, after a query the path already carries', async () => {
     const ctx = createTestContext();
-    void ctx.backend.get('wx/Wxpay/ceshi?money=1.2&user_id=3', { note: 'a&b=c 橙' });
+    void ctx.backend.get(raw('wx/Wxpay/ceshi?money=1.2&user_id=3'), loose({ note: 'a&b=c 橙' }));
     await flush();
     expect(ctx.platform.http.requests[0].url).toBe('http://backend.test/wx/Wxpay/ceshi?money=1.2&user_id=3&note=a%26b%3Dc%20%E6%A9%99');
   });
@@ -37,14 +42,14 @@ describe('backend client', () => {
   ])('reads %s as an envelope whatever the status', async (_name, reply, expected) => {
     const ctx = createTestContext();
     ctx.platform.http.on('wx/x', reply as never);
-    const r = await ctx.backend.post('wx/x');
+    const r = await ctx.backend.post(raw('wx/x'));
     expect(r).toMatchObject(expected);
   });
 
   it.each([['transport'], ['timeout']] as const)('tells a %s failure apart from a reply', async (kind) => {
     const ctx = createTestContext();
     ctx.platform.http.on('wx/x', kind);
-    const r = await ctx.backend.post('wx/x');
+    const r = await ctx.backend.post(raw('wx/x'));
     expect(r.transport).toBe(true);
   });
 

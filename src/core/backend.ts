@@ -1,4 +1,5 @@
 import type { HttpClient, PickedImage } from '@/platform/port';
+import type { BackendPath, FieldsOf, ReplyOf } from '@/protocol';
 import { noReply, readReply, type Reply } from './reply';
 import { REQUEST_TIMEOUT_MS } from './settings';
 
@@ -6,6 +7,9 @@ export type { Answer, NoAnswer, Reply } from './reply';
 export { isOk, listOf } from './reply';
 
 export type Fields = Record<string, unknown>;
+
+/** A backend reply as the protocol declares it for `P`. */
+export type ReplyTo<P extends BackendPath> = Reply<ReplyOf<P>>;
 
 /** The backend's success code. */
 const OK = 200;
@@ -39,7 +43,7 @@ export class BackendClient {
    * next guarded screen or action opens sign-in instead of failing again. Only the id the request
    * went out with is forgotten: a sign-in meanwhile is not undone by an older request's answer.
    */
-  private async send(request: () => Promise<Reply>): Promise<Reply> {
+  private async send<T>(request: () => Promise<Reply<T>>): Promise<Reply<T>> {
     const sentAs = this.session?.id;
     const r = await request();
     if (!r.transport && r.code === SESSION_GONE && sentAs !== '' && sentAs !== undefined && this.session?.id === sentAs) this.session.clear();
@@ -51,11 +55,11 @@ export class BackendClient {
   }
 
   /** `fresh`: from the network only, never a copy kept for offline use (a reload the person asked for). */
-  post(path: string, fields: Fields = {}, headers: Record<string, string> = {}, opts: { fresh?: boolean } = {}): Promise<Reply> {
-    return this.send(() => this.postNow(path, fields, headers, opts));
+  post<P extends BackendPath>(path: P, fields?: FieldsOf<P>, headers: Record<string, string> = {}, opts: { fresh?: boolean } = {}): Promise<ReplyTo<P>> {
+    return this.send(() => this.postNow<ReplyOf<P>>(path, fields ?? {}, headers, opts));
   }
 
-  private async postNow(path: string, fields: Fields, headers: Record<string, string>, opts: { fresh?: boolean }): Promise<Reply> {
+  private async postNow<T>(path: string, fields: Fields, headers: Record<string, string>, opts: { fresh?: boolean }): Promise<Reply<T>> {
     try {
       const res = await this.http.request({
         url: this.url(path),
@@ -65,34 +69,34 @@ export class BackendClient {
         timeoutMs: REQUEST_TIMEOUT_MS,
         ...(opts.fresh ? { fresh: true } : {}),
       });
-      return readReply(res, OK);
+      return readReply<T>(res, OK);
     } catch (e) {
       return noReply(e);
     }
   }
 
   /** GET with the fields URL-encoded into the query string; a path may already carry its own query. */
-  get(path: string, fields: Fields = {}): Promise<Reply> {
-    return this.send(() => this.getNow(path, fields));
+  get<P extends BackendPath>(path: P, fields?: FieldsOf<P>): Promise<ReplyTo<P>> {
+    return this.send(() => this.getNow<ReplyOf<P>>(path, fields ?? {}));
   }
 
-  private async getNow(path: string, fields: Fields): Promise<Reply> {
+  private async getNow<T>(path: string, fields: Fields): Promise<Reply<T>> {
     const qs = Object.entries(present(fields))
       .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
       .join('&');
     const url = this.url(path) + (qs ? (path.includes('?') ? '&' : '?') + qs : '');
     try {
-      return readReply(await this.http.request({ url, method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }), OK);
+      return readReply<T>(await this.http.request({ url, method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }), OK);
     } catch (e) {
       return noReply(e);
     }
   }
 
   /** Multipart upload of one file in the part `name`. */
-  upload(path: string, file: PickedImage, name = 'file'): Promise<Reply> {
-    return this.send(async () => {
+  upload<P extends BackendPath>(path: P, file: PickedImage, name = 'file'): Promise<ReplyTo<P>> {
+    return this.send(async (): Promise<ReplyTo<P>> => {
       try {
-        return readReply(await this.http.upload({ url: this.url(path), file, name, timeoutMs: REQUEST_TIMEOUT_MS }), OK);
+        return readReply<ReplyOf<P>>(await this.http.upload({ url: this.url(path), file, name, timeoutMs: REQUEST_TIMEOUT_MS }), OK);
       } catch (e) {
         return noReply(e);
       }

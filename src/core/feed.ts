@@ -1,6 +1,8 @@
 import type { ScreenContext } from './context';
 import { Pager, type PagerOptions } from './pager';
 import type { Reply } from './reply';
+
+type Source<C extends FeedCategory> = C['id'] | undefined;
 import { Screen } from './screen';
 
 export const NOTHING_FOUND = '没有找到相关商品';
@@ -17,7 +19,7 @@ export interface FeedCategory {
  * category tap keeps the keyword and clears the marker, a bottom reach asks for the next page of
  * the keyword or, without one, of the category at `xianshi`. Each screen states only its request.
  */
-export abstract class CategoryFeedScreen<Item, Category extends FeedCategory = FeedCategory> extends Screen {
+export abstract class CategoryFeedScreen<Item, Category extends FeedCategory, R> extends Screen {
   keyword = '';
   tab_bar: Category[] = [];
   current_tab = 0;
@@ -25,15 +27,15 @@ export abstract class CategoryFeedScreen<Item, Category extends FeedCategory = F
   xianshi = 0;
 
   /** The feed of a category, or of every category when the source is undefined. */
-  readonly feed: Pager<Item, Category['id'] | undefined>;
+  readonly feed: Pager<Item, Source<Category>, R>;
 
-  constructor(ctx: ScreenContext, shape: Omit<PagerOptions<Category['id'] | undefined, Item>, 'request'>) {
+  constructor(ctx: ScreenContext, shape: Omit<PagerOptions<Source<Category>, Item, R>, 'request'>) {
     super(ctx);
     this.feed = new Pager(this.ctx, { ...shape, request: (page, category, last) => this.requestPage(page, category, last) });
   }
 
   /** Asks for one page of `category` (undefined: no category) with the current keyword, the page after the item `last`. */
-  protected abstract requestPage(page: number, category: Category['id'] | undefined, last: Item | undefined): Promise<Reply>;
+  protected abstract requestPage(page: number, category: Source<Category>, last: Item | undefined): Promise<Reply<R>>;
 
   /** Whether a bottom reach without a keyword goes on with the marked category (not so on a list without any). */
   protected get pagesByCategory(): boolean {

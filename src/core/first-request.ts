@@ -1,13 +1,9 @@
 import type { Query } from '@/platform/port';
-import type { Fields } from './backend';
+import type { BackendPath, FieldsOf } from '@/protocol';
 import type { SignedInUser } from './session';
 
-/** One backend request a screen sends as it opens. */
-export interface FirstRequest {
-  method?: 'POST' | 'GET';
-  path: string;
-  fields: Fields;
-}
+/** One backend request a screen sends as it opens, with the fields its path takes. */
+export type FirstRequest = { [P in BackendPath]: { method?: 'POST' | 'GET'; path: P; fields: FieldsOf<P> } }[BackendPath];
 
 /**
  * What a screen declares in its `<page>.request.ts`: the requests it opens with, known from its

@@ -1,5 +1,6 @@
 import type { LiveStream } from '@/platform/port';
 import type { ScreenContext } from './context';
+import type { BackendPath } from '@/protocol';
 
 /** A change of one of the signed-in user's rows, or of an open errand at a rider's station. */
 export interface RowChange {
@@ -17,7 +18,7 @@ export interface LiveWatch {
 }
 
 /** The path of the stream of the signed-in user's changes. */
-export const LIVE_PATH = 'wx/live';
+export const LIVE_PATH: BackendPath = 'wx/live';
 
 function changeOf(data: string): RowChange | null {
   let v: unknown;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/platform/test/screen';
 import { flush, type ScriptedReply } from '@/platform/test';
+import type { BackendPath, ReplyOf } from '@/protocol';
 import { Pager, type PageOutcome } from './pager';
 
 const list = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i);
@@ -8,8 +9,9 @@ const list = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from +
 /** A pager over `wx/x` whose list is the reply member `article`, as the feeds have it. */
 function pager(opts: { endBelow?: number; endOnFirstPage?: boolean } = {}) {
   const ctx = createTestContext();
-  const p = new Pager<number, string | undefined>(ctx, {
-    request: (page, source) => ctx.backend.post('wx/x', { page, source }),
+  // A path outside the protocol: the pager's own behaviour, whatever the list.
+  const p = new Pager<number, string | undefined, ReplyOf<BackendPath>>(ctx, {
+    request: (page, source) => ctx.backend.post('wx/x' as BackendPath, { page, source } as never),
     items: (r) => r.body.article,
     endBelow: opts.endBelow ?? 5,
     endOnFirstPage: opts.endOnFirstPage,

@@ -2,22 +2,23 @@ import type { ScreenContext } from './context';
 import { listOf, type Answer, type Reply } from './reply';
 import { LOADING_TEXT, REQUEST_FAILED } from './texts';
 
-export interface PagerOptions<S, T = unknown> {
+/** `T` is the list's item, `R` the reply a page request gets as the protocol declares it. */
+export interface PagerOptions<S, T, R> {
   /**
    * Asks for one page of `source` (a category, a keyword, a season: whatever the list is of):
    * page `page`, which follows the item `last` (undefined for the first page). A list the backend
    * pages by key asks for the items after `last`, so a deep page costs what the first does and an
    * item added meanwhile shifts nothing.
    */
-  request(page: number, source: S, last: T | undefined): Promise<Reply>;
+  request(page: number, source: S, last: T | undefined): Promise<Reply<R>>;
   /** The list in a successful reply. */
-  items(reply: Answer): unknown;
+  items(reply: Answer<R>): unknown;
   /** A page with fewer items than this ends the list. */
   endBelow: number;
   /** Whether a short first page ends the list too; on most lists only a later page does. */
   endOnFirstPage?: boolean;
   /** Reads what else a page's reply carries, once the page has been taken (an empty first page too). */
-  accepted?(reply: Answer): void;
+  accepted?(reply: Answer<R>): void;
 }
 
 /** Items of a page of the lists the backend pages after the last item held (orders, errands). */
@@ -49,7 +50,7 @@ export type PageOutcome =
  * category, keyword or page by now) is dropped, so a late page can never land under another list.
  * Reaching the end marker does not stop further pages: the screens ask again on every bottom reach.
  */
-export class Pager<T, S = void> {
+export class Pager<T, S = void, R = never> {
   items: T[] = [];
   /** Number of the next page to ask for. */
   page = 1;
@@ -64,7 +65,7 @@ export class Pager<T, S = void> {
 
   constructor(
     private readonly ctx: ScreenContext,
-    private readonly opts: PagerOptions<S, T>,
+    private readonly opts: PagerOptions<S, T, R>,
   ) {}
 
   /** Starts the list over at page 1; the end marker stays as it was unless `clearEnd`. */

@@ -1,4 +1,5 @@
 import type { ScreenContext } from './context';
+import type { Scalar } from '@/protocol';
 import { yuanText } from './money';
 import { startPaying } from './paying';
 import { ASK_TITLE, SERVER_DOWN } from './texts';
@@ -31,15 +32,15 @@ async function payThroughWechat(ctx: ScreenContext, opts: { zhifu: number; fen: 
     ui.showToast({ title: '获取微信通道失败，请检查您的微信是否正常启用', icon: 'none' });
     return false;
   }
-  // Both values are written into the path as they are; the id is read from storage now. The amount
-  // was counted in fen, so it travels as the yuan text a person would write (1.2, not 1.2000000000000002).
-  const prepared = await ctx.backend.get(`wx/Wxpay/ceshi?money=${yuanText(opts.fen)}&user_id=${ctx.session.id}`);
+  // The id is read from storage now. The amount was counted in fen, so it travels as the yuan text a
+  // person would write (1.2, not 1.2000000000000002).
+  const prepared = await ctx.backend.get('wx/Wxpay/ceshi', { money: yuanText(opts.fen), user_id: ctx.session.id });
   if (prepared.transport) {
     ui.showToast({ title: SERVER_DOWN, icon: 'none' });
     return false;
   }
   if (prepared.code !== 200) return false;
-  const outcome = await payment.requestPayment(WXPAY, JSON.stringify(prepared.data));
+  const outcome = await payment.requestPayment(WXPAY, JSON.stringify(prepared.read.value('data')));
   if (!outcome.ok) {
     await ui.showModal({ content: `支付失败,其原因为: ${failureText(outcome.error)}`, showCancel: false });
     return false;
@@ -56,7 +57,7 @@ export const PAY_ALIPAY = 2;
  * record of the payment). True on `code` 200, after the toast "微信支付成功"; a refusal shows
  * "微信支付失败", no reply shows nothing.
  */
-export async function confirmMallPayment(ctx: ScreenContext, order: { ordernum: unknown; youhui_id: unknown; youhui_money: unknown }): Promise<boolean> {
+export async function confirmMallPayment(ctx: ScreenContext, order: { ordernum: string; youhui_id: Scalar; youhui_money: Scalar }): Promise<boolean> {
   const { ui } = ctx.platform;
   const r = await ctx.backend.post('wx/Shangcheng/pay_success', {
     user_id: ctx.session.id,

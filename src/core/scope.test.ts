@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import { Screen } from './screen';
+import type { BackendPath } from '@/protocol';
 
 /** A screen that starts one of everything a screen can start, and writes down what reached it. */
 class Probe extends Screen {
   seen: string[] = [];
 
   async request(): Promise<void> {
-    const r = await this.ctx.backend.post('wx/x');
+    // Any path will do: what matters is where its answer lands.
+    const r = await this.ctx.backend.post('wx/x' as BackendPath);
     this.seen.push(`reply ${r.ok}`);
     this.act.say('done');
     this.nav.navigateTo('/pages/index/detail');

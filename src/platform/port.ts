@@ -79,6 +79,11 @@ export interface HttpClient {
   /** Resolves with any answer, whatever its status; rejects with TransportError when none came. */
   request(req: HttpRequest): Promise<HttpResponse>;
   upload(req: HttpUpload): Promise<HttpResponse>;
+  /**
+   * Calls `fn` when an answer already given for `url` turns out to have been a kept copy shown for
+   * want of a network (the network's failure came after the copy); the returned function stops that.
+   */
+  onLateOfflineCopy(fn: (copy: { url: string; keptAt: number }) => void): () => void;
 }
 
 // ---- Toasts, loading, dialogs, sheets ----

@@ -50,6 +50,3 @@ export const toRecord = (r: AddressRow): AddressRecord => ({
 export async function getAddress(db: Db, userId: number, id: number): Promise<AddressRow | undefined> {
   return await stmt<[number, number], AddressRow>(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId);
 }
-
-/** The one-line text the screens show for an address: city followed directly by the detail line. */
-export const addressText = (r: Pick<AddressRow, 'address' | 'content'>): string => r.address + r.content;

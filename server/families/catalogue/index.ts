@@ -1,16 +1,31 @@
-import type { Family } from '../family.js';
+import type { Family, Preload } from '../family.js';
 import { catalogueSchema } from './schema.js';
 import { buildSearchIndexes, searchSchema } from './search.js';
 import { catalogueRoutes } from './routes.js';
 import { seedCatalogue } from './seed.js';
-import { pluck } from '../../db.js';
+import { pluck, storedTexts } from '../../db.js';
+import { getProduct } from './schema.js';
+
+/** How the product detail shows its pictures (src/core/assets.ts, `widths` and `FULL_WIDTH`). */
+const DETAIL_PICTURE = { widths: [360, 780], sizes: '(min-width: 750px) 750px, 100vw' } as const;
 
 export const catalogue: Family = {
   name: 'catalogue',
   schema: (engine) => catalogueSchema + searchSchema(engine),
-  migrations: [buildSearchIndexes],
+  // The second fills the trigram indexes, added after the pairs' shipped.
+  migrations: [buildSearchIndexes, buildSearchIndexes],
   seed: seedCatalogue,
   routes: catalogueRoutes,
-  // The home tab's first banner is the largest thing on the first screen.
-  preloads: async ({ db }) => await pluck(db, "SELECT image FROM banners WHERE shangjia_id = 0 ORDER BY sort, id LIMIT 1").all() as string[],
+  preloads: async ({ db }, page): Promise<Preload[]> => {
+    // The home tab's first banner is the largest thing on its first screen; a product's first picture on its detail.
+    if (page.path === '' || page.path === 'pages/index/index') {
+      return ((await pluck(db, "SELECT image FROM banners WHERE shangjia_id = 0 ORDER BY sort, id LIMIT 1").all()) as string[]).map((path) => ({ path }));
+    }
+    if (page.path === 'pages/index/detail') {
+      const id = Number(page.query.get('id'));
+      const first = Number.isSafeInteger(id) && id > 0 ? storedTexts((await getProduct(db, id))?.imgs ?? '[]')[0] : undefined;
+      return first ? [{ path: first, srcset: DETAIL_PICTURE }] : [];
+    }
+    return [];
+  },
 };

@@ -48,10 +48,8 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
   const bannersOf = stmt<[number], { id: number; image: string }>(db, 'SELECT id, image FROM banners WHERE shangjia_id = ? ORDER BY sort, id');
   const cache = new ReplyCache(db, feedCacheSettings, FEED_TABLES);
   // Feed replies are cached whole, as the JSON text that is sent.
-  const sendFeed = async (reply: FastifyReply, key: string, rows: () => Promise<FeedRow[]>, origin: string) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(await cache.get(null, `${origin} ${key}`, async () => JSON.stringify(okWith({ article: (await rows()).map(feedItem(origin)) }))));
+  const sendFeed = (reply: FastifyReply, key: string, rows: () => Promise<FeedRow[]>, origin: string) =>
+    cache.send(reply, null, `${origin} ${key}`, async () => JSON.stringify(okWith({ article: (await rows()).map(feedItem(origin)) })));
 
   const tianmaCard = (origin: string) => (r: TianmaItemRow) => ({
     articleno: r.articleno,

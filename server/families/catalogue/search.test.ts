@@ -74,10 +74,19 @@ describe('keyword search', () => {
   // SQLite's index: PostgreSQL searches the rows themselves and has no index to build.
   it.skipIf(testEngine === 'postgres')('is built for the products of a database made before it', async () => {
     const before = await found('普洱', { pid: category });
+    const longer = await found('普洱茶', { pid: category });
     await db().exec("INSERT INTO products_search (products_search) VALUES ('delete-all')");
+    await db().exec("INSERT INTO products_search3 (products_search3) VALUES ('delete-all')");
+    // Keywords not asked before, so no kept reply answers them.
+    expect(await found('普洱茶饼', { pid: category })).toEqual([]);
+    expect(await found('茶饼', { pid: category })).toEqual([]);
     await stmt(db(), 'UPDATE products SET title = title WHERE id = 0').run();
     await buildSearchIndexes(db());
     expect(await found('普洱', { pid: category })).toEqual(before);
+    expect(await found('普洱茶', { pid: category })).toEqual(longer);
+    expect(longer).toHaveLength(2);
+    expect(await found('高山', { pid: category })).toEqual(['云南高山普洱茶饼']);
+    expect(await found('高山普', { pid: category })).toEqual(['云南高山普洱茶饼']);
   });
 });
 

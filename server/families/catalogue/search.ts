@@ -1,11 +1,11 @@
 import { pluck, stmt, type Db, type Engine } from '../../db.js';
 
 /**
- * Keyword search of the products and of the outside platforms' list products, through a full-text
- * index of each title's overlapping character pairs, which suits Chinese, where words are not
- * spaced: "赣南脐橙" is indexed as 赣南 南脐 脐橙 橙. A keyword is then the phrase of its own pairs, found
- * whatever its length: two characters are one pair, one character the pairs it begins. What the
- * index finds is checked against the title itself, so a match is exactly a substring as before.
+ * Keyword search of the products and of the outside platforms' list products, through full-text
+ * indexes that suit Chinese, where words are not spaced: a keyword of three characters or more by
+ * the title's trigrams, a shorter one by its overlapping character pairs ("赣南脐橙" is indexed as
+ * 赣南 南脐 脐橙 橙: two characters are one pair, one character the pairs it begins). What an index
+ * finds is checked against the title itself, so a match is exactly a substring as before.
  *
  * The index row's id is the list's order (sort, then id) packed into one integer, so a page is read
  * from the index in order and stops once it is full, and the next page starts after the last key.
@@ -35,9 +35,10 @@ const FTS = `tokenize = 'unicode61 remove_diacritics 0 tokenchars ''${SIGNS}''',
 
 interface Indexed {
   table: string;
+  /** The index of pairs; the one of trigrams is named the same with "3" after it. */
   index: string;
   text: string;
-  /** SQL of the filter words of row `$`. */
+  /** SQL of the filter words of row `$`, separated by spaces. */
   filters: string;
   /** SQL condition of row `$` being shown in a list. */
   shown?: string;
@@ -45,20 +46,36 @@ interface Indexed {
   columns: string;
 }
 
-/** SQL that reads the row `r` (NEW, OLD or the table itself) into the index. */
-function indexRow({ index, text, filters, shown }: Indexed, r: string, from = ''): string {
+/**
+ * The two indexes of a table. A keyword of three characters or more is looked up by its trigrams
+ * (FTS5's own tokenizer), which are far rarer than pairs: a name of common words and digits, such as
+ * "商品123456", would otherwise have every one of its pairs in a large share of the titles. The pairs
+ * answer one and two characters, which have no trigram.
+ */
+const INDEXES = [
+  { kind: 'pairs', suffix: '', columns: 'grams, filters', options: FTS, text: pairs, filters: (f: string) => f },
+  { kind: 'trigrams', suffix: '3', columns: 'text, filters', options: "tokenize = 'trigram', content = '', contentless_delete = 1", text: (t: string) => t, filters: (f: string) => `' ' || ${f} || ' '` },
+] as const;
+
+type IndexKind = (typeof INDEXES)[number]['kind'];
+
+/** SQL that reads the row `r` (NEW, OLD or the table itself) into each index. */
+function indexRows({ index, text, filters, shown }: Indexed, r: string, from = ''): string {
   const at = (sql: string) => sql.replaceAll('$', r);
-  return `INSERT INTO ${index} (rowid, grams, filters) SELECT ${KEY(`${r}.sort`, `${r}.id`)}, ${pairs(`${r}.${text}`)}, ${at(filters)}${from}${shown ? ` WHERE ${at(shown)}` : ''};`;
+  const where = shown ? ` WHERE ${at(shown)}` : '';
+  return INDEXES.map(
+    (ix) => `INSERT INTO ${index}${ix.suffix} (rowid, ${ix.columns}) SELECT ${KEY(`${r}.sort`, `${r}.id`)}, ${ix.text(`${r}.${text}`)}, ${ix.filters(at(filters))}${from}${where};`,
+  ).join(' ');
 }
 
 function indexSchema(ix: Indexed): string {
   const { table, index, columns } = ix;
-  const remove = `DELETE FROM ${index} WHERE rowid = ${KEY('OLD.sort', 'OLD.id')};`;
+  const remove = INDEXES.map((i) => `DELETE FROM ${index}${i.suffix} WHERE rowid = ${KEY('OLD.sort', 'OLD.id')};`).join(' ');
   return `
-CREATE VIRTUAL TABLE IF NOT EXISTS ${index} USING fts5(grams, filters, ${FTS});
-CREATE TRIGGER IF NOT EXISTS ${index}_insert AFTER INSERT ON ${table} BEGIN ${indexRow(ix, 'NEW')} END;
+${INDEXES.map((i) => `CREATE VIRTUAL TABLE IF NOT EXISTS ${index}${i.suffix} USING fts5(${i.columns}, ${i.options});`).join('\n')}
+CREATE TRIGGER IF NOT EXISTS ${index}_insert AFTER INSERT ON ${table} BEGIN ${indexRows(ix, 'NEW')} END;
 CREATE TRIGGER IF NOT EXISTS ${index}_delete AFTER DELETE ON ${table} BEGIN ${remove} END;
-CREATE TRIGGER IF NOT EXISTS ${index}_update AFTER UPDATE OF ${columns} ON ${table} BEGIN ${remove} ${indexRow(ix, 'NEW')} END;
+CREATE TRIGGER IF NOT EXISTS ${index}_update AFTER UPDATE OF ${columns} ON ${table} BEGIN ${remove} ${indexRows(ix, 'NEW')} END;
 `;
 }
 
@@ -80,39 +97,52 @@ const PLATFORM_GOODS: Indexed = {
 };
 
 /**
- * SQLite's full-text index. PostgreSQL has none of these tables: it finds a keyword by its own
+ * SQLite's full-text indexes. PostgreSQL has none of these tables: it finds a keyword by its own
  * strpos() over the rows a list can show (see `searchProducts`).
  */
 export const searchSchema = (engine: Engine): string => (engine === 'sqlite' ? indexSchema(PRODUCTS) + indexSchema(PLATFORM_GOODS) : '');
 
-/** Fills the indexes from the rows of a database made before them. */
+/** Fills the indexes from the rows of a database made before them (or before one of them). */
 export async function buildSearchIndexes(db: Db): Promise<void> {
   if (db.engine !== 'sqlite') return;
   for (const ix of [PRODUCTS, PLATFORM_GOODS]) {
-    await db.exec(`INSERT INTO ${ix.index} (${ix.index}) VALUES ('delete-all')`);
-    await db.exec(indexRow(ix, ix.table, ` FROM ${ix.table}`));
+    for (const i of INDEXES) await db.exec(`INSERT INTO ${ix.index}${i.suffix} (${ix.index}${i.suffix}) VALUES ('delete-all')`);
+    await db.exec(indexRows(ix, ix.table, ` FROM ${ix.table}`));
   }
 }
 
 /** An FTS5 string: in double quotes, its own doubled. */
 const quoted = (s: string) => `"${s.replaceAll('"', '""')}"`;
 
+export interface SearchMatch {
+  /** Which of the two indexes answers. */
+  kind: IndexKind;
+  /** Its query. */
+  match: string;
+}
+
 /**
  * The index query for `keyword` among the rows with every one of `filters` (such as "c12"). Each
  * filter word is the index's own (a letter and a number), never the user's text.
  */
-export function matchOf(keyword: string, filters: string[]): string {
+export function matchOf(keyword: string, filters: string[]): SearchMatch {
   const chars = [...keyword];
+  if (chars.length >= 3) {
+    // Spaces around a filter word keep "c1" from matching inside "c12".
+    return { kind: 'trigrams', match: [`text : ${quoted(keyword)}`, ...filters.map((f) => `filters : ${quoted(` ${f} `)}`)].join(' AND ') };
+  }
   const grams = chars.length === 1 ? `${quoted(chars[0])} *` : quoted(chars.slice(0, -1).map((c, i) => c + chars[i + 1]).join(' '));
-  return [`grams : ${grams}`, ...filters.map((f) => `filters : ${f}`)].join(' AND ');
+  return { kind: 'pairs', match: [`grams : ${grams}`, ...filters.map((f) => `filters : ${f}`)].join(' AND ') };
 }
 
-/** Whether `keyword` holds anything the index can look up: not so one of spaces and rare symbols alone. */
-export const searchable = (keyword: string): boolean => /[\p{L}\p{N}]/u.test(keyword) || [...keyword].some((c) => SIGNS.includes(c));
+const indexName = (table: string, kind: IndexKind) => `${table}${INDEXES.find((i) => i.kind === kind)!.suffix}`;
+
+/** Whether `keyword` holds anything the indexes can look up: not so one or two spaces and rare symbols alone. */
+export const searchable = (keyword: string): boolean => [...keyword].length >= 3 || /[\p{L}\p{N}]/u.test(keyword) || [...keyword].some((c) => SIGNS.includes(c));
 
 export interface SearchPage {
-  /** The index query, from `matchOf`. */
-  match: string;
+  /** The index and its query, from `matchOf`. */
+  match: SearchMatch;
   /** The keyword itself, which every title found holds. */
   title: string;
   limit: number;
@@ -145,7 +175,7 @@ function pgFilters(r: string, filters: string[]): { sql: string; params: (string
 
 /** The (sort, id) key of the list entry `id` of `table` (of the nearest older id when it is gone). */
 export async function keyOf(db: Db, table: 'products' | 'platform_goods', id: number): Promise<number | undefined> {
-  return await pluck<[number], number>(db, `SELECT ${KEY('sort', 'id')} FROM ${table} WHERE id <= ? ORDER BY id DESC LIMIT 1`).get(id);
+  return pluck<[number], number>(db, `SELECT ${KEY('sort', 'id')} FROM ${table} WHERE id <= ? ORDER BY id DESC LIMIT 1`).get(id);
 }
 
 /** One page of products on sale matching a search, in the feeds' order (sort, then id, highest first). */
@@ -160,12 +190,13 @@ export async function searchProducts<R>(db: Db, columns: string, q: SearchPage):
     ).all(q.title, ...f.params, ...(q.after === undefined ? [] : [q.after]), q.limit, q.offset);
   }
   const after = q.after === undefined ? '' : 'AND s.rowid < @after';
+  const index = indexName(PRODUCTS.index, q.match.kind);
   return stmt<[object], R>(
     db,
-    `SELECT ${columns} FROM products_search s JOIN products p ON p.id = ${ID_OF_KEY('s.rowid')}
-     WHERE products_search MATCH @match ${after} AND p.status = 1 AND instr(p.title, @title) > 0
+    `SELECT ${columns} FROM ${index} s JOIN products p ON p.id = ${ID_OF_KEY('s.rowid')}
+     WHERE ${index} MATCH @match ${after} AND p.status = 1 AND instr(p.title, @title) > 0
      ORDER BY s.rowid DESC LIMIT @limit OFFSET @offset`,
-  ).all({ match: q.match, title: q.title, limit: q.limit, offset: q.offset, ...(q.after === undefined ? {} : { after: q.after }) });
+  ).all({ match: q.match.match, title: q.title, limit: q.limit, offset: q.offset, ...(q.after === undefined ? {} : { after: q.after }) });
 }
 
 /** One page of an outside platform's list products matching a search, in its order (sort, then id, lowest first). */
@@ -180,10 +211,11 @@ export async function searchPlatformGoods<R>(db: Db, q: SearchPage): Promise<R[]
     ).all(q.title, ...f.params, ...(q.after === undefined ? [] : [q.after]), q.limit, q.offset);
   }
   const after = q.after === undefined ? '' : 'AND s.rowid > @after';
+  const index = indexName(PLATFORM_GOODS.index, q.match.kind);
   return stmt<[object], R>(
     db,
-    `SELECT g.* FROM platform_goods_search s JOIN platform_goods g ON g.id = ${ID_OF_KEY('s.rowid')}
-     WHERE platform_goods_search MATCH @match ${after} AND instr(g.name, @title) > 0
+    `SELECT g.* FROM ${index} s JOIN platform_goods g ON g.id = ${ID_OF_KEY('s.rowid')}
+     WHERE ${index} MATCH @match ${after} AND instr(g.name, @title) > 0
      ORDER BY s.rowid LIMIT @limit OFFSET @offset`,
-  ).all({ match: q.match, title: q.title, limit: q.limit, offset: q.offset, ...(q.after === undefined ? {} : { after: q.after }) });
+  ).all({ match: q.match.match, title: q.title, limit: q.limit, offset: q.offset, ...(q.after === undefined ? {} : { after: q.after }) });
 }

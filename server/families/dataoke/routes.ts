@@ -11,6 +11,7 @@ import { DataokeStore, type Platform } from './store.js';
 import { authorisePage, authorisedPage, messagePage, productPage, sendPage, type ProductCard } from './pages.js';
 import { stmt } from '../../db.js';
 import { getPlatformGoods, type PlatformGoodsRow } from '../catalogue/schema.js';
+import type { DataokeApi, DataokePath, DataokeRoute } from '../../../src/protocol/index.js';
 
 /** Where the app finds the stand-in: `DataokeHost` and `DataokeV2Host` on this server. */
 export const V1_PREFIX = '/dataoke';
@@ -109,8 +110,9 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
   const pics = new GoodsPictures(pictures);
 
   /** The operations of the open API: GET, checked key and version, `{code: 0, msg, data}`. */
-  const operations: [path: string, version: string, answer: (f: Fields, origin: string) => unknown][] = [];
-  const operation = (path: string, version: string, answer: (f: Fields, origin: string) => unknown) => void operations.push([path, version, answer]);
+  const operations: [path: DataokeRoute, version: string, answer: (f: Fields, origin: string) => unknown][] = [];
+  const operation = <P extends DataokePath>(host: typeof V1_PREFIX | typeof V2_PREFIX, path: P, version: string, answer: (f: Fields, origin: string) => DataokeApi[P]['data'] | Promise<DataokeApi[P]['data']>) =>
+    void operations.push([`${host}${path}`, version, answer]);
 
   const linkUrl = async (origin: string, platform: Platform, itemId: number | string, channel: string, user: string) =>
     `${origin}${V1_PREFIX}/go?c=${await store.linkFor(platform, String(itemId), channel, user)}`;
@@ -123,7 +125,7 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
     return at < 0 ? undefined : pddCategoryFor(backend[at].name, at);
   }
 
-  operation(`${V1_PREFIX}/api/dels/pdd/goods/search`, 'v2.0.0', async (f, origin) => {
+  operation(V1_PREFIX, '/api/dels/pdd/goods/search', 'v2.0.0', async (f, origin) => {
     const page = f.int('page', { min: 1, max: 10_000, fallback: 1, label: 'page' });
     const pageSize = f.int('pageSize', { min: 1, max: 100, fallback: 20, label: 'pageSize' });
     const keyword = f.optionalText('keyword', 100, 'keyword');
@@ -134,24 +136,24 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
     return { goodsList, totalCount: found.length };
   });
 
-  operation(`${V1_PREFIX}/api/dels/pdd/goods/detail`, 'v2.0.0', (f, origin) => {
+  operation(V1_PREFIX, '/api/dels/pdd/goods/detail', 'v2.0.0', (f, origin) => {
     const g = pddGoodsById(f.int('goodsId', { min: 1, max: Number.MAX_SAFE_INTEGER, label: 'goodsId' }));
     if (!g) refuse('商品不存在或已下架', DTK.notFound);
     return pddDetail(g, origin, pics);
   });
 
-  operation(`${V1_PREFIX}/api/ppd/authority-query`, 'v1.0.0', async (f) => {
+  operation(V1_PREFIX, '/api/ppd/authority-query', 'v1.0.0', async (f) => {
     const p = pid(f, 'pid');
     return { bind: await store.isBound(p, customUser(f, 'custom_parameters')) ? 1 : 0 };
   });
 
-  operation(`${V1_PREFIX}/api/ppd/generate-prom-url`, 'v1.0.0', async (f, origin) => {
+  operation(V1_PREFIX, '/api/ppd/generate-prom-url', 'v1.0.0', async (f, origin) => {
     const p = pidList(f);
     const token = await store.issueAuthToken(p, customUser(f, 'custom_parameters'));
     return { url: `${origin}${V1_PREFIX}/authorize?token=${token}` };
   });
 
-  operation(`${V1_PREFIX}/api/dels/pdd/kit/goods-prom-generate`, 'v2.0.0', async (f, origin) => {
+  operation(V1_PREFIX, '/api/dels/pdd/kit/goods-prom-generate', 'v2.0.0', async (f, origin) => {
     const sign = f.text('goodsSign', { max: 100, label: 'goodsSign' });
     const p = pid(f, 'pid');
     const user = customUser(f, 'customParameters');
@@ -177,9 +179,9 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
     return (id === undefined ? undefined : await getPlatformGoods(db, platform, id)) ?? refuse(missing, DTK.notFound);
   };
 
-  operation(`${V1_PREFIX}/api/dels/jd/goods/get-details`, 'v1.0.0', async (f, origin) => (await listedGoods(f, 'skuIds', 'jd')).map((g) => jdDetail(g, origin, pics)));
+  operation(V1_PREFIX, '/api/dels/jd/goods/get-details', 'v1.0.0', async (f, origin) => (await listedGoods(f, 'skuIds', 'jd')).map((g) => jdDetail(g, origin, pics)));
 
-  operation(`${V1_PREFIX}/api/dels/jd/kit/promotion-union-convert`, 'v1.0.0', async (f, origin) => {
+  operation(V1_PREFIX, '/api/dels/jd/kit/promotion-union-convert', 'v1.0.0', async (f, origin) => {
     const unionId = f.text('unionId', { max: 20, label: 'unionId' });
     if (!/^\d{10}$/.test(unionId)) refuse('unionId格式有误');
     const material = f.text('materialId', { max: 500, label: 'materialId' });
@@ -188,12 +190,12 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
     return { shortUrl: await linkUrl(origin, 'jd', g.goods_id, unionId, user) };
   });
 
-  operation(`${V2_PREFIX}/tiktok/tiktok-materials-products-details`, 'v1.0.0', async (f, origin) => {
+  operation(V2_PREFIX, '/tiktok/tiktok-materials-products-details', 'v1.0.0', async (f, origin) => {
     const found = await listedGoods(f, 'productIds', 'dou');
     return { list: found.map((g) => douyinDetail(g, origin, pics)), total: found.length };
   });
 
-  operation(`${V2_PREFIX}/open-api/tiktok-kol-product-share`, 'v1.0.0', async (f, origin) => {
+  operation(V2_PREFIX, '/open-api/tiktok-kol-product-share', 'v1.0.0', async (f, origin) => {
     const url = f.text('productUrl', { max: 500, label: 'productUrl' });
     const user = userKey(f.raw('externalInfo'), 'externalInfo', true);
     const g = await goodsAt(url, 'dou', '商品链接无效');

@@ -1,7 +1,7 @@
 import { inJsonIds, stmt, type Db } from '../../db.js';
 
 import { owned, refuse } from '../../http/envelope.js';
-import { CHINA_OFFSET, ErrandStatus, FINISHED_STATES, PAYABLE_STATES } from './schema.js';
+import { CHINA_OFFSET, ErrandStatus, PAYABLE_STATES } from './schema.js';
 import { fromFen } from '../../money.js';
 import { applicationOf, approved } from '../applications.js';
 import type { Fields } from '../../http/fields.js';
@@ -71,8 +71,6 @@ export const PAYABLE = PAYABLE_STATES;
 /** The errand lists page by key, newest posted first or (the rider's own) last taken first. */
 export const BY_POSTING = { table: 'errands', time: 'create_time' };
 export const BY_TAKING = { table: 'errands', time: 'take_time' };
-/** States counted as finished. */
-export const FINISHED = FINISHED_STATES;
 
 /** The app's controls over an errand and the change of the lifecycle table each one asks for. */
 const STEPS = { confirm: 'received', repost: 'reposted', take: 'taken', collect: 'collected', deliver: 'delivered', cancel: 'cancelled' } as const satisfies Record<string, Reason>;
@@ -189,8 +187,6 @@ export async function errandRecords(db: Db, rows: ErrandRow[]) {
     };
   });
 }
-
-export type ErrandRecord = Awaited<ReturnType<typeof errandRecords>>[number];
 
 export function stationRecord(s: StationRow) {
   return { id: s.id, name: s.name, phone: s.phone };

@@ -76,7 +76,7 @@ export function cartRoutes(app: FastifyInstance, deps: Deps): void {
         }));
         return JSON.stringify(okWith({ list: entries }));
       };
-      return reply.type('application/json; charset=utf-8').send(await cache.get(userId, origin, list));
+      return cache.send(reply, userId, origin, list);
     });
 
     route.post('/wx/Shangcheng/del_car', async ({ fields: f, userId }) => {

@@ -50,7 +50,7 @@ export function orderRoutes(app: FastifyInstance, deps: Deps): void {
         const lines = await linesOf(db, rows.map((o) => o.id));
         return JSON.stringify(okWith({ list: rows.map((o) => mallOrderRecord(o, lines.get(o.id)!, origin, 'order')) }));
       };
-      return reply.type('application/json; charset=utf-8').send(await cache.get(userId, `${origin} ${status} ${page.limit} ${page.last ?? ''}`, list));
+      return cache.send(reply, userId, `${origin} ${status} ${page.limit} ${page.last ?? ''}`, list);
     });
 
     route.post('/wx/Order/order_detail', async ({ fields: f, userId, origin }) => {

@@ -12,7 +12,12 @@ interface CopyState {
   /** Settles with the network's outcome: true when it answered. */
   network?: Promise<boolean>;
   answered?: (ok: boolean) => void;
+  /** A copy went out unmarked before the network's outcome was known: when it was kept. */
+  handedOut?: string;
 }
+
+/** The page a request came from, for a word sent after its answer. */
+type FetchLike = { clientId?: string };
 
 /** The hooks of a Workbox plugin used here (workbox-core's `WorkboxPlugin`, trimmed). */
 export interface WorkerPlugin {
@@ -20,7 +25,7 @@ export interface WorkerPlugin {
   cachedResponseWillBeUsed?: (p: { cachedResponse?: Response; state?: CopyState }) => Promise<Response | null | undefined>;
   requestWillFetch?: (p: { request: Request; state?: CopyState }) => Promise<Request>;
   fetchDidSucceed?: (p: { response: Response; state?: CopyState }) => Promise<Response>;
-  fetchDidFail?: (p: { state?: CopyState }) => Promise<void>;
+  fetchDidFail?: (p: { state?: CopyState; event?: FetchLike; originalRequest: Request }) => Promise<void>;
   cacheWillUpdate?: (p: { response: Response }) => Promise<Response | null>;
 }
 
@@ -33,7 +38,7 @@ export interface WorkerPlugin {
  *   only; its answer still renews the copy.
  * - A copy handed out waits a moment for the network's outcome; when the network failed (or, with no
  *   news yet, the last request found it gone), the copy says so (`x-offline-copy`), and the page can
- *   mark what it shows as not fresh.
+ *   mark what it shows as not fresh. A failure that comes later is sent to the page as a message.
  */
 export const catalogueCopies: WorkerPlugin = {
   cacheKeyWillBeUsed: async ({ request, state }) => {
@@ -59,9 +64,13 @@ export const catalogueCopies: WorkerPlugin = {
     state?.answered?.(true);
     return response;
   },
-  fetchDidFail: async ({ state }) => {
+  // A copy that went out unmarked, and then the network failed: the page is told afterwards.
+  fetchDidFail: async ({ state, event, originalRequest }) => {
     (globalThis as { networkDown?: boolean }).networkDown = true;
     state?.answered?.(false);
+    if (!state?.handedOut || !event?.clientId) return;
+    const clients = (globalThis as unknown as { clients: { get(id: string): Promise<{ postMessage(m: unknown): void } | undefined> } }).clients;
+    (await clients.get(event.clientId))?.postMessage({ type: 'offline-copy', url: originalRequest.url, keptAt: state.handedOut });
   },
   cachedResponseWillBeUsed: async ({ cachedResponse, state }) => {
     if (!cachedResponse || state?.fresh) return null;
@@ -69,7 +78,10 @@ export const catalogueCopies: WorkerPlugin = {
     // unless the last request already found the network gone.
     const outcome = await Promise.race([state?.network ?? Promise.resolve(true), new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 50))]);
     const failed = outcome === false || (outcome === undefined && (globalThis as { networkDown?: boolean }).networkDown === true);
-    if (!failed) return cachedResponse;
+    if (!failed) {
+      if (state && outcome === undefined) state.handedOut = cachedResponse.headers.get('x-kept-at') ?? '0';
+      return cachedResponse;
+    }
     const headers = new Headers(cachedResponse.headers);
     headers.set('x-offline-copy', '1');
     return new Response(cachedResponse.body, { status: cachedResponse.status, statusText: cachedResponse.statusText, headers });

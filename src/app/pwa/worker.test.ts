@@ -35,7 +35,7 @@ describe('the worker\'s catalogue copies', () => {
       await copies.cacheKeyWillBeUsed({ request, state });
       await copies.requestWillFetch({ request: request.clone(), state });
       if (network === 'answered') await copies.fetchDidSucceed({ response: new Response('{}'), state });
-      if (network === 'failed') await copies.fetchDidFail({ state });
+      if (network === 'failed') await copies.fetchDidFail({ state, originalRequest: request });
       return copies.cachedResponseWillBeUsed({ cachedResponse: copy(), state });
     };
     const marked = async (network: 'answered' | 'failed' | 'slow') => (await outcome(network))?.headers.get(OFFLINE_COPY_HEADER) === '1';
@@ -54,6 +54,20 @@ describe('the worker\'s catalogue copies', () => {
 
   afterEach(() => {
     delete (globalThis as { networkDown?: boolean }).networkDown;
+    delete (globalThis as { clients?: unknown }).clients;
+  });
+
+  it('tells the page afterwards when the network fails after a copy went out unmarked', async () => {
+    const told: unknown[] = [];
+    (globalThis as { clients?: unknown }).clients = { get: async (id: string) => (id === 'page-1' ? { postMessage: (m: unknown) => told.push(m) } : undefined) };
+    const request = post({ page: 1 });
+    const state = {};
+    await copies.cacheKeyWillBeUsed({ request, state });
+    await copies.requestWillFetch({ request: request.clone(), state });
+    const copy = new Response('{}', { headers: { [KEPT_AT_HEADER]: '1700000000000' } });
+    expect((await copies.cachedResponseWillBeUsed({ cachedResponse: copy, state }))?.headers.get(OFFLINE_COPY_HEADER)).toBeNull();
+    await copies.fetchDidFail({ state, event: { clientId: 'page-1' }, originalRequest: request });
+    expect(told).toEqual([{ type: 'offline-copy', url: 'http://app.test/wx/index/article_list', keptAt: '1700000000000' }]);
   });
 
   it('keeps only whole answers, stamped with the time they were kept', async () => {

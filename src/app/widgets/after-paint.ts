@@ -1,4 +1,4 @@
-import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import { computed, onBeforeUnmount, ref, watch, type ComputedRef, type Ref } from 'vue';
 
 /**
  * False until a frame has been painted with `ready()` true, then true: what lies below the fold (or
@@ -29,4 +29,16 @@ export function useAfterPaint(ready: () => boolean = () => true): Ref<boolean> {
     clearTimeout(timer);
   });
   return done;
+}
+
+/** About what a phone's screen holds of a list of cards: the rest can wait a frame. */
+export const FIRST_SCREENFUL = 8;
+
+/**
+ * A long list renders what is on screen first: until its first view has been painted, only the
+ * first `count` entries; then all of them, and all of every later change.
+ */
+export function useFirstScreenful<T>(list: () => readonly T[], count = FIRST_SCREENFUL): ComputedRef<readonly T[]> {
+  const painted = useAfterPaint(() => list().length > 0);
+  return computed(() => (painted.value ? list() : list().slice(0, count)));
 }

@@ -3,16 +3,8 @@ import type { ScreenContext } from '@/core/context';
 import type { NoAnswer, Reply } from '@/core/reply';
 import type { UserId } from '@/core/session';
 import { SERVER_DOWN } from '@/core/texts';
-
-/** The user's profile as `wx/User/site` gives it (in `res`, beside `code`). */
-export interface Profile {
-  id: UserId;
-  nickname: string;
-  phone: string;
-  headimgurl: string;
-  zsname: string;
-  zhifubao: string;
-}
+import type { Profile } from '@/protocol';
+export type { Profile } from '@/protocol';
 
 /** No reply at all: the account screens end the loading indicator and say so. */
 export function sayServerDown(act: Actions): void {
@@ -21,7 +13,7 @@ export function sayServerDown(act: Actions): void {
 }
 
 /** True when no reply came (and the user was told so). */
-export function unanswered(act: Actions, r: Reply): r is NoAnswer {
+export function unanswered<T>(act: Actions, r: Reply<T>): r is NoAnswer {
   if (r.transport) sayServerDown(act);
   return r.transport;
 }
@@ -30,8 +22,7 @@ export function unanswered(act: Actions, r: Reply): r is NoAnswer {
 export async function loadProfile(ctx: ScreenContext, act: Actions, userId: UserId): Promise<Partial<Profile> | undefined> {
   const r = await ctx.backend.post('wx/User/site', { user_id: userId });
   if (unanswered(act, r) || !r.ok) return undefined;
-  const res = r.body.res;
-  return res && typeof res === 'object' ? res : {};
+  return r.read.record('res') ?? {};
 }
 
 /** Copies the named members of a loaded profile into a form, an absent one as empty text. */

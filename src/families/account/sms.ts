@@ -10,9 +10,9 @@ export const CODE_SENT = '发送成功';
 export const COUNTDOWN_SECONDS = 60;
 
 /** Asks the backend to text a fresh code to `phone`; true when it did. This reply says so in `status`, not `code`. */
-export async function sendCode(ctx: ScreenContext, phone: unknown): Promise<boolean> {
+export async function sendCode(ctx: ScreenContext, phone: string): Promise<boolean> {
   const r = await ctx.backend.post('wx/login/sendout', { phone });
-  return !r.transport && r.body.status === 200;
+  return !r.transport && r.read.value('status') === 200;
 }
 
 export interface CountdownState {

@@ -1,3 +1,4 @@
+import type { FieldsOf } from '@/protocol';
 import { Screen } from '@/core/screen';
 
 /** What an application screen shows: the form, the application under review, approved, or nothing it knows. */
@@ -16,7 +17,7 @@ export abstract class ApplicationScreen extends Screen {
   protected sending = false;
 
   /** Sends the filled-in form; the backend's word, then back after 1 s. A refusal or no reply lets it be sent again. */
-  protected async send(path: string, fields: Record<string, unknown>): Promise<void> {
+  protected async send<P extends 'wx/User/daili_submit' | 'wx/User/hehuoren_submit'>(path: P, fields: FieldsOf<P>): Promise<void> {
     this.sending = true;
     const r = await this.ctx.backend.post(path, fields);
     if (!r.ok) {

@@ -1,18 +1,14 @@
-import type { Fields } from '@/core/backend';
+import type { FieldsOf, ReplyOf } from '@/protocol';
 import { formatDate } from '@/core/filters';
 import { Pager } from '@/core/pager';
 import type { Answer } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
+import type { Order } from '@/protocol';
+export type { Order } from '@/protocol';
 
-/** One delivery order of a dashboard's table. */
-export interface Order {
-  id: number | string;
-  create_time: number;
-  name: string;
-  /** 0 not paid, anything else paid. */
-  pay_status: number | string;
-}
+/** The statistics paths, one per role. */
+export type DashboardPath = 'wx/user/jiedan_tongji' | 'wx/user/daili_tongji' | 'wx/user/hehuo_tongji' | 'wx/user/shuju_tongji';
 
 /** Orders a page of a dashboard's table holds; a shorter page ends it. */
 export const TABLE_PAGE = 20;
@@ -47,7 +43,7 @@ export abstract class DashboardScreen extends Screen {
   /** The title in the screen's own title area. */
   abstract readonly heading: string;
   /** The statistics request. */
-  protected abstract readonly path: string;
+  protected abstract readonly path: DashboardPath;
 
   user_id = this.ctx.session.id;
   end_date = NOT_PICKED;
@@ -65,9 +61,9 @@ export abstract class DashboardScreen extends Screen {
    * The table's orders a page of 20 at a time, newest first, each page those after the last one
    * shown; the reply of an earlier pick is dropped once another was made.
    */
-  readonly orders = new Pager<Order>(this.ctx, {
+  readonly orders = new Pager<Order, undefined, ReplyOf<DashboardPath>>(this.ctx, {
     request: (_page, _none, last) => this.ctx.backend.post(this.path, { ...this.fields(), last: last?.id ?? 0 }),
-    items: (r) => r.data,
+    items: (r) => r.read.list('data'),
     endBelow: TABLE_PAGE,
     accepted: (r) => {
       this.reply = r;
@@ -75,7 +71,7 @@ export abstract class DashboardScreen extends Screen {
   });
   // The pager's callbacks hold the screen as built, not the view's reactive copy: `fetch` copies
   // the figures from this reply so that the view follows.
-  private reply: Answer | null = null;
+  private reply: Answer<ReplyOf<DashboardPath>> | null = null;
 
   get list(): Order[] {
     return this.orders.items;
@@ -102,7 +98,7 @@ export abstract class DashboardScreen extends Screen {
   }
 
   /** The statistics request's fields. */
-  protected fields(): Fields {
+  protected fields(): FieldsOf<DashboardPath> {
     return { end_date: dateField(this.end_date), user_id: this.user_id };
   }
 
@@ -113,16 +109,18 @@ export abstract class DashboardScreen extends Screen {
     // A refusal says the backend's word (see refused), not the pager's.
     const outcome = await this.orders.next(undefined, { silent: true });
     if (outcome.kind === 'failed' && outcome.msg !== undefined) return this.refused(outcome.msg);
-    const r = this.reply as Answer | null;
+    // Set by the pager's `accepted` meanwhile, which the compiler cannot see.
+    const r = this.reply as Answer<ReplyOf<DashboardPath>> | null;
     if (!r || (outcome.kind !== 'page' && outcome.kind !== 'empty')) return;
     this.shown = true;
     this.refusal = '';
     // The backend counts the whole period; the table is a page of it.
-    this.count = Number.isSafeInteger(r.body.count) ? r.body.count : this.list.length;
-    this.w_list = r.body.w_list ?? '';
-    this.y_list = r.body.y_list ?? '';
-    this.wz_list = r.body.wz_list ?? '';
-    this.riqi = r.body.riqi ?? '';
+    const count = r.read.value('count');
+    this.count = Number.isSafeInteger(count) ? (count as number) : this.list.length;
+    this.w_list = r.read.scalar('w_list');
+    this.y_list = r.read.scalar('y_list');
+    this.wz_list = r.read.scalar('wz_list');
+    this.riqi = r.read.scalar('riqi');
   }
 
   /** The user scrolled to the end: the table's next page, for the same filters. */

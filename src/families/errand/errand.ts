@@ -4,45 +4,13 @@ import { Screen } from '@/core/screen';
 import type { Answer } from '@/core/reply';
 import type { UserId } from '@/core/session';
 import type { Query } from '@/platform/port';
+import type { ReplyOf } from '@/protocol';
+import type { Errand } from '@/protocol';
+export type { Errand, ErrandParcel, Station } from '@/protocol';
 import { isRow, watchLive, type RowChange } from '@/core/live';
 
-/** One parcel of an errand as the backend returns it. */
-export interface ErrandParcel {
-  /** The pick-up code. */
-  name: string;
-  /** Title of the parcel's weight option. */
-  z_title: string;
-}
-
-/** A delivery errand as the backend returns it; the members the delivery screens read. */
-export interface Errand {
-  id: number | string;
-  number: string;
-  status: number | string;
-  pay_status: number | string;
-  qu_address: string;
-  cont: string;
-  name: string;
-  s_address: string;
-  s_content: string;
-  s_name: string;
-  s_phone: string;
-  q_name: string;
-  q_phone: string;
-  liyou: string;
-  z_jifen: number | string;
-  create_time: number | string;
-  msg_status: number | string;
-  xinxi: ErrandParcel[];
-  z_title: string;
-}
-
-/** A station where parcels wait to be collected. */
-export interface Station {
-  id: number | string;
-  name: string;
-  phone: string;
-}
+/** The two lists of errands: the customer's and the rider's. */
+export type ErrandListPath = 'wx/Index/jiedan' | 'wx/user/jiedan_list';
 
 /** Errand states as the customer's cards label them. */
 export const ERRAND_STATES: Readonly<Record<number, { label: string; colour: string }>> = {
@@ -120,9 +88,9 @@ export abstract class ErrandTabsScreen extends Screen {
   current_tab = 0;
   id = -1;
 
-  protected abstract readonly listPath: string;
+  protected abstract readonly listPath: ErrandListPath;
   protected abstract readonly audience: ErrandAudience;
-  protected abstract errandsOf(r: Answer): unknown;
+  protected abstract errandsOf(r: Answer<ReplyOf<ErrandListPath>>): unknown[];
   /** Whether an errand in this state belongs under the tab of `tabId`, as the backend filters it. */
   protected abstract belongs(tabId: number, e: { status: number; pay_status: number }): boolean;
 
@@ -130,7 +98,7 @@ export abstract class ErrandTabsScreen extends Screen {
    * The marked tab's errands a page at a time, newest first, each page those after the last one
    * shown; a page asked for another tab than the marked one by now is dropped.
    */
-  readonly errands = new Pager<Errand, number>(this.ctx, {
+  readonly errands = new Pager<Errand, number, ReplyOf<ErrandListPath>>(this.ctx, {
     request: (_page, id, last) => this.ctx.backend.post(this.listPath, { user_id: this.user_id, id, last: last?.id ?? 0 }),
     items: (r) => this.errandsOf(r),
     endBelow: LIST_PAGE,

@@ -6,7 +6,7 @@ import { TakenListScreen } from '@/pagesE/index/jiedan_list';
 import { TakenDetailScreen } from '@/pagesE/index/jiedan_detail';
 import { errandsChanged, type Errand, type ErrandTabsScreen } from './errand';
 import type { ScreenContext } from '@/core/context';
-import { errand, station } from './testing';
+import { errand, station } from '@/testing/fixtures';
 
 // The customer's requests and the rider's taken errands are one list with tabs; they differ in
 // their tabs, their path and the member their errands come in.

@@ -13,8 +13,8 @@ export interface PickedAddress {
  */
 export async function readPickedAddress(ctx: ScreenContext, id: unknown): Promise<PickedAddress | undefined> {
   const r = await ctx.backend.get('wx/User/addressAdd', { id: String(id) });
-  if (!r.ok || !r.data || typeof r.data !== 'object') return undefined;
-  const d = r.data as Record<string, unknown>;
+  const d = r.ok ? r.read.record('data') : undefined;
+  if (!d) return undefined;
   return { id: d.id as number | string, text: `${d.address ?? ''}${d.content ?? ''}` };
 }
 

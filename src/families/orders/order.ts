@@ -1,47 +1,9 @@
+import type { Scalar } from '@/protocol';
 import type { Actions } from '@/core/actions';
 import type { ScreenContext } from '@/core/context';
 import { toFen } from '@/core/money';
-import { REQUEST_FAILED } from '@/core/texts';
-
-/** One ordered item of a mall order. */
-export interface OrderItem {
-  /** The product; the coupon picker checks a coupon against the products of the order. */
-  shop_id?: number | string;
-  image: string;
-  shopname: string;
-  price: number | string;
-  num: number | string;
-  /** Only the detail reply carries it per item. */
-  shangjia_id?: number | string;
-}
-
-/** The delivery address an order keeps. */
-export interface OrderAddress {
-  name: string;
-  phone: string;
-  address: string;
-  content: string;
-}
-
-/** A mall order as the backend returns it; the detail reply adds shipping, address, payment and time. */
-export interface MallOrder {
-  id: number | string;
-  number: string;
-  status: number | string;
-  money: number | string;
-  shangjia_id: number | string;
-  shop_info: OrderItem[];
-  wuliu?: string;
-  wuliu_num?: string;
-  address?: OrderAddress;
-  pay_type?: number | string;
-  /** The coupon taken off at payment, and what was paid (0 before payment). */
-  youhui_money?: number | string;
-  pay_money?: number | string;
-  create_time?: number | string;
-  /** The detail's recorded changes, oldest first. */
-  timeline?: { title: string; time: number | string; note?: string }[];
-}
+import type { MallOrder } from '@/protocol';
+export type { MallOrder, OrderAddress, OrderItem } from '@/protocol';
 
 export const UNPAID = 0;
 export const PAID = 1;
@@ -75,20 +37,11 @@ export function paidFen(o: Pick<MallOrder, 'status' | 'money' | 'youhui_money' |
  * null when the reply holds none; undefined when refused ("请求失败！！！") or unanswered, and the
  * screen keeps what it showed. `quiet` reads without the indicator and the toast.
  */
-export async function loadOrder(ctx: ScreenContext, act: Actions, id: unknown, quiet = false): Promise<MallOrder | null | undefined> {
-  if (!quiet) act.loading();
-  const r = await ctx.backend.post('wx/Order/order_detail', { id });
-  if (r.transport) {
-    if (!quiet) act.hideLoading();
-    return undefined;
-  }
-  if (!r.ok) {
-    // A read the screen did not ask for by itself (a live update) fails without a word.
-    if (!quiet) act.toast(REQUEST_FAILED);
-    return undefined;
-  }
-  if (!quiet) act.hideLoading();
-  return r.body.list && typeof r.body.list === 'object' ? (r.body.list as MallOrder) : null;
+export async function loadOrder(ctx: ScreenContext, act: Actions, id: Scalar, quiet = false): Promise<MallOrder | null | undefined> {
+  // A read the screen did not ask for by itself (a live update) fails without a word.
+  const r = await act.load(() => ctx.backend.post('wx/Order/order_detail', { id }), { quiet, silent: quiet });
+  if (!r) return undefined;
+  return r.read.record('list') ?? null;
 }
 
 // The refund request changes the orders of every screen that shows them (the detail it was asked

@@ -4,7 +4,7 @@ import { createTestContext, openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
 import { OrderTabScreen } from '@/pagesD/index/order';
 import { OrderDetailScreen } from '@/pagesD/index/order_detail';
-import { item, order, PREPARED } from './fixtures';
+import { item, order, PREPARED } from '@/testing/fixtures';
 import type { MallOrder } from './order';
 import type { OrderPayingScreen } from './paying';
 

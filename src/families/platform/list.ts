@@ -1,10 +1,12 @@
 import type { ScreenContext } from '@/core/context';
 import { CategoryFeedScreen } from '@/core/feed';
-import { listOf, type Answer, type Reply } from '@/core/reply';
-import { REQUEST_FAILED } from '@/core/texts';
+import { isRecord, type Answer, type Reply } from '@/core/reply';
 import { shown } from './shown';
 
 export type CategoryId = number | string;
+
+/** The paths a platform list's category tabs come from. */
+type CategoryPath = 'wx/index/index_jd' | 'wx/index/index_pdd' | 'wx/index/index_taobao';
 
 /** A category tab; Taobao labels it with `title`, JD and Pinduoduo with `name`. */
 export interface Category {
@@ -27,17 +29,18 @@ export interface GoodsCard {
 }
 
 /** What one platform's list does its own way; everything else the four lists share. */
-export interface PlatformList<Item> {
+/** `R` is the reply of the list's page request. */
+export interface PlatformList<Item, R> {
   /** The platform's name, for the logo's text. */
   name: string;
   logo: string;
   /** Where the tabs come from and which member labels them; a list without them shows `caption`. */
-  categories?: { path: string; label: 'title' | 'name' };
+  categories?: { path: CategoryPath; label: 'title' | 'name' };
   caption?: string;
   /** Asks for one page, the one after the product `last`; `category` is undefined for a load without one. */
-  request(ctx: ScreenContext, page: number, category: CategoryId | undefined, keyword: string, last: Item | undefined): Promise<Reply>;
+  request(ctx: ScreenContext, page: number, category: CategoryId | undefined, keyword: string, last: Item | undefined): Promise<Reply<R>>;
   /** The products in a successful reply. */
-  items(reply: Answer): unknown;
+  items(reply: Answer<R>): unknown;
   /** A later page with fewer products than this ends the list. */
   endBelow: number;
   card(item: Item): GoodsCard;
@@ -49,17 +52,17 @@ export interface PlatformList<Item> {
  * A platform's product list: category tabs (or a caption), a search box and a paged two-column
  * grid. Each platform's screen only hands in its `PlatformList`.
  */
-export class PlatformListScreen<Item> extends CategoryFeedScreen<Item, Category> {
+export class PlatformListScreen<Item, R> extends CategoryFeedScreen<Item, Category, R> {
   statusBarHeight = 0;
 
-  readonly kind: PlatformList<Item>;
+  readonly kind: PlatformList<Item, R>;
 
-  constructor(ctx: ScreenContext, kind: PlatformList<Item>) {
+  constructor(ctx: ScreenContext, kind: PlatformList<Item, R>) {
     super(ctx, { items: (r) => kind.items(r), endBelow: kind.endBelow });
     this.kind = kind;
   }
 
-  protected requestPage(page: number, category: CategoryId | undefined, last: Item | undefined): Promise<Reply> {
+  protected requestPage(page: number, category: CategoryId | undefined, last: Item | undefined): Promise<Reply<R>> {
     return this.kind.request(this.ctx, page, category, this.keyword, last);
   }
 
@@ -74,13 +77,10 @@ export class PlatformListScreen<Item> extends CategoryFeedScreen<Item, Category>
     else void this.feed.next(undefined);
   }
 
-  private async loadCategories(path: string): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post(path, { user_id: this.ctx.session.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
-    this.tab_bar = listOf<Category>(r.data?.category).filter((c) => c && typeof c === 'object');
+  private async loadCategories(path: CategoryPath): Promise<void> {
+    const r = await this.act.load(() => this.ctx.backend.post(path, { user_id: this.ctx.session.id }));
+    if (!r) return;
+    this.tab_bar = r.read.at('data').list('category').filter((c) => isRecord(c));
     if (this.tab_bar.length > 0) await this.feed.next(this.tab_bar[0].id);
   }
 

@@ -1,5 +1,7 @@
 import { toFen } from '@/core/money';
-import type { Answer, Reply } from '@/core/reply';
+import { isRecord, ReplyReader, type Answer, type Reply } from '@/core/reply';
+
+export { isRecord };
 
 /**
  * Display filters of the outside platforms' screens. Their data come from services we do not run,
@@ -43,19 +45,16 @@ export function pictures(value: unknown): string[] {
 export const firstPicture = (value: unknown): string => pictures(value)[0] ?? '';
 
 /** An object member of a reply, or an empty record when it is missing or of another kind. */
-export function recordOf(value: unknown): Record<string, any> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : {};
+export function recordOf(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
 }
-
-/** Whether a value is a record (an object that is not a list). */
-export const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * A Dataoke reply as the screens may trust it. Dataoke is an outside service: no reply at all, or
  * a success that lacks what the screen reads, is a failed request like a refusal, so the screen
  * says so rather than staying blank or reading a member that is not there.
  */
-export function trusted(r: Reply, has: (a: Answer) => boolean): Answer {
-  if (r.transport) return { transport: false, ok: false, code: undefined, msg: '', data: undefined, body: {} };
+export function trusted<T>(r: Reply<T>, has: (a: Answer<T>) => boolean): Answer<T> {
+  if (r.transport) return { transport: false, ok: false, code: undefined, msg: '', read: new ReplyReader<T>({}), data: undefined, body: {} };
   return r.ok && !has(r) ? { ...r, ok: false } : r;
 }

@@ -54,20 +54,32 @@ describe('product detail: loading', () => {
     expect(screen.logo).toBe('http://backend.test/uploads/shop/self.png');
   });
 
-  it.each([
-    ['the product', 'wx/index/detail'],
-    ['the service number', 'wx/index/get_tel'],
-  ])('a refused load of %s shows "请求失败！！！" with no icon named', async (_what, path) => {
-    const { screen, tp } = await openScreen(DetailScreen, {
+  it('a refused load of the service number shows "请求失败！！！" with no icon named', async () => {
+    const { tp } = await openScreen(DetailScreen, {
       path: 'pages/index/detail',
       query: { id: '7' },
       before: (tp) => {
-        tp.http.on(path, { code: 500, msg: 'x' });
+        tp.http.on('wx/index/get_tel', { code: 500, msg: 'x' });
         replies(tp);
       },
     });
     expect(tp.ui.toasts).toEqual([{ title: '请求失败！！！', icon: 'success' }]);
-    if (path === 'wx/index/detail') expect(screen.list).toBeNull();
+  });
+
+  it.each([
+    ['with its word', { code: 404, msg: '商品不存在或已下架' }, { title: '商品不存在或已下架', icon: 'none' }, '商品不存在或已下架'],
+    ['without one', { code: 500 }, { title: '请求失败！！！', icon: 'success' }, '请求失败！！！'],
+  ])('a refused product %s says why, also in place of the product', async (_what, reply, toast, gone) => {
+    const { screen, tp } = await openScreen(DetailScreen, {
+      path: 'pages/index/detail',
+      query: { id: '7' },
+      before: (tp) => {
+        tp.http.on('wx/index/detail', reply);
+        replies(tp);
+      },
+    });
+    expect(tp.ui.toasts).toEqual([toast]);
+    expect([screen.list, screen.gone]).toEqual([null, gone]);
   });
 
   it('a product without entries keeps "请选择规格"; a missing minimum buys from 1', async () => {

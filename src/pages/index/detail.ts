@@ -5,30 +5,8 @@ import { REQUEST_FAILED } from '@/core/texts';
 import { readPickedAddress } from '@/families/mall/address';
 import { productImage } from '@/families/mall/picture';
 import type { ChoiceGroup } from '@/families/mall/choice';
-
-/** One specification entry: a heading and the one option it offers. */
-export interface SpecEntry {
-  name: string;
-  value: string;
-}
-
-/** A mall product as `wx/index/detail` gives it. */
-export interface Product {
-  aid: number | string;
-  shangjia_id: number | string;
-  imgs: string[];
-  mainImg: string;
-  detailImgs: string[];
-  money: number | string;
-  integral_z: number | string;
-  marketPrice: number | string;
-  stockNum: number | string;
-  title: string;
-  shangjia_logo: string;
-  shangjia_name: string;
-  xinghao: SpecEntry[];
-  minBuyNum: number | string;
-}
+import type { Product } from '@/protocol';
+export type { Product, SpecEntry } from '@/protocol';
 
 export const NO_SPEC = '请选择规格';
 export const NO_ADDRESS = '请选择邮寄地址';
@@ -39,6 +17,8 @@ export class DetailScreen extends Screen {
   /** Read once, when the screen is made; add-to-cart and the favourite send it. */
   user_id = this.ctx.session.id;
   list: Product | null = null;
+  /** Why the product cannot be shown ("商品不存在或已下架"), once it was refused; empty otherwise. */
+  gone = '';
   xinghao = 0;
   xinghao_id: number | string = 0;
   xinghao_name = NO_SPEC;
@@ -51,7 +31,6 @@ export class DetailScreen extends Screen {
   zhezhao = 0;
   kefu_tel = '';
   statusBarHeight = 0;
-
 
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
@@ -68,9 +47,14 @@ export class DetailScreen extends Screen {
     this.act.loading();
     const r = await this.ctx.backend.post('wx/index/detail', { aid: this.id });
     if (r.transport) return this.act.hideLoading();
-    if (!r.ok || !r.data || typeof r.data !== 'object') return this.act.toast(REQUEST_FAILED);
+    const p = r.ok ? r.read.record('data') : undefined;
+    if (!p) {
+      // The backend's word, as a toast and in place of the product, rather than an empty frame.
+      this.act.refused(r.ok ? '' : r.msg);
+      this.gone = (!r.ok && r.msg) || REQUEST_FAILED;
+      return;
+    }
     this.act.hideLoading();
-    const p = r.data as Product;
     p.imgs = listOf(p.imgs);
     p.detailImgs = listOf(p.detailImgs);
     p.xinghao = listOf(p.xinghao);

@@ -1,26 +1,8 @@
-import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
 import { PlatformDetailScreen, type DetailCard } from '@/families/platform/detail';
 import { couponPriceOf, firstPicture, isRecord, pictures, recordOf, shown, trusted } from '@/families/platform/shown';
-
-interface Score {
-  score: number | string;
-}
-
-/** The product as Dataoke's Douyin product details give it. */
-export interface DouProduct {
-  skuName: string;
-  imgs: string[];
-  price: number | string;
-  /** 0: the product has no coupon */
-  couponPrice: number | string;
-  cosFee: number | string;
-  orderNum: number | string;
-  shopName: string;
-  /** the product's own address, which the share link is made from */
-  detailUrl: string;
-  shopTotalScore: { productScore: Score; serviceScore: Score; shopScore: Score };
-}
+import type { DouProduct } from '@/protocol';
+export type { DouProduct } from '@/protocol';
 
 /** A Douyin product and its share link; the Douyin list already asked for a user. */
 export class DouDetailScreen extends PlatformDetailScreen {
@@ -33,17 +15,17 @@ export class DouDetailScreen extends PlatformDetailScreen {
 
   private async loadDataoke(): Promise<void> {
     this.act.loading();
-    const r = trusted(await this.ctx.dataoke.douyinDetails(this.id), (a) => isRecord(listOf(a.data?.list)[0]));
+    const r = trusted(await this.ctx.dataoke.douyinDetails(this.id), (a) => isRecord(a.read.at('data').list('list')[0]));
     if (!r.ok) return this.productRefused(r.msg);
-    this.list = r.data.list[0];
+    this.list = r.read.at('data').list('list')[0];
     this.act.hideLoading();
   }
 
   /** "领券购买": the product's share link, carrying the user. */
   async buy(): Promise<void> {
-    const r = trusted(await this.ctx.dataoke.douyinShareLink(shown(this.list.detailUrl), this.user_id), (a) => typeof a.data?.shareLink === 'string');
+    const r = trusted(await this.ctx.dataoke.douyinShareLink(shown(this.list.detailUrl), this.user_id), (a) => typeof a.read.at('data').value('shareLink') === 'string');
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.openLink(r.data.shareLink);
+    this.openLink(r.read.at('data').text('shareLink'));
   }
 
   // ---- display filters ----

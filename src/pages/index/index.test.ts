@@ -264,6 +264,14 @@ describe('home feed: copies kept for a missing network', () => {
     expect(screen.keptAtText).toMatch(/^\d{4}-\d{1,2}-\d{1,2} \d\d:\d\d$/);
   });
 
+  it('is marked when the word that its copy was shown offline comes after the copy, and only for its own reads', async () => {
+    const { screen, tp } = await openScreen(HomeScreen, { before: (tp) => (home(tp), tp.http.on('wx/index/article_list', { code: 200, article: items(6) })) });
+    tp.http.lateOfflineCopy('wx/index/detail', KEPT);
+    expect(screen.keptAt).toBe(0);
+    tp.http.lateOfflineCopy('wx/index/index', KEPT);
+    expect(screen.keptAt).toBe(KEPT);
+  });
+
   it('is not marked when every answer came from the network', async () => {
     const { screen } = await openScreen(HomeScreen, { before: (tp) => (home(tp), tp.http.on('wx/index/article_list', { code: 200, article: items(6) })) });
     expect([screen.keptAt, screen.keptAtText]).toEqual([0, '']);

@@ -1,31 +1,17 @@
 import type { ScreenContext } from '@/core/context';
 import { CategoryFeedScreen } from '@/core/feed';
 import { formatDate } from '@/core/filters';
-import { listOf, type Reply } from '@/core/reply';
+import type { Reply } from '@/core/reply';
 import type { UserId } from '@/core/session';
 import { OFFLINE, REQUEST_FAILED } from '@/core/texts';
 import { productImage } from '@/families/mall/picture';
+import type { ReplyOf } from '@/protocol';
+import type { Banner, Article } from '@/protocol';
+export type { Banner, Article } from '@/protocol';
 
 export interface Category {
   id: number | string;
   title: string;
-}
-
-export interface Banner {
-  id: number | string;
-  image: string;
-}
-
-/** A feed item: a product of the service (`shangjia_id` 0) or of a merchant. */
-export interface Article {
-  aid: number | string;
-  shangjia_id: number | string;
-  mainImg: string;
-  title: string;
-  integral_z: number | string;
-  money: number | string;
-  marketPrice: number | string;
-  stockNum: number | string;
 }
 
 export const ENTRIES = [
@@ -37,7 +23,7 @@ export const ENTRIES = [
 ] as const;
 
 /** The home tab: categories, banners, the five entries and the paged product feed. */
-export class HomeScreen extends CategoryFeedScreen<Article, Category> {
+export class HomeScreen extends CategoryFeedScreen<Article, Category, ReplyOf<'wx/index/article_list'>> {
   bannerlist: Banner[] = [];
   statusBarHeight = 0;
   /**
@@ -49,7 +35,7 @@ export class HomeScreen extends CategoryFeedScreen<Article, Category> {
   private fresh = false;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { items: (r) => r.body.article, endBelow: 5 });
+    super(ctx, { items: (r) => r.read.list('article'), endBelow: 5 });
   }
 
   protected async requestPage(page: number, pid: Category['id'] | undefined, last: Article | undefined) {
@@ -58,6 +44,12 @@ export class HomeScreen extends CategoryFeedScreen<Article, Category> {
 
   override onLoad(): void {
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
+    // The word that a copy shown was offline may come after the copy itself.
+    const home = [this.ctx.backend.url('wx/index/index'), this.ctx.backend.url('wx/index/article_list')];
+    const stop = this.ctx.platform.http.onLateOfflineCopy((c) => {
+      if (home.includes(c.url) && !this.fresh) this.keptAt = this.keptAt ? Math.min(this.keptAt, c.keptAt) : c.keptAt;
+    });
+    this.scope.onClose(stop);
     void this.loadHome();
   }
 
@@ -75,13 +67,14 @@ export class HomeScreen extends CategoryFeedScreen<Article, Category> {
       this.xianshi = 0;
       this.feed.restart(true);
     }
-    this.tab_bar = listOf(r.data?.category);
-    this.bannerlist = listOf(r.data?.banner);
+    const data = r.read.at('data');
+    this.tab_bar = data.list('category');
+    this.bannerlist = data.list('banner');
     if (this.tab_bar.length > 0) await this.feed.next(this.tab_bar[0].id);
   }
 
   /** A copy the app kept, shown because the network could not be reached, marks the tab as not fresh. */
-  private noteCopy(r: Reply): Reply {
+  private noteCopy<T>(r: Reply<T>): Reply<T> {
     if (!r.transport && r.keptAt !== undefined) this.keptAt = this.keptAt ? Math.min(this.keptAt, r.keptAt) : r.keptAt;
     return r;
   }

@@ -1,20 +1,8 @@
-import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
 import { PlatformDetailScreen, type DetailCard } from '@/families/platform/detail';
-import { isRecord, pictures, recordOf, shown, trusted } from '@/families/platform/shown';
-
-/** The product as Dataoke's JD details give it. */
-export interface JdProduct {
-  skuName: string;
-  smallImages: string[];
-  detailImages: string[];
-  commission: number | string;
-  inOrderCount30Days: number | string;
-  shopName: string;
-  shopLogo: string;
-  /** the product's own address, which the promotion link is made from */
-  materialUrl: string;
-}
+import { isRecord, pictures, shown, trusted } from '@/families/platform/shown';
+import type { JdProduct } from '@/protocol';
+export type { JdProduct } from '@/protocol';
 
 /** The backend's record of the product: its prices and shop scores. */
 export interface JdShop {
@@ -39,28 +27,27 @@ export class JdDetailScreen extends PlatformDetailScreen {
 
   private async loadDataoke(): Promise<void> {
     this.act.loading();
-    const r = trusted(await this.ctx.dataoke.jdDetails(this.id), (a) => isRecord(listOf(a.data)[0]));
+    const r = trusted(await this.ctx.dataoke.jdDetails(this.id), (a) => isRecord(a.read.list('data')[0]));
     if (!r.ok) return this.productRefused(r.msg);
-    this.list = r.data[0];
+    this.list = r.read.list('data')[0];
     this.act.hideLoading();
   }
 
   private async loadShop(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('/wx/index/jd_shop_find', { skuIds: this.id });
-    if (r.transport) return this.act.hideLoading();
-    // A product that is gone has said so already; its missing shop adds nothing.
-    if (!r.ok) return this.gone ? this.act.hideLoading() : this.act.refused(r.msg);
-    this.list_shop = recordOf(r.data);
-    this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post('/wx/index/jd_shop_find', { skuIds: this.id }), {
+      // A product that is gone has said so already; its missing shop adds nothing.
+      refused: (msg) => (this.gone ? this.act.hideLoading() : this.act.refused(msg)),
+    });
+    if (!r) return;
+    this.list_shop = r.read.record('data') ?? {};
   }
 
   /** "领券购买": the product's material turned into a short link that carries the user. */
   async buy(): Promise<void> {
     if (!this.act.loginGuard()) return;
-    const r = trusted(await this.ctx.dataoke.jdPromotionUrl(shown(this.list.materialUrl), this.user_id), (a) => typeof a.data?.shortUrl === 'string');
+    const r = trusted(await this.ctx.dataoke.jdPromotionUrl(shown(this.list.materialUrl), this.user_id), (a) => typeof a.read.at('data').value('shortUrl') === 'string');
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.openLink(r.data.shortUrl);
+    this.openLink(r.read.at('data').text('shortUrl'));
   }
 
   // ---- display filters ----

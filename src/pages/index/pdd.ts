@@ -1,28 +1,20 @@
 import type { ScreenContext } from '@/core/context';
+import type { DataokeApi } from '@/protocol';
 import { PlatformListScreen, type PlatformList } from '@/families/platform/list';
 import { pointsOf, shown, trusted } from '@/families/platform/shown';
+import type { PddGoods } from '@/protocol';
+export type { PddGoods } from '@/protocol';
 
-export interface PddGoods {
-  goodsId: number | string;
-  goodsName: string;
-  goodsImageUrl: string;
-  /** price after coupon */
-  minGroupPrice: number | string;
-  minNormalPrice: number | string;
-  /** percent of the price earned as points */
-  promotionRate: number | string;
-  /** sales, as ready-made text */
-  salesTip: string;
-}
+type SearchReply = DataokeApi['/api/dels/pdd/goods/search'];
 
-export const PDD: PlatformList<PddGoods> = {
+export const PDD: PlatformList<PddGoods, SearchReply> = {
   name: '拼多多',
   logo: 'static/image/pdd.png',
   categories: { path: 'wx/index/index_pdd', label: 'name' },
   // The products come from Dataoke; a load without a category sends `catId` empty.
   request: async (ctx, page, catId, keyword) =>
-    trusted(await ctx.dataoke.pddSearch({ page, catId: catId ?? '', keyword }), (a) => Array.isArray(a.data?.goodsList)),
-  items: (r) => r.data.goodsList,
+    trusted(await ctx.dataoke.pddSearch({ page, catId: catId ?? '', keyword }), (a) => Array.isArray(a.read.at('data').value('goodsList'))),
+  items: (r) => r.read.at('data').list('goodsList'),
   endBelow: 50,
   card: (g) => ({
     picture: shown(g.goodsImageUrl),
@@ -35,7 +27,7 @@ export const PDD: PlatformList<PddGoods> = {
   opens: { page: '/pages/index/pdd_detail', id: (g) => g.goodsId },
 };
 
-export class PddScreen extends PlatformListScreen<PddGoods> {
+export class PddScreen extends PlatformListScreen<PddGoods, SearchReply> {
   constructor(ctx: ScreenContext) {
     super(ctx, PDD);
   }

@@ -1,20 +1,8 @@
 import { REQUEST_FAILED } from '@/core/texts';
 import { PlatformDetailScreen, type DetailCard } from '@/families/platform/detail';
-import { isRecord, pictures, pointsOf, recordOf, shown, trusted } from '@/families/platform/shown';
-
-/** The product as Dataoke's Pinduoduo goods detail gives it. */
-export interface PddProduct {
-  goodsName: string;
-  goodsGalleryUrls: string[];
-  minGroupPrice: number | string;
-  minNormalPrice: number | string;
-  promotionRate: number | string;
-  salesTip: string;
-  mallName: string;
-  mallImgUrl: string;
-  /** what the product's promotion link is made from */
-  goodsSign: string;
-}
+import { pictures, pointsOf, shown, trusted } from '@/families/platform/shown';
+import type { PddProduct } from '@/protocol';
+export type { PddProduct } from '@/protocol';
 
 /** How often the link sequence starts over after the authorisation link was refused. */
 export const AUTH_RESTARTS = 2;
@@ -42,9 +30,9 @@ export class PddDetailScreen extends PlatformDetailScreen {
 
   private async loadDataoke(): Promise<void> {
     this.act.loading();
-    const r = trusted(await this.ctx.dataoke.pddDetail(this.id), (a) => isRecord(a.data));
+    const r = trusted(await this.ctx.dataoke.pddDetail(this.id), (a) => a.read.record('data') !== undefined);
     if (!r.ok) return this.productRefused(r.msg);
-    this.list = r.data;
+    this.list = r.read.record('data') ?? {};
     this.act.hideLoading();
   }
 
@@ -57,18 +45,18 @@ export class PddDetailScreen extends PlatformDetailScreen {
     if (!this.act.loginGuard()) return;
     const q = await this.ctx.dataoke.pddAuthorityQuery(this.user_id);
     // The authority query is read without its code: only `bind` matters.
-    const bind = q.transport ? undefined : recordOf(q.data).bind;
+    const bind = q.transport ? undefined : q.read.at('data').value('bind');
     if (bind === undefined || bind === null) return this.act.toast(REQUEST_FAILED);
     if (bind === 0 || bind === '0') return this.authorise(restarts);
-    const r = trusted(await this.ctx.dataoke.pddPromotionUrl(shown(this.list.goodsSign) || undefined, this.user_id), (a) => typeof a.data?.mobileShortUrl === 'string');
+    const r = trusted(await this.ctx.dataoke.pddPromotionUrl(shown(this.list.goodsSign) || undefined, this.user_id), (a) => typeof a.read.at('data').value('mobileShortUrl') === 'string');
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.openLink(r.data.mobileShortUrl);
+    this.openLink(r.read.at('data').text('mobileShortUrl'));
   }
 
   /** Opens the authorisation page; the user comes back with "back" and taps again. */
   private async authorise(restarts: number): Promise<void> {
-    const r = trusted(await this.ctx.dataoke.pddAuthorityUrl(this.user_id), (a) => typeof a.data?.url === 'string');
-    if (r.ok) return this.openLink(r.data.url);
+    const r = trusted(await this.ctx.dataoke.pddAuthorityUrl(this.user_id), (a) => typeof a.read.at('data').value('url') === 'string');
+    if (r.ok) return this.openLink(r.read.at('data').text('url'));
     if (restarts >= AUTH_RESTARTS) return this.act.toast(REQUEST_FAILED);
     this.scope.later(AUTH_RESTART_PAUSE_MS, () => void this.sequence(restarts + 1));
   }

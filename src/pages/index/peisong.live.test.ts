@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
-import { errand } from '@/families/errand/testing';
+import { errand } from '@/testing/fixtures';
 import { DeliveryRequestsScreen } from './peisong';
 
 /** The one stream the screen opened, as the test server plays it. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
-import { errand } from '@/families/errand/testing';
+import { errand } from '@/testing/fixtures';
 import type { Errand } from '@/families/errand/errand';
 import { DeliveryRequestsScreen } from './peisong';
 

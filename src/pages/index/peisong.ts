@@ -1,6 +1,6 @@
 import type { Answer } from '@/core/reply';
-import { REQUEST_FAILED } from '@/core/texts';
-import { ErrandTabsScreen, stateOf, type Errand, type ErrandTab } from '@/families/errand/errand';
+import { ErrandTabsScreen, stateOf, type Errand, type ErrandListPath, type ErrandTab } from '@/families/errand/errand';
+import type { FieldsOf, ReplyOf } from '@/protocol';
 
 export const CUSTOMER_TABS: readonly ErrandTab[] = [
   { id: -1, name: '全部' },
@@ -45,8 +45,8 @@ export class DeliveryRequestsScreen extends ErrandTabsScreen {
 
   protected readonly listPath = 'wx/Index/jiedan';
   protected readonly audience = 'customer';
-  protected errandsOf(r: Answer): unknown {
-    return r.body.list;
+  protected errandsOf(r: Answer<ReplyOf<ErrandListPath>>): unknown[] {
+    return r.read.list('list');
   }
   protected belongs(tabId: number, e: { status: number; pay_status: number }): boolean {
     return CUSTOMER_TAB_STATES[tabId]?.(e) ?? false;
@@ -117,12 +117,9 @@ export class DeliveryRequestsScreen extends ErrandTabsScreen {
     this.nav.navigateTo('peisong_add');
   }
 
-  private async change(path: string, fields: Record<string, unknown>): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post(path, fields);
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
+  private async change<P extends 'wx/Index/jiedan_status' | 'wx/Index/jiedan_del' | 'wx/Index/jiedan_chongxin'>(path: P, fields: FieldsOf<P>): Promise<void> {
+    const r = await this.act.load(() => this.ctx.backend.post(path, fields));
+    if (!r) return;
     await this.fetchList();
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
-import { station } from '@/families/errand/testing';
+import { station } from '@/testing/fixtures';
 import { PlaceRequestScreen, RIDER_PRICED, type WeightOption } from './peisong_add';
 
 const PATH = 'pages/index/peisong_add';

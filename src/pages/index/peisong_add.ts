@@ -1,16 +1,9 @@
-import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED, SERVER_DOWN } from '@/core/texts';
+import { SERVER_DOWN } from '@/core/texts';
 import { errandsChanged, type Station } from '@/families/errand/errand';
-
-/** One weight class of a parcel; `money` 0 means the rider fixes the price after checking it. */
-export interface WeightOption {
-  id: number | string;
-  title: string;
-  money: number | string;
-  jifen: number | string;
-}
+import type { WeightOption } from '@/protocol';
+export type { WeightOption } from '@/protocol';
 
 /** One parcel of the errand being placed. */
 export interface Parcel {
@@ -68,13 +61,10 @@ export class PlaceRequestScreen extends Screen {
   }
 
   private async loadLists(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/Index/xiadan_list', { user_id: this.ctx.session.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
-    this.list = listOf(r.data);
-    this.biaozhun = listOf(r.body.biaozhun);
+    const r = await this.act.load(() => this.ctx.backend.post('wx/Index/xiadan_list', { user_id: this.ctx.session.id }));
+    if (!r) return;
+    this.list = r.read.list('data');
+    this.biaozhun = r.read.list('biaozhun');
   }
 
   // ---- pick-up station and delivery address ----
@@ -100,10 +90,12 @@ export class PlaceRequestScreen extends Screen {
   }
 
   private async takeAddress(id: unknown): Promise<void> {
+    if (typeof id !== 'number' && typeof id !== 'string') return;
     const r = await this.ctx.backend.get('wx/User/addressAdd', { id });
-    if (!r.ok || !r.data) return;
-    this.formData.address_id = r.data.id;
-    this.formData.address = `${r.data.address ?? ''}${r.data.content ?? ''}`;
+    const a = r.ok ? r.read.record('data') : undefined;
+    if (!a) return;
+    this.formData.address_id = a.id;
+    this.formData.address = `${a.address ?? ''}${a.content ?? ''}`;
   }
 
   // ---- parcels ----

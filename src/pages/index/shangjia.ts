@@ -1,27 +1,21 @@
 import type { Query } from '@/platform/port';
 import type { ScreenContext } from '@/core/context';
 import { CategoryFeedScreen } from '@/core/feed';
-import { listOf } from '@/core/reply';
-import { REQUEST_FAILED } from '@/core/texts';
 import { productImage } from '@/families/mall/picture';
 import type { Article, Banner, Category } from './index';
-
-/** The merchant record; the page shows its logo. */
-export interface Merchant {
-  id?: number | string;
-  name?: string;
-  logo?: string;
-}
+import type { ReplyOf } from '@/protocol';
+import type { Merchant } from '@/protocol';
+export type { Merchant } from '@/protocol';
 
 /** One merchant's shop: its logo, categories, banners and products, page by page. */
-export class ShangjiaScreen extends CategoryFeedScreen<Article, Category> {
+export class ShangjiaScreen extends CategoryFeedScreen<Article, Category, ReplyOf<'wx/shangjia/article_list'>> {
   shangjia_id: number | string = 0;
   shangjia: Merchant = {};
   bannerlist: Banner[] = [];
   statusBarHeight = 0;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { items: (r) => r.body.article, endBelow: 5 });
+    super(ctx, { items: (r) => r.read.list('article'), endBelow: 5 });
   }
 
   protected requestPage(page: number, pid: Category['id'] | undefined, last: Article | undefined) {
@@ -35,14 +29,12 @@ export class ShangjiaScreen extends CategoryFeedScreen<Article, Category> {
   }
 
   private async loadShop(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/shangjia/index', { user_id: this.ctx.session.id, shangjia_id: this.shangjia_id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
-    this.tab_bar = listOf(r.data?.category);
-    this.bannerlist = listOf(r.data?.banner);
-    this.shangjia = r.data?.shangjia && typeof r.data.shangjia === 'object' ? r.data.shangjia : {};
+    const r = await this.act.load(() => this.ctx.backend.post('wx/shangjia/index', { user_id: this.ctx.session.id, shangjia_id: this.shangjia_id }));
+    if (!r) return;
+    const data = r.read.at('data');
+    this.tab_bar = data.list('category');
+    this.bannerlist = data.list('banner');
+    this.shangjia = data.record('shangjia') ?? {};
     // A shop without categories still shows its products.
     await this.feed.next(this.tab_bar[0]?.id);
   }

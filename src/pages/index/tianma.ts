@@ -1,19 +1,8 @@
 import { Pager } from '@/core/pager';
 import { Screen } from '@/core/screen';
-
-/** A Tianma product as the catalogue lists it (the detail adds `content` and `guige`). */
-export interface TianmaItem {
-  articleno: number | string;
-  /** A complete address, used unchanged. */
-  pic_url: string;
-  name: string;
-  title: string;
-  money: number | string;
-  marketprice: number | string;
-  jifen: number | string;
-  /** Stock. */
-  innerNum: number | string;
-}
+import type { ReplyOf } from '@/protocol';
+import type { TianmaItem } from '@/protocol';
+export type { TianmaItem } from '@/protocol';
 
 export interface Season {
   id: string;
@@ -39,9 +28,9 @@ export class TianmaScreen extends Screen {
   keyword = '';
   statusBarHeight = 0;
 
-  readonly goods = new Pager<TianmaItem, string>(this.ctx, {
+  readonly goods = new Pager<TianmaItem, string, ReplyOf<'wx/index/tianma'>>(this.ctx, {
     request: (page, season) => this.ctx.backend.post('wx/index/tianma', { page, id: season }),
-    items: (r) => r.body.res,
+    items: (r) => r.read.list('res'),
     endBelow: FILL,
   });
 

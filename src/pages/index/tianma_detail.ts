@@ -4,27 +4,9 @@ import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
 import { readPickedAddress } from '@/families/mall/address';
 import type { ChoiceGroup } from '@/families/mall/choice';
-import type { TianmaItem } from './tianma';
 import { namePictures, rewriteDescription } from '@/families/tianma/description';
-
-/** A specification group: a heading and its option texts (empty texts are not offered). */
-export interface SpecGroup {
-  name: string;
-  value: string[];
-}
-
-/** A Tianma product as its detail gives it. */
-export interface TianmaProduct extends TianmaItem {
-  /** The description, as HTML. */
-  content: string;
-  guige: SpecGroup[];
-}
-
-/** The seller shown under the price. */
-export interface Seller {
-  shangjia_logo: string;
-  shangjia_name: string;
-}
+import type { TianmaProduct, SpecGroup, Seller } from '@/protocol';
+export type { TianmaProduct, SpecGroup, Seller } from '@/protocol';
 
 export const NO_SPEC = '请选择规格';
 export const NO_ADDRESS = '请选择邮寄地址';
@@ -57,7 +39,6 @@ export class TianmaDetailScreen extends Screen {
    */
   xinghao_group: number | null = null;
 
-
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
     this.statusBarHeight = this.ctx.platform.system.statusBarHeight();
@@ -72,13 +53,13 @@ export class TianmaDetailScreen extends Screen {
     this.act.loading();
     const r = await this.ctx.backend.post('wx/index/tianma_detail', { id: this.id });
     if (r.transport) return this.act.hideLoading();
-    const first = listOf<TianmaProduct>(r.data)[0];
+    const first = r.read.list('data')[0];
     if (!r.ok || !first || typeof first !== 'object') return this.act.toast(REQUEST_FAILED);
     first.guige = listOf<SpecGroup>(first.guige).map((g) => ({ name: String(g?.name ?? ''), value: listOf(g?.value) }));
     this.list = first;
-    this.info = r.body.info && typeof r.body.info === 'object' ? (r.body.info as Seller) : null;
+    this.info = r.read.record('info') ?? null;
     this.shuliang = 1;
-    this.kefu_tel = r.body.kufutel == null ? '' : String(r.body.kufutel);
+    this.kefu_tel = r.read.text('kufutel');
     this.act.hideLoading();
     this.detail = await this.ctx.platform.richText.sanitize(namePictures(rewriteDescription(first.content)));
   }

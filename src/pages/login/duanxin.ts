@@ -34,7 +34,7 @@ export class DuanxinScreen extends Screen {
     if (r.transport) return;
     this.act.say(r.msg);
     if (r.code !== 200) return;
-    this.ctx.session.set(r.data);
+    this.ctx.session.set(r.read.value('data'));
     this.scope.later(1000, () => this.nav.switchTab('/pages/index/index'));
   }
 

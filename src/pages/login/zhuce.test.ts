@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
-import { settle, testApp } from '@/families/account/testing';
+import { settle, testApp } from '@/testing/app';
 import { LoginScreen } from './login';
 import { ZhuceScreen } from './zhuce';
 

@@ -1,5 +1,4 @@
 import { Screen } from '@/core/screen';
-import { listOf } from '@/core/reply';
 import { REQUEST_FAILED } from '@/core/texts';
 import type { CouponRecord } from '@/families/coupon/coupon';
 
@@ -12,12 +11,9 @@ export class CouponTabScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/youhui/index', { user_id: this.ctx.session.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
-    this.list = listOf(r.body.list);
+    const r = await this.act.load(() => this.ctx.backend.post('wx/youhui/index', { user_id: this.ctx.session.id }));
+    if (!r) return;
+    this.list = r.read.list('list');
   }
 
   collected(c: CouponRecord): boolean {

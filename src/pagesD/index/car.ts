@@ -1,29 +1,10 @@
 import { Screen } from '@/core/screen';
-import { listOf } from '@/core/reply';
 import { toFen, yuanText } from '@/core/money';
 import { REQUEST_FAILED } from '@/core/texts';
 import { productImage } from '@/families/mall/picture';
-
-/** One cart entry as the backend lists it. */
-export interface CartEntry {
-  id: number | string;
-  /** The product; the backend lists it beside the entry. */
-  shop_id?: number | string;
-  shangjia_id: number | string;
-  image: string;
-  shopname: string;
-  price: number | string;
-  num: number;
-  /** The specification chosen when it was added: two sizes of one product are two entries. */
-  xinghao_name?: string;
-}
-
-/** A line request of the settlement reply, as order confirmation loads it. */
-interface LineRequest {
-  id?: number | string;
-  shuliang?: number;
-  [k: string]: unknown;
-}
+import type { CartEntry } from '@/protocol';
+import type { LineRequest } from '@/protocol';
+export type { CartEntry } from '@/protocol';
 
 /** The cart: select, select all, quantities, the total of the selection, settle, delete. */
 export class CarScreen extends Screen {
@@ -45,12 +26,9 @@ export class CarScreen extends Screen {
     this.array_q = [];
     this.qudaoid = [];
     this.isChecked = 0;
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/Shangcheng/car', { user_id: this.user_id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.list = listOf<CartEntry>(r.body.list).map((e) => ({ ...e, num: quantityOf(e.num) }));
-    this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post('wx/Shangcheng/car', { user_id: this.user_id }));
+    if (!r) return;
+    this.list = r.read.list('list').map((e) => ({ ...e, num: quantityOf(e.num) }));
   }
 
   /** Total of the selected entries in fen: price × quantity of each, added in whole fen. */
@@ -123,8 +101,8 @@ export class CarScreen extends Screen {
     const r = await this.ctx.backend.post('wx/Shangcheng/car_submit', { info: [...this.qudaoid] });
     if (r.transport) return;
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    const lines = withCartQuantities(listOf<LineRequest>(r.body.list), chosen);
-    this.nav.navigateTo('/pagesD/index/queren', { data: JSON.stringify(lines), type: '2', car_info: JSON.stringify(r.body.car_info ?? []) });
+    const lines = withCartQuantities(r.read.list('list'), chosen);
+    this.nav.navigateTo('/pagesD/index/queren', { data: JSON.stringify(lines), type: '2', car_info: JSON.stringify(r.read.value('car_info') ?? []) });
   }
 
   // ---- display filters ----

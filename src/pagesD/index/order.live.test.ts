@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
-import { order } from '@/families/orders/fixtures';
+import { order } from '@/testing/fixtures';
 import { OrderTabScreen } from './order';
 import { OrderDetailScreen } from './order_detail';
 

@@ -3,7 +3,7 @@ import { openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
 import { OrderTabScreen, type CardAction } from './order';
 import { OrderDetailScreen } from './order_detail';
-import { order } from '@/families/orders/fixtures';
+import { order } from '@/testing/fixtures';
 import { markOrdersChanged, type MallOrder } from '@/families/orders/order';
 
 const ALL = [0, 1, 2, 3, 4, 5, 6].map((s) => order(s + 1, s));

@@ -1,9 +1,9 @@
 import { LIST_PAGE, Pager } from '@/core/pager';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED } from '@/core/texts';
 import { CANCELLED, COMPLETED, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, OrdersSeen, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
 import { productImage } from '@/families/mall/picture';
 import { OrderPayingScreen } from '@/families/orders/paying';
+import type { FieldsOf, ReplyOf } from '@/protocol';
 import { isRow, watchLive, type RowChange } from '@/core/live';
 import type { LiveStream } from '@/platform/port';
 
@@ -48,9 +48,9 @@ export class OrderTabScreen extends OrderPayingScreen {
    * The orders of one tab `id`, a page at a time, newest first: each page is the orders after the
    * last one shown. A page for a list asked for before the latest (another tab by now) is dropped.
    */
-  readonly orders = new Pager<MallOrder, number>(this.ctx, {
+  readonly orders = new Pager<MallOrder, number, ReplyOf<'wx/Order/order'>>(this.ctx, {
     request: (_page, id, last) => this.ctx.backend.post('wx/Order/order', { user_id: this.user_id, id, last: last?.id ?? 0 }),
-    items: (r) => r.body.list,
+    items: (r) => r.read.list('list'),
     endBelow: LIST_PAGE,
   });
   private readonly ordersSeen = new OrdersSeen(this.ctx);
@@ -168,12 +168,9 @@ export class OrderTabScreen extends OrderPayingScreen {
     await this.change('wx/Order/del', { id: order.id });
   }
 
-  private async change(path: string, fields: Record<string, unknown>): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post(path, fields);
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
+  private async change<P extends 'wx/Order/status' | 'wx/Order/del'>(path: P, fields: FieldsOf<P>): Promise<void> {
+    const r = await this.act.load(() => this.ctx.backend.post(path, fields));
+    if (!r) return;
     this.reload();
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import { OrderDetailScreen } from './order_detail';
-import { item, order } from '@/families/orders/fixtures';
+import { item, order } from '@/testing/fixtures';
 import { markOrdersChanged, type MallOrder } from '@/families/orders/order';
 
 function openDetail(o: MallOrder | Record<string, unknown> = order(5, 2)) {

@@ -1,7 +1,6 @@
 import { formatDate } from '@/core/filters';
 import { yuanText } from '@/core/money';
 import type { Query } from '@/platform/port';
-import { REQUEST_FAILED } from '@/core/texts';
 import { CANCELLED, COMPLETED, couponFen, loadOrder, paidFen, PAID, RECEIVED, REFUNDED, REFUND_REQUESTED, SHIPPED, statusOf, OrdersSeen, UNPAID, type MallOrder, type OrderItem } from '@/families/orders/order';
 import { productImage } from '@/families/mall/picture';
 import { OrderPayingScreen } from '@/families/orders/paying';
@@ -81,11 +80,9 @@ export class OrderDetailScreen extends OrderPayingScreen {
 
   async confirmReceipt(): Promise<void> {
     if (!this.list || !(await this.act.ask('您确定修改订单状态吗？'))) return;
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/Order/status', { status: RECEIVED, id: this.list.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
+    const { id } = this.list;
+    const r = await this.act.load(() => this.ctx.backend.post('wx/Order/status', { status: RECEIVED, id }));
+    if (!r) return;
     this.reload();
   }
 

@@ -3,32 +3,11 @@ import { Screen } from '@/core/screen';
 import { listOf } from '@/core/reply';
 import { toFen, yuan, yuanText } from '@/core/money';
 import { confirmMallPayment, PAID_PAUSE_MS, PAY_WECHAT, wechatPay } from '@/core/payment';
-import { REQUEST_FAILED } from '@/core/texts';
 import { readPickedAddress } from '@/families/mall/address';
 import { productImage } from '@/families/mall/picture';
 import { parseJson } from './queren.request';
-
-/** One line of the order as shown and submitted. */
-export interface OrderLine {
-  /** Product id of a mall line. */
-  aid?: number | string;
-  /** Product id of a Tianma line. */
-  id?: number | string;
-  shangjia_id: number | string;
-  mainImg?: string;
-  /** Complete picture address of a Tianma line. */
-  image?: string;
-  shopname: string;
-  xinghao_name: string;
-  price: number | string;
-  shuliang: number;
-  /** The line's amount. */
-  money: number | string;
-  /** Points per unit. */
-  jifen: number | string;
-  integral_z?: number | string;
-  [member: string]: unknown;
-}
+import type { OrderLine } from '@/protocol';
+export type { OrderLine } from '@/protocol';
 
 /** A coupon as the coupon picker hands it back. */
 interface PickedCoupon {
@@ -90,17 +69,14 @@ export class QuerenScreen extends Screen {
   }
 
   private async loadLines(data: unknown): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/Shangcheng/queren_order', { data });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    if (!isEmpty(r.data)) {
-      for (const line of listOf<OrderLine>(r.body.list)) {
+    const r = await this.act.load(() => this.ctx.backend.post('wx/Shangcheng/queren_order', { data }));
+    if (!r) return;
+    if (!isEmpty(r.read.value('data'))) {
+      for (const line of r.read.list('list')) {
         this.list.push(withAmount({ ...line, shuliang: quantityOf(line.shuliang) }));
         this.pingtai_shop.push(line.aid ?? '');
       }
     }
-    this.act.hideLoading();
   }
 
   private async takeAddress(id: unknown): Promise<void> {
@@ -183,7 +159,7 @@ export class QuerenScreen extends Screen {
     if (r.transport) return;
     if (!r.ok) return this.act.toast(r.msg);
     this.act.say('已入库，等待微信支付');
-    this.ordernum = String(r.body.ordernum ?? '');
+    this.ordernum = r.read.text('ordernum');
     // The sheet pays this new order: a coupon chosen for an earlier one does not come along.
     this.dropCoupon();
     this.zhezhao = 1;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import { RefundScreen } from './quxiao';
-import { item, order } from '@/families/orders/fixtures';
+import { item, order } from '@/testing/fixtures';
 import { OrdersSeen } from '@/families/orders/order';
 
 const ORDER = order(5, 2, { money: 89.9, shop_info: [item({ shangjia_id: 0, image: 'https://cdn.test/a.png' }), item({ shangjia_id: 2, image: 'uploads/b.png' })] });

@@ -1,22 +1,7 @@
 import type { Query } from '@/platform/port';
-import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
-import { REQUEST_FAILED } from '@/core/texts';
-
-/** A delivery address as the backend returns it. */
-export interface AddressRecord {
-  id: number | string;
-  name: string;
-  phone: string;
-  /** Province. */
-  shenfen: string;
-  /** City, the middle level of the region. */
-  address: string;
-  /** District. */
-  qu: string;
-  /** The detailed line ("详细地址"). */
-  content: string;
-}
+import type { AddressRecord } from '@/protocol';
+export type { AddressRecord } from '@/protocol';
 
 export const ADDRESS_FORM = '/pagesE/index/address_add';
 
@@ -55,13 +40,9 @@ export class AddressListScreen extends Screen {
 
   private async load(): Promise<void> {
     const run = ++this.loads;
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/user/addresslist', { user_id: this.ctx.session.id });
-    if (run !== this.loads) return;
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
-    this.list = listOf(r.data);
+    const r = await this.act.load(() => this.ctx.backend.post('wx/user/addresslist', { user_id: this.ctx.session.id }), { stale: () => run !== this.loads });
+    if (!r) return;
+    this.list = r.read.list('data');
   }
 
   get picking(): boolean {

@@ -30,8 +30,8 @@ export class AddressFormScreen extends Screen {
   /** Fills the form from the stored address; a refusal (as when adding) leaves it empty. */
   private async read(): Promise<void> {
     const r = await this.ctx.backend.get('wx/User/addressAdd', { id: this.id || undefined });
-    if (!r.ok || !r.data || typeof r.data !== 'object') return;
-    const a = r.data;
+    const a = r.ok ? r.read.record('data') : undefined;
+    if (!a) return;
     this.name = str(a.name);
     this.phone = str(a.phone);
     this.txta = str(a.address);

@@ -2,14 +2,9 @@ import { LIST_PAGE, Pager } from '@/core/pager';
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
 import type { Errand } from '@/families/errand/errand';
+import type { ReplyOf, RiderRecord } from '@/protocol';
+export type { RiderRecord } from '@/protocol';
 import { isRow, watchLive, type RowChange } from '@/core/live';
-
-/** The signed-in rider's own record, as the hall's reply gives it. */
-export interface RiderRecord {
-  id: number | string;
-  name?: string;
-  phone?: string;
-}
 
 /** The order-taking hall: the errands a rider can take, and taking one. */
 export class HallScreen extends Screen {
@@ -17,12 +12,12 @@ export class HallScreen extends Screen {
   qishou: RiderRecord | null = null;
 
   /** The errands open to take, a page at a time, newest first: each page those after the last one shown. */
-  readonly errands = new Pager<Errand>(this.ctx, {
+  readonly errands = new Pager<Errand, void, ReplyOf<'wx/user/jiedan'>>(this.ctx, {
     request: (_page, _none, last) => this.ctx.backend.post('wx/user/jiedan', { user_id: this.user_id, last: last?.id ?? 0 }),
-    items: (r) => r.data,
+    items: (r) => r.read.list('data'),
     endBelow: LIST_PAGE,
     accepted: (r) => {
-      this.qishou = r.body.qishou && typeof r.body.qishou === 'object' ? r.body.qishou : null;
+      this.qishou = r.read.record('qishou') ?? null;
     },
   });
 

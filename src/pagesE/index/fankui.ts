@@ -1,22 +1,6 @@
-import { listOf } from '@/core/reply';
-import { REQUEST_FAILED } from '@/core/texts';
 import { ApplicationScreen, recordState, type ApplicationState } from '@/families/apply/application';
-
-/** A city partner to work under: the text the picker shows and the partner's invitation code. */
-export interface PartnerChoice {
-  he: string;
-  yaoqingma: string;
-}
-
-/** The user's regional agent application: `type` 1 under review, 2 approved. */
-export interface AgentApplication {
-  type: number | string;
-  phone: string;
-  /** The service point's name. */
-  name: string;
-  /** The chosen city partner, as text. */
-  yaoqing: string;
-}
+import type { AgentApplication, PartnerChoice } from '@/protocol';
+export type { AgentApplication, PartnerChoice } from '@/protocol';
 
 /** Applying to become a regional agent under a city partner, and the application's state. */
 export class FankuiScreen extends ApplicationScreen {
@@ -35,15 +19,14 @@ export class FankuiScreen extends ApplicationScreen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('/wx/user/daili', { user_id: this.user_id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    if (r.data !== '') {
-      this.list = r.data;
-      this.hehuo = listOf(r.body.hehuo);
+    const r = await this.act.load(() => this.ctx.backend.post('/wx/user/daili', { user_id: this.user_id }));
+    if (!r) return;
+    const data = r.read.value('data');
+    if (data !== '') {
+      // null: no application yet, so the form shows; anything but a record is one this screen cannot read.
+      this.list = data === null ? null : (r.read.record('data') ?? '');
+      this.hehuo = r.read.list('hehuo');
     }
-    this.act.hideLoading();
   }
 
   /** The form shows only once the backend has said there is no application (null). */

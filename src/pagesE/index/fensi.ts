@@ -1,15 +1,8 @@
 import { formatDate } from '@/core/filters';
-import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED } from '@/core/texts';
-
-/** A user the signed-in user brought in. */
-export interface Fan {
-  headimgurl?: string;
-  nickname?: string;
-  create_time?: number | string;
-}
+import type { Fan } from '@/protocol';
+export type { Fan } from '@/protocol';
 
 export const FAN_TABS = ['直接人数', '间接人数'] as const;
 
@@ -26,16 +19,13 @@ export class FansScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('/wx/user/fensi', { user_id: this.user_id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
+    const r = await this.act.load(() => this.ctx.backend.post('/wx/user/fensi', { user_id: this.user_id }));
+    if (!r) return;
     // `data` only says whether there is anything: the empty text means there is not.
-    if (r.data !== '') {
-      this.list = listOf(r.body.z_user);
-      this.lista = listOf(r.body.j_user);
+    if (r.read.value('data') !== '') {
+      this.list = r.read.list('z_user');
+      this.lista = r.read.list('j_user');
     }
-    this.act.hideLoading();
   }
 
   select(tab: number): void {

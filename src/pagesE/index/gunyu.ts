@@ -1,13 +1,8 @@
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
 import { SERVER_DOWN } from '@/core/texts';
-
-/** The service's policy texts; no row of this screen shows them. */
-export interface AboutTexts {
-  zhengce?: string;
-  yisi?: string;
-  xieyi?: string;
-}
+import type { AboutTexts } from '@/protocol';
+export type { AboutTexts } from '@/protocol';
 
 export interface AboutRow {
   label: string;
@@ -39,7 +34,8 @@ export class AboutScreen extends Screen {
     }
     // A refusal keeps the screen as it is, but the indicator must not stay up over the rows.
     this.act.hideLoading();
-    if (r.ok && r.data && typeof r.data === 'object') this.data = r.data;
+    const texts = r.ok ? r.read.record('data') : undefined;
+    if (texts) this.data = texts;
   }
 
   open(row: AboutRow): void {

@@ -1,13 +1,6 @@
-import { REQUEST_FAILED } from '@/core/texts';
 import { ApplicationScreen, recordState, type ApplicationState } from '@/families/apply/application';
-
-/** The user's partner application: `type` 1 under review, 2 approved. */
-export interface PartnerApplication {
-  type: number | string;
-  phone: string;
-  name: string;
-  city: string;
-}
+import type { PartnerApplication } from '@/protocol';
+export type { PartnerApplication } from '@/protocol';
 
 /** Applying to become a partner, and the application's state. */
 export class HehuorenScreen extends ApplicationScreen {
@@ -22,12 +15,10 @@ export class HehuorenScreen extends ApplicationScreen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('/wx/user/hehuoren', { user_id: this.user_id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    if (r.data) this.list = r.data;
-    this.act.hideLoading();
+    const r = await this.act.load(() => this.ctx.backend.post('/wx/user/hehuoren', { user_id: this.user_id }));
+    if (!r) return;
+    const application = r.read.record('data');
+    if (application) this.list = application;
   }
 
   /** No application (the backend's empty text) is the form. */

@@ -1,26 +1,9 @@
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED } from '@/core/texts';
 import type { Query } from '@/platform/port';
 import { takeRefresh } from '@/families/account/refresh';
-
-/** The members of the user record this tab shows. */
-export interface MineUser {
-  headimgurl?: string;
-  nickname?: string;
-  is_hehuo?: number | string;
-  is_quyu?: number | string;
-  haoma?: string;
-  integral?: number | string;
-  rbac?: number | string;
-  is_qishou?: number | string;
-  phone?: string;
-}
-
-export interface MineSite {
-  /** The number "专属客服" dials. */
-  jubao?: string;
-}
+import type { MineUser, MineSite } from '@/protocol';
+export type { MineUser, MineSite } from '@/protocol';
 
 /** A flag of the user record as a number; nothing for a member the record lacks. */
 const flag = (v: unknown): number | undefined => (v === undefined || v === null || v === '' ? undefined : Number(v));
@@ -79,15 +62,12 @@ export class MineScreen extends Screen {
 
   /** Loads the user record; the settings and password screens ask for this again after a save. */
   async load(): Promise<void> {
-    this.act.loading();
     const userId = this.ctx.session.id;
     this.loadedFor = userId;
-    const r = await this.ctx.backend.post('wx/User/index', { user_id: userId });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
-    this.user = r.data?.user ?? {};
-    this.site = r.data?.site ?? {};
+    const r = await this.act.load(() => this.ctx.backend.post('wx/User/index', { user_id: userId }));
+    if (!r) return;
+    this.user = r.read.at('data').record('user') ?? {};
+    this.site = r.read.at('data').record('site') ?? {};
   }
 
   // ---- what the record shows ----

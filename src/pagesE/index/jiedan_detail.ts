@@ -34,15 +34,10 @@ export class TakenDetailScreen extends Screen {
 
   /** `quiet` leaves the loading indicator out, so the toast of a progress report stays readable. */
   async fetchErrand(quiet = false): Promise<void> {
-    if (!quiet) this.act.loading();
-    const r = await this.ctx.backend.post('wx/user/jiedan_detail', { user_id: this.user_id, id: this.id });
-    if (r.transport) {
-      if (!quiet) this.act.hideLoading();
-      return;
-    }
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    if (!quiet) this.act.hideLoading();
-    if (r.data && typeof r.data === 'object') this.list = r.data;
+    const r = await this.act.load(() => this.ctx.backend.post('wx/user/jiedan_detail', { user_id: this.user_id, id: this.id }), { quiet });
+    if (!r) return;
+    const errand = r.read.record('data');
+    if (errand) this.list = errand;
   }
 
   /** The errand's recorded changes, oldest first. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
-import { errand } from '@/families/errand/testing';
+import { errand } from '@/testing/fixtures';
 import { TakenListScreen } from './jiedan_list';
 
 // The tabs, the list and its refreshing are shared with the customer's list (errand/tabs.test.ts).

@@ -1,5 +1,6 @@
 import type { Answer } from '@/core/reply';
-import { ErrandTabsScreen, type Errand, type ErrandTab } from '@/families/errand/errand';
+import { ErrandTabsScreen, type Errand, type ErrandListPath, type ErrandTab } from '@/families/errand/errand';
+import type { ReplyOf } from '@/protocol';
 
 export const RIDER_TABS: readonly ErrandTab[] = [
   { id: -1, name: '全部' },
@@ -21,8 +22,8 @@ export class TakenListScreen extends ErrandTabsScreen {
   readonly tab_bar = RIDER_TABS;
   protected readonly listPath = 'wx/user/jiedan_list';
   protected readonly audience = 'rider';
-  protected errandsOf(r: Answer): unknown {
-    return r.data;
+  protected errandsOf(r: Answer<ReplyOf<ErrandListPath>>): unknown[] {
+    return r.read.list('data');
   }
   protected belongs(tabId: number, e: { status: number; pay_status: number }): boolean {
     // An errand open again (posted anew) is no longer this rider's.

@@ -1,8 +1,8 @@
-import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
-import { REQUEST_FAILED } from '@/core/texts';
 import { shown } from '@/families/platform/shown';
 import { takeReviewed } from '@/families/rebate/changed';
+import type { RebateOrder } from '@/protocol';
+export type { RebateOrder } from '@/protocol';
 
 export type PlatformId = 1 | 2 | 3;
 
@@ -16,9 +16,6 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { id: 2, name: '京东订单' },
   { id: 3, name: '拼多多订单' },
 ];
-
-/** A rebate order as its platform reports it; each platform names the members its own way. */
-export type RebateOrder = Record<string, unknown>;
 
 /** One order as the card draws it, every text ready to show. */
 export interface OrderCard {
@@ -66,16 +63,13 @@ export class RebateOrdersScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
     // `id` is the tab shown at load; all three lists come in the one reply.
-    const r = await this.ctx.backend.post('wx/User/order', { user_id: this.user_id, id: this.id });
+    const r = await this.act.load(() => this.ctx.backend.post('wx/User/order', { user_id: this.user_id, id: this.id }));
     this.answered = true;
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.list_taobao = listOf(r.body.list_taobao);
-    this.list_jd = listOf(r.body.list_jd);
-    this.list_pdd = listOf(r.body.list_pdd);
-    this.act.hideLoading();
+    if (!r) return;
+    this.list_taobao = r.read.list('list_taobao');
+    this.list_jd = r.read.list('list_jd');
+    this.list_pdd = r.read.list('list_pdd');
   }
 
   /** Shows another platform's list; the three arrived together, so nothing is asked for. */

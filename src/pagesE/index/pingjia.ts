@@ -4,6 +4,8 @@ import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
 import { markReviewed } from '@/families/rebate/changed';
+import type { ReviewedOrder } from '@/protocol';
+export type { ReviewedOrder, ShopInfo } from '@/protocol';
 
 /** The overall rating: 1 "好评", 2 "中评", 3 "差评". */
 export type Rating = 1 | 2 | 3;
@@ -17,17 +19,6 @@ export const RATINGS: readonly { value: Rating; label: string }[] = [
 export const STARS = 5;
 export const MAX_PICTURES = 4;
 export const MAX_TEXT = 100;
-
-/** A product of the order being reviewed. */
-export interface ShopInfo {
-  image: string[];
-  shopname: string;
-}
-
-export interface ReviewedOrder {
-  shop_info?: ShopInfo[];
-  [member: string]: unknown;
-}
 
 /**
  * The score a star row has after a tap on star `k` (from 0): an unlit star lights it and the ones
@@ -63,12 +54,9 @@ export class ReviewScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/User/order_detail', { id: this.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
-    this.list = isRecord(r.body.list) ? (r.body.list as ReviewedOrder) : null;
+    const r = await this.act.load(() => this.ctx.backend.post('wx/User/order_detail', { id: this.id }));
+    if (!r) return;
+    this.list = r.read.record('list') ?? null;
   }
 
   /** The paths of the uploads, in the pictures' order; a failed upload has none. */

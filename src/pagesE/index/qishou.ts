@@ -1,16 +1,9 @@
 import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import type { UserId } from '@/core/session';
-import { REQUEST_FAILED } from '@/core/texts';
 import type { Station } from '@/families/errand/errand';
-
-/** A user's rider application: `type` 1 under review, 2 approved. */
-export interface RiderApplication {
-  type: number | string;
-  name: string;
-  phone: string;
-  daili: Pick<Station, 'name'>[];
-}
+import type { RiderApplication } from '@/protocol';
+export type { RiderApplication } from '@/protocol';
 
 /** Rider registration: name, telephone and the order-taking stations, or the application's state. */
 export class RiderRegistrationScreen extends Screen {
@@ -40,12 +33,10 @@ export class RiderRegistrationScreen extends Screen {
   }
 
   private async loadApplication(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('/wx/user/qishou', { user_id: this.user_id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
-    if (r.data && typeof r.data === 'object' && !Array.isArray(r.data)) this.list = r.data;
+    const r = await this.act.load(() => this.ctx.backend.post('/wx/user/qishou', { user_id: this.user_id }));
+    if (!r) return;
+    const application = r.read.record('data');
+    if (application) this.list = application;
   }
 
   /** What shows over the picture: the form, the application under review or approved, or nothing. */
@@ -71,7 +62,7 @@ export class RiderRegistrationScreen extends Screen {
   private async takeStations(ids: unknown): Promise<void> {
     this.daili = listOf(ids);
     const r = await this.ctx.backend.post('wx/User/daili_find', { id: this.daili });
-    if (r.ok) this.daili_list = listOf(r.data);
+    if (r.ok) this.daili_list = r.read.list('data');
   }
 
   async submit(): Promise<void> {

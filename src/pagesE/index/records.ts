@@ -1,10 +1,12 @@
 import { LOGIN_PAGE } from '@/core/actions';
 import { Pager } from '@/core/pager';
 import { Screen } from '@/core/screen';
-import { JD, type JdGoods } from '@/pages/index/jd';
 import type { GoodsCard } from '@/families/platform/list';
 import { shown } from '@/families/platform/shown';
-import { TAOBAO, type TaobaoGoods } from '@/pages/index/taobao';
+import { JD, TAOBAO } from '@/families/platform/catalogues';
+import type { ReplyOf } from '@/protocol';
+import type { Favourite } from '@/protocol';
+export type { Favourite } from '@/protocol';
 
 /** A favourite tab: `id` is the favourite type it asks for. */
 export interface FavouriteTab {
@@ -16,13 +18,6 @@ export const FAVOURITE_TABS: readonly FavouriteTab[] = [
   { id: 1, name: '淘宝商品' },
   { id: 2, name: '京东商品' },
 ];
-
-/**
- * A favourite as the backend lists it: a type 1 row in the Taobao list's members, a type 2 row in
- * the JD list's. `laiyuan` names the catalogue a type 2 row came from: Douyin and Tianma products
- * are favourites of that type too.
- */
-export type Favourite = Partial<TaobaoGoods & JdGoods> & { laiyuan?: string };
 
 /** One favourite as the row draws it. */
 export interface FavouriteRow {
@@ -50,13 +45,13 @@ export class RecordsScreen extends Screen {
   /** Whether a reply said the list is empty; "暂无信息" shows only then. */
   kong = false;
 
-  readonly favourites = new Pager<Favourite, FavouriteTab['id']>(this.ctx, {
+  readonly favourites = new Pager<Favourite, FavouriteTab['id'], ReplyOf<'wx/User/records'>>(this.ctx, {
     request: (page, type) => this.ctx.backend.post('wx/User/records', { page, type, user_id: this.user_id }),
-    items: (r) => r.body.article,
+    items: (r) => r.read.list('article'),
     endBelow: 10,
     endOnFirstPage: true,
     accepted: (r) => {
-      this.takenType = r.body.type;
+      this.takenType = r.read.value('type');
     },
   });
   // The pager's callbacks hold the screen as built, not the view's reactive copy: `load` copies

@@ -1,12 +1,7 @@
-import type { Fields } from '@/core/backend';
-import { listOf } from '@/core/reply';
-import { dateField, DashboardScreen, NOT_PICKED, type DateLimits, type FilterKey, type FilterLine } from '@/families/dashboard/dashboard';
-
-/** A partner or a regional agent to filter by. */
-export interface Choice {
-  id: number | string;
-  name: string;
-}
+import type { FieldsOf } from '@/protocol';
+import { dateField, DashboardScreen, NOT_PICKED, type DashboardPath, type DateLimits, type FilterKey, type FilterLine } from '@/families/dashboard/dashboard';
+import type { Choice } from '@/protocol';
+export type { Choice } from '@/protocol';
 
 /** The administrator's dashboard: a start date and a partner or an agent besides the end date. */
 export class ShujuTongjiScreen extends DashboardScreen {
@@ -23,12 +18,13 @@ export class ShujuTongjiScreen extends DashboardScreen {
 
   /** The partners and agents come first; the statistics only once they are there. */
   protected override async open(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/user/shuju_tongji_q', { end_date: '', user_id: this.user_id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.refused(r.msg);
-    this.hehuo_array = listOf(r.body.hehuo);
-    this.daili_array = listOf(r.body.daili);
+    const r = await this.act.load(() => this.ctx.backend.post('wx/user/shuju_tongji_q', { end_date: '', user_id: this.user_id }), {
+      keep: true,
+      refused: (msg) => this.refused(msg),
+    });
+    if (!r) return;
+    this.hehuo_array = r.read.list('hehuo');
+    this.daili_array = r.read.list('daili');
     await this.fetch();
   }
 
@@ -41,7 +37,7 @@ export class ShujuTongjiScreen extends DashboardScreen {
     ];
   }
 
-  protected override fields(): Fields {
+  protected override fields(): FieldsOf<DashboardPath> {
     return {
       end_date: dateField(this.end_date),
       start_date: dateField(this.start_date),

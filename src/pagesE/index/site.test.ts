@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
 import type { TestPlatform } from '@/platform/test';
 import { LoginScreen } from '@/pages/login/login';
-import { settle, testApp } from '@/families/account/testing';
+import { settle, testApp } from '@/testing/app';
 import { MineScreen } from './index';
 import { SavePasswordScreen } from './save_password';
 import { SiteScreen } from './site';

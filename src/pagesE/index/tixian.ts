@@ -6,14 +6,8 @@ import type { Answer } from '@/core/reply';
 import { Screen } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
 import { refreshWhenShown } from '@/families/account/refresh';
-
-/** A points record: `type` 1 recharge, 2 spent on an errand, 3 given with a purchase, 4 an errand's points given back, 5 a purchase's points taken back on its refund. */
-export interface PointsRecord {
-  id?: number | string;
-  jifen: number | string;
-  create_time: number;
-  type: number | string;
-}
+import type { PointsRecord, ReplyOf } from '@/protocol';
+export type { PointsRecord } from '@/protocol';
 
 /** Records a page holds; a shorter page ends the list. */
 export const RECORDS_PAGE = 20;
@@ -33,9 +27,9 @@ export class TixianScreen extends Screen {
   show: '' | 1 | 2 = '';
 
   /** The records a page of 20 at a time, newest first: each page those after the last one shown. */
-  readonly records = new Pager<PointsRecord>(this.ctx, {
+  readonly records = new Pager<PointsRecord, void, ReplyOf<'/wx/User/tixian_records'>>(this.ctx, {
     request: (_page, _none, last) => this.ctx.backend.post('/wx/User/tixian_records', { id: this.ctx.session.id, last: last?.id ?? 0 }),
-    items: (r) => r.body.res,
+    items: (r) => r.read.list('res'),
     endBelow: RECORDS_PAGE,
     accepted: (r) => {
       this.firstReply = r;
@@ -43,7 +37,7 @@ export class TixianScreen extends Screen {
   });
   // The pager's callbacks hold the screen as built, not the view's reactive copy: `load` copies
   // the balance and the number from this reply so that the view follows.
-  private firstReply: Answer | null = null;
+  private firstReply: Answer<ReplyOf<'/wx/User/tixian_records'>> | null = null;
 
   get list(): PointsRecord[] {
     return this.records.items;
@@ -72,8 +66,8 @@ export class TixianScreen extends Screen {
     const r = this.firstReply;
     if (!r || (outcome.kind !== 'page' && outcome.kind !== 'empty')) return;
     this.show = this.list.length === 0 ? 1 : 2;
-    this.tel = r.body.tel == null ? '' : String(r.body.tel);
-    this.usermoney = r.body.money ?? '';
+    this.tel = r.read.text('tel');
+    this.usermoney = r.read.scalar('money');
   }
 
   /** The user scrolled to the end: the next records. */

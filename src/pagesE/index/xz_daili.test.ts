@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '@/platform/test/screen';
-import { station } from '@/families/errand/testing';
+import { station } from '@/testing/fixtures';
 import { StationPickerScreen } from './xz_daili';
 
 const PATH = 'pagesE/index/xz_daili';

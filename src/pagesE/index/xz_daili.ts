@@ -1,6 +1,4 @@
-import { listOf } from '@/core/reply';
 import { Screen } from '@/core/screen';
-import { REQUEST_FAILED } from '@/core/texts';
 import type { Query } from '@/platform/port';
 import type { Station } from '@/families/errand/errand';
 
@@ -19,12 +17,9 @@ export class StationPickerScreen extends Screen {
   }
 
   private async loadStations(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/user/xz_daili', { user_id: this.ctx.session.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
-    this.list = listOf(r.data);
+    const r = await this.act.load(() => this.ctx.backend.post('wx/user/xz_daili', { user_id: this.ctx.session.id }));
+    if (!r) return;
+    this.list = r.read.list('data');
   }
 
   isTicked(p: number): boolean {

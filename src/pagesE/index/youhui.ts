@@ -1,7 +1,5 @@
 import type { Query } from '@/platform/port';
 import { Screen } from '@/core/screen';
-import { listOf } from '@/core/reply';
-import { REQUEST_FAILED } from '@/core/texts';
 import type { CouponRecord } from '@/families/coupon/coupon';
 
 /** What a picked coupon hands back to the payment sheet below, in this order. */
@@ -29,12 +27,9 @@ export class MyCouponsScreen extends Screen {
   }
 
   private async load(): Promise<void> {
-    this.act.loading();
-    const r = await this.ctx.backend.post('wx/youhui/my_youhui', { user_id: this.ctx.session.id });
-    if (r.transport) return this.act.hideLoading();
-    if (!r.ok) return this.act.toast(REQUEST_FAILED);
-    this.act.hideLoading();
-    this.list = listOf(r.body.list);
+    const r = await this.act.load(() => this.ctx.backend.post('wx/youhui/my_youhui', { user_id: this.ctx.session.id }));
+    if (!r) return;
+    this.list = r.read.list('list');
   }
 
   get picking(): boolean {

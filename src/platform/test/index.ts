@@ -121,6 +121,7 @@ export interface RecordedRequest {
   query: Record<string, string>;
   headers: Record<string, string>;
   /** The parsed JSON body of a POST. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads back the body it caused, member by member
   body?: any;
   /** Asked to come from the network, not from a kept copy. */
   fresh: boolean;
@@ -157,6 +158,18 @@ export class ScriptedHttp implements HttpClient {
   hold(path: string): this {
     this.scripts.push({ match: (r) => r.path === path, reply: {}, once: true, hold: true });
     return this;
+  }
+
+  private readonly lateCopyListeners = new Set<(copy: { url: string; keptAt: number }) => void>();
+
+  onLateOfflineCopy(fn: (copy: { url: string; keptAt: number }) => void): () => void {
+    this.lateCopyListeners.add(fn);
+    return () => this.lateCopyListeners.delete(fn);
+  }
+
+  /** Tells, as the service worker does, that the answer to `path` was a copy shown for want of a network. */
+  lateOfflineCopy(path: string, keptAt: number): void {
+    for (const fn of this.lateCopyListeners) fn({ url: this.baseUrl() + path, keptAt });
   }
 
   to(path: string): RecordedRequest[] {

@@ -54,6 +54,16 @@ export function watchRequests(fn: ((req: HttpRequest) => void) | undefined): voi
   watcher = fn;
 }
 
+const lateCopies = new Set<(copy: { url: string; keptAt: number }) => void>();
+// The service worker tells of a copy it answered with before the network's failure was known.
+if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+  navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+    const d = e.data as { type?: string; url?: unknown; keptAt?: unknown } | null;
+    if (d?.type !== 'offline-copy' || typeof d.url !== 'string' || !Number.isFinite(Number(d.keptAt))) return;
+    for (const fn of lateCopies) fn({ url: d.url, keptAt: Number(d.keptAt) });
+  });
+}
+
 export const webHttp: HttpClient = {
   request(req: HttpRequest) {
     watcher?.(req);
@@ -63,6 +73,10 @@ export const webHttp: HttpClient = {
     }
     // "no-cache": past the service worker's kept copy (and the browser's own cache) to the network.
     return send(req.url, { method: req.method, headers: req.headers, body: req.body, ...(req.fresh ? { cache: 'no-cache' as const } : {}) }, req.timeoutMs);
+  },
+  onLateOfflineCopy(fn) {
+    lateCopies.add(fn);
+    return () => lateCopies.delete(fn);
   },
   async upload(req: HttpUpload) {
     const form = new FormData();

@@ -1,4 +1,5 @@
 import type { HttpClient } from '@/platform/port';
+import type { DataokeApi, DataokePath } from '@/protocol';
 import { noReply, readReply, type Reply } from '@/core/reply';
 import { REQUEST_TIMEOUT_MS, withoutSlash, type Settings } from '@/core/settings';
 import type { UserId } from '@/core/session';
@@ -18,7 +19,7 @@ export class DataokeClient {
   ) {}
 
   /** One GET; object-valued parameters travel as their JSON text. */
-  async call(host: 'v1' | 'v2', path: string, version: string, params: Params): Promise<Reply> {
+  async call<P extends DataokePath>(host: 'v1' | 'v2', path: P, version: string, params: Params): Promise<Reply<DataokeApi[P]>> {
     const s = this.settings();
     const all: Params = { appKey: s.appKey, version, ...params };
     const qs = Object.entries(all)
@@ -27,7 +28,7 @@ export class DataokeClient {
       .join('&');
     const base = withoutSlash(host === 'v1' ? s.DataokeHost : s.DataokeV2Host);
     try {
-      return readReply(await this.http.request({ url: `${base}${path}?${qs}`, method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }), OK);
+      return readReply<DataokeApi[P]>(await this.http.request({ url: `${base}${path}?${qs}`, method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }), OK);
     } catch (e) {
       return noReply(e);
     }

@@ -20,7 +20,7 @@ export interface TestApp {
 }
 
 /**
- * The account screens on one real page stack: navigation from a screen creates, shows and discards
+ * Screens on one real page stack: navigation from a screen creates, shows and discards
  * the real screens below and above it, as the shell does, sign-in guard included. Pages not given
  * here open as the shell's placeholder.
  */
