@@ -112,7 +112,7 @@ export function seedOrders(deps: Deps): void {
     );
     // Paid as the app pays: a settled WeChat payment used for the order, its Tianma stock taken.
     const paid = { ...o, coupon_fen: couponFen };
-    const payment = deps.payments.prepare(userId, paidFen(paid));
+    const payment = deps.payments.prepare(userId, paidFen(paid), `order:${o.number}`);
     deps.payments.settle(userId, payment.prepayid, 'paid');
     deps.payments.take(userId, paidFen(paid), `order:${o.number}`);
     for (const l of p.lines) if (l.pingtai_type === 1) takeTianmaStock(db, l.product_id, l.num);
