@@ -144,7 +144,8 @@ describe('buying in the mall', () => {
     await failed.getByRole('button', { name: '确定' }).click();
     await failed.waitFor({ state: 'hidden' });
     await expect.poll(() => sheet.locator('.pay').innerText()).toBe(`立即支付￥${due}`);
-    expect(prepares).toEqual([{ money: String(due), user_id: String(userId) }]);
+    // Bound to the order and its coupon, so the backend can refuse a payment it could not confirm.
+    expect(prepares).toEqual([{ money: String(due), user_id: String(userId), ordernum: expect.stringMatching(/^\d+$/), youhui_id: expect.stringMatching(/^\d+$/) }]);
 
     // Paid: the success toast, then the home tab.
     await sheet.locator('.pay').click();

@@ -125,7 +125,7 @@ record('error reply: nosniff', err.headers.get('x-content-type-options') === 'no
 }
 
 {
-  // A payment taken for an order whose confirmation the server then refuses (its stock went meanwhile).
+  // Money taken for an order the server then does not use.
   const signIn = await send(B, 'wx/login/login', { json: { phone: '13800000001', password: PASSWORD } });
   const user = { cookie: signIn.cookie, id: Number(signIn.body.data) };
   const db = new Database(path.join(folders[0], 'chengyou.db'));
@@ -139,18 +139,24 @@ record('error reply: nosniff', err.headers.get('x-content-type-options') === 'no
   });
   const ordernum = order.body.ordernum as string | undefined;
   const money = item.money_fen / 100;
-  const prep = await send(B, `wx/Wxpay/ceshi?money=${money}&user_id=${user.id}&ordernum=${ordernum}`, { method: 'GET', cookie: user.cookie });
-  const prepayid = prep.body.data?.prepayid as string | undefined;
-  await send(B, 'sandbox/wxpay/settle', { json: { prepayid, outcome: 'paid' }, cookie: user.cookie });
-  db.prepare('UPDATE tianma_items SET inner_num = 0 WHERE articleno = ?').run(item.articleno);
-  const confirm = await send(B, 'wx/Shangcheng/pay_success', { json: { user_id: user.id, ordernum, pay_type: 1, youhui_id: 0, youhui_money: 0 }, cookie: user.cookie });
-  const pay = db.prepare('SELECT status, used_for, refunded_fen, amount_fen FROM payments WHERE prepay_id = ?').get(prepayid) as { refunded_fen: number; amount_fen: number; status: string } | undefined;
+  // Two payments taken for one order (two taps, two phones): the server confirms one and must not keep the other.
+  const prepayids: string[] = [];
+  for (let i = 0; i < 2; i++) {
+    const prep = await send(B, `wx/Wxpay/ceshi?money=${money}&user_id=${user.id}&ordernum=${ordernum}&youhui_id=0`, { method: 'GET', cookie: user.cookie });
+    prepayids.push(prep.body.data?.prepayid);
+    await send(B, 'sandbox/wxpay/settle', { json: { prepayid: prep.body.data?.prepayid, outcome: 'paid' }, cookie: user.cookie });
+  }
+  const confirm = (): Promise<Reply> => send(B, 'wx/Shangcheng/pay_success', { json: { user_id: user.id, ordernum, pay_type: 1, youhui_id: 0, youhui_money: 0 }, cookie: user.cookie });
+  const first = await confirm();
+  const second = await confirm();
+  const rowsOf = prepayids.map((id) => db.prepare('SELECT amount_fen, used_for, refunded_fen FROM payments WHERE prepay_id = ?').get(id) as { amount_fen: number; used_for: string | null; refunded_fen: number } | undefined);
   db.close();
-  const ran = !!ordernum && !!prepayid && confirm.body.code !== 200;
+  const kept = rowsOf.filter((r) => r && r.used_for === null && r.refunded_fen === 0).reduce((n, r) => n + r!.amount_fen, 0);
+  const ran = !!ordernum && rowsOf.every(Boolean) && first.body.code === 200;
   record(
-    'a payment whose confirmation is refused (stock gone) is paid back',
-    ran && !!pay && pay.refunded_fen === pay.amount_fen,
-    ran ? `confirmation "${confirm.body.msg}", ${pay?.refunded_fen ?? 0} of ${pay?.amount_fen} fen paid back` : `could not set up: order ${order.body.msg}, prepare ${prep.body.msg}`,
+    'a second payment for an order already paid is paid back',
+    ran && kept === 0,
+    ran ? `second confirmation "${second.body.msg}", ${kept} fen taken and kept unused` : `could not set up: order ${order.body.msg}, confirmation ${first.body.msg}`,
   );
 }
 

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { addColumns, now, stmt, type Db, type Schema } from './db.js';
+import { addColumns, atomically, now, pluck, stmt, type Db, type Schema } from './db.js';
 
 const PAYMENT_TABLES = `
 CREATE TABLE IF NOT EXISTS payments (
@@ -15,7 +15,11 @@ CREATE TABLE IF NOT EXISTS payments (
   settled_at INTEGER,
   -- paid back to the payer, never more than was paid
   refunded_fen INTEGER NOT NULL DEFAULT 0,
-  refunded_at INTEGER
+  refunded_at INTEGER,
+  -- what the payment was prepared for ("order:<number>", "points"); only that may use it
+  bound_to TEXT,
+  -- why it was paid back without being used
+  refund_note TEXT
 );
 CREATE INDEX IF NOT EXISTS payments_user ON payments(user_id, status);
 CREATE INDEX IF NOT EXISTS payments_used ON payments(used_for);
@@ -41,15 +45,19 @@ export interface PaymentOrder {
 export class Payments {
   static readonly schema: Schema = {
     tables: PAYMENT_TABLES,
-    migrations: [(d) => addColumns(d, 'payments', [['refunded_fen', 'INTEGER NOT NULL DEFAULT 0'], ['refunded_at', 'INTEGER']])],
+    migrations: [
+      (d) => addColumns(d, 'payments', [['refunded_fen', 'INTEGER NOT NULL DEFAULT 0'], ['refunded_at', 'INTEGER']]),
+      (d) => addColumns(d, 'payments', [['bound_to', 'TEXT'], ['refund_note', 'TEXT']]),
+    ],
   };
 
   constructor(private readonly db: Db) {}
 
-  async prepare(userId: number, amountFen: number, db = this.db): Promise<PaymentOrder> {
+  /** Prepares a payment of `amountFen`, bound to what it pays for (`boundTo`), which alone may use it. */
+  async prepare(userId: number, amountFen: number, boundTo: string | null = null, db = this.db): Promise<PaymentOrder> {
     const prepayid = `wx${crypto.randomBytes(16).toString('hex')}`;
     const t = now();
-    await stmt(db, 'INSERT INTO payments (prepay_id, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?)').run(prepayid, userId, amountFen, t);
+    await stmt(db, 'INSERT INTO payments (prepay_id, user_id, amount_fen, created_at, bound_to) VALUES (?, ?, ?, ?, ?)').run(prepayid, userId, amountFen, t, boundTo);
     const noncestr = crypto.randomBytes(8).toString('hex');
     return {
       appid: 'wxsandbox0000000',
@@ -71,12 +79,15 @@ export class Payments {
   }
 
   /**
-   * Uses up the oldest settled, unused payment of this user of exactly `amountFen`. Call it inside
-   * the transaction that also records what was paid, so both land or neither does.
+   * Uses up a settled, unused payment of this user of exactly `amountFen` for `usedFor`: one bound
+   * to `boundTo` first, else one prepared without saying what for. Call it inside the transaction
+   * that also records what was paid, so both land or neither does.
    */
-  async take(db: Db, userId: number, amountFen: number, usedFor: string): Promise<boolean> {
-    const row = await stmt(db, "SELECT id FROM payments WHERE user_id = ? AND amount_fen = ? AND status = 'paid' AND used_for IS NULL ORDER BY id LIMIT 1")
-      .get(userId, amountFen) as { id: number } | undefined;
+  async take(db: Db, userId: number, amountFen: number, boundTo: string, usedFor = boundTo): Promise<boolean> {
+    const row = (await stmt(
+      db,
+      "SELECT id FROM payments WHERE user_id = ? AND amount_fen = ? AND status = 'paid' AND used_for IS NULL AND (bound_to = ? OR bound_to IS NULL) ORDER BY bound_to IS NULL, id LIMIT 1",
+    ).get(userId, amountFen, boundTo)) as { id: number } | undefined;
     if (!row) return false;
     await stmt(db, 'UPDATE payments SET used_for = ? WHERE id = ? AND used_for IS NULL').run(usedFor, row.id);
     return true;
@@ -97,7 +108,22 @@ export class Payments {
     return r.changes === 1;
   }
 
-  async statusOf(prepayId: string): Promise<{ status: string; amount_fen: number; user_id: number } | undefined> {
-    return await stmt(this.db, 'SELECT status, amount_fen, user_id FROM payments WHERE prepay_id = ?').get(prepayId) as never;
+  /**
+   * Pays back in full every settled payment bound to `boundTo` that nothing used: money taken for
+   * something the server then refused is never kept. Records why; answers the fen paid back.
+   */
+  async refundUnused(userId: number, boundTo: string, note: string): Promise<number> {
+    return atomically(this.db, async (db) => {
+      const fen = (await pluck<[number, string], number>(db, "SELECT COALESCE(SUM(amount_fen), 0) FROM payments WHERE user_id = ? AND bound_to = ? AND status = 'paid' AND used_for IS NULL").get(userId, boundTo)) ?? 0;
+      await stmt(
+        db,
+        "UPDATE payments SET used_for = 'refund', refunded_fen = amount_fen, refunded_at = ?, refund_note = ? WHERE user_id = ? AND bound_to = ? AND status = 'paid' AND used_for IS NULL",
+      ).run(now(), note, userId, boundTo);
+      return fen;
+    });
+  }
+
+  async statusOf(prepayId: string): Promise<{ status: string; amount_fen: number; user_id: number; refunded_fen: number } | undefined> {
+    return (await stmt(this.db, 'SELECT status, amount_fen, user_id, refunded_fen FROM payments WHERE prepay_id = ?').get(prepayId)) as never;
   }
 }

@@ -10,11 +10,15 @@ function ctxWith(setup: (c: ReturnType<typeof createTestContext>) => void = () =
   return ctx;
 }
 
+/** The mall order a payment is for. */
+const ORDER_PAID = { ordernum: '2024050112', youhui_id: 3 };
+
 describe('WeChat payment sequence', () => {
   it('prepares the amount as its shortest text, hands the order over as JSON and reports success', async () => {
     const ctx = ctxWith((c) => c.platform.http.on((r) => r.path.startsWith('wx/Wxpay/ceshi'), { code: 200, data: ORDER }));
-    expect(await wechatPay(ctx, { zhifu: 1, fen: 8990 })).toBe(true);
-    expect(ctx.platform.http.requests[0].url).toBe('http://backend.test/wx/Wxpay/ceshi?money=89.9&user_id=7');
+    expect(await wechatPay(ctx, { zhifu: 1, fen: 8990, for: ORDER_PAID })).toBe(true);
+    // What it pays for follows the two values, so the backend can bind the payment to it.
+    expect(ctx.platform.http.requests[0].url).toBe('http://backend.test/wx/Wxpay/ceshi?money=89.9&user_id=7&ordernum=2024050112&youhui_id=3');
     expect(ctx.platform.log.find((e) => e.kind === 'pay')).toEqual({ kind: 'pay', provider: 'wxpay', orderInfo: JSON.stringify(ORDER) });
     expect(ctx.platform.ui.toasts).toEqual([]);
   });
@@ -26,7 +30,7 @@ describe('WeChat payment sequence', () => {
     [1000, 'money=10&'],
   ])('writes %d fen into the path as %s', async (fen, part) => {
     const ctx = ctxWith((c) => c.platform.http.on((r) => r.path.startsWith('wx/Wxpay/ceshi'), { code: 200, data: ORDER }));
-    await wechatPay(ctx, { zhifu: 1, fen });
+    await wechatPay(ctx, { zhifu: 1, fen, for: ORDER_PAID });
     expect(ctx.platform.http.requests[0].url).toContain(part);
   });
 
@@ -47,7 +51,7 @@ describe('WeChat payment sequence', () => {
     ],
   ])('%s: shows only what it must and reports no payment', async (_name, setup, zhifu, shown: { toast?: string; modal?: string }, requests) => {
     const ctx = ctxWith(setup);
-    expect(await wechatPay(ctx, { zhifu, fen: 1000 })).toBe(false);
+    expect(await wechatPay(ctx, { zhifu, fen: 1000, for: ORDER_PAID })).toBe(false);
     expect(ctx.platform.http.requests).toHaveLength(requests);
     expect(ctx.platform.ui.toasts).toEqual(shown.toast ? [{ title: shown.toast, icon: 'none' }] : []);
     expect(ctx.platform.ui.modals).toEqual(shown.modal ? [{ content: shown.modal, showCancel: false }] : []);
@@ -56,7 +60,7 @@ describe('WeChat payment sequence', () => {
   it('reads the user id from storage at the moment of the call', async () => {
     const ctx = ctxWith((c) => c.platform.http.on((r) => r.path.startsWith('wx/Wxpay'), { code: 200, data: ORDER }));
     ctx.session.set('42');
-    await wechatPay(ctx, { zhifu: 1, fen: 100 });
+    await wechatPay(ctx, { zhifu: 1, fen: 100, for: ORDER_PAID });
     expect(ctx.platform.http.requests[0].url).toContain('user_id=42');
   });
 });

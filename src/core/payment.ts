@@ -12,7 +12,13 @@ export const WXPAY = 'wxpay';
  * once the provider reports the payment made; the caller then sends its own confirmation. Every
  * failure has been shown to the user when it resolves false.
  */
-export async function wechatPay(ctx: ScreenContext, opts: { zhifu: number; fen: number }): Promise<boolean> {
+/**
+ * What a payment is for, sent with its preparation: the backend binds the payment to it and
+ * refuses at once one it could not confirm (an order paid already, a coupon gone).
+ */
+export type PaymentFor = { ordernum: unknown; youhui_id: unknown } | { jifen: number };
+
+export async function wechatPay(ctx: ScreenContext, opts: { zhifu: number; fen: number; for: PaymentFor }): Promise<boolean> {
   const done = startPaying();
   try {
     return await payThroughWechat(ctx, opts);
@@ -21,7 +27,7 @@ export async function wechatPay(ctx: ScreenContext, opts: { zhifu: number; fen: 
   }
 }
 
-async function payThroughWechat(ctx: ScreenContext, opts: { zhifu: number; fen: number }): Promise<boolean> {
+async function payThroughWechat(ctx: ScreenContext, opts: { zhifu: number; fen: number; for: PaymentFor }): Promise<boolean> {
   const { ui, payment } = ctx.platform;
   if (opts.zhifu !== 1) {
     ui.showToast({ title: '暂未开通支付宝支付', icon: 'none' });
@@ -33,8 +39,8 @@ async function payThroughWechat(ctx: ScreenContext, opts: { zhifu: number; fen: 
     return false;
   }
   // The id is read from storage now. The amount was counted in fen, so it travels as the yuan text a
-  // person would write (1.2, not 1.2000000000000002).
-  const prepared = await ctx.backend.get('wx/Wxpay/ceshi', { money: yuanText(opts.fen), user_id: ctx.session.id });
+  // person would write (1.2, not 1.2000000000000002); what it pays for follows.
+  const prepared = await ctx.backend.get('wx/Wxpay/ceshi', { money: yuanText(opts.fen), user_id: ctx.session.id, ...opts.for });
   if (prepared.transport) {
     ui.showToast({ title: SERVER_DOWN, icon: 'none' });
     return false;

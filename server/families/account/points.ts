@@ -11,6 +11,9 @@ import { keyPageOf, type KeyPage } from '../../paged.js';
  */
 export const POINT_TYPE = { recharge: 1, errand: 2, purchase: 3, purchaseRefunded: 5 } as const;
 
+/** What a payment for points is bound to when it is prepared. */
+export const RECHARGE = 'points';
+
 /** A point costs 0.4 yuan, i.e. 40 fen. */
 export const FEN_PER_POINT = 40;
 export const MAX_RECHARGE_POINTS = 100_000;
@@ -107,7 +110,7 @@ export function pointsRoutes(app: FastifyInstance, deps: Deps): void {
         const ref = `points:${recordId}`;
         // Only a payment the payment service settled, of this user and of exactly this amount, and
         // only once; without one the refusal rolls the record above back.
-        if (!await payments.take(db, userId, fen, ref)) refuse('未找到该笔已完成的支付，积分未到账');
+        if (!await payments.take(db, userId, fen, RECHARGE, ref)) refuse('未找到该笔已完成的支付，积分未到账');
         await stmt(db, 'UPDATE points_records SET ref = ? WHERE id = ?').run(ref, recordId);
         await stmt(db, 'UPDATE users SET integral = integral + ? WHERE id = ?').run(jifen, userId);
       });

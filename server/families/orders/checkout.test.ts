@@ -317,7 +317,7 @@ describe('preparing and settling a WeChat payment', () => {
       data: { appid: expect.any(String), partnerid: expect.any(String), prepayid: expect.stringMatching(/^wx[0-9a-f]{32}$/), package: 'Sign=WXPay', noncestr: expect.any(String), timestamp: expect.any(Number), sign: expect.any(String), total_fee: 120 },
     });
     const status = await user.get('sandbox/wxpay/status', { prepayid: r.body.data.prepayid });
-    expect(status.body.data).toEqual({ prepayid: r.body.data.prepayid, status: 'prepared', total_fee: 120, used_for: null });
+    expect(status.body.data).toEqual({ prepayid: r.body.data.prepayid, status: 'prepared', total_fee: 120, used_for: null, refunded_fee: 0 });
   });
 
   it.each([
@@ -534,5 +534,67 @@ describe('confirming a mall payment', () => {
     expect(detail.body.list).toMatchObject({ number: ordernum, status: 0, money: 12.5 });
     await pay(user, 12.5);
     expect((await confirm(user, ordernum)).body.code).toBe(200);
+  });
+});
+
+describe('a payment bound to what it pays for', () => {
+  /** Prepares a payment for `ordernum` (with a coupon) and lets the sandbox settle it; answers the prepay id. */
+  async function payFor(c: Client, ordernum: string, money: number, youhui_id = 0): Promise<string> {
+    const prep = await c.get('wx/Wxpay/ceshi', { money, user_id: c.userId!, ordernum, youhui_id });
+    if (prep.body.code !== 200) throw new Error(prep.text);
+    expect((await c.post('sandbox/wxpay/settle', { prepayid: prep.body.data.prepayid, outcome: 'paid' })).body.code).toBe(200);
+    return prep.body.data.prepayid;
+  }
+  const paymentOf = (prepayid: string) => stmt(db(), 'SELECT status, bound_to, used_for, refunded_fen, refund_note FROM payments WHERE prepay_id = ?').get(prepayid);
+
+  it('is refused at preparation when the order could not be confirmed for that amount, and nothing is prepared', async () => {
+    const ordernum = await order(user, 3);
+    const paid = await order(user, 1);
+    await payFor(user, paid, 12.5);
+    expect((await confirm(user, paid)).body.code).toBe(200);
+    const riders = await order(rider, 1);
+    const cases: [Record<string, string | number>, number, string][] = [
+      [{ money: 37, ordernum }, 400, '支付金额与订单应付金额不符'],
+      [{ money: 37.5, ordernum, youhui_id: coupon.riceOnly }, 400, expect.any(String) as unknown as string],
+      [{ money: 12.5, ordernum: paid }, 400, '该订单已支付'],
+      [{ money: 12.5, ordernum: riders }, 403, expect.any(String) as unknown as string],
+      [{ money: 1.2, jifen: 4 }, 400, '支付金额与充值积分不符'],
+    ];
+    const before = (await tables(db())).payments;
+    for (const [query, code, msg] of cases) {
+      expect((await user.get('wx/Wxpay/ceshi', { user_id: user.userId!, ...query })).body, JSON.stringify(query)).toEqual({ code, msg });
+    }
+    expect((await tables(db())).payments).toEqual(before);
+  });
+
+  it('pays the money back when the confirmation is refused after it was taken: the coupon was used elsewhere', async () => {
+    const first = await order(user, 2);
+    const second = await order(user, 2);
+    const held = await collect(user, '测试一次券', 5, 20);
+    const prepayid = await payFor(user, first, 20, held);
+    // Meanwhile the same coupon pays for another order.
+    await payFor(user, second, 20, held);
+    expect((await confirm(user, second, { youhui_id: held, youhui_money: 5 })).body.code).toBe(200);
+    const r = await confirm(user, first, { youhui_id: held, youhui_money: 5 });
+    expect(r.body.code).not.toBe(200);
+    expect(r.body.msg).toMatch(/，已支付的20元已原路退回$/);
+    expect(await paymentOf(prepayid)).toEqual({ status: 'paid', bound_to: `order:${first}`, used_for: 'refund', refunded_fen: 2000, refund_note: r.body.msg.replace(/，已支付.*$/, '') });
+    expect((await orderRow(first)).status).toBe(0);
+    // Nothing is paid back twice, and the order can still be paid afresh.
+    expect((await confirm(user, first, { youhui_id: held, youhui_money: 5 })).body.msg).not.toMatch(/退回/);
+    await payFor(user, first, 25);
+    expect((await confirm(user, first)).body.code).toBe(200);
+  });
+
+  it('pays back a second payment for an order already paid', async () => {
+    const ordernum = await order(user, 1);
+    const one = await payFor(user, ordernum, 12.5);
+    const two = await payFor(user, ordernum, 12.5);
+    expect((await confirm(user, ordernum)).body.code).toBe(200);
+    expect((await confirm(user, ordernum)).body.code).toBe(200);
+    expect([await paymentOf(one), await paymentOf(two)]).toEqual([
+      expect.objectContaining({ used_for: `order:${ordernum}`, refunded_fen: 0 }),
+      expect.objectContaining({ used_for: 'refund', refunded_fen: 1250, refund_note: '订单已支付' }),
+    ]);
   });
 });

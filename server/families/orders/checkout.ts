@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { MAX_PAYMENT } from './payment.js';
 import { now, stmt, pluck, atomically, type Db } from '../../db.js';
 import type { Deps } from '../family.js';
-import { ok, okWith, refuse } from '../../http/envelope.js';
+import { ok, okWith, refuse, Refusal } from '../../http/envelope.js';
 import { getAddress } from '../addresses/schema.js';
 import { getTianmaItem, outOfStock, productImage, takeTianmaStock } from '../catalogue/schema.js';
 import { created, lastEvent, move, type Actor } from '../lifecycle/moves.js';
@@ -160,28 +160,55 @@ export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
       const couponFen = f.has('youhui_money') ? toFen(f.money('youhui_money', { label: '优惠金额' })) : 0;
       const customer: Actor = { by: 'customer', userId };
 
-      await atomically(db, async (db) => {
-        const o = await ownOrder(db, userId, { number });
-        if (o.status !== ORDER_STATUS.unpaid && await lastEvent(db, 'order', o.id, 'paid')) return;
-        let discount = 0;
-        if (o.status === ORDER_STATUS.unpaid && couponId > 0) {
-          const c = await usableCoupon(db, userId, couponId, { amountFen: o.money_fen, productIds: await orderProductIds(db, o.id) });
-          if (couponFen !== c.money_fen) refuse('优惠金额有误');
-          discount = c.money_fen;
-        } else if (couponFen !== 0 && couponId === 0) {
-          refuse('优惠金额有误');
-        }
-        const due = o.money_fen - discount;
-        const t = now();
-        // Refuses an order that is no longer unpaid (lapsed, say) before any payment is used.
-        await move(db, 'order', o.id, 'paid', customer, {
-          set: { pay_type: 1, paid_fen: due, coupon_id: couponId > 0 ? couponId : null, coupon_fen: discount, pay_time: t, pay_deadline: null, update_time: t },
-          at: t,
+      // A confirmation refused once the money was taken (the coupon used elsewhere, the order
+      // lapsed, or already paid through another payment) pays that money back at once.
+      const payBack = (why: string) => payments.refundUnused(userId, `order:${number}`, why);
+      let already = false;
+      try {
+        await atomically(db, async (db) => {
+          const o = await ownOrder(db, userId, { number });
+          if (o.status !== ORDER_STATUS.unpaid && await lastEvent(db, 'order', o.id, 'paid')) {
+            already = true;
+            return;
+          }
+          let discount = 0;
+          if (o.status === ORDER_STATUS.unpaid && couponId > 0) {
+            const c = await usableCoupon(db, userId, couponId, { amountFen: o.money_fen, productIds: await orderProductIds(db, o.id) });
+            if (couponFen !== c.money_fen) refuse('优惠金额有误');
+            discount = c.money_fen;
+          } else if (couponFen !== 0 && couponId === 0) {
+            refuse('优惠金额有误');
+          }
+          const due = o.money_fen - discount;
+          const t = now();
+          // Refuses an order that is no longer unpaid (lapsed, say) before any payment is used.
+          await move(db, 'order', o.id, 'paid', customer, {
+            set: { pay_type: 1, paid_fen: due, coupon_id: couponId > 0 ? couponId : null, coupon_fen: discount, pay_time: t, pay_deadline: null, update_time: t },
+            at: t,
+          });
+          if (!await payments.take(db, userId, due, `order:${o.number}`)) refuse('未查询到该订单的微信支付');
+          if (couponId > 0) await spendCoupon(db, couponId, o.number);
         });
-        if (!await payments.take(db, userId, due, `order:${o.number}`)) refuse('未查询到该订单的微信支付');
-        if (couponId > 0) await spendCoupon(db, couponId, o.number);
-      });
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e;
+        const fen = await payBack(e.message);
+        refuse(fen > 0 ? `${e.message}，已支付的${fromFen(fen)}元已原路退回` : e.message, e.code);
+      }
+      // Paid before, by another payment: a second one for the same order is not kept.
+      if (already) await payBack('订单已支付');
       return ok(undefined, '支付成功');
     });
   });
+}
+
+/**
+ * What a payment for the user's order `number` must be, with the coupon `couponId` (0: none), if
+ * it can still be confirmed: refused when the order is not the user's, no longer unpaid, or the
+ * coupon may not be used on it.
+ */
+export async function dueForPayment(db: Db, userId: number, number: string, couponId: number): Promise<number> {
+  const o = await ownOrder(db, userId, { number });
+  if (o.status !== ORDER_STATUS.unpaid) refuse(await lastEvent(db, 'order', o.id, 'paid') ? '该订单已支付' : '该订单已失效，请重新下单');
+  const discount = couponId > 0 ? (await usableCoupon(db, userId, couponId, { amountFen: o.money_fen, productIds: await orderProductIds(db, o.id) })).money_fen : 0;
+  return o.money_fen - discount;
 }

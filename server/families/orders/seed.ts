@@ -112,7 +112,7 @@ export async function seedOrders(deps: Deps): Promise<void> {
     );
     // Paid as the app pays: a settled WeChat payment used for the order, its Tianma stock taken.
     const paid = { ...o, coupon_fen: couponFen };
-    const payment = await deps.payments.prepare(userId, paidFen(paid), db);
+    const payment = await deps.payments.prepare(userId, paidFen(paid), `order:${o.number}`, db);
     await deps.payments.settle(userId, payment.prepayid, 'paid', db);
     await deps.payments.take(db, userId, paidFen(paid), `order:${o.number}`);
     for (const l of p.lines) if (l.pingtai_type === 1) await takeTianmaStock(db, l.product_id, l.num);

@@ -110,7 +110,7 @@ export abstract class OrderPayingScreen extends Screen {
     this.paying = true;
     let confirmed = false;
     try {
-      if (!(await wechatPay(this.ctx, { zhifu: this.zhifu, fen: toFen(this.zongjia) }))) return;
+      if (!(await wechatPay(this.ctx, { zhifu: this.zhifu, fen: toFen(this.zongjia), for: { ordernum: this.ordernum, youhui_id: this.youhui_id } }))) return;
       confirmed = await confirmMallPayment(this.ctx, { ordernum: this.ordernum, youhui_id: this.youhui_id, youhui_money: this.youhui_money });
       if (confirmed) this.scope.later(PAID_PAUSE_MS, () => this.afterPaid());
     } finally {

@@ -189,7 +189,7 @@ export class QuerenScreen extends Screen {
     if (this.paying || this.paid) return;
     this.paying = true;
     try {
-      if (!(await wechatPay(this.ctx, { zhifu: this.zhifu, fen: this.zongjiaFen }))) return;
+      if (!(await wechatPay(this.ctx, { zhifu: this.zhifu, fen: this.zongjiaFen, for: { ordernum: this.ordernum, youhui_id: this.youhui_id } }))) return;
       const confirmed = await confirmMallPayment(this.ctx, { ordernum: this.ordernum, youhui_id: this.youhui_id, youhui_money: yuan(toFen(this.youhui_money)) });
       if (!confirmed) return;
       this.paid = true;

@@ -103,7 +103,7 @@ describe('points recharge: "立即充值"', () => {
     expect(screen.zhezhao).toBe(1);
     expect(screen.amountText).toBe(yuan);
     await screen.pay();
-    expect(tp.http.requests.filter(isPrepare)[0].url).toBe(`http://backend.test/wx/Wxpay/ceshi?money=${yuan}&user_id=7`);
+    expect(tp.http.requests.filter(isPrepare)[0].url).toBe(`http://backend.test/wx/Wxpay/ceshi?money=${yuan}&user_id=7&jifen=${points}`);
   });
 });
 

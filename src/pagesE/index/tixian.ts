@@ -110,7 +110,7 @@ export class TixianScreen extends Screen {
     let credited = false;
     try {
       if (this.paidPoints === null) {
-        if (!(await wechatPay(this.ctx, { zhifu: this.zhifu, fen: this.fen }))) return;
+        if (!(await wechatPay(this.ctx, { zhifu: this.zhifu, fen: this.fen, for: { jifen: Number(this.money) } }))) return;
         this.paidPoints = this.money;
       }
       credited = await this.credit(this.paidPoints);
