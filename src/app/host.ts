@@ -102,7 +102,7 @@ export class PageHost implements PageLifecycle {
       if (this.asked.has(c.url.split('?')[0]!)) this.noteCopy(c.keptAt);
     });
     // The screen's loads are watched for a missing network, the replies sent ahead among them.
-    const ctx = { ...this.ctx, backend: this.watchLoads(this.headStart?.backend ?? this.ctx.backend), dataoke: this.watchLoads(this.ctx.dataoke) };
+    const ctx = { ...this.ctx, backend: this.watchLoads(this.headStart?.backend ?? this.ctx.backend, true), dataoke: this.watchLoads(this.ctx.dataoke, false) };
     const screen = placeholder ? new PlaceholderScreen(ctx, this.info.path, this.info.title) : new mod.Screen(ctx);
     this.state.screen = reactive(screen) as Screen;
     this.state.view = markRaw(mod.default);
@@ -180,16 +180,16 @@ export class PageHost implements PageLifecycle {
   }
 
   /** The client with each call made during a load watched for an answer that never came. */
-  private watchLoads<T extends object>(client: T): T {
+  private watchLoads<T extends object>(client: T, backend: boolean): T {
     return new Proxy(client, {
       get: (t, key) => {
         const v = Reflect.get(t, key, t);
         if (typeof v !== 'function') return v;
         return (...args: unknown[]) => {
-          const url = (t as { url?: unknown }).url;
-          if (typeof url === 'function' && typeof args[0] === 'string') this.asked.add((url.call(t, args[0]) as string).split('?')[0]!);
+          const request = backend && (key === 'post' || key === 'get') && typeof args[0] === 'string';
+          if (request) this.asked.add(this.ctx.backend.url(args[0] as string).split('?')[0]!);
           // A reload the person asked for: backend reads go past the kept copies.
-          if (this.fresh && key === 'post') args = [args[0], args[1], args[2] ?? {}, { ...(args[3] as object), fresh: true }];
+          if (this.fresh && backend && key === 'post') args = [args[0], args[1], args[2] ?? {}, { ...(args[3] as object), fresh: true }];
           const out = v.apply(t, args);
           if (out instanceof Promise) {
             const made = this.made;
