@@ -64,6 +64,13 @@ try {
     check(m.display === 'standalone' && m.start_url === '/' && !!themeMeta && themeMeta === m.theme_color, `standalone, starts at ${m.start_url}, theme colour ${m.theme_color} (page: ${themeMeta})`);
 
     console.log('Opened again without a network:');
+    // The first visit's reads reach the worker once it has taken over (polled from here: a page
+    // function that returns a promise would count as done at once).
+    for (let i = 0; i < 100; i++) {
+      const kept = await page.evaluate(async () => (await caches.has('catalogue')) && (await (await caches.open('catalogue')).keys()).length >= 2);
+      if (kept) break;
+      await new Promise((r) => setTimeout(r, 200));
+    }
     await context.setOffline(true);
     const res = await page.reload();
     await page.getByRole('list', { name: '商品列表' }).getByRole('listitem').first().waitFor({ timeout: 10_000 });
