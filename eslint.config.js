@@ -28,6 +28,16 @@ export default tseslint.config(
     },
   },
   {
+    // The server is async from the request to the database: a promise that is not awaited is a fault.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { properties: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // A test reads back replies and bodies that it scripted itself or that the server under test just sent.
     files: ['**/*.test.ts', 'e2e/**/*.ts', 'server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

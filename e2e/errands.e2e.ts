@@ -278,8 +278,8 @@ describe('errands in a phone browser', () => {
   it('two riders of one station try to take the same errand: one gets it, the other, without live updates, is told and no longer sees it', async () => {
     // A second rider at 妈妈驿站: the seeded applicant under review, approved now.
     const { db } = stand.server.deps;
-    const applicant = db.prepare("SELECT id FROM riders WHERE phone = '13800001022'").get() as { id: number };
-    expect(approveRider(stand.server.deps, applicant.id)).toBe(true);
+    const applicant = (await db.prepare("SELECT id FROM riders WHERE phone = '13800001022'").get()) as { id: number };
+    expect(await approveRider(stand.server.deps, applicant.id)).toBe(true);
 
     const { page: first } = await stand.newPhone();
     await signIn(first, stand, 'rider');

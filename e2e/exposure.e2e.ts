@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { pluck } from '../server/db';
 import { expectToast, openPage, signIn, snap, topPage as top, useStand } from './support';
 
 const stand = useStand();
 
 /** The JD products of the Dataoke stand-in, whose pages are the outside pages the web view shows. */
-const jdItems = () => stand.server.deps.db.prepare("SELECT goods_id FROM platform_goods WHERE platform = 'jd' ORDER BY id LIMIT 2").pluck().all() as number[];
+const jdItems = async () => (await pluck(stand.server.deps.db, "SELECT goods_id FROM platform_goods WHERE platform = 'jd' ORDER BY id LIMIT 2").all()) as number[];
 
 describe('the web view', () => {
   it('refuses the app\'s own pages and an empty address, saying so', async () => {
@@ -23,7 +24,7 @@ describe('the web view', () => {
 
   it('leaves with one back, by its back control or the phone\'s, even after the framed page went on', async () => {
     const { page } = await stand.newPhone();
-    const [first, second] = jdItems().map((id) => `${stand.origin}/dataoke/item/jd/${id}`);
+    const [first, second] = (await jdItems()).map((id) => `${stand.origin}/dataoke/item/jd/${id}`);
     for (const leave of ['control', 'phone'] as const) {
       // A copied address opens above the home tab.
       await page.goto(`${stand.origin}/pages/index/web?url=${encodeURIComponent(first)}`);
@@ -83,6 +84,6 @@ describe('a number change', () => {
     await top(page).getByRole('button', { name: '确定' }).click();
     await expectToast(page, '个人信息已完善');
     await expect.poll(() => top(page).getAttribute('data-page')).not.toBe('pagesE/index/site');
-    expect(stand.server.deps.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(id)).toBe('13598761234');
+    expect(await pluck(stand.server.deps.db, 'SELECT phone FROM users WHERE id = ?').get(id)).toBe('13598761234');
   });
 });

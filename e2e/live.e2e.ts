@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stmt, pluck } from '../server/db';
 import type { Page } from 'playwright-core';
 import { approveRider } from '../server/families/errands/rider';
 import { sweepLapses } from '../server/lapse';
@@ -28,25 +29,24 @@ async function postErrand(user: Page, userId: number, street: string): Promise<s
   const { db } = stand.server.deps;
   const t = Math.floor(Date.now() / 1000);
   const address = Number(
-    db
-      .prepare("INSERT INTO addresses (user_id, name, phone, shenfen, address, qu, content, create_time, update_time) VALUES (?, '林小满', '13900001111', '浙江省', '杭州市', '西湖区', ?, ?, ?)")
-      .run(userId, street, t, t).lastInsertRowid,
+    (await stmt(db, "INSERT INTO addresses (user_id, name, phone, shenfen, address, qu, content, create_time, update_time) VALUES (?, '林小满', '13900001111', '浙江省', '杭州市', '西湖区', ?, ?, ?)")
+      .run(userId, street, t, t)).lastInsertRowid,
   );
-  const station = db.prepare('SELECT id, name, phone FROM stations WHERE name = ?').get(STATION) as { id: number; name: string; phone: string };
-  const weight = db.prepare('SELECT id, jifen FROM weight_options WHERE money_fen > 0 ORDER BY sort LIMIT 1').get() as { id: number; jifen: number };
+  const station = await stmt(db, 'SELECT id, name, phone FROM stations WHERE name = ?').get(STATION) as { id: number; name: string; phone: string };
+  const weight = await stmt(db, 'SELECT id, jifen FROM weight_options WHERE money_fen > 0 ORDER BY sort LIMIT 1').get() as { id: number; jifen: number };
   const r = await user.request.post(`${stand.origin}/wx/index/xiadan`, {
     data: { qu_address: station.name, name: '林小满', cont: '', zhongliang_id: weight.id, user_id: userId, address_id: address, daili_id: station.id, money: '', yizhan_phone: station.phone, xinxi: [{ name: 'LIVE-01', biaozhun_id: weight.id, jifen: weight.jifen }], jifen: weight.jifen },
   });
   const body = await r.json();
   if (body.code !== 200) throw new Error(`posting refused: ${JSON.stringify(body)}`);
-  return (db.prepare('SELECT number FROM errands WHERE id = ?').pluck().get(body.data) as string) ?? '';
+  return (await pluck(db, 'SELECT number FROM errands WHERE id = ?').get(body.data) as string) ?? '';
 }
 
 describe('live status across phones', () => {
   it('the customer sees "已接单" and a second rider loses the card, neither reloading, when a rider takes the errand', async () => {
     const { db } = stand.server.deps;
-    const applicant = db.prepare("SELECT id FROM riders WHERE phone = '13800001022'").get() as { id: number };
-    expect(approveRider(stand.server.deps, applicant.id)).toBe(true);
+    const applicant = await stmt(db, "SELECT id FROM riders WHERE phone = '13800001022'").get() as { id: number };
+    expect(await approveRider(stand.server.deps, applicant.id)).toBe(true);
 
     const { page: user } = await stand.newPhone();
     const userId = await signIn(user, stand, 'user');
@@ -84,10 +84,10 @@ describe('live status across phones', () => {
     await snap(rival, 'live-dating-gone');
 
     // The customer pays; the rider's detail shows it at once, with the errand's history.
-    await openPage(rider, stand, 'pagesE/index/jiedan_detail', { id: String(db.prepare('SELECT id FROM errands WHERE number = ?').pluck().get(number)) });
+    await openPage(rider, stand, 'pagesE/index/jiedan_detail', { id: String(await pluck(db, 'SELECT id FROM errands WHERE number = ?').get(number)) });
     const detail = topPage(rider);
     await detail.getByText('未支付').waitFor();
-    const pay = await user.request.post(`${stand.origin}/wx/Index/jifen_pay`, { data: { user_id: userId, id: db.prepare('SELECT id FROM errands WHERE number = ?').pluck().get(number), jifen: db.prepare('SELECT z_jifen FROM errands WHERE number = ?').pluck().get(number) } });
+    const pay = await user.request.post(`${stand.origin}/wx/Index/jifen_pay`, { data: { user_id: userId, id: await pluck(db, 'SELECT id FROM errands WHERE number = ?').get(number), jifen: await pluck(db, 'SELECT z_jifen FROM errands WHERE number = ?').get(number) } });
     expect((await pay.json()).code).toBe(200);
     await detail.getByText('已支付').waitFor();
     const history = detail.getByRole('region', { name: '订单动态' });
@@ -100,7 +100,7 @@ describe('live status across phones', () => {
     const { db } = stand.server.deps;
     const { page: user } = await stand.newPhone();
     await signIn(user, stand, 'user');
-    const unpaid = db.prepare('SELECT id, number FROM mall_orders WHERE status = 0 AND deleted = 0 ORDER BY id LIMIT 1').get() as { id: number; number: string };
+    const unpaid = await stmt(db, 'SELECT id, number FROM mall_orders WHERE status = 0 AND deleted = 0 ORDER BY id LIMIT 1').get() as { id: number; number: string };
 
     await openPage(user, stand, 'pagesD/index/order');
     const card = topPage(user).getByRole('article', { name: `订单号：${unpaid.number}` });
@@ -113,8 +113,8 @@ describe('live status across phones', () => {
     expect(await detail.getByRole('button', { name: '立即支付' }).count()).toBe(1);
 
     // Its time runs out: the server's sweep cancels it, and the open detail follows at once.
-    db.prepare('UPDATE mall_orders SET pay_deadline = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, unpaid.id);
-    expect(sweepLapses(stand.server.deps).orders).toBe(1);
+    await stmt(db, 'UPDATE mall_orders SET pay_deadline = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, unpaid.id);
+    expect((await sweepLapses(stand.server.deps)).orders).toBe(1);
     await detail.getByText('订单已取消', { exact: true }).waitFor();
     expect(await detail.getByRole('button', { name: '立即支付' }).count()).toBe(0);
     const history = detail.getByRole('region', { name: '订单动态' });

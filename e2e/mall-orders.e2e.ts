@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stmt, pluck } from '../server/db';
 import type { Page } from 'playwright-core';
 import { answerDialog, expectToast, openPage, pickRegion, signIn, snap, snapSizes, topPage, useStand } from './support';
 import { insertOrder } from '../server/families/orders/checkout';
@@ -161,10 +162,10 @@ describe('mall orders', () => {
     const userId = await signIn(page, stand);
     const { db } = stand.server.deps;
     // Twenty-five more orders of one line each, on top of the seven of the demo data.
-    const line = db.prepare('SELECT * FROM mall_order_lines WHERE order_id IN (SELECT id FROM mall_orders WHERE user_id = ?) LIMIT 1').get(userId) as PricedLine;
+    const line = (await stmt(db, 'SELECT * FROM mall_order_lines WHERE order_id IN (SELECT id FROM mall_orders WHERE user_id = ?) LIMIT 1').get(userId)) as PricedLine;
     const address = { name: '林小满', phone: '13800000001', shenfen: '浙江省', address: '杭州市', qu: '西湖区', content: '文三路259号' };
-    for (let i = 0; i < 25; i++) insertOrder(db, { userId, type: 1, pingtaiType: 0, content: '', address, lines: [{ ...line, num: 1 }] });
-    const numbers = db.prepare('SELECT number FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC').pluck().all(userId) as string[];
+    for (let i = 0; i < 25; i++) await insertOrder(db, { userId, type: 1, pingtaiType: 0, content: '', address, lines: [{ ...line, num: 1 }] });
+    const numbers = (await pluck(db, 'SELECT number FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC').all(userId)) as string[];
     expect(numbers).toHaveLength(32);
 
     await page.goto(stand.origin + '/');

@@ -141,8 +141,8 @@ describe('Tianma stock', () => {
   it('the quantity stops at the stock and says so', async () => {
     const { page } = await stand.newPhone();
     await signIn(page, stand);
-    const item = stand.server.deps.db.prepare('SELECT articleno FROM tianma_items ORDER BY articleno LIMIT 1').get() as { articleno: number };
-    stand.server.deps.db.prepare('UPDATE tianma_items SET inner_num = 3 WHERE articleno = ?').run(item.articleno);
+    const item = (await stand.server.deps.db.prepare('SELECT articleno FROM tianma_items ORDER BY articleno LIMIT 1').get()) as { articleno: number };
+    await stand.server.deps.db.prepare('UPDATE tianma_items SET inner_num = 3 WHERE articleno = ?').run(item.articleno);
     await openPage(page, stand, 'pages/index/tianma_detail', { id: String(item.articleno) });
     await top(page).getByText('库存3件').waitFor();
     await top(page).getByRole('button', { name: /选择/ }).first().click();

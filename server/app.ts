@@ -7,8 +7,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { loadConfig, REQUEST_TIMEOUT_MS, type ServerConfig } from './config.js';
-import { applySchema, openDatabase, stmt, BUSY_TIMEOUT_MS, type Db } from './db.js';
+import { applySchema, openDatabase, stmt, learnIdTables, syncIds, BUSY_TIMEOUT_MS, type Db, type Schema } from './db.js';
 import { Sessions } from './http/auth.js';
+import { FailedSignIns } from './families/users/attempts.js';
 import { Refusal } from './http/envelope.js';
 import { sameOriginWrites } from './http/writes.js';
 import { pagePolicy, securityHeaders, withPagePolicy } from './http/headers.js';
@@ -34,7 +35,7 @@ export interface Server {
   close(): Promise<void>;
 }
 
-/** How long a start waits for another process seeding the same empty folder. */
+/** How long a start waits for another process seeding the same empty database. */
 const SEED_WAIT_MS = 120_000;
 /** Where the built service worker names the index page's settings (src/app/pwa/rules.ts). */
 const SETTINGS_MARK = '__SERVED_SETTINGS__';
@@ -44,7 +45,7 @@ const APP_PAGE = /^\/(pages|pagesC|pagesD|pagesE)\//;
 
 export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<Server> {
   const config = loadConfig(process.env, overrides);
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, config.databaseUrl);
   const deps: Deps = {
     db,
     config,
@@ -128,40 +129,62 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
       stopLapses();
       await app.close();
       stopPublishing();
-      db.close();
+      await db.close();
     },
   };
 }
 
-async function migrateAndSeed(db: Db, deps: Deps): Promise<void> {
-  db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
-  for (const family of families) applySchema(db, family.name, { tables: family.schema, migrations: family.migrations });
-  const seeded = () => stmt(db, "SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (seeded()) return;
-  // A second process started on the same empty folder waits here for the first one's seeding
+/** Tables of the server's own parts, before the families' (whose tables may refer to users). */
+const OWN_SCHEMAS: [string, Schema][] = [
+  ['sign_in_failures', FailedSignIns.schema],
+  ['sms', SmsCodes.schema],
+];
+/** Tables that refer to the users', set up after the families. */
+const LATE_SCHEMAS: [string, Schema][] = [
+  ['sessions', Sessions.schema],
+  ['payments', Payments.schema],
+];
+
+/**
+ * Brings the database up to date and seeds an empty one, in one transaction: processes that start
+ * together on one database take turns (SQLite's write lock; on PostgreSQL an advisory lock), and
+ * the later ones find the work done.
+ */
+async function migrateAndSeed(root: Db, deps: Deps): Promise<void> {
+  // A second process started on the same empty SQLite file waits here for the first one's seeding
   // (which draws pictures, so may take longer than a write usually waits), then finds it done.
-  db.pragma(`busy_timeout = ${SEED_WAIT_MS}`);
+  if (root.engine === 'sqlite') await root.exec(`PRAGMA busy_timeout = ${SEED_WAIT_MS}`);
   try {
-    // One transaction for every family's rows and their pictures: the pictures are drawn off this
-    // thread while it is open (nothing else runs before the server listens), so a first start that
-    // stops half-way leaves neither rows without pictures nor the mark that the seed is done.
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      if (!seeded()) {
-        const pictures = deps.pictures.deferring(() => {
-          for (const family of families) family.seed?.(deps);
-        });
-        await drawPictures(pictures);
-        stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
-      }
-      db.exec('COMMIT');
-    } catch (err) {
-      if (db.inTransaction) db.exec('ROLLBACK');
-      throw err;
-    }
+    await migrateAndSeedOnce(root, deps);
   } finally {
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    if (root.engine === 'sqlite' && root.open) await root.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }
+}
+
+async function migrateAndSeedOnce(root: Db, deps: Deps): Promise<void> {
+  await root.transaction(async (db) => {
+    if (db.engine === 'postgres') {
+      await db.exec('SELECT pg_advisory_xact_lock(1812)');
+      // SQLite's instr(), with which the searches match a keyword as plain text.
+      await db.exec("CREATE OR REPLACE FUNCTION instr(a text, b text) RETURNS integer LANGUAGE sql IMMUTABLE AS 'SELECT strpos(a, b)'");
+    }
+    await db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
+    for (const [owner, schema] of OWN_SCHEMAS) await applySchema(db, owner, schema);
+    for (const family of families) await applySchema(db, family.name, { tables: family.schema, migrations: family.migrations });
+    for (const [owner, schema] of LATE_SCHEMAS) await applySchema(db, owner, schema);
+    await learnIdTables(db);
+    if (await stmt(db, "SELECT value FROM meta WHERE key = 'seeded'").get()) return;
+    const seeding = { ...deps, db };
+    // Every family's rows and their pictures in this one transaction: the pictures are drawn off
+    // this thread while it is open (nothing else runs before the server listens), so a first start
+    // that stops half-way leaves neither rows without pictures nor the mark that the seed is done.
+    const pictures = await deps.pictures.deferring(async () => {
+      for (const family of families) await family.seed?.(seeding);
+    });
+    await drawPictures(pictures);
+    await syncIds(db);
+    await stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
+  }, { readCommitted: true });
 }
 
 const etagOf = (body: string) => `"${crypto.createHash('sha1').update(body).digest('base64url')}"`;
@@ -214,9 +237,9 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
   let cached: { mtimeMs: number; html: string } | undefined;
   const chunks = new BuildManifest(path.join(config.distDir, '.vite', 'manifest.json'));
   const plainPath = /^[\w./-]+$/;
-  const preloadLinks = (page: AppPage) => {
-    const pictures = families
-      .flatMap((f) => f.preloads?.(deps, page) ?? [])
+  const preloadLinks = async (page: AppPage) => {
+    const pictures = (await Promise.all(families.map((f) => f.preloads?.(deps, page) ?? Promise.resolve([]))))
+      .flat()
       .filter((p) => plainPath.test(p.path))
       .map((p) => {
         const srcset = p.srcset ? ` imagesrcset="${p.srcset.widths.map((w) => `/${p.path}?w=${w} ${w}w`).join(', ')}" imagesizes="${escapeHtml(p.srcset.sizes)}"` : '';
@@ -226,7 +249,7 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
     const code = chunks.of(page.path ? `src/${page.path}.vue` : '').map((f) => (f.endsWith('.css') ? `<link rel="preload" as="style" href="/${f}" crossorigin>` : `<link rel="modulepreload" href="/${f}" crossorigin>`));
     return [...code, ...pictures].join('');
   };
-  const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
+  const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!haveApp || !fs.existsSync(indexFile)) return reply.status(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.');
     const { mtimeMs } = fs.statSync(indexFile);
     if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: fs.readFileSync(indexFile, 'utf8') };
@@ -235,7 +258,8 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
     // The index page's own address (the service worker's) stands for the home tab's.
     const pagePath = pathname === '/index.html' ? '' : pathname.replace(/^\/+|\/+$/g, '');
     const page = { path: pagePath, query: new URLSearchParams(search) };
-    const html = cached.html.replace('<!--app-settings-->', () => settings + preloadLinks(page));
+    const preloads = await preloadLinks(page);
+    const html = cached.html.replace('<!--app-settings-->', () => settings + preloads);
     withPagePolicy(reply, pagePolicy(html, config.appHosts));
     return sendAsked(req, reply.type('text/html; charset=utf-8'), html, etagOf(html));
   };

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Statement } from 'better-sqlite3';
-import { testServer, type Client } from './test/harness.js';
+import { stmt } from './db.js';
+import { testEngine, testServer, type Client } from './test/harness.js';
 import { insertOrder } from './families/orders/checkout.js';
 import type { ProductRow } from './families/catalogue/schema.js';
 
@@ -13,28 +13,27 @@ let spec: string;
 
 beforeAll(async () => {
   [a, b] = await Promise.all([t.newUser(), t.newUser()]);
-  productId = t.value('SELECT id FROM products WHERE status = 1 AND money_fen > 0 ORDER BY stock_num DESC, id LIMIT 1');
-  spec = t.value<string | undefined>('SELECT value FROM product_specs WHERE product_id = ? ORDER BY position LIMIT 1', productId) ?? '';
-  const p = t.row<ProductRow>('SELECT * FROM products WHERE id = ?', productId);
+  productId = await t.value('SELECT id FROM products WHERE status = 1 AND money_fen > 0 ORDER BY stock_num DESC, id LIMIT 1');
+  spec = await t.value<string | undefined>('SELECT value FROM product_specs WHERE product_id = ? ORDER BY position LIMIT 1', productId) ?? '';
+  const p = await t.row<ProductRow>('SELECT * FROM products WHERE id = ?', productId);
   const line = { pingtai_type: 0 as const, product_id: p.id, shangjia_id: p.shangjia_id, shopname: p.title, image: p.main_img, xinghao_name: '', taocan_name: '', price_fen: p.money_fen, num: 1, jifen: 0 };
   const address = { name: '缓存', phone: '13900000000', shenfen: '浙江省', address: '杭州市', qu: '西湖区', content: '一号' };
-  for (const c of [a, b]) insertOrder(t.db, { userId: c.userId!, type: 1, pingtaiType: 0, content: '', address, lines: [line] });
+  for (const c of [a, b]) await insertOrder(t.db, { userId: c.userId!, type: 1, pingtaiType: 0, content: '', address, lines: [line] });
   for (const c of [a, b]) await c.post('wx/Shangcheng/order_car', { shop_id: productId, xinghao_name: spec, taocan_name: '', num: 1, user_id: c.userId });
-  expect(t.value('SELECT COUNT(*) FROM cart_entries WHERE user_id IN (?, ?)', a.userId, b.userId)).toBe(2);
+  expect(await t.value('SELECT COUNT(*) FROM cart_entries WHERE user_id IN (?, ?)', a.userId, b.userId)).toBe(2);
 });
 
 /** The list statements run while `act` is under way: each one a reply that was built, not taken from the cache. */
 async function built(act: () => Promise<unknown>): Promise<string[]> {
-  const proto = Object.getPrototypeOf(t.db.prepare('SELECT 1')) as Statement;
-  const all = vi.spyOn(proto, 'all');
+  const prepare = vi.spyOn(t.db, 'prepare');
   try {
     await act();
-    return all.mock.contexts
-      .map((s) => (s as Statement).source)
+    return prepare.mock.calls
+      .map(([sql]) => sql)
       .map((sql) => (/FROM cart_entries/.test(sql) ? 'cart' : /FROM mall_orders/.test(sql) ? 'orders' : /FROM products (p )?WHERE status = 1/.test(sql) ? 'feed' : ''))
       .filter(Boolean);
   } finally {
-    all.mockRestore();
+    prepare.mockRestore();
   }
 }
 
@@ -47,7 +46,9 @@ afterEach(async () => {
   await readAll();
 });
 
-describe('the reply cache', () => {
+// Table by table and user by user on SQLite, whose connection tells each write as it happens; on
+// PostgreSQL any write by any server process empties the whole cache, which these cases do not expect.
+describe.skipIf(testEngine === 'postgres')('the reply cache', () => {
   it('keeps every page while nothing they are read from changes', async () => {
     await readAll();
     expect(await built(readAll)).toEqual([]);
@@ -65,14 +66,14 @@ describe('the reply cache', () => {
   });
 
   it("empties one user's cart and orders on a write to that user's orders or their lines", async () => {
-    t.db.prepare("UPDATE mall_orders SET wuliu = 'x' WHERE user_id = ?").run(b.userId);
+    await stmt(t.db, "UPDATE mall_orders SET wuliu = 'x' WHERE user_id = ?").run(b.userId);
     expect((await built(readAll)).sort()).toEqual(['cart', 'orders']);
-    t.db.prepare('UPDATE mall_order_lines SET num = num WHERE order_id IN (SELECT id FROM mall_orders WHERE user_id = ?)').run(b.userId);
+    await stmt(t.db, 'UPDATE mall_order_lines SET num = num WHERE order_id IN (SELECT id FROM mall_orders WHERE user_id = ?)').run(b.userId);
     expect((await built(readAll)).sort()).toEqual(['cart', 'orders']);
   });
 
   it('empties the feeds and every cart on a product change, and no order page', async () => {
-    t.db.prepare('UPDATE products SET title = title WHERE id = ?').run(productId);
+    await stmt(t.db, 'UPDATE products SET title = title WHERE id = ?').run(productId);
     expect((await built(readAll)).sort()).toEqual(['cart', 'cart', 'feed']);
   });
 });

@@ -1,8 +1,8 @@
 import { Negotiator } from '@fastify/accept-negotiator';
-import type { Statement } from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
 import zlib from 'node:zlib';
-import { pluck, type Db } from './db.js';
+import { sqliteConnection, type Db } from './db.js';
 
 export interface ReplyCacheSettings {
   /** Switched off only to measure the queries themselves. */
@@ -56,7 +56,7 @@ class TableWrites {
   private readonly listeners = new Set<Listener>();
   private readonly watched = new Set<string>();
 
-  constructor(private readonly db: Db) {
+  constructor(private readonly db: Database.Database) {
     db.function(CHANGED, { deterministic: false }, (table: unknown, user: unknown) => {
       const t = String(table);
       const u = typeof user === 'number' || typeof user === 'bigint' ? Number(user) : EVERYONE;
@@ -80,14 +80,15 @@ class TableWrites {
   }
 }
 
-const writesOf = new WeakMap<Db, TableWrites>();
+const writesOf = new WeakMap<Database.Database, TableWrites>();
 
 /**
  * Finished replies by request, encoded as they are sent: the feeds, a user's cart and orders. They
  * are read far more often than they change, so each is kept until a write to a table it is read
  * from: of that user's own rows for a user's pages, of any row for the rest. A write through
  * another connection is seen within `foreignCheckMs` (SQLite's data version costs a lock, so it is
- * not read per request) and empties everything, as nothing tells what it touched.
+ * not read per request) and empties everything, as nothing tells what it touched. On PostgreSQL
+ * any write by any server process empties everything, as the database's data version tells.
  */
 export class ReplyCache {
   /** Pages by user (EVERYONE for pages that are the same for all), then by key. */
@@ -95,16 +96,18 @@ export class ReplyCache {
   private size = 0;
   private dataVersion = -1;
   private checkedAt = 0;
-  private readonly version: Statement<[], number>;
+  /** SQLite's own connection, whose writes are told table by table; null on PostgreSQL. */
+  private readonly raw: Database.Database | null;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly settings: ReplyCacheSettings,
     tables: readonly WatchedTable[],
   ) {
-    this.version = pluck<[], number>(db, 'PRAGMA data_version');
-    let writes = writesOf.get(db);
-    if (!writes) writesOf.set(db, (writes = new TableWrites(db)));
+    this.raw = sqliteConnection(db);
+    if (!this.raw) return;
+    let writes = writesOf.get(this.raw);
+    if (!writes) writesOf.set(this.raw, (writes = new TableWrites(this.raw)));
     const perUser = new Set(tables.filter((t) => t.user).map((t) => t.table));
     const names = new Set(tables.map((t) => t.table));
     const listener: Listener = (table, user) => {
@@ -119,10 +122,10 @@ export class ReplyCache {
    * Sends the JSON page of `user` under `key` in the encoding the request accepts: each page is
    * encoded once, not on every request. Without the cache the compression plugin encodes it.
    */
-  send(reply: FastifyReply, user: number | null, key: string, build: () => string): FastifyReply {
+  async send(reply: FastifyReply, user: number | null, key: string, build: () => Promise<string>): Promise<FastifyReply> {
     reply.type('application/json; charset=utf-8');
-    if (!this.settings.enabled) return reply.send(build());
-    const page = this.page(user, key, build);
+    if (!this.settings.enabled) return reply.send(await build());
+    const page = await this.page(user, key, build);
     const accept = reply.request.headers['accept-encoding'];
     const encoding = page.raw.length >= COMPRESS_FROM && typeof accept === 'string' ? encodings.negotiate(accept) : null;
     reply.header('Vary', 'Accept-Encoding');
@@ -131,16 +134,22 @@ export class ReplyCache {
   }
 
   /** The page of `user` (null: a page that is the same for everyone) under `key`, built when missing. */
-  private page(user: number | null, key: string, build: () => string): Page {
-    if (!this.settings.enabled) return { raw: Buffer.from(build()) };
+  private async page(user: number | null, key: string, build: () => Promise<string>): Promise<Page> {
+    if (!this.settings.enabled) return { raw: Buffer.from(await build()) };
     this.dropIfForeignWrite();
+    const version = this.dataVersion;
     const owner = user ?? EVERYONE;
     let mine = this.pages.get(owner);
     let page = mine?.get(key);
     if (page === undefined) {
       // Keywords are free text: a flood of distinct searches only restarts the cache.
       if (this.size >= this.settings.maxPages) this.clear();
-      page = { raw: Buffer.from(build()) };
+      page = { raw: Buffer.from(await build()) };
+      // On PostgreSQL a write while the page was read may not be in it: that page serves this request only.
+      if (!this.raw) {
+        this.dropIfForeignWrite();
+        if (this.dataVersion !== version) return page;
+      }
       mine = this.pages.get(owner);
       if (!mine) this.pages.set(owner, (mine = new Map()));
       mine.set(key, page);
@@ -163,9 +172,10 @@ export class ReplyCache {
 
   private dropIfForeignWrite(): void {
     const t = Date.now();
-    if (t - this.checkedAt < this.settings.foreignCheckMs) return;
+    // PostgreSQL's version costs nothing to read: every write by every process moves it.
+    if (this.raw && t - this.checkedAt < this.settings.foreignCheckMs) return;
     this.checkedAt = t;
-    const v = this.version.get()!;
+    const v = this.raw ? (this.raw.pragma('data_version', { simple: true }) as number) : this.db.dataVersion();
     if (v !== this.dataVersion) {
       this.clear();
       this.dataVersion = v;

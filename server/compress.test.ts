@@ -76,7 +76,7 @@ describe('replies on the wire', () => {
   });
 
   it('leaves pictures as they are', async () => {
-    const picture = t.value<string>('SELECT main_img FROM products WHERE main_img LIKE ? LIMIT 1', '%.jpg');
+    const picture = await t.value<string>('SELECT main_img FROM products WHERE main_img LIKE ? LIMIT 1', '%.jpg');
     const r = await raw('GET', `/${picture}`, 'br, gzip');
     expect(r.headers['content-type']).toBe('image/jpeg');
     expect(r.headers['content-encoding']).toBeUndefined();

@@ -5,6 +5,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** `postgres://…` keeps the data in PostgreSQL; empty for the SQLite file under `dataDir`. */
+  databaseUrl: string;
   /** Where the built app lives; the server serves it when present. */
   distDir: string;
   /** Demo mode exposes the SMS outbox page and the payment sandbox sheet. */
@@ -102,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port: /^\d+$/.test(env.PORT ?? '') ? Number(env.PORT) : 8080,
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
+    databaseUrl: env.DATABASE_URL || '',
     distDir: path.resolve(env.DIST_DIR || path.join(root, 'dist')),
     demo,
     ...(demo ? { sms: 'outbox', wxpay: 'sandbox' } : production(env, overrides)),

@@ -1,118 +1,646 @@
-import Database, { type Statement } from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 
-export type Db = Database.Database;
+/*
+ * The data layer: one set of SQL statements for both engines. SQLite (a file under DATA_DIR, through
+ * better-sqlite3) is the default; `DATABASE_URL=postgres://…` selects PostgreSQL (through `pg`).
+ * Statements are written once, in the SQL the two share, with `?` or `@name` placeholders; the
+ * PostgreSQL side numbers them. Everything answers a promise, so a handler reads the same whatever
+ * the engine.
+ */
 
-/** How long a write waits for another process's write to end before it fails. */
-export const BUSY_TIMEOUT_MS = 5000;
+export type Engine = 'sqlite' | 'postgres';
 
-export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'chengyou.db'));
-  // Set first: another server process on the same folder may hold the lock even now.
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  // WAL keeps readers off the writer's back; a crash rolls back any open transaction.
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  return db;
+export interface RunResult {
+  changes: number;
+  /** The id of the row an INSERT wrote (0 when it wrote none). */
+  lastInsertRowid: number;
 }
+
+type Args<P> = P extends unknown[] ? P : [P];
+
+/** A statement bound to a connection or a transaction. */
+export interface Statement<P = unknown[], R = unknown> {
+  get(...params: Args<P>): Promise<R | undefined>;
+  all(...params: Args<P>): Promise<R[]>;
+  run(...params: Args<P>): Promise<RunResult>;
+}
+
+/** The database, or one transaction on it: the same calls for either. */
+export interface Db {
+  readonly engine: Engine;
+  /** The statement for `sql`; `firstColumn` answers each row as its first column alone. */
+  prepare<P = unknown[], R = unknown>(sql: string, firstColumn?: boolean): Statement<P, R>;
+  /** Runs statements without parameters, several at once (schemas, migrations). */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `fn` in one transaction with the transaction's own handle: all its writes land together or
+   * none do. Inside one, a nested call joins it. `fn` awaits nothing but this database: on
+   * PostgreSQL a transaction another one made invalid is run again from the start.
+   */
+  transaction<T>(fn: (db: Db) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /**
+   * A number that moves whenever the data may have changed, by this process or by another: what was
+   * read under one value may be stale under the next. Writes through this handle are seen at once;
+   * on SQLite those of other processes within `foreignCheckMs` (reading SQLite's own data version
+   * costs a lock, so not on every call); on PostgreSQL as soon as their notification arrives.
+   */
+  dataVersion(foreignCheckMs?: number): number;
+  /** How many statements this database has run so far, in this process (to count a request's). */
+  readonly statementsRun: number;
+  /**
+   * Tells every server process on this database `payload` on `channel`, once the transaction this
+   * handle belongs to has committed (at once outside one); a rolled-back transaction tells nothing.
+   * On SQLite, whose database has one server process, the processes are this one.
+   */
+  notify(channel: string, payload: string): Promise<void>;
+  /** Calls `listener` with each payload told on `channel` by any process; answers the call that stops it. */
+  listen(channel: string, listener: (payload: string) => void): () => void;
+  /** False once closed. */
+  readonly open: boolean;
+  close(): Promise<void>;
+}
+
+export interface TransactionOptions {
+  /**
+   * PostgreSQL: each statement sees what others committed before it (READ COMMITTED), for the
+   * start-up's migrations, which wait on a lock and must then see the work of the one that held it.
+   */
+  readCommitted?: boolean;
+}
+
+type Listeners = Map<string, Set<(payload: string) => void>>;
+
+function tell(listeners: Listeners, channel: string, payload: string): void {
+  for (const listener of listeners.get(channel) ?? []) {
+    try {
+      listener(payload);
+    } catch {
+      // One listener's fault keeps the payload from none of the others.
+    }
+  }
+}
+
+function addListener(listeners: Listeners, channel: string, listener: (payload: string) => void): () => void {
+  let set = listeners.get(channel);
+  if (!set) listeners.set(channel, (set = new Set()));
+  set.add(listener);
+  return () => void set.delete(listener);
+}
+
+/** How long a write waits for another process's write to end before it fails (SQLite). */
+export const BUSY_TIMEOUT_MS = 5000;
 
 export const now = (): number => Math.floor(Date.now() / 1000);
 
-/**
- * Runs `fn` in one write transaction: all its writes land together or none do. It takes the write
- * lock at its start (BEGIN IMMEDIATE), waiting out another process's write for up to the busy
- * timeout: a transaction that read first and asked for the lock later could not wait, as the other
- * writer may have changed what it read, and would fail at once. Every write of more than one
- * statement, or that depends on what it read, goes through here; inside another one it is a savepoint.
- */
-export function atomically<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate();
-}
-
-type Prepared<P, R> = P extends unknown[] ? Statement<P, R> : Statement<[P], R>;
-
-const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
-
-function cached(db: Db, key: string, make: () => Statement<unknown[]>): Statement<unknown[]> {
-  let byDb = statements.get(db);
-  if (!byDb) statements.set(db, (byDb = new Map()));
-  let s = byDb.get(key);
-  if (!s) byDb.set(key, (s = make()));
-  return s;
-}
-
-/**
- * The statement for `sql` on `db`, prepared on its first use and kept: handlers run the same few
- * statements again and again. Never change its mode (`.pluck()`, `.raw()`): every caller of the
- * same SQL gets the same statement. `pluck()` answers the first column of each row.
- */
-export function stmt<P extends unknown[] | object = unknown[], R = unknown>(db: Db, sql: string): Prepared<P, R> {
-  return cached(db, sql, () => db.prepare(sql)) as Prepared<P, R>;
+/** The statement for `sql` on `db` (the database or a transaction). */
+export function stmt<P = unknown[], R = unknown>(db: Db, sql: string): Statement<P, R> {
+  return db.prepare<P, R>(sql);
 }
 
 /** Like `stmt`, for a statement whose rows are answered as their first column alone. */
-export function pluck<P extends unknown[] | object = unknown[], R = unknown>(db: Db, sql: string): Prepared<P, R> {
-  return cached(db, `pluck\0${sql}`, () => db.prepare(sql).pluck()) as Prepared<P, R>;
+export function pluck<P = unknown[], R = unknown>(db: Db, sql: string): Statement<P, R> {
+  return db.prepare<P, R>(sql, true);
 }
+
+/** Runs `fn` in one transaction; `fn` gets the transaction's handle and uses it for every statement. */
+export function atomically<T>(db: Db, fn: (db: Db) => Promise<T>): Promise<T> {
+  return db.transaction(fn);
+}
+
+/** Opens the database the settings name: PostgreSQL at `databaseUrl`, or else the SQLite file under `dataDir`. */
+export function openDatabase(dataDir: string, databaseUrl = ''): Db {
+  if (/^postgres(ql)?:\/\//.test(databaseUrl)) return PgDb.open(databaseUrl);
+  fs.mkdirSync(dataDir, { recursive: true });
+  return openSqlite(path.join(dataDir, 'chengyou.db'));
+}
+
+export function openSqlite(file: string): Db {
+  const raw = new Database(file);
+  // Set first: another server process on the same folder may hold the lock even now.
+  raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // WAL keeps readers off the writer's back; a crash rolls back any open transaction.
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  return new SqliteDb(new SqliteConnection(raw), false);
+}
+
+// ---- SQLite ----
+
+type RawStatement = Database.Statement<unknown[], unknown>;
+
+/** One SQLite connection, its prepared statements, and who holds it for a transaction. */
+class SqliteConnection {
+  private readonly prepared = new Map<string, RawStatement>();
+  /** Set while a transaction holds the connection; others wait on it. */
+  held: Promise<void> | null = null;
+  runs = 0;
+  readonly listeners: Listeners = new Map();
+  /** What the transaction in progress will tell once it commits. */
+  told: [string, string][] = [];
+  private foreign = { version: -1, checkedAt: 0, count: 0 };
+
+  constructor(readonly raw: Database.Database) {}
+
+  /** This connection's own changes, plus one for each change seen of other connections' data. */
+  dataVersion(foreignCheckMs: number): number {
+    const own = this.statement('SELECT total_changes()', true).get() as number;
+    const t = Date.now();
+    if (t - this.foreign.checkedAt >= foreignCheckMs) {
+      const v = this.statement('PRAGMA data_version', true).get() as number;
+      if (v !== this.foreign.version) {
+        this.foreign.version = v;
+        this.foreign.count++;
+      }
+      this.foreign.checkedAt = t;
+    }
+    return own * 1e6 + this.foreign.count;
+  }
+
+  statement(sql: string, firstColumn: boolean): RawStatement {
+    this.runs++;
+    const key = firstColumn ? `pluck\0${sql}` : sql;
+    let s = this.prepared.get(key);
+    if (!s) {
+      s = this.raw.prepare(sql);
+      if (firstColumn && s.reader) s.pluck();
+      this.prepared.set(key, s);
+    }
+    return s;
+  }
+}
+
+/** Far past any transaction of a request: SQLite itself waits 5 s for another process's lock. */
+const HELD_TOO_LONG_MS = 10_000;
+
+class SqliteDb implements Db {
+  readonly engine = 'sqlite';
+  private readonly cache = new Map<string, Statement<never, never>>();
+
+  constructor(
+    private readonly conn: SqliteConnection,
+    private readonly inTransaction: boolean,
+  ) {}
+
+  /**
+   * Outside a transaction a statement waits while another's transaction holds the connection. One
+   * that waits for ever is a statement on the database's handle inside a transaction: a fault.
+   */
+  private async ready(): Promise<void> {
+    if (this.inTransaction) return;
+    const started = Date.now();
+    while (this.conn.held) {
+      let timer: NodeJS.Timeout | undefined;
+      const stuck = new Promise<'stuck'>((resolve) => (timer = setTimeout(() => resolve('stuck'), HELD_TOO_LONG_MS)));
+      const r = await Promise.race([this.conn.held, stuck]);
+      clearTimeout(timer);
+      if (r === 'stuck' && Date.now() - started >= HELD_TOO_LONG_MS) throw new Error('a statement waited too long for a transaction: is it run on the database inside one?');
+    }
+  }
+
+  prepare<P = unknown[], R = unknown>(sql: string, firstColumn = false): Statement<P, R> {
+    const key = firstColumn ? `1${sql}` : `0${sql}`;
+    let s = this.cache.get(key) as Statement<P, R> | undefined;
+    if (s) return s;
+    const raw = () => this.conn.statement(sql, firstColumn);
+    s = {
+      get: async (...params) => {
+        while (this.conn.held && !this.inTransaction) await this.ready();
+        return raw().get(...params) as R | undefined;
+      },
+      all: async (...params) => {
+        while (this.conn.held && !this.inTransaction) await this.ready();
+        return raw().all(...params) as R[];
+      },
+      run: async (...params) => {
+        while (this.conn.held && !this.inTransaction) await this.ready();
+        const r = raw().run(...params);
+        return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+      },
+    };
+    // Only the database's own handle keeps its statements; a transaction's handle lives briefly.
+    if (!this.inTransaction) this.cache.set(key, s as Statement<never, never>);
+    return s;
+  }
+
+  async exec(sql: string): Promise<void> {
+    while (this.conn.held && !this.inTransaction) await this.ready();
+    this.conn.raw.exec(sql);
+  }
+
+  dataVersion(foreignCheckMs = 1000): number {
+    return this.conn.dataVersion(foreignCheckMs);
+  }
+
+  get statementsRun(): number {
+    return this.conn.runs;
+  }
+
+  get open(): boolean {
+    return this.conn.raw.open;
+  }
+
+  async notify(channel: string, payload: string): Promise<void> {
+    if (this.inTransaction) this.conn.told.push([channel, payload]);
+    else queueMicrotask(() => tell(this.conn.listeners, channel, payload));
+  }
+
+  listen(channel: string, listener: (payload: string) => void): () => void {
+    return addListener(this.conn.listeners, channel, listener);
+  }
+
+  async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return fn(this);
+    // Checked again after each wait: another transaction may have taken the connection first.
+    while (this.conn.held) await this.ready();
+    let release!: () => void;
+    this.conn.held = new Promise<void>((resolve) => (release = resolve));
+    try {
+      // IMMEDIATE takes the write lock at the start, so two writers never deadlock half-way.
+      this.conn.statement('BEGIN IMMEDIATE', false).run();
+      this.conn.told = [];
+      try {
+        const result = await fn(new SqliteDb(this.conn, true));
+        this.conn.statement('COMMIT', false).run();
+        const told = this.conn.told;
+        if (told.length) queueMicrotask(() => told.forEach(([channel, payload]) => tell(this.conn.listeners, channel, payload)));
+        return result;
+      } catch (e) {
+        if (this.conn.raw.inTransaction) this.conn.statement('ROLLBACK', false).run();
+        throw e;
+      }
+    } finally {
+      this.conn.told = [];
+      this.conn.held = null;
+      release();
+    }
+  }
+
+  get raw(): Database.Database {
+    return this.conn.raw;
+  }
+
+  /** See `widenCheck`. */
+  widen(table: string, to: string): void {
+    const raw = this.conn.raw;
+    const version = raw.pragma('schema_version', { simple: true }) as number;
+    raw.unsafeMode(true);
+    try {
+      raw.pragma('writable_schema = ON');
+      raw.prepare("UPDATE sqlite_schema SET sql = ? WHERE type = 'table' AND name = ?").run(to, table);
+      raw.pragma(`schema_version = ${version + 1}`);
+      raw.pragma('writable_schema = OFF');
+    } finally {
+      raw.unsafeMode(false);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.ready();
+    this.conn.raw.close();
+  }
+}
+
+// ---- PostgreSQL ----
+
+// Counts and sums come back as int8 and numeric; every figure here fits a JavaScript number.
+const PG_TYPES = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === 20 || oid === 1700) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format as never);
+  },
+};
+
+interface PgText {
+  text: string;
+  /** For `@name` placeholders: the names in the order of $1, $2, … */
+  names: string[] | null;
+  /** The statement's name on each connection, so it is parsed and planned once per connection. */
+  name: string;
+  /** An INSERT into a table with an `id`: RETURNING id is added so its id can be answered. */
+  insertInto: string | null;
+  /** Whether it may change data (anything but a query). */
+  writes: boolean;
+}
+
+const pgTexts = new Map<string, PgText>();
+
+/** The statement with PostgreSQL's numbered placeholders; quoted texts are left alone. */
+export function toPgText(sql: string): PgText {
+  let t = pgTexts.get(sql);
+  if (t) return t;
+  let out = '';
+  let n = 0;
+  const names: string[] = [];
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end < 0 ? sql.length : end + 1;
+      out += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      out += `$${++n}`;
+    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const name = /^[A-Za-z_]\w*/.exec(sql.slice(i + 1))![0];
+      let at = names.indexOf(name);
+      if (at < 0) at = names.push(name) - 1;
+      out += `$${at + 1}`;
+      i += name.length;
+    } else {
+      out += c;
+    }
+  }
+  const insert = /^\s*INSERT\s+INTO\s+(\w+)/i.exec(out);
+  const returning = /\bRETURNING\b/i.test(out);
+  t = {
+    text: out,
+    names: names.length ? names : null,
+    name: `s${pgTexts.size}`,
+    insertInto: insert && !returning ? insert[1].toLowerCase() : null,
+    writes: !/^\s*(SELECT|VALUES)\b/i.test(out),
+  };
+  pgTexts.set(sql, t);
+  return t;
+}
+
+/** SQLSTATEs after which a transaction is run again: a serialization failure and a deadlock. */
+const RETRY_STATES = new Set(['40001', '40P01']);
+const MAX_TRIES = 20;
+
+/** The channel on which every server process on the database says that it changed data. */
+const CHANGES_CHANNEL = 'chengyou_changes';
+/** The channel that carries `notify`: the caller's channel and payload, a line break between. */
+const NOTICE_CHANNEL = 'chengyou_notices';
+
+/** What the handles of one PostgreSQL database share. */
+interface PgShared {
+  pool: pg.Pool;
+  /** Tables whose rows have an `id`, read after the migrations. */
+  idTables: Set<string>;
+  /** Moves at every change by this process and at every notification of one by another. */
+  version: number;
+  /** The connection that listens for other processes' changes and notifications. */
+  listener: Promise<pg.Client | null>;
+  runs: number;
+  listeners: Listeners;
+  closed: boolean;
+}
+
+class PgDb implements Db {
+  readonly engine = 'postgres';
+  /** Whether this transaction wrote anything, so its commit is announced. */
+  private wrote = false;
+
+  constructor(
+    private readonly shared: PgShared,
+    private readonly client: pg.PoolClient | null = null,
+  ) {}
+
+  static open(url: string): PgDb {
+    const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_SIZE) || 10, types: PG_TYPES });
+    // An idle connection that fails (the server restarted) is dropped by the pool; that is no reason to stop.
+    pool.on('error', () => undefined);
+    const shared: PgShared = { pool, idTables: new Set(), version: 0, listener: Promise.resolve(null), runs: 0, listeners: new Map(), closed: false };
+    shared.listener = (async () => {
+      const client = new pg.Client({ connectionString: url, types: PG_TYPES });
+      client.on('notification', (n) => {
+        if (n.channel === CHANGES_CHANNEL) shared.version++;
+        else if (n.channel === NOTICE_CHANNEL) {
+          const at = (n.payload ?? '').indexOf('\n');
+          if (at > 0) tell(shared.listeners, n.payload!.slice(0, at), n.payload!.slice(at + 1));
+        }
+      });
+      client.on('error', () => undefined);
+      await client.connect();
+      await client.query(`LISTEN ${CHANGES_CHANNEL}; LISTEN ${NOTICE_CHANNEL}`);
+      return client;
+    })();
+    return new PgDb(shared);
+  }
+
+  /** Resolves once this process hears other processes' changes. */
+  async listening(): Promise<void> {
+    await this.shared.listener;
+  }
+
+  set idTables(names: Set<string>) {
+    this.shared.idTables = names;
+  }
+
+  dataVersion(): number {
+    return this.shared.version;
+  }
+
+  get statementsRun(): number {
+    return this.shared.runs;
+  }
+
+  get open(): boolean {
+    return !this.shared.closed;
+  }
+
+  async notify(channel: string, payload: string): Promise<void> {
+    // NOTIFY inside a transaction is delivered at its commit, to every listening process, this one too.
+    await (this.client ?? this.shared.pool).query('SELECT pg_notify($1, $2)', [NOTICE_CHANNEL, `${channel}\n${payload}`]);
+  }
+
+  listen(channel: string, listener: (payload: string) => void): () => void {
+    return addListener(this.shared.listeners, channel, listener);
+  }
+
+  /** Tells this process and the others that data changed. */
+  private announce(): void {
+    this.shared.version++;
+    this.shared.pool.query(`NOTIFY ${CHANGES_CHANNEL}`).catch(() => undefined);
+  }
+
+  private async query(sql: string, params: unknown[], firstColumn: boolean): Promise<{ rows: unknown[]; rowCount: number }> {
+    const t = toPgText(sql);
+    this.shared.runs++;
+    let values = params;
+    if (t.names) {
+      const byName = (params[0] ?? {}) as Record<string, unknown>;
+      values = t.names.map((k) => byName[k]);
+    }
+    const returnId = t.insertInto !== null && this.shared.idTables.has(t.insertInto);
+    const text = returnId ? `${t.text} RETURNING id` : t.text;
+    const config: pg.QueryConfig = { name: returnId ? `${t.name}r` : t.name, text, values };
+    if (firstColumn) {
+      const res = await (this.client ?? this.shared.pool).query<unknown[]>({ ...config, rowMode: 'array' });
+      if (t.writes) this.changed();
+      return { rows: res.rows.map((r) => r[0]), rowCount: res.rowCount ?? 0 };
+    }
+    const res = await (this.client ?? this.shared.pool).query(config);
+    if (t.writes) this.changed();
+    return { rows: res.rows, rowCount: res.rowCount ?? 0 };
+  }
+
+  prepare<P = unknown[], R = unknown>(sql: string, firstColumn = false): Statement<P, R> {
+    return {
+      get: async (...params) => (await this.query(sql, params, firstColumn)).rows[0] as R | undefined,
+      all: async (...params) => (await this.query(sql, params, firstColumn)).rows as R[],
+      run: async (...params) => {
+        const r = await this.query(sql, params, false);
+        const last = r.rows[r.rows.length - 1] as { id?: number } | undefined;
+        return { changes: r.rowCount, lastInsertRowid: Number(last?.id ?? 0) };
+      },
+    };
+  }
+
+  private changed(): void {
+    if (this.client) this.wrote = true;
+    else this.announce();
+  }
+
+  async exec(sql: string): Promise<void> {
+    await (this.client ?? this.shared.pool).query(sql);
+    this.changed();
+  }
+
+  /** Serializable, as SQLite's one writer at a time is: a transaction acts as if it ran alone. */
+  async transaction<T>(fn: (db: Db) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
+    if (this.client) return fn(this);
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.shared.pool.connect();
+      try {
+        await client.query(opts.readCommitted ? 'BEGIN' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const tx = new PgDb(this.shared, client);
+        const result = await fn(tx);
+        // Delivered at the commit, to every process listening.
+        if (tx.wrote) await client.query(`NOTIFY ${CHANGES_CHANNEL}`);
+        await client.query('COMMIT');
+        if (tx.wrote) this.shared.version++;
+        return result;
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        const state = (e as { code?: string }).code;
+        if (!state || !RETRY_STATES.has(state) || attempt >= MAX_TRIES) throw e;
+      } finally {
+        client.release();
+      }
+      // Apart a little, at random, so the transactions that collided do not collide again.
+      await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.client) return;
+    this.shared.closed = true;
+    const listener = await this.shared.listener.catch(() => null);
+    await listener?.end();
+    await this.shared.pool.end();
+  }
+}
+
+/** The tables with an `id` column, so an INSERT into one answers the new row's id. */
+export async function learnIdTables(db: Db): Promise<void> {
+  if (!(db instanceof PgDb)) return;
+  await db.listening();
+  const names = await pluck<[], string>(db, "SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id'").all();
+  db.idTables = new Set(names);
+}
+
+// ---- schemas ----
 
 /** A module's own tables, as the module itself declares them. */
 export interface Schema {
   /** CREATE … IF NOT EXISTS statements, run at every start: a new table needs nothing more. */
-  tables: string;
+  tables: string | ((engine: Engine) => string);
   /**
    * Changes to tables that may exist already (a column added, say), run once per database in this
    * order; append new ones, never edit or reorder one that has shipped.
    */
-  migrations?: readonly ((db: Db) => void)[];
+  migrations?: readonly ((db: Db) => Promise<void> | void)[];
 }
 
+/**
+ * A table definition in the SQL both engines take, for PostgreSQL: a rowid key becomes an identity
+ * column, and integers are 64-bit as SQLite's are.
+ */
+export function pgTables(sql: string): string {
+  return sql
+    .replace(/\bINTEGER\s+PRIMARY\s+KEY(\s+AUTOINCREMENT)?/gi, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+    .replace(/\bBLOB\b/g, 'BYTEA')
+    .replace(/\)\s*WITHOUT ROWID/gi, ')');
+}
+
+/** A module's tables as `db`'s engine takes them. */
+export const tablesFor = (db: Db, tables: Schema['tables']): string => {
+  const sql = typeof tables === 'function' ? tables(db.engine) : tables;
+  return db.engine === 'postgres' ? pgTables(sql) : sql;
+};
+
 /** Creates `owner`'s tables and runs its migrations that this database has not run yet. */
-export function applySchema(db: Db, owner: string, schema: Schema): void {
-  db.exec(schema.tables);
-  db.exec('CREATE TABLE IF NOT EXISTS migrations (owner TEXT PRIMARY KEY, done INTEGER NOT NULL)');
-  const steps = schema.migrations ?? [];
-  const doneOf = () => pluck<[string], number>(db, 'SELECT done FROM migrations WHERE owner = ?').get(owner) ?? 0;
-  if (doneOf() >= steps.length) return;
-  atomically(db, () => {
-    // Read again under the lock: another process may have run them meanwhile.
-    const done = doneOf();
+export async function applySchema(db: Db, owner: string, schema: Schema): Promise<void> {
+  await atomically(db, async (db) => {
+    await db.exec(tablesFor(db, schema.tables));
+    await db.exec('CREATE TABLE IF NOT EXISTS migrations (owner TEXT PRIMARY KEY, done INTEGER NOT NULL)');
+    const steps = schema.migrations ?? [];
+    const done = (await pluck<[string], number>(db, 'SELECT done FROM migrations WHERE owner = ?').get(owner)) ?? 0;
     if (done >= steps.length) return;
-    for (const step of steps.slice(done)) step(db);
-    stmt(db, 'INSERT INTO migrations (owner, done) VALUES (?, ?) ON CONFLICT (owner) DO UPDATE SET done = excluded.done').run(owner, steps.length);
+    for (const step of steps.slice(done)) await step(db);
+    await stmt(db, 'INSERT INTO migrations (owner, done) VALUES (?, ?) ON CONFLICT (owner) DO UPDATE SET done = excluded.done').run(owner, steps.length);
   });
+}
+
+/** The names of the database's tables, in order. */
+export async function tablesOf(db: Db): Promise<string[]> {
+  const sql =
+    db.engine === 'postgres'
+      ? "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name"
+      : "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name";
+  return pluck<[], string>(db, sql).all();
+}
+
+/** The names of a table's columns. */
+export async function columnsOf(db: Db, table: string): Promise<string[]> {
+  if (db.engine === 'postgres') {
+    return pluck<[string], string>(db, 'SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position').all(table);
+  }
+  return (await stmt<[], { name: string }>(db, `PRAGMA table_info(${table})`).all()).map((c) => c.name);
 }
 
 /**
  * Adds those of `columns` that `table` lacks. A database older than the migrations record may have
  * them already, so a column added this way is safe to add again.
  */
-export function addColumns(db: Db, table: string, columns: [name: string, type: string][]): void {
-  const have = new Set((stmt(db, `PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
-  for (const [name, type] of columns) if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
+export async function addColumns(db: Db, table: string, columns: [name: string, type: string][]): Promise<void> {
+  const have = new Set(await columnsOf(db, table));
+  for (const [name, type] of columns) if (!have.has(name)) await db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${db.engine === 'postgres' ? pgTables(type) : type}`);
+}
+
+/**
+ * After rows were written with ids of their own (the demo data), PostgreSQL's identity columns go
+ * on past the highest id; SQLite's always do.
+ */
+export async function syncIds(db: Db): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  const tables = await pluck<[], string>(db, "SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'").all();
+  for (const t of tables) await db.exec(`SELECT setval(pg_get_serial_sequence('${t}', 'id'), GREATEST((SELECT MAX(id) FROM ${t}), 0) + 1, false)`);
 }
 
 /**
  * Rewrites one CHECK constraint of `table` in place, for a constraint that only grows (a new state
  * allowed): every row already meets it, so SQLite's own procedure for a loosened constraint needs no
  * copy of the table (https://www.sqlite.org/lang_altertable.html#otheralter). Run inside the
- * migration's transaction.
+ * migration's transaction. PostgreSQL databases were made with the constraint as it is now.
  */
-export function widenCheck(db: Db, table: string, from: string, to: string): void {
-  const sql = pluck<[string], string>(db, "SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?").get(table);
+export async function widenCheck(db: Db, table: string, from: string, to: string): Promise<void> {
+  if (!(db instanceof SqliteDb)) return;
+  const sql = await pluck<[string], string>(db, "SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?").get(table);
   if (!sql || !sql.includes(from)) return;
-  const version = db.pragma('schema_version', { simple: true }) as number;
-  db.unsafeMode(true);
-  try {
-    db.pragma('writable_schema = ON');
-    stmt(db, "UPDATE sqlite_schema SET sql = ? WHERE type = 'table' AND name = ?").run(sql.replace(from, to), table);
-    db.pragma(`schema_version = ${version + 1}`);
-    db.pragma('writable_schema = OFF');
-  } finally {
-    db.unsafeMode(false);
-  }
+  db.widen(table, sql.replace(from, to));
+}
+
+/** The SQLite connection under `db`, for what only SQLite does (per-connection functions); null on PostgreSQL. */
+export function sqliteConnection(db: Db): Database.Database | null {
+  return db instanceof SqliteDb ? db.raw : null;
 }
 
 /** A stored JSON list; a damaged value reads as empty rather than failing the reply. */
@@ -127,3 +655,17 @@ export function storedList(json: string): unknown[] {
 
 /** The texts of a stored JSON list of paths or names; anything else in it is passed over. */
 export const storedTexts = (json: string): string[] => storedList(json).filter((v): v is string => typeof v === 'string' && v !== '');
+
+/**
+ * `IN` over a list of ids handed in as one parameter, its JSON text: one statement for any number
+ * of ids.
+ */
+export const inJsonIds = (db: Db): string =>
+  db.engine === 'postgres' ? 'IN (SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(? AS json)))' : 'IN (SELECT value FROM json_each(?))';
+
+/** `fn` over `items` one after another, in order (as the writes of a seed must be); answers the results. */
+export async function inOrder<T, R>(items: readonly T[], fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < items.length; i++) out.push(await fn(items[i], i));
+  return out;
+}

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { stmt } from './db.js';
 import { testServer, rawPost, type Client } from './test/harness.js';
 
 describe('sessions and request origins', () => {
@@ -6,10 +7,10 @@ describe('sessions and request origins', () => {
 
   it('clears sessions that ran out when a new one starts', async () => {
     await t.as('user');
-    t.db.prepare('UPDATE sessions SET expires_at = 1').run();
+    await stmt(t.db, 'UPDATE sessions SET expires_at = 1').run();
     await t.as('rider');
-    expect(t.value('SELECT COUNT(*) FROM sessions WHERE expires_at <= 1')).toBe(0);
-    expect(t.value('SELECT COUNT(*) FROM sessions')).toBe(1);
+    expect(await t.value('SELECT COUNT(*) FROM sessions WHERE expires_at <= 1')).toBe(0);
+    expect(await t.value('SELECT COUNT(*) FROM sessions')).toBe(1);
   });
 
   it('refuses a multipart body anywhere but the upload path, and keeps answering', async () => {
@@ -51,9 +52,9 @@ describe('route scopes', () => {
     'POST wx/user/shuju_tongji_q', 'POST wx/user/shuju_tongji', 'POST wx/user/fensi', 'POST /wx/index/shoucang', 'POST wx/User/records',
     'POST wx/User/order', 'POST wx/User/order_detail', 'POST wx/User/order_pingjia', 'POST wx/user/zhangdan',
   ];
-  const send = (c: Client, route: string, fields: Record<string, string | number>) => {
+  const send = async (c: Client, route: string, fields: Record<string, string | number>) => {
     const [method, path] = route.split(' ');
-    return method === 'GET' ? c.get(path, fields) : c.post(path, fields);
+    return method === 'GET' ? await c.get(path, fields) : await c.post(path, fields);
   };
 
   it.each(SIGNED_IN)('%s refuses a signed-out phone and a request that names another user', async (route) => {

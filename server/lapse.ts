@@ -1,5 +1,5 @@
 import type { Deps } from './deps.js';
-import { now, type Db } from './db.js';
+import { atomically, now, type Db } from './db.js';
 import { Refusal } from './http/envelope.js';
 import { SYSTEM } from './families/lifecycle/moves.js';
 import { cancelUnpaid, lapsedOrders, nextOrderDeadline } from './families/orders/lapse.js';
@@ -14,9 +14,9 @@ const BATCH = 200;
  * Each lapse is its own short transaction that takes the write lock first: a payment that races it
  * either finds the row unpaid and pays it, or finds it cancelled.
  */
-function lapseOne(db: Db, fn: () => void): boolean {
+async function lapseOne(db: Db, fn: (db: Db) => Promise<void>): Promise<boolean> {
   try {
-    db.transaction(fn).immediate();
+    await atomically(db, fn);
     return true;
   } catch (e) {
     // Paid, cancelled or deleted meanwhile: the other change won.
@@ -26,17 +26,17 @@ function lapseOne(db: Db, fn: () => void): boolean {
 }
 
 /** Lapses every order and errand whose deadline is at or before `at`; answers how many. */
-export function sweepLapses({ db }: Pick<Deps, 'db'>, at = now()): { orders: number; errands: number } {
+export async function sweepLapses({ db }: Pick<Deps, 'db'>, at = now()): Promise<{ orders: number; errands: number }> {
   let orders = 0;
   let errands = 0;
   for (;;) {
-    const due = lapsedOrders(db, at, BATCH);
-    for (const id of due) if (lapseOne(db, () => cancelUnpaid(db, id, 'lapsed', SYSTEM, at))) orders++;
+    const due = await lapsedOrders(db, at, BATCH);
+    for (const id of due) if (await lapseOne(db, (tx) => cancelUnpaid(tx, id, 'lapsed', SYSTEM, at))) orders++;
     if (due.length < BATCH) break;
   }
   for (;;) {
-    const due = lapsedErrands(db, at, BATCH);
-    for (const id of due) if (lapseOne(db, () => lapseErrand(db, id, at))) errands++;
+    const due = await lapsedErrands(db, at, BATCH);
+    for (const id of due) if (await lapseOne(db, (tx) => lapseErrand(tx, id, at))) errands++;
     if (due.length < BATCH) break;
   }
   return { orders, errands };
@@ -48,19 +48,22 @@ export function startLapses(deps: Pick<Deps, 'db' | 'config'>): () => void {
   const longest = Math.min(MAX_SLEEP_MS, deps.config.unpaidMinutes * 60_000);
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
-  const run = () => {
+  const run = async () => {
     if (stopped || !deps.db.open) return;
+    let next: number[] = [];
     try {
-      sweepLapses(deps);
+      await sweepLapses(deps);
+      next = [await nextOrderDeadline(deps.db), await nextErrandDeadline(deps.db)].filter((d): d is number => d !== null);
     } catch (e) {
-      console.error('lapse sweep failed', e);
+      // A sweep that ends with the server closing its database is no fault.
+      if (!stopped && deps.db.open) console.error('lapse sweep failed', e);
     }
-    const next = [nextOrderDeadline(deps.db), nextErrandDeadline(deps.db)].filter((d): d is number => d !== null);
+    if (stopped) return;
     const wait = next.length ? Math.max(0, Math.min(...next) * 1000 - Date.now()) : longest;
-    timer = setTimeout(run, Math.min(wait + 50, longest));
+    timer = setTimeout(() => void run(), Math.min(wait + 50, longest));
     timer.unref();
   };
-  run();
+  void run();
   return () => {
     stopped = true;
     clearTimeout(timer);

@@ -28,10 +28,10 @@ export interface PagedList<Q extends Page> {
  * One paged list query for every way it is filtered. Each set of filters in use is a statement of
  * its own, so each walks the index made for its order instead of one statement that fits all.
  */
-export function pagedList<Q extends Page, R>(list: PagedList<Q>): (db: Db, q: Q) => R[] {
+export function pagedList<Q extends Page, R>(list: PagedList<Q>): (db: Db, q: Q) => Promise<R[]> {
   const filters = Object.entries(list.filters ?? {}) as [keyof Q, string][];
   const sql = new Map<number, string>();
-  return (db, q) => {
+  return async (db, q) => {
     let used = 0;
     filters.forEach(([name], i) => {
       if (q[name]) used |= 1 << i;
@@ -41,7 +41,7 @@ export function pagedList<Q extends Page, R>(list: PagedList<Q>): (db: Db, q: Q)
       const where = filters.filter((_, i) => used & (1 << i)).map(([, condition]) => ` AND ${condition}`);
       sql.set(used, (text = `${list.select}${where.join('')} ${list.order} LIMIT @limit OFFSET @offset`));
     }
-    return stmt<Q, R>(db, text).all(q);
+    return await stmt<[Q], R>(db, text).all(q);
   };
 }
 
@@ -85,12 +85,12 @@ export interface KeyedList {
  * The rows of one page of `list`, newest first. A page after an entry that is gone from the table
  * begins at the nearest older id's time, that entry included, so the rest of the list is not lost.
  */
-export function keyedRows<R>(db: Db, list: KeyedList, params: unknown[], page: KeyPage): R[] {
+export async function keyedRows<R>(db: Db, list: KeyedList, params: unknown[], page: KeyPage): Promise<R[]> {
   const order = list.by ? `ORDER BY ${list.by.time} DESC, id DESC` : 'ORDER BY id DESC';
-  if (page.last === undefined) return stmt<unknown[], R>(db, `${list.select} ${order} LIMIT ?`).all(...params, page.limit);
-  if (!list.by) return stmt<unknown[], R>(db, `${list.select} AND id < ? ${order} LIMIT ?`).all(...params, page.last, page.limit);
+  if (page.last === undefined) return await stmt<unknown[], R>(db, `${list.select} ${order} LIMIT ?`).all(...params, page.limit);
+  if (!list.by) return await stmt<unknown[], R>(db, `${list.select} AND id < ? ${order} LIMIT ?`).all(...params, page.last, page.limit);
   const { table, time } = list.by;
-  const at = stmt<[number], { t: number | null }>(db, `SELECT ${time} AS t FROM ${table} WHERE id <= ? ORDER BY id DESC LIMIT 1`).get(page.last);
+  const at = await stmt<[number], { t: number | null }>(db, `SELECT ${time} AS t FROM ${table} WHERE id <= ? ORDER BY id DESC LIMIT 1`).get(page.last);
   if (at?.t == null) return [];
-  return stmt<unknown[], R>(db, `${list.select} AND (${time}, id) < (?, ?) ${order} LIMIT ?`).all(...params, at.t, page.last, page.limit);
+  return await stmt<unknown[], R>(db, `${list.select} AND (${time}, id) < (?, ?) ${order} LIMIT ?`).all(...params, at.t, page.last, page.limit);
 }

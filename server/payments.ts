@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { addColumns, applySchema, atomically, now, pluck, stmt, type Db } from './db.js';
+import { addColumns, atomically, now, pluck, stmt, type Db, type Schema } from './db.js';
 
 const PAYMENT_TABLES = `
 CREATE TABLE IF NOT EXISTS payments (
@@ -43,21 +43,21 @@ export interface PaymentOrder {
  * settled payment of exactly its amount, so a payment never pays for two things.
  */
 export class Payments {
-  constructor(private readonly db: Db) {
-    applySchema(db, 'payments', {
-      tables: PAYMENT_TABLES,
-      migrations: [
-        (d) => addColumns(d, 'payments', [['refunded_fen', 'INTEGER NOT NULL DEFAULT 0'], ['refunded_at', 'INTEGER']]),
-        (d) => addColumns(d, 'payments', [['bound_to', 'TEXT'], ['refund_note', 'TEXT']]),
-      ],
-    });
-  }
+  static readonly schema: Schema = {
+    tables: PAYMENT_TABLES,
+    migrations: [
+      (d) => addColumns(d, 'payments', [['refunded_fen', 'INTEGER NOT NULL DEFAULT 0'], ['refunded_at', 'INTEGER']]),
+      (d) => addColumns(d, 'payments', [['bound_to', 'TEXT'], ['refund_note', 'TEXT']]),
+    ],
+  };
+
+  constructor(private readonly db: Db) {}
 
   /** Prepares a payment of `amountFen`, bound to what it pays for (`boundTo`), which alone may use it. */
-  prepare(userId: number, amountFen: number, boundTo: string): PaymentOrder {
+  async prepare(userId: number, amountFen: number, boundTo: string, db = this.db): Promise<PaymentOrder> {
     const prepayid = `wx${crypto.randomBytes(16).toString('hex')}`;
     const t = now();
-    stmt(this.db, 'INSERT INTO payments (prepay_id, user_id, amount_fen, created_at, bound_to) VALUES (?, ?, ?, ?, ?)').run(prepayid, userId, amountFen, t, boundTo);
+    await stmt(db, 'INSERT INTO payments (prepay_id, user_id, amount_fen, created_at, bound_to) VALUES (?, ?, ?, ?, ?)').run(prepayid, userId, amountFen, t, boundTo);
     const noncestr = crypto.randomBytes(8).toString('hex');
     return {
       appid: 'wxsandbox0000000',
@@ -72,8 +72,8 @@ export class Payments {
   }
 
   /** The payment service's outcome for a prepared payment of this user. */
-  settle(userId: number, prepayId: string, outcome: 'paid' | 'cancelled'): boolean {
-    const r = stmt(this.db, "UPDATE payments SET status = ?, settled_at = ? WHERE prepay_id = ? AND user_id = ? AND status = 'prepared'")
+  async settle(userId: number, prepayId: string, outcome: 'paid' | 'cancelled', db = this.db): Promise<boolean> {
+    const r = await stmt(db, "UPDATE payments SET status = ?, settled_at = ? WHERE prepay_id = ? AND user_id = ? AND status = 'prepared'")
       .run(outcome, now(), prepayId, userId);
     return r.changes === 1;
   }
@@ -83,19 +83,14 @@ export class Payments {
    * `usedFor`. Call it inside the transaction that also records what was paid, so both land or
    * neither does.
    */
-  take(userId: number, amountFen: number, boundTo: string, usedFor = boundTo): boolean {
-    const row = stmt(
-      this.db,
+  async take(db: Db, userId: number, amountFen: number, boundTo: string, usedFor = boundTo): Promise<boolean> {
+    const row = (await stmt(
+      db,
       "SELECT id FROM payments WHERE user_id = ? AND amount_fen = ? AND status = 'paid' AND used_for IS NULL AND bound_to = ? ORDER BY id LIMIT 1",
-    ).get(userId, amountFen, boundTo) as { id: number } | undefined;
+    ).get(userId, amountFen, boundTo)) as { id: number } | undefined;
     if (!row) return false;
-    stmt(this.db, 'UPDATE payments SET used_for = ? WHERE id = ? AND used_for IS NULL').run(usedFor, row.id);
+    await stmt(db, 'UPDATE payments SET used_for = ? WHERE id = ? AND used_for IS NULL').run(usedFor, row.id);
     return true;
-  }
-
-  /** Pays back every settled payment bound to `boundTo` that nothing used (see `refundUnused` below). */
-  refundUnused(userId: number, boundTo: string, note: string): number {
-    return refundUnused(this.db, userId, boundTo, note);
   }
 
   /**
@@ -103,33 +98,36 @@ export class Payments {
    * when there is no such payment or it would pay back more than was paid. Call it inside the
    * transaction that records the refund.
    */
-  refund(usedFor: string, amountFen: number): boolean {
+  async refund(db: Db, usedFor: string, amountFen: number): Promise<boolean> {
     if (!Number.isSafeInteger(amountFen) || amountFen <= 0) return false;
-    const r = stmt(
-      this.db,
+    const r = await stmt(
+      db,
       `UPDATE payments SET refunded_fen = refunded_fen + ?, refunded_at = ?
        WHERE id = (SELECT id FROM payments WHERE used_for = ? AND status = 'paid' ORDER BY id LIMIT 1) AND refunded_fen + ? <= amount_fen`,
     ).run(amountFen, now(), usedFor, amountFen);
     return r.changes === 1;
   }
 
-  statusOf(prepayId: string): { status: string; amount_fen: number; user_id: number; refunded_fen: number } | undefined {
-    return stmt(this.db, 'SELECT status, amount_fen, user_id, refunded_fen FROM payments WHERE prepay_id = ?').get(prepayId) as never;
+  /** Pays back every settled payment bound to `boundTo` that nothing used (see `refundUnused` below), in its own transaction. */
+  async refundUnused(userId: number, boundTo: string, note: string): Promise<number> {
+    return atomically(this.db, (db) => refundUnused(db, userId, boundTo, note));
+  }
+
+  async statusOf(prepayId: string): Promise<{ status: string; amount_fen: number; user_id: number; refunded_fen: number } | undefined> {
+    return (await stmt(this.db, 'SELECT status, amount_fen, user_id, refunded_fen FROM payments WHERE prepay_id = ?').get(prepayId)) as never;
   }
 }
 
 /**
  * Pays back in full every settled payment of the user bound to `boundTo` that nothing used: money
  * taken for something the server then refused or cancelled is never kept. Records why; answers the
- * fen paid back. Inside a caller's transaction it lands with it.
+ * fen paid back. Call it inside the transaction that refuses or cancels, so both land or neither does.
  */
-export function refundUnused(db: Db, userId: number, boundTo: string, note: string): number {
-  return atomically(db, () => {
-    const fen = pluck<[number, string], number>(db, "SELECT COALESCE(SUM(amount_fen), 0) FROM payments WHERE user_id = ? AND bound_to = ? AND status = 'paid' AND used_for IS NULL").get(userId, boundTo) ?? 0;
-    stmt(
-      db,
-      "UPDATE payments SET used_for = 'refund', refunded_fen = amount_fen, refunded_at = ?, refund_note = ? WHERE user_id = ? AND bound_to = ? AND status = 'paid' AND used_for IS NULL",
-    ).run(now(), note, userId, boundTo);
-    return fen;
-  });
+export async function refundUnused(db: Db, userId: number, boundTo: string, note: string): Promise<number> {
+  const fen = (await pluck<[number, string], number>(db, "SELECT COALESCE(SUM(amount_fen), 0) FROM payments WHERE user_id = ? AND bound_to = ? AND status = 'paid' AND used_for IS NULL").get(userId, boundTo)) ?? 0;
+  await stmt(
+    db,
+    "UPDATE payments SET used_for = 'refund', refunded_fen = amount_fen, refunded_at = ?, refund_note = ? WHERE user_id = ? AND bound_to = ? AND status = 'paid' AND used_for IS NULL",
+  ).run(now(), note, userId, boundTo);
+  return fen;
 }

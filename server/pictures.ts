@@ -99,10 +99,10 @@ export class Pictures {
    * Runs `fn`, whose pictures are not drawn as it names them but answered as the pictures still to
    * draw, so that a seed can draw them together, off this thread, before it commits.
    */
-  deferring(fn: () => void): PictureJob[] {
+  async deferring(fn: () => Promise<void>): Promise<PictureJob[]> {
     this.deferred = [];
     try {
-      fn();
+      await fn();
       return this.deferred;
     } finally {
       this.deferred = null;

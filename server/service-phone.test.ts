@@ -7,7 +7,7 @@ const t = testServer({ servicePhone: '0571-87654321' });
 describe('one service number', () => {
   it('"我的", the recharge rules and the product details all give the SERVICE_PHONE setting', async () => {
     const c = await t.as('user');
-    const articleno = t.value('SELECT articleno FROM tianma_items LIMIT 1');
+    const articleno = await t.value('SELECT articleno FROM tianma_items LIMIT 1');
     const shown = [
       (await c.post('wx/User/index', { user_id: c.userId })).body.data.site.jubao,
       (await c.post('/wx/User/tixian_records', { id: c.userId })).body.tel,

@@ -30,18 +30,18 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-'));
 const server = await buildServer({ dataDir, distDir: path.join(dataDir, 'no-dist') });
 const { db } = server.deps;
 const t0 = performance.now();
-insertBulkProducts(db, Math.max(0, PRODUCTS - (pluck(db, 'SELECT COUNT(*) FROM products').get() as number)));
-console.log(`catalogue: ${pluck(db, 'SELECT COUNT(*) FROM products').get()} products (bulk insert ${Math.round(performance.now() - t0)} ms)`);
+await insertBulkProducts(db, Math.max(0, PRODUCTS - (await pluck(db, 'SELECT COUNT(*) FROM products').get() as number)));
+console.log(`catalogue: ${await pluck(db, 'SELECT COUNT(*) FROM products').get()} products (bulk insert ${Math.round(performance.now() - t0)} ms)`);
 const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
 
 // What the app asks while browsing: a category's pages one after another.
-const categories = pluck(db, 'SELECT id FROM categories WHERE shangjia_id = 0 ORDER BY sort, id').all() as number[];
+const categories = await pluck(db, 'SELECT id FROM categories WHERE shangjia_id = 0 ORDER BY sort, id').all() as number[];
 const requests = categories.flatMap((pid) =>
   [1, 2, 3, 5, 8, 13, 21, 34].map((page) => ({ method: 'POST', path: '/wx/index/article_list', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ page, pid, title: '' }) })),
 );
 console.log(
   'query plan:',
-  (stmt(db, `EXPLAIN QUERY PLAN SELECT * FROM products WHERE status = 1 AND category_id = 1 ORDER BY sort DESC, id DESC LIMIT 10 OFFSET 20`).all() as { detail: string }[])
+  (await stmt(db, `EXPLAIN QUERY PLAN SELECT * FROM products WHERE status = 1 AND category_id = 1 ORDER BY sort DESC, id DESC LIMIT 10 OFFSET 20`).all() as { detail: string }[])
     .map((r) => r.detail)
     .join('; '),
 );

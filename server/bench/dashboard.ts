@@ -37,10 +37,10 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-'));
 const server = await buildServer({ dataDir, distDir: path.join(dataDir, 'no-dist') });
 const { db } = server.deps;
 const t0 = performance.now();
-insertBulkErrands(db, Math.max(0, ERRANDS - (pluck(db, 'SELECT COUNT(*) FROM errands').get() as number)));
+await insertBulkErrands(db, Math.max(0, ERRANDS - (await pluck(db, 'SELECT COUNT(*) FROM errands').get() as number)));
 console.log(
-  `errands: ${pluck(db, 'SELECT COUNT(*) FROM errands').get()} (bulk insert ${Math.round(performance.now() - t0)} ms), ` +
-    `day tallies: ${pluck(db, 'SELECT COUNT(*) FROM errand_tallies').get()}, rows sent at most: ${server.deps.config.listLimit}`,
+  `errands: ${await pluck(db, 'SELECT COUNT(*) FROM errands').get()} (bulk insert ${Math.round(performance.now() - t0)} ms), ` +
+    `day tallies: ${await pluck(db, 'SELECT COUNT(*) FROM errand_tallies').get()}, rows sent at most: ${server.deps.config.listLimit}`,
 );
 
 // Server time: from the request's arrival to its reply, as Fastify counts it.
@@ -58,8 +58,8 @@ const adminId = ((await signIn.json()) as { data: number }).data;
 
 // What the administrator asks: the dashboard as it opens, then date ranges, then one partner or agent.
 const day = (daysAgo: number) => chinaDate(Math.floor(Date.now() / 1000) - daysAgo * 86400);
-const partners = pluck(db, 'SELECT id FROM partner_applications WHERE type = 2 ORDER BY id').all() as number[];
-const agents = pluck(db, 'SELECT id FROM agent_applications WHERE type = 2 ORDER BY id').all() as number[];
+const partners = await pluck(db, 'SELECT id FROM partner_applications WHERE type = 2 ORDER BY id').all() as number[];
+const agents = await pluck(db, 'SELECT id FROM agent_applications WHERE type = 2 ORDER BY id').all() as number[];
 const asks: Record<string, string | number>[] = [
   {},
   { end_date: day(30) },
@@ -84,7 +84,7 @@ for (const r of requests.slice(0, 3)) {
 // For comparison: one request's figures counted over the errands themselves instead of the tallies.
 const direct = stmt(db, 'SELECT COUNT(*), SUM(status <= 3), SUM(pay_status = 0 AND status IN (2, 3, 4, 6)), SUM(status IN (4, 6)) FROM errands WHERE deleted_time IS NULL');
 const d0 = performance.now();
-for (let i = 0; i < 20; i++) direct.get();
+for (let i = 0; i < 20; i++) await direct.get();
 console.log(`figures counted over every errand instead: ${((performance.now() - d0) / 20).toFixed(1)} ms a request\n`);
 
 const load = (seconds: number): Promise<Result> =>

@@ -49,15 +49,15 @@ const userId = Number(((await login.json()) as { data: number }).data);
 const cookie = login.headers.getSetCookie()[0].split(';')[0];
 
 /** Orders of one to three lines in every state, newest last, and a full cart. */
-function fill(db: Db): void {
-  const products = stmt(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 ORDER BY id LIMIT 60').all() as ProductRow[];
-  const line = (p: ProductRow, num: number): PricedLine => ({
+async function fill(db: Db): Promise<void> {
+  const products = await stmt(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 ORDER BY id LIMIT 60').all() as ProductRow[];
+  const line = async (db: Db, p: ProductRow, num: number): Promise<PricedLine> => ({
     pingtai_type: 0,
     product_id: p.id,
     shangjia_id: p.shangjia_id,
     shopname: p.title,
     image: p.main_img,
-    xinghao_name: (pluck(db, 'SELECT value FROM product_specs WHERE product_id = ? ORDER BY position LIMIT 1').get(p.id) as string | undefined) ?? '请选择规格',
+    xinghao_name: (await pluck(db, 'SELECT value FROM product_specs WHERE product_id = ? ORDER BY position LIMIT 1').get(p.id) as string | undefined) ?? '请选择规格',
     taocan_name: '',
     price_fen: p.money_fen,
     num,
@@ -65,25 +65,26 @@ function fill(db: Db): void {
   });
   const address = { name: '压测用户', phone: PHONE, shenfen: '浙江省', address: '杭州市', qu: '西湖区', content: '文三路100号' };
   const t = now() - ORDERS * 600;
-  atomically(db, () => {
+  await atomically(db, async (db) => {
     for (let i = 0; i < ORDERS; i++) {
-      const lines = Array.from({ length: 1 + (i % 3) }, (_, k) => line(products[(i * 7 + k * 13) % products.length], 1 + ((i + k) % 3)));
-      const o = insertOrder(db, { userId, type: 1 + (i % 2), pingtaiType: 0, content: '', address, lines, createTime: t + i * 600 });
+      const lines: PricedLine[] = [];
+      for (let k = 0; k < 1 + (i % 3); k++) lines.push(await line(db, products[(i * 7 + k * 13) % products.length], 1 + ((i + k) % 3)));
+      const o = await insertOrder(db, { userId, type: 1 + (i % 2), pingtaiType: 0, content: '', address, lines, createTime: t + i * 600 });
       const status = i % 7;
-      if (status > 0) stmt(db, 'UPDATE mall_orders SET status = ?, pay_type = 1, paid_fen = money_fen, pay_time = ? WHERE id = ?').run(status, t + i * 600 + 60, o.id);
+      if (status > 0) await stmt(db, 'UPDATE mall_orders SET status = ?, pay_type = 1, paid_fen = money_fen, pay_time = ? WHERE id = ?').run(status, t + i * 600 + 60, o.id);
     }
     for (let i = 0; i < CART_ENTRIES; i++) {
-      const l = line(products[i % products.length], 1 + (i % 4));
-      stmt(db, 'INSERT OR IGNORE INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(userId, l.product_id, l.xinghao_name, '', l.num, t + i);
+      const l = await line(db, products[i % products.length], 1 + (i % 4));
+      await stmt(db, 'INSERT INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING').run(userId, l.product_id, l.xinghao_name, '', l.num, t + i);
     }
   });
 }
 
 const t0 = performance.now();
-fill(db);
+await fill(db);
 console.log(
-  `user ${userId}: ${pluck(db, 'SELECT COUNT(*) FROM mall_orders WHERE user_id = ?').get(userId)} orders, ` +
-    `${pluck(db, 'SELECT COUNT(*) FROM cart_entries WHERE user_id = ?').get(userId)} cart entries (written in ${Math.round(performance.now() - t0)} ms)`,
+  `user ${userId}: ${await pluck(db, 'SELECT COUNT(*) FROM mall_orders WHERE user_id = ?').get(userId)} orders, ` +
+    `${await pluck(db, 'SELECT COUNT(*) FROM cart_entries WHERE user_id = ?').get(userId)} cart entries (written in ${Math.round(performance.now() - t0)} ms)`,
 );
 
 const headers = { 'content-type': 'application/json', cookie, 'accept-encoding': 'gzip, br' };
@@ -95,7 +96,7 @@ interface Scenario {
   requests: Request[];
 }
 
-const ids = pluck(db, 'SELECT id FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC').all(userId) as number[];
+const ids = await pluck(db, 'SELECT id FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC').all(userId) as number[];
 const scenarios: Scenario[] = [
   { name: 'cart', requests: [request('/wx/Shangcheng/car', {})] },
   // The tab opens on "全部"'s first page; the user then scrolls, or moves through the state tabs.

@@ -60,8 +60,8 @@ for (const size of SIZES) {
   const server = await buildServer({ dataDir, distDir: path.join(dataDir, 'no-dist') });
   const { db } = server.deps;
   const t0 = performance.now();
-  insertBulkProducts(db, Math.max(0, size - (pluck(db, 'SELECT COUNT(*) FROM products').get() as number)));
-  const count = pluck(db, 'SELECT COUNT(*) FROM products').get() as number;
+  await insertBulkProducts(db, Math.max(0, size - (await pluck(db, 'SELECT COUNT(*) FROM products').get() as number)));
+  const count = await pluck(db, 'SELECT COUNT(*) FROM products').get() as number;
   console.log(`\n${count} products (bulk insert with the search index kept by its triggers: ${Math.round(performance.now() - t0)} ms)`);
   const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
 

@@ -17,8 +17,8 @@ export const REVIEW_COLUMNS = `-- 1 under review, 2 approved
 export const APPROVED = 2;
 
 /** The user's application, whatever its state. */
-export const applicationOf = <T>(db: Db, table: ApplicationTable, userId: number): T | undefined =>
-  stmt<[number], T>(db, `SELECT * FROM ${table} WHERE user_id = ?`).get(userId);
+export const applicationOf = async <T>(db: Db, table: ApplicationTable, userId: number): Promise<T | undefined> =>
+  await stmt<[number], T>(db, `SELECT * FROM ${table} WHERE user_id = ?`).get(userId);
 
 /** The user's application once approved; otherwise the refusal that says how far it got. */
 export function approved<T extends { type: number }>(row: T | undefined, none: string, underReview: string): T {
@@ -31,11 +31,11 @@ export function approved<T extends { type: number }>(row: T | undefined, none: s
  * Approves an application under review, and in the same transaction what follows from it for its
  * user (`then`). False, changing nothing, when it is not under review.
  */
-export function approve(db: Db, table: ApplicationTable, id: number, then: (userId: number) => void): boolean {
-  return atomically(db, () => {
-    const r = stmt(db, `UPDATE ${table} SET type = ${APPROVED}, review_time = ? WHERE id = ? AND type = 1`).run(now(), id);
+export function approve(db: Db, table: ApplicationTable, id: number, then: (db: Db, userId: number) => Promise<unknown>): Promise<boolean> {
+  return atomically(db, async (db) => {
+    const r = await stmt(db, `UPDATE ${table} SET type = ${APPROVED}, review_time = ? WHERE id = ? AND type = 1`).run(now(), id);
     if (r.changes !== 1) return false;
-    then(pluck<[number], number>(db, `SELECT user_id FROM ${table} WHERE id = ?`).get(id)!);
+    await then(db, (await pluck<[number], number>(db, `SELECT user_id FROM ${table} WHERE id = ?`).get(id))!);
     return true;
   });
 }
@@ -44,10 +44,10 @@ export function approve(db: Db, table: ApplicationTable, id: number, then: (user
  * Files the user's one application of `table`: refused when there is one already, else `write`
  * stores it (and marks the user as applying) in one transaction.
  */
-export function submitApplication(db: Db, table: ApplicationTable, userId: number, already: string, write: () => void): Envelope {
-  atomically(db, () => {
-    if (applicationOf(db, table, userId)) refuse(already);
-    write();
+export async function submitApplication(db: Db, table: ApplicationTable, userId: number, already: string, write: (db: Db) => Promise<unknown>): Promise<Envelope> {
+  await atomically(db, async (db) => {
+    if (await applicationOf(db, table, userId)) refuse(already);
+    await write(db);
   });
   return ok(undefined, '申请已提交，请耐心等待审核');
 }

@@ -12,18 +12,18 @@ export type { Deps } from '../deps.js';
 export interface Family {
   name: string;
   /** CREATE TABLE IF NOT EXISTS statements; run at every start. */
-  schema: string;
+  schema: Schema['tables'];
   /** Changes to its tables that existing databases need, each run once (see `Schema` in db.ts). */
   migrations?: Schema['migrations'];
   /** Demo rows, written once, on the first start of an empty database. */
-  seed?(deps: Deps): void;
+  seed?(deps: Deps): Promise<void>;
   /** Adds the family's paths, each in the route scope that fits it (see http/scope.ts). */
   routes(app: FastifyInstance, deps: Deps): void;
   /**
    * Pictures below `baseUrl` that the first screen of `page` shows at once; the index page asks
    * the browser to fetch them while the app's code is still loading.
    */
-  preloads?(deps: Deps, page: AppPage): Preload[];
+  preloads?(deps: Deps, page: AppPage): Promise<Preload[]>;
 }
 
 /** The page an address of the app opens: its page path ('' for the home tab's root) and query. */

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parse as parseCookies, serialize as cookie } from 'cookie';
-import { applySchema, now, stmt, type Db } from '../db.js';
+import { now, stmt, type Db, type Schema } from '../db.js';
 import { refuse } from './envelope.js';
 
 export const SESSION_COOKIE = 'cy_sid';
@@ -65,54 +65,54 @@ export function checkClaim(userId: number, claimed: unknown): void {
 }
 
 export class Sessions {
+  static readonly schema: Schema = { tables: SESSION_TABLES };
+
   constructor(
     private readonly db: Db,
     private readonly days: number,
-  ) {
-    applySchema(db, 'sessions', { tables: SESSION_TABLES });
-  }
+  ) {}
 
   /** Starts a session for `userId` and sets its cookie on the reply. */
-  open(reply: FastifyReply, userId: number): void {
+  async open(reply: FastifyReply, userId: number): Promise<void> {
     const token = crypto.randomBytes(32).toString('base64url');
     const t = now();
     const maxAge = this.days * 86400;
     // Sessions that ran out are of no use to anyone; clear them while writing a new one.
-    stmt(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(t);
-    stmt(this.db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, t, t + maxAge);
+    await stmt(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(t);
+    await stmt(this.db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, t, t + maxAge);
     reply.header('set-cookie', cookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax', maxAge }));
   }
 
   /** Ends the request's session (sign-out, cancellation). */
-  close(req: FastifyRequest, reply: FastifyReply): void {
+  async close(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = tokenOf(req);
-    if (token) stmt(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+    if (token) await stmt(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
     reply.header('set-cookie', cookie(SESSION_COOKIE, '', { path: '/', httpOnly: true, sameSite: 'lax', expires: new Date(0) }));
   }
 
-  closeAllOf(userId: number): void {
-    stmt(this.db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
+  async closeAllOf(userId: number, db = this.db): Promise<void> {
+    await stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
   }
 
   /** The signed-in user of this request, or null. */
-  userOf(req: FastifyRequest): number | null {
+  async userOf(req: FastifyRequest): Promise<number | null> {
     const token = tokenOf(req);
     if (!token) return null;
-    const row = stmt(this.db, 'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash(token), now()) as { user_id: number } | undefined;
+    const row = await stmt(this.db, 'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash(token), now()) as { user_id: number } | undefined;
     return row ? row.user_id : null;
   }
 
   /** The session's user, refusing a request without one and one that names another user. */
-  require(req: FastifyRequest, claimed?: unknown): number {
-    const userId = this.userOf(req);
+  async require(req: FastifyRequest, claimed?: unknown): Promise<number> {
+    const userId = await this.userOf(req);
     if (userId === null) refuse('请先登录', 401);
     checkClaim(userId, claimed);
     return userId;
   }
 
   /** The session's user when signed in; a named id must still be the session's. */
-  optional(req: FastifyRequest, claimed?: unknown): number | null {
-    const userId = this.userOf(req);
+  async optional(req: FastifyRequest, claimed?: unknown): Promise<number | null> {
+    const userId = await this.userOf(req);
     if (userId === null) {
       if (named(claimed)) refuse('请先登录', 401);
       return null;

@@ -23,8 +23,8 @@ describe('the index page names what the page of its address needs first', () => 
   const links = (html: string) => html.match(/<link [^>]*>/g) ?? [];
 
   it('a product detail: its chunk, the chunks and styles it needs, and its first picture in the widths it is shown at', async () => {
-    const id = t.value("SELECT id FROM products WHERE status = 1 AND imgs != '[]' ORDER BY id LIMIT 1");
-    const first = (JSON.parse(t.value<string>('SELECT imgs FROM products WHERE id = ?', id)) as string[])[0];
+    const id = await t.value("SELECT id FROM products WHERE status = 1 AND imgs != '[]' ORDER BY id LIMIT 1");
+    const first = (JSON.parse(await t.value<string>('SELECT imgs FROM products WHERE id = ?', id)) as string[])[0];
     expect(links(await page(`/pages/index/detail?id=${id}`))).toEqual([
       '<link rel="modulepreload" href="/assets/detail-2.js" crossorigin>',
       '<link rel="modulepreload" href="/assets/mall-3.js" crossorigin>',
@@ -35,7 +35,7 @@ describe('the index page names what the page of its address needs first', () => 
   });
 
   it("the home tab: its first banner and no chunk (its code is the app's own)", async () => {
-    const banner = t.value<string>('SELECT image FROM banners WHERE shangjia_id = 0 ORDER BY sort, id LIMIT 1');
+    const banner = await t.value<string>('SELECT image FROM banners WHERE shangjia_id = 0 ORDER BY sort, id LIMIT 1');
     expect(links(await page('/'))).toEqual([`<link rel="preload" as="image" href="/${banner}" fetchpriority="high">`]);
   });
 

@@ -13,7 +13,7 @@ import type { DataokeRoute, Envelope, PathOfRoute, RoutePath } from '../../src/p
  *     signedInRoutes(app, deps, (route) => {
  *       route.post('/wx/foo/save', async ({ fields: f, userId }) => {
  *         const name = f.text('name', { max: 20, label: '名称' });
- *         stmt(deps.db, 'UPDATE foo SET name = ? WHERE user_id = ?').run(name, userId);
+ *         await stmt(deps.db, 'UPDATE foo SET name = ? WHERE user_id = ?').run(name, userId);
  *         return ok(undefined, '保存成功');
  *       });
  *     });
@@ -112,16 +112,10 @@ function scope<U>(app: FastifyInstance, { sessions }: Deps, access: Access, defi
     });
     instance.decorateRequest('userId', null);
     if (access !== 'public') {
-      // Not async: no promise per request for what is a lookup and a comparison.
-      instance.addHook('preHandler', (req, _reply, done) => {
-        try {
-          const scoped = req as unknown as Scoped;
-          const claimed = claimOf(scoped.fields, req.routeOptions.config.claims ?? DEFAULT_CLAIMS);
-          scoped.userId = access === 'signedIn' ? sessions.require(req, claimed) : sessions.optional(req, claimed);
-          done();
-        } catch (e) {
-          done(e as Error);
-        }
+      instance.addHook('preHandler', async (req) => {
+        const scoped = req as unknown as Scoped;
+        const claimed = claimOf(scoped.fields, req.routeOptions.config.claims ?? DEFAULT_CLAIMS);
+        scoped.userId = access === 'signedIn' ? await sessions.require(req, claimed) : await sessions.optional(req, claimed);
       });
     }
     const add =

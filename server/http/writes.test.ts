@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { stmt, tablesOf } from '../db.js';
 import { describe, expect, it } from 'vitest';
 import { testServer, upload, PICTURES } from '../test/harness.js';
 
@@ -21,10 +22,10 @@ function postRoutes(): string[] {
 }
 
 /** Everything the database holds, to show that a refused request changed nothing. */
-function fingerprint(): string {
-  const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+async function fingerprint(): Promise<string> {
+  const tables = await tablesOf(t.db);
   const h = crypto.createHash('sha256');
-  for (const name of tables) h.update(name).update(JSON.stringify(t.db.prepare(`SELECT * FROM "${name}" ORDER BY 1`).all()));
+  for (const name of tables) h.update(name).update(JSON.stringify(await stmt(t.db, `SELECT * FROM "${name}" ORDER BY 1`).all()));
   return h.digest('hex');
 }
 
@@ -47,7 +48,7 @@ describe('writes from other sites', () => {
     const cookie = (await fetch(`${t.base}/wx/login/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: c.phone, password: 'fresh-pass' }) })).headers
       .getSetCookie()[0]
       .split(';')[0];
-    const before = fingerprint();
+    const before = await fingerprint();
     const wrong: string[] = [];
     for (const p of paths) {
       for (const [label, make, code] of ATTEMPTS) {
@@ -60,7 +61,7 @@ describe('writes from other sites', () => {
       }
     }
     expect(wrong).toEqual([]);
-    expect(fingerprint()).toBe(before);
+    expect(await fingerprint()).toBe(before);
     // Still signed in, the account still there.
     expect((await c.post('wx/User/index', { user_id: c.userId })).body.data.user.phone).toBe(c.phone);
   });
@@ -76,14 +77,14 @@ describe('writes from other sites', () => {
   it('lets the app\'s own requests through: its origin, a configured one, none at all, and an upload', async () => {
     const c = await t.as('user');
     const addresses = () => t.value('SELECT COUNT(*) FROM addresses WHERE user_id = ?', c.userId);
-    const before = addresses();
+    const before = await addresses();
     const add = (headers: Record<string, string>) =>
       c.request('POST', 'wx/User/addressAdd', { headers: { 'content-type': 'application/json; charset=utf-8', ...headers }, body: JSON.stringify({ name: '张三', phone: '13912345678', shenfen: '浙江省', address: '杭州市', qu: '西湖区', content: '文三路1号' }) });
     const sources: Record<string, string>[] = [{ origin: t.base }, { origin: 'https://shop.example' }, { referer: `${t.base}/pages/index/index` }, {}];
     for (const headers of sources) {
       expect((await add(headers)).body.code, JSON.stringify(headers)).toBe(200);
     }
-    expect(addresses()).toBe(before + 4);
+    expect(await addresses()).toBe(before + 4);
     expect((await upload(c, PICTURES.png)).body.code).toBe(200);
   });
 });

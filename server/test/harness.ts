@@ -6,7 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, vi } from 'vitest';
 import { buildServer, type Server } from '../app.js';
 import type { ServerConfig } from '../config.js';
-import { now, type Db } from '../db.js';
+import pg from 'pg';
+import { now, openDatabase, pluck, stmt, type Db } from '../db.js';
 import { DEMO_USERS, type DemoUserKey } from '../families/users/seed.js';
 import type { ErrandRow } from '../families/errands/store.js';
 import { toFen } from '../money.js';
@@ -190,19 +191,64 @@ export interface TestServer {
   /** A client signed in to an account registered just now, so a test may change it freely. */
   newUser(opts?: { phone?: string; password?: string }): Promise<Client>;
   /** One row of a query, e.g. to show a refused request changed nothing. */
-  row<T = Record<string, any>>(sql: string, ...params: unknown[]): T;
+  row<T = Record<string, any>>(sql: string, ...params: unknown[]): Promise<T>;
+  /** Every row of a query. */
+  all<T = Record<string, any>>(sql: string, ...params: unknown[]): Promise<T[]>;
   /** The first column of the first row, e.g. of a COUNT(*). */
-  value<T = number>(sql: string, ...params: unknown[]): T;
+  value<T = number>(sql: string, ...params: unknown[]): Promise<T>;
+  /** Runs a statement that changes rows, to set up a case. */
+  run(sql: string, ...params: unknown[]): Promise<number>;
   restart(): Promise<void>;
   close(): Promise<void>;
 }
+
+/**
+ * The PostgreSQL server the tests run on (`TEST_PG_URL=postgres://user:password@host:port`), each
+ * test file on a database of its own named after `TEST_PG_PREFIX`; without it they run on SQLite.
+ */
+const PG_BASE = (process.env.TEST_PG_URL ?? '').replace(/\/+$/, '');
+export const testEngine = PG_BASE ? 'postgres' : 'sqlite';
+let databases = 0;
+
+/** A new, empty PostgreSQL database; answers its address and how to drop it. */
+async function newPgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${process.env.TEST_PG_PREFIX ?? 'chengyou_test'}_${process.pid}_${databases++}_${Date.now().toString(36)}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: `${PG_BASE}/postgres` });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  return { url: `${PG_BASE}/${name}`, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** An empty database on the engine under test, for tests of the data layer itself. */
+export async function testDatabase(): Promise<Db> {
+  if (!PG_BASE) return openDatabase(fs.mkdtempSync(path.join(os.tmpdir(), 'cy-db-')));
+  const made = await newPgDatabase();
+  const db = openDatabase('', made.url);
+  const close = db.close.bind(db);
+  db.close = async () => {
+    await close();
+    await made.drop();
+  };
+  return db;
+}
+
+/** The test server's database as another server process would open it. */
+export const otherProcessDb = (t: TestServer): Db => openDatabase(t.dataDir, t.server.deps.config.databaseUrl);
 
 /** Starts the stand-in server on a free loopback port with a fresh database. */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   // Every test file seeds a fresh database; its pictures are drawn once for all of them.
   process.env.PICTURE_CACHE ??= path.join(os.tmpdir(), 'cy-test-pictures');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-test-'));
-  const cfg = { dataDir, demoPassword: DEMO_PASSWORD, distDir: path.join(dataDir, 'no-dist'), ...overrides };
+  const pgDatabase = PG_BASE && !overrides.databaseUrl ? await newPgDatabase() : null;
+  const cfg = { dataDir, demoPassword: DEMO_PASSWORD, distDir: path.join(dataDir, 'no-dist'), databaseUrl: pgDatabase?.url ?? '', ...overrides };
   const listen = async (server: Server) => {
     server.app.server.on('connection', (s: Socket) => void serverSockets.add(s));
     // A new port at each start: kept-alive connections to an earlier server are never picked up again.
@@ -229,8 +275,10 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       if (r.body.code !== 200) throw new Error(`registering ${phone} failed: ${r.text}`);
       return t.signedIn(phone, password);
     },
-    row: (sql, ...params) => t.db.prepare(sql).get(...params) as never,
-    value: (sql, ...params) => t.db.prepare(sql).pluck().get(...params) as never,
+    row: async (sql, ...params) => await stmt(t.db, sql).get(...params) as never,
+    all: async (sql, ...params) => await stmt(t.db, sql).all(...params) as never,
+    value: async (sql, ...params) => await pluck(t.db, sql).get(...params) as never,
+    run: async (sql, ...params) => (await stmt(t.db, sql).run(...params)).lastInsertRowid,
     async restart() {
       await t.server.close();
       t.server = await buildServer(cfg);
@@ -238,6 +286,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     },
     async close() {
       await t.server.close();
+      await pgDatabase?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -379,25 +428,20 @@ export function oneConnection(t: TestServer) {
 // ---- builders of rows ----
 
 /** An address of the user, as the address screens would have saved it; answers its id. */
-export function addressFor(db: Db, userId: number, over: Partial<Record<'name' | 'phone' | 'content', string>> = {}): number {
+export async function addressFor(db: Db, userId: number, over: Partial<Record<'name' | 'phone' | 'content', string>> = {}): Promise<number> {
   const a = { name: '张三', phone: '13912345678', content: '文三路1号', ...over };
   const t = now();
-  return Number(
-    db
-      .prepare("INSERT INTO addresses (user_id, name, phone, shenfen, address, qu, content, create_time, update_time) VALUES (?, ?, ?, '浙江省', '杭州市', '西湖区', ?, ?, ?)")
-      .run(userId, a.name, a.phone, a.content, t, t).lastInsertRowid,
-  );
+  const r = await stmt(db, "INSERT INTO addresses (user_id, name, phone, shenfen, address, qu, content, create_time, update_time) VALUES (?, ?, ?, '浙江省', '杭州市', '西湖区', ?, ?, ?)")
+    .run(userId, a.name, a.phone, a.content, t, t);
+  return r.lastInsertRowid;
 }
 
 /** A coupon offer of known terms, beside the demo ones; answers its id. Days count from now. */
-export function couponOffer(db: Db, o: { name: string; yuan: number; minYuan: number; fromDays?: number; toDays?: number; num?: number; products?: number[]; content?: string; sort?: number }): number {
+export async function couponOffer(db: Db, o: { name: string; yuan: number; minYuan: number; fromDays?: number; toDays?: number; num?: number; products?: number[]; content?: string; sort?: number }): Promise<number> {
   const at = now();
-  const id = Number(
-    db
-      .prepare("INSERT INTO coupons (name, money_fen, min_fen, content, start_at, end_at, num, c1, c2, sort) VALUES (?, ?, ?, ?, ?, ?, ?, '#fff', '#000', ?)")
-      .run(o.name, toFen(o.yuan), toFen(o.minYuan), o.content ?? '', at + (o.fromDays ?? -1) * 86400, at + (o.toDays ?? 30) * 86400, o.num ?? 10, o.sort ?? 0).lastInsertRowid,
-  );
-  for (const p of o.products ?? []) db.prepare('INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)').run(id, p);
+  const { lastInsertRowid: id } = await stmt(db, "INSERT INTO coupons (name, money_fen, min_fen, content, start_at, end_at, num, c1, c2, sort) VALUES (?, ?, ?, ?, ?, ?, ?, '#fff', '#000', ?)")
+    .run(o.name, toFen(o.yuan), toFen(o.minYuan), o.content ?? '', at + (o.fromDays ?? -1) * 86400, at + (o.toDays ?? 30) * 86400, o.num ?? 10, o.sort ?? 0);
+  for (const p of o.products ?? []) await stmt(db, 'INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)').run(id, p);
   return id;
 }
 
@@ -406,25 +450,23 @@ export function couponOffer(db: Db, o: { name: string; yuan: number; minYuan: nu
  * catalogue holds: an own product with two options, one without options, a merchant's product and
  * a Tianma item.
  */
-export function shopFixture(db: Db) {
+export async function shopFixture(db: Db) {
   const t = now();
-  const category = Number(db.prepare("INSERT INTO categories (shangjia_id, title) VALUES (0, '测试分类')").run().lastInsertRowid);
-  const merchant = Number(db.prepare("INSERT INTO merchants (name, logo) VALUES ('测试小店', 'uploads/test/logo.png')").run().lastInsertRowid);
-  const product = (shangjia: number, title: string, fen: number, points: number, specs: string[]) => {
-    const id = Number(
-      db
-        .prepare('INSERT INTO products (shangjia_id, category_id, title, main_img, money_fen, market_price_fen, integral_z, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(shangjia, category, title, `uploads/test/${title}.png`, fen, fen * 2, points, t).lastInsertRowid,
-    );
-    specs.forEach((v, i) => db.prepare("INSERT INTO product_specs (product_id, position, name, value) VALUES (?, ?, '规格', ?)").run(id, i, v));
+  const category = (await stmt(db, "INSERT INTO categories (shangjia_id, title) VALUES (0, '测试分类')").run()).lastInsertRowid;
+  const merchant = (await stmt(db, "INSERT INTO merchants (name, logo) VALUES ('测试小店', 'uploads/test/logo.png')").run()).lastInsertRowid;
+  const product = async (shangjia: number, title: string, fen: number, points: number, specs: string[]) => {
+    const { lastInsertRowid: id } = await stmt(db, 'INSERT INTO products (shangjia_id, category_id, title, main_img, money_fen, market_price_fen, integral_z, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(shangjia, category, title, `uploads/test/${title}.png`, fen, fen * 2, points, t);
+    for (const [i, v] of specs.entries()) await stmt(db, "INSERT INTO product_specs (product_id, position, name, value) VALUES (?, ?, '规格', ?)").run(id, i, v);
     return id;
   };
-  const apple = product(0, '测试苹果', 1250, 2, ['5斤装', '10斤装']);
-  const rice = product(0, '测试大米', 3000, 5, []);
-  const tea = product(merchant, '测试红茶', 4000, 1, ['一盒']);
-  db.prepare("INSERT OR IGNORE INTO tianma_seasons (id, title) VALUES ('TEST', '测试季')").run();
+  const apple = await product(0, '测试苹果', 1250, 2, ['5斤装', '10斤装']);
+  const rice = await product(0, '测试大米', 3000, 5, []);
+  const tea = await product(merchant, '测试红茶', 4000, 1, ['一盒']);
+  await stmt(db, "INSERT INTO tianma_seasons (id, title) VALUES ('TEST', '测试季') ON CONFLICT DO NOTHING").run();
   const tianma = 990001;
-  db.prepare(
+  await stmt(
+    db,
     `INSERT INTO tianma_items (articleno, season_id, name, title, pic_url, money_fen, market_price_fen, jifen, inner_num, guige)
      VALUES (?, 'TEST', '测试围巾', '测试羊毛围巾', 'uploads/test/scarf.png', 2500, 5000, 3, 50, ?)`,
   ).run(tianma, JSON.stringify([{ name: '颜色', value: ['红色', '', '灰色'] }]));
@@ -432,16 +474,16 @@ export function shopFixture(db: Db) {
 }
 
 /** Every row the order and payment paths may touch, to show that a refusal changed nothing. */
-export function tables(db: Db) {
-  const all = (table: string) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
+export async function tables(db: Db) {
+  const all = async (table: string) => await stmt(db, `SELECT * FROM ${table} ORDER BY id`).all();
   return {
-    orders: all('mall_orders'),
-    lines: all('mall_order_lines'),
-    cart: all('cart_entries'),
-    coupons: all('coupons'),
-    held: all('user_coupons'),
-    payments: all('payments'),
-    refunds: all('refund_requests'),
+    orders: await all('mall_orders'),
+    lines: await all('mall_order_lines'),
+    cart: await all('cart_entries'),
+    coupons: await all('coupons'),
+    held: await all('user_coupons'),
+    payments: await all('payments'),
+    refunds: await all('refund_requests'),
   };
 }
 
@@ -464,7 +506,7 @@ export function errandRows(t: TestServer) {
   return {
     errand: (id: number) => t.row<ErrandRow | undefined>('SELECT * FROM errands WHERE id = ?', id),
     integral: (userId: number) => t.value('SELECT integral FROM users WHERE id = ?', userId),
-    pointsRecords: (userId: number) => t.db.prepare('SELECT jifen, type, ref FROM points_records WHERE user_id = ? ORDER BY id').all(userId),
+    pointsRecords: (userId: number) => t.all('SELECT jifen, type, ref FROM points_records WHERE user_id = ? ORDER BY id', userId),
     errandCount: () => t.value('SELECT COUNT(*) FROM errands'),
     station: (name: string) => t.row<{ id: number; name: string; phone: string }>('SELECT id, name, phone FROM stations WHERE name LIKE ?', `%${name}%`),
     weight: (title: string) => t.row<{ id: number; jifen: number; title: string }>('SELECT id, jifen, title FROM weight_options WHERE title LIKE ?', `%${title}%`),
@@ -472,9 +514,9 @@ export function errandRows(t: TestServer) {
     /** An address of the user, as the errand form's address picker hands it over. */
     address: (userId: number, content = '西湖区文一西路588号西溪首座A3幢1201') => addressFor(t.db, userId, { name: '测试收件人', phone: '13911112222', content }),
     /** Sets an errand's state directly, to start a case from it. */
-    force(id: number, set: Partial<Pick<ErrandRow, 'status' | 'pay_status' | 'paid_jifen' | 'rider_id' | 'liyou'>>) {
+    async force(id: number, set: Partial<Pick<ErrandRow, 'status' | 'pay_status' | 'paid_jifen' | 'rider_id' | 'liyou'>>) {
       const keys = Object.keys(set);
-      t.db.prepare(`UPDATE errands SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...set, id });
+      await stmt<[object]>(t.db, `UPDATE errands SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...set, id });
     },
   };
 }
@@ -482,16 +524,16 @@ export function errandRows(t: TestServer) {
 /** Posts an errand of two priced parcels at the demo rider's first station; answers its id. */
 export async function postErrand(c: Client, t: TestServer, over: Record<string, unknown> = {}): Promise<number> {
   const fx = errandRows(t);
-  const station = fx.station('翠苑');
-  const small = fx.weight('小件');
-  const middle = fx.weight('中件');
+  const station = await fx.station('翠苑');
+  const small = await fx.weight('小件');
+  const middle = await fx.weight('中件');
   const body = {
     qu_address: station.name,
     name: '林小满',
     cont: '',
     zhongliang_id: middle.id,
     user_id: c.userId,
-    address_id: fx.address(c.userId!),
+    address_id: await fx.address(c.userId!),
     daili_id: station.id,
     money: '1.2',
     yizhan_phone: station.phone,
@@ -535,10 +577,10 @@ export function call(t: TestServer, c: Client, op: Op, params: Record<string, st
 }
 
 /** The JD or Douyin products of the backend's lists, by the ids the lists hand on. */
-export const platformIds = (t: TestServer, platform: 'jd' | 'dou'): number[] =>
-  t.db.prepare('SELECT goods_id FROM platform_goods WHERE platform = ? ORDER BY sort, id').pluck().all(platform) as number[];
+export const platformIds = async (t: TestServer, platform: 'jd' | 'dou'): Promise<number[]> =>
+  await pluck<[string], number>(t.db, 'SELECT goods_id FROM platform_goods WHERE platform = ? ORDER BY sort, id').all(platform);
 
-export const rows = (t: TestServer, table: string) => t.db.prepare(`SELECT * FROM ${table}`).all();
+export const rows = (t: TestServer, table: string) => t.all(`SELECT * FROM ${table}`);
 
 /** Reads a page the web view would open. */
 export async function open(url: string, init?: RequestInit): Promise<{ status: number; html: string; type: string }> {

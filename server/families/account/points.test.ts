@@ -6,15 +6,15 @@ import { demoUserId } from '../users/seed.js';
 
 const t = testServer();
 
-const balance = (id: number) => (t.row('SELECT integral FROM users WHERE id = ?', id) as { integral: number }).integral;
+const balance = async (id: number) => (await t.row('SELECT integral FROM users WHERE id = ?', id) as { integral: number }).integral;
 const records = (id: number) => t.value('SELECT COUNT(*) FROM points_records WHERE user_id = ?', id);
-const usedFor = (prepayId: string) => (t.row('SELECT used_for FROM payments WHERE prepay_id = ?', prepayId) as { used_for: string | null }).used_for;
+const usedFor = async (prepayId: string) => (await t.row('SELECT used_for FROM payments WHERE prepay_id = ?', prepayId) as { used_for: string | null }).used_for;
 
 /** What the app's payment sequence does before it asks for the credit: a payment of the typed points × 0.4 yuan. */
-function pay(userId: number, points: number, outcome: 'paid' | 'cancelled' | null = 'paid'): string {
+async function pay(userId: number, points: number, outcome: 'paid' | 'cancelled' | null = 'paid'): Promise<string> {
   const { payments } = t.server.deps;
-  const order = payments.prepare(userId, toFen(points * 0.4), RECHARGE);
-  if (outcome) payments.settle(userId, order.prepayid, outcome);
+  const order = await payments.prepare(userId, toFen(points * 0.4), RECHARGE);
+  if (outcome) await payments.settle(userId, order.prepayid, outcome);
   return order.prepayid;
 }
 
@@ -24,9 +24,9 @@ describe('points records', () => {
   it('answers the records, the balance and the contact number for the user named as `id`', async () => {
     const c = await t.as('user');
     const r = await c.post('/wx/User/tixian_records', { id: c.userId });
-    expect(r.body).toMatchObject({ code: 200, money: balance(c.userId!), tel: '400-820-6688' });
+    expect(r.body).toMatchObject({ code: 200, money: await balance(c.userId!), tel: '400-820-6688' });
     const res = r.body.res as { id: number; jifen: number; type: number; create_time: number }[];
-    expect(res.length).toBe(records(c.userId!));
+    expect(res.length).toBe(await records(c.userId!));
     expect(new Set(res.map((x) => x.type))).toEqual(new Set([1, 2, 3]));
     // Newest first.
     expect(res.map((x) => x.create_time)).toEqual([...res.map((x) => x.create_time)].sort((a, b) => b - a));
@@ -50,19 +50,19 @@ describe('points credit', () => {
   ])('credits %i points for a settled payment of %i fen, once', async (points, fen) => {
     const c = await t.as('rider');
     const id = c.userId!;
-    const prepay = pay(id, points);
-    expect((t.row('SELECT amount_fen FROM payments WHERE prepay_id = ?', prepay) as { amount_fen: number }).amount_fen).toBe(fen);
-    const before = balance(id);
+    const prepay = await pay(id, points);
+    expect((await t.row('SELECT amount_fen FROM payments WHERE prepay_id = ?', prepay) as { amount_fen: number }).amount_fen).toBe(fen);
+    const before = await balance(id);
     const r = await credit(c, String(points));
     expect(r.body).toEqual({ code: 200, msg: '充值成功', data: { jifen: points, integral: before + points } });
-    expect(balance(id)).toBe(before + points);
-    const rec = t.row('SELECT id, jifen, type FROM points_records WHERE user_id = ? ORDER BY id DESC LIMIT 1', id) as { id: number; jifen: number; type: number };
+    expect(await balance(id)).toBe(before + points);
+    const rec = await t.row('SELECT id, jifen, type FROM points_records WHERE user_id = ? ORDER BY id DESC LIMIT 1', id) as { id: number; jifen: number; type: number };
     expect(rec).toMatchObject({ jifen: points, type: 1 });
-    expect(usedFor(prepay)).toBe(`points:${rec.id}`);
+    expect(await usedFor(prepay)).toBe(`points:${rec.id}`);
     // The same payment does not credit a second time.
     const again = await credit(c, String(points));
     expect(again.body).toEqual({ code: 400, msg: '未找到该笔已完成的支付，积分未到账' });
-    expect(balance(id)).toBe(before + points);
+    expect(await balance(id)).toBe(before + points);
   });
 
   it.each([
@@ -71,26 +71,26 @@ describe('points credit', () => {
     ['a cancelled payment', (id: number) => pay(id, 10, 'cancelled')],
     ['a payment for fewer points', (id: number) => pay(id, 9)],
     ['a payment for more points', (id: number) => pay(id, 11)],
-    ['another user’s payment', () => pay(demoUserId(t.server.deps, 'partner'), 10)],
+    ['another user’s payment', async () => pay(await demoUserId(t.server.deps, 'partner'), 10)],
   ])('refuses 10 points against %s and changes nothing', async (_label, makePayment) => {
     const c = await t.as('agent');
     const id = c.userId!;
-    const prepay = makePayment(id);
-    const before = [balance(id), records(id)];
+    const prepay = await makePayment(id);
+    const before = [await balance(id), await records(id)];
     const r = await credit(c, 10);
     expect(r.body).toEqual({ code: 400, msg: '未找到该笔已完成的支付，积分未到账' });
-    expect([balance(id), records(id)]).toEqual(before);
-    if (prepay) expect(usedFor(prepay)).toBeNull();
+    expect([await balance(id), await records(id)]).toEqual(before);
+    if (prepay) expect(await usedFor(prepay)).toBeNull();
   });
 
   it('credits one payment once when two credits race', async () => {
     const c = await t.as('partner');
     const id = c.userId!;
-    pay(id, 7);
-    const before = balance(id);
+    await pay(id, 7);
+    const before = await balance(id);
     const replies = await Promise.all([credit(c, 7), credit(c, 7), credit(c, 7)]);
     expect(replies.map((r) => r.body.code).sort()).toEqual([200, 400, 400]);
-    expect(balance(id)).toBe(before + 7);
+    expect(await balance(id)).toBe(before + 7);
   });
 
   it.each([
@@ -103,28 +103,28 @@ describe('points credit', () => {
     [[10], '充值积分数格式有误'],
   ])('refuses the points %j', async (jifen, msg) => {
     const c = await t.as('user');
-    const before = [balance(c.userId!), records(c.userId!)];
+    const before = [await balance(c.userId!), await records(c.userId!)];
     expect((await credit(c, jifen)).body).toEqual({ code: 400, msg });
-    expect([balance(c.userId!), records(c.userId!)]).toEqual(before);
+    expect([await balance(c.userId!), await records(c.userId!)]).toEqual(before);
   });
 
   it('refuses a credit for another user and a signed-out one', async () => {
     const c = await t.as('user');
-    const partnerId = demoUserId(t.server.deps, 'partner');
-    pay(partnerId, 10);
-    const before = balance(partnerId);
+    const partnerId = await demoUserId(t.server.deps, 'partner');
+    await pay(partnerId, 10);
+    const before = await balance(partnerId);
     expect((await c.post('/wx/User/jifen_chongzhi', { user_id: partnerId, jifen: 10 })).body.code).toBe(403);
     expect((await t.client().post('/wx/User/jifen_chongzhi', { user_id: partnerId, jifen: 10 })).body.code).toBe(401);
-    expect(balance(partnerId)).toBe(before);
+    expect(await balance(partnerId)).toBe(before);
   });
 
   it('keeps credited points and records across a restart', async () => {
     const c = await t.as('admin');
-    pay(c.userId!, 5);
+    await pay(c.userId!, 5);
     await credit(c, 5);
-    const before = [balance(c.userId!), records(c.userId!)];
+    const before = [await balance(c.userId!), await records(c.userId!)];
     await t.restart();
-    expect([balance(c.userId!), records(c.userId!)]).toEqual(before);
+    expect([await balance(c.userId!), await records(c.userId!)]).toEqual(before);
     const again = await t.as('admin');
     expect((await again.post('/wx/User/tixian_records', { id: again.userId })).body.money).toBe(before[0]);
   });

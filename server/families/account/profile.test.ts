@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { stmt } from '../../db.js';
 import { testServer, clock, lastCode, smsCode, otherCode, PICTURES, upload, type Client } from '../../test/harness.js';
 
 const t = testServer();
@@ -6,7 +7,7 @@ const t = testServer();
 afterAll(() => clock.restore());
 
 const PHONE = { user: '13800000001', rider: '13800000002', partner: '13800000003' };
-const userRow = (id: number) => t.row('SELECT * FROM users WHERE id = ?', id) as Record<string, unknown>;
+const userRow = async (id: number) => await t.row('SELECT * FROM users WHERE id = ?', id) as Record<string, unknown>;
 
 /** A fresh account, so tests that change an account leave the demo ones alone. */
 async function freshAccount(password = 'first-pass'): Promise<{ c: Client; id: number; phone: string }> {
@@ -44,11 +45,11 @@ describe('personal center', () => {
     const out = await t.client().post(path, { ...body, user_id: '' });
     expect(out.body).toEqual({ code: 401, msg: '请先登录' });
     const c = await t.as('user');
-    const partnerId = (t.row('SELECT id FROM users WHERE phone = ?', PHONE.partner) as { id: number }).id;
-    const before = userRow(partnerId);
+    const partnerId = (await t.row('SELECT id FROM users WHERE phone = ?', PHONE.partner) as { id: number }).id;
+    const before = await userRow(partnerId);
     const cross = await c.post(path, { ...body, user_id: partnerId });
     expect(cross.body).toEqual({ code: 403, msg: '无权操作其他用户的数据' });
-    expect(userRow(partnerId)).toEqual(before);
+    expect(await userRow(partnerId)).toEqual(before);
   });
 });
 
@@ -91,14 +92,14 @@ describe('profile', () => {
       [{ ...good, headimgurl: othersPicture }, '头像图片无效，请重新上传', 400],
       [{ ...good, id: other.id }, '无权操作其他用户的数据', 403],
     ];
-    const before = userRow(id);
+    const before = await userRow(id);
     for (const [userinfo, msg, code] of cases) {
       const r = await c.post('wx/User/site_submit', { userinfo, user_id: id });
       expect(r.body, JSON.stringify(userinfo)).toEqual({ code, msg });
     }
     expect((await c.post('wx/User/site_submit', { userinfo: 'not json', user_id: id })).body).toEqual({ code: 400, msg: '个人信息格式有误' });
     expect((await c.post('wx/User/site_submit', { user_id: id })).body).toEqual({ code: 400, msg: '缺少个人信息' });
-    expect(userRow(id)).toEqual(before);
+    expect(await userRow(id)).toEqual(before);
   });
 
   it('leaves no code sent to the former number that signs in to whoever registers that number next', async () => {
@@ -119,7 +120,7 @@ describe('number change', () => {
     const { c, id, phone } = await freshAccount();
     const target = '13598761111';
     const info = { id, nickname: '换号', headimgurl: '', phone: target };
-    const before = userRow(id);
+    const before = await userRow(id);
     expect((await c.post('wx/User/site_submit', { userinfo: info, user_id: id })).body).toEqual({ code: 400, msg: '请输入新手机号收到的验证码' });
     // Codes last five minutes, and each send moves the clock an hour: the one of another number first.
     const elsewhere = await newNumberCode(c, '13598762222');
@@ -127,9 +128,9 @@ describe('number change', () => {
     for (const yanzheng of [otherCode(code), elsewhere]) {
       expect((await c.post('wx/User/site_submit', { userinfo: info, user_id: id, yanzheng })).body, yanzheng).toEqual({ code: 400, msg: '您的验证码输入有误' });
     }
-    expect(userRow(id)).toEqual(before);
+    expect(await userRow(id)).toEqual(before);
     expect((await c.post('wx/User/site_submit', { userinfo: info, user_id: id, yanzheng: code })).body).toEqual({ code: 200, msg: '个人信息已完善' });
-    expect(userRow(id).phone).toBe(target);
+    expect((await userRow(id)).phone).toBe(target);
     // A code is good once: changing back to the old number needs a code of its own.
     expect((await c.post('wx/User/site_submit', { userinfo: { ...info, phone }, user_id: id, yanzheng: code })).body.code).toBe(400);
   });
@@ -143,10 +144,10 @@ describe('number change', () => {
       ['1234', '请正确输入号码'],
     ];
     const sent = () => t.value('SELECT COUNT(*) FROM sms_outbox');
-    const before = sent();
+    const before = await sent();
     for (const [number, msg] of cases) expect((await c.post('wx/User/phone_code', { phone: number, user_id: id })).body, number).toEqual({ code: 400, msg });
     expect((await t.client().post('wx/User/phone_code', { phone: '13598763333' })).body).toEqual({ code: 401, msg: '请先登录' });
-    expect(sent()).toBe(before);
+    expect(await sent()).toBe(before);
   });
 });
 
@@ -166,7 +167,7 @@ describe('password change and account security', () => {
 
   it('refuses a wrong, missing, used or foreign code and keeps the password', async () => {
     const { c, id, phone } = await freshAccount('keep-pass');
-    const before = userRow(id).password_hash;
+    const before = (await userRow(id)).password_hash;
     const save = (yanzheng: unknown) => c.post('wx/User/save_password', { userinfo: { id, phone, password: 'changed-1' }, user_id: id, yanzheng });
     const code = await smsCode(t, phone);
     expect((await save(otherCode(code))).body).toEqual({ code: 400, msg: '您的验证码输入有误' });
@@ -175,22 +176,22 @@ describe('password change and account security', () => {
     const foreign = await smsCode(t, PHONE.rider);
     const claimed = await c.post('wx/User/save_password', { userinfo: { id, phone: PHONE.rider, password: 'changed-1' }, user_id: id, yanzheng: foreign });
     expect(claimed.body).toEqual({ code: 400, msg: '您的验证码输入有误' });
-    expect(userRow(id).password_hash).toBe(before);
+    expect((await userRow(id)).password_hash).toBe(before);
     // A code used once is gone.
     const fresh = await smsCode(t, phone);
     expect((await save(fresh)).body.code).toBe(200);
-    const after = userRow(id).password_hash;
+    const after = (await userRow(id)).password_hash;
     expect((await save(fresh)).body).toEqual({ code: 400, msg: '您的验证码输入有误' });
-    expect(userRow(id).password_hash).toBe(after);
+    expect((await userRow(id)).password_hash).toBe(after);
   });
 
   it.each([['abc'], ['abcde'], ['x'.repeat(13)], ['x'.repeat(20)]])('refuses the new password %s before the code is tried', async (password) => {
     const { c, id, phone } = await freshAccount('len-pass');
-    const before = userRow(id).password_hash;
+    const before = (await userRow(id)).password_hash;
     const code = await smsCode(t, phone);
     const r = await c.post('wx/User/save_password', { userinfo: { id, phone, password }, user_id: id, yanzheng: code });
     expect(r.body).toEqual({ code: 400, msg: '新密码长度为6-12位' });
-    expect(userRow(id).password_hash).toBe(before);
+    expect((await userRow(id)).password_hash).toBe(before);
     // The code is still good for a valid request.
     const ok = await c.post('wx/User/save_password', { userinfo: { id, phone, password: 'good-pass' }, user_id: id, yanzheng: code });
     expect(ok.body.code).toBe(200);
@@ -223,10 +224,10 @@ describe('password change and account security', () => {
     [{}, '请填写要修改的内容'],
   ])('refuses the payee %j', async (fields, msg) => {
     const c = await t.as('rider');
-    const before = userRow(c.userId!);
+    const before = await userRow(c.userId!);
     const r = await c.post('wx/User/save_password', { userinfo: { id: c.userId, phone: PHONE.rider, ...fields }, user_id: c.userId, yanzheng: '000000' });
     expect(r.body).toEqual({ code: 400, msg });
-    expect(userRow(c.userId!)).toEqual(before);
+    expect(await userRow(c.userId!)).toEqual(before);
   });
 });
 
@@ -236,14 +237,14 @@ describe('account cancellation', () => {
     const second = t.client();
     await second.post('wx/login/login', { phone, password: 'bye-pass' });
     const db = t.db;
-    db.prepare("INSERT INTO rebate_orders (user_id, platform, order_sn, shop_name, goods_name, sku_name, image, price_fen, quantity, paid_time) VALUES (?, 'jd', ?, '店', '货', '货', 'uploads/x.png', 100, 1, 1)").run(id, `sn-${id}`);
+    await stmt(db, "INSERT INTO rebate_orders (user_id, platform, order_sn, shop_name, goods_name, sku_name, image, price_fen, quantity, paid_time) VALUES (?, 'jd', ?, '店', '货', '货', 'uploads/x.png', 100, 1, 1)").run(id, `sn-${id}`);
     const r = await c.post('wx/User/zhuxiao', { user_id: id });
     expect(r.body).toEqual({ code: 200, msg: '已注销' });
     for (const phoneClient of [c, second]) expect((await phoneClient.post('wx/User/index', { user_id: id })).body.code).toBe(401);
     expect((await t.client().post('wx/login/login', { phone, password: 'bye-pass' })).body).toEqual({ code: 400, msg: '该手机号未注册' });
     expect((await t.client().post('wx/login/sendout', { phone })).body.status).toBe(400);
-    expect(t.value('SELECT COUNT(*) FROM rebate_orders WHERE user_id = ?', id)).toBe(1);
-    expect(userRow(id)).toMatchObject({ status: 0, password_hash: '', zsname: '', zhifubao: '' });
+    expect(await t.value('SELECT COUNT(*) FROM rebate_orders WHERE user_id = ?', id)).toBe(1);
+    expect(await userRow(id)).toMatchObject({ status: 0, password_hash: '', zsname: '', zhifubao: '' });
     // The same number registers a new, separate account.
     const again = await t.client().post('wx/login/register', { phone, password: 'new-start' });
     expect(again.body.code).toBe(200);

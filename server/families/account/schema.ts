@@ -33,10 +33,12 @@ CREATE INDEX IF NOT EXISTS points_records_user ON points_records(user_id, id);
  * Databases made before purchases could be refunded allow only types 1 to 3; SQLite cannot change a
  * CHECK in place, so the table is copied into one with the wider rule.
  */
-export function widenPointsTypes(db: Db): void {
-  const sql = pluck<[], string>(db, "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'points_records'").get() ?? '';
+export async function widenPointsTypes(db: Db): Promise<void> {
+  // PostgreSQL databases were made with the wider rule.
+  if (db.engine !== 'sqlite') return;
+  const sql = await pluck<[], string>(db, "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'points_records'").get() ?? '';
   if (!sql.includes('IN (1, 2, 3)')) return;
-  db.exec(`ALTER TABLE points_records RENAME TO points_records_old;
+  await db.exec(`ALTER TABLE points_records RENAME TO points_records_old;
     ${sql.replace('IN (1, 2, 3)', 'IN (1, 2, 3, 5)')};
     INSERT INTO points_records SELECT * FROM points_records_old;
     DROP TABLE points_records_old;

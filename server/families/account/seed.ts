@@ -14,18 +14,18 @@ const POINTS: Record<DemoUserKey, [number, 1 | 2 | 3, number][]> = {
   admin: [[999, 1, 30]],
 };
 
-export function seedAccount(deps: Deps): void {
+export async function seedAccount(deps: Deps): Promise<void> {
   const { db } = deps;
-  seedSiteSettings(db);
+  await seedSiteSettings(db);
 
   const t = now();
   const record = stmt(db, 'INSERT INTO points_records (user_id, jifen, type, ref, create_time) VALUES (?, ?, ?, ?, ?)');
   for (const [key, rows] of Object.entries(POINTS) as [DemoUserKey, (typeof POINTS)[DemoUserKey]][]) {
-    const id = demoUserId(deps, key);
+    const id = await demoUserId(deps, key);
     const balance = rows.reduce((sum, [n, type]) => sum + (type === 2 ? -n : n), 0);
-    stmt(db, 'UPDATE users SET integral = ? WHERE id = ?').run(balance, id);
-    for (const [n, type, daysAgo] of rows) record.run(id, n, type, 'demo', t - daysAgo * DAY);
+    await stmt(db, 'UPDATE users SET integral = ? WHERE id = ?').run(balance, id);
+    for (const [n, type, daysAgo] of rows) await record.run(id, n, type, 'demo', t - daysAgo * DAY);
   }
 
-  stmt(db, 'UPDATE users SET zsname = ?, zhifubao = ? WHERE id = ?').run('林小满', 'xiaoman@example.com', demoUserId(deps, 'user'));
+  await stmt(db, 'UPDATE users SET zsname = ?, zhifubao = ? WHERE id = ?').run('林小满', 'xiaoman@example.com', await demoUserId(deps, 'user'));
 }

@@ -9,12 +9,12 @@ export const SITE_DEFAULTS = {
 
 export type SiteKey = keyof typeof SITE_DEFAULTS;
 
-export function seedSiteSettings(db: Db): void {
-  const put = stmt(db, 'INSERT OR IGNORE INTO site_settings (key, value) VALUES (?, ?)');
-  for (const [k, v] of Object.entries(SITE_DEFAULTS)) put.run(k, v);
+export async function seedSiteSettings(db: Db): Promise<void> {
+  const put = stmt(db, 'INSERT INTO site_settings (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING');
+  for (const [k, v] of Object.entries(SITE_DEFAULTS)) await put.run(k, v);
 }
 
-export function siteSetting(db: Db, key: SiteKey): string {
-  const row = stmt(db, 'SELECT value FROM site_settings WHERE key = ?').get(key) as { value: string } | undefined;
+export async function siteSetting(db: Db, key: SiteKey): Promise<string> {
+  const row = await stmt(db, 'SELECT value FROM site_settings WHERE key = ?').get(key) as { value: string } | undefined;
   return row ? row.value : SITE_DEFAULTS[key];
 }

@@ -48,7 +48,7 @@ describe('picture upload', () => {
     expect(served.headers.get('content-type')).toBe(type);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PICTURES[kind]);
-    expect(t.value('SELECT COUNT(*) FROM uploads WHERE path = ? AND user_id = ?', r.body.image, c.userId)).toBe(1);
+    expect(await t.value('SELECT COUNT(*) FROM uploads WHERE path = ? AND user_id = ?', r.body.image, c.userId)).toBe(1);
   });
 
   it('gives two uploads of one picture two names', async () => {
@@ -68,11 +68,11 @@ describe('picture upload', () => {
   ])('refuses %s and stores nothing', async (_label, data, name, type) => {
     const c = await t.as('user');
     const files = storedFiles();
-    const rows = uploadRows();
+    const rows = await uploadRows();
     const r = await upload(c, data, name, type);
     expect(r.body).toEqual({ code: 400, msg: '只能上传PNG、JPG、GIF或WebP图片' });
     expect(storedFiles()).toBe(files);
-    expect(uploadRows()).toBe(rows);
+    expect(await uploadRows()).toBe(rows);
   });
 
   it('refuses a signed-out upload, an empty file, another part name and a plain JSON post', async () => {
@@ -91,11 +91,11 @@ describe('picture upload', () => {
   ])('refuses a malformed upload %s as the sender\'s fault and stores nothing', async (_label, type, body) => {
     const c = await t.as('user');
     const files = storedFiles();
-    const rows = uploadRows();
+    const rows = await uploadRows();
     const r = await c.request('POST', 'wx/fabu/uploadImg', { body: new Uint8Array(body), headers: { 'content-type': type } });
     expect(r.body).toEqual({ code: 400, msg: '上传内容格式有误' });
     expect(storedFiles()).toBe(files);
-    expect(uploadRows()).toBe(rows);
+    expect(await uploadRows()).toBe(rows);
   });
 
   it('refuses a picture over 5 MB', async () => {
@@ -111,7 +111,7 @@ describe('picture upload', () => {
     const conn = await signedInConnection();
     try {
       const files = storedFiles();
-      const rows = uploadRows();
+      const rows = await uploadRows();
       const data = Buffer.concat([PICTURES.png, Buffer.alloc(5 * 1024 * 1024 - PICTURES.png.length + 1)]);
       const { type, body } = multipart([{ name: 'file', filename: 'a.png', data }]);
       // The first piece ends with the 5 MB the limit allows; the byte too many comes later on its own.
@@ -119,7 +119,7 @@ describe('picture upload', () => {
       const r = await conn.send('wx/fabu/uploadImg', type, [body.subarray(0, at), body.subarray(at)]);
       expect(JSON.parse(r.text)).toEqual({ code: 413, msg: '请求内容过大' });
       expect(storedFiles()).toBe(files);
-      expect(uploadRows()).toBe(rows);
+      expect(await uploadRows()).toBe(rows);
     } finally {
       conn.close();
     }

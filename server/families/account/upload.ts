@@ -19,8 +19,8 @@ export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null
 }
 
 /** Whether `path` is a picture this user uploaded: a profile or a review may name only those. */
-export const isOwnUpload = (db: Db, path: unknown, userId: number): boolean =>
-  typeof path === 'string' && !!stmt(db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId);
+export const isOwnUpload = async (db: Db, path: unknown, userId: number): Promise<boolean> =>
+  typeof path === 'string' && !!await stmt(db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId);
 
 /** The request's first file part, read whole; nothing when it has none. */
 async function firstPart(req: FastifyRequest): Promise<{ fieldname: string; data: Buffer }> {
@@ -66,7 +66,7 @@ export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
       const file = pictures.resolve(rel);
       fs.mkdirSync(path.dirname(file), { recursive: true });
       fs.writeFileSync(file, data, { flag: 'wx' });
-      stmt(db, 'INSERT INTO uploads (path, user_id, bytes, create_time) VALUES (?, ?, ?, ?)').run(`uploads/${rel}`, req.userId, data.length, now());
+      await stmt(db, 'INSERT INTO uploads (path, user_id, bytes, create_time) VALUES (?, ?, ?, ?)').run(`uploads/${rel}`, req.userId, data.length, now());
       return okWith({ image: `uploads/${rel}` }, '上传成功');
     });
   });

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { stmt, pluck } from '../../db.js';
 import { testServer, type Client } from '../../test/harness.js';
 import { MAX_ADDRESSES } from './routes.js';
 
@@ -15,7 +16,7 @@ beforeAll(async () => {
 const RECORD = ['address', 'content', 'id', 'name', 'phone', 'qu', 'shenfen'];
 const form = { name: '赵小橙', phone: '13911112222', address: '宁波市', content: '中山东路100号', shenfen: '浙江省', qu: '海曙区' };
 
-const rows = () => t.db.prepare('SELECT * FROM addresses ORDER BY id').all();
+const rows = async () => await stmt(t.db, 'SELECT * FROM addresses ORDER BY id').all();
 const listOf = async (c: Client) => (await c.post('wx/user/addresslist', { user_id: c.userId })).body.data as Record<string, unknown>[];
 
 async function addFor(c: Client, fields: Record<string, unknown> = form): Promise<number> {
@@ -68,9 +69,9 @@ describe("another user's address", () => {
     ['updates', () => bob.post('wx/User/addressAdd', { id: aliceAddress, ...form, name: '被改了', user_id: bob.userId })],
     ['deletes', () => bob.post('wx/User/addressDel', { id: aliceAddress })],
   ])('refuses a user who %s it, and nothing changes', async (_what, call) => {
-    const before = rows();
+    const before = await rows();
     expect((await call()).body).toEqual({ code: 403, msg: '无权操作该地址' });
-    expect(rows()).toEqual(before);
+    expect(await rows()).toEqual(before);
     expect((await alice.get('wx/User/addressAdd', { id: aliceAddress })).body.data.name).toBe('只属于我');
   });
 
@@ -79,13 +80,13 @@ describe("another user's address", () => {
     ['adds', () => bob.post('wx/User/addressAdd', { ...form, user_id: alice.userId })],
     ['deletes', () => bob.post('wx/User/addressDel', { id: aliceAddress, user_id: alice.userId })],
   ])('refuses a user who %s in the name of another', async (_what, call) => {
-    const before = rows();
+    const before = await rows();
     expect((await call()).body).toEqual({ code: 403, msg: '无权操作其他用户的数据' });
-    expect(rows()).toEqual(before);
+    expect(await rows()).toEqual(before);
   });
 
   it("never lists another user's addresses", async () => {
-    const own = t.db.prepare('SELECT id FROM addresses WHERE user_id = ?').pluck().all(bob.userId);
+    const own = await pluck(t.db, 'SELECT id FROM addresses WHERE user_id = ?').all(bob.userId);
     expect((await listOf(bob)).map((a) => a.id).sort()).toEqual(own.sort());
   });
 });
@@ -97,9 +98,9 @@ describe('signed out', () => {
     ['add', (c: Client) => c.post('wx/User/addressAdd', { ...form, user_id: alice.userId })],
     ['delete', (c: Client) => c.post('wx/User/addressDel', { id: 1 })],
   ])('%s is refused and changes nothing', async (_what, call) => {
-    const before = rows();
+    const before = await rows();
     expect((await call(t.client())).body).toEqual({ code: 401, msg: '请先登录' });
-    expect(rows()).toEqual(before);
+    expect(await rows()).toEqual(before);
   });
 });
 
@@ -119,9 +120,9 @@ describe('bad input', () => {
     [{ ...form, id: 'abc' }, '地址格式有误'],
     [{ ...form, id: -3 }, '地址超出范围'],
   ])('refuses %j and adds nothing', async (fields, msg) => {
-    const before = rows();
+    const before = await rows();
     expect((await alice.post('wx/User/addressAdd', { ...fields, user_id: alice.userId })).body).toEqual({ code: 400, msg });
-    expect(rows()).toEqual(before);
+    expect(await rows()).toEqual(before);
   });
 
   it.each([
@@ -132,9 +133,9 @@ describe('bad input', () => {
     ['delete without an id', () => alice.post('wx/User/addressDel', {}), { code: 400, msg: '缺少地址' }],
     ['delete of an unknown id', () => alice.post('wx/User/addressDel', { id: 987654 }), { code: 404, msg: '地址不存在' }],
   ])('answers a %s with a refusal', async (_what, call, reply) => {
-    const before = rows();
+    const before = await rows();
     expect((await call()).body).toEqual(reply);
-    expect(rows()).toEqual(before);
+    expect(await rows()).toEqual(before);
   });
 
   it(`keeps at most ${MAX_ADDRESSES} addresses per user`, async () => {

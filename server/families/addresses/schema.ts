@@ -47,6 +47,6 @@ export const toRecord = (r: AddressRow): AddressRecord => ({
 });
 
 /** One of the user's addresses; undefined for an unknown id or another user's address. */
-export function getAddress(db: Db, userId: number, id: number): AddressRow | undefined {
-  return stmt<[number, number], AddressRow>(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId);
+export async function getAddress(db: Db, userId: number, id: number): Promise<AddressRow | undefined> {
+  return await stmt<[number, number], AddressRow>(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId);
 }

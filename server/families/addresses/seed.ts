@@ -1,5 +1,5 @@
 import type { Deps } from '../family.js';
-import { now, stmt } from '../../db.js';
+import { now, stmt, inOrder } from '../../db.js';
 import { demoUserId, type DemoUserKey } from '../users/seed.js';
 
 const DEMO_ADDRESSES: [DemoUserKey, string, string, string, string, string, string][] = [
@@ -12,11 +12,11 @@ const DEMO_ADDRESSES: [DemoUserKey, string, string, string, string, string, stri
   ['admin', '周敏', '13800000005', '浙江省', '杭州市', '上城区', '解放路138号'],
 ];
 
-export function seedAddresses(deps: Deps): void {
+export async function seedAddresses(deps: Deps): Promise<void> {
   const insert = stmt(
     deps.db,
     'INSERT INTO addresses (user_id, name, phone, shenfen, address, qu, content, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const t = now();
-  DEMO_ADDRESSES.forEach(([key, ...fields], i) => insert.run(demoUserId(deps, key), ...fields, t - (DEMO_ADDRESSES.length - i) * 86400, t));
+  await inOrder(DEMO_ADDRESSES, async ([key, ...fields], i) => insert.run(await demoUserId(deps, key), ...fields, t - (DEMO_ADDRESSES.length - i) * 86400, t));
 }

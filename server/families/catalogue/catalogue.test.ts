@@ -1,7 +1,6 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
+import { stmt, pluck } from '../../db.js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { testServer, clock, rawPost, type Client } from '../../test/harness.js';
+import { testServer, clock, otherProcessDb, rawPost, type Client } from '../../test/harness.js';
 import { PAGE_SIZE } from '../../paged.js';
 import { feedCacheSettings } from './feed.js';
 
@@ -59,7 +58,7 @@ describe('feed pages', () => {
     const cat = categories[0];
     const pages = await allPages('wx/index/article_list', { pid: cat.id, title: '' });
     const items = pages.flat();
-    const inCategory = db().prepare('SELECT COUNT(*) FROM products WHERE category_id = ? AND status = 1').pluck().get(cat.id) as number;
+    const inCategory = await pluck(db(), 'SELECT COUNT(*) FROM products WHERE category_id = ? AND status = 1').get(cat.id) as number;
     expect(items).toHaveLength(inCategory);
     expect(new Set(items.map((i) => i.aid)).size).toBe(items.length);
     pages.slice(0, -1).forEach((p) => expect(p).toHaveLength(PAGE_SIZE));
@@ -89,12 +88,12 @@ describe('feed pages', () => {
   });
 
   describe('keyword', () => {
-    beforeAll(() => {
+    beforeAll(async () => {
       // Titles holding the characters SQL LIKE treats as wildcards.
-      const insert = db().prepare(
+      const insert = stmt(db(), 
         "INSERT INTO products (shangjia_id, category_id, title, main_img, money_fen, market_price_fen, create_time) VALUES (0, ?, ?, 'uploads/demo/goods/1.png', 990, 1290, 0)",
       );
-      for (const title of ['100%鲜榨橙汁', '套装_A款', '纯净水']) insert.run(categories[6].id, title);
+      for (const title of ['100%鲜榨橙汁', '套装_A款', '纯净水']) await insert.run(categories[6].id, title);
     });
 
     it.each([
@@ -115,7 +114,7 @@ describe('feed pages', () => {
       const fruit = (await c.post('wx/index/article_list', { page: 1, pid: categories[0].id, title: '橙' })).body.article as { aid: number }[];
       expect(fruit.length).toBeGreaterThan(0);
       expect(fruit.length).toBeLessThan(all.length);
-      const ids = db().prepare('SELECT id FROM products WHERE category_id = ?').pluck().all(categories[0].id);
+      const ids = await pluck(db(), 'SELECT id FROM products WHERE category_id = ?').all(categories[0].id);
       for (const i of fruit) expect(ids).toContain(i.aid);
     });
   });
@@ -123,15 +122,16 @@ describe('feed pages', () => {
   it('never answers a page that a later write made stale, from this connection or another', async () => {
     const body = { page: 1, pid: categories[3].id, title: '' };
     const first = (await c.post('wx/index/article_list', body)).body.article[0];
-    db().prepare('UPDATE products SET title = ? WHERE id = ?').run('改过的标题', first.aid);
+    await stmt(db(), 'UPDATE products SET title = ? WHERE id = ?').run('改过的标题', first.aid);
     expect((await c.post('wx/index/article_list', body)).body.article[0]).toEqual({ ...first, title: '改过的标题' });
-    const other = new Database(path.join(t.dataDir, 'chengyou.db'));
-    other.prepare('UPDATE products SET money_fen = 12345 WHERE id = ?').run(first.aid);
-    other.close();
-    // Another connection's write is looked for at most once a second.
+    // Another process on the database: on SQLite its write is looked for at most once a second; on
+    // PostgreSQL its notification comes as the write commits.
+    const other = otherProcessDb(t);
+    await stmt(other, 'UPDATE products SET money_fen = 12345 WHERE id = ?').run(first.aid);
+    await other.close();
     clock.advance(feedCacheSettings.foreignCheckMs / 1000);
     try {
-      expect((await c.post('wx/index/article_list', body)).body.article[0]).toEqual({ ...first, title: '改过的标题', money: 123.45 });
+      await expect.poll(async () => (await c.post('wx/index/article_list', body)).body.article[0], { timeout: 2000 }).toEqual({ ...first, title: '改过的标题', money: 123.45 });
     } finally {
       clock.restore();
     }
@@ -167,7 +167,7 @@ describe('product detail', () => {
   const DETAIL = ['aid', 'detailImgs', 'imgs', 'integral_z', 'mainImg', 'marketPrice', 'minBuyNum', 'money', 'shangjia_id', 'shangjia_logo', 'shangjia_name', 'stockNum', 'title', 'xinghao'];
 
   it('answers a product of the service with complete picture addresses and its specifications', async () => {
-    const id = db().prepare('SELECT id FROM products WHERE shangjia_id = 0 ORDER BY id LIMIT 1').pluck().get() as number;
+    const id = await pluck(db(), 'SELECT id FROM products WHERE shangjia_id = 0 ORDER BY id LIMIT 1').get() as number;
     const r = await c.post('wx/index/detail', { aid: String(id) });
     expect(r.body.code).toBe(200);
     const p = r.body.data;
@@ -180,19 +180,19 @@ describe('product detail', () => {
   });
 
   it("answers a merchant's product with paths below baseUrl and the merchant's name and logo", async () => {
-    const row = db().prepare('SELECT p.id, m.name, m.logo FROM products p JOIN merchants m ON m.id = p.shangjia_id LIMIT 1').get() as { id: number; name: string; logo: string };
+    const row = await stmt(db(), 'SELECT p.id, m.name, m.logo FROM products p JOIN merchants m ON m.id = p.shangjia_id LIMIT 1').get() as { id: number; name: string; logo: string };
     const p = (await c.post('wx/index/detail', { aid: row.id })).body.data;
     expect(p).toMatchObject({ shangjia_name: row.name, shangjia_logo: row.logo });
     for (const img of [p.mainImg, ...p.imgs, ...p.detailImgs]) expect(img).toMatch(/^uploads\//);
   });
 
   it('answers the minimum purchase a product sets', async () => {
-    const id = db().prepare('SELECT id FROM products WHERE min_buy_num > 1 LIMIT 1').pluck().get() as number;
+    const id = await pluck(db(), 'SELECT id FROM products WHERE min_buy_num > 1 LIMIT 1').get() as number;
     expect((await c.post('wx/index/detail', { aid: id })).body.data.minBuyNum).toBeGreaterThan(1);
   });
 
   it('refuses an unknown or withdrawn product, and a withdrawn one leaves the feed', async () => {
-    const id = db().prepare("INSERT INTO products (category_id, title, main_img, money_fen, market_price_fen, status, create_time) VALUES (?, '已下架的商品', 'x.png', 100, 100, 0, 0)").run(categories[1].id).lastInsertRowid;
+    const id = (await stmt(db(), "INSERT INTO products (category_id, title, main_img, money_fen, market_price_fen, status, create_time) VALUES (?, '已下架的商品', 'x.png', 100, 100, 0, 0)").run(categories[1].id)).lastInsertRowid;
     expect((await c.post('wx/index/detail', { aid: Number(id) })).body).toEqual({ code: 404, msg: '商品不存在或已下架' });
     expect((await c.post('wx/index/detail', { aid: 999999 })).body.code).toBe(404);
     expect((await c.post('wx/index/detail', {})).body).toEqual({ code: 400, msg: '缺少商品' });
@@ -203,8 +203,8 @@ describe('product detail', () => {
 
 describe('merchant page', () => {
   let shop: { id: number };
-  beforeAll(() => {
-    shop = db().prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').get() as { id: number };
+  beforeAll(async () => {
+    shop = await stmt(db(), 'SELECT id FROM merchants ORDER BY id LIMIT 1').get() as { id: number };
   });
 
   it("answers the merchant's own categories, banners and record", async () => {
@@ -331,10 +331,10 @@ describe('platform lists', () => {
 describe('restart', () => {
   it('keeps the catalogue and does not seed it a second time', async () => {
     const before = (await c.post('wx/index/article_list', { page: 1, pid: categories[2].id, title: '' })).body.article;
-    const count = db().prepare('SELECT COUNT(*) FROM products').pluck().get();
+    const count = await pluck(db(), 'SELECT COUNT(*) FROM products').get();
     await t.restart();
     c = t.client();
-    expect(db().prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(count);
+    expect(await pluck(db(), 'SELECT COUNT(*) FROM products').get()).toBe(count);
     const after = (await c.post('wx/index/article_list', { page: 1, pid: categories[2].id, title: '' })).body.article;
     expect(after).toEqual(before.map((i: { mainImg: string }) => ({ ...i, mainImg: i.mainImg.replace(/^http:\/\/[^/]+\//, `${t.base}/`) })));
   });

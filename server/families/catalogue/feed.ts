@@ -52,24 +52,24 @@ const shopList = pagedList<FeedQuery, FeedRow>({
  * keyword is looked up in the search index, where the index's filter words stand for the feed's
  * own filters; one of signs and spaces alone finds nothing.
  */
-function feedPage(db: Db, q: FeedQuery, filters: string[], list: (db: Db, q: FeedQuery) => FeedRow[]): FeedRow[] {
+async function feedPage(db: Db, q: FeedQuery, filters: string[], list: (db: Db, q: FeedQuery) => Promise<FeedRow[]>): Promise<FeedRow[]> {
   let page = q;
   if (q.last) {
-    const sort = pluck<[number], number>(db, 'SELECT sort FROM products WHERE id <= ? ORDER BY id DESC LIMIT 1').get(q.last);
+    const sort = await pluck<[number], number>(db, 'SELECT sort FROM products WHERE id <= ? ORDER BY id DESC LIMIT 1').get(q.last);
     if (sort === undefined) return [];
     page = { ...q, sort, offset: 0 };
   }
   if (!page.title) return list(db, page);
   if (!searchable(page.title)) return [];
   const after = page.sort === undefined ? undefined : page.sort * 2 ** 32 + page.last;
-  return searchProducts<FeedRow>(db, COLUMNS, { match: matchOf(page.title, filters), title: page.title, limit: page.limit, offset: page.offset, after });
+  return searchProducts<FeedRow>(db, COLUMNS, { match: matchOf(page.title, filters), filters, title: page.title, limit: page.limit, offset: page.offset, after });
 }
 
 /** The home feed: the whole mall, or one of its categories, optionally searched. */
-export const mallFeed = (db: Db, q: FeedQuery): FeedRow[] => feedPage(db, q, q.pid ? [`c${q.pid}`] : [], mallList);
+export const mallFeed = (db: Db, q: FeedQuery): Promise<FeedRow[]> => feedPage(db, q, q.pid ? [`c${q.pid}`] : [], mallList);
 
 /** A merchant's feed: the shop, or one of its own categories, optionally searched. */
-export const shopFeed = (db: Db, q: FeedQuery): FeedRow[] => feedPage(db, q, [`s${q.shop}`, ...(q.pid ? [`k${q.pid}`] : [])], shopList);
+export const shopFeed = (db: Db, q: FeedQuery): Promise<FeedRow[]> => feedPage(db, q, [`s${q.shop}`, ...(q.pid ? [`k${q.pid}`] : [])], shopList);
 
 /** A feed page as a request asks for it: by `last`, the id of the last product the screen holds, or by `page`. */
 export const feedQuery = (f: Fields): FeedQuery => ({

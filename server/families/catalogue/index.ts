@@ -11,19 +11,19 @@ const DETAIL_PICTURE = { widths: [360, 780], sizes: '(min-width: 750px) 750px, 1
 
 export const catalogue: Family = {
   name: 'catalogue',
-  schema: catalogueSchema + searchSchema,
+  schema: (engine) => catalogueSchema + searchSchema(engine),
   // The second fills the trigram indexes, added after the pairs' shipped.
   migrations: [buildSearchIndexes, buildSearchIndexes],
   seed: seedCatalogue,
   routes: catalogueRoutes,
-  preloads: ({ db }, page): Preload[] => {
+  preloads: async ({ db }, page): Promise<Preload[]> => {
     // The home tab's first banner is the largest thing on its first screen; a product's first picture on its detail.
     if (page.path === '' || page.path === 'pages/index/index') {
-      return (pluck(db, "SELECT image FROM banners WHERE shangjia_id = 0 ORDER BY sort, id LIMIT 1").all() as string[]).map((path) => ({ path }));
+      return ((await pluck(db, "SELECT image FROM banners WHERE shangjia_id = 0 ORDER BY sort, id LIMIT 1").all()) as string[]).map((path) => ({ path }));
     }
     if (page.path === 'pages/index/detail') {
       const id = Number(page.query.get('id'));
-      const first = Number.isSafeInteger(id) && id > 0 ? storedTexts(getProduct(db, id)?.imgs ?? '[]')[0] : undefined;
+      const first = Number.isSafeInteger(id) && id > 0 ? storedTexts((await getProduct(db, id))?.imgs ?? '[]')[0] : undefined;
       return first ? [{ path: first, srcset: DETAIL_PICTURE }] : [];
     }
     return [];

@@ -48,8 +48,8 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
   const bannersOf = stmt<[number], { id: number; image: string }>(db, 'SELECT id, image FROM banners WHERE shangjia_id = ? ORDER BY sort, id');
   const cache = new ReplyCache(db, feedCacheSettings, FEED_TABLES);
   // Feed replies are cached whole, as the JSON text that is sent.
-  const sendFeed = (reply: FastifyReply, key: string, rows: () => FeedRow[], origin: string) =>
-    cache.send(reply, null, `${origin} ${key}`, () => JSON.stringify(okWith({ article: rows().map(feedItem(origin)) })));
+  const sendFeed = (reply: FastifyReply, key: string, rows: () => Promise<FeedRow[]>, origin: string) =>
+    cache.send(reply, null, `${origin} ${key}`, async () => JSON.stringify(okWith({ article: (await rows()).map(feedItem(origin)) })));
 
   const tianmaCard = (origin: string) => (r: TianmaItemRow) => ({
     articleno: r.articleno,
@@ -66,7 +66,7 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
    * A page of a platform's list: after the product `last` (the platform's own id of the last one
    * the screen holds) when the request names it, else by its number; a keyword through the index.
    */
-  const goodsPage = (f: Fields, platform: 'jd' | 'dou', withCategory: boolean): PlatformGoodsRow[] => {
+  const goodsPage = async (f: Fields, platform: 'jd' | 'dou', withCategory: boolean): Promise<PlatformGoodsRow[]> => {
     let q: GoodsQuery = {
       ...pageOf(f),
       platform,
@@ -75,14 +75,14 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
       last: f.int('last', { max: Number.MAX_SAFE_INTEGER, fallback: 0, label: '分页位置' }),
     };
     if (q.last) {
-      const at = stmt<[string, number], { id: number; sort: number }>(db, 'SELECT id, sort FROM platform_goods WHERE platform = ? AND goods_id = ?').get(platform, q.last);
+      const at = await stmt<[string, number], { id: number; sort: number }>(db, 'SELECT id, sort FROM platform_goods WHERE platform = ? AND goods_id = ?').get(platform, q.last);
       if (!at) return [];
       q = { ...q, ...at, offset: 0 };
     }
     if (!q.title) return platformGoodsPage(db, q);
     if (!searchable(q.title)) return [];
-    const match = matchOf(q.title, [`p${platform}`, ...(q.pid ? [`c${q.pid}`] : [])]);
-    return searchPlatformGoods<PlatformGoodsRow>(db, { match, title: q.title, limit: q.limit, offset: q.offset, after: q.id === undefined ? undefined : q.sort! * 2 ** 32 + q.id });
+    const filters = [`p${platform}`, ...(q.pid ? [`c${q.pid}`] : [])];
+    return searchPlatformGoods<PlatformGoodsRow>(db, { match: matchOf(q.title, filters), filters, title: q.title, limit: q.limit, offset: q.offset, after: q.id === undefined ? undefined : q.sort! * 2 ** 32 + q.id });
   };
   const images = (origin: string, json: string) => storedTexts(json).map((p) => productImage(origin, 0, p));
   const couponPrice = (g: PlatformGoodsRow) => fromFen(g.coupon_price_fen || g.price_fen);
@@ -90,21 +90,21 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
   publicRoutes(app, deps, (route) => {
     route.post('/wx/index/index', async () => {
       // Public: the home feed shows the same to everyone, so the sent `user_id` is not needed.
-      return ok({ category: categoriesOf.all(0), banner: bannersOf.all(0) });
+      return ok({ category: await categoriesOf.all(0), banner: await bannersOf.all(0) });
     });
 
     // Not async: the hottest path skips a promise per request; a thrown refusal is still answered.
-    route.post('/wx/index/article_list', ({ fields: f, origin }, reply) => {
+    route.post('/wx/index/article_list', async ({ fields: f, origin }, reply) => {
       const q = feedQuery(f);
-      sendFeed(reply, `mall ${q.pid} ${q.offset} ${q.last} ${q.title}`, () => mallFeed(db, q), origin);
+      await sendFeed(reply, `mall ${q.pid} ${q.offset} ${q.last} ${q.title}`, () => mallFeed(db, q), origin);
     });
 
     route.post('/wx/index/get_tel', async () => okWith({ kufutel: config.servicePhone }));
 
     route.post('/wx/index/detail', async ({ fields: f, origin }) => {
-      const p = getProduct(db, f.id('aid', '商品')) ?? refuse('商品不存在或已下架', 404);
+      const p = await getProduct(db, f.id('aid', '商品')) ?? refuse('商品不存在或已下架', 404);
       const img = (path: string) => productImage(origin, p.shangjia_id, path);
-      const shop = p.shangjia_id ? getMerchant(db, p.shangjia_id) : undefined;
+      const shop = p.shangjia_id ? await getMerchant(db, p.shangjia_id) : undefined;
       return ok({
         aid: p.id,
         shangjia_id: p.shangjia_id,
@@ -117,23 +117,23 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
         integral_z: p.integral_z,
         stockNum: p.stock_num,
         minBuyNum: p.min_buy_num,
-        xinghao: getSpecs(db, p.id).map((s) => ({ name: s.name, value: s.value })),
+        xinghao: (await getSpecs(db, p.id)).map((s) => ({ name: s.name, value: s.value })),
         shangjia_name: shop?.name ?? SELF_SHOP.name,
         shangjia_logo: shop?.logo ?? SELF_SHOP.logo,
       });
     });
 
     route.post('/wx/shangjia/index', async ({ fields: f }) => {
-      const shop = getMerchant(db, f.id('shangjia_id', '店铺')) ?? refuse('店铺不存在', 404);
+      const shop = await getMerchant(db, f.id('shangjia_id', '店铺')) ?? refuse('店铺不存在', 404);
       return ok({
-        category: categoriesOf.all(shop.id),
-        banner: bannersOf.all(shop.id),
+        category: await categoriesOf.all(shop.id),
+        banner: await bannersOf.all(shop.id),
         shangjia: { id: shop.id, name: shop.name, logo: shop.logo, tel: shop.tel, intro: shop.intro },
       });
     });
 
     route.post('/wx/shangjia/article_list', async ({ fields: f, origin }, reply) => {
-      const shop = getMerchant(db, f.id('shangjia_id', '店铺')) ?? refuse('店铺不存在', 404);
+      const shop = await getMerchant(db, f.id('shangjia_id', '店铺')) ?? refuse('店铺不存在', 404);
       const q = { ...feedQuery(f), shop: shop.id };
       return sendFeed(reply, `shop ${shop.id} ${q.pid} ${q.offset} ${q.last} ${q.title}`, () => shopFeed(db, q), origin);
     });
@@ -144,15 +144,15 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
       const last = f.int('last', { fallback: 0, label: '分页位置' });
       let q = { season, ...pageOf(f), last } as Page & { season: string; last: number; sort?: number };
       if (last) {
-        const sort = pluck<[number], number>(db, 'SELECT sort FROM tianma_items WHERE articleno = ?').get(last);
+        const sort = await pluck<[number], number>(db, 'SELECT sort FROM tianma_items WHERE articleno = ?').get(last);
         if (sort === undefined) return okWith({ res: [] });
         q = { ...q, sort, offset: 0 };
       }
-      return okWith({ res: tianmaPage(db, q).map(tianmaCard(origin)) });
+      return okWith({ res: (await tianmaPage(db, q)).map(tianmaCard(origin)) });
     });
 
     route.post('/wx/index/tianma_detail', async ({ fields: f, origin }) => {
-      const item = getTianmaItem(db, f.id('id', '商品')) ?? refuse('商品不存在或已下架', 404);
+      const item = await getTianmaItem(db, f.id('id', '商品')) ?? refuse('商品不存在或已下架', 404);
       const product = {
         ...tianmaCard(origin)(item),
         // Our own descriptions name their pictures below the uploads folder.
@@ -162,15 +162,15 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
       return ok([product], '操作成功', { info: { shangjia_name: SELF_SHOP.name, shangjia_logo: SELF_SHOP.logo }, kufutel: config.servicePhone });
     });
 
-    route.post('/wx/index/index_jd', async () => ok({ category: platformCategories(db, 'jd') }));
+    route.post('/wx/index/index_jd', async () => ok({ category: await platformCategories(db, 'jd') }));
 
-    route.post('/wx/index/index_pdd', async () => ok({ category: platformCategories(db, 'pdd') }));
+    route.post('/wx/index/index_pdd', async () => ok({ category: await platformCategories(db, 'pdd') }));
 
     // The Taobao list is the mall itself: its categories and products.
-    route.post('/wx/index/index_taobao', async () => ok({ category: categoriesOf.all(0) }));
+    route.post('/wx/index/index_taobao', async () => ok({ category: await categoriesOf.all(0) }));
 
     route.post('/wx/index/article_list_jd', async ({ fields: f, origin }) => {
-      const article = goodsPage(f, 'jd', true).map((g) => ({
+      const article = (await goodsPage(f, 'jd', true)).map((g) => ({
         skuId: g.goods_id,
         skuName: g.name,
         imageUrlList: images(origin, g.images),
@@ -183,7 +183,7 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
     });
 
     route.post('/wx/index/article_list_dou', async ({ fields: f, origin }) => {
-      const article = goodsPage(f, 'dou', false).map((g) => ({
+      const article = (await goodsPage(f, 'dou', false)).map((g) => ({
         id: g.goods_id,
         skuName: g.name,
         imageUrlList: images(origin, g.images),
@@ -196,7 +196,7 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
     });
 
     route.post('/wx/index/article_list_taobao', async ({ fields: f, origin }) => {
-      const article = mallFeed(db, feedQuery(f)).map((r) => ({
+      const article = (await mallFeed(db, feedQuery(f))).map((r) => ({
         id: r.aid,
         title: r.title,
         // This list shows its pictures unchanged, whoever sells the product.
@@ -211,7 +211,7 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
     });
 
     route.post('/wx/index/jd_shop_find', async ({ fields: f }) => {
-      const g = getPlatformGoods(db, 'jd', f.int('skuIds', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '商品' })) ?? refuse('商品不存在', 404);
+      const g = await getPlatformGoods(db, 'jd', f.int('skuIds', { min: 1, max: Number.MAX_SAFE_INTEGER, label: '商品' })) ?? refuse('商品不存在', 404);
       return ok({
         skuId: g.goods_id,
         lowestCouponPrice: couponPrice(g),

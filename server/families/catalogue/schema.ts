@@ -221,31 +221,31 @@ export function productImage(origin: string, shangjiaId: number, relPath: string
 }
 
 /** A product on sale, or undefined. */
-export function getProduct(db: Db, id: number): ProductRow | undefined {
-  return stmt<[number], ProductRow>(db, 'SELECT * FROM products WHERE id = ? AND status = 1').get(id);
+export async function getProduct(db: Db, id: number): Promise<ProductRow | undefined> {
+  return await stmt<[number], ProductRow>(db, 'SELECT * FROM products WHERE id = ? AND status = 1').get(id);
 }
 
 /** The product's specification options in the order the detail shows them. */
-export function getSpecs(db: Db, productId: number): SpecRow[] {
-  return stmt<[number], SpecRow>(db, 'SELECT * FROM product_specs WHERE product_id = ? ORDER BY position').all(productId);
+export async function getSpecs(db: Db, productId: number): Promise<SpecRow[]> {
+  return await stmt<[number], SpecRow>(db, 'SELECT * FROM product_specs WHERE product_id = ? ORDER BY position').all(productId);
 }
 
-export function getMerchant(db: Db, id: number): MerchantRow | undefined {
-  return stmt<[number], MerchantRow>(db, 'SELECT * FROM merchants WHERE id = ?').get(id);
+export async function getMerchant(db: Db, id: number): Promise<MerchantRow | undefined> {
+  return await stmt<[number], MerchantRow>(db, 'SELECT * FROM merchants WHERE id = ?').get(id);
 }
 
-export function getTianmaItem(db: Db, articleno: number): TianmaItemRow | undefined {
-  return stmt<[number], TianmaItemRow>(db, 'SELECT * FROM tianma_items WHERE articleno = ?').get(articleno);
+export async function getTianmaItem(db: Db, articleno: number): Promise<TianmaItemRow | undefined> {
+  return await stmt<[number], TianmaItemRow>(db, 'SELECT * FROM tianma_items WHERE articleno = ?').get(articleno);
 }
 
 /** A JD or Douyin list product by the platform's own id. */
-export function getPlatformGoods(db: Db, platform: 'jd' | 'dou', goodsId: number): PlatformGoodsRow | undefined {
-  return stmt<[string, number], PlatformGoodsRow>(db, 'SELECT * FROM platform_goods WHERE platform = ? AND goods_id = ?').get(platform, goodsId);
+export async function getPlatformGoods(db: Db, platform: 'jd' | 'dou', goodsId: number): Promise<PlatformGoodsRow | undefined> {
+  return await stmt<[string, number], PlatformGoodsRow>(db, 'SELECT * FROM platform_goods WHERE platform = ? AND goods_id = ?').get(platform, goodsId);
 }
 
 /** The categories of an outside platform's list, as its list screen shows them. */
-export function platformCategories(db: Db, platform: 'jd' | 'pdd'): { id: number; name: string }[] {
-  return stmt<[string], { id: number; name: string }>(db, 'SELECT id, name FROM platform_categories WHERE platform = ? ORDER BY sort, id').all(platform);
+export async function platformCategories(db: Db, platform: 'jd' | 'pdd'): Promise<{ id: number; name: string }[]> {
+  return await stmt<[string], { id: number; name: string }>(db, 'SELECT id, name FROM platform_categories WHERE platform = ? ORDER BY sort, id').all(platform);
 }
 
 /**
@@ -255,11 +255,11 @@ export function platformCategories(db: Db, platform: 'jd' | 'pdd'): { id: number
 export const outOfStock = (left: number): string => (left > 0 ? `库存不足，仅剩${left}件` : '该商品已售罄');
 
 /** Takes `num` units off a Tianma item's stock; false, changing nothing, when fewer are left. */
-export function takeTianmaStock(db: Db, articleno: number, num: number): boolean {
-  return stmt(db, 'UPDATE tianma_items SET inner_num = inner_num - ? WHERE articleno = ? AND inner_num >= ?').run(num, articleno, num).changes === 1;
+export async function takeTianmaStock(db: Db, articleno: number, num: number): Promise<boolean> {
+  return (await stmt(db, 'UPDATE tianma_items SET inner_num = inner_num - ? WHERE articleno = ? AND inner_num >= ?').run(num, articleno, num)).changes === 1;
 }
 
 /** Puts `num` units back on a Tianma item's stock, as a refund does. */
-export function returnTianmaStock(db: Db, articleno: number, num: number): void {
-  stmt(db, 'UPDATE tianma_items SET inner_num = inner_num + ? WHERE articleno = ?').run(num, articleno);
+export async function returnTianmaStock(db: Db, articleno: number, num: number): Promise<void> {
+  await stmt(db, 'UPDATE tianma_items SET inner_num = inner_num + ? WHERE articleno = ?').run(num, articleno);
 }

@@ -1,7 +1,6 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
+import { stmt, pluck } from '../../db.js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type Client } from '../../test/harness.js';
+import { otherProcessDb, testEngine, testServer, type Client } from '../../test/harness.js';
 import { buildSearchIndexes } from './search.js';
 
 const t = testServer();
@@ -11,26 +10,25 @@ let category: number;
 let merchant: number;
 const db = () => t.db;
 
-const product = (title: string, over: { shangjia_id?: number; shop_category_id?: number; sort?: number; category_id?: number } = {}) =>
+const product = async (title: string, over: { shangjia_id?: number; shop_category_id?: number; sort?: number; category_id?: number } = {}) =>
   Number(
-    db()
-      .prepare('INSERT INTO products (shangjia_id, category_id, shop_category_id, title, main_img, money_fen, market_price_fen, sort, create_time) VALUES (?, ?, ?, ?, ?, 100, 200, ?, 0)')
-      .run(over.shangjia_id ?? 0, over.category_id ?? category, over.shop_category_id ?? 0, title, 'uploads/test/x.png', over.sort ?? 0).lastInsertRowid,
+    (await stmt(db(), 'INSERT INTO products (shangjia_id, category_id, shop_category_id, title, main_img, money_fen, market_price_fen, sort, create_time) VALUES (?, ?, ?, ?, ?, 100, 200, ?, 0)')
+      .run(over.shangjia_id ?? 0, over.category_id ?? category, over.shop_category_id ?? 0, title, 'uploads/test/x.png', over.sort ?? 0)).lastInsertRowid,
   );
 
 /** The titles the home feed finds for `title`, first page. */
 const found = async (title: string, extra: Record<string, unknown> = {}) =>
   ((await c.post('wx/index/article_list', { page: 1, title, ...extra })).body.article as { title: string }[]).map((a) => a.title);
 
-beforeAll(() => {
+beforeAll(async () => {
   c = t.client();
-  category = Number(db().prepare("INSERT INTO categories (shangjia_id, title) VALUES (0, '检索分类')").run().lastInsertRowid);
-  merchant = Number(db().prepare("INSERT INTO merchants (name, logo) VALUES ('检索小店', 'uploads/test/logo.png')").run().lastInsertRowid);
-  product('赣南脐橙礼盒 5斤装');
-  product('山东烟台红富士苹果');
-  product('云南高山普洱茶饼');
-  product('iPhone 15 保护壳');
-  product('限量版普洱茶 小罐装', { shangjia_id: merchant, shop_category_id: 7 });
+  category = Number((await stmt(db(), "INSERT INTO categories (shangjia_id, title) VALUES (0, '检索分类')").run()).lastInsertRowid);
+  merchant = Number((await stmt(db(), "INSERT INTO merchants (name, logo) VALUES ('检索小店', 'uploads/test/logo.png')").run()).lastInsertRowid);
+  await product('赣南脐橙礼盒 5斤装');
+  await product('山东烟台红富士苹果');
+  await product('云南高山普洱茶饼');
+  await product('iPhone 15 保护壳');
+  await product('限量版普洱茶 小罐装', { shangjia_id: merchant, shop_category_id: 7 });
 });
 
 describe('keyword search', () => {
@@ -58,31 +56,32 @@ describe('keyword search', () => {
   });
 
   it('stays in step after an insert, an update, a withdrawal and a delete, from any connection', async () => {
-    const id = product('海南金钻凤梨');
+    const id = await product('海南金钻凤梨');
     expect(await found('金钻')).toEqual(['海南金钻凤梨']);
-    db().prepare("UPDATE products SET title = '海南香水菠萝' WHERE id = ?").run(id);
+    await stmt(db(), "UPDATE products SET title = '海南香水菠萝' WHERE id = ?").run(id);
     expect(await found('金钻')).toEqual([]);
     expect(await found('香水菠')).toEqual(['海南香水菠萝']);
-    db().prepare('UPDATE products SET status = 0 WHERE id = ?').run(id);
+    await stmt(db(), 'UPDATE products SET status = 0 WHERE id = ?').run(id);
     expect(await found('香水菠')).toEqual([]);
-    db().prepare('UPDATE products SET status = 1, sort = 9 WHERE id = ?').run(id);
+    await stmt(db(), 'UPDATE products SET status = 1, sort = 9 WHERE id = ?').run(id);
     expect(await found('香水菠')).toEqual(['海南香水菠萝']);
-    const other = new Database(path.join(t.dataDir, 'chengyou.db'));
-    other.prepare('DELETE FROM products WHERE id = ?').run(id);
-    other.close();
-    expect((await c.post('wx/index/article_list', { page: 1, title: '香水菠', pid: category })).body.article).toEqual([]);
+    const other = otherProcessDb(t);
+    await stmt(other, 'DELETE FROM products WHERE id = ?').run(id);
+    await other.close();
+    await expect.poll(async () => (await c.post('wx/index/article_list', { page: 1, title: '香水菠', pid: category })).body.article, { timeout: 2000 }).toEqual([]);
   });
 
-  it('is built for the products of a database made before it', async () => {
+  // SQLite's index: PostgreSQL searches the rows themselves and has no index to build.
+  it.skipIf(testEngine === 'postgres')('is built for the products of a database made before it', async () => {
     const before = await found('普洱', { pid: category });
     const longer = await found('普洱茶', { pid: category });
-    db().exec("INSERT INTO products_search (products_search) VALUES ('delete-all')");
-    db().exec("INSERT INTO products_search3 (products_search3) VALUES ('delete-all')");
+    await db().exec("INSERT INTO products_search (products_search) VALUES ('delete-all')");
+    await db().exec("INSERT INTO products_search3 (products_search3) VALUES ('delete-all')");
     // Keywords not asked before, so no kept reply answers them.
     expect(await found('普洱茶饼', { pid: category })).toEqual([]);
     expect(await found('茶饼', { pid: category })).toEqual([]);
-    db().prepare('UPDATE products SET title = title WHERE id = 0').run();
-    buildSearchIndexes(db());
+    await stmt(db(), 'UPDATE products SET title = title WHERE id = 0').run();
+    await buildSearchIndexes(db());
     expect(await found('普洱', { pid: category })).toEqual(before);
     expect(await found('普洱茶', { pid: category })).toEqual(longer);
     expect(longer).toHaveLength(2);
@@ -93,10 +92,10 @@ describe('keyword search', () => {
 
 describe('deep pages', () => {
   let deep: number;
-  beforeAll(() => {
-    deep = Number(db().prepare("INSERT INTO categories (shangjia_id, title) VALUES (0, '深页分类')").run().lastInsertRowid);
+  beforeAll(async () => {
+    deep = Number((await stmt(db(), "INSERT INTO categories (shangjia_id, title) VALUES (0, '深页分类')").run()).lastInsertRowid);
     // Equal sorts, which only the id orders, and sorts out of id order.
-    for (let i = 0; i < 57; i++) product(`深页商品${i} 鲜果`, { category_id: deep, sort: i % 4 === 0 ? 5 : i % 3 });
+    for (let i = 0; i < 57; i++) await product(`深页商品${i} 鲜果`, { category_id: deep, sort: i % 4 === 0 ? 5 : i % 3 });
   });
 
   /** Every page of a feed asked for by the last product held, and by the page's number. */
@@ -119,7 +118,7 @@ describe('deep pages', () => {
     const b = { ...body, ...('pid' in body ? { pid: deep } : {}) };
     const byLast = await walk(b, 'last');
     expect(byLast).toEqual(await walk(b, 'page'));
-    const rows = db().prepare('SELECT id, sort FROM products WHERE category_id = ? ORDER BY sort DESC, id DESC').all(deep) as { id: number }[];
+    const rows = await stmt(db(), 'SELECT id, sort FROM products WHERE category_id = ? ORDER BY sort DESC, id DESC').all(deep) as { id: number }[];
     expect(byLast).toEqual(rows.map((r) => r.id));
   });
 
@@ -130,9 +129,9 @@ describe('deep pages', () => {
 
 describe('the platform lists', () => {
   it('find by name and page by the last product held, as by number', async () => {
-    const names = (db().prepare("SELECT name FROM platform_goods WHERE platform = 'jd' ORDER BY sort, id").pluck().all() as string[]);
+    const names = (await pluck(db(), "SELECT name FROM platform_goods WHERE platform = 'jd' ORDER BY sort, id").all() as string[]);
     const word = [...names[0]].slice(1, 3).join('');
-    const expected = db().prepare("SELECT goods_id FROM platform_goods WHERE platform = 'jd' AND instr(name, ?) > 0 ORDER BY sort, id").pluck().all(word);
+    const expected = await pluck(db(), "SELECT goods_id FROM platform_goods WHERE platform = 'jd' AND instr(name, ?) > 0 ORDER BY sort, id").all(word);
     expect(expected.length).toBeGreaterThan(0);
     const walk = async (by: 'last' | 'page') => {
       const ids: number[] = [];
@@ -146,7 +145,7 @@ describe('the platform lists', () => {
     };
     expect(await walk('last')).toEqual(expected);
     expect(await walk('page')).toEqual(expected);
-    const all = db().prepare("SELECT goods_id FROM platform_goods WHERE platform = 'dou' ORDER BY sort, id").pluck().all() as number[];
+    const all = await pluck(db(), "SELECT goods_id FROM platform_goods WHERE platform = 'dou' ORDER BY sort, id").all() as number[];
     const after = ((await c.post('wx/index/article_list_dou', { page: 2, last: all[9] })).body.article as { id: number }[]).map((a) => a.id);
     expect(after).toEqual(all.slice(10, 20));
   });

@@ -1,4 +1,4 @@
-import { pluck, stmt, type Db } from '../../db.js';
+import { pluck, stmt, type Db, type Engine } from '../../db.js';
 
 /**
  * Keyword search of the products and of the outside platforms' list products, through full-text
@@ -96,13 +96,18 @@ const PLATFORM_GOODS: Indexed = {
   columns: 'id, name, sort, platform, category_id',
 };
 
-export const searchSchema = indexSchema(PRODUCTS) + indexSchema(PLATFORM_GOODS);
+/**
+ * SQLite's full-text indexes. PostgreSQL has none of these tables: it finds a keyword by its own
+ * strpos() over the rows a list can show (see `searchProducts`).
+ */
+export const searchSchema = (engine: Engine): string => (engine === 'sqlite' ? indexSchema(PRODUCTS) + indexSchema(PLATFORM_GOODS) : '');
 
 /** Fills the indexes from the rows of a database made before them (or before one of them). */
-export function buildSearchIndexes(db: Db): void {
+export async function buildSearchIndexes(db: Db): Promise<void> {
+  if (db.engine !== 'sqlite') return;
   for (const ix of [PRODUCTS, PLATFORM_GOODS]) {
-    for (const i of INDEXES) db.exec(`INSERT INTO ${ix.index}${i.suffix} (${ix.index}${i.suffix}) VALUES ('delete-all')`);
-    db.exec(indexRows(ix, ix.table, ` FROM ${ix.table}`));
+    for (const i of INDEXES) await db.exec(`INSERT INTO ${ix.index}${i.suffix} (${ix.index}${i.suffix}) VALUES ('delete-all')`);
+    await db.exec(indexRows(ix, ix.table, ` FROM ${ix.table}`));
   }
 }
 
@@ -144,33 +149,73 @@ export interface SearchPage {
   offset: number;
   /** The key the page comes after, from `keyOf`; none for a page by its number. */
   after?: number;
+  /** The filter words of `match` (such as "c12"), which PostgreSQL reads as conditions. */
+  filters: string[];
+}
+
+/** A filter word as a condition on the row `r`, for PostgreSQL. */
+const FILTER_COLUMNS: Record<string, (r: string) => string> = {
+  c: (r) => `COALESCE(${r}.category_id, 0)`,
+  s: (r) => `${r}.shangjia_id`,
+  k: (r) => `${r}.shop_category_id`,
+  p: (r) => `${r}.platform`,
+};
+function pgFilters(r: string, filters: string[]): { sql: string; params: (string | number)[] } {
+  const params: (string | number)[] = [];
+  const sql = filters
+    .map((f) => {
+      const column = FILTER_COLUMNS[f[0]];
+      if (!column) throw new Error(`unknown search filter ${f}`);
+      params.push(f[0] === 'p' ? f.slice(1) : Number(f.slice(1)));
+      return ` AND ${column(r)} = ?`;
+    })
+    .join('');
+  return { sql, params };
 }
 
 /** The (sort, id) key of the list entry `id` of `table` (of the nearest older id when it is gone). */
-export function keyOf(db: Db, table: 'products' | 'platform_goods', id: number): number | undefined {
+export async function keyOf(db: Db, table: 'products' | 'platform_goods', id: number): Promise<number | undefined> {
   return pluck<[number], number>(db, `SELECT ${KEY('sort', 'id')} FROM ${table} WHERE id <= ? ORDER BY id DESC LIMIT 1`).get(id);
 }
 
 /** One page of products on sale matching a search, in the feeds' order (sort, then id, highest first). */
-export function searchProducts<R>(db: Db, columns: string, q: SearchPage): R[] {
+export async function searchProducts<R>(db: Db, columns: string, q: SearchPage): Promise<R[]> {
+  if (db.engine === 'postgres') {
+    const f = pgFilters('p', q.filters);
+    const after = q.after === undefined ? '' : ` AND ${KEY('p.sort', 'p.id')} < ?`;
+    return stmt<unknown[], R>(
+      db,
+      `SELECT ${columns} FROM products p WHERE p.status = 1 AND strpos(p.title, ?) > 0${f.sql}${after}
+       ORDER BY p.sort DESC, p.id DESC LIMIT ? OFFSET ?`,
+    ).all(q.title, ...f.params, ...(q.after === undefined ? [] : [q.after]), q.limit, q.offset);
+  }
   const after = q.after === undefined ? '' : 'AND s.rowid < @after';
   const index = indexName(PRODUCTS.index, q.match.kind);
-  return stmt<object, R>(
+  return stmt<[object], R>(
     db,
     `SELECT ${columns} FROM ${index} s JOIN products p ON p.id = ${ID_OF_KEY('s.rowid')}
      WHERE ${index} MATCH @match ${after} AND p.status = 1 AND instr(p.title, @title) > 0
      ORDER BY s.rowid DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...q, match: q.match.match });
+  ).all({ match: q.match.match, title: q.title, limit: q.limit, offset: q.offset, ...(q.after === undefined ? {} : { after: q.after }) });
 }
 
 /** One page of an outside platform's list products matching a search, in its order (sort, then id, lowest first). */
-export function searchPlatformGoods<R>(db: Db, q: SearchPage): R[] {
+export async function searchPlatformGoods<R>(db: Db, q: SearchPage): Promise<R[]> {
+  if (db.engine === 'postgres') {
+    const f = pgFilters('g', q.filters);
+    const after = q.after === undefined ? '' : ` AND ${KEY('g.sort', 'g.id')} > ?`;
+    return stmt<unknown[], R>(
+      db,
+      `SELECT g.* FROM platform_goods g WHERE strpos(g.name, ?) > 0${f.sql}${after}
+       ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
+    ).all(q.title, ...f.params, ...(q.after === undefined ? [] : [q.after]), q.limit, q.offset);
+  }
   const after = q.after === undefined ? '' : 'AND s.rowid > @after';
   const index = indexName(PLATFORM_GOODS.index, q.match.kind);
-  return stmt<object, R>(
+  return stmt<[object], R>(
     db,
     `SELECT g.* FROM ${index} s JOIN platform_goods g ON g.id = ${ID_OF_KEY('s.rowid')}
      WHERE ${index} MATCH @match ${after} AND instr(g.name, @title) > 0
      ORDER BY s.rowid LIMIT @limit OFFSET @offset`,
-  ).all({ ...q, match: q.match.match });
+  ).all({ match: q.match.match, title: q.title, limit: q.limit, offset: q.offset, ...(q.after === undefined ? {} : { after: q.after }) });
 }

@@ -1,7 +1,6 @@
-import { now, stmt, pluck, atomically, type Db } from '../../db.js';
+import { now, stmt, pluck, atomically, type Db, inOrder } from '../../db.js';
 import type { Deps } from '../family.js';
 import { bannerSvg, productSvg } from '../../pictures.js';
-
 import { SELF_SHOP } from './routes.js';
 import { toFen } from '../../money.js';
 
@@ -208,7 +207,7 @@ function catalogueArt() {
   return { jobs, homeBanners, details, merchantPics, products, jdLogo };
 }
 
-export function seedCatalogue({ db, pictures }: Deps): void {
+export async function seedCatalogue({ db, pictures }: Deps): Promise<void> {
   const t = now();
   const { jobs, homeBanners, details, merchantPics, products, jdLogo } = catalogueArt();
   const paths = jobs.map((j) => pictures.write(j.relPath, j.svg));
@@ -216,14 +215,14 @@ export function seedCatalogue({ db, pictures }: Deps): void {
 
   const insertCategory = stmt(db, 'INSERT INTO categories (shangjia_id, title, sort) VALUES (?, ?, ?)');
   const insertBanner = stmt(db, 'INSERT INTO banners (shangjia_id, image, title, sort) VALUES (?, ?, ?, ?)');
-  const categoryIds = CATEGORIES.map((c, i) => Number(insertCategory.run(0, c.title, i).lastInsertRowid));
-  BANNERS.forEach((b, i) => insertBanner.run(0, paths[homeBanners[i]], b.title, i));
+  const categoryIds = await inOrder(CATEGORIES, async (c, i) => Number((await insertCategory.run(0, c.title, i)).lastInsertRowid));
+  for (const [i, b] of BANNERS.entries()) await insertBanner.run(0, paths[homeBanners[i]], b.title, i);
 
   const insertMerchant = stmt(db, 'INSERT INTO merchants (name, logo, tel, intro, sort) VALUES (?, ?, ?, ?, ?)');
-  const merchants = MERCHANTS.map((m, i) => {
-    const id = Number(insertMerchant.run(m.name, paths[merchantPics[i].logo], m.tel, m.intro, i).lastInsertRowid);
-    const shopCategories = m.categories.map((title, k) => Number(insertCategory.run(id, title, k).lastInsertRowid));
-    m.banners.forEach((b, k) => insertBanner.run(id, paths[merchantPics[i].banners[k]], b.title, k));
+  const merchants = await inOrder(MERCHANTS, async (m, i) => {
+    const id = Number((await insertMerchant.run(m.name, paths[merchantPics[i].logo], m.tel, m.intro, i)).lastInsertRowid);
+    const shopCategories = await inOrder(m.categories, async (title, k) => Number((await insertCategory.run(id, title, k)).lastInsertRowid));
+    for (const [k, b] of m.banners.entries()) await insertBanner.run(id, paths[merchantPics[i].banners[k]], b.title, k);
     return { id, shopCategories };
   });
 
@@ -233,14 +232,14 @@ export function seedCatalogue({ db, pictures }: Deps): void {
      VALUES (@shangjia_id, @category_id, @shop_category_id, @title, @main_img, @imgs, @detail_imgs, @money_fen, @market_price_fen, @integral_z, @stock_num, @min_buy_num, @sort, @create_time)`,
   );
   const insertSpec = stmt(db, 'INSERT INTO product_specs (product_id, position, name, value) VALUES (?, ?, ?, ?)');
-  products.forEach((p, i) => {
+  await inOrder(products, async (p, i) => {
     const [title, , price, market, points, sold, options, minBuy] = p.seed;
     const main = paths[p.picture];
     const merchant = p.merchant === null ? undefined : merchants[p.merchant];
     // Interleave the shops in the feed instead of listing them one after another.
     const sort = 1000 - ((i * 37) % products.length);
     const id = Number(
-      insertProduct.run({
+      (await insertProduct.run({
         shangjia_id: merchant?.id ?? 0,
         category_id: categoryIds[p.category_id],
         shop_category_id: merchant ? merchant.shopCategories[p.shop_category_id] : 0,
@@ -255,13 +254,13 @@ export function seedCatalogue({ db, pictures }: Deps): void {
         min_buy_num: minBuy ?? 1,
         sort,
         create_time: t - i * 3600,
-      }).lastInsertRowid,
+      })).lastInsertRowid,
     );
-    options.forEach((value, k) => insertSpec.run(id, k, '规格', value));
+    for (const [k, value] of options.entries()) await insertSpec.run(id, k, '规格', value);
   });
 
-  seedTianma(db, products.map((p) => ({ caption: p.seed[1], price: p.seed[2], market: p.seed[3], picture: paths[p.picture] })), paths[details[0]]);
-  seedPlatforms(db, products.map((p) => ({ caption: p.seed[1], title: p.seed[0], price: p.seed[2], market: p.seed[3], picture: paths[p.picture], category: p.category_id })), paths[jdLogo], paths[details[2]]);
+  await seedTianma(db, products.map((p) => ({ caption: p.seed[1], price: p.seed[2], market: p.seed[3], picture: paths[p.picture] })), paths[details[0]]);
+  await seedPlatforms(db, products.map((p) => ({ caption: p.seed[1], title: p.seed[0], price: p.seed[2], market: p.seed[3], picture: paths[p.picture], category: p.category_id })), paths[jdLogo], paths[details[2]]);
 }
 
 interface Goods {
@@ -271,20 +270,20 @@ interface Goods {
   picture: string;
 }
 
-function seedTianma(db: Db, goods: Goods[], detailPicture: string): void {
+async function seedTianma(db: Db, goods: Goods[], detailPicture: string): Promise<void> {
   const insertSeason = stmt(db, 'INSERT INTO tianma_seasons (id, title, sort) VALUES (?, ?, ?)');
   const insertItem = stmt(
     db,
     `INSERT INTO tianma_items (articleno, season_id, name, title, pic_url, money_fen, market_price_fen, jifen, inner_num, content, guige, sort)
      VALUES (@articleno, @season_id, @name, @title, @pic_url, @money_fen, @market_price_fen, @jifen, @inner_num, @content, @guige, @sort)`,
   );
-  SEASONS.forEach((s, si) => {
-    insertSeason.run(s.id, s.title, si);
+  await inOrder(SEASONS, async (s, si) => {
+    await insertSeason.run(s.id, s.title, si);
     for (let k = 0; k < 12; k++) {
       const g = goods[(si * 12 + k * 5) % goods.length];
       const money = Math.round(g.price * 0.9 * 10) / 10;
       const name = `${g.caption} · ${s.theme}`;
-      insertItem.run({
+      await insertItem.run({
         articleno: 2300_0000 + (si + 1) * 1000 + k + 1,
         season_id: s.id,
         name,
@@ -307,10 +306,10 @@ function seedTianma(db: Db, goods: Goods[], detailPicture: string): void {
   });
 }
 
-function seedPlatforms(db: Db, goods: (Goods & { title: string; category: number })[], jdLogo: string, detailPicture: string): void {
+async function seedPlatforms(db: Db, goods: (Goods & { title: string; category: number })[], jdLogo: string, detailPicture: string): Promise<void> {
   const insertCategory = stmt(db, 'INSERT INTO platform_categories (platform, name, sort) VALUES (?, ?, ?)');
-  const jd = JD_CATEGORIES.map((name, i) => Number(insertCategory.run('jd', name, i).lastInsertRowid));
-  PDD_CATEGORIES.forEach((name, i) => insertCategory.run('pdd', name, i));
+  const jd = await inOrder(JD_CATEGORIES, async (name, i) => Number((await insertCategory.run('jd', name, i)).lastInsertRowid));
+  for (const [i, name] of PDD_CATEGORIES.entries()) await insertCategory.run('pdd', name, i);
   // Mall categories folded onto the JD list's five.
   const jdOf = [0, 0, 0, 0, 1, 2, 3, 4];
   const insert = stmt(
@@ -319,10 +318,10 @@ function seedPlatforms(db: Db, goods: (Goods & { title: string; category: number
      VALUES (@platform, @goods_id, @category_id, @name, @images, @detail_images, @price_fen, @coupon_price_fen, @commission_fen, @sales, @shop_name, @shop_logo, @score_desc, @score_service, @score_logistics, @sort)`,
   );
   const score = (k: number) => Math.round((4.6 + ((k * 7) % 5) / 10) * 10) / 10;
-  goods.forEach((g, k) => {
+  await inOrder(goods, async (g, k) => {
     const price = Math.round(g.market * 1.05 * 10) / 10;
     const coupon = Math.round(g.price * 0.95 * 10) / 10;
-    insert.run({
+    await insert.run({
       platform: 'jd',
       goods_id: 100_012_340_000 + k * 17,
       category_id: jd[jdOf[g.category]],
@@ -341,11 +340,11 @@ function seedPlatforms(db: Db, goods: (Goods & { title: string; category: number
       sort: k,
     });
   });
-  goods.slice(0, 36).forEach((g, k) => {
+  await inOrder(goods.slice(0, 36), async (g, k) => {
     const price = Math.round(g.market * 0.98 * 10) / 10;
     // Every fourth product has no coupon: the list then shows the plain price twice.
     const coupon = k % 4 === 3 ? 0 : Math.round(g.price * 0.9 * 10) / 10;
-    insert.run({
+    await insert.run({
       platform: 'dou',
       goods_id: 3_581_200_000 + k * 29,
       category_id: null,
@@ -370,20 +369,17 @@ function seedPlatforms(db: Db, goods: (Goods & { title: string; category: number
  * Adds `count` plain products (no pictures rendered, no specifications) in one transaction, spread
  * over the mall's categories; for load measurements on a large catalogue.
  */
-export function insertBulkProducts(db: Db, count: number): void {
-  const categories = pluck(db, 'SELECT id FROM categories WHERE shangjia_id = 0 ORDER BY sort, id').all() as number[];
-  const picture = (pluck(db, 'SELECT main_img FROM products ORDER BY id LIMIT 1').get() as string | undefined) ?? 'uploads/demo/goods/1.jpg';
-  const insert = stmt(
-    db,
-    `INSERT INTO products (shangjia_id, category_id, shop_category_id, title, main_img, money_fen, market_price_fen, integral_z, stock_num, sort, create_time)
-     VALUES (0, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+export async function insertBulkProducts(db: Db, count: number): Promise<void> {
+  const categories = await pluck(db, 'SELECT id FROM categories WHERE shangjia_id = 0 ORDER BY sort, id').all() as number[];
+  const picture = (await pluck(db, 'SELECT main_img FROM products ORDER BY id LIMIT 1').get() as string | undefined) ?? 'uploads/demo/goods/1.jpg';
+  const insertSql = `INSERT INTO products (shangjia_id, category_id, shop_category_id, title, main_img, money_fen, market_price_fen, integral_z, stock_num, sort, create_time)
+     VALUES (0, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`;
   const names = ['精选好物', '家庭装', '产地直发', '当季新品', '限时特惠', '热销爆款'];
   const t = now();
-  atomically(db, () => {
+  await atomically(db, async (db) => {
     for (let i = 0; i < count; i++) {
       const money = 990 + ((i * 7919) % 19000);
-      insert.run(categories[i % categories.length], `${names[i % names.length]} 商品${i + 1}`, picture, money, Math.round(money * 1.3), Math.round(money / 1000), ((i * 13) % 90) / 10, i % 500, t - i);
+      await stmt(db, insertSql).run(categories[i % categories.length], `${names[i % names.length]} 商品${i + 1}`, picture, money, Math.round(money * 1.3), Math.round(money / 1000), ((i * 13) % 90) / 10, i % 500, t - i);
     }
   });
 }

@@ -23,9 +23,9 @@ export function couponRoutes(app: FastifyInstance, deps: Deps): void {
 
   visitorRoutes(app, deps, (route) => {
     route.post('/wx/youhui/index', async ({ userId }) => {
-      const offers = stmt(
+      const offers = await stmt(
         db,
-        `SELECT c.*, EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ?) AS is_lingqu
+        `SELECT c.*, CASE WHEN EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ?) THEN 1 ELSE 0 END AS is_lingqu
          FROM coupons c WHERE c.status = 1 AND c.end_at > ? ORDER BY c.sort, c.id`,
       ).all(userId ?? 0, now()) as (CouponRow & { is_lingqu: number })[];
       return okWith({ list: offers.map((c) => ({ ...couponRecord(c), is_lingqu: c.is_lingqu })) });
@@ -35,20 +35,20 @@ export function couponRoutes(app: FastifyInstance, deps: Deps): void {
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/youhui/lingqu', async ({ fields: f, userId }) => {
       const couponId = f.id('youhui_id', '优惠券');
-      atomically(db, () => {
-        const c = (stmt(db, 'SELECT * FROM coupons WHERE id = ? AND status = 1').get(couponId) as CouponRow | undefined) ?? refuse('优惠券不存在', 404);
+      await atomically(db, async (db) => {
+        const c = (await stmt(db, 'SELECT * FROM coupons WHERE id = ? AND status = 1').get(couponId) as CouponRow | undefined) ?? refuse('优惠券不存在', 404);
         if (now() >= c.end_at) refuse('优惠券已过期');
-        if (stmt(db, 'SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId)) refuse('您已领取过该优惠券');
-        const taken = stmt(db, 'UPDATE coupons SET num = num - 1 WHERE id = ? AND num > 0').run(couponId);
+        if (await stmt(db, 'SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId)) refuse('您已领取过该优惠券');
+        const taken = await stmt(db, 'UPDATE coupons SET num = num - 1 WHERE id = ? AND num > 0').run(couponId);
         if (taken.changes !== 1) refuse('优惠券已领完');
-        stmt(db, 'INSERT INTO user_coupons (user_id, coupon_id, create_time) VALUES (?, ?, ?)').run(userId, couponId, now());
+        await stmt(db, 'INSERT INTO user_coupons (user_id, coupon_id, create_time) VALUES (?, ?, ?)').run(userId, couponId, now());
       });
       return ok(undefined, '领取成功');
     });
 
     // Only coupons the user can still spend: used and expired ones are of no use on the picker.
     route.post('/wx/youhui/my_youhui', async ({ userId }) => {
-      const held = stmt(
+      const held = await stmt(
         db,
         `SELECT c.*, uc.id AS held_id, uc.user_id, uc.used_at, uc.used_for
          FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
@@ -63,7 +63,7 @@ export function couponRoutes(app: FastifyInstance, deps: Deps): void {
       // The orders tab and the order detail send no products; the payment confirmation checks
       // the coupon against the order's own lines, so an empty list is not a refusal here.
       const products = f.optionalText('pingtai_shop', 2000, '商品');
-      usableCoupon(db, userId, heldId, { amountFen, productIds: products === '' ? undefined : productIdList(products) });
+      await usableCoupon(db, userId, heldId, { amountFen, productIds: products === '' ? undefined : productIdList(products) });
       return ok(undefined, '可以使用');
     });
   });

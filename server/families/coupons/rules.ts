@@ -24,8 +24,8 @@ export function couponRecord(c: CouponRow, id = c.id) {
   };
 }
 
-export function heldCoupon(db: Db, heldId: number): HeldCouponRow | undefined {
-  return stmt(
+export async function heldCoupon(db: Db, heldId: number): Promise<HeldCouponRow | undefined> {
+  return await stmt(
     db,
     `SELECT c.*, uc.id AS held_id, uc.user_id, uc.used_at, uc.used_for
      FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?`,
@@ -45,8 +45,8 @@ export interface CouponTarget {
  * The user's held coupon `heldId` if it may pay part of an order of `target`; otherwise a refusal
  * saying why. The same rules answer the picker's check and the payment confirmation.
  */
-export function usableCoupon(db: Db, userId: number, heldId: number, target: CouponTarget): HeldCouponRow {
-  const c = owned(heldCoupon(db, heldId), userId, '优惠券不存在', '无权使用该优惠券');
+export async function usableCoupon(db: Db, userId: number, heldId: number, target: CouponTarget): Promise<HeldCouponRow> {
+  const c = owned(await heldCoupon(db, heldId), userId, '优惠券不存在', '无权使用该优惠券');
   if (c.used_at !== null) refuse('该优惠券已使用');
   const t = now();
   if (t < c.start_at || t >= c.end_at) refuse('该优惠券不在有效期内');
@@ -55,14 +55,14 @@ export function usableCoupon(db: Db, userId: number, heldId: number, target: Cou
   if (c.money_fen >= target.amountFen) refuse('优惠券金额需低于订单金额');
   const { productIds } = target;
   if (productIds) {
-    const limited = pluck(db, 'SELECT product_id FROM coupon_products WHERE coupon_id = ?').all(c.id) as number[];
+    const limited = await pluck(db, 'SELECT product_id FROM coupon_products WHERE coupon_id = ?').all(c.id) as number[];
     if (limited.length > 0 && !productIds.some((p) => limited.includes(p))) refuse('该优惠券不适用于当前商品');
   }
   return c;
 }
 
 /** Marks a held coupon used for an order; call inside the transaction that records the payment. */
-export function spendCoupon(db: Db, heldId: number, orderNumber: string): void {
-  const r = stmt(db, 'UPDATE user_coupons SET used_at = ?, used_for = ? WHERE id = ? AND used_at IS NULL').run(now(), orderNumber, heldId);
+export async function spendCoupon(db: Db, heldId: number, orderNumber: string): Promise<void> {
+  const r = await stmt(db, 'UPDATE user_coupons SET used_at = ?, used_for = ? WHERE id = ? AND used_at IS NULL').run(now(), orderNumber, heldId);
   if (r.changes !== 1) refuse('该优惠券已使用');
 }

@@ -1,5 +1,5 @@
 import type { Deps } from '../family.js';
-import { now, stmt, pluck } from '../../db.js';
+import { now, stmt, pluck, inOrder } from '../../db.js';
 import { demoUserId } from '../users/seed.js';
 import { toFen } from '../../money.js';
 
@@ -17,29 +17,29 @@ const OFFERS = [
 
 export type DemoCouponKey = (typeof OFFERS)[number]['key'];
 
-export function seedCoupons(deps: Deps): void {
+export async function seedCoupons(deps: Deps): Promise<void> {
   const { db } = deps;
 
   const t = now();
-  const userId = demoUserId(deps, 'user');
+  const userId = await demoUserId(deps, 'user');
   // The limited coupon applies to the first products of the mall's own range.
-  const limitedTo = pluck(db, 'SELECT id FROM products WHERE status = 1 ORDER BY id LIMIT 3').all() as number[];
+  const limitedTo = await pluck(db, 'SELECT id FROM products WHERE status = 1 ORDER BY id LIMIT 3').all() as number[];
   const insert = stmt(
     db,
     `INSERT INTO coupons (name, money_fen, min_fen, content, start_at, end_at, num, c1, c2, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  OFFERS.forEach((o, i) => {
+  await inOrder(OFFERS, async (o, i) => {
     // A coupon the demo user holds was taken from the offer like any collected one.
     const left = o.held ? o.num - 1 : o.num;
-    const id = Number(insert.run(o.name, toFen(o.money), toFen(o.min), o.content, t + o.days[0] * DAY, t + o.days[1] * DAY, left, o.c1, o.c2, i).lastInsertRowid);
-    if ('limited' in o) for (const p of limitedTo) stmt(db, 'INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)').run(id, p);
-    if (o.held) stmt(db, 'INSERT INTO user_coupons (user_id, coupon_id, create_time) VALUES (?, ?, ?)').run(userId, id, t - DAY);
+    const id = Number((await insert.run(o.name, toFen(o.money), toFen(o.min), o.content, t + o.days[0] * DAY, t + o.days[1] * DAY, left, o.c1, o.c2, i)).lastInsertRowid);
+    if ('limited' in o) for (const p of limitedTo) await stmt(db, 'INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)').run(id, p);
+    if (o.held) await stmt(db, 'INSERT INTO user_coupons (user_id, coupon_id, create_time) VALUES (?, ?, ?)').run(userId, id, t - DAY);
   });
 }
 
 /** The demo user's held coupon of a seeded offer. */
-export function demoHeldCouponId(deps: Pick<Deps, 'db'>, userId: number, key: DemoCouponKey): number {
+export async function demoHeldCouponId(deps: Pick<Deps, 'db'>, userId: number, key: DemoCouponKey): Promise<number> {
   const name = OFFERS.find((o) => o.key === key)!.name;
-  return pluck(deps.db, 'SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND c.name = ?').get(userId, name) as number;
+  return await pluck(deps.db, 'SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND c.name = ?').get(userId, name) as number;
 }

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { stmt, pluck } from '../../db.js';
 import { testServer, OPS, PID, UNION_ID, userJson, call, platformIds, rows, type Client, type Op } from '../../test/harness.js';
 
 const t = testServer();
@@ -8,13 +9,13 @@ beforeAll(async () => {
   c = t.client();
 });
 
-const backendPddCategories = () =>
-  t.db.prepare("SELECT id, name FROM platform_categories WHERE platform = 'pdd' ORDER BY sort, id").all() as { id: number; name: string }[];
+const backendPddCategories = async () =>
+  await stmt(t.db, "SELECT id, name FROM platform_categories WHERE platform = 'pdd' ORDER BY sort, id").all() as { id: number; name: string }[];
 
 /** Valid parameters of each operation, so that a test can spoil one thing at a time. */
-function validParams(op: Op): Record<string, string | number> {
-  const jd = platformIds(t, 'jd')[0];
-  const dou = platformIds(t, 'dou')[0];
+async function validParams(op: Op): Promise<Record<string, string | number>> {
+  const jd = (await platformIds(t, 'jd'))[0];
+  const dou = (await platformIds(t, 'dou'))[0];
   switch (op) {
     case 'pddSearch': return { page: 1, pageSize: 50, catId: '', keyword: '' };
     case 'pddDetail': return { goodsId: 1 };
@@ -32,19 +33,19 @@ const allOps = Object.keys(OPS) as Op[];
 
 describe('every operation checks the key and the version', () => {
   it.each(allOps)('%s refuses a missing or wrong appKey and records nothing', async (op) => {
-    const before = { tokens: rows(t, 'dataoke_pdd_auth_tokens'), links: rows(t, 'dataoke_links') };
+    const before = { tokens: await rows(t, 'dataoke_pdd_auth_tokens'), links: await rows(t, 'dataoke_links') };
     for (const appKey of ['', 'ffffffffffff0', t.server.deps.config.dataokeAppKey + 'a']) {
-      const r = await call(t, c, op, { ...validParams(op), appKey });
+      const r = await call(t, c, op, { ...await validParams(op), appKey });
       expect(r.body).toEqual({ code: 10001, msg: 'appKey无效' });
     }
-    expect({ tokens: rows(t, 'dataoke_pdd_auth_tokens'), links: rows(t, 'dataoke_links') }).toEqual(before);
+    expect({ tokens: await rows(t, 'dataoke_pdd_auth_tokens'), links: await rows(t, 'dataoke_links') }).toEqual(before);
   });
 
   it.each(allOps)('%s answers only its own version', async (op) => {
     const own = OPS[op][2];
     const other = own === 'v1.0.0' ? 'v2.0.0' : 'v1.0.0';
     for (const version of ['', other]) {
-      const r = await call(t, c, op, { ...validParams(op), version });
+      const r = await call(t, c, op, { ...await validParams(op), version });
       expect(r.body).toEqual({ code: 10002, msg: `接口版本有误，应为${own}` });
     }
   });
@@ -60,7 +61,7 @@ describe('every operation checks the key and the version', () => {
 
 describe('Pinduoduo goods search', () => {
   it('pages a category by 50 without repeats, each item with the members the list shows', async () => {
-    const cat = backendPddCategories()[0];
+    const cat = (await backendPddCategories())[0];
     const pages = [];
     for (const page of [1, 2, 3]) pages.push((await call(t, c, 'pddSearch', { page, catId: cat.id, pageSize: 50, keyword: '' })).body);
     for (const p of pages) expect(p.code).toBe(0);
@@ -92,7 +93,7 @@ describe('Pinduoduo goods search', () => {
   });
 
   it('has goods for every category the backend lists, matched by name where it can', async () => {
-    for (const cat of backendPddCategories()) {
+    for (const cat of await backendPddCategories()) {
       const r = await call(t, c, 'pddSearch', { page: 1, catId: cat.id, pageSize: 50 });
       expect(r.body.data.goodsList.length, cat.name).toBeGreaterThan(0);
       const names = new Set((r.body.data.goodsList as any[]).map((g) => g.categoryName));
@@ -110,12 +111,12 @@ describe('Pinduoduo goods search', () => {
     expect(two.length).toBeGreaterThan(0);
     expect(two.length).toBeLessThan(all.length);
     for (const g of two) expect(g.goodsName).toMatch(/脐橙.*5kg/);
-    const digital = backendPddCategories().find((x) => x.name === '数码')!;
+    const digital = (await backendPddCategories()).find((x) => x.name === '数码')!;
     const none = await call(t, c, 'pddSearch', { page: 1, pageSize: 50, keyword: '脐橙', catId: digital.id });
     expect(none.body.data).toEqual({ goodsList: [], totalCount: 0 });
     // The list's search sends an empty category: every category counts.
     const everything = await call(t, c, 'pddSearch', { page: 1, pageSize: 50, catId: '', keyword: '' });
-    const perCategory = await Promise.all(backendPddCategories().map(async (x) => (await call(t, c, 'pddSearch', { page: 1, pageSize: 1, catId: x.id })).body.data.totalCount as number));
+    const perCategory = await Promise.all((await backendPddCategories()).map(async (x) => (await call(t, c, 'pddSearch', { page: 1, pageSize: 1, catId: x.id })).body.data.totalCount as number));
     expect(everything.body.data.totalCount).toBeGreaterThan(Math.max(...perCategory));
     const nothing = await call(t, c, 'pddSearch', { page: 1, pageSize: 50, keyword: '这个词不会出现在任何商品里' });
     expect(nothing.body.data.goodsList).toEqual([]);
@@ -180,8 +181,8 @@ describe('Pinduoduo goods detail', () => {
 
 describe('JD goods details', () => {
   it('answers the backend list product with the members the JD detail shows', async () => {
-    const [sku] = platformIds(t, 'jd');
-    const row = t.db.prepare("SELECT * FROM platform_goods WHERE platform = 'jd' AND goods_id = ?").get(sku) as any;
+    const [sku] = await platformIds(t, 'jd');
+    const row = await stmt(t.db, "SELECT * FROM platform_goods WHERE platform = 'jd' AND goods_id = ?").get(sku) as any;
     const r = await call(t, c, 'jdDetails', { skuIds: String(sku) });
     expect(r.body.code).toBe(0);
     expect(r.body.data).toHaveLength(1);
@@ -201,8 +202,7 @@ describe('JD goods details', () => {
   });
 
   it('draws a gallery, detail pages and a shop logo for a product that came without pictures', async () => {
-    t.db
-      .prepare("INSERT INTO platform_goods (platform, goods_id, name, price_fen, coupon_price_fen, commission_fen, sales, shop_name) VALUES ('jd', 100099990001, '声谷真无线蓝牙耳机 降噪版', 19900, 15900, 800, 321, '声谷京东自营店')")
+    await stmt(t.db, "INSERT INTO platform_goods (platform, goods_id, name, price_fen, coupon_price_fen, commission_fen, sales, shop_name) VALUES ('jd', 100099990001, '声谷真无线蓝牙耳机 降噪版', 19900, 15900, 800, 321, '声谷京东自营店')")
       .run();
     const d = (await call(t, c, 'jdDetails', { skuIds: '100099990001' })).body.data[0];
     expect(d.smallImages).toHaveLength(3);
@@ -216,7 +216,7 @@ describe('JD goods details', () => {
   });
 
   it('answers several skus in the order asked, leaving out unknown ones', async () => {
-    const [a, b] = platformIds(t, 'jd');
+    const [a, b] = await platformIds(t, 'jd');
     const r = await call(t, c, 'jdDetails', { skuIds: `${b},424242,${a}` });
     expect((r.body.data as any[]).map((d) => d.skuId)).toEqual([b, a]);
   });
@@ -234,8 +234,8 @@ describe('JD goods details', () => {
 
 describe('Douyin product details', () => {
   it('answers data.list with the members the Douyin detail shows', async () => {
-    const [id] = platformIds(t, 'dou');
-    const row = t.db.prepare("SELECT * FROM platform_goods WHERE platform = 'dou' AND goods_id = ?").get(id) as any;
+    const [id] = await platformIds(t, 'dou');
+    const row = await stmt(t.db, "SELECT * FROM platform_goods WHERE platform = 'dou' AND goods_id = ?").get(id) as any;
     const r = await call(t, c, 'douDetails', { productIds: String(id) });
     expect(r.body.code).toBe(0);
     const d = r.body.data.list[0];
@@ -254,7 +254,7 @@ describe('Douyin product details', () => {
   });
 
   it('answers 0 as the coupon price of a product without a coupon', async () => {
-    const id = t.db.prepare("SELECT goods_id FROM platform_goods WHERE platform = 'dou' AND coupon_price_fen = 0").pluck().get() as number;
+    const id = await pluck(t.db, "SELECT goods_id FROM platform_goods WHERE platform = 'dou' AND coupon_price_fen = 0").get() as number;
     const d = (await call(t, c, 'douDetails', { productIds: id })).body.data.list[0];
     expect(d.couponPrice).toBe(0);
     expect(d.price).toBeGreaterThan(0);
@@ -282,10 +282,10 @@ describe('parameters that carry the user', () => {
     ['{"user_id":-1}', 'custom_parameters中的user_id格式有误'],
     [JSON.stringify({ user_id: 'x'.repeat(600) }), 'custom_parameters过长'],
   ])('custom_parameters %s is refused with "%s" and issues no authorisation link', async (custom, msg) => {
-    const before = rows(t, 'dataoke_pdd_auth_tokens');
+    const before = await rows(t, 'dataoke_pdd_auth_tokens');
     expect((await call(t, c, 'authorityUrl', { p_id_list: PID, custom_parameters: custom })).body).toEqual({ code: 400, msg });
     expect((await call(t, c, 'authorityQuery', { pid: PID, custom_parameters: custom })).body).toEqual({ code: 400, msg });
-    expect(rows(t, 'dataoke_pdd_auth_tokens')).toEqual(before);
+    expect(await rows(t, 'dataoke_pdd_auth_tokens')).toEqual(before);
   });
 
   it('reads the same user from a number or its digit string', async () => {
@@ -305,7 +305,7 @@ describe('parameters that carry the user', () => {
     ['subUnionId', { subUnionId: 'a b' }, 'jdLink'],
     ['externalInfo', { externalInfo: '"><x' }, 'douLink'],
   ] as const)('a malformed %s (%j) is refused', async (name, params, op) => {
-    const r = await call(t, c, op, { ...validParams(op), ...params });
+    const r = await call(t, c, op, { ...await validParams(op), ...params });
     expect(r.body).toEqual({ code: 400, msg: `${name}格式有误` });
   });
 
@@ -318,10 +318,10 @@ describe('parameters that carry the user', () => {
 
 describe('stable across a restart', () => {
   it('answers the same goods, signs and details after the server starts again', async () => {
-    const cat = backendPddCategories()[2];
+    const cat = (await backendPddCategories())[2];
     const before = await call(t, c, 'pddSearch', { page: 1, pageSize: 50, catId: cat.id });
     const detailBefore = await call(t, c, 'pddDetail', { goodsId: before.body.data.goodsList[7].goodsId });
-    const jdBefore = await call(t, c, 'jdDetails', { skuIds: platformIds(t, 'jd')[0] });
+    const jdBefore = await call(t, c, 'jdDetails', { skuIds: (await platformIds(t, 'jd'))[0] });
     const oldBase = t.base;
     await t.restart();
     c = t.client();
@@ -329,6 +329,6 @@ describe('stable across a restart', () => {
     const moved = (body: unknown) => JSON.parse(JSON.stringify(body).replaceAll(oldBase, t.base));
     expect((await call(t, c, 'pddSearch', { page: 1, pageSize: 50, catId: cat.id })).body).toEqual(moved(before.body));
     expect((await call(t, c, 'pddDetail', { goodsId: before.body.data.goodsList[7].goodsId })).body).toEqual(moved(detailBefore.body));
-    expect((await call(t, c, 'jdDetails', { skuIds: platformIds(t, 'jd')[0] })).body).toEqual(moved(jdBefore.body));
+    expect((await call(t, c, 'jdDetails', { skuIds: (await platformIds(t, 'jd'))[0] })).body).toEqual(moved(jdBefore.body));
   });
 });

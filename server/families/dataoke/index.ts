@@ -11,7 +11,7 @@ import { drawBackendPictures } from './posters.js';
 export const dataoke: Family = {
   name: 'dataoke',
   schema: dataokeSchema,
-  seed({ pictures }) {
+  async seed({ pictures }) {
     drawBackendPictures(pictures, true);
   },
   routes(app, deps) {

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { stmt } from '../../db.js';
 import { testServer, PID, UNION_ID, userJson, call, platformIds, rows, open, confirm, type Client } from '../../test/harness.js';
 
 const t = testServer();
@@ -43,9 +44,9 @@ describe('Pinduoduo promotion authorisation', () => {
 
   it('makes the product link only for an authorised user', async () => {
     const g = await firstPdd();
-    const before = rows(t, 'dataoke_links');
+    const before = await rows(t, 'dataoke_links');
     expect((await pddLink(g.goodsSign, 103)).body).toEqual({ code: 20001, msg: '该用户尚未完成拼多多推广授权' });
-    expect(rows(t, 'dataoke_links')).toEqual(before);
+    expect(await rows(t, 'dataoke_links')).toEqual(before);
     await confirm(await authUrl(103));
     const r = await pddLink(g.goodsSign, 103);
     expect(r.body.code).toBe(0);
@@ -58,18 +59,18 @@ describe('Pinduoduo promotion authorisation', () => {
     ['no token', () => `${t.base}/dataoke/authorize`, 404, '授权链接无效'],
     ['a repeated token', () => `${t.base}/dataoke/authorize?token=a&token=b`, 404, '授权链接无效'],
   ])('refuses %s on the page and on confirmation, binding nobody', async (_name, url, status, text) => {
-    const before = rows(t, 'dataoke_pdd_bindings');
+    const before = await rows(t, 'dataoke_pdd_bindings');
     const page = await open(url());
     expect(page.status).toBe(status);
     expect(page.html).toContain(text);
     expect(page.html).not.toContain('<script>');
     expect((await confirm(url())).status).toBe(status);
-    expect(rows(t, 'dataoke_pdd_bindings')).toEqual(before);
+    expect(await rows(t, 'dataoke_pdd_bindings')).toEqual(before);
   });
 
   it('refuses an expired link and keeps the user unauthorised', async () => {
     const url = await authUrl(104);
-    t.db.prepare('UPDATE dataoke_pdd_auth_tokens SET expires_at = 0').run();
+    await stmt(t.db, 'UPDATE dataoke_pdd_auth_tokens SET expires_at = 0').run();
     const page = await open(url);
     expect(page.status).toBe(410);
     expect(page.html).toContain('授权链接已过期');
@@ -80,7 +81,7 @@ describe('Pinduoduo promotion authorisation', () => {
   it('keeps no token in clear: only its hash is stored', async () => {
     const url = await authUrl(105);
     const token = new URL(url).searchParams.get('token')!;
-    const stored = JSON.stringify(rows(t, 'dataoke_pdd_auth_tokens'));
+    const stored = JSON.stringify(await rows(t, 'dataoke_pdd_auth_tokens'));
     expect(stored).not.toContain(token);
   });
 });
@@ -99,7 +100,7 @@ describe('promotion links open a landing page for the user', () => {
   });
 
   it('JD: shortUrl from the detail\'s materialUrl and the user\'s subUnionId', async () => {
-    const [sku] = platformIds(t, 'jd');
+    const [sku] = await platformIds(t, 'jd');
     const d = (await call(t, c, 'jdDetails', { skuIds: sku })).body.data[0];
     const r = await call(t, c, 'jdLink', { unionId: UNION_ID, materialId: d.materialUrl, subUnionId: 202 });
     expect(r.body.code).toBe(0);
@@ -114,7 +115,7 @@ describe('promotion links open a landing page for the user', () => {
   });
 
   it('Douyin: shareLink from detailUrl, also for an empty externalInfo', async () => {
-    const [id] = platformIds(t, 'dou');
+    const [id] = await platformIds(t, 'dou');
     const d = (await call(t, c, 'douDetails', { productIds: id })).body.data.list[0];
     const mine = await call(t, c, 'douLink', { productUrl: d.detailUrl, externalInfo: 203 });
     const nobody = await call(t, c, 'douLink', { productUrl: d.detailUrl, externalInfo: '' });
@@ -124,7 +125,7 @@ describe('promotion links open a landing page for the user', () => {
   });
 
   it('answers the same link again for the same product and user, another for another user', async () => {
-    const [sku] = platformIds(t, 'jd');
+    const [sku] = await platformIds(t, 'jd');
     const material = `${t.base}/dataoke/item/jd/${sku}`;
     const a = (await call(t, c, 'jdLink', { unionId: UNION_ID, materialId: material, subUnionId: 204 })).body.data.shortUrl;
     const b = (await call(t, c, 'jdLink', { unionId: UNION_ID, materialId: material, subUnionId: 204 })).body.data.shortUrl;
@@ -141,9 +142,9 @@ describe('promotion links open a landing page for the user', () => {
     ['pddLink', { goodsSign: 'no-such-sign', pid: PID, customParameters: userJson(1) }, { code: 10004, msg: '商品不存在或已下架' }],
     ['pddLink', { goodsSign: '', pid: PID, customParameters: userJson(1) }, { code: 400, msg: '请填写goodsSign' }],
   ] as const)('%s refuses %j and makes no link', async (op, params, reply) => {
-    const before = rows(t, 'dataoke_links');
+    const before = await rows(t, 'dataoke_links');
     expect((await call(t, c, op, params)).body).toEqual(reply);
-    expect(rows(t, 'dataoke_links')).toEqual(before);
+    expect(await rows(t, 'dataoke_links')).toEqual(before);
   });
 
   it('answers 404 pages for unknown link codes and products', async () => {
@@ -156,7 +157,7 @@ describe('promotion links open a landing page for the user', () => {
 
   it('escapes every value it puts in a page, and sends pages that may run no script', async () => {
     const db = t.db;
-    db.prepare(
+    await stmt(db, 
       `INSERT INTO platform_goods (platform, goods_id, name, images, detail_images, price_fen, coupon_price_fen, commission_fen, sales, shop_name, shop_logo)
        VALUES ('dou', 777000111, ?, ?, '[]', 1990, 990, 120, 5, ?, '')`,
     ).run('<img src=x onerror=alert(1)>爆款', JSON.stringify(['uploads/x.png" onload="alert(2)']), '店&<b>铺</b>');

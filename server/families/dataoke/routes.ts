@@ -10,7 +10,7 @@ import { pddCategoryFor, pddGoodsById, pddGoodsBySign, searchPdd, PDD_CATEGORIES
 import { DataokeStore, type Platform } from './store.js';
 import { authorisePage, authorisedPage, messagePage, productPage, sendPage, type ProductCard } from './pages.js';
 import { stmt } from '../../db.js';
-import { getPlatformGoods } from '../catalogue/schema.js';
+import { getPlatformGoods, type PlatformGoodsRow } from '../catalogue/schema.js';
 import type { DataokeApi, DataokePath, DataokeRoute } from '../../../src/protocol/index.js';
 
 /** Where the app finds the stand-in: `DataokeHost` and `DataokeV2Host` on this server. */
@@ -111,26 +111,26 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
 
   /** The operations of the open API: GET, checked key and version, `{code: 0, msg, data}`. */
   const operations: [path: DataokeRoute, version: string, answer: (f: Fields, origin: string) => unknown][] = [];
-  const operation = <P extends DataokePath>(host: typeof V1_PREFIX | typeof V2_PREFIX, path: P, version: string, answer: (f: Fields, origin: string) => DataokeApi[P]['data']) =>
+  const operation = <P extends DataokePath>(host: typeof V1_PREFIX | typeof V2_PREFIX, path: P, version: string, answer: (f: Fields, origin: string) => DataokeApi[P]['data'] | Promise<DataokeApi[P]['data']>) =>
     void operations.push([`${host}${path}`, version, answer]);
 
-  const linkUrl = (origin: string, platform: Platform, itemId: number | string, channel: string, user: string) =>
-    `${origin}${V1_PREFIX}/go?c=${store.linkFor(platform, String(itemId), channel, user)}`;
+  const linkUrl = async (origin: string, platform: Platform, itemId: number | string, channel: string, user: string) =>
+    `${origin}${V1_PREFIX}/go?c=${await store.linkFor(platform, String(itemId), channel, user)}`;
 
   /** The stand-in's category for a backend category id; undefined when the backend has no such one. */
-  function pddCategory(catId: number): number | undefined {
-    const backend = stmt<[], { id: number; name: string }>(db, "SELECT id, name FROM platform_categories WHERE platform = 'pdd' ORDER BY sort, id").all();
+  async function pddCategory(catId: number): Promise<number | undefined> {
+    const backend = await stmt<[], { id: number; name: string }>(db, "SELECT id, name FROM platform_categories WHERE platform = 'pdd' ORDER BY sort, id").all();
     if (!backend.length) return PDD_CATEGORIES.some((c) => c.id === catId) ? catId : undefined;
     const at = backend.findIndex((c) => c.id === catId);
     return at < 0 ? undefined : pddCategoryFor(backend[at].name, at);
   }
 
-  operation(V1_PREFIX, '/api/dels/pdd/goods/search', 'v2.0.0', (f, origin) => {
+  operation(V1_PREFIX, '/api/dels/pdd/goods/search', 'v2.0.0', async (f, origin) => {
     const page = f.int('page', { min: 1, max: 10_000, fallback: 1, label: 'page' });
     const pageSize = f.int('pageSize', { min: 1, max: 100, fallback: 20, label: 'pageSize' });
     const keyword = f.optionalText('keyword', 100, 'keyword');
     const catId = f.has('catId') ? f.int('catId', { min: 1, max: 2_147_483_647, label: 'catId' }) : undefined;
-    const categoryId = catId === undefined ? undefined : pddCategory(catId);
+    const categoryId = catId === undefined ? undefined : await pddCategory(catId);
     const found = catId !== undefined && categoryId === undefined ? [] : searchPdd({ categoryId, keyword });
     const goodsList = found.slice((page - 1) * pageSize, page * pageSize).map((g) => pddListItem(g, origin, pics));
     return { goodsList, totalCount: found.length };
@@ -142,60 +142,64 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
     return pddDetail(g, origin, pics);
   });
 
-  operation(V1_PREFIX, '/api/ppd/authority-query', 'v1.0.0', (f) => {
+  operation(V1_PREFIX, '/api/ppd/authority-query', 'v1.0.0', async (f) => {
     const p = pid(f, 'pid');
-    return { bind: store.isBound(p, customUser(f, 'custom_parameters')) ? 1 : 0 };
+    return { bind: await store.isBound(p, customUser(f, 'custom_parameters')) ? 1 : 0 };
   });
 
-  operation(V1_PREFIX, '/api/ppd/generate-prom-url', 'v1.0.0', (f, origin) => {
+  operation(V1_PREFIX, '/api/ppd/generate-prom-url', 'v1.0.0', async (f, origin) => {
     const p = pidList(f);
-    const token = store.issueAuthToken(p, customUser(f, 'custom_parameters'));
+    const token = await store.issueAuthToken(p, customUser(f, 'custom_parameters'));
     return { url: `${origin}${V1_PREFIX}/authorize?token=${token}` };
   });
 
-  operation(V1_PREFIX, '/api/dels/pdd/kit/goods-prom-generate', 'v2.0.0', (f, origin) => {
+  operation(V1_PREFIX, '/api/dels/pdd/kit/goods-prom-generate', 'v2.0.0', async (f, origin) => {
     const sign = f.text('goodsSign', { max: 100, label: 'goodsSign' });
     const p = pid(f, 'pid');
     const user = customUser(f, 'customParameters');
     const g = pddGoodsBySign(sign);
     if (!g) refuse('商品不存在或已下架', DTK.notFound);
     // Pinduoduo attributes orders only to users who authorised the promotion position.
-    if (!store.isBound(p, user)) refuse('该用户尚未完成拼多多推广授权', DTK.notAuthorised);
-    return { mobileShortUrl: linkUrl(origin, 'pdd', g.goodsId, p, user) };
+    if (!await store.isBound(p, user)) refuse('该用户尚未完成拼多多推广授权', DTK.notAuthorised);
+    return { mobileShortUrl: await linkUrl(origin, 'pdd', g.goodsId, p, user) };
   });
 
   /** The listed goods of a comma-separated id field; refused when the lists hold none of them. */
-  const listedGoods = (f: Fields, name: string, platform: 'jd' | 'dou') => {
-    const found = idList(f, name).flatMap((id) => getPlatformGoods(db, platform, id) ?? []);
+  const listedGoods = async (f: Fields, name: string, platform: 'jd' | 'dou') => {
+    const found: PlatformGoodsRow[] = [];
+    for (const id of idList(f, name)) {
+      const g = await getPlatformGoods(db, platform, id);
+      if (g) found.push(g);
+    }
     return found.length ? found : refuse('商品不存在或已下架', DTK.notFound);
   };
   /** The listed product that an address names, or the refusal `missing`. */
-  const goodsAt = (url: string, platform: 'jd' | 'dou', missing: string) => {
+  const goodsAt = async (url: string, platform: 'jd' | 'dou', missing: string) => {
     const id = idInUrl(url, platform);
-    return (id === undefined ? undefined : getPlatformGoods(db, platform, id)) ?? refuse(missing, DTK.notFound);
+    return (id === undefined ? undefined : await getPlatformGoods(db, platform, id)) ?? refuse(missing, DTK.notFound);
   };
 
-  operation(V1_PREFIX, '/api/dels/jd/goods/get-details', 'v1.0.0', (f, origin) => listedGoods(f, 'skuIds', 'jd').map((g) => jdDetail(g, origin, pics)));
+  operation(V1_PREFIX, '/api/dels/jd/goods/get-details', 'v1.0.0', async (f, origin) => (await listedGoods(f, 'skuIds', 'jd')).map((g) => jdDetail(g, origin, pics)));
 
-  operation(V1_PREFIX, '/api/dels/jd/kit/promotion-union-convert', 'v1.0.0', (f, origin) => {
+  operation(V1_PREFIX, '/api/dels/jd/kit/promotion-union-convert', 'v1.0.0', async (f, origin) => {
     const unionId = f.text('unionId', { max: 20, label: 'unionId' });
     if (!/^\d{10}$/.test(unionId)) refuse('unionId格式有误');
     const material = f.text('materialId', { max: 500, label: 'materialId' });
     const user = userKey(f.raw('subUnionId'), 'subUnionId', true);
-    const g = goodsAt(material, 'jd', '推广物料不存在');
-    return { shortUrl: linkUrl(origin, 'jd', g.goods_id, unionId, user) };
+    const g = await goodsAt(material, 'jd', '推广物料不存在');
+    return { shortUrl: await linkUrl(origin, 'jd', g.goods_id, unionId, user) };
   });
 
-  operation(V2_PREFIX, '/tiktok/tiktok-materials-products-details', 'v1.0.0', (f, origin) => {
-    const found = listedGoods(f, 'productIds', 'dou');
+  operation(V2_PREFIX, '/tiktok/tiktok-materials-products-details', 'v1.0.0', async (f, origin) => {
+    const found = await listedGoods(f, 'productIds', 'dou');
     return { list: found.map((g) => douyinDetail(g, origin, pics)), total: found.length };
   });
 
-  operation(V2_PREFIX, '/open-api/tiktok-kol-product-share', 'v1.0.0', (f, origin) => {
+  operation(V2_PREFIX, '/open-api/tiktok-kol-product-share', 'v1.0.0', async (f, origin) => {
     const url = f.text('productUrl', { max: 500, label: 'productUrl' });
     const user = userKey(f.raw('externalInfo'), 'externalInfo', true);
-    const g = goodsAt(url, 'dou', '商品链接无效');
-    return { shareLink: linkUrl(origin, 'dou', g.goods_id, '', user) };
+    const g = await goodsAt(url, 'dou', '商品链接无效');
+    return { shareLink: await linkUrl(origin, 'dou', g.goods_id, '', user) };
   });
 
   publicRoutes(app, deps, (route) => {
@@ -205,21 +209,21 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
         reply.header('Access-Control-Allow-Origin', '*');
         if (!sameText(f.optionalText('appKey', 100), config.dataokeAppKey)) refuse('appKey无效', DTK.badKey);
         if (f.optionalText('version', 20) !== version) refuse(`接口版本有误，应为${version}`, DTK.badVersion);
-        return { code: 0, msg: '成功', data: answer(f, origin) };
+        return { code: 0, msg: '成功', data: await answer(f, origin) };
       });
     }
   });
 
   // ---- pages the web view opens ----
 
-  function card(platform: Platform, id: number, origin: string): ProductCard | undefined {
+  async function card(platform: Platform, id: number, origin: string): Promise<ProductCard | undefined> {
     if (platform === 'pdd') {
       const g = pddGoodsById(id);
       if (!g) return undefined;
       const d = pddListItem(g, origin, pics);
       return { platform, name: d.goodsName, picture: d.goodsImageUrl, price: d.minGroupPrice, original: d.minNormalPrice, points: (d.minGroupPrice * d.promotionRate) / 100, shop: d.mallName };
     }
-    const g = getPlatformGoods(db, platform, id);
+    const g = await getPlatformGoods(db, platform, id);
     if (!g) return undefined;
     const picture = absolute(origin, pics.gallery(platform, g)[0]);
     if (platform === 'jd') {
@@ -232,15 +236,15 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get(`${V1_PREFIX}/go`, OUTSIDE_PAGE, async (req, reply) => {
     const code = textOf(req.query, 'c');
-    const link = store.link(code);
-    const c = link && card(link.platform, Number(link.item_id), requestOrigin(req));
+    const link = await store.link(code);
+    const c = link && await card(link.platform, Number(link.item_id), requestOrigin(req));
     if (!link || !c) return sendPage(reply, 404, messagePage('链接已失效', '该推广链接不存在或商品已下架'));
     return sendPage(reply, 200, productPage(c, { userKey: link.user_key }));
   });
 
   app.get(`${V1_PREFIX}/item/:platform/:id`, OUTSIDE_PAGE, async (req, reply) => {
     const { platform, id } = req.params as { platform: string; id: string };
-    const c = (platform === 'jd' || platform === 'dou') && /^\d{1,15}$/.test(id) ? card(platform, Number(id), requestOrigin(req)) : undefined;
+    const c = (platform === 'jd' || platform === 'dou') && /^\d{1,15}$/.test(id) ? await card(platform, Number(id), requestOrigin(req)) : undefined;
     if (!c) return sendPage(reply, 404, messagePage('商品不存在', '该商品不存在或已下架'));
     return sendPage(reply, 200, productPage(c));
   });
@@ -253,9 +257,9 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get(`${V1_PREFIX}/authorize`, OUTSIDE_PAGE, async (req, reply) => {
     const token = textOf(req.query, 'token');
-    const row = store.authToken(token);
+    const row = await store.authToken(token);
     if (typeof row === 'string') return sendPage(reply, ...STALE_TOKEN[row]);
-    if (store.isBound(row.pid, row.user_key)) return sendPage(reply, 200, authorisedPage(row.user_key, true));
+    if (await store.isBound(row.pid, row.user_key)) return sendPage(reply, 200, authorisedPage(row.user_key, true));
     return sendPage(reply, 200, authorisePage({ pid: row.pid, userKey: row.user_key, token }));
   });
 
@@ -266,10 +270,10 @@ export function dataokeRoutes(app: FastifyInstance, deps: Deps): void {
     });
     scope.post(`${V1_PREFIX}/authorize`, OUTSIDE_PAGE, async (req, reply) => {
       const token = textOf(req.body, 'token');
-      const row = store.authToken(token);
+      const row = await store.authToken(token);
       if (typeof row === 'string') return sendPage(reply, ...STALE_TOKEN[row]);
-      const already = store.isBound(row.pid, row.user_key);
-      store.bind(row.pid, row.user_key);
+      const already = await store.isBound(row.pid, row.user_key);
+      await store.bind(row.pid, row.user_key);
       return sendPage(reply, 200, authorisedPage(row.user_key, already));
     });
   });

@@ -63,51 +63,51 @@ const hashOf = (token: string) => crypto.createHash('sha256').update(token).dige
 export class DataokeStore {
   constructor(private readonly db: Db) {}
 
-  isBound(pid: string, userKey: string): boolean {
-    return !!stmt(this.db, 'SELECT 1 FROM dataoke_pdd_bindings WHERE pid = ? AND user_key = ?').get(pid, userKey);
+  async isBound(pid: string, userKey: string): Promise<boolean> {
+    return !!await stmt(this.db, 'SELECT 1 FROM dataoke_pdd_bindings WHERE pid = ? AND user_key = ?').get(pid, userKey);
   }
 
   /** A new token for the authorisation page of (pid, user); expired tokens are dropped on the way. */
-  issueAuthToken(pid: string, userKey: string): string {
+  async issueAuthToken(pid: string, userKey: string): Promise<string> {
     const token = crypto.randomBytes(32).toString('base64url');
     const t = now();
-    atomically(this.db, () => {
-      stmt(this.db, 'DELETE FROM dataoke_pdd_auth_tokens WHERE expires_at <= ?').run(t);
-      stmt(this.db, 'INSERT INTO dataoke_pdd_auth_tokens (token_hash, pid, user_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    await atomically(this.db, async (db) => {
+      await stmt(db, 'DELETE FROM dataoke_pdd_auth_tokens WHERE expires_at <= ?').run(t);
+      await stmt(db, 'INSERT INTO dataoke_pdd_auth_tokens (token_hash, pid, user_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
         .run(hashOf(token), pid, userKey, t, t + TOKEN_SECONDS);
     });
     return token;
   }
 
   /** The token's row: 'unknown' for a token never issued, 'expired' past its time. */
-  authToken(token: string): AuthTokenRow | 'unknown' | 'expired' {
+  async authToken(token: string): Promise<AuthTokenRow | 'unknown' | 'expired'> {
     if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return 'unknown';
-    const row = stmt<[string], AuthTokenRow>(this.db, 'SELECT pid, user_key, created_at, expires_at FROM dataoke_pdd_auth_tokens WHERE token_hash = ?').get(hashOf(token));
+    const row = await stmt<[string], AuthTokenRow>(this.db, 'SELECT pid, user_key, created_at, expires_at FROM dataoke_pdd_auth_tokens WHERE token_hash = ?').get(hashOf(token));
     if (!row) return 'unknown';
     return row.expires_at <= now() ? 'expired' : row;
   }
 
-  bind(pid: string, userKey: string): void {
-    stmt(this.db, 'INSERT OR IGNORE INTO dataoke_pdd_bindings (pid, user_key, bound_at) VALUES (?, ?, ?)').run(pid, userKey, now());
+  async bind(pid: string, userKey: string): Promise<void> {
+    await stmt(this.db, 'INSERT INTO dataoke_pdd_bindings (pid, user_key, bound_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(pid, userKey, now());
   }
 
   /** The link of (platform, item, channel, user), made once and answered the same afterwards. */
-  linkFor(platform: Platform, itemId: string, channel: string, userKey: string): string {
-    const find = () =>
-      stmt<[string, string, string, string], { code: string }>(this.db, 'SELECT code FROM dataoke_links WHERE platform = ? AND item_id = ? AND channel = ? AND user_key = ?')
+  linkFor(platform: Platform, itemId: string, channel: string, userKey: string): Promise<string> {
+    const find = async (db: Db) =>
+      await stmt<[string, string, string, string], { code: string }>(db, 'SELECT code FROM dataoke_links WHERE platform = ? AND item_id = ? AND channel = ? AND user_key = ?')
         .get(platform, itemId, channel, userKey);
-    return atomically(this.db, () => {
-      const have = find();
+    return atomically(this.db, async (db) => {
+      const have = await find(db);
       if (have) return have.code;
       const code = crypto.randomBytes(9).toString('base64url');
-      stmt(this.db, 'INSERT INTO dataoke_links (code, platform, item_id, channel, user_key, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      await stmt(db, 'INSERT INTO dataoke_links (code, platform, item_id, channel, user_key, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(code, platform, itemId, channel, userKey, now());
       return code;
     });
   }
 
-  link(code: string): LinkRow | undefined {
+  async link(code: string): Promise<LinkRow | undefined> {
     if (!/^[A-Za-z0-9_-]{12}$/.test(code)) return undefined;
-    return stmt<[string], LinkRow>(this.db, 'SELECT * FROM dataoke_links WHERE code = ?').get(code);
+    return await stmt<[string], LinkRow>(this.db, 'SELECT * FROM dataoke_links WHERE code = ?').get(code);
   }
 }

@@ -28,10 +28,10 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
   /** The customer's errand `id` for `move`, when the request asks for the state the move leads to. */
-  const movingErrand = (f: Fields, userId: number, move: 'confirm' | 'repost'): ErrandRow => {
+  const movingErrand = async (f: Fields, userId: number, move: 'confirm' | 'repost'): Promise<ErrandRow> => {
     const id = f.id('id', '订单');
     if (f.int('status', { label: '状态' }) !== stepTo(move)) refuse('订单状态有误');
-    const errand = customersErrand(db, userId, id);
+    const errand = await customersErrand(db, userId, id);
     checkMove(errand, move);
     return errand;
   };
@@ -40,20 +40,20 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
 
   visitorRoutes(app, deps, (route) => {
     route.post('/wx/Index/xiadan_list', async () => {
-      return ok(offeredStations(db), '操作成功', { biaozhun: weightOptions(db) });
+      return ok(await offeredStations(db), '操作成功', { biaozhun: await weightOptions(db) });
     });
   });
 
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/Index/jiedan', async ({ fields: f, userId }) => {
       const filter = tabFilter(f, CUSTOMER_TABS);
-      const rows = keyedRows<ErrandRow>(
+      const rows = await keyedRows<ErrandRow>(
         db,
         { select: `SELECT * FROM errands WHERE user_id = ? AND deleted_time IS NULL ${filter}`, by: BY_POSTING },
         [userId],
         keyPageOf(f, deps.config.listLimit),
       );
-      return okWith({ list: errandRecords(db, rows) });
+      return okWith({ list: await errandRecords(db, rows) });
     });
 
     route.post('/wx/index/xiadan', async ({ fields: f, userId }) => {
@@ -68,13 +68,13 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
       const parcelsIn = f.list('xinxi', { max: MAX_PARCELS, label: '包裹信息' });
       if (parcelsIn.length === 0) refuse('至少保留一个包裹信息');
 
-      const station = stmt(db, 'SELECT * FROM stations WHERE id = ? AND status = 1').get(stationId) as StationRow | undefined;
+      const station = await stmt(db, 'SELECT * FROM stations WHERE id = ? AND status = 1').get(stationId) as StationRow | undefined;
       if (!station) refuse('取件点不存在');
       if (addressId === 0) refuse('请选择收货地址');
-      const address = getAddress(db, userId, addressId);
+      const address = await getAddress(db, userId, addressId);
       if (!address) refuse('收货地址不存在');
 
-      const options = new Map(weightOptions(db).map((w) => [w.id, w]));
+      const options = new Map((await weightOptions(db)).map((w) => [w.id, w]));
       const chosen = zhongliangId ? options.get(zhongliangId) : undefined;
       if (zhongliangId && !chosen) refuse('重量选项不存在');
 
@@ -95,15 +95,15 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
       const money = chosen ? (chosen.money === 0 ? RIDER_PRICED : String(chosen.money)) : moneyText;
 
       const t = now();
-      const id = atomically(db, () => {
-        const r = stmt(
+      const id = await atomically(db, async (db) => {
+        const r = await stmt(
           db,
           `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, cont, name, address_id, s_address, s_content, s_name, s_phone,
              zhongliang_id, z_title, money, msg_status, z_jifen, create_time)
            VALUES (@number, @user_id, @station_id, @qu_address, @yizhan_phone, @cont, @name, @address_id, @s_address, @s_content, @s_name, @s_phone,
              @zhongliang_id, @z_title, @money, @msg_status, @z_jifen, @t)`,
         ).run({
-          number: newWaybillNumber(db, t),
+          number: await newWaybillNumber(db, t),
           user_id: userId,
           station_id: station.id,
           qu_address: station.name,
@@ -124,8 +124,8 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
         });
         const errandId = Number(r.lastInsertRowid);
         const insert = stmt(db, 'INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, ?, ?, ?, ?, ?)');
-        parcels.forEach((p, i) => insert.run(errandId, i, p.name, p.biaozhun_id, p.jifen, p.z_title));
-        created(db, 'errand', errandId, customer(userId), t);
+        for (const [i, p] of parcels.entries()) await insert.run(errandId, i, p.name, p.biaozhun_id, p.jifen, p.z_title);
+        await created(db, 'errand', errandId, customer(userId), t);
         return errandId;
       });
       return ok(id, '订单已发布');
@@ -134,48 +134,48 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
     route.post('/wx/Index/jifen_pay', async ({ fields: f, userId }) => {
       const id = f.id('id', '订单');
       const jifen = f.int('jifen', { label: '积分' });
-      return atomically(db, () => {
-        const errand = customersErrand(db, userId, id);
+      return atomically(db, async (db) => {
+        const errand = await customersErrand(db, userId, id);
         if (jifen !== errand.z_jifen) refuse('支付积分与订单不符，请刷新后重试');
         // Paid already (a retry, a double tap): the same answer again, nothing taken twice.
-        if (errand.pay_status === 1) return ok({ integral: spendErrandPoints(db, userId, 0, errand.id) }, '支付成功');
+        if (errand.pay_status === 1) return ok({ integral: await spendErrandPoints(db, userId, 0, errand.id) }, '支付成功');
         if (!PAYABLE.includes(errand.status)) refuse('骑手接单后才能支付');
         const t = now();
-        move(db, 'errand', errand.id, 'paid', customer(userId), { set: { pay_status: 1, paid_jifen: errand.z_jifen, pay_time: t, pay_deadline: null }, at: t });
+        await move(db, 'errand', errand.id, 'paid', customer(userId), { set: { pay_status: 1, paid_jifen: errand.z_jifen, pay_time: t, pay_deadline: null }, at: t });
         // Throws when the balance is short, which rolls the errand back to unpaid.
-        const integral = spendErrandPoints(db, userId, errand.z_jifen, errand.id);
+        const integral = await spendErrandPoints(db, userId, errand.z_jifen, errand.id);
         return ok({ integral }, '支付成功');
       });
     });
 
     route.post('/wx/Index/jiedan_status', async ({ fields: f, userId }) => {
       const id = f.id('id', '订单');
-      const again = customersErrand(db, userId, id);
+      const again = await customersErrand(db, userId, id);
       // A repeated confirmation answers as the first did.
-      if (again.status === ErrandStatus.delivered && lastEvent(db, 'errand', id, 'received')?.actor_id === userId) return ok(undefined, '已确认收货');
-      const errand = movingErrand(f, userId, 'confirm');
-      atomically(db, () => move(db, 'errand', errand.id, 'received', customer(userId)));
+      if (again.status === ErrandStatus.delivered && (await lastEvent(db, 'errand', id, 'received'))?.actor_id === userId) return ok(undefined, '已确认收货');
+      const errand = await movingErrand(f, userId, 'confirm');
+      await atomically(db, (db) => move(db, 'errand', errand.id, 'received', customer(userId)));
       return ok(undefined, '已确认收货');
     });
 
     route.post('/wx/Index/jiedan_chongxin', async ({ fields: f, userId }) => {
-      const errand = movingErrand(f, userId, 'repost');
+      const errand = await movingErrand(f, userId, 'repost');
       // Back in the hall for any rider of the station; a payment already made stays with it.
-      atomically(db, () => move(db, 'errand', errand.id, 'reposted', customer(userId), { set: { rider_id: null, take_time: null, liyou: '', pay_deadline: null } }));
+      await atomically(db, (db) => move(db, 'errand', errand.id, 'reposted', customer(userId), { set: { rider_id: null, take_time: null, liyou: '', pay_deadline: null } }));
       return ok(undefined, '已重新下单');
     });
 
     route.post('/wx/Index/jiedan_del', async ({ fields: f, userId }) => {
       const id = f.id('id', '订单');
-      return atomically(db, () => {
-        const errand = customersErrand(db, userId, id);
+      return atomically(db, async (db) => {
+        const errand = await customersErrand(db, userId, id);
         checkMove(errand, 'remove');
-        const r = stmt(db, 'UPDATE errands SET deleted_time = ? WHERE id = ? AND deleted_time IS NULL AND status = ?').run(now(), errand.id, errand.status);
+        const r = await stmt(db, 'UPDATE errands SET deleted_time = ? WHERE id = ? AND deleted_time IS NULL AND status = ?').run(now(), errand.id, errand.status);
         if (r.changes !== 1) refuse('订单不存在', 404);
         // Points come back only when no rider carried the errand: never taken, or cancelled.
         const refundable = errand.status === ErrandStatus.open || errand.status === ErrandStatus.cancelled;
         const back = refundable && errand.pay_status === 1 ? errand.paid_jifen : 0;
-        if (back > 0) refundErrandPoints(db, userId, back, errand.id);
+        if (back > 0) await refundErrandPoints(db, userId, back, errand.id);
         return ok({ refund: back }, back > 0 ? `订单已删除，${back}积分已退回账户` : '订单已删除');
       });
     });

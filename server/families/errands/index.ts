@@ -8,7 +8,7 @@ import { seedErrands } from './seed.js';
 /** Delivery errands: stations, weight options, the customer's errands and the riders who carry them. */
 export const errands: Family = {
   name: 'errands',
-  schema: errandsSchema + errandPointsSchema,
+  schema: (engine) => errandsSchema(engine) + errandPointsSchema,
   migrations: errandsMigrations,
   seed: seedErrands,
   routes(app, deps) {

@@ -8,15 +8,15 @@ export const LAPSED_REASON = '超时未支付，订单已自动取消';
  * Cancels a taken errand whose points were not paid in time, before the rider collected it, as a
  * rider's cancellation reads. An unpaid errand holds no points, so nothing is given back.
  */
-export function lapseErrand(db: Db, errandId: number, at = now()): void {
-  move(db, 'errand', errandId, 'lapsed', SYSTEM, { set: { liyou: LAPSED_REASON, pay_deadline: null }, note: LAPSED_REASON, at });
+export async function lapseErrand(db: Db, errandId: number, at = now()): Promise<void> {
+  await move(db, 'errand', errandId, 'lapsed', SYSTEM, { set: { liyou: LAPSED_REASON, pay_deadline: null }, note: LAPSED_REASON, at });
 }
 
-export const lapsedErrands = (db: Db, at: number, limit: number): number[] =>
-  pluck<[number, number], number>(
+export const lapsedErrands = async (db: Db, at: number, limit: number): Promise<number[]> =>
+  await pluck<[number, number], number>(
     db,
     'SELECT id FROM errands WHERE status = 2 AND pay_status = 0 AND deleted_time IS NULL AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?',
   ).all(at, limit) as number[];
 
-export const nextErrandDeadline = (db: Db): number | null =>
-  (pluck(db, 'SELECT MIN(pay_deadline) FROM errands WHERE status = 2 AND pay_status = 0 AND deleted_time IS NULL AND pay_deadline IS NOT NULL').get() as number | null) ?? null;
+export const nextErrandDeadline = async (db: Db): Promise<number | null> =>
+  (await pluck(db, 'SELECT MIN(pay_deadline) FROM errands WHERE status = 2 AND pay_status = 0 AND deleted_time IS NULL AND pay_deadline IS NOT NULL').get() as number | null) ?? null;

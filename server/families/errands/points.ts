@@ -21,16 +21,16 @@ CREATE INDEX IF NOT EXISTS points_records_user_time ON points_records(user_id, c
  * Takes an errand's points from the balance and records the spending. Run inside the transaction
  * that marks the errand paid: a short balance refuses, and the whole payment rolls back.
  */
-export function spendErrandPoints(db: Db, userId: number, jifen: number, errandId: number): number {
-  if (jifen > 0 && !changePoints(db, userId, jifen, POINT_TYPE.errand, `errand:${errandId}`)) refuse('积分不足，请先充值');
-  return (stmt(db, 'SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral;
+export async function spendErrandPoints(db: Db, userId: number, jifen: number, errandId: number): Promise<number> {
+  if (jifen > 0 && !await changePoints(db, userId, jifen, POINT_TYPE.errand, `errand:${errandId}`)) refuse('积分不足，请先充值');
+  return (await stmt(db, 'SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral;
 }
 
 /**
  * Gives an errand's paid points back, once per errand. Run inside the deleting transaction. The
  * points records have no kind for points returned, so the return is kept here.
  */
-export function refundErrandPoints(db: Db, userId: number, jifen: number, errandId: number): void {
-  stmt(db, 'INSERT INTO errand_refunds (errand_id, user_id, jifen, create_time) VALUES (?, ?, ?, ?)').run(errandId, userId, jifen, now());
-  stmt(db, 'UPDATE users SET integral = integral + ? WHERE id = ?').run(jifen, userId);
+export async function refundErrandPoints(db: Db, userId: number, jifen: number, errandId: number): Promise<void> {
+  await stmt(db, 'INSERT INTO errand_refunds (errand_id, user_id, jifen, create_time) VALUES (?, ?, ?, ?)').run(errandId, userId, jifen, now());
+  await stmt(db, 'UPDATE users SET integral = integral + ? WHERE id = ?').run(jifen, userId);
 }

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { stmt } from '../../db.js';
 import { testServer, errandRows, postErrand, type Client } from '../../test/harness.js';
 import { approveRider } from './rider.js';
 
@@ -17,15 +18,15 @@ beforeAll(async () => {
   user = await t.as('user');
   rider = await t.as('rider');
   rival = await t.as('partner');
-  riderId = fx.riderId(rider.userId!)!;
-  const submitted = await rival.post('wx/User/qishou_submit', { user_id: rival.userId, phone: '13800000003', name: '陈建国', daili_id: [fx.station('翠苑')] });
+  riderId = (await fx.riderId(rider.userId!))!;
+  const submitted = await rival.post('wx/User/qishou_submit', { user_id: rival.userId, phone: '13800000003', name: '陈建国', daili_id: [await fx.station('翠苑')] });
   expect(submitted.body.code).toBe(200);
-  rivalId = fx.riderId(rival.userId!)!;
-  expect(approveRider(t.server.deps, rivalId)).toBe(true);
+  rivalId = (await fx.riderId(rival.userId!))!;
+  expect(await approveRider(t.server.deps, rivalId)).toBe(true);
 });
 
-const riderCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM riders').get() as { n: number }).n;
-const flag = (userId: number) => (t.db.prepare('SELECT is_qishou FROM users WHERE id = ?').get(userId) as { is_qishou: number }).is_qishou;
+const riderCount = async () => (await stmt(t.db, 'SELECT COUNT(*) AS n FROM riders').get() as { n: number }).n;
+const flag = async (userId: number) => (await stmt(t.db, 'SELECT is_qishou FROM users WHERE id = ?').get(userId) as { is_qishou: number }).is_qishou;
 
 describe('stations and rider registration', () => {
   it('offers the stations and finds stations by id in the order asked, skipping unknown ids', async () => {
@@ -57,23 +58,23 @@ describe('stations and rider registration', () => {
 
   it('takes an application under review, refuses a second one, and lets the rider in once approved', async () => {
     const applicant = await t.as('agent');
-    const stations = (await applicant.post('wx/User/daili_find', { id: [fx.station('文三路').id] })).body.data;
+    const stations = (await applicant.post('wx/User/daili_find', { id: [(await fx.station('文三路')).id] })).body.data;
     const r = await applicant.post('wx/User/qishou_submit', { user_id: applicant.userId, phone: '13800000004', name: '王丽', daili_id: stations });
     expect(r.body).toEqual({ code: 200, msg: '申请已提交，请耐心等待审核' });
-    expect(flag(applicant.userId!)).toBe(2);
+    expect(await flag(applicant.userId!)).toBe(2);
     const app = (await applicant.post('/wx/user/qishou', { user_id: applicant.userId })).body.data;
     expect(app).toMatchObject({ type: 1, name: '王丽', phone: '13800000004', daili: [{ name: '妈妈驿站（文三路店）' }] });
 
-    const count = riderCount();
+    const count = await riderCount();
     const again = await applicant.post('wx/User/qishou_submit', { user_id: applicant.userId, phone: '13800000004', name: '王丽', daili_id: stations });
     expect(again.body).toEqual({ code: 400, msg: '您已提交过骑手申请' });
-    expect(riderCount()).toBe(count);
+    expect(await riderCount()).toBe(count);
 
     const hall = await applicant.post('wx/user/jiedan', { user_id: applicant.userId });
     expect(hall.body).toEqual({ code: 400, msg: '您的资质正在审核中，请耐心等待' });
-    expect(approveRider(t.server.deps, app.id)).toBe(true);
-    expect(approveRider(t.server.deps, app.id)).toBe(false);
-    expect(flag(applicant.userId!)).toBe(1);
+    expect(await approveRider(t.server.deps, app.id)).toBe(true);
+    expect(await approveRider(t.server.deps, app.id)).toBe(false);
+    expect(await flag(applicant.userId!)).toBe(1);
     expect((await applicant.post('wx/user/jiedan', { user_id: applicant.userId })).body.code).toBe(200);
   });
 
@@ -86,11 +87,11 @@ describe('stations and rider registration', () => {
     ['stations that are no list', { daili_id: { id: 1 } }, '接单驿站格式有误'],
   ])('refuses an application with %s and stores nothing', async (_case, over, msg) => {
     const c = await t.as('admin');
-    const count = riderCount();
+    const count = await riderCount();
     const r = await c.post('wx/User/qishou_submit', { user_id: c.userId, phone: '13800000005', name: '管理员', daili_id: [{ id: 1 }], ...over });
     expect(r.body).toEqual({ code: 400, msg });
-    expect(riderCount()).toBe(count);
-    expect(flag(c.userId!)).toBe(0);
+    expect(await riderCount()).toBe(count);
+    expect(await flag(c.userId!)).toBe(0);
   });
 });
 
@@ -106,7 +107,7 @@ describe('the order-taking hall', () => {
       expect(e.status).toBe(1);
       expect(served).toContain(e.qu_address);
     }
-    const open = t.db.prepare("SELECT COUNT(*) AS n FROM errands WHERE status = 1 AND qu_address = '中通快递超市（鄞州万达店）'").get() as { n: number };
+    const open = await stmt(t.db, "SELECT COUNT(*) AS n FROM errands WHERE status = 1 AND qu_address = '中通快递超市（鄞州万达店）'").get() as { n: number };
     expect(open.n).toBeGreaterThan(0);
   });
 
@@ -118,7 +119,7 @@ describe('the order-taking hall', () => {
     const id = await postErrand(user, t);
     const r = await rider.post('wx/User/qishou_jiedan', { id, qishou_id: String(riderId) });
     expect(r.body).toEqual({ code: 200, msg: '已接单' });
-    expect(fx.errand(id)).toMatchObject({ status: 2, rider_id: riderId });
+    expect(await fx.errand(id)).toMatchObject({ status: 2, rider_id: riderId });
     const hall = (await rider.post('wx/user/jiedan', { user_id: rider.userId })).body.data as any[];
     expect(hall.map((e) => e.id)).not.toContain(id);
     const mine = (await rider.post('wx/user/jiedan_list', { user_id: rider.userId, id: -1 })).body.data as any[];
@@ -135,7 +136,7 @@ describe('the order-taking hall', () => {
     const lost = [a, b].filter((r) => r.body.code !== 200);
     expect(won).toHaveLength(1);
     expect(lost[0].body).toEqual({ code: 400, msg: '该订单已被接单' });
-    expect(fx.errand(id)!.rider_id).toBe(won[0] === a ? riderId : rivalId);
+    expect((await fx.errand(id))!.rider_id).toBe(won[0] === a ? riderId : rivalId);
   });
 
   it.each([
@@ -144,24 +145,24 @@ describe('the order-taking hall', () => {
     ['as a user who is no rider', () => user, () => ({ qishou_id: riderId }), 400, '您还不是骑手，请先申请入驻'],
   ])('refuses a take %s and leaves the errand open', async (_case, who, body, code, msg) => {
     const { station, ...fields } = body() as { qishou_id: number; station?: string };
-    const id = await postErrand(user, t, station ? { daili_id: fx.station(station).id } : {});
+    const id = await postErrand(user, t, station ? { daili_id: (await fx.station(station)).id } : {});
     const r = await who().post('wx/User/qishou_jiedan', { id, ...fields });
     expect(r.body).toEqual({ code, msg });
-    expect(fx.errand(id)).toMatchObject({ status: 1, rider_id: null });
+    expect(await fx.errand(id)).toMatchObject({ status: 1, rider_id: null });
   });
 
   it.each([2, 3, 4, 6])('refuses to take an errand in state %i', async (state) => {
     const id = await postErrand(user, t);
-    fx.force(id, { status: state, rider_id: rivalId });
-    const before = fx.errand(id);
+    await fx.force(id, { status: state, rider_id: rivalId });
+    const before = await fx.errand(id);
     const r = await rider.post('wx/User/qishou_jiedan', { id, qishou_id: riderId });
     expect(r.body).toEqual({ code: 400, msg: '该订单已被接单' });
-    expect(fx.errand(id)).toEqual(before);
+    expect(await fx.errand(id)).toEqual(before);
   });
 
   it('refuses to take a cancelled or a deleted errand', async () => {
     const id = await postErrand(user, t);
-    fx.force(id, { status: 5, rider_id: rivalId });
+    await fx.force(id, { status: 5, rider_id: rivalId });
     expect((await rider.post('wx/User/qishou_jiedan', { id, qishou_id: riderId })).body).toEqual({ code: 400, msg: '订单已取消，不能接单' });
     await user.post('wx/Index/jiedan_del', { id });
     expect((await rider.post('wx/User/qishou_jiedan', { id, qishou_id: riderId })).body).toEqual({ code: 404, msg: '订单不存在' });
@@ -184,14 +185,14 @@ describe('the rider\'s own errands', () => {
     });
     expect((await rider.post('wx/User/save_status', { id, status: 3 })).body).toEqual({ code: 200, msg: '已揽件' });
     expect((await rider.post('wx/User/save_status', { id, status: '6' })).body).toEqual({ code: 200, msg: '已送达' });
-    expect(fx.errand(id)!.status).toBe(6);
+    expect((await fx.errand(id))!.status).toBe(6);
   });
 
   it('cancels with a reason the customer then reads', async () => {
     const id = await taken();
     expect((await rider.post('wx/User/jiedan_quxiao', { id, liyou: '' })).body).toEqual({ code: 400, msg: '请填写取消理由' });
     expect((await rider.post('wx/User/jiedan_quxiao', { id, liyou: '长'.repeat(101) })).body).toEqual({ code: 400, msg: '取消理由过长' });
-    expect(fx.errand(id)!.status).toBe(2);
+    expect((await fx.errand(id))!.status).toBe(2);
     expect((await rider.post('wx/User/jiedan_quxiao', { id, liyou: '长'.repeat(100) })).body.code).toBe(200);
     const card = ((await user.post('wx/Index/jiedan', { user_id: user.userId, id: -1 })).body.list as any[]).find((e) => e.id === id);
     expect(card).toMatchObject({ status: 5, liyou: '长'.repeat(100) });
@@ -206,12 +207,12 @@ describe('the rider\'s own errands', () => {
     'refuses to %s an errand in state %i and leaves it as it was',
     async (_what, state, path, body) => {
       const id = await taken();
-      fx.force(id, { status: state });
-      const before = fx.errand(id);
+      await fx.force(id, { status: state });
+      const before = await fx.errand(id);
       const r = await rider.post(path, { ...body, id });
       expect(r.body.code).toBe(400);
       expect(r.body.msg).toMatch(/^订单.+，不能/);
-      expect(fx.errand(id)).toEqual(before);
+      expect(await fx.errand(id)).toEqual(before);
     },
   );
 
@@ -222,9 +223,9 @@ describe('the rider\'s own errands', () => {
     ['x', '状态格式有误'],
   ])('refuses a progress report asking for state %j', async (status, msg) => {
     const id = await taken();
-    const before = fx.errand(id);
+    const before = await fx.errand(id);
     expect((await rider.post('wx/User/save_status', { id, status })).body).toEqual({ code: 400, msg });
-    expect(fx.errand(id)).toEqual(before);
+    expect(await fx.errand(id)).toEqual(before);
   });
 
   it.each([
@@ -233,18 +234,18 @@ describe('the rider\'s own errands', () => {
     ['wx/user/jiedan_detail', {}],
   ])('refuses %s on an errand another rider took', async (path, body) => {
     const id = await taken();
-    const before = fx.errand(id);
+    const before = await fx.errand(id);
     const r = await rival.post(path, { ...body, id, user_id: rival.userId });
     expect(r.body).toEqual({ code: 403, msg: '该订单不是您接的单' });
-    expect(fx.errand(id)).toEqual(before);
+    expect(await fx.errand(id)).toEqual(before);
   });
 
   it('refuses the customer rider moves on the customer\'s own errand', async () => {
     const id = await taken();
-    const before = fx.errand(id);
+    const before = await fx.errand(id);
     expect((await user.post('wx/User/save_status', { id, status: 3 })).body.code).toBe(400);
     expect((await user.post('wx/User/jiedan_quxiao', { id, liyou: 'x' })).body.code).toBe(400);
-    expect(fx.errand(id)).toEqual(before);
+    expect(await fx.errand(id)).toEqual(before);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { addColumns, type Db, type Schema } from '../../db.js';
+import { addColumns, type Db, type Engine, type Schema } from '../../db.js';
 import { REVIEW_COLUMNS } from '../applications.js';
 
 /** The service works on China time, whatever the server's own zone. */
@@ -19,9 +19,12 @@ export const PAYABLE_STATES: readonly number[] = [ErrandStatus.taken, ErrandStat
 /** States counted as finished. */
 export const FINISHED_STATES: readonly number[] = [ErrandStatus.completed, ErrandStatus.delivered];
 
-/** The dashboards' three figures of one errand, as SQL over the row `r` (NEW or OLD in a trigger). */
-const figures = (r: string) =>
-  [`${r}.status <= ${ErrandStatus.onTheWay}`, `${r}.pay_status = 0 AND ${r}.status IN (${PAYABLE_STATES.join(', ')})`, `${r}.status IN (${FINISHED_STATES.join(', ')})`];
+/**
+ * The dashboards' three figures of one errand, as SQL over the row `r` (NEW or OLD in a trigger):
+ * each 1 or 0 (PostgreSQL counts a condition only once it is made a number).
+ */
+const figures = (r: string, engine: Engine = 'sqlite') =>
+  [`${r}.status <= ${ErrandStatus.onTheWay}`, `${r}.pay_status = 0 AND ${r}.status IN (${PAYABLE_STATES.join(', ')})`, `${r}.status IN (${FINISHED_STATES.join(', ')})`].map((c) => (engine === 'postgres' ? `CASE WHEN ${c} THEN 1 ELSE 0 END` : c));
 
 /** The day of a time in China, counted from 1970-01-01. */
 export const chinaDaySql = (time: string) => `((${time} + ${CHINA_OFFSET}) / 86400)`;
@@ -43,12 +46,12 @@ export const TALLIES = {
 } satisfies Record<string, Tally>;
 
 const tallyKey = (t: Tally, r: string) => `${t.unitOf(r)}, ${r}.station_id, COALESCE(${r}.rider_id, 0)`;
-const addTally = (t: Tally, r: string) => `
+const addTally = (t: Tally, r: string, engine: Engine = 'sqlite') => `
   INSERT INTO ${t.table} (${t.unit}, station_id, rider_id, n, w, wz, y)
-  SELECT ${tallyKey(t, r)}, 1, ${figures(r).join(', ')} WHERE ${r}.deleted_time IS NULL
-  ON CONFLICT (${t.unit}, station_id, rider_id) DO UPDATE SET n = n + 1, w = w + excluded.w, wz = wz + excluded.wz, y = y + excluded.y;`;
-const takeTally = (t: Tally, r: string) => {
-  const [w, wz, y] = figures(r);
+  SELECT ${tallyKey(t, r)}, 1, ${figures(r, engine).join(', ')} WHERE ${r}.deleted_time IS NULL
+  ON CONFLICT (${t.unit}, station_id, rider_id) DO UPDATE SET ${['n', 'w', 'wz', 'y'].map((c) => `${c} = ${engine === 'postgres' ? `${t.table}.` : ''}${c} + ${c === 'n' ? '1' : `excluded.${c}`}`).join(', ')};`;
+const takeTally = (t: Tally, r: string, engine: Engine = 'sqlite') => {
+  const [w, wz, y] = figures(r, engine);
   return `
   UPDATE ${t.table} SET n = n - 1, w = w - (${w}), wz = wz - (${wz}), y = y - (${y})
   WHERE ${r}.deleted_time IS NULL AND (${t.unit}, station_id, rider_id) = (${tallyKey(t, r)});`;
@@ -60,7 +63,7 @@ const takeTally = (t: Tally, r: string) => {
  * period instead of counting every errand in it. Deleted errands count nowhere. A change to these
  * triggers needs a migration that drops and recreates them and runs `retally`.
  */
-const tallySchema = (t: Tally) => `
+const tallySchema = (t: Tally, engine: Engine) => `
 CREATE TABLE IF NOT EXISTS ${t.table} (
   ${t.unit} INTEGER NOT NULL,
   station_id INTEGER NOT NULL,
@@ -75,6 +78,10 @@ CREATE TABLE IF NOT EXISTS ${t.table} (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS ${t.table}_rider ON ${t.table}(rider_id, ${t.unit});
 CREATE INDEX IF NOT EXISTS ${t.table}_station ON ${t.table}(station_id, ${t.unit});
+${engine === 'postgres' ? pgTallyTrigger(t) : sqliteTallyTriggers(t)}`;
+
+/** SQLite's: one trigger per kind of change. */
+const sqliteTallyTriggers = (t: Tally) => `
 CREATE TRIGGER IF NOT EXISTS ${t.table}_insert AFTER INSERT ON errands BEGIN ${addTally(t, 'NEW')}
 END;
 CREATE TRIGGER IF NOT EXISTS ${t.table}_update AFTER UPDATE OF station_id, rider_id, status, pay_status, create_time, deleted_time ON errands BEGIN ${takeTally(t, 'OLD')} ${addTally(t, 'NEW')}
@@ -83,29 +90,41 @@ CREATE TRIGGER IF NOT EXISTS ${t.table}_delete AFTER DELETE ON errands BEGIN ${t
 END;
 `;
 
+/** PostgreSQL's: one row-level trigger function for every kind of change. */
+const pgTallyTrigger = (t: Tally) => `
+CREATE OR REPLACE FUNCTION ${t.table}_change() RETURNS trigger LANGUAGE plpgsql AS $fn$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN ${takeTally(t, 'OLD', 'postgres')} END IF;
+  IF TG_OP <> 'DELETE' THEN ${addTally(t, 'NEW', 'postgres')} END IF;
+  RETURN NULL;
+END $fn$;
+CREATE OR REPLACE TRIGGER ${t.table}_change AFTER INSERT OR DELETE OR UPDATE OF station_id, rider_id, status, pay_status, create_time, deleted_time ON errands
+  FOR EACH ROW EXECUTE FUNCTION ${t.table}_change();
+`;
+
 /** Counts a tally again from the errands themselves. */
-export function retally(db: Db, t: Tally): void {
-  const [w, wz, y] = figures('e');
-  db.exec(`DELETE FROM ${t.table};
+export async function retally(db: Db, t: Tally): Promise<void> {
+  const [w, wz, y] = figures('e', db.engine);
+  await db.exec(`DELETE FROM ${t.table};
     INSERT INTO ${t.table} (${t.unit}, station_id, rider_id, n, w, wz, y)
     SELECT ${tallyKey(t, 'e')}, COUNT(*), SUM(${w}), SUM(${wz}), SUM(${y}) FROM errands e WHERE e.deleted_time IS NULL GROUP BY 1, 2, 3;`);
 }
 
 export const errandsMigrations: Schema['migrations'] = [
-  (db) => {
+  async (db) => {
     // Superseded by the indexes in each list's own order.
-    for (const old of ['errands_user', 'errands_rider', 'errands_open', 'errands_station_time']) db.exec(`DROP INDEX IF EXISTS ${old}`);
-    retally(db, TALLIES.day);
+    for (const old of ['errands_user', 'errands_rider', 'errands_open', 'errands_station_time']) await db.exec(`DROP INDEX IF EXISTS ${old}`);
+    await retally(db, TALLIES.day);
   },
   (db) => retally(db, TALLIES.block),
   // A taken errand lapses when its points are not paid by a stored deadline.
-  (db) => {
-    addColumns(db, 'errands', [['pay_deadline', 'INTEGER']]);
-    db.exec('CREATE INDEX IF NOT EXISTS errands_deadline ON errands(pay_deadline) WHERE status = 2 AND pay_status = 0 AND deleted_time IS NULL');
+  async (db) => {
+    await addColumns(db, 'errands', [['pay_deadline', 'INTEGER']]);
+    await db.exec('CREATE INDEX IF NOT EXISTS errands_deadline ON errands(pay_deadline) WHERE status = 2 AND pay_status = 0 AND deleted_time IS NULL');
   },
 ];
 
-export const errandsSchema = `
+export const errandsSchema = (engine: Engine): string => `
 CREATE TABLE IF NOT EXISTS stations (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -204,4 +223,4 @@ CREATE TABLE IF NOT EXISTS errand_parcels (
   z_title TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS errand_parcels_errand ON errand_parcels(errand_id, sort);
-${tallySchema(TALLIES.day)}${tallySchema(TALLIES.block)}`;
+${tallySchema(TALLIES.day, engine)}${tallySchema(TALLIES.block, engine)}`;

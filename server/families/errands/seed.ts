@@ -1,5 +1,5 @@
 import type { Deps } from '../family.js';
-import { atomically, now, stmt, type Db } from '../../db.js';
+import { atomically, now, pluck, stmt, type Db, inOrder } from '../../db.js';
 import { demoUserId, seededPasswordHash } from '../users/seed.js';
 import { changePoints, POINT_TYPE } from '../account/points.js';
 import { chinaDate, newWaybillNumber } from './store.js';
@@ -47,20 +47,20 @@ interface ExtraUser {
 const extraHashes = new Map<string, string>();
 
 /** A seeded account beside the demo accounts; it signs in with the demo password. */
-export function seedExtraUser({ db, config }: Pick<Deps, 'db' | 'config'>, u: ExtraUser, points = 50): number {
+export async function seedExtraUser({ db, config }: Pick<Deps, 'db' | 'config'>, u: ExtraUser, points = 50): Promise<number> {
   const key = config.demo ? config.demoPassword : '';
   if (!extraHashes.has(key)) extraHashes.set(key, seededPasswordHash(config));
   const extraHash = extraHashes.get(key)!;
   const id = Number(
-    stmt(
+    (await stmt(
       db,
       `INSERT INTO users (phone, password_hash, nickname, haoma, is_qishou, is_hehuo, is_quyu, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(u.phone, extraHash, u.nickname, u.haoma, u.is_qishou ?? 0, u.is_hehuo ?? 0, u.is_quyu ?? 0, now() - 86400 * 30).lastInsertRowid,
+    ).run(u.phone, extraHash, u.nickname, u.haoma, u.is_qishou ?? 0, u.is_hehuo ?? 0, u.is_quyu ?? 0, now() - 86400 * 30)).lastInsertRowid,
   );
   // The starting balance as a recharge, so the points records add up to it.
-  changePoints(db, id, points, POINT_TYPE.recharge, 'demo');
-  stmt(db, "UPDATE points_records SET create_time = ? WHERE user_id = ? AND ref = 'demo'").run(now() - 86400 * 25, id);
+  await changePoints(db, id, points, POINT_TYPE.recharge, 'demo');
+  await stmt(db, "UPDATE points_records SET create_time = ? WHERE user_id = ? AND ref = 'demo'").run(now() - 86400 * 25, id);
   return id;
 }
 
@@ -93,34 +93,34 @@ interface SeedErrand {
   last?: number;
 }
 
-export function seedErrands(deps: Deps): void {
+export async function seedErrands(deps: Deps): Promise<void> {
   const { db } = deps;
 
   const t = now();
   const day = 86400;
 
-  WEIGHTS.forEach((w, i) => stmt(db, 'INSERT INTO weight_options (title, money_fen, jifen, sort) VALUES (?, ?, ?, ?)').run(w.title, w.money_fen, w.jifen, i));
-  const stationIds = STATIONS.map(
-    (s, i) => Number(stmt(db, 'INSERT INTO stations (name, phone, sort, create_time) VALUES (?, ?, ?, ?)').run(s.name, s.phone, i, t - 60 * day).lastInsertRowid),
+  await inOrder(WEIGHTS, async (w, i) => await stmt(db, 'INSERT INTO weight_options (title, money_fen, jifen, sort) VALUES (?, ?, ?, ?)').run(w.title, w.money_fen, w.jifen, i));
+  const stationIds = await inOrder(STATIONS,
+    async (s, i) => Number((await stmt(db, 'INSERT INTO stations (name, phone, sort, create_time) VALUES (?, ?, ?, ?)').run(s.name, s.phone, i, t - 60 * day)).lastInsertRowid),
   );
-  const weightIds = (stmt(db, 'SELECT id, title, money_fen, jifen FROM weight_options ORDER BY sort').all() as { id: number; title: string; money_fen: number; jifen: number }[]);
+  const weightIds = (await stmt(db, 'SELECT id, title, money_fen, jifen FROM weight_options ORDER BY sort').all() as { id: number; title: string; money_fen: number; jifen: number }[]);
 
-  const rider = (userId: number, name: string, phone: string, type: number, stations: number[], since: number) => {
-    const id = Number(stmt(db, 'INSERT INTO riders (user_id, name, phone, type, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?)').run(userId, name, phone, type, since, type === 2 ? since + day : null).lastInsertRowid);
-    stations.forEach((s, i) => stmt(db, 'INSERT INTO rider_stations (rider_id, station_id, sort) VALUES (?, ?, ?)').run(id, stationIds[s], i));
+  const rider = async (userId: number, name: string, phone: string, type: number, stations: number[], since: number) => {
+    const id = Number((await stmt(db, 'INSERT INTO riders (user_id, name, phone, type, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?)').run(userId, name, phone, type, since, type === 2 ? since + day : null)).lastInsertRowid);
+    await inOrder(stations, async (s, i) => await stmt(db, 'INSERT INTO rider_stations (rider_id, station_id, sort) VALUES (?, ?, ?)').run(id, stationIds[s], i));
     return id;
   };
-  const demoRider = rider(demoUserId(deps, 'rider'), '张强', '13800000002', 2, [0, 1, 2], t - 35 * day);
-  const maUser = seedExtraUser(deps, { phone: '13800001021', nickname: '骑手小马', haoma: 'CYQ021', is_qishou: 1 });
-  const maRider = rider(maUser, '马晓东', '13800001021', 2, [3, 4], t - 28 * day);
-  const liuUser = seedExtraUser(deps, { phone: '13800001022', nickname: '骑手小刘', haoma: 'CYQ022', is_qishou: 2 });
-  rider(liuUser, '刘洋', '13800001022', 1, [1, 4], t - 2 * day);
+  const demoRider = await rider(await demoUserId(deps, 'rider'), '张强', '13800000002', 2, [0, 1, 2], t - 35 * day);
+  const maUser = await seedExtraUser(deps, { phone: '13800001021', nickname: '骑手小马', haoma: 'CYQ021', is_qishou: 1 });
+  const maRider = await rider(maUser, '马晓东', '13800001021', 2, [3, 4], t - 28 * day);
+  const liuUser = await seedExtraUser(deps, { phone: '13800001022', nickname: '骑手小刘', haoma: 'CYQ022', is_qishou: 2 });
+  await rider(liuUser, '刘洋', '13800001022', 1, [1, 4], t - 2 * day);
 
-  const customer = demoUserId(deps, 'user');
-  const own = stmt(db, 'SELECT id, name, phone, address, content FROM addresses WHERE user_id = ? ORDER BY id LIMIT 2').all(customer) as SeedErrand['to'][];
+  const customer = await demoUserId(deps, 'user');
+  const own = await stmt(db, 'SELECT id, name, phone, address, content FROM addresses WHERE user_id = ? ORDER BY id LIMIT 2').all(customer) as SeedErrand['to'][];
   const home = own[0] ?? FALLBACK_ADDRESSES[0];
   const dorm = own[1] ?? own[0] ?? FALLBACK_ADDRESSES[1];
-  const neighbours = NEIGHBOURS.map((n, i) => ({ ...n, userId: seedExtraUser(deps, { phone: `1380000103${i + 1}`, nickname: `橙柚邻居${n.name.slice(0, 1)}`, haoma: `CYQ03${i + 1}` }, 200) }));
+  const neighbours = await inOrder(NEIGHBOURS, async (n, i) => ({ ...n, userId: await seedExtraUser(deps, { phone: `1380000103${i + 1}`, nickname: `橙柚邻居${n.name.slice(0, 1)}`, haoma: `CYQ03${i + 1}` }, 200) }));
 
   const insertErrand = stmt(
     db,
@@ -132,7 +132,7 @@ export function seedErrands(deps: Deps): void {
   const insertParcel = stmt(db, 'INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, ?, ?, ?, ?, ?)');
   let codeAt = 0;
 
-  const errand = (e: SeedErrand) => {
+  const errand = async (e: SeedErrand) => {
     const station = STATIONS[e.station];
     const parcels = e.parcels.map((w) => {
       const option = weightIds[w];
@@ -143,8 +143,8 @@ export function seedErrands(deps: Deps): void {
     const zJifen = parcels.reduce((s, p) => s + p.jifen, 0);
     const paid = e.paid ? 1 : 0;
     const id = Number(
-      insertErrand.run({
-        number: newWaybillNumber(db, e.at),
+      (await insertErrand.run({
+        number: await newWaybillNumber(db, e.at),
         user_id: e.userId,
         station_id: stationIds[e.station],
         qu_address: station.name,
@@ -169,29 +169,29 @@ export function seedErrands(deps: Deps): void {
         create_time: e.at,
         take_time: e.riderId ? e.at + 600 : null,
         pay_time: paid ? e.at + 1800 : null,
-      }).lastInsertRowid,
+      })).lastInsertRowid,
     );
-    parcels.forEach((p, i) => insertParcel.run(id, i, p.name, p.biaozhun_id, p.jifen, p.z_title));
-    recordPast(db, 'errand', id, errandHistory(e.status, e.at, !!e.riderId, paid === 1, e.liyou ?? ''));
+    for (const [i, p] of parcels.entries()) await insertParcel.run(id, i, p.name, p.biaozhun_id, p.jifen, p.z_title);
+    await recordPast(db, 'errand', id, errandHistory(e.status, e.at, !!e.riderId, paid === 1, e.liyou ?? ''));
     // The payment comes off the balance with its record, so the records still add up to it.
     if (paid && zJifen > 0) {
-      if (!changePoints(db, e.userId, zJifen, POINT_TYPE.errand, `errand:${id}`)) throw new Error(`seed balance too small for errand ${id}`);
-      stmt(db, 'UPDATE points_records SET create_time = ? WHERE ref = ?').run(e.at + 1800, `errand:${id}`);
+      if (!await changePoints(db, e.userId, zJifen, POINT_TYPE.errand, `errand:${id}`)) throw new Error(`seed balance too small for errand ${id}`);
+      await stmt(db, 'UPDATE points_records SET create_time = ? WHERE ref = ?').run(e.at + 1800, `errand:${id}`);
     }
   };
 
   // The demo customer's errands, one or more in every state.
   const mine = (x: Omit<SeedErrand, 'userId' | 'to'> & { to?: SeedErrand['to'] }) => errand({ userId: customer, to: home, ...x });
-  mine({ station: 0, status: 1, at: t - 2 * 3600, parcels: [0, 1] });
-  mine({ station: 1, status: 1, at: t - 1 * day, parcels: [2], to: dorm });
-  mine({ station: 0, status: 2, riderId: demoRider, at: t - 2 * day, parcels: [0] });
-  mine({ station: 1, status: 3, riderId: demoRider, paid: true, at: t - 3 * day, parcels: [1, 0] });
-  mine({ station: 2, status: 3, riderId: demoRider, at: t - 3 * day - 5000, parcels: [0, 3], to: dorm });
-  mine({ station: 0, status: 4, riderId: demoRider, paid: true, at: t - 6 * day, parcels: [1] });
-  mine({ station: 2, status: 5, riderId: demoRider, paid: true, at: t - 4 * day, parcels: [0, 0], liyou: REASONS[0], to: dorm });
-  mine({ station: 1, status: 5, riderId: demoRider, at: t - 8 * day, parcels: [2], liyou: REASONS[1] });
-  mine({ station: 0, status: 6, riderId: demoRider, at: t - 5 * day, parcels: [0, 1] });
-  mine({ station: 1, status: 6, riderId: demoRider, paid: true, at: t - 10 * day, parcels: [2, 0] });
+  await mine({ station: 0, status: 1, at: t - 2 * 3600, parcels: [0, 1] });
+  await mine({ station: 1, status: 1, at: t - 1 * day, parcels: [2], to: dorm });
+  await mine({ station: 0, status: 2, riderId: demoRider, at: t - 2 * day, parcels: [0] });
+  await mine({ station: 1, status: 3, riderId: demoRider, paid: true, at: t - 3 * day, parcels: [1, 0] });
+  await mine({ station: 2, status: 3, riderId: demoRider, at: t - 3 * day - 5000, parcels: [0, 3], to: dorm });
+  await mine({ station: 0, status: 4, riderId: demoRider, paid: true, at: t - 6 * day, parcels: [1] });
+  await mine({ station: 2, status: 5, riderId: demoRider, paid: true, at: t - 4 * day, parcels: [0, 0], liyou: REASONS[0], to: dorm });
+  await mine({ station: 1, status: 5, riderId: demoRider, at: t - 8 * day, parcels: [2], liyou: REASONS[1] });
+  await mine({ station: 0, status: 6, riderId: demoRider, at: t - 5 * day, parcels: [0, 1] });
+  await mine({ station: 1, status: 6, riderId: demoRider, paid: true, at: t - 10 * day, parcels: [2, 0] });
 
   // Neighbours' errands over the last three weeks, so every dashboard has figures on several dates.
   const plan: [number, number, number, boolean][] = [
@@ -201,9 +201,9 @@ export function seedErrands(deps: Deps): void {
     [0, 6, 15, true], [1, 4, 17, true], [2, 6, 19, true], [0, 5, 20, false],
     [3, 6, 1, true], [3, 3, 3, false], [3, 4, 6, true], [4, 6, 9, true], [3, 2, 12, false], [4, 4, 16, true],
   ];
-  plan.forEach(([station, status, ago, paid], i) => {
+  await inOrder(plan, async ([station, status, ago, paid], i) => {
     const n = neighbours[station >= 3 ? 3 : i % 3];
-    errand({
+    await errand({
       userId: n.userId,
       to: n,
       station,
@@ -216,33 +216,30 @@ export function seedErrands(deps: Deps): void {
     });
   });
   // Open errands of others: two in the demo rider's hall, one at a station the rider does not serve.
-  errand({ userId: neighbours[0].userId, to: neighbours[0], station: 2, status: 1, at: t - 40 * 60, parcels: [1] });
-  errand({ userId: neighbours[1].userId, to: neighbours[1], station: 0, status: 1, at: t - 3 * 3600, parcels: [0, 2] });
-  errand({ userId: neighbours[3].userId, to: neighbours[3], station: 3, status: 1, at: t - 5 * 3600, parcels: [0] });
+  await errand({ userId: neighbours[0].userId, to: neighbours[0], station: 2, status: 1, at: t - 40 * 60, parcels: [1] });
+  await errand({ userId: neighbours[1].userId, to: neighbours[1], station: 0, status: 1, at: t - 3 * 3600, parcels: [0, 2] });
+  await errand({ userId: neighbours[3].userId, to: neighbours[3], station: 3, status: 1, at: t - 5 * 3600, parcels: [0] });
 }
 
 /**
  * `count` more errands for load tests, spread over the past year across the seeded stations, their
  * riders and customers, in every state; each with one parcel.
  */
-export function insertBulkErrands(db: Db, count: number, days = 365): void {
-  const stations = stmt(db, 'SELECT id, name, phone FROM stations ORDER BY id').all() as { id: number; name: string; phone: string }[];
+export async function insertBulkErrands(db: Db, count: number, days = 365): Promise<void> {
+  const stations = await stmt(db, 'SELECT id, name, phone FROM stations ORDER BY id').all() as { id: number; name: string; phone: string }[];
   const ridersAt = new Map<number, number[]>();
-  for (const r of stmt(db, 'SELECT rs.station_id, rs.rider_id FROM rider_stations rs JOIN riders r ON r.id = rs.rider_id WHERE r.type = 2').all() as { station_id: number; rider_id: number }[]) {
+  for (const r of await stmt(db, 'SELECT rs.station_id, rs.rider_id FROM rider_stations rs JOIN riders r ON r.id = rs.rider_id WHERE r.type = 2').all() as { station_id: number; rider_id: number }[]) {
     ridersAt.set(r.station_id, [...(ridersAt.get(r.station_id) ?? []), r.rider_id]);
   }
-  const customers = stmt(db, 'SELECT id FROM users ORDER BY id').pluck().all() as number[];
-  const weight = stmt(db, 'SELECT id, title, jifen FROM weight_options ORDER BY sort LIMIT 1').get() as { id: number; title: string; jifen: number };
-  const insert = stmt(
-    db,
-    `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, name, s_address, s_content, s_name, s_phone,
+  const customers = await pluck<[], number>(db, 'SELECT id FROM users ORDER BY id').all();
+  const weight = await stmt(db, 'SELECT id, title, jifen FROM weight_options ORDER BY sort LIMIT 1').get() as { id: number; title: string; jifen: number };
+  const insertSql = `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, name, s_address, s_content, s_name, s_phone,
        zhongliang_id, z_title, money, z_jifen, status, pay_status, paid_jifen, rider_id, create_time, take_time, pay_time)
-     VALUES (?, ?, ?, ?, ?, '批量测试', '杭州市', '西湖区文三路1号', '批量测试', '13900000000', ?, ?, '0.8', ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const parcel = stmt(db, 'INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, 0, ?, ?, ?, ?)');
+     VALUES (?, ?, ?, ?, ?, '批量测试', '杭州市', '西湖区文三路1号', '批量测试', '13900000000', ?, ?, '0.8', ?, ?, ?, ?, ?, ?, ?, ?)`;
+  const parcelSql = 'INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, 0, ?, ?, ?, ?)';
   const t = now();
   const span = days * 86400;
-  atomically(db, () => {
+  await atomically(db, async (db) => {
     for (let i = 0; i < count; i++) {
       const station = stations[i % stations.length];
       const riders = ridersAt.get(station.id) ?? [];
@@ -251,13 +248,13 @@ export function insertBulkErrands(db: Db, count: number, days = 365): void {
       const rider = status === 1 || riders.length === 0 ? null : riders[i % riders.length];
       const paid = status !== 1 && status !== 5 && i % 3 !== 0 ? 1 : 0;
       const at = t - Math.floor(((i + 1) * span) / count);
-      const id = insert.run(
+      const id = (await stmt(db, insertSql).run(
         // Their own prefix: no clash with the random numbers of the demo errands.
         `PB${chinaDate(at).replace(/-/g, '')}${String(i).padStart(6, '0')}`,
         customers[i % customers.length], station.id, station.name, station.phone,
         weight.id, weight.title, weight.jifen, status, paid, paid ? weight.jifen : 0, rider, at, rider ? at + 600 : null, paid ? at + 1800 : null,
-      ).lastInsertRowid;
-      parcel.run(id, `B-${i}`, weight.id, weight.jifen, weight.title);
+      )).lastInsertRowid;
+      await stmt(db, parcelSql).run(id, `B-${i}`, weight.id, weight.jifen, weight.title);
     }
   });
 }

@@ -1,4 +1,4 @@
-import { stmt, type Db } from '../../db.js';
+import { inJsonIds, stmt, type Db } from '../../db.js';
 
 import { owned, refuse } from '../../http/envelope.js';
 import { CHINA_OFFSET, ErrandStatus, PAYABLE_STATES } from './schema.js';
@@ -100,21 +100,21 @@ export function checkMove(errand: Pick<ErrandRow, 'status'>, move: Move): void {
 }
 
 /** Errands deleted by their customer are gone for every screen. */
-const errandRow = (db: Db, id: number) => stmt<[number], ErrandRow>(db, 'SELECT * FROM errands WHERE id = ? AND deleted_time IS NULL').get(id);
+const errandRow = async (db: Db, id: number) => await stmt<[number], ErrandRow>(db, 'SELECT * FROM errands WHERE id = ? AND deleted_time IS NULL').get(id);
 
-export const liveErrand = (db: Db, id: number): ErrandRow => errandRow(db, id) ?? refuse('订单不存在', 404);
+export const liveErrand = async (db: Db, id: number): Promise<ErrandRow> => await errandRow(db, id) ?? refuse('订单不存在', 404);
 
 /** The errand, when it is the customer's own. */
-export const customersErrand = (db: Db, userId: number, id: number): ErrandRow => owned(errandRow(db, id), userId, '订单不存在', '无权操作该订单');
+export const customersErrand = async (db: Db, userId: number, id: number): Promise<ErrandRow> => owned(await errandRow(db, id), userId, '订单不存在', '无权操作该订单');
 
 export const riderOf = (db: Db, userId: number) => applicationOf<RiderRow>(db, 'riders', userId);
 
 /** The signed-in user's rider record, refused unless the application is approved. */
-export const approvedRider = (db: Db, userId: number): RiderRow => approved(riderOf(db, userId), '您还不是骑手，请先申请入驻', '您的资质正在审核中，请耐心等待');
+export const approvedRider = async (db: Db, userId: number): Promise<RiderRow> => approved(await riderOf(db, userId), '您还不是骑手，请先申请入驻', '您的资质正在审核中，请耐心等待');
 
 /** The errand, when the rider has taken it. */
-export function ridersErrand(db: Db, rider: RiderRow, id: number): ErrandRow {
-  const row = liveErrand(db, id);
+export async function ridersErrand(db: Db, rider: RiderRow, id: number): Promise<ErrandRow> {
+  const row = await liveErrand(db, id);
   if (row.rider_id !== rider.id) refuse('该订单不是您接的单', 403);
   return row;
 }
@@ -138,12 +138,12 @@ interface ParcelRow {
  * Errand rows as the screens read them, with the parcels and the rider's contact: one query for the
  * parcels of all rows and one for their riders, whatever the number of rows.
  */
-export function errandRecords(db: Db, rows: ErrandRow[]) {
+export async function errandRecords(db: Db, rows: ErrandRow[]) {
   if (rows.length === 0) return [];
   const parcels = new Map<number, ParcelOut[]>();
-  const parcelRows = stmt<[string], ParcelRow>(
+  const parcelRows = await stmt<[string], ParcelRow>(
     db,
-    'SELECT errand_id, name, biaozhun_id, jifen, z_title FROM errand_parcels WHERE errand_id IN (SELECT value FROM json_each(?)) ORDER BY errand_id, sort',
+    `SELECT errand_id, name, biaozhun_id, jifen, z_title FROM errand_parcels WHERE errand_id ${inJsonIds(db)} ORDER BY errand_id, sort`,
   ).all(JSON.stringify(rows.map((e) => e.id)));
   for (const p of parcelRows) {
     let list = parcels.get(p.errand_id);
@@ -154,8 +154,8 @@ export function errandRecords(db: Db, rows: ErrandRow[]) {
   const riders = new Map(
     riderIds.length === 0
       ? []
-      : stmt<[string], { id: number; name: string; phone: string }>(db, 'SELECT id, name, phone FROM riders WHERE id IN (SELECT value FROM json_each(?))')
-          .all(JSON.stringify(riderIds))
+      : (await stmt<[string], { id: number; name: string; phone: string }>(db, `SELECT id, name, phone FROM riders WHERE id ${inJsonIds(db)}`)
+          .all(JSON.stringify(riderIds)))
           .map((r) => [r.id, r]),
   );
   return rows.map((e) => {
@@ -192,22 +192,22 @@ export function stationRecord(s: StationRow) {
   return { id: s.id, name: s.name, phone: s.phone };
 }
 
-export function offeredStations(db: Db) {
-  return (stmt(db, 'SELECT * FROM stations WHERE status = 1 ORDER BY sort, id').all() as StationRow[]).map(stationRecord);
+export async function offeredStations(db: Db) {
+  return (await stmt(db, 'SELECT * FROM stations WHERE status = 1 ORDER BY sort, id').all() as StationRow[]).map(stationRecord);
 }
 
-export function weightOptions(db: Db) {
-  return (stmt(db, 'SELECT * FROM weight_options ORDER BY sort, id').all() as { id: number; title: string; money_fen: number; jifen: number }[]).map(
+export async function weightOptions(db: Db) {
+  return (await stmt(db, 'SELECT * FROM weight_options ORDER BY sort, id').all() as { id: number; title: string; money_fen: number; jifen: number }[]).map(
     (w) => ({ id: w.id, title: w.title, money: fromFen(w.money_fen), jifen: w.jifen }),
   );
 }
 
 /** A waybill number: the day it was posted and six random digits. */
-export function newWaybillNumber(db: Db, t: number): string {
+export async function newWaybillNumber(db: Db, t: number): Promise<string> {
   const day = chinaDate(t).replace(/-/g, '');
   for (;;) {
     const n = `PS${day}${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
-    if (!stmt(db, 'SELECT 1 FROM errands WHERE number = ?').get(n)) return n;
+    if (!await stmt(db, 'SELECT 1 FROM errands WHERE number = ?').get(n)) return n;
   }
 }
 

@@ -100,7 +100,7 @@ const READ: Record<RowKind, string> = {
 };
 const TABLE: Record<RowKind, string> = { order: 'mall_orders', errand: 'errands' };
 
-export const liveRow = (db: Db, kind: RowKind, id: number): LiveRow | undefined => stmt<[number], LiveRow>(db, READ[kind]).get(id);
+export const liveRow = async (db: Db, kind: RowKind, id: number): Promise<LiveRow | undefined> => await stmt<[number], LiveRow>(db, READ[kind]).get(id);
 
 export interface MoveOptions {
   /** Further columns the same change sets (names are the code's own, never a request's). */
@@ -114,11 +114,11 @@ export interface MoveOptions {
  * Moves the row by `reason` inside the caller's transaction, with its event; refuses a move the
  * table does not allow, and one whose row changed meanwhile. Answers the state it moved to.
  */
-export function move(db: Db, kind: RowKind, id: number, reason: Reason, actor: Actor, opts: MoveOptions = {}): number {
+export async function move(db: Db, kind: RowKind, id: number, reason: Reason, actor: Actor, opts: MoveOptions = {}): Promise<number> {
   const m = MOVES[kind][reason];
   if (!m || m.from.includes(null)) refuse('不支持的订单状态');
   if (m.by !== actor.by) refuse('无权修改该订单状态', 403);
-  const row = liveRow(db, kind, id) ?? refuse('订单不存在', 404);
+  const row = await liveRow(db, kind, id) ?? refuse('订单不存在', 404);
   if (!m.from.includes(row.status)) refuse(notAllowed(kind, row.status, m.verb));
   const to = m.to === 'same' ? row.status : m.to;
   const set: Record<string, string | number | null> = { ...opts.set, ...(m.to === 'same' ? {} : { status: to }) };
@@ -128,27 +128,27 @@ export function move(db: Db, kind: RowKind, id: number, reason: Reason, actor: A
   // The row as it was read, so of two racing changes only the first finds it.
   const same = kind === 'errand' ? 'status = ? AND pay_status = ?' : 'status = ?';
   const was = kind === 'errand' ? [row.status, row.pay_status] : [row.status];
-  const changed = stmt(db, `UPDATE ${TABLE[kind]} SET ${assign} WHERE id = ? AND ${same}`).run(...columns.map((c) => set[c]), id, ...was);
+  const changed = await stmt(db, `UPDATE ${TABLE[kind]} SET ${assign} WHERE id = ? AND ${same}`).run(...columns.map((c) => set[c]), id, ...was);
   if (changed.changes !== 1) refuse('订单状态已变化，请刷新后重试');
-  record(db, kind, id, reason, actor, row, opts);
+  await record(db, kind, id, reason, actor, row, opts);
   return to;
 }
 
 /** The event of a row just created (`placed`, `posted`), in the creating transaction. */
-export function created(db: Db, kind: RowKind, id: number, actor: Actor, at?: number): void {
-  record(db, kind, id, kind === 'order' ? 'placed' : 'posted', actor, null, { at });
+export async function created(db: Db, kind: RowKind, id: number, actor: Actor, at?: number): Promise<void> {
+  await record(db, kind, id, kind === 'order' ? 'placed' : 'posted', actor, null, { at });
 }
 
-function record(db: Db, kind: RowKind, id: number, reason: Reason, actor: Actor, before: LiveRow | null, opts: MoveOptions): void {
-  const after = liveRow(db, kind, id) ?? refuse('订单不存在', 404);
+async function record(db: Db, kind: RowKind, id: number, reason: Reason, actor: Actor, before: LiveRow | null, opts: MoveOptions): Promise<void> {
+  const after = await liveRow(db, kind, id) ?? refuse('订单不存在', 404);
   // A rider released by the change (a lapse, a repost) still hears of it.
   const rider = after.rider ?? before?.rider ?? null;
-  const r = stmt(
+  const r = await stmt(
     db,
     `INSERT INTO state_events (kind, row_id, reason, from_status, to_status, pay_status, actor, actor_id, owner_id, rider_user_id, station_id, note, at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(kind, id, reason, before?.status ?? null, after.status, after.pay_status, actor.by, actor.userId, after.owner, rider, after.station, opts.note ?? '', opts.at ?? now());
-  noteEvent(db, Number(r.lastInsertRowid));
+  await noteEvent(db, Number(r.lastInsertRowid));
 }
 
 export interface TimelineEntry {
@@ -162,8 +162,8 @@ export interface TimelineEntry {
 }
 
 /** A row's recorded changes, oldest first, as its detail screen shows them. */
-export function timeline(db: Db, kind: RowKind, id: number): TimelineEntry[] {
-  const rows = stmt<[string, number], { reason: Reason; from_status: number | null; to_status: number; actor: ActorKind; note: string; at: number }>(
+export async function timeline(db: Db, kind: RowKind, id: number): Promise<TimelineEntry[]> {
+  const rows = await stmt<[string, number], { reason: Reason; from_status: number | null; to_status: number; actor: ActorKind; note: string; at: number }>(
     db,
     'SELECT reason, from_status, to_status, actor, note, at FROM state_events WHERE kind = ? AND row_id = ? ORDER BY id',
   ).all(kind, id);
@@ -171,8 +171,8 @@ export function timeline(db: Db, kind: RowKind, id: number): TimelineEntry[] {
 }
 
 /** The last event of `reason` on the row, for answering a repeated confirmation. */
-export const lastEvent = (db: Db, kind: RowKind, id: number, reason: Reason): { actor_id: number | null; at: number } | undefined =>
-  stmt<[string, number, string], { actor_id: number | null; at: number }>(db, 'SELECT actor_id, at FROM state_events WHERE kind = ? AND row_id = ? AND reason = ? ORDER BY id DESC LIMIT 1').get(
+export const lastEvent = async (db: Db, kind: RowKind, id: number, reason: Reason): Promise<{ actor_id: number | null; at: number } | undefined> =>
+  await stmt<[string, number, string], { actor_id: number | null; at: number }>(db, 'SELECT actor_id, at FROM state_events WHERE kind = ? AND row_id = ? AND reason = ? ORDER BY id DESC LIMIT 1').get(
     kind,
     id,
     reason,
@@ -182,12 +182,12 @@ export const lastEvent = (db: Db, kind: RowKind, id: number, reason: Reason): { 
  * Writes the history of a row that was written in its present state (demo data): each step along
  * the table from its first state, without changing the row, and publishing nothing.
  */
-export function recordPast(db: Db, kind: RowKind, id: number, steps: readonly [Reason, number, string?][]): void {
-  const row = liveRow(db, kind, id);
+export async function recordPast(db: Db, kind: RowKind, id: number, steps: readonly [Reason, number, string?][]): Promise<void> {
+  const row = await liveRow(db, kind, id);
   if (!row) return;
   const first = kind === 'order' ? 'placed' : 'posted';
   // Carries on from what is recorded already (the placing of an order).
-  let state = pluck<[string, number], number>(db, 'SELECT to_status FROM state_events WHERE kind = ? AND row_id = ? ORDER BY id DESC LIMIT 1').get(kind, id) ?? null;
+  let state = await pluck<[string, number], number>(db, 'SELECT to_status FROM state_events WHERE kind = ? AND row_id = ? ORDER BY id DESC LIMIT 1').get(kind, id) ?? null;
   const insert = stmt(
     db,
     `INSERT INTO state_events (kind, row_id, reason, from_status, to_status, pay_status, actor, actor_id, owner_id, rider_user_id, station_id, note, at)
@@ -198,7 +198,7 @@ export function recordPast(db: Db, kind: RowKind, id: number, steps: readonly [R
     if (!m) continue;
     const to: number = m.to === 'same' ? (state ?? row.status) : m.to;
     const actorId = m.by === 'customer' ? row.owner : m.by === 'rider' ? row.rider : null;
-    insert.run(kind, id, reason, reason === first ? null : state, to, row.pay_status, m.by, actorId, row.owner, row.rider, row.station, note ?? '', at);
+    await insert.run(kind, id, reason, reason === first ? null : state, to, row.pay_status, m.by, actorId, row.owner, row.rider, row.station, note ?? '', at);
     state = to;
   }
 }

@@ -2,18 +2,14 @@ import { stmt, type Db } from '../../db.js';
 import type { Bus, RowChange, RowKind } from '../../bus.js';
 
 /*
- * Events reach the bus only once their transaction has committed. An event is noted when it is
- * written; after the synchronous transaction has ended, the noted ids are read back, so an event
- * that was rolled back is never published and what is published is what the database holds.
+ * Events reach the bus only once their transaction has committed: an event is told on the
+ * database's notification channel when it is written, which every server process on the database
+ * hears after the commit (a rolled-back event is never told), and each process reads the told
+ * events back and publishes them on its own bus, so what is published is what the database holds.
  */
 
-interface Publisher {
-  bus: Bus;
-  pending: Set<number>;
-  scheduled: boolean;
-}
-
-const publishers = new WeakMap<Db, Publisher>();
+/** The notification channel of recorded events; a payload is one event's id. */
+const EVENTS = 'state_events';
 
 interface EventRow {
   id: number;
@@ -27,34 +23,41 @@ interface EventRow {
   station_id: number | null;
 }
 
-/** Publishes the events written on `db` to `bus` from now on; answers the call that stops it. */
+/**
+ * Publishes to `bus` the events any process writes on `db` from now on, in the order they were
+ * written; answers the call that stops it.
+ */
 export function publishEvents(db: Db, bus: Bus): () => void {
-  publishers.set(db, { bus, pending: new Set(), scheduled: false });
-  return () => void publishers.delete(db);
+  const pending = new Set<number>();
+  let scheduled = false;
+  // The events told while one batch is read are read in the next, so the order holds.
+  let reading: Promise<void> = Promise.resolve();
+  const flush = async () => {
+    scheduled = false;
+    const ids = [...pending].sort((a, b) => a - b);
+    pending.clear();
+    if (!db.open || ids.length === 0) return;
+    const rows = await stmt<number[], EventRow>(
+      db,
+      `SELECT id, kind, row_id, from_status, to_status, pay_status, owner_id, rider_user_id, station_id
+       FROM state_events WHERE id IN (${ids.map(() => '?').join(', ')}) ORDER BY id`,
+    ).all(...ids);
+    for (const e of rows) bus.publish(changeOf(e));
+  };
+  const stop = db.listen(EVENTS, (payload) => {
+    const id = Number(payload);
+    if (!Number.isSafeInteger(id)) return;
+    pending.add(id);
+    if (scheduled) return;
+    scheduled = true;
+    reading = reading.then(flush).catch(() => undefined);
+  });
+  return stop;
 }
 
-export function noteEvent(db: Db, eventId: number): void {
-  const p = publishers.get(db);
-  if (!p) return;
-  p.pending.add(eventId);
-  if (p.scheduled) return;
-  p.scheduled = true;
-  queueMicrotask(() => flush(db, p));
-}
-
-function flush(db: Db, p: Publisher): void {
-  if (!db.open) return;
-  // Not expected with synchronous transactions, but an open one must commit first.
-  if (db.inTransaction) return void setImmediate(() => flush(db, p));
-  p.scheduled = false;
-  const ids = [...p.pending];
-  p.pending.clear();
-  const rows = stmt<[string], EventRow>(
-    db,
-    `SELECT id, kind, row_id, from_status, to_status, pay_status, owner_id, rider_user_id, station_id
-     FROM state_events WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-  ).all(JSON.stringify(ids));
-  for (const e of rows) p.bus.publish(changeOf(e));
+/** Tells the processes of an event written in `db`'s transaction, for them to publish once it commits. */
+export async function noteEvent(db: Db, eventId: number): Promise<void> {
+  await db.notify(EVENTS, String(eventId));
 }
 
 const changeOf = (e: EventRow): RowChange => ({

@@ -15,10 +15,10 @@ interface Audience {
   stations: ReadonlySet<number>;
 }
 
-function audienceOf(deps: Pick<Deps, 'db'>, userId: number): Audience {
-  const rider = stmt<[number], { id: number; type: number }>(deps.db, 'SELECT id, type FROM riders WHERE user_id = ?').get(userId);
+async function audienceOf(deps: Pick<Deps, 'db'>, userId: number): Promise<Audience> {
+  const rider = await stmt<[number], { id: number; type: number }>(deps.db, 'SELECT id, type FROM riders WHERE user_id = ?').get(userId);
   // Only an approved rider has a hall.
-  const stations = rider?.type === 2 ? (pluck<[number], number>(deps.db, 'SELECT station_id FROM rider_stations WHERE rider_id = ?').all(rider.id) as number[]) : [];
+  const stations = rider?.type === 2 ? (await pluck<[number], number>(deps.db, 'SELECT station_id FROM rider_stations WHERE rider_id = ?').all(rider.id) as number[]) : [];
   return { userId, stations: new Set(stations) };
 }
 
@@ -37,13 +37,14 @@ const BATCH = 100;
 const MAX_BACKLOG = 64 * 1024;
 /** How soon a stream whose session ended (signed out, password changed, run out) is ended too. */
 export const SESSION_CHECK_MS = 30_000;
+/** The session check's round goes through the streams in this many slices, one each tick. */
 const SESSION_SLICES = 30;
 
 interface Listener {
   audience: Audience;
   write(frame: string): void;
   /** Whether the session that opened the stream is still the same user's. */
-  signedIn(): boolean;
+  signedIn(): Promise<boolean>;
   end(): void;
 }
 
@@ -62,19 +63,19 @@ class Fanout {
   constructor(bus: Deps['bus']) {
     bus.subscribe((c) => this.tell(c));
     // A slice each tick, so that a round's session lookups never hold up requests in one burst.
-    this.timer = setInterval(() => this.checkSome(), SESSION_CHECK_MS / SESSION_SLICES);
+    this.timer = setInterval(() => void this.checkSome().catch(() => undefined), SESSION_CHECK_MS / SESSION_SLICES);
     this.timer.unref();
   }
 
-  private checkSome(): void {
+  private async checkSome(): Promise<void> {
     if (this.unchecked.length === 0) this.unchecked = [...this.listeners];
     const slice = this.unchecked.splice(0, Math.ceil(this.listeners.size / SESSION_SLICES));
-    for (const l of slice) if (this.listeners.has(l) && !l.signedIn()) l.end();
+    for (const l of slice) if (this.listeners.has(l) && !(await l.signedIn())) l.end();
   }
 
   /** Ends the streams whose session has ended, so they tell a signed-out phone nothing more. */
-  checkSessions(): void {
-    for (const l of [...this.listeners]) if (!l.signedIn()) l.end();
+  async checkSessions(): Promise<void> {
+    for (const l of [...this.listeners]) if (!(await l.signedIn())) l.end();
   }
 
   stop(): void {
@@ -103,7 +104,7 @@ class Fanout {
 const fanouts = new WeakMap<Deps['bus'], Fanout>();
 
 /** Ends now the streams of the server on `bus` whose session has ended (what its timer does). */
-export const checkStreamSessions = (bus: Deps['bus']): void => fanouts.get(bus)?.checkSessions();
+export const checkStreamSessions = (bus: Deps['bus']): Promise<void> => fanouts.get(bus)?.checkSessions() ?? Promise.resolve();
 
 export function streamRoutes(app: FastifyInstance, deps: Deps): void {
   const fanout = new Fanout(deps.bus);
@@ -117,7 +118,7 @@ export function streamRoutes(app: FastifyInstance, deps: Deps): void {
   signedInRoutes(app, deps, (route) => {
     // A screen re-reads its rows whenever the stream opens again, so nothing missed is replayed.
     route.get('/wx/live', { sse: { kind: 'only' } }, async (req, reply) => {
-      const audience = audienceOf(deps, req.userId);
+      const audience = await audienceOf(deps, req.userId);
       reply.sse.keepAlive();
       const raw = reply.raw;
       const off = fanout.add({
@@ -127,7 +128,7 @@ export function streamRoutes(app: FastifyInstance, deps: Deps): void {
           if (raw.writableLength > MAX_BACKLOG) return reply.sse.close();
           raw.write(frame);
         },
-        signedIn: () => deps.sessions.userOf(req) === audience.userId,
+        signedIn: async () => (await deps.sessions.userOf(req)) === audience.userId,
         end: () => reply.sse.close(),
       });
       reply.sse.onClose(off);

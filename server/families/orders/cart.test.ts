@@ -1,18 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { stmt } from '../../db.js';
 import { testServer, shopFixture, tables, type Client } from '../../test/harness.js';
 
 const t = testServer();
 
 let user: Client;
 let rider: Client;
-let shop: ReturnType<typeof shopFixture>;
+let shop: Awaited<ReturnType<typeof shopFixture>>;
 
 const cartOf = async (c: Client) => (await c.post('wx/Shangcheng/car', { user_id: c.userId })).body.list as Record<string, any>[];
 const add = (c: Client, body: Record<string, unknown>) => c.post('wx/Shangcheng/order_car', { taocan_name: '', num: 1, user_id: c.userId, ...body });
 const db = () => t.db;
 
 beforeAll(async () => {
-  shop = shopFixture(db());
+  shop = await shopFixture(db());
   user = await t.as('user');
   rider = await t.as('rider');
 });
@@ -51,10 +52,10 @@ describe('the cart', () => {
     ['a malformed product id', () => ({ shop_id: { $gt: 0 }, xinghao_name: '5斤装' }), 400, '商品格式有误'],
     ['a quantity that overflows the entry', () => ({ shop_id: shop.apple, xinghao_name: '10斤装', num: 995 }), 400, '购买数量超出范围'],
   ])('refuses %s and changes nothing', async (_case, body, code, msg) => {
-    const before = tables(db());
+    const before = await tables(db());
     const r = await add(user, body());
     expect(r.body).toEqual({ code, msg });
-    expect(tables(db())).toEqual(before);
+    expect(await tables(db())).toEqual(before);
   });
 
   it('settles chosen entries into line requests, in the order chosen, with the entry ids as car_info', async () => {
@@ -77,7 +78,7 @@ describe('the cart', () => {
 
   it("refuses another user's entries, unknown ids and bad lists, changing nothing", async () => {
     const mine = (await cartOf(user))[0];
-    const before = tables(db());
+    const before = await tables(db());
     expect((await rider.post('wx/Shangcheng/car_submit', { info: [mine.id] })).body).toEqual({ code: 403, msg: '无权操作其他用户的购物车' });
     expect((await rider.post('wx/Shangcheng/del_car', { id: mine.id })).body).toEqual({ code: 403, msg: '无权操作其他用户的购物车' });
     expect((await rider.post('wx/Shangcheng/car', { user_id: user.userId })).body).toEqual({ code: 403, msg: '无权操作其他用户的数据' });
@@ -88,18 +89,18 @@ describe('the cart', () => {
     expect((await user.post('wx/Shangcheng/del_car', { id: -1 })).body).toEqual({ code: 400, msg: '购物车商品超出范围' });
     expect((await t.client().post('wx/Shangcheng/car', {})).body).toEqual({ code: 401, msg: '请先登录' });
     expect((await t.client().post('wx/Shangcheng/order_car', { shop_id: shop.rice, num: 1 })).body).toEqual({ code: 401, msg: '请先登录' });
-    expect(tables(db())).toEqual(before);
+    expect(await tables(db())).toEqual(before);
   });
 
   it('leaves out entries whose product was withdrawn, and refuses to settle them', async () => {
     await add(user, { shop_id: shop.rice, xinghao_name: '请选择规格' });
     const rice = (await cartOf(user)).find((e) => e.shop_id === shop.rice)!;
-    db().prepare('UPDATE products SET status = 0 WHERE id = ?').run(shop.rice);
+    await stmt(db(), 'UPDATE products SET status = 0 WHERE id = ?').run(shop.rice);
     try {
       expect((await cartOf(user)).map((e) => e.shop_id)).not.toContain(shop.rice);
       expect((await user.post('wx/Shangcheng/car_submit', { info: [rice.id] })).body).toEqual({ code: 404, msg: '商品不存在或已下架' });
     } finally {
-      db().prepare('UPDATE products SET status = 1 WHERE id = ?').run(shop.rice);
+      await stmt(db(), 'UPDATE products SET status = 1 WHERE id = ?').run(shop.rice);
     }
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { now, stmt, pluck, atomically, type Db } from '../../db.js';
+import { now, stmt, pluck, atomically, type Db, inOrder } from '../../db.js';
 import type { Deps } from '../family.js';
 import { ok, okWith, owned, refuse } from '../../http/envelope.js';
 import { Fields } from '../../http/fields.js';
@@ -21,8 +21,8 @@ export function idList(values: unknown[], label: string): number[] {
 }
 
 /** One of the user's cart entries. */
-export const ownCartEntry = (db: Db, userId: number, id: number): CartRow =>
-  owned(stmt<[number], CartRow>(db, 'SELECT * FROM cart_entries WHERE id = ?').get(id), userId, '购物车商品不存在', '无权操作其他用户的购物车');
+export const ownCartEntry = async (db: Db, userId: number, id: number): Promise<CartRow> =>
+  owned(await stmt<[number], CartRow>(db, 'SELECT * FROM cart_entries WHERE id = ?').get(id), userId, '购物车商品不存在', '无权操作其他用户的购物车');
 
 export function cartRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
@@ -31,18 +31,18 @@ export function cartRoutes(app: FastifyInstance, deps: Deps): void {
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/Shangcheng/order_car', async ({ fields: f, userId }) => {
       // The same checks as a bought line: the product is on sale and the option is one of its own.
-      const line = mallLine(db, { id: f.raw('shop_id'), xinghao_name: f.raw('xinghao_name'), taocan_name: f.raw('taocan_name'), shuliang: f.raw('num') });
-      atomically(db, () => {
-        const same = stmt(db, 'SELECT * FROM cart_entries WHERE user_id = ? AND product_id = ? AND xinghao_name = ? AND taocan_name = ?')
+      const line = await mallLine(db, { id: f.raw('shop_id'), xinghao_name: f.raw('xinghao_name'), taocan_name: f.raw('taocan_name'), shuliang: f.raw('num') });
+      await atomically(db, async (db) => {
+        const same = await stmt(db, 'SELECT * FROM cart_entries WHERE user_id = ? AND product_id = ? AND xinghao_name = ? AND taocan_name = ?')
           .get(userId, line.product_id, line.xinghao_name, line.taocan_name) as CartRow | undefined;
         if (same) {
           if (same.num + line.num > MAX_QUANTITY) refuse('购买数量超出范围');
-          stmt(db, 'UPDATE cart_entries SET num = num + ? WHERE id = ?').run(line.num, same.id);
+          await stmt(db, 'UPDATE cart_entries SET num = num + ? WHERE id = ?').run(line.num, same.id);
           return;
         }
-        const count = pluck(db, 'SELECT COUNT(*) FROM cart_entries WHERE user_id = ?').get(userId) as number;
+        const count = await pluck(db, 'SELECT COUNT(*) FROM cart_entries WHERE user_id = ?').get(userId) as number;
         if (count >= MAX_ENTRIES) refuse('购物车已满，请先结算或删除部分商品');
-        stmt(db, 'INSERT INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+        await stmt(db, 'INSERT INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
           userId,
           line.product_id,
           line.xinghao_name,
@@ -56,8 +56,8 @@ export function cartRoutes(app: FastifyInstance, deps: Deps): void {
 
     // Products withdrawn since they were added are left out: they can no longer be bought.
     route.post('/wx/Shangcheng/car', async ({ userId, origin }, reply) => {
-      const list = () => {
-        const rows = stmt<[number], CartRow & Pick<ProductRow, 'shangjia_id' | 'main_img' | 'title' | 'money_fen'>>(
+      const list = async () => {
+        const rows = await stmt<[number], CartRow & Pick<ProductRow, 'shangjia_id' | 'main_img' | 'title' | 'money_fen'>>(
           db,
           `SELECT c.*, p.shangjia_id, p.main_img, p.title, p.money_fen
            FROM cart_entries c JOIN products p ON p.id = c.product_id AND p.status = 1
@@ -80,8 +80,8 @@ export function cartRoutes(app: FastifyInstance, deps: Deps): void {
     });
 
     route.post('/wx/Shangcheng/del_car', async ({ fields: f, userId }) => {
-      const entry = ownCartEntry(db, userId, f.id('id', '购物车商品'));
-      stmt(db, 'DELETE FROM cart_entries WHERE id = ?').run(entry.id);
+      const entry = await ownCartEntry(db, userId, f.id('id', '购物车商品'));
+      await stmt(db, 'DELETE FROM cart_entries WHERE id = ?').run(entry.id);
       return ok(undefined, '删除成功');
     });
 
@@ -90,9 +90,9 @@ export function cartRoutes(app: FastifyInstance, deps: Deps): void {
     route.post('/wx/Shangcheng/car_submit', async ({ fields: f, userId }) => {
       const ids = idList(f.list('info', { max: MAX_ENTRIES, label: '购物车商品' }), '购物车商品');
       if (ids.length === 0) refuse('请选择要结算的商品');
-      const entries = ids.map((id) => ownCartEntry(db, userId, id));
-      const list = entries.map((e) => {
-        if (!getProduct(db, e.product_id)) refuse('商品不存在或已下架', 404);
+      const entries = await inOrder(ids, (id) => ownCartEntry(db, userId, id));
+      const list = await inOrder(entries, async (e) => {
+        if (!await getProduct(db, e.product_id)) refuse('商品不存在或已下架', 404);
         return { id: e.product_id, xinghao_name: e.xinghao_name, taocan_name: e.taocan_name, shuliang: e.num };
       });
       return okWith({ list, car_info: ids });

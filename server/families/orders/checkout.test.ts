@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { stmt, pluck } from '../../db.js';
 import { testServer, addressFor, couponOffer, shopFixture, tables, pay, type Client } from '../../test/harness.js';
 import { fromFen, toFen } from '../../money.js';
 
@@ -6,7 +7,7 @@ const t = testServer();
 
 let user: Client;
 let rider: Client;
-let shop: ReturnType<typeof shopFixture>;
+let shop: Awaited<ReturnType<typeof shopFixture>>;
 let home: number;
 let riderHome: number;
 const coupon: Record<string, number> = {};
@@ -28,7 +29,7 @@ async function order(c: Client, shuliang = 2, address = c === rider ? riderHome 
   return r.body.ordernum;
 }
 
-const orderRow = (number: string) => db().prepare('SELECT * FROM mall_orders WHERE number = ?').get(number) as Record<string, any>;
+const orderRow = async (number: string) => await stmt(db(), 'SELECT * FROM mall_orders WHERE number = ?').get(number) as Record<string, any>;
 const confirm = (c: Client, ordernum: string, extra: Record<string, unknown> = {}) =>
   c.post('wx/Shangcheng/pay_success', { user_id: c.userId, ordernum, pay_type: 1, youhui_id: 0, youhui_money: 0, ...extra });
 
@@ -36,27 +37,27 @@ const confirm = (c: Client, ordernum: string, extra: Record<string, unknown> = {
  * A settled payment bound to `ordernum` of an amount its preparation would refuse today: the
  * confirmation checks the amount on its own. Answers the prepay id.
  */
-function slipped(c: Client, ordernum: string, yuan: number): string {
+async function slipped(c: Client, ordernum: string, yuan: number): Promise<string> {
   const { payments } = t.server.deps;
-  const prepared = payments.prepare(c.userId!, toFen(yuan), `order:${ordernum}`);
-  payments.settle(c.userId!, prepared.prepayid, 'paid');
+  const prepared = await payments.prepare(c.userId!, toFen(yuan), `order:${ordernum}`);
+  await payments.settle(c.userId!, prepared.prepayid, 'paid');
   return prepared.prepayid;
 }
 
 /** A coupon offer the user then collects through the app's path; returns the held coupon's id. */
 async function collect(c: Client, name: string, yuan: number, minYuan: number, products: number[] = []): Promise<number> {
-  const id = couponOffer(db(), { name, yuan, minYuan, products });
+  const id = await couponOffer(db(), { name, yuan, minYuan, products });
   const r = await c.post('wx/youhui/lingqu', { user_id: c.userId, youhui_id: id });
   if (r.body.code !== 200) throw new Error(r.text);
-  return db().prepare('SELECT id FROM user_coupons WHERE user_id = ? AND coupon_id = ?').pluck().get(c.userId, id) as number;
+  return await pluck(db(), 'SELECT id FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(c.userId, id) as number;
 }
 
 beforeAll(async () => {
-  shop = shopFixture(db());
+  shop = await shopFixture(db());
   user = await t.as('user');
   rider = await t.as('rider');
-  home = addressFor(db(), user.userId!);
-  riderHome = addressFor(db(), rider.userId!, { content: '骑手路2号' });
+  home = await addressFor(db(), user.userId!);
+  riderHome = await addressFor(db(), rider.userId!, { content: '骑手路2号' });
   coupon.five = await collect(user, '测试满20减5', 5, 20);
   coupon.apple = await collect(user, '测试苹果专享', 8, 30, [shop.apple]);
   coupon.riceOnly = await collect(user, '测试大米专享', 6, 20, [shop.rice]);
@@ -99,18 +100,18 @@ describe('submitting an order', () => {
   it('creates an unpaid order at catalogue prices, with its own copy of the lines and the address', async () => {
     const number = await order(user, 3);
     expect(number).toMatch(/^\d{20}$/);
-    const o = orderRow(number);
+    const o = await orderRow(number);
     expect(o).toMatchObject({ user_id: user.userId, status: 0, money_fen: 3750, integral_z: 6, pay_type: 0, type: 1, addr_name: '张三', addr_address: '杭州市', addr_content: '文三路1号' });
 
     // Later catalogue and address edits leave the order as it was placed.
-    db().prepare("UPDATE products SET money_fen = 99900, title = '改名苹果' WHERE id = ?").run(shop.apple);
-    db().prepare("UPDATE addresses SET content = '搬家了' WHERE id = ?").run(home);
+    await stmt(db(), "UPDATE products SET money_fen = 99900, title = '改名苹果' WHERE id = ?").run(shop.apple);
+    await stmt(db(), "UPDATE addresses SET content = '搬家了' WHERE id = ?").run(home);
     try {
       const detail = (await user.post('wx/Order/order_detail', { id: o.id })).body.list;
       expect(detail).toMatchObject({ number, money: 37.5, shop_info: [{ shopname: '测试苹果', price: 12.5, num: 3, xinghao_name: '5斤装' }], address: { content: '文三路1号' } });
     } finally {
-      db().prepare("UPDATE products SET money_fen = 1250, title = '测试苹果' WHERE id = ?").run(shop.apple);
-      db().prepare("UPDATE addresses SET content = '文三路1号' WHERE id = ?").run(home);
+      await stmt(db(), "UPDATE products SET money_fen = 1250, title = '测试苹果' WHERE id = ?").run(shop.apple);
+      await stmt(db(), "UPDATE addresses SET content = '文三路1号' WHERE id = ?").run(home);
     }
   });
 
@@ -118,7 +119,7 @@ describe('submitting an order', () => {
     const a = await order(user);
     const b = await order(user);
     expect(a).not.toBe(b);
-    expect(orderRow(a).id).not.toBe(orderRow(b).id);
+    expect((await orderRow(a)).id).not.toBe((await orderRow(b)).id);
   });
 
   it('removes the settled cart entries, and a second submission of the same screen still succeeds', async () => {
@@ -129,7 +130,7 @@ describe('submitting an order', () => {
     const body = { data: lines, user_id: user.userId, zongjia: 60, address_id: home, content: '放门口', type: 2, car_info: settled.car_info, pingtai_type: 0 };
     const first = await user.post('wx/Shangcheng/order_submit', body);
     expect(first.body).toMatchObject({ code: 200, ordernum: expect.any(String) });
-    expect(orderRow(first.body.ordernum)).toMatchObject({ type: 2, money_fen: 6000, content: '放门口' });
+    expect(await orderRow(first.body.ordernum)).toMatchObject({ type: 2, money_fen: 6000, content: '放门口' });
     expect((await user.post('wx/Shangcheng/car', { user_id: user.userId })).body.list.map((e: { id: number }) => e.id)).not.toContain(entry.id);
     const again = await user.post('wx/Shangcheng/order_submit', body);
     expect(again.body.code).toBe(200);
@@ -139,12 +140,12 @@ describe('submitting an order', () => {
   it('prices a Tianma line from the Tianma catalogue, not from the copy the detail hands over', async () => {
     const forged = { id: shop.tianma, xinghao_name: '灰色', taocan_name: '', shuliang: 2, image: 'http://elsewhere/x.png', money: 0.01, jifen: 999, shopname: '假的', price: 0.01, shangjia_id: 0 };
     const submit = (zongjia: number) => user.post('wx/Shangcheng/order_submit', { data: [forged], user_id: user.userId, zongjia, address_id: home, content: '', type: 1, car_info: [], pingtai_type: 1 });
-    const before = tables(db());
+    const before = await tables(db());
     expect((await submit(0.02)).body).toEqual({ code: 400, msg: '商品价格已变动，请重新确认订单' });
-    expect(tables(db())).toEqual(before);
+    expect(await tables(db())).toEqual(before);
     const r = await submit(50);
     expect(r.body.code).toBe(200);
-    const o = orderRow(r.body.ordernum);
+    const o = await orderRow(r.body.ordernum);
     expect(o).toMatchObject({ money_fen: 5000, integral_z: 6, pingtai_type: 1 });
     const detail = (await user.post('wx/Order/order_detail', { id: o.id })).body.list;
     expect(detail.shop_info).toEqual([expect.objectContaining({ shop_id: shop.tianma, shopname: '测试羊毛围巾', price: 25, num: 2, xinghao_name: '灰色', shangjia_id: 0, image: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/test\/scarf\.png$/) })]);
@@ -182,8 +183,8 @@ describe('submitting an order', () => {
     ],
   ])('refuses %s and changes nothing', async (_case, extra, code, msg) => {
     // Orders placed above hold their stock until paid or lapsed; these cases count from 50.
-    db().prepare('UPDATE tianma_items SET inner_num = 50 WHERE articleno = ?').run(shop.tianma);
-    const before = tables(db());
+    await stmt(db(), 'UPDATE tianma_items SET inner_num = 50 WHERE articleno = ?').run(shop.tianma);
+    const before = await tables(db());
     const r = await user.post('wx/Shangcheng/order_submit', {
       data: [{ aid: shop.apple, xinghao_name: '5斤装', taocan_name: '', shuliang: 1 }],
       user_id: user.userId,
@@ -196,7 +197,7 @@ describe('submitting an order', () => {
       ...extra(),
     });
     expect(r.body).toEqual({ code, msg });
-    expect(tables(db())).toEqual(before);
+    expect(await tables(db())).toEqual(before);
   });
 
   it('needs a session', async () => {
@@ -216,16 +217,16 @@ beforeAll(async () => {
 
 describe('the total the screen showed', () => {
   it('is compared in whole fen, so 0.1 + 0.2 is the 0.3 of the lines', async () => {
-    const fen = (title: string, money: number) =>
-      Number(db().prepare('INSERT INTO products (shangjia_id, category_id, title, main_img, money_fen, market_price_fen, create_time) SELECT 0, category_id, ?, main_img, ?, ?, 0 FROM products WHERE id = ?').run(title, money, money, shop.rice).lastInsertRowid);
-    const dime = fen('测试一角', 10);
-    const twoDimes = fen('测试两角', 20);
+    const fen = async (title: string, money: number) =>
+      Number((await stmt(db(), 'INSERT INTO products (shangjia_id, category_id, title, main_img, money_fen, market_price_fen, create_time) SELECT 0, category_id, ?, main_img, ?, ?, 0 FROM products WHERE id = ?').run(title, money, money, shop.rice)).lastInsertRowid);
+    const dime = await fen('测试一角', 10);
+    const twoDimes = await fen('测试两角', 20);
     const lines = (await user.post('wx/Shangcheng/queren_order', { data: [{ id: dime, xinghao_name: '', shuliang: 1 }, { id: twoDimes, xinghao_name: '', shuliang: 1 }] })).body.list;
     const shown = lines.reduce((s: number, l: { price: number; shuliang: number }) => s + l.price * l.shuliang, 0);
     expect(shown).toBe(0.30000000000000004);
     const r = await user.post('wx/Shangcheng/order_submit', { data: lines, user_id: user.userId, zongjia: shown, address_id: home, content: '', type: 1, car_info: [], pingtai_type: 0 });
     expect(r.body.code).toBe(200);
-    expect(orderRow(r.body.ordernum).money_fen).toBe(30);
+    expect((await orderRow(r.body.ordernum)).money_fen).toBe(30);
   });
 
   it('is refused once a price changed after the confirmation loaded, and the cart is kept', async () => {
@@ -234,18 +235,18 @@ describe('the total the screen showed', () => {
     const settled = (await user.post('wx/Shangcheng/car_submit', { info: [entry.id] })).body;
     const lines = (await user.post('wx/Shangcheng/queren_order', { data: settled.list })).body.list;
     const body = { data: lines, user_id: user.userId, zongjia: 60, address_id: home, content: '', type: 2, car_info: settled.car_info, pingtai_type: 0 };
-    db().prepare('UPDATE products SET money_fen = 3100 WHERE id = ?').run(shop.rice);
+    await stmt(db(), 'UPDATE products SET money_fen = 3100 WHERE id = ?').run(shop.rice);
     try {
-      const before = tables(db());
+      const before = await tables(db());
       expect((await user.post('wx/Shangcheng/order_submit', body)).body).toEqual({ code: 400, msg: '商品价格已变动，请重新确认订单' });
-      expect(tables(db())).toEqual(before);
+      expect(await tables(db())).toEqual(before);
       // Confirming again shows the new total, which is then accepted.
       const again = (await user.post('wx/Shangcheng/queren_order', { data: settled.list })).body.list;
       const r = await user.post('wx/Shangcheng/order_submit', { ...body, data: again, zongjia: 62 });
       expect(r.body.code).toBe(200);
-      expect(orderRow(r.body.ordernum).money_fen).toBe(6200);
+      expect((await orderRow(r.body.ordernum)).money_fen).toBe(6200);
     } finally {
-      db().prepare('UPDATE products SET money_fen = 3000 WHERE id = ?').run(shop.rice);
+      await stmt(db(), 'UPDATE products SET money_fen = 3000 WHERE id = ?').run(shop.rice);
     }
   });
 });
@@ -255,11 +256,11 @@ let buyer: Client;
 let buyerHome: number;
 beforeAll(async () => {
   buyer = await t.newUser();
-  buyerHome = addressFor(db(), buyer.userId!);
+  buyerHome = await addressFor(db(), buyer.userId!);
 });
 
 describe('Tianma stock and mall products', () => {
-  const stock = () => db().prepare('SELECT inner_num FROM tianma_items WHERE articleno = ?').pluck().get(shop.tianma) as number;
+  const stock = async () => await pluck(db(), 'SELECT inner_num FROM tianma_items WHERE articleno = ?').get(shop.tianma) as number;
   const scarves = async (shuliang: number) => {
     const r = await buyer.post('wx/Shangcheng/order_submit', { data: [{ id: shop.tianma, xinghao_name: '红色', shuliang }], user_id: buyer.userId, zongjia: 25 * shuliang, address_id: buyerHome, content: '', type: 1, car_info: [], pingtai_type: 1 });
     if (r.body.code !== 200) throw new Error(r.text);
@@ -267,26 +268,26 @@ describe('Tianma stock and mall products', () => {
   };
 
   it('holds stock from the order on: the order placed second, beyond what is left, is refused; a paid order keeps its stock', async () => {
-    db().prepare('UPDATE tianma_items SET inner_num = 5 WHERE articleno = ?').run(shop.tianma);
+    await stmt(db(), 'UPDATE tianma_items SET inner_num = 5 WHERE articleno = ?').run(shop.tianma);
     try {
       const first = await scarves(3);
-      expect(stock()).toBe(2);
-      const before = tables(db());
+      expect(await stock()).toBe(2);
+      const before = await tables(db());
       const second = await buyer.post('wx/Shangcheng/order_submit', { data: [{ id: shop.tianma, xinghao_name: '红色', shuliang: 3 }], user_id: buyer.userId, zongjia: 75, address_id: buyerHome, content: '', type: 1, car_info: [], pingtai_type: 1 });
       expect(second.body).toEqual({ code: 400, msg: '库存不足，仅剩2件' });
-      expect(tables(db())).toEqual(before);
+      expect(await tables(db())).toEqual(before);
       await pay(buyer, 75, { ordernum: first });
       expect((await confirm(buyer, first)).body.code).toBe(200);
-      expect(stock()).toBe(2);
+      expect(await stock()).toBe(2);
 
-      db().prepare('UPDATE tianma_items SET inner_num = 0 WHERE articleno = ?').run(shop.tianma);
+      await stmt(db(), 'UPDATE tianma_items SET inner_num = 0 WHERE articleno = ?').run(shop.tianma);
       const soldOut = await buyer.post('wx/Shangcheng/order_submit', { data: [{ id: shop.tianma, xinghao_name: '红色', shuliang: 1 }], user_id: buyer.userId, zongjia: 25, address_id: buyerHome, content: '', type: 1, car_info: [], pingtai_type: 1 });
       expect(soldOut.body).toEqual({ code: 400, msg: '该商品已售罄' });
-      db().prepare('UPDATE tianma_items SET inner_num = 3 WHERE articleno = ?').run(shop.tianma);
+      await stmt(db(), 'UPDATE tianma_items SET inner_num = 3 WHERE articleno = ?').run(shop.tianma);
       await scarves(3);
-      expect(stock()).toBe(0);
+      expect(await stock()).toBe(0);
     } finally {
-      db().prepare('UPDATE tianma_items SET inner_num = 50 WHERE articleno = ?').run(shop.tianma);
+      await stmt(db(), 'UPDATE tianma_items SET inner_num = 50 WHERE articleno = ?').run(shop.tianma);
     }
   });
 
@@ -306,16 +307,16 @@ describe("a coupon is checked against the order's own lines", () => {
     const rice = await buyer.post('wx/Shangcheng/order_submit', { data: [{ aid: shop.rice, xinghao_name: '', shuliang: 2 }], user_id: buyer.userId, zongjia: 60, address_id: buyerHome, content: '', type: 1, car_info: [], pingtai_type: 0 });
     const scarf = await buyer.post('wx/Shangcheng/order_submit', { data: [{ id: shop.tianma, xinghao_name: '红色', shuliang: 1 }], user_id: buyer.userId, zongjia: 25, address_id: buyerHome, content: '', type: 1, car_info: [], pingtai_type: 1 });
     for (const ordernum of [rice.body.ordernum, scarf.body.ordernum]) {
-      const before = tables(db());
+      const before = await tables(db());
       // Neither a payment for it is prepared, nor the confirmation taken.
       expect((await buyer.get('wx/Wxpay/ceshi', { money: ordernum === rice.body.ordernum ? 55 : 20, user_id: buyer.userId!, ordernum, youhui_id: appleOnly })).body).toEqual({ code: 400, msg: '该优惠券不适用于当前商品' });
       expect((await confirm(buyer, ordernum, { youhui_id: appleOnly, youhui_money: 5 })).body).toEqual({ code: 400, msg: '该优惠券不适用于当前商品' });
-      expect(tables(db())).toEqual(before);
+      expect(await tables(db())).toEqual(before);
     }
     const apples = await order(buyer, 2, buyerHome);
     await pay(buyer, 20, { ordernum: apples, youhui_id: appleOnly });
     expect((await confirm(buyer, apples, { youhui_id: appleOnly, youhui_money: 5 })).body.code).toBe(200);
-    expect(orderRow(apples)).toMatchObject({ paid_fen: 2000, coupon_fen: 500, coupon_id: appleOnly });
+    expect(await orderRow(apples)).toMatchObject({ paid_fen: 2000, coupon_fen: 500, coupon_id: appleOnly });
   });
 });
 
@@ -341,10 +342,10 @@ describe('preparing and settling a WeChat payment', () => {
     // Naming nothing, it could pay for anything of its amount.
     [{ money: '5' }, '请指明支付的订单或充值积分'],
   ])('refuses to prepare %j', async (query, msg) => {
-    const before = tables(db());
+    const before = await tables(db());
     const r = await user.get('wx/Wxpay/ceshi', { user_id: user.userId!, ...query });
     expect(r.body).toEqual({ code: 400, msg });
-    expect(tables(db())).toEqual(before);
+    expect(await tables(db())).toEqual(before);
   });
 
   it('prepares nothing for a visitor or for another user', async () => {
@@ -385,7 +386,7 @@ describe('confirming a mall payment', () => {
     const r = await confirm(user, ordernum, { youhui_id: coupon.apple, youhui_money: 8 });
     expect(r.body).toEqual({ code: 200, msg: '支付成功' });
 
-    expect(orderRow(ordernum)).toMatchObject({ status: 1, pay_type: 1, paid_fen: 5700, coupon_fen: 800, coupon_id: coupon.apple });
+    expect(await orderRow(ordernum)).toMatchObject({ status: 1, pay_type: 1, paid_fen: 5700, coupon_fen: 800, coupon_id: coupon.apple });
     expect((await user.get('sandbox/wxpay/status', { prepayid })).body.data).toMatchObject({ status: 'paid', used_for: `order:${ordernum}` });
     const mine = (await user.post('wx/youhui/my_youhui', { user_id: user.userId })).body.list.map((c: { id: number }) => c.id);
     expect(mine).not.toContain(coupon.apple);
@@ -399,7 +400,7 @@ describe('confirming a mall payment', () => {
     const ordernum = await order(user, 1);
     await pay(user, 12.5, { ordernum });
     expect((await confirm(user, ordernum)).body.code).toBe(200);
-    expect(orderRow(ordernum)).toMatchObject({ status: 1, paid_fen: 1250, coupon_fen: 0, coupon_id: null });
+    expect(await orderRow(ordernum)).toMatchObject({ status: 1, paid_fen: 1250, coupon_fen: 0, coupon_id: null });
   });
 
   it('uses one payment once: a repeated confirmation answers the same and changes nothing; a second order of the same amount is refused', async () => {
@@ -407,11 +408,11 @@ describe('confirming a mall payment', () => {
     const second = await order(user, 4);
     await pay(user, 50, { ordernum: first });
     expect((await confirm(user, first)).body).toEqual({ code: 200, msg: '支付成功' });
-    const before = tables(db());
+    const before = await tables(db());
     expect((await confirm(user, first)).body).toEqual({ code: 200, msg: '支付成功' });
     expect((await confirm(user, second)).body).toEqual({ code: 400, msg: '未查询到该订单的微信支付' });
-    expect(tables(db())).toEqual(before);
-    expect(orderRow(second).status).toBe(0);
+    expect(await tables(db())).toEqual(before);
+    expect((await orderRow(second)).status).toBe(0);
   });
 
   // `paidBack`: a settled payment for that very order, which the refusal pays back in full.
@@ -442,7 +443,7 @@ describe('confirming a mall payment', () => {
       'a payment one fen short',
       async () => {
         const ordernum = await order(user, 8);
-        return { ordernum, paidBack: slipped(user, ordernum, 99.99) };
+        return { ordernum, paidBack: await slipped(user, ordernum, 99.99) };
       },
       400,
       '未查询到该订单的微信支付',
@@ -478,7 +479,7 @@ describe('confirming a mall payment', () => {
       "another user's coupon",
       async () => {
         const ordernum = await order(user, 12);
-        return { ordernum, body: { youhui_id: coupon.riders, youhui_money: 5 }, paidBack: slipped(user, ordernum, 145) };
+        return { ordernum, body: { youhui_id: coupon.riders, youhui_money: 5 }, paidBack: await slipped(user, ordernum, 145) };
       },
       403,
       '无权使用该优惠券',
@@ -487,7 +488,7 @@ describe('confirming a mall payment', () => {
       'a coupon amount that is not the coupon',
       async () => {
         const ordernum = await order(user, 13);
-        return { ordernum, body: { youhui_id: coupon.five, youhui_money: 10 }, paidBack: slipped(user, ordernum, 152.5) };
+        return { ordernum, body: { youhui_id: coupon.five, youhui_money: 10 }, paidBack: await slipped(user, ordernum, 152.5) };
       },
       400,
       '优惠金额有误',
@@ -496,7 +497,7 @@ describe('confirming a mall payment', () => {
       'a coupon amount without a coupon',
       async () => {
         const ordernum = await order(user, 14);
-        return { ordernum, body: { youhui_id: 0, youhui_money: 5 }, paidBack: slipped(user, ordernum, 170) };
+        return { ordernum, body: { youhui_id: 0, youhui_money: 5 }, paidBack: await slipped(user, ordernum, 170) };
       },
       400,
       '优惠金额有误',
@@ -505,7 +506,7 @@ describe('confirming a mall payment', () => {
       'a coupon for other products',
       async () => {
         const ordernum = await order(user, 15);
-        return { ordernum, body: { youhui_id: coupon.riceOnly, youhui_money: 6 }, paidBack: slipped(user, ordernum, 181.5) };
+        return { ordernum, body: { youhui_id: coupon.riceOnly, youhui_money: 6 }, paidBack: await slipped(user, ordernum, 181.5) };
       },
       400,
       '该优惠券不适用于当前商品',
@@ -514,7 +515,7 @@ describe('confirming a mall payment', () => {
       'a coupon above the order amount',
       async () => {
         const ordernum = await order(user, 2);
-        return { ordernum, body: { youhui_id: coupon.big, youhui_money: 20 }, paidBack: slipped(user, ordernum, 5) };
+        return { ordernum, body: { youhui_id: coupon.big, youhui_money: 20 }, paidBack: await slipped(user, ordernum, 5) };
       },
       400,
       '订单金额未满100元，不能使用该优惠券',
@@ -523,7 +524,7 @@ describe('confirming a mall payment', () => {
       'a coupon used already',
       async () => {
         const ordernum = await order(user, 16);
-        return { ordernum, body: { youhui_id: coupon.apple, youhui_money: 8 }, paidBack: slipped(user, ordernum, 192) };
+        return { ordernum, body: { youhui_id: coupon.apple, youhui_money: 8 }, paidBack: await slipped(user, ordernum, 192) };
       },
       400,
       '该优惠券已使用',
@@ -536,10 +537,11 @@ describe('confirming a mall payment', () => {
   ];
   it.each(cases)('refuses %s and changes nothing but paying back a payment for it', async (_case, arrange, code, msg) => {
     const { ordernum, as, body, paidBack } = await arrange();
-    const without = (x: ReturnType<typeof tables>) => ({ ...x, payments: x.payments.filter((p) => (p as { prepay_id: string }).prepay_id !== paidBack) });
-    const before = tables(db());
+    type Tables = Awaited<ReturnType<typeof tables>>;
+    const without = (x: Tables) => ({ ...x, payments: x.payments.filter((p) => (p as { prepay_id: string }).prepay_id !== paidBack) });
+    const before = await tables(db());
     const r = await confirm(as ?? user, ordernum, body);
-    const after = tables(db());
+    const after = await tables(db());
     expect(without(after)).toEqual(without(before));
     if (!paidBack) {
       expect(r.body).toEqual({ code, msg });
@@ -554,7 +556,7 @@ describe('confirming a mall payment', () => {
 
   it('keeps an order across a restart and pays it afterwards', async () => {
     const ordernum = await order(user, 1);
-    const id = orderRow(ordernum).id;
+    const id = (await orderRow(ordernum)).id;
     await t.restart();
     user = await t.as('user');
     const detail = await user.post('wx/Order/order_detail', { id });
@@ -572,7 +574,7 @@ describe('a payment bound to what it pays for', () => {
     expect((await c.post('sandbox/wxpay/settle', { prepayid: prep.body.data.prepayid, outcome: 'paid' })).body.code).toBe(200);
     return prep.body.data.prepayid;
   }
-  const paymentOf = (prepayid: string) => db().prepare('SELECT status, bound_to, used_for, refunded_fen, refund_note FROM payments WHERE prepay_id = ?').get(prepayid);
+  const paymentOf = (prepayid: string) => stmt(db(), 'SELECT status, bound_to, used_for, refunded_fen, refund_note FROM payments WHERE prepay_id = ?').get(prepayid);
 
   it('is refused at preparation when the order could not be confirmed for that amount, and nothing is prepared', async () => {
     const ordernum = await order(user, 3);
@@ -587,11 +589,11 @@ describe('a payment bound to what it pays for', () => {
       [{ money: 12.5, ordernum: riders }, 403, expect.any(String) as unknown as string],
       [{ money: 1.2, jifen: 4 }, 400, '支付金额与充值积分不符'],
     ];
-    const before = tables(db()).payments;
+    const before = (await tables(db())).payments;
     for (const [query, code, msg] of cases) {
       expect((await user.get('wx/Wxpay/ceshi', { user_id: user.userId!, ...query })).body, JSON.stringify(query)).toEqual({ code, msg });
     }
-    expect(tables(db()).payments).toEqual(before);
+    expect((await tables(db())).payments).toEqual(before);
   });
 
   it('pays the money back when the confirmation is refused after it was taken: the coupon was used elsewhere', async () => {
@@ -605,8 +607,8 @@ describe('a payment bound to what it pays for', () => {
     const r = await confirm(user, first, { youhui_id: held, youhui_money: 5 });
     expect(r.body.code).not.toBe(200);
     expect(r.body.msg).toMatch(/，已支付的20元已原路退回$/);
-    expect(paymentOf(prepayid)).toEqual({ status: 'paid', bound_to: `order:${first}`, used_for: 'refund', refunded_fen: 2000, refund_note: r.body.msg.replace(/，已支付.*$/, '') });
-    expect(orderRow(first).status).toBe(0);
+    expect(await paymentOf(prepayid)).toEqual({ status: 'paid', bound_to: `order:${first}`, used_for: 'refund', refunded_fen: 2000, refund_note: r.body.msg.replace(/，已支付.*$/, '') });
+    expect((await orderRow(first)).status).toBe(0);
     // Nothing is paid back twice, and the order can still be paid afresh.
     expect((await confirm(user, first, { youhui_id: held, youhui_money: 5 })).body.msg).not.toMatch(/退回/);
     await payFor(user, first, 25);
@@ -619,7 +621,7 @@ describe('a payment bound to what it pays for', () => {
     const two = await payFor(user, ordernum, 12.5);
     expect((await confirm(user, ordernum)).body.code).toBe(200);
     expect((await confirm(user, ordernum)).body.code).toBe(200);
-    expect([paymentOf(one), paymentOf(two)]).toEqual([
+    expect([await paymentOf(one), await paymentOf(two)]).toEqual([
       expect.objectContaining({ used_for: `order:${ordernum}`, refunded_fen: 0 }),
       expect.objectContaining({ used_for: 'refund', refunded_fen: 1250, refund_note: '订单已支付' }),
     ]);

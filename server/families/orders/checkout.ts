@@ -16,11 +16,11 @@ import { toFen, fromFen } from '../../money.js';
 import { publicRoutes, signedInRoutes } from '../../http/scope.js';
 
 /** Order numbers: China date and time to the second, then six random digits. */
-export function newOrderNumber(db: Db, t = now()): string {
+export async function newOrderNumber(db: Db, t = now()): Promise<string> {
   const stamp = new Date((t + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
   for (;;) {
     const n = `${stamp}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`;
-    if (!stmt(db, 'SELECT 1 FROM mall_orders WHERE number = ?').get(n)) return n;
+    if (!await stmt(db, 'SELECT 1 FROM mall_orders WHERE number = ?').get(n)) return n;
   }
 }
 
@@ -40,12 +40,12 @@ export interface NewOrder {
  * Writes an unpaid order with its own copy of the lines and the address, and its first event;
  * returns its row. Call it inside a transaction.
  */
-export function insertOrder(db: Db, o: NewOrder): OrderRow {
+export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
   const shops = new Set(o.lines.map((l) => l.shangjia_id));
   const t = o.createTime ?? now();
-  const number = newOrderNumber(db, t);
+  const number = await newOrderNumber(db, t);
   const id = Number(
-    stmt(
+    (await stmt(
       db,
       `INSERT INTO mall_orders (number, user_id, status, money_fen, integral_z, shangjia_id, type, pingtai_type, content,
          addr_name, addr_phone, addr_shenfen, addr_address, addr_qu, addr_content, create_time, update_time, pay_deadline)
@@ -68,21 +68,21 @@ export function insertOrder(db: Db, o: NewOrder): OrderRow {
       t,
       t,
       o.payDeadline ?? null,
-    ).lastInsertRowid,
+    )).lastInsertRowid,
   );
   const line = stmt(
     db,
     `INSERT INTO mall_order_lines (order_id, position, product_id, pingtai_type, shangjia_id, shopname, image, xinghao_name, taocan_name, price_fen, num, jifen)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  o.lines.forEach((l, i) => line.run(id, i, l.product_id, l.pingtai_type, l.shangjia_id, l.shopname, l.image, l.xinghao_name, l.taocan_name, l.price_fen, l.num, l.jifen));
-  created(db, 'order', id, { by: 'customer', userId: o.userId }, t);
-  return stmt(db, 'SELECT * FROM mall_orders WHERE id = ?').get(id) as OrderRow;
+  for (const [i, l] of o.lines.entries()) await line.run(id, i, l.product_id, l.pingtai_type, l.shangjia_id, l.shopname, l.image, l.xinghao_name, l.taocan_name, l.price_fen, l.num, l.jifen);
+  await created(db, 'order', id, { by: 'customer', userId: o.userId }, t);
+  return await stmt(db, 'SELECT * FROM mall_orders WHERE id = ?').get(id) as OrderRow;
 }
 
 /** The mall products of an order, which a limited coupon is checked against. */
-export function orderProductIds(db: Db, orderId: number): number[] {
-  return pluck(db, 'SELECT DISTINCT product_id FROM mall_order_lines WHERE order_id = ? AND pingtai_type = 0').all(orderId) as number[];
+export async function orderProductIds(db: Db, orderId: number): Promise<number[]> {
+  return await pluck(db, 'SELECT DISTINCT product_id FROM mall_order_lines WHERE order_id = ? AND pingtai_type = 0').all(orderId) as number[];
 }
 
 export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
@@ -91,7 +91,7 @@ export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
   publicRoutes(app, deps, (route) => {
     // Prices the lines for order confirmation; public, like the catalogue it reads.
     route.post('/wx/Shangcheng/queren_order', async ({ fields: f, origin }) => {
-      const lines = pricedLines(db, f.list('data', { max: 50, label: '商品' }), false).map((l) => ({
+      const lines = (await pricedLines(db, f.list('data', { max: 50, label: '商品' }), false)).map((l) => ({
         aid: l.product_id,
         id: l.product_id,
         shangjia_id: l.shangjia_id,
@@ -119,9 +119,9 @@ export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
       const content = f.optionalText('content', 200, '备注');
       // What the screen showed the user; the order is charged the catalogue's total, never this.
       const shownFen = toFen(f.money('zongjia', { label: '订单金额' }));
-      const lines = pricedLines(db, f.list('data', { max: 50, label: '商品' }), pingtaiType === 1);
+      const lines = await pricedLines(db, f.list('data', { max: 50, label: '商品' }), pingtaiType === 1);
       const cartIds = type === 2 ? idList(f.list('car_info', { optional: true, max: 100, label: '购物车商品' }), '购物车商品') : [];
-      const addr = getAddress(db, userId, addressId);
+      const addr = await getAddress(db, userId, addressId);
       if (!addr) refuse('收货地址不存在', 404);
       const total = lineTotal(lines);
       if (total <= 0) refuse('订单金额有误');
@@ -129,19 +129,19 @@ export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
       if (total > toFen(MAX_PAYMENT)) refuse(`单笔订单金额不能超过${MAX_PAYMENT}元`);
       // A price changed since the screen was loaded: the user confirms the new total first.
       if (shownFen !== total) refuse('商品价格已变动，请重新确认订单');
-      checkStock(db, lines);
+      await checkStock(db, lines);
 
-      const order = atomically(db, () => {
+      const order = await atomically(db, async (db) => {
         for (const id of cartIds) {
-          const owner = pluck(db, 'SELECT user_id FROM cart_entries WHERE id = ?').get(id) as number | undefined;
+          const owner = await pluck(db, 'SELECT user_id FROM cart_entries WHERE id = ?').get(id) as number | undefined;
           // An entry already gone was settled by an earlier submission of the same screen.
           if (owner === undefined) continue;
           if (owner !== userId) refuse('无权操作其他用户的购物车', 403);
-          stmt(db, 'DELETE FROM cart_entries WHERE id = ?').run(id);
+          await stmt(db, 'DELETE FROM cart_entries WHERE id = ?').run(id);
         }
         // The order holds its Tianma stock until it is paid or lapses; a sold-out item refuses it all.
         for (const [articleno, num] of stockNeeds(lines)) {
-          if (!takeTianmaStock(db, articleno, num)) refuse(outOfStock(getTianmaItem(db, articleno)?.inner_num ?? 0));
+          if (!await takeTianmaStock(db, articleno, num)) refuse(outOfStock((await getTianmaItem(db, articleno))?.inner_num ?? 0));
         }
         const t = now();
         return insertOrder(db, { userId, type, pingtaiType, content, address: addr, lines, createTime: t, payDeadline: t + Math.round(config.unpaidMinutes * 60) });
@@ -165,15 +165,15 @@ export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
       const payBack = (why: string) => payments.refundUnused(userId, `order:${number}`, why);
       let already = false;
       try {
-        atomically(db, () => {
-          const o = ownOrder(db, userId, { number });
-          if (o.status !== ORDER_STATUS.unpaid && lastEvent(db, 'order', o.id, 'paid')) {
+        await atomically(db, async (db) => {
+          const o = await ownOrder(db, userId, { number });
+          if (o.status !== ORDER_STATUS.unpaid && await lastEvent(db, 'order', o.id, 'paid')) {
             already = true;
             return;
           }
           let discount = 0;
           if (o.status === ORDER_STATUS.unpaid && couponId > 0) {
-            const c = usableCoupon(db, userId, couponId, { amountFen: o.money_fen, productIds: orderProductIds(db, o.id) });
+            const c = await usableCoupon(db, userId, couponId, { amountFen: o.money_fen, productIds: await orderProductIds(db, o.id) });
             if (couponFen !== c.money_fen) refuse('优惠金额有误');
             discount = c.money_fen;
           } else if (couponFen !== 0 && couponId === 0) {
@@ -182,20 +182,20 @@ export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
           const due = o.money_fen - discount;
           const t = now();
           // Refuses an order that is no longer unpaid (lapsed, say) before any payment is used.
-          move(db, 'order', o.id, 'paid', customer, {
+          await move(db, 'order', o.id, 'paid', customer, {
             set: { pay_type: 1, paid_fen: due, coupon_id: couponId > 0 ? couponId : null, coupon_fen: discount, pay_time: t, pay_deadline: null, update_time: t },
             at: t,
           });
-          if (!payments.take(userId, due, `order:${o.number}`)) refuse('未查询到该订单的微信支付');
-          if (couponId > 0) spendCoupon(db, couponId, o.number);
+          if (!await payments.take(db, userId, due, `order:${o.number}`)) refuse('未查询到该订单的微信支付');
+          if (couponId > 0) await spendCoupon(db, couponId, o.number);
         });
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
-        const fen = payBack(e.message);
+        const fen = await payBack(e.message);
         refuse(fen > 0 ? `${e.message}，已支付的${fromFen(fen)}元已原路退回` : e.message, e.code);
       }
       // Paid before, by another payment: a second one for the same order is not kept.
-      if (already) payBack('订单已支付');
+      if (already) await payBack('订单已支付');
       return ok(undefined, '支付成功');
     });
   });
@@ -206,9 +206,9 @@ export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
  * it can still be confirmed: refused when the order is not the user's, no longer unpaid, or the
  * coupon may not be used on it.
  */
-export function dueForPayment(db: Db, userId: number, number: string, couponId: number): number {
-  const o = ownOrder(db, userId, { number });
-  if (o.status !== ORDER_STATUS.unpaid) refuse(lastEvent(db, 'order', o.id, 'paid') ? '该订单已支付' : '该订单已失效，请重新下单');
-  const discount = couponId > 0 ? usableCoupon(db, userId, couponId, { amountFen: o.money_fen, productIds: orderProductIds(db, o.id) }).money_fen : 0;
+export async function dueForPayment(db: Db, userId: number, number: string, couponId: number): Promise<number> {
+  const o = await ownOrder(db, userId, { number });
+  if (o.status !== ORDER_STATUS.unpaid) refuse(await lastEvent(db, 'order', o.id, 'paid') ? '该订单已支付' : '该订单已失效，请重新下单');
+  const discount = couponId > 0 ? (await usableCoupon(db, userId, couponId, { amountFen: o.money_fen, productIds: await orderProductIds(db, o.id) })).money_fen : 0;
   return o.money_fen - discount;
 }

@@ -14,16 +14,16 @@ const REFUND_NOTE = { lapsed: '订单超时未支付，已取消', cancelled: '�
  * only once an order is paid or received, so an unpaid one holds neither.) The move refuses an
  * order that is no longer unpaid, so this happens once whatever races it.
  */
-export function cancelUnpaid(db: Db, orderId: number, reason: 'lapsed' | 'cancelled', actor: Actor, at = now()): void {
-  move(db, 'order', orderId, reason, actor, { set: { pay_deadline: null, update_time: at }, at });
-  for (const [articleno, num] of stockNeeds(orderLines(db, orderId))) returnTianmaStock(db, articleno, num);
-  const o = stmt<[number], { user_id: number; number: string }>(db, 'SELECT user_id, number FROM mall_orders WHERE id = ?').get(orderId)!;
-  refundUnused(db, o.user_id, `order:${o.number}`, REFUND_NOTE[reason]);
+export async function cancelUnpaid(db: Db, orderId: number, reason: 'lapsed' | 'cancelled', actor: Actor, at = now()): Promise<void> {
+  await move(db, 'order', orderId, reason, actor, { set: { pay_deadline: null, update_time: at }, at });
+  for (const [articleno, num] of stockNeeds(await orderLines(db, orderId))) await returnTianmaStock(db, articleno, num);
+  const o = (await stmt<[number], { user_id: number; number: string }>(db, 'SELECT user_id, number FROM mall_orders WHERE id = ?').get(orderId))!;
+  await refundUnused(db, o.user_id, `order:${o.number}`, REFUND_NOTE[reason]);
 }
 
 /** Unpaid orders whose deadline has passed, the earliest first. */
-export const lapsedOrders = (db: Db, at: number, limit: number): number[] =>
-  pluck<[number, number], number>(db, 'SELECT id FROM mall_orders WHERE status = 0 AND deleted = 0 AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?').all(at, limit) as number[];
+export const lapsedOrders = async (db: Db, at: number, limit: number): Promise<number[]> =>
+  await pluck<[number, number], number>(db, 'SELECT id FROM mall_orders WHERE status = 0 AND deleted = 0 AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?').all(at, limit) as number[];
 
-export const nextOrderDeadline = (db: Db): number | null =>
-  (pluck(db, 'SELECT MIN(pay_deadline) FROM mall_orders WHERE status = 0 AND deleted = 0 AND pay_deadline IS NOT NULL').get() as number | null) ?? null;
+export const nextOrderDeadline = async (db: Db): Promise<number | null> =>
+  (await pluck(db, 'SELECT MIN(pay_deadline) FROM mall_orders WHERE status = 0 AND deleted = 0 AND pay_deadline IS NOT NULL').get() as number | null) ?? null;

@@ -2,7 +2,7 @@ import type { Db } from '../../db.js';
 import { refuse } from '../../http/envelope.js';
 import { Fields } from '../../http/fields.js';
 import { getProduct, getSpecs, getTianmaItem, outOfStock } from '../catalogue/schema.js';
-import { storedList } from '../../db.js';
+import { storedList, inOrder } from '../../db.js';
 
 /** What the detail screens send while no specification was chosen. */
 const NO_SPEC = '请选择规格';
@@ -30,13 +30,13 @@ function checkSpec(options: string[], chosen: string): void {
 }
 
 /** A mall line from `{id|aid, xinghao_name, taocan_name, shuliang}`. */
-export function mallLine(db: Db, element: unknown): PricedLine {
+export async function mallLine(db: Db, element: unknown): Promise<PricedLine> {
   const f = Fields.of(element);
   const productId = f.has('aid') ? f.id('aid', '商品') : f.id('id', '商品');
-  const p = getProduct(db, productId);
+  const p = await getProduct(db, productId);
   if (!p) refuse('商品不存在或已下架', 404);
   const xinghao = f.optionalText('xinghao_name', 100, '规格');
-  checkSpec(getSpecs(db, p.id).map((s) => s.value), xinghao);
+  checkSpec((await getSpecs(db, p.id)).map((s) => s.value), xinghao);
   return {
     pingtai_type: 0,
     product_id: p.id,
@@ -52,9 +52,9 @@ export function mallLine(db: Db, element: unknown): PricedLine {
 }
 
 /** A Tianma line; the detail hands over its own copy of the item, of which only the id, option and quantity count. */
-export function tianmaLine(db: Db, element: unknown): PricedLine {
+export async function tianmaLine(db: Db, element: unknown): Promise<PricedLine> {
   const f = Fields.of(element);
-  const item = getTianmaItem(db, f.id('id', '商品'));
+  const item = await getTianmaItem(db, f.id('id', '商品'));
   if (!item) refuse('商品不存在或已下架', 404);
   const xinghao = f.optionalText('xinghao_name', 100, '规格');
   checkSpec(tianmaOptions(item.guige), xinghao);
@@ -80,10 +80,10 @@ export const tianmaOptions = (guige: string): string[] =>
   });
 
 /** The request's lines, priced; refuses an empty or oversized list. */
-export function pricedLines(db: Db, elements: unknown[], tianma: boolean): PricedLine[] {
+export async function pricedLines(db: Db, elements: unknown[], tianma: boolean): Promise<PricedLine[]> {
   if (elements.length === 0) refuse('请选择商品');
   if (elements.length > MAX_LINES) refuse('商品过多');
-  return elements.map((e) => (tianma ? tianmaLine(db, e) : mallLine(db, e)));
+  return await inOrder(elements, async (e) => (tianma ? await tianmaLine(db, e) : await mallLine(db, e)));
 }
 
 export const lineTotal = (lines: PricedLine[]): number => lines.reduce((s, l) => s + l.price_fen * l.num, 0);
@@ -97,9 +97,9 @@ export function stockNeeds(lines: Pick<PricedLine, 'pingtai_type' | 'product_id'
 }
 
 /** Refuses lines that ask for more of a Tianma item than its stock holds now. */
-export function checkStock(db: Db, lines: PricedLine[]): void {
+export async function checkStock(db: Db, lines: PricedLine[]): Promise<void> {
   for (const [articleno, num] of stockNeeds(lines)) {
-    const left = getTianmaItem(db, articleno)?.inner_num ?? 0;
+    const left = (await getTianmaItem(db, articleno))?.inner_num ?? 0;
     if (num > left) refuse(outOfStock(left));
   }
 }

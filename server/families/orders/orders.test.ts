@@ -1,14 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import path from 'node:path';
-import { testServer, addressFor, clock, shopFixture, tables, type Client } from '../../test/harness.js';
+import { stmt, pluck } from '../../db.js';
+import { testServer, addressFor, clock, otherProcessDb, shopFixture, tables, type Client } from '../../test/harness.js';
 import { listCacheSettings } from './records.js';
 
 const t = testServer();
 
 let user: Client;
 let rider: Client;
-let shop: ReturnType<typeof shopFixture>;
+let shop: Awaited<ReturnType<typeof shopFixture>>;
 let home: number;
 const db = () => t.db;
 
@@ -18,17 +17,17 @@ async function orderIn(status: number, lines = [{ aid: shop.apple, xinghao_name:
   const zongjia = priced.reduce((fen, l) => fen + Math.round(l.money * 100), 0) / 100;
   const r = await user.post('wx/Shangcheng/order_submit', { data: lines, user_id: user.userId, zongjia, address_id: home, content: '', type: 1, car_info: [], pingtai_type: 0 });
   if (r.body.code !== 200) throw new Error(r.text);
-  db().prepare('UPDATE mall_orders SET status = ?, pay_type = ? WHERE number = ?').run(status, status === 0 ? 0 : 1, r.body.ordernum);
-  return db().prepare('SELECT id, number FROM mall_orders WHERE number = ?').get(r.body.ordernum) as { id: number; number: string };
+  await stmt(db(), 'UPDATE mall_orders SET status = ?, pay_type = ? WHERE number = ?').run(status, status === 0 ? 0 : 1, r.body.ordernum);
+  return await stmt(db(), 'SELECT id, number FROM mall_orders WHERE number = ?').get(r.body.ordernum) as { id: number; number: string };
 }
-const statusOf = (id: number) => db().prepare('SELECT status FROM mall_orders WHERE id = ?').pluck().get(id) as number;
+const statusOf = async (id: number) => await pluck(db(), 'SELECT status FROM mall_orders WHERE id = ?').get(id) as number;
 const list = async (c: Client, id?: number | string) => (await c.post('wx/Order/order', { user_id: c.userId, ...(id === undefined ? {} : { id }) })).body;
 
 beforeAll(async () => {
-  shop = shopFixture(db());
+  shop = await shopFixture(db());
   user = await t.as('user');
   rider = await t.as('rider');
-  home = addressFor(db(), user.userId!);
+  home = await addressFor(db(), user.userId!);
 });
 
 describe('the demo data', () => {
@@ -42,7 +41,7 @@ describe('the demo data', () => {
     }
     for (const o of orders.filter((o) => [2, 3, 4, 6].includes(o.status))) expect(o).toMatchObject({ wuliu: expect.stringMatching(/.+/), wuliu_num: expect.stringMatching(/.+/) });
     expect(orders.find((o) => o.status === 0)).toMatchObject({ pay_type: 0, wuliu: '' });
-    const refunds = db().prepare('SELECT r.yuanyin FROM refund_requests r JOIN mall_orders o ON o.id = r.order_id WHERE o.user_id = ? AND o.status = 5').pluck().all(user.userId);
+    const refunds = await pluck(db(), 'SELECT r.yuanyin FROM refund_requests r JOIN mall_orders o ON o.id = r.order_id WHERE o.user_id = ? AND o.status = 5').all(user.userId);
     expect(refunds.length).toBe(1);
   });
 
@@ -75,7 +74,7 @@ describe('listing and reading orders', () => {
       { aid: shop.apple, xinghao_name: '5斤装', taocan_name: '', shuliang: 1 },
       { aid: shop.tea, xinghao_name: '一盒', taocan_name: '', shuliang: 2 },
     ]);
-    db().prepare("UPDATE mall_orders SET wuliu = '顺丰速运', wuliu_num = 'SF100' WHERE id = ?").run(id);
+    await stmt(db(), "UPDATE mall_orders SET wuliu = '顺丰速运', wuliu_num = 'SF100' WHERE id = ?").run(id);
     const detail = (await user.post('wx/Order/order_detail', { id })).body;
     expect(detail).toEqual({
       code: 200,
@@ -133,15 +132,15 @@ describe('the lists are never stale', () => {
     expect((await user.post('wx/Order/status', { status: 3, id })).body.code).toBe(200);
     expect(await card()).toMatchObject({ status: 3 });
     // The backend's own moves go straight to the table.
-    db().prepare('UPDATE mall_orders SET status = 4 WHERE id = ?').run(id);
+    await stmt(db(), 'UPDATE mall_orders SET status = 4 WHERE id = ?').run(id);
     expect(await card()).toMatchObject({ status: 4 });
-    const other = new Database(path.join(t.dataDir, 'chengyou.db'));
-    other.prepare("UPDATE mall_orders SET wuliu = '另一连接' WHERE id = ?").run(id);
-    other.close();
-    // Another connection's write is looked for at most once a second.
+    const other = otherProcessDb(t);
+    await stmt(other, "UPDATE mall_orders SET wuliu = '另一连接' WHERE id = ?").run(id);
+    await other.close();
+    // Another process's write is looked for at most once a second on SQLite, told at once on PostgreSQL.
     clock.advance(listCacheSettings.foreignCheckMs / 1000);
     try {
-      expect(await card()).toMatchObject({ wuliu: '另一连接' });
+      await expect.poll(card, { timeout: 2000 }).toMatchObject({ wuliu: '另一连接' });
     } finally {
       clock.restore();
     }
@@ -151,9 +150,9 @@ describe('the lists are never stale', () => {
     expect(await cart(user)).toEqual([]);
     await user.post('wx/Shangcheng/order_car', { shop_id: shop.rice, xinghao_name: '', taocan_name: '', num: 2, user_id: user.userId });
     expect(await cart(user)).toMatchObject([{ num: 2 }]);
-    db().prepare('UPDATE products SET money_fen = 3100 WHERE id = ?').run(shop.rice);
+    await stmt(db(), 'UPDATE products SET money_fen = 3100 WHERE id = ?').run(shop.rice);
     expect(await cart(user)).toMatchObject([{ num: 2, price: 31 }]);
-    db().prepare('UPDATE products SET money_fen = 3000 WHERE id = ?').run(shop.rice);
+    await stmt(db(), 'UPDATE products SET money_fen = 3000 WHERE id = ?').run(shop.rice);
     expect(await cart(rider)).toEqual([]);
   });
 });
@@ -169,14 +168,14 @@ describe('moving an order', () => {
     [6, false],
   ])('confirms receipt of an order in state %i: %s', async (status, allowed) => {
     const { id } = await orderIn(status);
-    const before = tables(db());
+    const before = await tables(db());
     const r = await user.post('wx/Order/status', { status: 3, id });
     if (allowed) {
       expect(r.body).toEqual({ code: 200, msg: '确认收货成功' });
-      expect(statusOf(id)).toBe(3);
+      expect(await statusOf(id)).toBe(3);
     } else {
       expect(r.body).toEqual({ code: 400, msg: '当前订单状态不能确认收货' });
-      expect(tables(db())).toEqual(before);
+      expect(await tables(db())).toEqual(before);
     }
   });
 
@@ -190,7 +189,7 @@ describe('moving an order', () => {
     [6, false],
   ])('deletes an order in state %i: %s', async (status, allowed) => {
     const { id } = await orderIn(status);
-    const before = tables(db());
+    const before = await tables(db());
     const r = await user.post('wx/Order/del', { id });
     if (allowed) {
       expect(r.body).toEqual({ code: 200, msg: '删除成功' });
@@ -199,7 +198,7 @@ describe('moving an order', () => {
       expect((await user.post('wx/Order/del', { id })).body).toEqual({ code: 404, msg: '订单不存在' });
     } else {
       expect(r.body).toEqual({ code: 400, msg: '当前订单状态不能删除' });
-      expect(tables(db())).toEqual(before);
+      expect(await tables(db())).toEqual(before);
     }
   });
 
@@ -213,17 +212,17 @@ describe('moving an order', () => {
     [6, false],
   ])('asks a refund for an order in state %i: %s', async (status, allowed) => {
     const { id } = await orderIn(status);
-    const before = tables(db());
+    const before = await tables(db());
     const r = await user.post('wx/Order/order_tui', { order_id: id, yuanyin: '缺货', jine: 25, content: '' });
     if (allowed) {
       expect(r.body).toEqual({ code: 200, msg: '退款申请已提交' });
-      expect(statusOf(id)).toBe(5);
-      expect(db().prepare('SELECT yuanyin, jine_fen, content, from_status, user_id FROM refund_requests WHERE order_id = ?').all(id)).toEqual([
+      expect(await statusOf(id)).toBe(5);
+      expect(await stmt(db(), 'SELECT yuanyin, jine_fen, content, from_status, user_id FROM refund_requests WHERE order_id = ?').all(id)).toEqual([
         { yuanyin: '缺货', jine_fen: 2500, content: '', from_status: status, user_id: user.userId },
       ]);
     } else {
       expect(r.body).toEqual({ code: 400, msg: '当前订单状态不能申请退款' });
-      expect(tables(db())).toEqual(before);
+      expect(await tables(db())).toEqual(before);
     }
   });
 
@@ -236,10 +235,10 @@ describe('moving an order', () => {
     ['no order', { order_id: '' }, 400, '缺少订单'],
   ])('refuses a refund request with %s, changing nothing', async (_case, extra, code, msg) => {
     const { id } = await orderIn(1);
-    const before = tables(db());
+    const before = await tables(db());
     const r = await user.post('wx/Order/order_tui', { order_id: id, yuanyin: '不想要了', jine: '25', content: '描述', ...extra });
     expect(r.body).toEqual({ code, msg });
-    expect(tables(db())).toEqual(before);
+    expect(await tables(db())).toEqual(before);
   });
 
   it.each([
@@ -248,19 +247,19 @@ describe('moving an order', () => {
     ['no order id', { id: undefined }, '缺少订单'],
   ])('refuses to move an order to %s', async (_case, extra, msg) => {
     const { id } = await orderIn(2);
-    const before = tables(db());
+    const before = await tables(db());
     expect((await user.post('wx/Order/status', { status: 3, id, ...extra })).body).toEqual({ code: 400, msg });
-    expect(tables(db())).toEqual(before);
+    expect(await tables(db())).toEqual(before);
   });
 
   it("refuses every move of another user's order", async () => {
     const paid = await orderIn(2);
     const unpaid = await orderIn(0);
-    const before = tables(db());
+    const before = await tables(db());
     expect((await rider.post('wx/Order/status', { status: 3, id: paid.id })).body).toEqual({ code: 403, msg: '无权操作该订单' });
     expect((await rider.post('wx/Order/del', { id: unpaid.id })).body).toEqual({ code: 403, msg: '无权操作该订单' });
     expect((await rider.post('wx/Order/order_tui', { order_id: paid.id, yuanyin: '缺货', jine: 25, content: '' })).body).toEqual({ code: 403, msg: '无权操作该订单' });
     expect((await t.client().post('wx/Order/del', { id: unpaid.id })).body).toEqual({ code: 401, msg: '请先登录' });
-    expect(tables(db())).toEqual(before);
+    expect(await tables(db())).toEqual(before);
   });
 });

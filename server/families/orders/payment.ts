@@ -28,10 +28,10 @@ export function paymentRoutes(app: FastifyInstance, deps: Deps): void {
    * its `youhui_id`) that can still be confirmed for exactly this amount, or `jifen` points at their
    * price. Only that may use the payment later.
    */
-  const boundTo = (f: Fields, userId: number, fen: number): string => {
+  const boundTo = async (f: Fields, userId: number, fen: number): Promise<string> => {
     if (f.has('ordernum')) {
       const number = f.text('ordernum', { max: 40, label: '订单号' });
-      const due = dueForPayment(db, userId, number, f.int('youhui_id', { min: 0, fallback: 0, label: '优惠券' }));
+      const due = await dueForPayment(db, userId, number, f.int('youhui_id', { min: 0, fallback: 0, label: '优惠券' }));
       if (due !== fen) refuse('支付金额与订单应付金额不符');
       return `order:${number}`;
     }
@@ -50,7 +50,7 @@ export function paymentRoutes(app: FastifyInstance, deps: Deps): void {
       if (config.wxpay === 'none') refuse('微信支付暂未开通', 503);
       const fen = toFen(f.money('money', { max: MAX_PAYMENT, label: '支付金额' }));
       if (fen <= 0) refuse('支付金额有误');
-      return ok(payments.prepare(userId, fen, boundTo(f, userId, fen)));
+      return ok(await payments.prepare(userId, fen, await boundTo(f, userId, fen)));
     });
   });
 
@@ -59,8 +59,8 @@ export function paymentRoutes(app: FastifyInstance, deps: Deps): void {
   if (!config.demo) return;
 
   // Another user's payment is answered as none at all: a prepay id is not worth confirming.
-  const ownPayment = (userId: number, prepayId: string): PaymentRow => {
-    const p = stmt<[string], PaymentRow>(db, 'SELECT prepay_id, user_id, amount_fen, status, used_for, refunded_fen FROM payments WHERE prepay_id = ?').get(prepayId);
+  const ownPayment = async (userId: number, prepayId: string): Promise<PaymentRow> => {
+    const p = await stmt<[string], PaymentRow>(db, 'SELECT prepay_id, user_id, amount_fen, status, used_for, refunded_fen FROM payments WHERE prepay_id = ?').get(prepayId);
     if (!p || p.user_id !== userId) refuse('支付单不存在', 404);
     return p;
   };
@@ -70,13 +70,13 @@ export function paymentRoutes(app: FastifyInstance, deps: Deps): void {
       const prepayId = f.text('prepayid', { max: 64, label: '支付单号' });
       const outcome = f.text('outcome', { max: 20, label: '支付结果' });
       if (outcome !== 'paid' && outcome !== 'cancelled') refuse('支付结果有误');
-      ownPayment(userId, prepayId);
-      if (!payments.settle(userId, prepayId, outcome)) refuse('该支付单已处理');
+      await ownPayment(userId, prepayId);
+      if (!await payments.settle(userId, prepayId, outcome)) refuse('该支付单已处理');
       return ok(undefined, outcome === 'paid' ? '支付成功' : '已取消支付');
     });
 
     route.get('/sandbox/wxpay/status', async ({ fields: f, userId }) => {
-      const p = ownPayment(userId, f.text('prepayid', { max: 64, label: '支付单号' }));
+      const p = await ownPayment(userId, f.text('prepayid', { max: 64, label: '支付单号' }));
       return ok({ prepayid: p.prepay_id, status: p.status, total_fee: p.amount_fen, used_for: p.used_for, refunded_fee: p.refunded_fen });
     });
   });

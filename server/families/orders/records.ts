@@ -1,4 +1,4 @@
-import { stmt, type Db } from '../../db.js';
+import { inJsonIds, stmt, type Db } from '../../db.js';
 
 import { productImage } from '../catalogue/schema.js';
 import type { ReplyCacheSettings, WatchedTable } from '../../cache.js';
@@ -27,8 +27,8 @@ export const LIST_TABLES: readonly WatchedTable[] = [
 export const CART_TABLES: readonly WatchedTable[] = [...LIST_TABLES, { table: 'products' }];
 
 /** An order's lines in the order they were submitted. */
-export const orderLines = (db: Db, orderId: number): OrderLineRow[] =>
-  stmt<[number], OrderLineRow>(db, 'SELECT * FROM mall_order_lines WHERE order_id = ? ORDER BY position').all(orderId);
+export const orderLines = async (db: Db, orderId: number): Promise<OrderLineRow[]> =>
+  await stmt<[number], OrderLineRow>(db, 'SELECT * FROM mall_order_lines WHERE order_id = ? ORDER BY position').all(orderId);
 
 /** The columns an order record shows; a list reads only these, as every column read costs. */
 export const RECORD_COLUMNS =
@@ -42,13 +42,13 @@ export type RecordOrder = Pick<
 type RecordLine = Pick<OrderLineRow, 'id' | 'order_id' | 'product_id' | 'shangjia_id' | 'image' | 'shopname' | 'xinghao_name' | 'price_fen' | 'num'>;
 
 /** The lines of many orders in one query, as a list of orders shows them. */
-export function linesOf(db: Db, orderIds: number[]): Map<number, RecordLine[]> {
+export async function linesOf(db: Db, orderIds: number[]): Promise<Map<number, RecordLine[]>> {
   const byOrder = new Map<number, RecordLine[]>(orderIds.map((id) => [id, []]));
   if (orderIds.length === 0) return byOrder;
-  const lines = stmt<[string], RecordLine>(
+  const lines = await stmt<[string], RecordLine>(
     db,
     `SELECT id, order_id, product_id, shangjia_id, image, shopname, xinghao_name, price_fen, num
-     FROM mall_order_lines WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
+     FROM mall_order_lines WHERE order_id ${inJsonIds(db)} ORDER BY order_id, position`,
   ).all(JSON.stringify(orderIds));
   for (const l of lines) byOrder.get(l.order_id)!.push(l);
   return byOrder;

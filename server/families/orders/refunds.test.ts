@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { stmt, pluck } from '../../db.js';
 import { testServer, addressFor, couponOffer, shopFixture, tables, pay, type Client } from '../../test/harness.js';
 import { settleRefund } from './refunds.js';
 
 const t = testServer();
 
-let shop: ReturnType<typeof shopFixture>;
+let shop: Awaited<ReturnType<typeof shopFixture>>;
 const db = () => t.db;
 
 interface Line {
@@ -17,12 +18,12 @@ interface Line {
 /** A user of their own with an address, so balances and coupons start from nothing. */
 async function shopper(): Promise<Client & { home: number }> {
   const c = await t.newUser();
-  return Object.assign(c, { home: addressFor(db(), c.userId!) });
+  return Object.assign(c, { home: await addressFor(db(), c.userId!) });
 }
 
 /** A coupon offer the user collects; answers the held coupon's id. */
 async function collect(c: Client, yuan: number, minYuan: number): Promise<number> {
-  const id = couponOffer(db(), { name: `测试${yuan}元券`, yuan, minYuan });
+  const id = await couponOffer(db(), { name: `测试${yuan}元券`, yuan, minYuan });
   await c.post('wx/youhui/lingqu', { user_id: c.userId, youhui_id: id });
   return t.value('SELECT id FROM user_coupons WHERE user_id = ? AND coupon_id = ?', c.userId, id);
 }
@@ -30,7 +31,8 @@ async function collect(c: Client, yuan: number, minYuan: number): Promise<number
 /** Submits the lines at the total the confirmation shows and pays for them as the app does. */
 async function paidOrder(c: Client & { home: number }, lines: Line[], opts: { tianma?: boolean; coupon?: { id: number; yuan: number } } = {}) {
   const tianma = opts.tianma ?? false;
-  const fen = lines.reduce((s, l) => s + l.shuliang * (tianma ? 2500 : t.value<number>('SELECT money_fen FROM products WHERE id = ?', l.aid)), 0);
+  let fen = 0;
+  for (const l of lines) fen += l.shuliang * (tianma ? 2500 : await t.value<number>('SELECT money_fen FROM products WHERE id = ?', l.aid));
   const submitted = await c.post('wx/Shangcheng/order_submit', { data: lines, user_id: c.userId, zongjia: fen / 100, address_id: c.home, content: '', type: 1, car_info: [], pingtai_type: tianma ? 1 : 0 });
   if (submitted.body.code !== 200) throw new Error(submitted.text);
   const ordernum = submitted.body.ordernum as string;
@@ -48,8 +50,8 @@ const refundRow = (orderId: number) => t.row('SELECT jine_fen, refunded_fen, set
 const stock = () => t.value<number>('SELECT inner_num FROM tianma_items WHERE articleno = ?', shop.tianma);
 const statusOf = (id: number) => t.value<number>('SELECT status FROM mall_orders WHERE id = ?', id);
 
-beforeAll(() => {
-  shop = shopFixture(db());
+beforeAll(async () => {
+  shop = await shopFixture(db());
 });
 
 describe('a refund pays back at most what was paid', () => {
@@ -65,13 +67,13 @@ describe('a refund pays back at most what was paid', () => {
     expect(o).toMatchObject({ money_fen: 5000, paid_fen: 4200 });
 
     expect((await askRefund(c, o.id, jine)).body).toEqual({ code: 200, msg: '退款申请已提交' });
-    expect(refundRow(o.id)).toEqual({ jine_fen: backFen, refunded_fen: null, settled_at: null });
-    expect(payment(o.number)).toEqual({ amount_fen: 4200, refunded_fen: 0 });
+    expect(await refundRow(o.id)).toEqual({ jine_fen: backFen, refunded_fen: null, settled_at: null });
+    expect(await payment(o.number)).toEqual({ amount_fen: 4200, refunded_fen: 0 });
 
-    expect(settleRefund(t.server.deps, o.id)).toBe(backFen);
-    expect(statusOf(o.id)).toBe(6);
-    expect(refundRow(o.id)).toEqual({ jine_fen: backFen, refunded_fen: backFen, settled_at: expect.any(Number) });
-    expect(payment(o.number)).toEqual({ amount_fen: 4200, refunded_fen: backFen });
+    expect(await settleRefund(t.server.deps, o.id)).toBe(backFen);
+    expect(await statusOf(o.id)).toBe(6);
+    expect(await refundRow(o.id)).toEqual({ jine_fen: backFen, refunded_fen: backFen, settled_at: expect.any(Number) });
+    expect(await payment(o.number)).toEqual({ amount_fen: 4200, refunded_fen: backFen });
     expect((await c.post('wx/Order/order_detail', { id: o.id })).body.list).toMatchObject({ status: 6, money: 50, pay_money: 42, youhui_money: 8 });
   });
 
@@ -79,26 +81,26 @@ describe('a refund pays back at most what was paid', () => {
     const c = await shopper();
     const refunded = await paidOrder(c, apples(1));
     await askRefund(c, refunded.id, 12.5);
-    expect(settleRefund(t.server.deps, refunded.id)).toBe(1250);
+    expect(await settleRefund(t.server.deps, refunded.id)).toBe(1250);
     // Settled again: the first outcome once more, nothing paid back twice.
-    const settled = tables(db());
-    expect(settleRefund(t.server.deps, refunded.id)).toBe(1250);
-    expect(tables(db())).toEqual(settled);
+    const settled = await tables(db());
+    expect(await settleRefund(t.server.deps, refunded.id)).toBe(1250);
+    expect(await tables(db())).toEqual(settled);
     const paidOnly = await paidOrder(c, apples(2));
     // An order moved to "refund requested" by hand, never paid through WeChat.
     const unpaid = (await c.post('wx/Shangcheng/order_submit', { data: apples(1), user_id: c.userId, zongjia: 12.5, address_id: c.home, content: '', type: 1, car_info: [], pingtai_type: 0 })).body.ordernum;
-    const unpaidId = t.value<number>('SELECT id FROM mall_orders WHERE number = ?', unpaid);
-    db().prepare('UPDATE mall_orders SET status = 5 WHERE id = ?').run(unpaidId);
-    db().prepare("INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, from_status, create_time) VALUES (?, ?, '缺货', 1250, 1, 0)").run(unpaidId, c.userId);
+    const unpaidId = await t.value<number>('SELECT id FROM mall_orders WHERE number = ?', unpaid);
+    await stmt(db(), 'UPDATE mall_orders SET status = 5 WHERE id = ?').run(unpaidId);
+    await stmt(db(), "INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, from_status, create_time) VALUES (?, ?, '缺货', 1250, 1, 0)").run(unpaidId, c.userId);
 
     for (const [id, msg] of [
       [paidOnly.id, '该订单没有待处理的退款申请'],
       [unpaidId, '未找到该订单的微信支付'],
       [999999, '订单不存在'],
     ] as const) {
-      const before = tables(db());
-      expect(() => settleRefund(t.server.deps, id)).toThrow(msg);
-      expect(tables(db())).toEqual(before);
+      const before = await tables(db());
+      await expect(settleRefund(t.server.deps, id)).rejects.toThrow(msg);
+      expect(await tables(db())).toEqual(before);
     }
   });
 });
@@ -106,13 +108,13 @@ describe('a refund pays back at most what was paid', () => {
 describe('Tianma stock', () => {
   it('falls when the order is paid, not when it is placed, and comes back when it is refunded', async () => {
     const c = await shopper();
-    const start = stock();
+    const start = await stock();
     const o = await paidOrder(c, scarves(3), { tianma: true });
-    expect(stock()).toBe(start - 3);
+    expect(await stock()).toBe(start - 3);
     await askRefund(c, o.id, 75);
-    expect(stock()).toBe(start - 3);
-    settleRefund(t.server.deps, o.id);
-    expect(stock()).toBe(start);
+    expect(await stock()).toBe(start - 3);
+    await settleRefund(t.server.deps, o.id);
+    expect(await stock()).toBe(start);
     const card = (await c.post('wx/index/tianma_detail', { id: shop.tianma })).body.data[0];
     expect(card.innerNum).toBe(start);
   });
@@ -130,22 +132,22 @@ describe('the points an order gives', () => {
     // 3 apples at 2 points and 2 scarves at 3 points: the points of each line times its quantity.
     const mall = await paidOrder(c, apples(3));
     const tianma = await paidOrder(c, scarves(2), { tianma: true });
-    db().prepare('UPDATE mall_orders SET status = ? WHERE id IN (?, ?)').run(status, mall.id, tianma.id);
-    expect(pointsOf(c)).toBe(0);
+    await stmt(db(), 'UPDATE mall_orders SET status = ? WHERE id IN (?, ?)').run(status, mall.id, tianma.id);
+    expect(await pointsOf(c)).toBe(0);
 
     expect((await confirmReceipt(c, mall.id)).body).toEqual({ code: 200, msg: '确认收货成功' });
     expect((await confirmReceipt(c, tianma.id)).body).toEqual({ code: 200, msg: '确认收货成功' });
-    expect(pointsOf(c)).toBe(12);
-    const before = tables(db());
+    expect(await pointsOf(c)).toBe(12);
+    const before = await tables(db());
     // Confirmed again: the same answer, nothing credited twice.
     expect((await confirmReceipt(c, mall.id)).body).toEqual({ code: 200, msg: '确认收货成功' });
-    expect(tables(db())).toEqual(before);
-    expect(pointsOf(c)).toBe(12);
+    expect(await tables(db())).toEqual(before);
+    expect(await pointsOf(c)).toBe(12);
 
     const records = (await c.post('wx/User/tixian_records', { id: c.userId })).body;
     expect(records.money).toBe(12);
     expect(records.res.map((r: { jifen: number; type: number }) => [r.jifen, r.type]).sort()).toEqual([[6, 3], [6, 3]]);
-    expect(t.db.prepare('SELECT ref FROM points_records WHERE user_id = ? ORDER BY id').pluck().all(c.userId)).toEqual([`order:${mall.number}`, `order:${tianma.number}`]);
+    expect(await pluck(t.db, 'SELECT ref FROM points_records WHERE user_id = ? ORDER BY id').all(c.userId)).toEqual([`order:${mall.number}`, `order:${tianma.number}`]);
   });
 
   it('are taken back when a received order is refunded, at most what the balance still holds, once', async () => {
@@ -153,16 +155,16 @@ describe('the points an order gives', () => {
     const kept = await paidOrder(c, apples(1));
     const spent = await paidOrder(c, apples(3));
     for (const o of [kept, spent]) expect((await confirmReceipt(c, o.id)).body.code).toBe(200);
-    expect(pointsOf(c)).toBe(8);
+    expect(await pointsOf(c)).toBe(8);
     // The first refund takes back its 2 points; then 5 of the remaining 6 are spent elsewhere.
     await askRefund(c, kept.id, 12.5);
-    settleRefund(t.server.deps, kept.id);
-    expect(pointsOf(c)).toBe(6);
-    db().prepare('UPDATE users SET integral = 1 WHERE id = ?').run(c.userId);
+    await settleRefund(t.server.deps, kept.id);
+    expect(await pointsOf(c)).toBe(6);
+    await stmt(db(), 'UPDATE users SET integral = 1 WHERE id = ?').run(c.userId);
     await askRefund(c, spent.id, 37.5);
-    settleRefund(t.server.deps, spent.id);
-    expect(pointsOf(c)).toBe(0);
-    expect(t.db.prepare('SELECT type, jifen, ref FROM points_records WHERE user_id = ? AND type = 5 ORDER BY id').all(c.userId)).toEqual([
+    await settleRefund(t.server.deps, spent.id);
+    expect(await pointsOf(c)).toBe(0);
+    expect(await stmt(t.db, 'SELECT type, jifen, ref FROM points_records WHERE user_id = ? AND type = 5 ORDER BY id').all(c.userId)).toEqual([
       { type: 5, jifen: 2, ref: `order:${kept.number}` },
       { type: 5, jifen: 1, ref: `order:${spent.number}` },
     ]);
@@ -174,13 +176,13 @@ describe('the points an order gives', () => {
     const refunded = await paidOrder(c, apples(2));
     await askRefund(c, asked.id, 12.5);
     await askRefund(c, refunded.id, 25);
-    settleRefund(t.server.deps, refunded.id);
+    await settleRefund(t.server.deps, refunded.id);
     for (const o of [asked, refunded]) {
-      const before = tables(db());
+      const before = await tables(db());
       expect((await confirmReceipt(c, o.id)).body).toEqual({ code: 400, msg: '当前订单状态不能确认收货' });
-      expect(tables(db())).toEqual(before);
+      expect(await tables(db())).toEqual(before);
     }
-    expect(pointsOf(c)).toBe(0);
-    expect(t.value('SELECT COUNT(*) FROM points_records WHERE user_id = ?', c.userId)).toBe(0);
+    expect(await pointsOf(c)).toBe(0);
+    expect(await t.value('SELECT COUNT(*) FROM points_records WHERE user_id = ?', c.userId)).toBe(0);
   });
 });

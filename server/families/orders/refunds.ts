@@ -15,8 +15,8 @@ export const paidFen = (o: Pick<OrderRow, 'money_fen' | 'coupon_fen'>): number =
  * A refund request of the order, from the state it is in, for `jineFen` at most what was paid; call
  * it with the order's move to state 5.
  */
-export function recordRefund(db: Db, r: { order: Pick<OrderRow, 'id' | 'user_id' | 'money_fen' | 'coupon_fen' | 'status'>; jineFen: number; yuanyin: string; content: string; at: number }): void {
-  stmt(db, 'INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, content, from_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+export async function recordRefund(db: Db, r: { order: Pick<OrderRow, 'id' | 'user_id' | 'money_fen' | 'coupon_fen' | 'status'>; jineFen: number; yuanyin: string; content: string; at: number }): Promise<void> {
+  await stmt(db, 'INSERT INTO refund_requests (order_id, user_id, yuanyin, jine_fen, content, from_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     r.order.id,
     r.order.user_id,
     r.yuanyin,
@@ -34,25 +34,25 @@ export function recordRefund(db: Db, r: { order: Pick<OrderRow, 'id' | 'user_id'
  * order waits for no refund or has no payment to pay it back from. Settling a refunded order again
  * answers what the first settlement paid back, and changes nothing.
  */
-export function settleRefund({ db, payments }: Pick<Deps, 'db' | 'payments'>, orderId: number): number {
-  return atomically(db, () => {
-    const o = stmt<[number], OrderRow>(db, 'SELECT * FROM mall_orders WHERE id = ?').get(orderId) ?? refuse('订单不存在', 404);
+export function settleRefund({ db, payments }: Pick<Deps, 'db' | 'payments'>, orderId: number): Promise<number> {
+  return atomically(db, async (db) => {
+    const o = await stmt<[number], OrderRow>(db, 'SELECT * FROM mall_orders WHERE id = ?').get(orderId) ?? refuse('订单不存在', 404);
     if (o.status === ORDER_STATUS.refunded) {
-      const settled = stmt<[number], { refunded_fen: number }>(db, 'SELECT refunded_fen FROM refund_requests WHERE order_id = ? AND settled_at IS NOT NULL ORDER BY id DESC LIMIT 1').get(o.id);
+      const settled = await stmt<[number], { refunded_fen: number }>(db, 'SELECT refunded_fen FROM refund_requests WHERE order_id = ? AND settled_at IS NOT NULL ORDER BY id DESC LIMIT 1').get(o.id);
       if (settled) return settled.refunded_fen;
     }
     if (o.status !== ORDER_STATUS.refundRequested) refuse('该订单没有待处理的退款申请');
     const t = now();
-    move(db, 'order', o.id, 'refunded', BACKEND, { set: { update_time: t }, at: t });
+    await move(db, 'order', o.id, 'refunded', BACKEND, { set: { update_time: t }, at: t });
     const request =
-      stmt<[number], { id: number; jine_fen: number }>(db, 'SELECT id, jine_fen FROM refund_requests WHERE order_id = ? AND settled_at IS NULL ORDER BY id DESC LIMIT 1').get(o.id) ??
+      await stmt<[number], { id: number; jine_fen: number }>(db, 'SELECT id, jine_fen FROM refund_requests WHERE order_id = ? AND settled_at IS NULL ORDER BY id DESC LIMIT 1').get(o.id) ??
       refuse('该订单没有待处理的退款申请');
     const fen = Math.min(request.jine_fen, paidFen(o));
-    if (!payments.refund(`order:${o.number}`, fen)) refuse('未找到该订单的微信支付');
-    stmt(db, 'UPDATE refund_requests SET refunded_fen = ?, settled_at = ? WHERE id = ?').run(fen, t, request.id);
-    for (const [articleno, num] of stockNeeds(orderLines(db, o.id))) returnTianmaStock(db, articleno, num);
+    if (!await payments.refund(db, `order:${o.number}`, fen)) refuse('未找到该订单的微信支付');
+    await stmt(db, 'UPDATE refund_requests SET refunded_fen = ?, settled_at = ? WHERE id = ?').run(fen, t, request.id);
+    for (const [articleno, num] of stockNeeds(await orderLines(db, o.id))) await returnTianmaStock(db, articleno, num);
     // A received order that is refunded gives back the points its receipt brought.
-    takeBackPurchasePoints(db, o.user_id, `order:${o.number}`);
+    await takeBackPurchasePoints(db, o.user_id, `order:${o.number}`);
     return fen;
   });
 }

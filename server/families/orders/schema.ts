@@ -101,10 +101,10 @@ export const orderMigrations: Schema['migrations'] = [
   // Refunds were only asked for until the backend settled them.
   (db) => addColumns(db, 'refund_requests', [['refunded_fen', 'INTEGER'], ['settled_at', 'INTEGER']]),
   // Unpaid orders lapse at a stored deadline, into the new state 7.
-  (db) => {
-    addColumns(db, 'mall_orders', [['pay_deadline', 'INTEGER']]);
-    widenCheck(db, 'mall_orders', 'CHECK (status BETWEEN 0 AND 6)', 'CHECK (status BETWEEN 0 AND 7)');
-    db.exec('CREATE INDEX IF NOT EXISTS mall_orders_deadline ON mall_orders(pay_deadline) WHERE status = 0 AND deleted = 0');
+  async (db) => {
+    await addColumns(db, 'mall_orders', [['pay_deadline', 'INTEGER']]);
+    await widenCheck(db, 'mall_orders', 'CHECK (status BETWEEN 0 AND 6)', 'CHECK (status BETWEEN 0 AND 7)');
+    await db.exec('CREATE INDEX IF NOT EXISTS mall_orders_deadline ON mall_orders(pay_deadline) WHERE status = 0 AND deleted = 0');
   },
 ];
 

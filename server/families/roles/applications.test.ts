@@ -28,16 +28,16 @@ describe('partner applications', () => {
     expect(r.body).toEqual({ code: 200, msg: '申请已提交，请耐心等待审核' });
     const app = (await c.post('/wx/user/hehuoren', { user_id: c.userId })).body.data;
     expect(app).toMatchObject({ type: 1, phone: '13655550001', name: '郑凯', city: '温州市' });
-    expect(flags(c.userId!).is_hehuo).toBe(1);
+    expect((await flags(c.userId!)).is_hehuo).toBe(1);
 
-    const n = count('partner_applications');
+    const n = await count('partner_applications');
     expect((await c.post('wx/User/hehuoren_submit', { user_id: c.userId, phone: '13655550001', name: '郑凯', city: '温州市' })).body).toEqual({ code: 400, msg: '您已提交过合伙人申请' });
-    expect(count('partner_applications')).toBe(n);
+    expect(await count('partner_applications')).toBe(n);
 
     const before = (await user.post('/wx/user/daili', { user_id: user.userId })).body.hehuo as any[];
     expect(before.map((p) => p.he)).not.toContain('温州市 · 郑凯');
-    expect(approvePartner(t.db, app.id)).toBe(true);
-    expect(flags(c.userId!).is_hehuo).toBe(2);
+    expect(await approvePartner(t.db, app.id)).toBe(true);
+    expect((await flags(c.userId!)).is_hehuo).toBe(2);
     const after = (await user.post('/wx/user/daili', { user_id: user.userId })).body.hehuo as any[];
     expect(after).toContainEqual({ he: '温州市 · 郑凯', yaoqingma: expect.any(String) });
   });
@@ -50,11 +50,11 @@ describe('partner applications', () => {
     [{ city: '城'.repeat(31) }, '合伙城市过长'],
     [{ name: { first: 'x' } }, '合伙人姓名格式有误'],
   ])('refuses %j and stores nothing', async (over, msg) => {
-    const n = count('partner_applications');
+    const n = await count('partner_applications');
     const r = await user.post('wx/User/hehuoren_submit', { user_id: user.userId, phone: '13800000001', name: '林小满', city: '杭州市', ...over });
     expect(r.body).toEqual({ code: 400, msg });
-    expect(count('partner_applications')).toBe(n);
-    expect(flags(user.userId!).is_hehuo).toBe(0);
+    expect(await count('partner_applications')).toBe(n);
+    expect((await flags(user.userId!)).is_hehuo).toBe(0);
   });
 });
 
@@ -77,14 +77,14 @@ describe('regional agent applications', () => {
     expect(r.body).toEqual({ code: 200, msg: '申请已提交，请耐心等待审核' });
     const app = (await c.post('/wx/user/daili', { user_id: c.userId })).body.data;
     expect(app).toMatchObject({ type: 1, yaoqing: '杭州市 · 陈建国' });
-    expect(flags(c.userId!).is_quyu).toBe(1);
+    expect((await flags(c.userId!)).is_quyu).toBe(1);
     expect((await c.post('wx/User/daili_submit', { user_id: c.userId, phone: '13655550002', name: 'x', yaoqingma: 'CY0003' })).body).toEqual({ code: 400, msg: '您已提交过代理申请' });
 
     const stations = async () => ((await c.post('wx/user/xz_daili', { user_id: c.userId })).body.data as any[]).map((s) => s.name);
     expect(await stations()).not.toContain('菜鸟驿站（古荡新村店）');
-    expect(approveAgent(t.db, app.id)).toBe(true);
-    expect(approveAgent(t.db, app.id)).toBe(false);
-    expect(flags(c.userId!).is_quyu).toBe(2);
+    expect(await approveAgent(t.db, app.id)).toBe(true);
+    expect(await approveAgent(t.db, app.id)).toBe(false);
+    expect((await flags(c.userId!)).is_quyu).toBe(2);
     expect((await stations()).filter((n) => n === '菜鸟驿站（古荡新村店）')).toHaveLength(1);
   });
 
@@ -96,22 +96,22 @@ describe('regional agent applications', () => {
     [{ name: '' }, '请填写代理点名称'],
     [{ phone: '' }, '请填写联系方式'],
   ])('refuses %j and stores nothing', async (over, msg) => {
-    const n = count('agent_applications');
+    const n = await count('agent_applications');
     const r = await user.post('wx/User/daili_submit', { user_id: user.userId, phone: '13800000001', name: '驿站', yaoqingma: 'CY0003', ...over });
     expect(r.body).toEqual({ code: 400, msg });
-    expect(count('agent_applications')).toBe(n);
-    expect(flags(user.userId!).is_quyu).toBe(0);
+    expect(await count('agent_applications')).toBe(n);
+    expect((await flags(user.userId!)).is_quyu).toBe(0);
   });
 });
 
 describe('access', () => {
   it.each(['/wx/user/hehuoren', 'wx/User/hehuoren_submit', '/wx/user/daili', 'wx/User/daili_submit'])('%s refuses another user\'s id and a signed-out caller', async (path) => {
     const partner = await t.as('partner');
-    const n = count('partner_applications') + count('agent_applications');
+    const n = await count('partner_applications') + await count('agent_applications');
     const body = { user_id: partner.userId, phone: '13800000001', name: '冒名', city: '杭州市', yaoqingma: 'CY0003' };
     expect((await user.post(path, body)).body.code).toBe(403);
     expect((await t.client().post(path, { ...body, user_id: '' })).body.code).toBe(401);
-    expect(count('partner_applications') + count('agent_applications')).toBe(n);
+    expect(await count('partner_applications') + await count('agent_applications')).toBe(n);
   });
 
   it('keeps applications across a restart', async () => {

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { pluck } from '../../db.js';
 import { testServer, errandRows, postErrand, type Client } from '../../test/harness.js';
 
 /**
@@ -24,27 +25,28 @@ beforeAll(async () => {
   as.otherRider = await t.signedIn('13800001021');
   as.otherAgent = await t.signedIn('13800001042');
   Object.assign(app, {
-    rider: appId('riders', '13800000002'),
-    otherRider: appId('riders', '13800001021'),
-    agent: appId('agent_applications', '13800000004'),
-    otherAgent: appId('agent_applications', '13800001042'),
-    partner: appId('partner_applications', '13800000003'),
-    otherPartner: appId('partner_applications', '13800000005'),
+    rider: await appId('riders', '13800000002'),
+    otherRider: await appId('riders', '13800001021'),
+    agent: await appId('agent_applications', '13800000004'),
+    otherAgent: await appId('agent_applications', '13800001042'),
+    partner: await appId('partner_applications', '13800000003'),
+    otherPartner: await appId('partner_applications', '13800000005'),
   });
   errand.taken = await postErrand(as.user, t);
   expect((await as.rider.post('wx/User/qishou_jiedan', { id: errand.taken, qishou_id: app.rider })).body.code).toBe(200);
   errand.open = await postErrand(as.user, t);
-  errand.elsewhere = await postErrand(as.user, t, { daili_id: fx.station('鄞州').id });
+  errand.elsewhere = await postErrand(as.user, t, { daili_id: (await fx.station('鄞州')).id });
 });
 
 /** Every row a refused request could have changed. */
-const everything = () =>
-  Object.fromEntries(
-    ['errands', 'errand_tallies', 'errand_refunds', 'points_records', 'riders', 'rider_stations', 'partner_applications', 'agent_applications', 'stations'].map((table) => [
-      table,
-      t.db.prepare(`SELECT * FROM ${table}`).all(),
-    ]).concat([['balances', t.db.prepare('SELECT id, integral, is_qishou, is_hehuo, is_quyu FROM users').all()]]),
-  );
+const everything = async () => {
+  const all: Record<string, unknown[]> = {};
+  for (const table of ['errands', 'errand_tallies', 'errand_refunds', 'points_records', 'riders', 'rider_stations', 'partner_applications', 'agent_applications', 'stations']) {
+    all[table] = await t.all(`SELECT * FROM ${table} ORDER BY 1, 2, 3`);
+  }
+  all.balances = await t.all('SELECT id, integral, is_qishou, is_hehuo, is_quyu FROM users ORDER BY id');
+  return all;
+};
 
 describe('refused, and nothing changes', () => {
   type Case = [string, Who, string, () => Record<string, unknown>, number, string];
@@ -80,17 +82,17 @@ describe('refused, and nothing changes', () => {
 
   it.each(cases)('%s', async (_name, who, path, body, code, msg) => {
     const c = as[who];
-    const before = everything();
+    const before = await everything();
     const r = await c.post(path, { user_id: c.userId, ...body() });
     expect(r.body).toEqual({ code, msg });
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 });
 
 describe('ids a request carries name no one else', () => {
   const figures = (where: string, ...params: unknown[]) =>
     t.row(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(e.status <= 3), 0) AS w_list FROM errands e
+      `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN e.status <= 3 THEN 1 ELSE 0 END), 0) AS w_list FROM errands e
        JOIN stations s ON s.id = e.station_id LEFT JOIN agent_applications a ON a.id = s.agent_id WHERE e.deleted_time IS NULL AND ${where}`,
       ...params,
     );
@@ -107,14 +109,14 @@ describe('ids a request carries name no one else', () => {
     const c = as[who];
     const r = await c.post(path, { user_id: c.userId, end_date: '', ...foreign() });
     const [where, ...params] = scope();
-    expect(r.body).toMatchObject({ code: 200, ...figures(where, ...params) });
-    const own = t.db.prepare(`SELECT e.id FROM errands e JOIN stations s ON s.id = e.station_id LEFT JOIN agent_applications a ON a.id = s.agent_id WHERE ${where}`).pluck().all(...params);
+    expect(r.body).toMatchObject({ code: 200, ...await figures(where, ...params) });
+    const own = await pluck(t.db, `SELECT e.id FROM errands e JOIN stations s ON s.id = e.station_id LEFT JOIN agent_applications a ON a.id = s.agent_id WHERE ${where}`).all(...params);
     expect((r.body.data as { id: number }[]).every((e) => own.includes(e.id))).toBe(true);
   });
 
   it('the other rider\'s hall and list hold only his stations and his errands', async () => {
     const c = as.otherRider;
-    const stations = t.db.prepare('SELECT station_id FROM rider_stations WHERE rider_id = ?').pluck().all(app.otherRider);
+    const stations = await pluck(t.db, 'SELECT station_id FROM rider_stations WHERE rider_id = ?').all(app.otherRider);
     const hall = (await c.post('wx/user/jiedan', { user_id: c.userId, ...foreign() })).body;
     expect(hall.qishou.id).toBe(app.otherRider);
     expect(hall.data.length).toBeGreaterThan(0);
@@ -129,8 +131,8 @@ describe('ids a request carries name no one else', () => {
   it('the administrator alone sees every errand, and a partner\'s or an agent\'s on asking', async () => {
     const c = as.admin;
     const all = await c.post('wx/user/shuju_tongji', { user_id: c.userId, end_date: '', start_date: '', hehuo_id: '', daili_id: '' });
-    expect(all.body).toMatchObject(figures('1 = 1'));
+    expect(all.body).toMatchObject(await figures('1 = 1'));
     const one = await c.post('wx/user/shuju_tongji', { user_id: c.userId, end_date: '', start_date: '', hehuo_id: app.otherPartner, daili_id: '' });
-    expect(one.body).toMatchObject(figures('a.partner_id = ?', app.otherPartner));
+    expect(one.body).toMatchObject(await figures('a.partner_id = ?', app.otherPartner));
   });
 });

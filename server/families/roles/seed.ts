@@ -9,36 +9,36 @@ import type { PartnerRow } from './schema.js';
  * The partner network behind the seeded stations: two approved city partners, agents running the
  * stations under them, and one application of each kind still under review.
  */
-export function seedRoles(deps: Deps): void {
+export async function seedRoles(deps: Deps): Promise<void> {
   const { db } = deps;
 
   const t = now();
   const day = 86400;
 
-  const partner = (userId: number, name: string, phone: string, city: string, type: number, since: number) =>
+  const partner = async (userId: number, name: string, phone: string, city: string, type: number, since: number) =>
     Number(
-      stmt(db, 'INSERT INTO partner_applications (user_id, phone, name, city, type, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, phone, name, city, type, t - since * day, type === 2 ? t - since * day + day : null).lastInsertRowid,
+      (await stmt(db, 'INSERT INTO partner_applications (user_id, phone, name, city, type, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(userId, phone, name, city, type, t - since * day, type === 2 ? t - since * day + day : null)).lastInsertRowid,
     );
-  const chen = partner(demoUserId(deps, 'partner'), '陈建国', '13800000003', '杭州市', 2, 38);
-  const hub = partner(demoUserId(deps, 'admin'), '橙柚运营中心', '13800000005', '宁波市', 2, 37);
-  const lin = seedExtraUser(deps, { phone: '13800001041', nickname: '申请合伙人林悦', haoma: 'CYR041', is_hehuo: 1 });
-  partner(lin, '林悦', '13800001041', '苏州市', 1, 1);
+  const chen = await partner(await demoUserId(deps, 'partner'), '陈建国', '13800000003', '杭州市', 2, 38);
+  const hub = await partner(await demoUserId(deps, 'admin'), '橙柚运营中心', '13800000005', '宁波市', 2, 37);
+  const lin = await seedExtraUser(deps, { phone: '13800001041', nickname: '申请合伙人林悦', haoma: 'CYR041', is_hehuo: 1 });
+  await partner(lin, '林悦', '13800001041', '苏州市', 1, 1);
 
-  const partnerRow = (id: number) => stmt(db, 'SELECT * FROM partner_applications WHERE id = ?').get(id) as PartnerRow;
-  const stationId = (i: number) => (stmt(db, 'SELECT id FROM stations WHERE name = ?').get(STATIONS[i].name) as { id: number }).id;
-  const agent = (userId: number, name: string, phone: string, partnerId: number, type: number, since: number, stations: number[]) => {
+  const partnerRow = async (id: number) => await stmt(db, 'SELECT * FROM partner_applications WHERE id = ?').get(id) as PartnerRow;
+  const stationId = async (i: number) => (await stmt(db, 'SELECT id FROM stations WHERE name = ?').get(STATIONS[i].name) as { id: number }).id;
+  const agent = async (userId: number, name: string, phone: string, partnerId: number, type: number, since: number, stations: number[]) => {
     const id = Number(
-      stmt(db, 'INSERT INTO agent_applications (user_id, phone, name, partner_id, yaoqing, type, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, phone, name, partnerId, partnerLabel(partnerRow(partnerId)), type, t - since * day, type === 2 ? t - since * day + day : null).lastInsertRowid,
+      (await stmt(db, 'INSERT INTO agent_applications (user_id, phone, name, partner_id, yaoqing, type, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(userId, phone, name, partnerId, partnerLabel(await partnerRow(partnerId)), type, t - since * day, type === 2 ? t - since * day + day : null)).lastInsertRowid,
     );
-    for (const s of stations) stmt(db, 'UPDATE stations SET agent_id = ? WHERE id = ?').run(id, stationId(s));
+    for (const s of stations) await stmt(db, 'UPDATE stations SET agent_id = ? WHERE id = ?').run(id, await stationId(s));
   };
   // The demo agent runs two stations; the service's own station (the last) has no agent.
-  agent(demoUserId(deps, 'agent'), STATIONS[0].name, '13800000004', chen, 2, 36, [0, 1]);
-  const zhou = seedExtraUser(deps, { phone: '13800001042', nickname: '驿站店长小周', haoma: 'CYR042', is_quyu: 2 });
-  agent(zhou, STATIONS[2].name, '13800001042', chen, 2, 33, [2]);
-  agent(demoUserId(deps, 'admin'), STATIONS[3].name, '13800000005', hub, 2, 34, [3]);
-  const wu = seedExtraUser(deps, { phone: '13800001043', nickname: '申请代理吴磊', haoma: 'CYR043', is_quyu: 1 });
-  agent(wu, '快递驿站（拱墅万达店）', '13800001043', chen, 1, 1, []);
+  await agent(await demoUserId(deps, 'agent'), STATIONS[0].name, '13800000004', chen, 2, 36, [0, 1]);
+  const zhou = await seedExtraUser(deps, { phone: '13800001042', nickname: '驿站店长小周', haoma: 'CYR042', is_quyu: 2 });
+  await agent(zhou, STATIONS[2].name, '13800001042', chen, 2, 33, [2]);
+  await agent(await demoUserId(deps, 'admin'), STATIONS[3].name, '13800000005', hub, 2, 34, [3]);
+  const wu = await seedExtraUser(deps, { phone: '13800001043', nickname: '申请代理吴磊', haoma: 'CYR043', is_quyu: 1 });
+  await agent(wu, '快递驿站（拱墅万达店）', '13800001043', chen, 1, 1, []);
 }

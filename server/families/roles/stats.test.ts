@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { stmt, pluck } from '../../db.js';
 import { testServer, errandRows, postErrand, type Client } from '../../test/harness.js';
 import type { DemoUserKey } from '../users/seed.js';
 import { chinaDate, chinaDayStart } from '../errands/store.js';
@@ -21,8 +22,8 @@ interface Row {
 }
 
 /** The live errands of the given stations, or of all stations. */
-function errandsAt(stations: string[] | null): Row[] {
-  const all = t.db.prepare('SELECT id, create_time, status, pay_status, qu_address, rider_id FROM errands WHERE deleted_time IS NULL').all() as Row[];
+async function errandsAt(stations: string[] | null): Promise<Row[]> {
+  const all = await stmt(t.db, 'SELECT id, create_time, status, pay_status, qu_address, rider_id FROM errands WHERE deleted_time IS NULL').all() as Row[];
   return stations ? all.filter((e) => stations.includes(e.qu_address)) : all;
 }
 
@@ -31,10 +32,13 @@ const noonUtc = (day: string) => Date.parse(`${day}T12:00:00Z`) / 1000;
 
 const AGENT_STATIONS = ['菜鸟驿站（翠苑一区店）', '妈妈驿站（文三路店）'];
 const PARTNER_STATIONS = [...AGENT_STATIONS, '兔喜生活（浙大玉泉店）'];
-const demoRiderId = () => (t.db.prepare("SELECT id FROM riders WHERE phone = '13800000002'").get() as { id: number }).id;
+const demoRiderId = async () => (await stmt(t.db, "SELECT id FROM riders WHERE phone = '13800000002'").get() as { id: number }).id;
 
-const dashboards: [string, DemoUserKey, () => Row[]][] = [
-  ['wx/user/jiedan_tongji', 'rider', () => errandsAt(null).filter((e) => e.rider_id === demoRiderId())],
+const dashboards: [string, DemoUserKey, () => Promise<Row[]>][] = [
+  ['wx/user/jiedan_tongji', 'rider', async () => {
+    const rider = await demoRiderId();
+    return (await errandsAt(null)).filter((e) => e.rider_id === rider);
+  }],
   ['wx/user/daili_tongji', 'agent', () => errandsAt(AGENT_STATIONS)],
   ['wx/user/hehuo_tongji', 'partner', () => errandsAt(PARTNER_STATIONS)],
   ['wx/user/shuju_tongji', 'admin', () => errandsAt(null)],
@@ -54,7 +58,7 @@ describe('dashboards', () => {
     const c = as[key]!;
     const r = await c.post(path, { end_date: '', start_date: '', hehuo_id: '', daili_id: '', user_id: c.userId });
     expect(r.body.code).toBe(200);
-    const rows = expected();
+    const rows = await expected();
     expect((r.body.data as any[]).map((e) => e.id).sort()).toEqual(rows.map((e) => e.id).sort());
     expect(r.body.data[0]).toEqual({ id: expect.any(Number), create_time: expect.any(Number), name: expect.any(String), pay_status: expect.any(Number) });
     expect(r.body).toMatchObject(figures(rows));
@@ -70,9 +74,9 @@ describe('dashboards', () => {
     const day = chinaDate(Math.floor(Date.now() / 1000) - 7 * 86400);
     const start = chinaDayStart(day)!;
     const r = await c.post(path, { end_date: day.replace(/-0/g, '-'), user_id: c.userId });
-    const rows = expected().filter((e) => e.create_time < start + 86400);
+    const rows = (await expected()).filter((e) => e.create_time < start + 86400);
     expect(rows.length).toBeGreaterThan(0);
-    expect(rows.length).toBeLessThan(expected().length);
+    expect(rows.length).toBeLessThan((await expected()).length);
     expect((r.body.data as any[]).length).toBe(rows.length);
     expect(r.body).toMatchObject({ ...figures(rows), riqi: noonUtc(day) });
   });
@@ -104,7 +108,7 @@ describe('dashboards', () => {
   it('leaves deleted errands out', async () => {
     const c = as.agent!;
     const before = (await c.post('wx/user/daili_tongji', { end_date: '', user_id: c.userId })).body.data.length;
-    const own = t.db.prepare("SELECT id FROM errands WHERE user_id = ? AND status = 4 AND qu_address = ? AND deleted_time IS NULL").get(as.user!.userId, AGENT_STATIONS[0]) as { id: number };
+    const own = await stmt(t.db, "SELECT id FROM errands WHERE user_id = ? AND status = 4 AND qu_address = ? AND deleted_time IS NULL").get(as.user!.userId, AGENT_STATIONS[0]) as { id: number };
     expect((await as.user!.post('wx/Index/jiedan_del', { id: own.id })).body.code).toBe(200);
     expect((await c.post('wx/user/daili_tongji', { end_date: '', user_id: c.userId })).body.data.length).toBe(before - 1);
   });
@@ -128,17 +132,17 @@ describe('the administrator\'s dashboard', () => {
     const ask = (over: Record<string, unknown>) => a.post('wx/user/shuju_tongji', { end_date: '', start_date: '', hehuo_id: '', daili_id: '', user_id: a.userId, ...over });
 
     const byPartner = await ask({ hehuo_id: q.hehuo[0].id });
-    expect(byPartner.body.data.length).toBe(errandsAt(PARTNER_STATIONS).length);
+    expect(byPartner.body.data.length).toBe((await errandsAt(PARTNER_STATIONS)).length);
     const byAgent = await ask({ daili_id: String(q.daili[0].id) });
-    expect(byAgent.body.data.length).toBe(errandsAt(AGENT_STATIONS).length);
+    expect(byAgent.body.data.length).toBe((await errandsAt(AGENT_STATIONS)).length);
     const ningbo = await ask({ hehuo_id: q.hehuo[1].id });
-    expect(ningbo.body.data.length).toBe(errandsAt(['中通快递超市（鄞州万达店）']).length);
+    expect(ningbo.body.data.length).toBe((await errandsAt(['中通快递超市（鄞州万达店）'])).length);
 
     const now = Math.floor(Date.now() / 1000);
     const from = chinaDate(now - 10 * 86400);
     const to = chinaDate(now - 3 * 86400);
     const ranged = await ask({ start_date: from, end_date: to });
-    const rows = errandsAt(null).filter((e) => e.create_time >= chinaDayStart(from)! && e.create_time < chinaDayStart(to)! + 86400);
+    const rows = (await errandsAt(null)).filter((e) => e.create_time >= chinaDayStart(from)! && e.create_time < chinaDayStart(to)! + 86400);
     expect(rows.length).toBeGreaterThan(3);
     expect(ranged.body).toMatchObject({ code: 200, ...figures(rows), riqi: noonUtc(to) });
     expect(ranged.body.data.length).toBe(rows.length);
@@ -187,44 +191,42 @@ describe('figures over more errands than the table sends', () => {
   /** The figures counted straight from the errands, for a condition on `e`, `s` (station) and `a` (agent). */
   const counted = (where: string, ...params: unknown[]) =>
     s.row(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(e.status <= 3), 0) AS w_list, COALESCE(SUM(e.pay_status = 0 AND e.status IN (2, 3, 4, 6)), 0) AS wz_list,
-         COALESCE(SUM(e.status IN (4, 6)), 0) AS y_list
+      `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN e.status <= 3 THEN 1 ELSE 0 END), 0) AS w_list, COALESCE(SUM(CASE WHEN e.pay_status = 0 AND e.status IN (2, 3, 4, 6) THEN 1 ELSE 0 END), 0) AS wz_list,
+         COALESCE(SUM(CASE WHEN e.status IN (4, 6) THEN 1 ELSE 0 END), 0) AS y_list
        FROM errands e JOIN stations s ON s.id = e.station_id LEFT JOIN agent_applications a ON a.id = s.agent_id
        WHERE e.deleted_time IS NULL AND ${where}`,
       ...params,
     );
-  const newest = (where: string, ...params: unknown[]) =>
-    s.db
-      .prepare(`SELECT e.id FROM errands e JOIN stations s ON s.id = e.station_id LEFT JOIN agent_applications a ON a.id = s.agent_id
+  const newest = async (where: string, ...params: unknown[]) =>
+    await pluck(s.db, `SELECT e.id FROM errands e JOIN stations s ON s.id = e.station_id LEFT JOIN agent_applications a ON a.id = s.agent_id
         WHERE e.deleted_time IS NULL AND ${where} ORDER BY e.create_time DESC, e.id DESC LIMIT ${LIMIT}`)
-      .pluck()
       .all(...params);
   const appOf = (table: string, phone: string) => s.value(`SELECT x.id FROM ${table} x JOIN users u ON u.id = x.user_id WHERE u.phone = ?`, phone);
 
-  const cases: [string, DemoUserKey, string, () => Record<string, unknown>, () => [string, ...unknown[]]][] = [
-    ['the rider\'s', 'rider', 'wx/user/jiedan_tongji', () => ({}), () => ['e.rider_id = ?', appOf('riders', '13800000002')]],
-    ['the agent\'s', 'agent', 'wx/user/daili_tongji', () => ({}), () => ['s.agent_id = ?', appOf('agent_applications', '13800000004')]],
-    ['the partner\'s', 'partner', 'wx/user/hehuo_tongji', () => ({}), () => ['a.partner_id = ?', appOf('partner_applications', '13800000003')]],
+  const cases: [string, DemoUserKey, string, () => Promise<Record<string, unknown>> | Record<string, unknown>, () => Promise<[string, ...unknown[]]> | [string, ...unknown[]]][] = [
+    ['the rider\'s', 'rider', 'wx/user/jiedan_tongji', () => ({}), async () => ['e.rider_id = ?', await appOf('riders', '13800000002')]],
+    ['the agent\'s', 'agent', 'wx/user/daili_tongji', () => ({}), async () => ['s.agent_id = ?', await appOf('agent_applications', '13800000004')]],
+    ['the partner\'s', 'partner', 'wx/user/hehuo_tongji', () => ({}), async () => ['a.partner_id = ?', await appOf('partner_applications', '13800000003')]],
     ['the administrator\'s', 'admin', 'wx/user/shuju_tongji', () => ({}), () => ['1 = 1']],
-    ['the administrator\'s for one partner', 'admin', 'wx/user/shuju_tongji', () => ({ hehuo_id: appOf('partner_applications', '13800000003') }), () => ['a.partner_id = ?', appOf('partner_applications', '13800000003')]],
-    ['the administrator\'s for one agent', 'admin', 'wx/user/shuju_tongji', () => ({ daili_id: appOf('agent_applications', '13800001042') }), () => ['s.agent_id = ?', appOf('agent_applications', '13800001042')]],
+    ['the administrator\'s for one partner', 'admin', 'wx/user/shuju_tongji', async () => ({ hehuo_id: await appOf('partner_applications', '13800000003') }), async () => ['a.partner_id = ?', await appOf('partner_applications', '13800000003')]],
+    ['the administrator\'s for one agent', 'admin', 'wx/user/shuju_tongji', async () => ({ daili_id: await appOf('agent_applications', '13800001042') }), async () => ['s.agent_id = ?', await appOf('agent_applications', '13800001042')]],
   ];
 
   it.each(cases)('%s dashboard counts the whole period and sends its newest errands up to the bound', async (_name, key, path, over, scope) => {
     const c = await s.as(key);
-    const r = await c.post(path, { end_date: '', start_date: '', hehuo_id: '', daili_id: '', user_id: c.userId, ...over() });
-    const [where, ...params] = scope();
-    const figures = counted(where, ...params);
+    const r = await c.post(path, { end_date: '', start_date: '', hehuo_id: '', daili_id: '', user_id: c.userId, ...(await over()) });
+    const [where, ...params] = await scope();
+    const figures = await counted(where, ...params);
     expect(figures.count).toBeGreaterThan(LIMIT);
     expect(r.body).toMatchObject({ code: 200, ...figures });
-    expect((r.body.data as any[]).map((e) => e.id)).toEqual(newest(where, ...params));
+    expect((r.body.data as any[]).map((e) => e.id)).toEqual(await newest(where, ...params));
   });
 
   it('keeps the figures equal to the errands through posting, taking, paying, progress, cancelling, posting again and deleting', async () => {
     const admin = await s.as('admin');
     const user = await s.as('user');
     const rider = await s.as('rider');
-    const riderId = errandRows(s).riderId(rider.userId!)!;
+    const riderId = (await errandRows(s).riderId(rider.userId!))!;
     const figures = async () => (await admin.post('wx/user/shuju_tongji', { end_date: '', start_date: '', user_id: admin.userId })).body;
     const steps: [string, (id: number) => Promise<unknown>][] = [
       ['take', (id) => rider.post('wx/User/qishou_jiedan', { id, qishou_id: riderId })],
@@ -236,18 +238,18 @@ describe('figures over more errands than the table sends', () => {
       ['deliver', async (id) => { await rider.post('wx/User/save_status', { id, status: 3 }); return rider.post('wx/User/save_status', { id, status: 6 }); }],
       ['delete', (id) => user.post('wx/Index/jiedan_del', { id })],
     ];
-    const before = counted('1 = 1');
+    const before = await counted('1 = 1');
     const id = await postErrand(user, s);
-    expect(await figures()).toMatchObject({ ...counted('1 = 1'), count: before.count + 1 });
+    expect(await figures()).toMatchObject({ ...await counted('1 = 1'), count: before.count + 1 });
     for (const [, step] of steps) {
       const r = (await step(id)) as { body: { code: number } };
       expect(r.body.code).toBe(200);
-      expect(await figures()).toMatchObject(counted('1 = 1'));
+      expect(await figures()).toMatchObject(await counted('1 = 1'));
     }
-    expect(counted('1 = 1')).toEqual(before);
+    expect(await counted('1 = 1')).toEqual(before);
     // Also an errand changed behind the routes' back, as the tests' own fixtures do.
-    s.db.prepare('UPDATE errands SET status = 4, create_time = create_time - 86400 WHERE id = (SELECT MAX(id) FROM errands WHERE deleted_time IS NULL)').run();
-    expect(await figures()).toMatchObject(counted('1 = 1'));
+    await stmt(s.db, 'UPDATE errands SET status = 4, create_time = create_time - 86400 WHERE id = (SELECT MAX(id) FROM errands WHERE deleted_time IS NULL)').run();
+    expect(await figures()).toMatchObject(await counted('1 = 1'));
   });
 });
 
@@ -256,11 +258,11 @@ describe('a database from before the tallies', () => {
 
   it('counts its errands once the server starts on it', async () => {
     // As it was: the errands there, no tallies, the errands' migration not run.
-    s.db.exec("DELETE FROM errand_tallies; DELETE FROM errand_block_tallies; DELETE FROM migrations WHERE owner = 'errands'");
+    await s.db.exec("DELETE FROM errand_tallies; DELETE FROM errand_block_tallies; DELETE FROM migrations WHERE owner = 'errands'");
     await s.restart();
     const admin = await s.as('admin');
     const r = await admin.post('wx/user/shuju_tongji', { end_date: '', start_date: '', user_id: admin.userId });
-    const expected = s.row('SELECT COUNT(*) AS count, SUM(status IN (4, 6)) AS y_list FROM errands WHERE deleted_time IS NULL');
+    const expected = await s.row('SELECT COUNT(*) AS count, SUM(CASE WHEN status IN (4, 6) THEN 1 ELSE 0 END) AS y_list FROM errands WHERE deleted_time IS NULL');
     expect(expected.count).toBeGreaterThan(0);
     expect(r.body).toMatchObject(expected);
   });
@@ -278,7 +280,7 @@ describe('a picked day', () => {
     const ids = [];
     for (const at of times) {
       const id = await postErrand(user, s);
-      s.db.prepare('UPDATE errands SET create_time = ? WHERE id = ?').run(at, id);
+      await stmt(s.db, 'UPDATE errands SET create_time = ? WHERE id = ?').run(at, id);
       ids.push(id);
     }
     const admin = await s.as('admin');
@@ -300,12 +302,12 @@ describe('a picked day', () => {
     for (const d of days) {
       const id = await postErrand(user, s);
       // Noon in China on that day.
-      s.db.prepare('UPDATE errands SET create_time = ? WHERE id = ?').run(d * 86400 + 4 * 3600, id);
+      await stmt(s.db, 'UPDATE errands SET create_time = ? WHERE id = ?').run(d * 86400 + 4 * 3600, id);
     }
     const admin = await s.as('admin');
     const r = await admin.post('wx/user/shuju_tongji', { start_date: '2024-1-3', end_date: '2024-6-28', user_id: admin.userId });
     expect(r.body.count).toBe(days.filter((d) => d >= a && d <= b).length);
-    expect(r.body.count).toBe(s.value('SELECT COUNT(*) FROM errands WHERE deleted_time IS NULL AND create_time >= ? AND create_time < ?', a * 86400 - 8 * 3600, (b + 1) * 86400 - 8 * 3600));
+    expect(r.body.count).toBe(await s.value('SELECT COUNT(*) FROM errands WHERE deleted_time IS NULL AND create_time >= ? AND create_time < ?', a * 86400 - 8 * 3600, (b + 1) * 86400 - 8 * 3600));
   });
 
   it.each(['Pacific/Honolulu', 'America/New_York', 'Europe/London', 'Asia/Shanghai', 'Asia/Tokyo', 'Australia/Sydney'])(

@@ -67,7 +67,7 @@ const ROWS_JSON = JSON.stringify(ROWS);
  * The reply of a dashboard, as JSON: its figures summed from the tallies of the period, and the
  * page of its errands for the table, newest first, with only the members the table shows.
  */
-export function statistics(db: Db, scope: Scope, period: Period, page: KeyPage): string {
+export async function statistics(db: Db, scope: Scope, period: Period, page: KeyPage): Promise<string> {
   const where = scope.where.map((c) => ` AND ${c}`).join('');
   const { firstDay: a, lastDay: b } = period;
   // The whole blocks inside the period, and the days before and after them.
@@ -78,44 +78,51 @@ export function statistics(db: Db, scope: Scope, period: Period, page: KeyPage):
       ? [[1, 0], [a, b, 1, 0]]
       : [[first, last], [a, first * TALLY_BLOCK_DAYS - 1, (last + 1) * TALLY_BLOCK_DAYS, b]];
   const { day, block } = TALLIES;
-  const totals = stmt<unknown[], { count: number; w_list: number; wz_list: number; y_list: number }>(
+  const totals = (await stmt<unknown[], { count: number; w_list: number; wz_list: number; y_list: number }>(
     db,
     `SELECT COALESCE(SUM(n), 0) AS count, COALESCE(SUM(w), 0) AS w_list, COALESCE(SUM(wz), 0) AS wz_list, COALESCE(SUM(y), 0) AS y_list FROM (
        SELECT n, w, wz, y FROM ${block.table} WHERE ${block.unit} BETWEEN ? AND ?${where}
        UNION ALL
        SELECT n, w, wz, y FROM ${day.table} WHERE (${day.unit} BETWEEN ? AND ? OR ${day.unit} BETWEEN ? AND ?)${where}
-     )`,
-  ).get(...blocks, ...scope.params, ...days, ...scope.params)!;
+     ) AS parts`,
+  ).get(...blocks, ...scope.params, ...days, ...scope.params))!;
   const from = a * DAY - CHINA_OFFSET;
   const to = (b + 1) * DAY - CHINA_OFFSET;
-  // SQLite writes the table's rows as JSON, in the order its subquery hands them over, and they go
-  // into the reply as written: an object per row through the driver, parsed or written out again,
-  // would cost more than all the rest of the request.
+  // The database writes the table's rows as JSON, newest first, and they go into the reply as
+  // written: an object per row through the driver, parsed or written out again, would cost more
+  // than all the rest of the request.
   // A later page goes on after the entry the screen holds last (the nearest older one when it is gone).
   let after = '';
   const afterParams: number[] = [];
   if (page.last !== undefined) {
-    const t = pluck<[number], number>(db, 'SELECT create_time FROM errands WHERE id <= ? ORDER BY id DESC LIMIT 1').get(page.last);
+    const t = await pluck<[number], number>(db, 'SELECT create_time FROM errands WHERE id <= ? ORDER BY id DESC LIMIT 1').get(page.last);
     after = ' AND (create_time, id) < (?, ?)';
     afterParams.push(t ?? -1, page.last);
   }
-  const rows = pluck<unknown[], string>(
+  const rows = (await pluck<unknown[], string>(
     db,
-    `SELECT json_group_array(json_object('id', id, 'create_time', create_time, 'name', name, 'pay_status', pay_status)) FROM (
+    `SELECT ${TABLE_JSON[db.engine]} FROM (
        SELECT id, create_time, name, pay_status FROM errands
        WHERE deleted_time IS NULL AND create_time >= ? AND create_time < ?${where}${after}
        ORDER BY create_time DESC, id DESC LIMIT ?
-     )`,
-  ).get(from, to, ...scope.params, ...afterParams, page.limit)!;
+     ) AS newest`,
+  ).get(from, to, ...scope.params, ...afterParams, page.limit))!;
   return JSON.stringify(ok(ROWS, '操作成功', { ...totals, riqi: period.riqi })).replace(ROWS_JSON, () => rows);
 }
+
+/** The newest errands as one JSON list, in each engine's words; SQLite keeps its subquery's order. */
+const TABLE_JSON = {
+  sqlite: "json_group_array(json_object('id', id, 'create_time', create_time, 'name', name, 'pay_status', pay_status))",
+  postgres:
+    "COALESCE(json_agg(json_build_object('id', id, 'create_time', create_time, 'name', name, 'pay_status', pay_status) ORDER BY create_time DESC, id DESC), '[]')::text",
+} as const;
 
 /** Sends a reply already written as JSON. */
 const json = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
 
-const approvedAgent = (db: Db, userId: number): AgentRow => approved(agentOf(db, userId), '您还不是区域代理', '您的代理申请正在审核中');
+const approvedAgent = async (db: Db, userId: number): Promise<AgentRow> => approved(await agentOf(db, userId), '您还不是区域代理', '您的代理申请正在审核中');
 
-const approvedPartner = (db: Db, userId: number): PartnerRow => approved(partnerOf(db, userId), '您还不是合伙人', '您的合伙人申请正在审核中');
+const approvedPartner = async (db: Db, userId: number): Promise<PartnerRow> => approved(await partnerOf(db, userId), '您还不是合伙人', '您的合伙人申请正在审核中');
 
 /** The administrator's dashboard narrowed to one approved partner or agent: field, label, application table, condition. */
 const ADMIN_FILTERS = [
@@ -129,47 +136,47 @@ export function statisticsRoutes(app: FastifyInstance, deps: Deps): void {
 
   const phoneOf = stmt(db, 'SELECT phone FROM users WHERE id = ?');
   /** Administrators are the users whose phone the settings list. */
-  const requireAdmin = (userId: number) => {
-    const u = phoneOf.get(userId) as { phone: string } | undefined;
+  const requireAdmin = async (userId: number) => {
+    const u = await phoneOf.get(userId) as { phone: string } | undefined;
     if (!u || !config.adminPhones.includes(u.phone)) refuse('无权查看管理员数据', 403);
   };
 
   // Each role's dashboard counts the role the session holds; no field of the request names another.
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/user/jiedan_tongji', async ({ fields: f, userId }, reply) => {
-      const rider = approvedRider(db, userId);
-      return json(reply, statistics(db, { where: [BY_RIDER], params: [rider.id] }, periodOf(f, false), keyPageOf(f, limit, { size: 20 })));
+      const rider = await approvedRider(db, userId);
+      return json(reply, await statistics(db, { where: [BY_RIDER], params: [rider.id] }, periodOf(f, false), keyPageOf(f, limit, { size: 20 })));
     });
 
     route.post('/wx/user/daili_tongji', async ({ fields: f, userId }, reply) => {
-      const agent = approvedAgent(db, userId);
-      return json(reply, statistics(db, { where: [BY_AGENT], params: [agent.id] }, periodOf(f, false), keyPageOf(f, limit, { size: 20 })));
+      const agent = await approvedAgent(db, userId);
+      return json(reply, await statistics(db, { where: [BY_AGENT], params: [agent.id] }, periodOf(f, false), keyPageOf(f, limit, { size: 20 })));
     });
 
     route.post('/wx/user/hehuo_tongji', async ({ fields: f, userId }, reply) => {
-      const partner = approvedPartner(db, userId);
-      return json(reply, statistics(db, { where: [BY_PARTNER], params: [partner.id] }, periodOf(f, false), keyPageOf(f, limit, { size: 20 })));
+      const partner = await approvedPartner(db, userId);
+      return json(reply, await statistics(db, { where: [BY_PARTNER], params: [partner.id] }, periodOf(f, false), keyPageOf(f, limit, { size: 20 })));
     });
 
     route.post('/wx/user/shuju_tongji_q', async ({ userId }) => {
-      requireAdmin(userId);
-      const hehuo = (stmt(db, 'SELECT * FROM partner_applications WHERE type = 2 ORDER BY id').all() as PartnerRow[]).map((p) => ({ id: p.id, name: partnerLabel(p) }));
-      const daili = (stmt(db, 'SELECT * FROM agent_applications WHERE type = 2 ORDER BY id').all() as AgentRow[]).map((a) => ({ id: a.id, name: a.name }));
+      await requireAdmin(userId);
+      const hehuo = (await stmt(db, 'SELECT * FROM partner_applications WHERE type = 2 ORDER BY id').all() as PartnerRow[]).map((p) => ({ id: p.id, name: partnerLabel(p) }));
+      const daili = (await stmt(db, 'SELECT * FROM agent_applications WHERE type = 2 ORDER BY id').all() as AgentRow[]).map((a) => ({ id: a.id, name: a.name }));
       return ok(undefined, '操作成功', { hehuo, daili });
     });
 
     route.post('/wx/user/shuju_tongji', async ({ fields: f, userId }, reply) => {
-      requireAdmin(userId);
+      await requireAdmin(userId);
       const period = periodOf(f, true);
       const scope: Scope = { where: [], params: [] };
       for (const [field, label, table, condition] of ADMIN_FILTERS) {
         if (!f.has(field)) continue;
         const id = f.id(field, label);
-        if (!stmt(db, `SELECT 1 FROM ${table} WHERE id = ? AND type = ${APPROVED}`).get(id)) refuse(`${label}不存在`, 404);
+        if (!await stmt(db, `SELECT 1 FROM ${table} WHERE id = ? AND type = ${APPROVED}`).get(id)) refuse(`${label}不存在`, 404);
         scope.where.push(condition);
         scope.params.push(id);
       }
-      return json(reply, statistics(db, scope, period, keyPageOf(f, limit, { size: 20 })));
+      return json(reply, await statistics(db, scope, period, keyPageOf(f, limit, { size: 20 })));
     });
   });
 }

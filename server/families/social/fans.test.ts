@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stmt } from '../../db.js';
 import { testServer } from '../../test/harness.js';
 import { demoUserId } from '../users/seed.js';
 
@@ -31,19 +32,19 @@ describe('fans', () => {
 
   it('leaves cancelled accounts out', async () => {
     const db = t.db;
-    const fan = db.prepare("SELECT id FROM users WHERE nickname = '阿柚'").get() as { id: number };
-    db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(fan.id);
+    const fan = await stmt(db, "SELECT id FROM users WHERE nickname = '阿柚'").get() as { id: number };
+    await stmt(db, 'UPDATE users SET status = 0 WHERE id = ?').run(fan.id);
     try {
       const c = await t.as('partner');
       expect(names((await c.post('/wx/user/fensi', { user_id: c.userId })).body.z_user)).not.toContain('阿柚');
     } finally {
-      db.prepare('UPDATE users SET status = 1 WHERE id = ?').run(fan.id);
+      await stmt(db, 'UPDATE users SET status = 1 WHERE id = ?').run(fan.id);
     }
   });
 
   it('refuses another user’s fans and a signed-out phone', async () => {
     const c = await t.as('user');
-    expect((await c.post('/wx/user/fensi', { user_id: demoUserId(t.server.deps, 'partner') })).body.code).toBe(403);
+    expect((await c.post('/wx/user/fensi', { user_id: await demoUserId(t.server.deps, 'partner') })).body.code).toBe(403);
     expect((await t.client().post('/wx/user/fensi', { user_id: '' })).body.code).toBe(401);
   });
 });

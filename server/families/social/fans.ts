@@ -26,8 +26,8 @@ export function fanRoutes(app: FastifyInstance, deps: Deps): void {
 
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/user/fensi', async ({ userId }) => {
-      const z_user = direct.all(userId);
-      const j_user = indirect.all(userId);
+      const z_user = await direct.all(userId);
+      const j_user = await indirect.all(userId);
       // `data` only says whether there is anything to list; the lists sit beside it.
       return ok(z_user.length + j_user.length, '操作成功', { z_user, j_user });
     });

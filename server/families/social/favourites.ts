@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import { now, stmt, type Db } from '../../db.js';
+import { now, stmt, type Db, inOrder } from '../../db.js';
 import { pagedList, pageOf, type Page } from '../../paged.js';
 import { okWith, refuse } from '../../http/envelope.js';
 import { getPlatformGoods, getProduct, getTianmaItem } from '../catalogue/schema.js';
@@ -39,21 +39,21 @@ export interface Catalogues {
 
 const SOURCES: Record<number, string[]> = { 1: ['mall'], 2: ['jd', 'dou', 'tianma'], 3: ['pdd'] };
 
-function lookUp({ db, pics }: Catalogues, source: string, id: string): Described | null {
+async function lookUp({ db, pics }: Catalogues, source: string, id: string): Promise<Described | null> {
   const n = /^\d{1,15}$/.test(id) ? Number(id) : NaN;
   if (!Number.isSafeInteger(n)) return null;
   if (source === 'mall') {
-    const p = getProduct(db, n);
+    const p = await getProduct(db, n);
     return p ? { source, title: p.title, pics: [p.main_img], price_fen: p.money_fen, former_fen: p.market_price_fen } : null;
   }
   if (source === 'jd' || source === 'dou') {
-    const g = getPlatformGoods(db, source, n);
+    const g = await getPlatformGoods(db, source, n);
     if (!g) return null;
     const price = g.coupon_price_fen > 0 ? g.coupon_price_fen : g.price_fen;
     return { source, title: g.name, pics: pics.gallery(source, g), price_fen: price, former_fen: g.price_fen };
   }
   if (source === 'tianma') {
-    const t = getTianmaItem(db, n);
+    const t = await getTianmaItem(db, n);
     return t ? { source, title: t.title, pics: [t.pic_url], price_fen: t.money_fen, former_fen: t.market_price_fen } : null;
   }
   if (source === 'pdd') {
@@ -68,9 +68,9 @@ function lookUp({ db, pics }: Catalogues, source: string, id: string): Described
  * ids come from different catalogues; the first that knows the id wins, and the favourite keeps
  * that source from then on.
  */
-export function describe(cat: Catalogues, type: number, id: string): Described | null {
+export async function describe(cat: Catalogues, type: number, id: string): Promise<Described | null> {
   for (const source of SOURCES[type] ?? []) {
-    const d = lookUp(cat, source, id);
+    const d = await lookUp(cat, source, id);
     if (d) return d;
   }
   return null;
@@ -107,13 +107,13 @@ export function favouriteRoutes(app: FastifyInstance, deps: Deps): void {
       const type = f.int('type', { min: 1, max: 3, label: '收藏类型' });
       const id = f.text('guanlian_id', { max: 64, label: '商品编号' });
       if (!/^[A-Za-z0-9_-]+$/.test(id)) refuse('商品编号格式有误');
-      const existing = find.get(userId, type, id);
+      const existing = await find.get(userId, type, id);
       if (existing) {
-        stmt(db, 'DELETE FROM favourites WHERE id = ?').run(existing.id);
+        await stmt(db, 'DELETE FROM favourites WHERE id = ?').run(existing.id);
         return okWith({ shoucang: 0 }, '已取消收藏');
       }
-      const d = describe(cat, type, id) ?? refuse('商品不存在', 404);
-      stmt(db, 'INSERT INTO favourites (user_id, type, guanlian_id, source, title, pic, price_fen, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      const d = await describe(cat, type, id) ?? refuse('商品不存在', 404);
+      await stmt(db, 'INSERT INTO favourites (user_id, type, guanlian_id, source, title, pic, price_fen, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
         userId,
         type,
         id,
@@ -128,10 +128,10 @@ export function favouriteRoutes(app: FastifyInstance, deps: Deps): void {
 
     route.post('/wx/User/records', async ({ fields: f, userId, origin }) => {
       const type = f.int('type', { min: 1, max: 3, fallback: 1, label: '收藏类型' });
-      const rows = favouritePage(db, { ...pageOf(f), user: userId, type });
-      const article = rows.map((r) => {
+      const rows = await favouritePage(db, { ...pageOf(f), user: userId, type });
+      const article = await inOrder(rows, async (r) => {
         const kept: Described = { source: r.source, title: r.title, pics: r.pic ? [r.pic] : [], price_fen: r.price_fen, former_fen: r.price_fen };
-        return favouriteRecord(r, lookUp(cat, r.source, r.guanlian_id) ?? kept, origin);
+        return favouriteRecord(r, await lookUp(cat, r.source, r.guanlian_id) ?? kept, origin);
       });
       return okWith({ article, type });
     });

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { stmt } from '../../db.js';
 import { testServer, PICTURES, upload, type Client } from '../../test/harness.js';
 import { demoUserId } from '../users/seed.js';
 
 const t = testServer();
 
-const orderIds = (userId: number, reviewed: boolean) =>
+const orderIds = async (userId: number, reviewed: boolean) =>
   (
-    t.db
-      .prepare(`SELECT id FROM rebate_orders WHERE user_id = ? AND id ${reviewed ? '' : 'NOT'} IN (SELECT order_id FROM rebate_reviews) ORDER BY id`)
+    await stmt(t.db, `SELECT id FROM rebate_orders WHERE user_id = ? AND id ${reviewed ? '' : 'NOT'} IN (SELECT order_id FROM rebate_reviews) ORDER BY id`)
       .all(userId) as { id: number }[]
   ).map((r) => r.id);
 const reviews = () => t.value('SELECT COUNT(*) FROM rebate_reviews');
@@ -36,12 +36,12 @@ describe('rebate orders', () => {
 
   it('answers one order with its product rows, and refuses another user’s, an unknown one and a signed-out phone', async () => {
     const c = await t.as('user');
-    const [id] = orderIds(c.userId!, true);
+    const [id] = await orderIds(c.userId!, true);
     const r = await c.post('wx/User/order_detail', { id });
     expect(r.body.code).toBe(200);
     expect(r.body.list).toMatchObject({ id, pingjia: 1, shop_info: [{ image: [expect.stringMatching(/^uploads\/demo\/rebate\/.+\.png$/)], shopname: expect.any(String) }] });
     expect(r.body.list.review).toMatchObject({ type: expect.any(Number), content: expect.any(String), images: expect.any(Array) });
-    const [partnersOrder] = orderIds(demoUserId(t.server.deps, 'partner'), false);
+    const [partnersOrder] = await orderIds(await demoUserId(t.server.deps, 'partner'), false);
     expect((await c.post('wx/User/order_detail', { id: partnersOrder })).body).toEqual({ code: 403, msg: '无权查看该订单' });
     expect((await c.post('wx/User/order_detail', { id: 999999 })).body).toEqual({ code: 404, msg: '订单不存在' });
     expect((await t.client().post('wx/User/order_detail', { id })).body.code).toBe(401);
@@ -51,30 +51,30 @@ describe('rebate orders', () => {
 describe('reviews', () => {
   it('stores a review with the user’s own pictures once, and shows it on the order', async () => {
     const c = await t.as('user');
-    const [id] = orderIds(c.userId!, false);
+    const [id] = await orderIds(c.userId!, false);
     const pics = [(await upload(c, PICTURES.png)).body.image, (await upload(c, PICTURES.jpg)).body.image];
     const r = await review(c, { order_id: id, image: pics, type: 2, content: '包装完好，物流很快', wuliu_p: 5, shangjia_p: 4 });
     expect(r.body).toEqual({ code: 200, msg: '评价成功' });
     const detail = (await c.post('wx/User/order_detail', { id })).body.list;
     expect(detail.review).toMatchObject({ type: 2, content: '包装完好，物流很快', images: pics, wuliu_p: 5, shangjia_p: 4 });
-    const before = reviews();
+    const before = await reviews();
     expect((await review(c, { order_id: id })).body).toEqual({ code: 400, msg: '该订单已评价' });
-    expect(reviews()).toBe(before);
+    expect(await reviews()).toBe(before);
   });
 
   it('accepts the picture list as JSON text and scores of 0', async () => {
     const c = await t.as('user');
-    const [id] = orderIds(c.userId!, false);
+    const [id] = await orderIds(c.userId!, false);
     const pic = (await upload(c, PICTURES.gif)).body.image;
     expect((await review(c, { order_id: id, image: JSON.stringify([pic]) })).body.code).toBe(200);
-    expect(t.row('SELECT images, wuliu_p, shangjia_p FROM rebate_reviews WHERE order_id = ?', id)).toEqual({ images: JSON.stringify([pic]), wuliu_p: 0, shangjia_p: 0 });
+    expect(await t.row('SELECT images, wuliu_p, shangjia_p FROM rebate_reviews WHERE order_id = ?', id)).toEqual({ images: JSON.stringify([pic]), wuliu_p: 0, shangjia_p: 0 });
   });
 
   it('shows a review whose stored picture list is damaged with no pictures instead of failing', async () => {
     const c = await t.as('user');
-    const [id] = orderIds(c.userId!, false);
+    const [id] = await orderIds(c.userId!, false);
     expect((await review(c, { order_id: id })).body.code).toBe(200);
-    t.db.prepare("UPDATE rebate_reviews SET images = '[\"uploads/a.png\", 5' WHERE order_id = ?").run(id);
+    await stmt(t.db, "UPDATE rebate_reviews SET images = '[\"uploads/a.png\", 5' WHERE order_id = ?").run(id);
     const r = await c.post('wx/User/order_detail', { id });
     expect(r.body.code).toBe(200);
     expect(r.body.list.review).toMatchObject({ content: '挺好的', images: [] });
@@ -82,7 +82,7 @@ describe('reviews', () => {
 
   it('refuses bad reviews and stores nothing', async () => {
     const c = await t.as('user');
-    const [id] = orderIds(c.userId!, false);
+    const [id] = await orderIds(c.userId!, false);
     const partner = await t.as('partner');
     const partnersPicture = (await upload(partner, PICTURES.png)).body.image;
     const own = (await upload(c, PICTURES.png)).body.image;
@@ -100,26 +100,26 @@ describe('reviews', () => {
       [{ order_id: 0 }, '订单编号超出范围'],
       [{ order_id: 999999 }, '订单不存在'],
     ];
-    const before = reviews();
+    const before = await reviews();
     for (const [fields, msg] of cases) expect((await review(c, { order_id: id, ...fields })).body.msg, JSON.stringify(fields)).toBe(msg);
-    expect(reviews()).toBe(before);
+    expect(await reviews()).toBe(before);
   });
 
   it('refuses reviewing another user’s order, also when naming that user', async () => {
     const c = await t.as('user');
-    const partnerId = demoUserId(t.server.deps, 'partner');
-    const [partnersOrder] = orderIds(partnerId, false);
-    const before = reviews();
+    const partnerId = await demoUserId(t.server.deps, 'partner');
+    const [partnersOrder] = await orderIds(partnerId, false);
+    const before = await reviews();
     expect((await review(c, { order_id: partnersOrder })).body).toEqual({ code: 403, msg: '无权查看该订单' });
     expect((await c.post('wx/User/order_pingjia', { user_id: partnerId, order_id: partnersOrder, content: 'x', type: 1 })).body.code).toBe(403);
-    expect(reviews()).toBe(before);
+    expect(await reviews()).toBe(before);
   });
 
   it('keeps reviews across a restart', async () => {
     const c = await t.as('user');
-    const reviewed = orderIds(c.userId!, true);
+    const reviewed = await orderIds(c.userId!, true);
     await t.restart();
-    expect(orderIds(c.userId!, true)).toEqual(reviewed);
+    expect(await orderIds(c.userId!, true)).toEqual(reviewed);
   });
 });
 
@@ -131,7 +131,7 @@ describe('bills', () => {
     expect(r.body.res.length).toBe(7);
     expect(r.body.res[0]).toEqual({ id: expect.any(Number), title: '订单返佣', platform: expect.any(String), order_sn: expect.any(String), money: expect.any(Number), create_time: expect.any(Number) });
     expect(r.body.data.yongjin).toBeCloseTo(r.body.res.reduce((s: number, x: { money: number }) => s + x.money, 0), 2);
-    expect(r.body.resa.length).toBe(t.value('SELECT COUNT(*) FROM points_records WHERE user_id = ?', c.userId));
-    expect((await c.post('/wx/user/zhangdan', { user_id: demoUserId(t.server.deps, 'partner') })).body.code).toBe(403);
+    expect(r.body.resa.length).toBe(await t.value('SELECT COUNT(*) FROM points_records WHERE user_id = ?', c.userId));
+    expect((await c.post('/wx/user/zhangdan', { user_id: await demoUserId(t.server.deps, 'partner') })).body.code).toBe(403);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../family.js';
-import { now, stmt, storedTexts, atomically, type Db } from '../../db.js';
+import { now, stmt, storedTexts, atomically, type Db, inOrder } from '../../db.js';
 import { ok, okWith, owned, refuse } from '../../http/envelope.js';
 import { fromFen } from '../../money.js';
 import { signedInRoutes } from '../../http/scope.js';
@@ -31,6 +31,8 @@ interface ReviewRow {
 }
 
 /** Platforms report times as Beijing wall-clock text, e.g. "2024-05-01 08:03:09". */
+const REVIEW_OF = 'SELECT type, content, images, wuliu_p, shangjia_p, create_time FROM rebate_reviews WHERE order_id = ?';
+
 export function platformTime(sec: number): string {
   return new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
@@ -54,30 +56,30 @@ function platformRecord(o: RebateOrderRow, reviewed: boolean) {
   }
 }
 
-const reviewedIds = (db: Db, userId: number): Set<number> =>
-  new Set((stmt(db, 'SELECT order_id FROM rebate_reviews WHERE user_id = ?').all(userId) as { order_id: number }[]).map((r) => r.order_id));
+const reviewedIds = async (db: Db, userId: number): Promise<Set<number>> =>
+  new Set((await stmt(db, 'SELECT order_id FROM rebate_reviews WHERE user_id = ?').all(userId) as { order_id: number }[]).map((r) => r.order_id));
 
 export function rebateRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
   const orderById = stmt<[number], RebateOrderRow>(db, 'SELECT * FROM rebate_orders WHERE id = ?');
-  const reviewOf = stmt<[number], ReviewRow>(db, 'SELECT type, content, images, wuliu_p, shangjia_p, create_time FROM rebate_reviews WHERE order_id = ?');
+  const reviewOf = stmt<[number], ReviewRow>(db, REVIEW_OF);
 
-  const ownOrder = (userId: number, id: number): RebateOrderRow => owned(orderById.get(id), userId, '订单不存在', '无权查看该订单');
+  const ownOrder = async (userId: number, id: number): Promise<RebateOrderRow> => owned(await orderById.get(id), userId, '订单不存在', '无权查看该订单');
 
   signedInRoutes(app, deps, (route) => {
     // `id` here is the tab the screen opened on, not a user: all three lists come in one reply.
     route.post('/wx/User/order', async ({ userId }) => {
-      const rows = stmt<[number], RebateOrderRow>(db, 'SELECT * FROM rebate_orders WHERE user_id = ? ORDER BY paid_time DESC, id DESC').all(userId);
-      const reviewed = reviewedIds(db, userId);
+      const rows = await stmt<[number], RebateOrderRow>(db, 'SELECT * FROM rebate_orders WHERE user_id = ? ORDER BY paid_time DESC, id DESC').all(userId);
+      const reviewed = await reviewedIds(db, userId);
       const of = (p: RebateOrderRow['platform']) => rows.filter((o) => o.platform === p).map((o) => platformRecord(o, reviewed.has(o.id)));
       return okWith({ list_taobao: of('taobao'), list_jd: of('jd'), list_pdd: of('pdd') });
     });
 
     // `id` is the order; the user is the session's.
     route.post('/wx/User/order_detail', async ({ fields: f, userId }) => {
-      const o = ownOrder(userId, f.id('id', '订单编号'));
-      const review = reviewOf.get(o.id);
+      const o = await ownOrder(userId, f.id('id', '订单编号'));
+      const review = await reviewOf.get(o.id);
       return okWith({
         list: {
           ...platformRecord(o, !!review),
@@ -89,19 +91,19 @@ export function rebateRoutes(app: FastifyInstance, deps: Deps): void {
     });
 
     route.post('/wx/User/order_pingjia', async ({ fields: f, userId }) => {
-      const o = ownOrder(userId, f.id('order_id', '订单编号'));
+      const o = await ownOrder(userId, f.id('order_id', '订单编号'));
       const type = f.int('type', { min: 1, max: 3, label: '评价' });
       const content = f.text('content', { max: 100, label: '评价' });
       const wuliu = f.int('wuliu_p', { min: 0, max: 5, fallback: 0, label: '物流服务评分' });
       const shangjia = f.int('shangjia_p', { min: 0, max: 5, fallback: 0, label: '商家服务评分' });
       const images = f.list('image', { max: 4, optional: true, label: '图片' });
-      const paths = [...new Set(images)].map((p) => {
-        if (!isOwnUpload(db, p, userId)) refuse('图片无效，请重新上传');
+      const paths = await inOrder([...new Set(images)], async (p) => {
+        if (!await isOwnUpload(db, p, userId)) refuse('图片无效，请重新上传');
         return p as string;
       });
-      atomically(db, () => {
-        if (reviewOf.get(o.id)) refuse('该订单已评价');
-        stmt(db, 'INSERT INTO rebate_reviews (order_id, user_id, type, content, images, wuliu_p, shangjia_p, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      await atomically(db, async (db) => {
+        if (await stmt(db, REVIEW_OF).get(o.id)) refuse('该订单已评价');
+        await stmt(db, 'INSERT INTO rebate_reviews (order_id, user_id, type, content, images, wuliu_p, shangjia_p, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
           o.id,
           userId,
           type,
@@ -117,13 +119,13 @@ export function rebateRoutes(app: FastifyInstance, deps: Deps): void {
 
     // Balance, commission and points records; the bills screen shows fixed rows and does not call it.
     route.post('/wx/user/zhangdan', async ({ userId }) => {
-      const user = stmt(db, 'SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number };
-      const res = stmt(
+      const user = await stmt(db, 'SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number };
+      const res = await stmt(
         db,
         `SELECT id, order_sn, platform, commission_fen, paid_time FROM rebate_orders
          WHERE user_id = ? AND commission_fen > 0 ORDER BY paid_time DESC, id DESC LIMIT 200`,
       ).all(userId) as { id: number; order_sn: string; platform: string; commission_fen: number; paid_time: number }[];
-      const resa = stmt(db, 'SELECT id, jifen, type, create_time FROM points_records WHERE user_id = ? ORDER BY id DESC LIMIT 200').all(userId);
+      const resa = await stmt(db, 'SELECT id, jifen, type, create_time FROM points_records WHERE user_id = ? ORDER BY id DESC LIMIT 200').all(userId);
       const yongjin = res.reduce((sum, r) => sum + r.commission_fen, 0);
       return ok(
         { integral: user.integral, yongjin: fromFen(yongjin) },

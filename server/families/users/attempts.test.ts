@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { stmt } from '../../db.js';
 import { testServer, clock, lastCode, otherCode } from '../../test/harness.js';
 import { loadConfig } from '../../config.js';
 
@@ -13,7 +14,7 @@ const fresh = () => clock.advance(LIMITS.loginWindowSeconds + LIMITS.loginLockSe
 
 const signIn = (phone: string, password: string) => t.client().post('wx/login/login', { phone, password });
 const failuresOf = (key: string) => t.row('SELECT * FROM sign_in_failures WHERE key = ?', key);
-const allFailures = () => t.db.prepare('SELECT * FROM sign_in_failures ORDER BY key').all();
+const allFailures = async () => await stmt(t.db, 'SELECT * FROM sign_in_failures ORDER BY key').all();
 const sessionCount = () => t.value('SELECT COUNT(*) FROM sessions');
 const WRONG = { code: 400, msg: '账号或密码错误' };
 const LOCKED = { code: 429, msg: '登录失败次数过多，请4分钟后再试' };
@@ -25,13 +26,13 @@ describe('bounded password guessing', () => {
     fresh();
     const { phone } = await t.newUser({ password: 'right-pass' });
     for (let i = 0; i < LIMITS.loginMaxFails; i++) expect((await signIn(phone, `wrong-${i}`)).body).toEqual(WRONG);
-    const sessions = sessionCount();
-    const counted = failuresOf(`phone:${phone}`);
+    const sessions = await sessionCount();
+    const counted = await failuresOf(`phone:${phone}`);
     const c = t.client();
     expect((await c.post('wx/login/login', { phone, password: 'right-pass' })).body).toEqual(LOCKED);
     expect((await c.post('wx/login/login', { phone, password: 'wrong-again' })).body).toEqual(LOCKED);
-    expect(sessionCount()).toBe(sessions);
-    expect(failuresOf(`phone:${phone}`)).toEqual(counted);
+    expect(await sessionCount()).toBe(sessions);
+    expect(await failuresOf(`phone:${phone}`)).toEqual(counted);
     expect((await c.post('wx/User/index', {})).body.code).toBe(401);
 
     clock.advance(LIMITS.loginLockSeconds - 1);
@@ -50,10 +51,10 @@ describe('bounded password guessing', () => {
     expect((await t.client().post('wx/login/sendout', { phone })).body.status).toBe(200);
     const code = await lastCode(t, phone);
     for (let i = 1; i < LIMITS.loginMaxFails; i++) expect((await signIn(phone, otherCode(code))).body).toEqual({ code: 400, msg: '您的验证码输入有误' });
-    const pending = t.row('SELECT * FROM sms_codes WHERE phone = ?', phone);
+    const pending = await t.row('SELECT * FROM sms_codes WHERE phone = ?', phone);
     expect((await signIn(phone, code)).body).toEqual(LOCKED);
     // Neither used up nor counted against: the refused try never reached it.
-    expect(t.row('SELECT * FROM sms_codes WHERE phone = ?', phone)).toEqual(pending);
+    expect(await t.row('SELECT * FROM sms_codes WHERE phone = ?', phone)).toEqual(pending);
     clock.advance(LIMITS.loginLockSeconds);
     expect((await signIn(phone, code)).body.code).toBe(200);
   });
@@ -65,7 +66,7 @@ describe('bounded password guessing', () => {
       for (let i = 1; i < LIMITS.loginMaxFails; i++) expect((await signIn(phone, 'wrong-pass')).body).toEqual(WRONG);
       expect((await signIn(phone, 'right-pass')).body.code).toBe(200);
     }
-    expect(failuresOf(`phone:${phone}`)).toBeUndefined();
+    expect(await failuresOf(`phone:${phone}`)).toBeUndefined();
 
     for (let i = 1; i < LIMITS.loginMaxFails; i++) await signIn(phone, 'wrong-pass');
     clock.advance(LIMITS.loginWindowSeconds);
@@ -99,11 +100,11 @@ describe('bounded password guessing', () => {
     expect((await signIn(own.phone, 'own-pass')).body.code).toBe(200);
     expect((await signIn(String(unknownPhone++), 'any-pass')).body).toEqual({ code: 400, msg: '该手机号未注册' });
 
-    const sessions = sessionCount();
+    const sessions = await sessionCount();
     for (const [phone, password] of [[own.phone, 'own-pass'], [a.phone, 'fresh-pass'], [String(unknownPhone++), 'any-pass']]) {
       expect((await signIn(phone, password)).body, phone).toEqual(LOCKED);
     }
-    expect(sessionCount()).toBe(sessions);
+    expect(await sessionCount()).toBe(sessions);
     clock.advance(LIMITS.loginLockSeconds);
     expect((await signIn(own.phone, 'own-pass')).body.code).toBe(200);
   });
@@ -111,9 +112,9 @@ describe('bounded password guessing', () => {
   it('counts nothing for a request refused for its fields, which tries no password', async () => {
     fresh();
     const { phone } = await t.newUser();
-    const before = allFailures();
+    const before = await allFailures();
     for (let i = 0; i < LIMITS.loginMaxFailsPerIp + 1; i++) expect((await t.client().post('wx/login/login', { phone })).body).toEqual({ code: 400, msg: '请填写密码' });
-    expect(allFailures()).toEqual(before);
+    expect(await allFailures()).toEqual(before);
     expect((await signIn(phone, 'fresh-pass')).body.code).toBe(200);
   });
 });

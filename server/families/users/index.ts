@@ -71,7 +71,7 @@ export const users: Family = {
   seed: seedUsers,
   routes(app, deps) {
     const { db, sessions, sms, config } = deps;
-    const byPhone = (phone: string) => stmt<[string], UserRow>(db, 'SELECT * FROM users WHERE phone = ? AND status = 1').get(phone);
+    const byPhone = async (phone: string) => await stmt<[string], UserRow>(db, 'SELECT * FROM users WHERE phone = ? AND status = 1').get(phone);
 
     const failures = new FailedSignIns(db, config);
 
@@ -79,22 +79,22 @@ export const users: Family = {
       route.post('/wx/login/login', async ({ fields: f, ip }, reply) => {
         const phone = f.text('phone', { max: 20, label: '手机号' });
         const password = f.text('password', { max: 100, label: '密码' });
-        failures.refuseWhileLocked(phone, ip);
-        const user = byPhone(phone);
+        await failures.refuseWhileLocked(phone, ip);
+        const user = await byPhone(phone);
         // Unknown numbers count against the address only: there is no password of theirs to guess.
         if (!user) {
-          failures.take(ip);
+          await failures.take(ip);
           refuse('该手机号未注册');
         }
         // The try is counted before the check, so tries arriving together cannot pass the limit.
-        failures.take(ip, phone);
+        await failures.take(ip, phone);
         // The same path signs in with an SMS code in the password field.
         if (!verifyPassword(password, user.password_hash)) {
-          const viaCode = sms.check(phone, password);
+          const viaCode = await sms.check(phone, password);
           if (viaCode !== 'ok') refuse(viaCode === 'wrong' ? '您的验证码输入有误' : '账号或密码错误');
         }
-        failures.succeeded(ip, phone);
-        sessions.open(reply, user.id);
+        await failures.succeeded(ip, phone);
+        await sessions.open(reply, user.id);
         return ok(user.id, '登录成功');
       });
 
@@ -102,20 +102,20 @@ export const users: Family = {
         const phone = f.phone('phone');
         const password = f.text('password', { max: 100, label: '密码' });
         checkNewPassword(password);
-        if (stmt(db, 'SELECT 1 FROM users WHERE phone = ?').get(phone)) refuse('该手机号已注册');
+        if (await stmt(db, 'SELECT 1 FROM users WHERE phone = ?').get(phone)) refuse('该手机号已注册');
         // Administrators are known by their numbers, and registering proves no ownership of one: a
         // listed number that has no account yet is not open to whoever claims it first.
         if (config.adminPhones.includes(phone)) refuse('该手机号暂不支持注册，请联系客服');
         let code = newInviteCode();
-        while (stmt(db, 'SELECT 1 FROM users WHERE haoma = ?').get(code)) code = newInviteCode();
-        const id = stmt(db, 'INSERT INTO users (phone, password_hash, nickname, haoma, create_time) VALUES (?, ?, ?, ?, ?)')
-          .run(phone, hashPassword(password), `橙柚用户${phone.slice(-4)}`, code, now()).lastInsertRowid;
+        while (await stmt(db, 'SELECT 1 FROM users WHERE haoma = ?').get(code)) code = newInviteCode();
+        const id = (await stmt(db, 'INSERT INTO users (phone, password_hash, nickname, haoma, create_time) VALUES (?, ?, ?, ?, ?)')
+          .run(phone, hashPassword(password), `橙柚用户${phone.slice(-4)}`, code, now())).lastInsertRowid;
         return ok(Number(id), '注册成功');
       });
 
       // Ends this phone's session only: the cookie says whose it is, so a `user_id` beside it is not read.
       route.post('/wx/login/logout', async (req, reply) => {
-        sessions.close(req, reply);
+        await sessions.close(req, reply);
         return ok(undefined, '已退出');
       });
     });

@@ -1,6 +1,6 @@
 import type { Deps } from '../family.js';
 import { hashPassword } from '../../http/auth.js';
-import { now, stmt } from '../../db.js';
+import { now, stmt, inOrder } from '../../db.js';
 
 /** The demo accounts named in the README; all share the demo password setting. */
 export const DEMO_USERS = [
@@ -19,7 +19,7 @@ export type DemoUserKey = (typeof DEMO_USERS)[number]['key'];
  */
 export const seededPasswordHash = (config: Deps['config']): string => (config.demo ? hashPassword(config.demoPassword) : '');
 
-export function seedUsers({ db, config, pictures }: Deps): void {
+export async function seedUsers({ db, config, pictures }: Deps): Promise<void> {
   // One hash for all demo accounts keeps the first start quick; each still verifies on its own.
   const hash = seededPasswordHash(config);
   const insert = stmt(
@@ -27,16 +27,16 @@ export function seedUsers({ db, config, pictures }: Deps): void {
     `INSERT INTO users (phone, password_hash, nickname, headimgurl, haoma, integral, rbac, is_qishou, is_hehuo, is_quyu, create_time)
      VALUES (@phone, @hash, @nickname, @headimgurl, @haoma, @integral, 1, @is_qishou, @is_hehuo, @is_quyu, @t)`,
   );
-  DEMO_USERS.forEach((u, i) => {
+  await inOrder(DEMO_USERS, async (u, i) => {
     const headimgurl = pictures.write(`demo/avatar/${u.key}.png`, avatarSvg(u.nickname.slice(0, 1), 20 + i * 60));
-    insert.run({ ...u, hash, headimgurl, t: now() - 86400 * (40 - i) });
+    await insert.run({ ...u, hash, headimgurl, t: now() - 86400 * (40 - i) });
   });
 }
 
 /** Looks a demo user's id up by its key. */
-export function demoUserId(deps: Pick<Deps, 'db'>, key: DemoUserKey): number {
+export async function demoUserId(deps: Pick<Deps, 'db'>, key: DemoUserKey): Promise<number> {
   const phone = DEMO_USERS.find((u) => u.key === key)!.phone;
-  return (stmt(deps.db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+  return (await stmt(deps.db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
 }
 
 export function avatarSvg(letter: string, hue: number): string {

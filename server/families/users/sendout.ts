@@ -23,10 +23,10 @@ export function sendoutRoutes(app: FastifyInstance, deps: Deps): void {
     route.post('/wx/login/sendout', { errorHandler: asAnswer }, async ({ fields: f }) => {
       const phone = f.phone('phone');
       // Codes only serve accounts that exist; sending them elsewhere would only bother strangers.
-      if (!stmt(db, 'SELECT id FROM users WHERE phone = ? AND status = 1').get(phone)) refuse('该手机号未注册');
+      if (!await stmt(db, 'SELECT id FROM users WHERE phone = ? AND status = 1').get(phone)) refuse('该手机号未注册');
       // Saying "sent" with no gateway behind it would leave the person waiting for nothing.
       if (config.sms === 'none') refuse('短信服务未开通，暂时无法发送验证码', 503);
-      const sent = sms.send(phone);
+      const sent = await sms.send(phone);
       if (!sent.sent) refuse(sent.reason, 429);
       return answer(200, '发送成功');
     });
@@ -37,12 +37,12 @@ export function sendoutRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get('/demo/sms.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return { code: 200, msg: '操作成功', list: sms.outbox(100) };
+    return { code: 200, msg: '操作成功', list: await sms.outbox(100) };
   });
 
   app.get('/demo/sms', async (_req, reply) => {
-    const rows = sms
-      .outbox(100)
+    const rows = (await sms
+      .outbox(100))
       .map((m) => `<li><div class="head"><b>${escapeHtml(m.phone)}</b><time>${escapeHtml(formatTime(m.sent_at))}</time></div><p>${escapeHtml(m.text)}</p></li>`)
       .join('\n');
     reply

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stmt } from '../../db.js';
 import { testServer } from '../../test/harness.js';
 
 const t = testServer();
@@ -25,7 +26,7 @@ describe('sign-out', () => {
     const phone = await sessionOf(USER);
     const otherPhone = await sessionOf(USER);
     const userId = (await withCookie(phone, 'wx/User/index')).body.data.user.id;
-    const before = sessionCount();
+    const before = await sessionCount();
 
     const res = await signOut({ cookie: phone }, { user_id: userId });
     expect(await res.json()).toEqual({ code: 200, msg: '已退出' });
@@ -35,7 +36,7 @@ describe('sign-out', () => {
     expect(cleared[0]).toMatch(/Expires=Thu, 01 Jan 1970 00:00:00 GMT/);
     expect(cleared[0]).toMatch(/Path=\//);
     expect(cleared[0]).toMatch(/HttpOnly/);
-    expect(sessionCount()).toBe(before - 1);
+    expect(await sessionCount()).toBe(before - 1);
 
     for (const path of ['wx/User/index', 'wx/User/site', 'wx/user/addresslist']) {
       expect((await withCookie(phone, path, { user_id: userId })).body, path).toEqual({ code: 401, msg: '请先登录' });
@@ -49,9 +50,9 @@ describe('sign-out', () => {
     const riders = await sessionOf(RIDER);
     const riderId = (await withCookie(riders, 'wx/User/index')).body.data.user.id;
     const riderSessions = () => t.value('SELECT COUNT(*) FROM sessions WHERE user_id = ?', riderId);
-    const before = riderSessions();
+    const before = await riderSessions();
     expect(await (await signOut({ cookie: mine }, { user_id: riderId })).json()).toEqual({ code: 200, msg: '已退出' });
-    expect(riderSessions()).toBe(before);
+    expect(await riderSessions()).toBe(before);
     expect((await withCookie(riders, 'wx/User/index', { user_id: riderId })).body.code).toBe(200);
   });
 
@@ -60,17 +61,17 @@ describe('sign-out', () => {
     ['an unknown cookie', { cookie: 'cy_sid=not-a-session' }],
   ])('answers "已退出" with %s and ends no session', async (_case, headers) => {
     await sessionOf(USER);
-    const before = t.db.prepare('SELECT * FROM sessions ORDER BY token_hash').all();
+    const before = await stmt(t.db, 'SELECT * FROM sessions ORDER BY token_hash').all();
     const res = await signOut(headers as Record<string, string>);
     expect(await res.json()).toEqual({ code: 200, msg: '已退出' });
-    expect(t.db.prepare('SELECT * FROM sessions ORDER BY token_hash').all()).toEqual(before);
+    expect(await stmt(t.db, 'SELECT * FROM sessions ORDER BY token_hash').all()).toEqual(before);
   });
 
   it('ends the session once: signing out again with the same cookie changes nothing', async () => {
     const phone = await sessionOf(USER);
     await signOut({ cookie: phone });
-    const before = sessionCount();
+    const before = await sessionCount();
     expect(await (await signOut({ cookie: phone })).json()).toEqual({ code: 200, msg: '已退出' });
-    expect(sessionCount()).toBe(before);
+    expect(await sessionCount()).toBe(before);
   });
 });

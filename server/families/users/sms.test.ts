@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { stmt } from '../../db.js';
 import { testServer, startTestServer, clock, lastCode, otherCode, type Client } from '../../test/harness.js';
 import { SMS_RULES } from '../../sms.js';
 
@@ -20,14 +21,14 @@ describe('sending codes', () => {
   it('sends a code to a registered number, answers by `status`, and the code is only in the outbox', async () => {
     freshClock();
     const c = t.client();
-    const before = outboxSize();
+    const before = await outboxSize();
     const r = await send(c, USER);
     expect(r.body).toEqual({ code: 200, status: 200, msg: '发送成功' });
-    expect(outboxSize()).toBe(before + 1);
+    expect(await outboxSize()).toBe(before + 1);
     const code = await lastCode(t, USER);
     expect(r.text).not.toContain(code);
     const login = await signInWithCode(c, USER, code);
-    const id = t.value('SELECT id FROM users WHERE phone = ?', USER);
+    const id = await t.value('SELECT id FROM users WHERE phone = ?', USER);
     expect(login.body).toEqual({ code: 200, msg: '登录成功', data: id });
   });
 
@@ -40,10 +41,10 @@ describe('sending codes', () => {
     ['', '请填写手机号'],
     ['13999999999', '该手机号未注册'],
   ])('refuses %j with status 400 "%s" and sends nothing', async (phone, msg) => {
-    const before = outboxSize();
+    const before = await outboxSize();
     const r = await send(t.client(), phone);
     expect(r.body).toEqual({ code: 400, status: 400, msg });
-    expect(outboxSize()).toBe(before);
+    expect(await outboxSize()).toBe(before);
   });
 
   it('refuses a resend within a minute and more than ten sends an hour', async () => {
@@ -56,11 +57,11 @@ describe('sending codes', () => {
       clock.advance(SMS_RULES.resendSeconds + 1);
       expect((await send(c, RIDER)).body.status).toBe(200);
     }
-    const before = outboxSize();
+    const before = await outboxSize();
     clock.advance(SMS_RULES.resendSeconds + 1);
     const eleventh = await send(c, RIDER);
     expect(eleventh.body).toEqual({ code: 429, status: 429, msg: '今日发送次数过多，请稍后再试' });
-    expect(outboxSize()).toBe(before);
+    expect(await outboxSize()).toBe(before);
     clock.advance(3600);
     expect((await send(c, RIDER)).body.status).toBe(200);
   });
@@ -125,8 +126,8 @@ describe('demo outbox', () => {
   it('lists messages newest first as an escaped phone-friendly page and as JSON', async () => {
     const db = t.db;
     const base = Math.floor(clock.now / 1000) + 7200;
-    db.prepare('INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)').run('13800000009', '旧消息', base);
-    db.prepare('INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)').run('13800000009', '<script>alert(1)</script>&', base + 1);
+    await stmt(db, 'INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)').run('13800000009', '旧消息', base);
+    await stmt(db, 'INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)').run('13800000009', '<script>alert(1)</script>&', base + 1);
     const page = await t.client().get('demo/sms');
     expect(page.status).toBe(200);
     expect(page.text).toContain('<meta name="viewport"');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stmt } from '../../db.js';
 import { testServer } from '../../test/harness.js';
 
 const t = testServer();
@@ -33,7 +34,7 @@ describe('sign-in and registration', () => {
     expect(first.body.code).toBe(200);
     const again = await c.post('wx/login/register', { phone: '13712345678', password: 'other-pass' });
     expect(again.body).toEqual({ code: 400, msg: '该手机号已注册' });
-    const row = t.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get('13712345678') as { password_hash: string };
+    const row = await stmt(t.db, 'SELECT password_hash FROM users WHERE phone = ?').get('13712345678') as { password_hash: string };
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('secret-77');
     const login = await c.post('wx/login/login', { phone: '13712345678', password: 'secret-77' });
@@ -52,7 +53,7 @@ describe('sign-in and registration', () => {
     const r = await t.client().post('wx/login/register', { phone, password });
     if (!accepted) {
       expect(r.body).toEqual({ code: 400, msg: '密码长度为6-12位' });
-      expect(t.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)).toBeUndefined();
+      expect(await stmt(t.db, 'SELECT 1 FROM users WHERE phone = ?').get(phone)).toBeUndefined();
       return;
     }
     expect(r.body.code).toBe(200);
@@ -62,7 +63,7 @@ describe('sign-in and registration', () => {
   it('does not open an administrator number without an account to registration', async () => {
     const r = await t.client().post('wx/login/register', { phone: '13900000005', password: 'secret-77' });
     expect(r.body).toEqual({ code: 400, msg: '该手机号暂不支持注册，请联系客服' });
-    expect(t.db.prepare('SELECT 1 FROM users WHERE phone = ?').get('13900000005')).toBeUndefined();
+    expect(await stmt(t.db, 'SELECT 1 FROM users WHERE phone = ?').get('13900000005')).toBeUndefined();
   });
 
   it.each([
