@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pluck, stmt } from './db.js';
+import { RECHARGE } from './families/account/points.js';
 import { approveRider } from './families/errands/rider.js';
 import { toFen } from './money.js';
 import { Client, couponOffer, errandRows, postErrand, shopFixture, testEngine, testServer, type Reply } from './test/harness.js';
@@ -50,7 +51,7 @@ describe.runIf(onPg)('two server processes on one PostgreSQL database', () => {
     const c = spanning();
     await c.signIn('13800000001');
     const { payments } = t.server.deps;
-    const order = await payments.prepare(c.userId!, toFen(7 * 0.4));
+    const order = await payments.prepare(c.userId!, toFen(7 * 0.4), RECHARGE);
     await payments.settle(c.userId!, order.prepayid, 'paid');
     const balance = () => pluck<[number], number>(t.db, 'SELECT integral FROM users WHERE id = ?').get(c.userId!);
     const records = () => pluck<[number], number>(t.db, 'SELECT COUNT(*) FROM points_records WHERE user_id = ?').get(c.userId!);
