@@ -231,9 +231,10 @@ describe('looks', () => {
       await price.evaluate((el) => el.closest('.cy-scroll')!.scrollTo(0, 0));
     }
     await page.setViewportSize({ width: 1280, height: 800 });
-    const column = await page.locator('.cy-app').boundingBox();
-    expect(within(await detail.getByRole('navigation', { name: bar }).boundingBox(), column), `${name}: bottom bar in the column`).toBe(true);
-    expect(within(await detail.getByRole('button', { name: '返回' }).boundingBox(), column), `${name}: back button in the column`).toBe(true);
+    // Polled: on a busy machine the page's slide-in and the resize may still be settling.
+    const inColumn = async (box: () => Promise<Box | null>) => within(await box(), await page.locator('.cy-app').boundingBox());
+    await expect.poll(() => inColumn(() => detail.getByRole('navigation', { name: bar }).boundingBox()), { message: `${name}: bottom bar in the column` }).toBe(true);
+    await expect.poll(() => inColumn(() => detail.getByRole('button', { name: '返回' }).boundingBox()), { message: `${name}: back button in the column` }).toBe(true);
     await page.setViewportSize({ width: 390, height: 844 });
     await snapSizes(page, `walk-${name}`);
   }
@@ -246,8 +247,10 @@ describe('looks', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const submit = top(page).getByRole('button', { name: /提交|发表/ }).last();
     await submit.waitFor();
-    const bar = await submit.evaluate((el) => el.closest('.bar')!.getBoundingClientRect().toJSON());
-    expect(within(bar, await page.locator('.cy-app').boundingBox())).toBe(true);
+    // Polled: on a busy machine the page's slide-in and the resize may still be settling.
+    await expect
+      .poll(async () => within(await submit.evaluate((el) => el.closest('.bar')!.getBoundingClientRect().toJSON()), await page.locator('.cy-app').boundingBox()))
+      .toBe(true);
     await page.setViewportSize({ width: 390, height: 844 });
     await snapSizes(page, 'walk-pingjia');
   });

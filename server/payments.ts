@@ -38,9 +38,9 @@ export interface PaymentOrder {
 }
 
 /**
- * The WeChat Pay stand-in. A payment is prepared for a user and an amount; only the payment
- * service (the sandbox sheet) settles it; an order or a points credit then uses up one settled
- * payment of exactly its amount, so a payment never pays for two things.
+ * The WeChat Pay stand-in. A payment is prepared for a user, an amount and what it pays for; only
+ * the payment service (the sandbox sheet) settles it; that order or points credit then uses up one
+ * settled payment of exactly its amount, so a payment never pays for two things.
  */
 export class Payments {
   static readonly schema: Schema = {
@@ -54,7 +54,7 @@ export class Payments {
   constructor(private readonly db: Db) {}
 
   /** Prepares a payment of `amountFen`, bound to what it pays for (`boundTo`), which alone may use it. */
-  async prepare(userId: number, amountFen: number, boundTo: string | null = null, db = this.db): Promise<PaymentOrder> {
+  async prepare(userId: number, amountFen: number, boundTo: string, db = this.db): Promise<PaymentOrder> {
     const prepayid = `wx${crypto.randomBytes(16).toString('hex')}`;
     const t = now();
     await stmt(db, 'INSERT INTO payments (prepay_id, user_id, amount_fen, created_at, bound_to) VALUES (?, ?, ?, ?, ?)').run(prepayid, userId, amountFen, t, boundTo);
@@ -79,14 +79,14 @@ export class Payments {
   }
 
   /**
-   * Uses up a settled, unused payment of this user of exactly `amountFen` for `usedFor`: one bound
-   * to `boundTo` first, else one prepared without saying what for. Call it inside the transaction
-   * that also records what was paid, so both land or neither does.
+   * Uses up a settled, unused payment of this user of exactly `amountFen` bound to `boundTo`, for
+   * `usedFor`. Call it inside the transaction that also records what was paid, so both land or
+   * neither does.
    */
   async take(db: Db, userId: number, amountFen: number, boundTo: string, usedFor = boundTo): Promise<boolean> {
     const row = (await stmt(
       db,
-      "SELECT id FROM payments WHERE user_id = ? AND amount_fen = ? AND status = 'paid' AND used_for IS NULL AND (bound_to = ? OR bound_to IS NULL) ORDER BY bound_to IS NULL, id LIMIT 1",
+      "SELECT id FROM payments WHERE user_id = ? AND amount_fen = ? AND status = 'paid' AND used_for IS NULL AND bound_to = ? ORDER BY id LIMIT 1",
     ).get(userId, amountFen, boundTo)) as { id: number } | undefined;
     if (!row) return false;
     await stmt(db, 'UPDATE payments SET used_for = ? WHERE id = ? AND used_for IS NULL').run(usedFor, row.id);
@@ -108,22 +108,26 @@ export class Payments {
     return r.changes === 1;
   }
 
-  /**
-   * Pays back in full every settled payment bound to `boundTo` that nothing used: money taken for
-   * something the server then refused is never kept. Records why; answers the fen paid back.
-   */
+  /** Pays back every settled payment bound to `boundTo` that nothing used (see `refundUnused` below), in its own transaction. */
   async refundUnused(userId: number, boundTo: string, note: string): Promise<number> {
-    return atomically(this.db, async (db) => {
-      const fen = (await pluck<[number, string], number>(db, "SELECT COALESCE(SUM(amount_fen), 0) FROM payments WHERE user_id = ? AND bound_to = ? AND status = 'paid' AND used_for IS NULL").get(userId, boundTo)) ?? 0;
-      await stmt(
-        db,
-        "UPDATE payments SET used_for = 'refund', refunded_fen = amount_fen, refunded_at = ?, refund_note = ? WHERE user_id = ? AND bound_to = ? AND status = 'paid' AND used_for IS NULL",
-      ).run(now(), note, userId, boundTo);
-      return fen;
-    });
+    return atomically(this.db, (db) => refundUnused(db, userId, boundTo, note));
   }
 
   async statusOf(prepayId: string): Promise<{ status: string; amount_fen: number; user_id: number; refunded_fen: number } | undefined> {
     return (await stmt(this.db, 'SELECT status, amount_fen, user_id, refunded_fen FROM payments WHERE prepay_id = ?').get(prepayId)) as never;
   }
+}
+
+/**
+ * Pays back in full every settled payment of the user bound to `boundTo` that nothing used: money
+ * taken for something the server then refused or cancelled is never kept. Records why; answers the
+ * fen paid back. Call it inside the transaction that refuses or cancels, so both land or neither does.
+ */
+export async function refundUnused(db: Db, userId: number, boundTo: string, note: string): Promise<number> {
+  const fen = (await pluck<[number, string], number>(db, "SELECT COALESCE(SUM(amount_fen), 0) FROM payments WHERE user_id = ? AND bound_to = ? AND status = 'paid' AND used_for IS NULL").get(userId, boundTo)) ?? 0;
+  await stmt(
+    db,
+    "UPDATE payments SET used_for = 'refund', refunded_fen = amount_fen, refunded_at = ?, refund_note = ? WHERE user_id = ? AND bound_to = ? AND status = 'paid' AND used_for IS NULL",
+  ).run(now(), note, userId, boundTo);
+  return fen;
 }

@@ -487,9 +487,12 @@ export async function tables(db: Db) {
   };
 }
 
-/** Prepares a payment of `money` yuan and lets the sandbox settle it; returns the prepay id. */
-export async function pay(c: Client, money: number | string, outcome: 'paid' | 'cancelled' = 'paid'): Promise<string> {
-  const prep = await c.get('wx/Wxpay/ceshi', { money, user_id: c.userId! });
+/** What a payment is prepared for, as the app names it: an order (with its coupon) or a points recharge. */
+export type PaysFor = { ordernum: string; youhui_id?: number } | { jifen: number };
+
+/** Prepares a payment of `money` yuan for `paysFor` and lets the sandbox settle it; returns the prepay id. */
+export async function pay(c: Client, money: number | string, paysFor: PaysFor, outcome: 'paid' | 'cancelled' = 'paid'): Promise<string> {
+  const prep = await c.get('wx/Wxpay/ceshi', { money, user_id: c.userId!, ...paysFor });
   if (prep.body.code !== 200) throw new Error(`prepare failed: ${prep.text}`);
   const settled = await c.post('sandbox/wxpay/settle', { prepayid: prep.body.data.prepayid, outcome });
   if (settled.body.code !== 200) throw new Error(`settle failed: ${settled.text}`);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testServer, type Client } from '../../test/harness.js';
 import { toFen } from '../../money.js';
+import { RECHARGE } from './points.js';
 import { demoUserId } from '../users/seed.js';
 
 const t = testServer();
@@ -12,7 +13,7 @@ const usedFor = async (prepayId: string) => (await t.row('SELECT used_for FROM p
 /** What the app's payment sequence does before it asks for the credit: a payment of the typed points × 0.4 yuan. */
 async function pay(userId: number, points: number, outcome: 'paid' | 'cancelled' | null = 'paid'): Promise<string> {
   const { payments } = t.server.deps;
-  const order = await payments.prepare(userId, toFen(points * 0.4));
+  const order = await payments.prepare(userId, toFen(points * 0.4), RECHARGE);
   if (outcome) await payments.settle(userId, order.prepayid, outcome);
   return order.prepayid;
 }

@@ -76,7 +76,7 @@ describe('the table of allowed changes', () => {
 
   it("records each step the app takes, with its actor, and shows them as the order's and the errand's timeline", async () => {
     const o = await placeOrder(user, 1);
-    await pay(user, 25);
+    await pay(user, 25, { ordernum: o.number });
     expect((await confirmPay(user, o.number)).body.code).toBe(200);
     expect((await user.post('wx/Order/status', { status: 3, id: o.id })).body.code).toBe(200);
     expect((await user.post('wx/Order/order_tui', { order_id: o.id, yuanyin: '缺货', jine: 25, content: '' })).body.code).toBe(200);
@@ -129,9 +129,10 @@ describe('an unpaid order lapses', () => {
     // The tab shows it cancelled; it can be deleted, not paid.
     const card = ((await user.post('wx/Order/order', { user_id: user.userId })).body.list as { id: number; status: number }[]).find((c) => c.id === o.id);
     expect(card?.status).toBe(7);
-    const prepayid = await pay(user, 70);
+    const payments = (await tables(db())).payments;
+    expect((await user.get('wx/Wxpay/ceshi', { money: 70, user_id: user.userId!, ordernum: o.number, youhui_id: held })).body).toEqual({ code: 400, msg: '该订单已失效，请重新下单' });
+    expect((await tables(db())).payments).toEqual(payments);
     expect((await confirmPay(user, o.number, { youhui_id: held, youhui_money: 5 })).body).toEqual({ code: 400, msg: '订单已取消，不能支付' });
-    expect((await user.get('sandbox/wxpay/status', { prepayid })).body.data.used_for).toBeNull();
     expect(await t.value('SELECT used_at FROM user_coupons WHERE id = ?', held)).toBeNull();
     expect(await t.value('SELECT integral FROM users WHERE id = ?', user.userId)).toBe(points);
     expect((await user.post('wx/Order/del', { id: o.id })).body.code).toBe(200);
@@ -183,11 +184,61 @@ describe('an unpaid order lapses', () => {
     await stmt(db(), 'UPDATE tianma_items SET inner_num = 50 WHERE articleno = ?').run(shop.tianma);
     const o = await placeOrder(user, 1);
     await pastDeadline(o.id);
-    await pay(user, 25);
+    await pay(user, 25, { ordernum: o.number });
     expect((await confirmPay(user, o.number)).body).toEqual({ code: 200, msg: '支付成功' });
     expect((await sweepLapses(t.server.deps)).orders).toBe(0);
     expect(await statusOf(o.id)).toBe(1);
     expect(await stock()).toBe(49);
+  });
+
+  /** A payment the sandbox settled for the order whose confirmation never came (the app closed between). */
+  async function settledUnconfirmed(o: { number: string }, yuan: number, outcome: 'paid' | 'cancelled' = 'paid') {
+    return pay(user, yuan, { ordernum: o.number }, outcome);
+  }
+  const paymentOf = (prepayid: string) => t.row('SELECT status, used_for, refunded_fen, refund_note FROM payments WHERE prepay_id = ?', prepayid);
+
+  it.each([
+    ['lapses', async (o: { id: number }) => (await pastDeadline(o.id), expect((await sweepLapses(t.server.deps)).orders).toBe(1)), '订单超时未支付，已取消', { code: 400, msg: '订单已取消，不能支付' }],
+    ['is deleted by its customer', async (o: { id: number }) => expect((await user.post('wx/Order/del', { id: o.id })).body.code).toBe(200), '订单已取消', { code: 404, msg: '订单不存在' }],
+  ])('pays back, when the order %s, a payment for it that was settled but never confirmed; no other', async (_how, cancel, note, late) => {
+    await stmt(db(), 'UPDATE tianma_items SET inner_num = 50 WHERE articleno = ?').run(shop.tianma);
+    const o = await placeOrder(user, 2);
+    const other = await placeOrder(user, 2);
+    const settled = await settledUnconfirmed(o, 50);
+    const cancelled = await settledUnconfirmed(o, 50, 'cancelled');
+    const forOther = await settledUnconfirmed(other, 50);
+    await cancel(o);
+    expect(await statusOf(o.id)).toBe(7);
+    expect(await paymentOf(settled)).toEqual({ status: 'paid', used_for: 'refund', refunded_fen: 5000, refund_note: note });
+    expect((await user.get('sandbox/wxpay/status', { prepayid: settled })).body.data).toMatchObject({ used_for: 'refund', refunded_fee: 5000 });
+    expect(await paymentOf(cancelled)).toEqual({ status: 'cancelled', used_for: null, refunded_fen: 0, refund_note: null });
+    expect(await paymentOf(forOther)).toEqual({ status: 'paid', used_for: null, refunded_fen: 0, refund_note: null });
+    // A late confirmation finds nothing left to pay back, and the other order still pays.
+    expect((await confirmPay(user, o.number)).body).toEqual(late);
+    expect((await confirmPay(user, other.number)).body).toEqual({ code: 200, msg: '支付成功' });
+    expect(await paymentOf(forOther)).toMatchObject({ used_for: `order:${other.number}`, refunded_fen: 0 });
+  });
+
+  it('lapses and pays back in one transaction: a refund that fails leaves the order unpaid, its stock and payment held', async () => {
+    await stmt(db(), 'UPDATE tianma_items SET inner_num = 50 WHERE articleno = ?').run(shop.tianma);
+    const o = await placeOrder(user, 1);
+    const settled = await settledUnconfirmed(o, 25);
+    await pastDeadline(o.id);
+    await db().exec(
+      db().engine === 'postgres'
+        ? "CREATE FUNCTION refund_fails() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'refund failed'; END $$ LANGUAGE plpgsql; CREATE TRIGGER refund_fails BEFORE UPDATE OF refunded_fen ON payments FOR EACH ROW EXECUTE FUNCTION refund_fails()"
+        : "CREATE TRIGGER refund_fails BEFORE UPDATE OF refunded_fen ON payments BEGIN SELECT RAISE(ABORT, 'refund failed'); END",
+    );
+    try {
+      await expect(sweepLapses(t.server.deps)).rejects.toThrow('refund failed');
+    } finally {
+      await db().exec(db().engine === 'postgres' ? 'DROP TRIGGER refund_fails ON payments; DROP FUNCTION refund_fails()' : 'DROP TRIGGER refund_fails');
+    }
+    expect([await statusOf(o.id), await stock(), (await events('order', o.id)).length]).toEqual([0, 49, 1]);
+    expect(await paymentOf(settled)).toMatchObject({ used_for: null, refunded_fen: 0 });
+    expect((await sweepLapses(t.server.deps)).orders).toBe(1);
+    expect([await statusOf(o.id), await stock()]).toEqual([7, 50]);
+    expect(await paymentOf(settled)).toMatchObject({ used_for: 'refund', refunded_fen: 2500 });
   });
 
   it('ends each of 20 orders either paid or lapsed, never both, with payments raced by a sweeping second process', async () => {
@@ -196,7 +247,7 @@ describe('an unpaid order lapses', () => {
     const buyerHome = await addressFor(db(), buyer.userId!);
     const orders = [];
     for (let i = 0; i < 20; i++) orders.push(await placeOrder(buyer, 1, buyerHome));
-    for (let i = 0; i < 20; i++) await pay(buyer, 25);
+    for (const o of orders) await pay(buyer, 25, { ordernum: o.number });
     // They fell due a second apart; the sweeper's clock walks past one deadline per step.
     const from = Math.floor(Date.now() / 1000) - 100;
     for (const [i, o] of orders.entries()) await stmt(db(), 'UPDATE mall_orders SET pay_deadline = ? WHERE id = ?').run(from + i, o.id);
@@ -222,12 +273,15 @@ describe('an unpaid order lapses', () => {
         paid++;
         expect([reasons, used, replies[i].body.code]).toEqual([['placed', 'paid'], 1, 200]);
       } else {
-        expect([status, reasons, used, replies[i].body]).toEqual([7, ['placed', 'lapsed'], 0, { code: 400, msg: '订单已取消，不能支付' }]);
+        // Paid back by the sweep that cancelled it, or by the confirmation that came after.
+        expect([status, reasons, used, replies[i].body]).toEqual([7, ['placed', 'lapsed'], 0, { code: 400, msg: expect.stringMatching(/^订单已取消，不能支付(，已支付的25元已原路退回)?$/) }]);
       }
     }
     // Each lapsed order gave its one scarf back; each paid one kept it.
     expect(await stock()).toBe(100 - paid);
-    expect(await t.value('SELECT COUNT(*) FROM payments WHERE user_id = ? AND used_for IS NULL', buyer.userId)).toBe(20 - paid);
+    // No payment is kept: each one paid its order or was paid back in full.
+    expect(await t.value('SELECT COUNT(*) FROM payments WHERE user_id = ? AND used_for IS NULL', buyer.userId)).toBe(0);
+    expect(await t.value("SELECT COUNT(*) FROM payments WHERE user_id = ? AND used_for = 'refund' AND refunded_fen = amount_fen", buyer.userId)).toBe(20 - paid);
   }, 20_000);
 });
 

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { stmt, pluck } from '../../db.js';
 import { testServer, addressFor, couponOffer, shopFixture, tables, pay, type Client } from '../../test/harness.js';
+import { fromFen, toFen } from '../../money.js';
 
 const t = testServer();
 
@@ -31,6 +32,17 @@ async function order(c: Client, shuliang = 2, address = c === rider ? riderHome 
 const orderRow = async (number: string) => await stmt(db(), 'SELECT * FROM mall_orders WHERE number = ?').get(number) as Record<string, any>;
 const confirm = (c: Client, ordernum: string, extra: Record<string, unknown> = {}) =>
   c.post('wx/Shangcheng/pay_success', { user_id: c.userId, ordernum, pay_type: 1, youhui_id: 0, youhui_money: 0, ...extra });
+
+/**
+ * A settled payment bound to `ordernum` of an amount its preparation would refuse today: the
+ * confirmation checks the amount on its own. Answers the prepay id.
+ */
+async function slipped(c: Client, ordernum: string, yuan: number): Promise<string> {
+  const { payments } = t.server.deps;
+  const prepared = await payments.prepare(c.userId!, toFen(yuan), `order:${ordernum}`);
+  await payments.settle(c.userId!, prepared.prepayid, 'paid');
+  return prepared.prepayid;
+}
 
 /** A coupon offer the user then collects through the app's path; returns the held coupon's id. */
 async function collect(c: Client, name: string, yuan: number, minYuan: number, products: number[] = []): Promise<number> {
@@ -264,7 +276,7 @@ describe('Tianma stock and mall products', () => {
       const second = await buyer.post('wx/Shangcheng/order_submit', { data: [{ id: shop.tianma, xinghao_name: '红色', shuliang: 3 }], user_id: buyer.userId, zongjia: 75, address_id: buyerHome, content: '', type: 1, car_info: [], pingtai_type: 1 });
       expect(second.body).toEqual({ code: 400, msg: '库存不足，仅剩2件' });
       expect(await tables(db())).toEqual(before);
-      await pay(buyer, 75);
+      await pay(buyer, 75, { ordernum: first });
       expect((await confirm(buyer, first)).body.code).toBe(200);
       expect(await stock()).toBe(2);
 
@@ -282,7 +294,7 @@ describe('Tianma stock and mall products', () => {
   it('sets no stock limit on mall products', async () => {
     const r = await buyer.post('wx/Shangcheng/order_submit', { data: [{ aid: shop.rice, xinghao_name: '请选择规格', shuliang: 999 }], user_id: buyer.userId, zongjia: 29970, address_id: buyerHome, content: '', type: 1, car_info: [], pingtai_type: 0 });
     expect(r.body.code).toBe(200);
-    await pay(buyer, 29970);
+    await pay(buyer, 29970, { ordernum: r.body.ordernum });
     expect((await confirm(buyer, r.body.ordernum)).body.code).toBe(200);
   });
 });
@@ -294,15 +306,15 @@ describe("a coupon is checked against the order's own lines", () => {
     expect((await buyer.post('wx/youhui/queren', { pingtai_shop: '', youhui_id: appleOnly, money: '60' })).body).toEqual({ code: 200, msg: '可以使用' });
     const rice = await buyer.post('wx/Shangcheng/order_submit', { data: [{ aid: shop.rice, xinghao_name: '', shuliang: 2 }], user_id: buyer.userId, zongjia: 60, address_id: buyerHome, content: '', type: 1, car_info: [], pingtai_type: 0 });
     const scarf = await buyer.post('wx/Shangcheng/order_submit', { data: [{ id: shop.tianma, xinghao_name: '红色', shuliang: 1 }], user_id: buyer.userId, zongjia: 25, address_id: buyerHome, content: '', type: 1, car_info: [], pingtai_type: 1 });
-    await pay(buyer, 55);
-    await pay(buyer, 20);
     for (const ordernum of [rice.body.ordernum, scarf.body.ordernum]) {
       const before = await tables(db());
+      // Neither a payment for it is prepared, nor the confirmation taken.
+      expect((await buyer.get('wx/Wxpay/ceshi', { money: ordernum === rice.body.ordernum ? 55 : 20, user_id: buyer.userId!, ordernum, youhui_id: appleOnly })).body).toEqual({ code: 400, msg: '该优惠券不适用于当前商品' });
       expect((await confirm(buyer, ordernum, { youhui_id: appleOnly, youhui_money: 5 })).body).toEqual({ code: 400, msg: '该优惠券不适用于当前商品' });
       expect(await tables(db())).toEqual(before);
     }
     const apples = await order(buyer, 2, buyerHome);
-    await pay(buyer, 20);
+    await pay(buyer, 20, { ordernum: apples, youhui_id: appleOnly });
     expect((await confirm(buyer, apples, { youhui_id: appleOnly, youhui_money: 5 })).body.code).toBe(200);
     expect(await orderRow(apples)).toMatchObject({ paid_fen: 2000, coupon_fen: 500, coupon_id: appleOnly });
   });
@@ -310,7 +322,7 @@ describe("a coupon is checked against the order's own lines", () => {
 
 describe('preparing and settling a WeChat payment', () => {
   it('prepares a payment order of the amount for the signed-in user', async () => {
-    const r = await user.get('wx/Wxpay/ceshi', { money: '1.2000000000000002', user_id: user.userId! });
+    const r = await user.get('wx/Wxpay/ceshi', { money: '1.2000000000000002', user_id: user.userId!, jifen: 3 });
     expect(r.body).toEqual({
       code: 200,
       msg: '操作成功',
@@ -327,6 +339,8 @@ describe('preparing and settling a WeChat payment', () => {
     [{ money: 'abc' }, '支付金额格式有误'],
     [{ money: '60000' }, '支付金额格式有误'],
     [{}, '支付金额格式有误'],
+    // Naming nothing, it could pay for anything of its amount.
+    [{ money: '5' }, '请指明支付的订单或充值积分'],
   ])('refuses to prepare %j', async (query, msg) => {
     const before = await tables(db());
     const r = await user.get('wx/Wxpay/ceshi', { user_id: user.userId!, ...query });
@@ -340,7 +354,7 @@ describe('preparing and settling a WeChat payment', () => {
   });
 
   it('settles a payment once, only for its own user', async () => {
-    const prepayid = (await user.get('wx/Wxpay/ceshi', { money: 3, user_id: user.userId! })).body.data.prepayid;
+    const prepayid = (await user.get('wx/Wxpay/ceshi', { money: 2, user_id: user.userId!, jifen: 5 })).body.data.prepayid;
     expect((await rider.post('sandbox/wxpay/settle', { prepayid, outcome: 'paid' })).body).toEqual({ code: 404, msg: '支付单不存在' });
     expect((await rider.get('sandbox/wxpay/status', { prepayid })).body).toEqual({ code: 404, msg: '支付单不存在' });
     expect((await user.post('sandbox/wxpay/settle', { prepayid, outcome: 'refunded' })).body).toEqual({ code: 400, msg: '支付结果有误' });
@@ -368,7 +382,7 @@ describe('confirming a mall payment', () => {
     const pick = await user.post('wx/youhui/queren', { pingtai_shop: lines.map((l: { aid: number }) => l.aid).join(','), youhui_id: coupon.apple, money: String(total) });
     expect(pick.body.code).toBe(200);
 
-    const prepayid = await pay(user, total - 8);
+    const prepayid = await pay(user, total - 8, { ordernum, youhui_id: coupon.apple });
     const r = await confirm(user, ordernum, { youhui_id: coupon.apple, youhui_money: 8 });
     expect(r.body).toEqual({ code: 200, msg: '支付成功' });
 
@@ -384,7 +398,7 @@ describe('confirming a mall payment', () => {
 
   it('pays without a coupon for exactly the order amount', async () => {
     const ordernum = await order(user, 1);
-    await pay(user, 12.5);
+    await pay(user, 12.5, { ordernum });
     expect((await confirm(user, ordernum)).body.code).toBe(200);
     expect(await orderRow(ordernum)).toMatchObject({ status: 1, paid_fen: 1250, coupon_fen: 0, coupon_id: null });
   });
@@ -392,7 +406,7 @@ describe('confirming a mall payment', () => {
   it('uses one payment once: a repeated confirmation answers the same and changes nothing; a second order of the same amount is refused', async () => {
     const first = await order(user, 4);
     const second = await order(user, 4);
-    await pay(user, 50);
+    await pay(user, 50, { ordernum: first });
     expect((await confirm(user, first)).body).toEqual({ code: 200, msg: '支付成功' });
     const before = await tables(db());
     expect((await confirm(user, first)).body).toEqual({ code: 200, msg: '支付成功' });
@@ -401,13 +415,16 @@ describe('confirming a mall payment', () => {
     expect((await orderRow(second)).status).toBe(0);
   });
 
-  const cases: [string, () => Promise<{ ordernum: string; as?: Client; body?: Record<string, unknown> }>, number, string][] = [
+  // `paidBack`: a settled payment for that very order, which the refusal pays back in full.
+  type Arranged = { ordernum: string; as?: Client; body?: Record<string, unknown>; paidBack?: string };
+  const cases: [string, () => Promise<Arranged>, number, string][] = [
     ['a confirmation without any payment', async () => ({ ordernum: await order(user, 5) }), 400, '未查询到该订单的微信支付'],
     [
       'a payment prepared but never settled',
       async () => {
-        await user.get('wx/Wxpay/ceshi', { money: 75, user_id: user.userId! });
-        return { ordernum: await order(user, 6) };
+        const ordernum = await order(user, 6);
+        expect((await user.get('wx/Wxpay/ceshi', { money: 75, user_id: user.userId!, ordernum })).body.code).toBe(200);
+        return { ordernum };
       },
       400,
       '未查询到该订单的微信支付',
@@ -415,8 +432,9 @@ describe('confirming a mall payment', () => {
     [
       'a cancelled payment',
       async () => {
-        await pay(user, 87.5, 'cancelled');
-        return { ordernum: await order(user, 7) };
+        const ordernum = await order(user, 7);
+        await pay(user, 87.5, { ordernum }, 'cancelled');
+        return { ordernum };
       },
       400,
       '未查询到该订单的微信支付',
@@ -424,8 +442,8 @@ describe('confirming a mall payment', () => {
     [
       'a payment one fen short',
       async () => {
-        await pay(user, 99.99);
-        return { ordernum: await order(user, 8) };
+        const ordernum = await order(user, 8);
+        return { ordernum, paidBack: await slipped(user, ordernum, 99.99) };
       },
       400,
       '未查询到该订单的微信支付',
@@ -433,8 +451,8 @@ describe('confirming a mall payment', () => {
     [
       'a payment of the full amount when a coupon is claimed',
       async () => {
-        await pay(user, 112.5);
-        return { ordernum: await order(user, 9), body: { youhui_id: coupon.five, youhui_money: 5 } };
+        const ordernum = await order(user, 9);
+        return { ordernum, body: { youhui_id: coupon.five, youhui_money: 5 }, paidBack: await pay(user, 112.5, { ordernum }) };
       },
       400,
       '未查询到该订单的微信支付',
@@ -442,7 +460,7 @@ describe('confirming a mall payment', () => {
     [
       "another user's payment",
       async () => {
-        await pay(rider, 125);
+        await pay(rider, 125, { ordernum: await order(rider, 10) });
         return { ordernum: await order(user, 10) };
       },
       400,
@@ -451,7 +469,7 @@ describe('confirming a mall payment', () => {
     [
       "another user's order, with a payment of its amount",
       async () => {
-        await pay(user, 137.5);
+        await pay(user, 137.5, { ordernum: await order(user, 11) });
         return { ordernum: await order(rider, 11) };
       },
       403,
@@ -460,8 +478,8 @@ describe('confirming a mall payment', () => {
     [
       "another user's coupon",
       async () => {
-        await pay(user, 145);
-        return { ordernum: await order(user, 12), body: { youhui_id: coupon.riders, youhui_money: 5 } };
+        const ordernum = await order(user, 12);
+        return { ordernum, body: { youhui_id: coupon.riders, youhui_money: 5 }, paidBack: await slipped(user, ordernum, 145) };
       },
       403,
       '无权使用该优惠券',
@@ -469,8 +487,8 @@ describe('confirming a mall payment', () => {
     [
       'a coupon amount that is not the coupon',
       async () => {
-        await pay(user, 152.5);
-        return { ordernum: await order(user, 13), body: { youhui_id: coupon.five, youhui_money: 10 } };
+        const ordernum = await order(user, 13);
+        return { ordernum, body: { youhui_id: coupon.five, youhui_money: 10 }, paidBack: await slipped(user, ordernum, 152.5) };
       },
       400,
       '优惠金额有误',
@@ -478,8 +496,8 @@ describe('confirming a mall payment', () => {
     [
       'a coupon amount without a coupon',
       async () => {
-        await pay(user, 170);
-        return { ordernum: await order(user, 14), body: { youhui_id: 0, youhui_money: 5 } };
+        const ordernum = await order(user, 14);
+        return { ordernum, body: { youhui_id: 0, youhui_money: 5 }, paidBack: await slipped(user, ordernum, 170) };
       },
       400,
       '优惠金额有误',
@@ -487,8 +505,8 @@ describe('confirming a mall payment', () => {
     [
       'a coupon for other products',
       async () => {
-        await pay(user, 181.5);
-        return { ordernum: await order(user, 15), body: { youhui_id: coupon.riceOnly, youhui_money: 6 } };
+        const ordernum = await order(user, 15);
+        return { ordernum, body: { youhui_id: coupon.riceOnly, youhui_money: 6 }, paidBack: await slipped(user, ordernum, 181.5) };
       },
       400,
       '该优惠券不适用于当前商品',
@@ -496,8 +514,8 @@ describe('confirming a mall payment', () => {
     [
       'a coupon above the order amount',
       async () => {
-        await pay(user, 5);
-        return { ordernum: await order(user, 2), body: { youhui_id: coupon.big, youhui_money: 20 } };
+        const ordernum = await order(user, 2);
+        return { ordernum, body: { youhui_id: coupon.big, youhui_money: 20 }, paidBack: await slipped(user, ordernum, 5) };
       },
       400,
       '订单金额未满100元，不能使用该优惠券',
@@ -505,8 +523,8 @@ describe('confirming a mall payment', () => {
     [
       'a coupon used already',
       async () => {
-        await pay(user, 197.5);
-        return { ordernum: await order(user, 16), body: { youhui_id: coupon.apple, youhui_money: 8 } };
+        const ordernum = await order(user, 16);
+        return { ordernum, body: { youhui_id: coupon.apple, youhui_money: 8 }, paidBack: await slipped(user, ordernum, 192) };
       },
       400,
       '该优惠券已使用',
@@ -517,12 +535,23 @@ describe('confirming a mall payment', () => {
     ['a missing order number', async () => ({ ordernum: '' }), 400, '请填写订单号'],
     ['another user named', async () => ({ ordernum: await order(user, 2), body: { user_id: rider.userId } }), 403, '无权操作其他用户的数据'],
   ];
-  it.each(cases)('refuses %s and changes nothing', async (_case, arrange, code, msg) => {
-    const { ordernum, as, body } = await arrange();
+  it.each(cases)('refuses %s and changes nothing but paying back a payment for it', async (_case, arrange, code, msg) => {
+    const { ordernum, as, body, paidBack } = await arrange();
+    type Tables = Awaited<ReturnType<typeof tables>>;
+    const without = (x: Tables) => ({ ...x, payments: x.payments.filter((p) => (p as { prepay_id: string }).prepay_id !== paidBack) });
     const before = await tables(db());
     const r = await confirm(as ?? user, ordernum, body);
-    expect(r.body).toEqual({ code, msg });
-    expect(await tables(db())).toEqual(before);
+    const after = await tables(db());
+    expect(without(after)).toEqual(without(before));
+    if (!paidBack) {
+      expect(r.body).toEqual({ code, msg });
+      expect(after.payments).toEqual(before.payments);
+      return;
+    }
+    const was = before.payments.find((p) => (p as { prepay_id: string }).prepay_id === paidBack) as { amount_fen: number; used_for: string | null };
+    expect(was.used_for).toBeNull();
+    expect(r.body).toEqual({ code, msg: `${msg}，已支付的${fromFen(was.amount_fen)}元已原路退回` });
+    expect(after.payments.find((p) => (p as { prepay_id: string }).prepay_id === paidBack)).toEqual({ ...was, used_for: 'refund', refunded_fen: was.amount_fen, refunded_at: expect.any(Number), refund_note: msg });
   });
 
   it('keeps an order across a restart and pays it afterwards', async () => {
@@ -532,7 +561,7 @@ describe('confirming a mall payment', () => {
     user = await t.as('user');
     const detail = await user.post('wx/Order/order_detail', { id });
     expect(detail.body.list).toMatchObject({ number: ordernum, status: 0, money: 12.5 });
-    await pay(user, 12.5);
+    await pay(user, 12.5, { ordernum });
     expect((await confirm(user, ordernum)).body.code).toBe(200);
   });
 });

@@ -28,7 +28,7 @@ export function paymentRoutes(app: FastifyInstance, deps: Deps): void {
    * its `youhui_id`) that can still be confirmed for exactly this amount, or `jifen` points at their
    * price. Only that may use the payment later.
    */
-  const boundTo = async (f: Fields, userId: number, fen: number): Promise<string | null> => {
+  const boundTo = async (f: Fields, userId: number, fen: number): Promise<string> => {
     if (f.has('ordernum')) {
       const number = f.text('ordernum', { max: 40, label: '订单号' });
       const due = await dueForPayment(db, userId, number, f.int('youhui_id', { min: 0, fallback: 0, label: '优惠券' }));
@@ -40,7 +40,8 @@ export function paymentRoutes(app: FastifyInstance, deps: Deps): void {
       if (jifen * FEN_PER_POINT !== fen) refuse('支付金额与充值积分不符');
       return RECHARGE;
     }
-    return null;
+    // Unbound, it could pay for anything of its amount.
+    return refuse('请指明支付的订单或充值积分');
   };
 
   signedInRoutes(app, deps, (route) => {

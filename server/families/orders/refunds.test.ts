@@ -36,7 +36,7 @@ async function paidOrder(c: Client & { home: number }, lines: Line[], opts: { ti
   const submitted = await c.post('wx/Shangcheng/order_submit', { data: lines, user_id: c.userId, zongjia: fen / 100, address_id: c.home, content: '', type: 1, car_info: [], pingtai_type: tianma ? 1 : 0 });
   if (submitted.body.code !== 200) throw new Error(submitted.text);
   const ordernum = submitted.body.ordernum as string;
-  await pay(c, (fen - (opts.coupon?.yuan ?? 0) * 100) / 100);
+  await pay(c, (fen - (opts.coupon?.yuan ?? 0) * 100) / 100, { ordernum, youhui_id: opts.coupon?.id ?? 0 });
   const confirmed = await c.post('wx/Shangcheng/pay_success', { user_id: c.userId, ordernum, pay_type: 1, youhui_id: opts.coupon?.id ?? 0, youhui_money: opts.coupon?.yuan ?? 0 });
   if (confirmed.body.code !== 200) throw new Error(confirmed.text);
   return t.row<{ id: number; number: string; money_fen: number; paid_fen: number; integral_z: number }>('SELECT * FROM mall_orders WHERE number = ?', ordernum);
