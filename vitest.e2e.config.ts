@@ -7,6 +7,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // Screens wait on timers of their own (a toast's second before going back), longer than poll's 1 s default.
+    expect: { poll: { timeout: 10_000 } },
     allowOnly: !process.env.CI,
   },
 });
