@@ -55,7 +55,8 @@ describe('the frame keeps covered content out of reach', () => {
     expect(names).toContain('立即登陆');
     expect(names).not.toContain('搜索商品');
     expect(names).not.toContain('首页');
-    expect(await focusable(page.getByRole('searchbox', { name: '搜索商品' }))).toBe(false);
+    // Beneath a copied address the home tab is not even drawn until it is shown.
+    expect(await page.getByRole('searchbox', { name: '搜索商品' }).count()).toBe(0);
 
     // Back on the home tab, it is reachable again and the title follows.
     await page.getByRole('button', { name: '返回' }).click();

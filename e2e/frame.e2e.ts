@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, expectToast, snap, topPage as top, useStand } from './support';
+import { DEMO_PASSWORD, expectToast, recordRequests, snap, topPage as top, useStand } from './support';
 
 const stand = useStand();
 
@@ -104,14 +104,21 @@ describe('the app frame in a phone browser', () => {
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
   });
 
-  it('a copied address opens its page above the home tab, and back returns home', async () => {
+  it('a copied address opens its page above the home tab, which loads only once it is shown', async () => {
     const { page } = await stand.newPhone();
+    const sent = recordRequests(page);
     await page.goto(`${stand.origin}/pages/index/jd`);
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/jd');
     expect(await top(page).getAttribute('aria-label')).toBe('京东');
+    await expect.poll(() => top(page).locator('.grid > li').count()).toBeGreaterThan(0);
     await snap(page, 'copied-address-jd');
+    // Beneath, the home tab has asked for nothing and drawn nothing.
+    expect([...sent('wx/index/index'), ...sent('wx/index/article_list')]).toEqual([]);
+    expect(await page.locator('[data-page="pages/index/index"] img').count()).toBe(0);
     await page.goBack();
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/index');
+    await expect.poll(() => feedItems(page).count()).toBeGreaterThan(0);
+    expect(sent('wx/index/article_list').length).toBeGreaterThan(0);
   });
 
   it('a guarded page sends a signed-out person to sign in, and back from there leads past it', async () => {

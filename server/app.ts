@@ -21,6 +21,7 @@ import { Payments } from './payments.js';
 import { families } from './families/index.js';
 import { drawPictures } from './families/catalogue/render.js';
 import { LocalBus } from './bus.js';
+import { replyCachesReady } from './cache.js';
 import { publishEvents } from './families/lifecycle/publish.js';
 import { HEARTBEAT_MS } from './families/lifecycle/stream.js';
 import { startLapses } from './lapse.js';
@@ -97,6 +98,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifySse, { heartbeatInterval: HEARTBEAT_MS });
   for (const family of families) family.routes(app, deps);
+  // On PostgreSQL the reply caches keep pages once the database tells them of writes.
+  await replyCachesReady(db);
 
   // Pictures in WebP and at the width asked, where the browser takes it.
   const pictureRoots: Record<string, string> = { '/uploads/': deps.pictures.uploadsDir };

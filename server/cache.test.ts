@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { stmt } from './db.js';
-import { testEngine, testServer, type Client } from './test/harness.js';
+import { testServer, type Client } from './test/harness.js';
 import { insertOrder } from './families/orders/checkout.js';
 import type { ProductRow } from './families/catalogue/schema.js';
 
@@ -46,9 +46,9 @@ afterEach(async () => {
   await readAll();
 });
 
-// Table by table and user by user on SQLite, whose connection tells each write as it happens; on
-// PostgreSQL any write by any server process empties the whole cache, which these cases do not expect.
-describe.skipIf(testEngine === 'postgres')('the reply cache', () => {
+// Table by table and user by user on both engines: SQLite's connection tells each write as it
+// happens, PostgreSQL's triggers tell it with the statement's reply.
+describe('the reply cache', () => {
   it('keeps every page while nothing they are read from changes', async () => {
     await readAll();
     expect(await built(readAll)).toEqual([]);

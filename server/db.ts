@@ -41,13 +41,6 @@ export interface Db {
    * PostgreSQL a transaction another one made invalid is run again from the start.
    */
   transaction<T>(fn: (db: Db) => Promise<T>, opts?: TransactionOptions): Promise<T>;
-  /**
-   * A number that moves whenever the data may have changed, by this process or by another: what was
-   * read under one value may be stale under the next. Writes through this handle are seen at once;
-   * on SQLite those of other processes within `foreignCheckMs` (reading SQLite's own data version
-   * costs a lock, so not on every call); on PostgreSQL as soon as their notification arrives.
-   */
-  dataVersion(foreignCheckMs?: number): number;
   /** How many statements this database has run so far, in this process (to count a request's). */
   readonly statementsRun: number;
   /**
@@ -141,24 +134,8 @@ class SqliteConnection {
   readonly listeners: Listeners = new Map();
   /** What the transaction in progress will tell once it commits. */
   told: [string, string][] = [];
-  private foreign = { version: -1, checkedAt: 0, count: 0 };
 
   constructor(readonly raw: Database.Database) {}
-
-  /** This connection's own changes, plus one for each change seen of other connections' data. */
-  dataVersion(foreignCheckMs: number): number {
-    const own = this.statement('SELECT total_changes()', true).get() as number;
-    const t = Date.now();
-    if (t - this.foreign.checkedAt >= foreignCheckMs) {
-      const v = this.statement('PRAGMA data_version', true).get() as number;
-      if (v !== this.foreign.version) {
-        this.foreign.version = v;
-        this.foreign.count++;
-      }
-      this.foreign.checkedAt = t;
-    }
-    return own * 1e6 + this.foreign.count;
-  }
 
   statement(sql: string, firstColumn: boolean): RawStatement {
     this.runs++;
@@ -229,10 +206,6 @@ class SqliteDb implements Db {
   async exec(sql: string): Promise<void> {
     while (this.conn.held && !this.inTransaction) await this.ready();
     this.conn.raw.exec(sql);
-  }
-
-  dataVersion(foreignCheckMs = 1000): number {
-    return this.conn.dataVersion(foreignCheckMs);
   }
 
   get statementsRun(): number {
@@ -371,30 +344,44 @@ export function toPgText(sql: string): PgText {
 const RETRY_STATES = new Set(['40001', '40P01']);
 const MAX_TRIES = 20;
 
-/** The channel on which every server process on the database says that it changed data. */
-const CHANGES_CHANNEL = 'chengyou_changes';
 /** The channel that carries `notify`: the caller's channel and payload, a line break between. */
 const NOTICE_CHANNEL = 'chengyou_notices';
+
+/**
+ * Rows written to a watched table (see server/cache.ts): the table's triggers say the table and
+ * the row's user on this channel, for the other processes, delivered at commit; and in a NOTICE
+ * starting with this word, which the writing connection receives with its statement's reply.
+ */
+export const TABLE_WRITES = 'chengyou_writes';
+
+/** Called with the table and the user (-1: every user) of a write. */
+export type TableWriteListener = (table: string, user: number) => void;
 
 /** What the handles of one PostgreSQL database share. */
 interface PgShared {
   pool: pg.Pool;
   /** Tables whose rows have an `id`, read after the migrations. */
   idTables: Set<string>;
-  /** Moves at every change by this process and at every notification of one by another. */
-  version: number;
-  /** The connection that listens for other processes' changes and notifications. */
+  /** The connection that listens for other processes' notifications. */
   listener: Promise<pg.Client | null>;
   runs: number;
   listeners: Listeners;
+  writeListeners: Set<TableWriteListener>;
+  /** The backends of this process's pool: their table writes are told by NOTICE, not again by NOTIFY. */
+  ownBackends: Set<number>;
+  /** What each pooled connection's statements told of table writes, until they commit. */
+  noticed: WeakMap<pg.ClientBase, string[]>;
   closed: boolean;
+}
+
+function tellWrite(shared: PgShared, said: string): void {
+  const [table, user] = said.split(' ');
+  if (!table) return;
+  for (const l of shared.writeListeners) l(table, Number(user ?? -1));
 }
 
 class PgDb implements Db {
   readonly engine = 'postgres';
-  /** Whether this transaction wrote anything, so its commit is announced. */
-  private wrote = false;
-
   constructor(
     private readonly shared: PgShared,
     private readonly client: pg.PoolClient | null = null,
@@ -404,19 +391,42 @@ class PgDb implements Db {
     const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_SIZE) || 10, types: PG_TYPES });
     // An idle connection that fails (the server restarted) is dropped by the pool; that is no reason to stop.
     pool.on('error', () => undefined);
-    const shared: PgShared = { pool, idTables: new Set(), version: 0, listener: Promise.resolve(null), runs: 0, listeners: new Map(), closed: false };
+    const shared: PgShared = {
+      pool,
+      idTables: new Set(),
+      listener: Promise.resolve(null),
+      runs: 0,
+      listeners: new Map(),
+      writeListeners: new Set(),
+      ownBackends: new Set(),
+      noticed: new WeakMap(),
+      closed: false,
+    };
+    pool.on('connect', (client) => {
+      const pid = (client as pg.Client & { processID?: number }).processID;
+      if (pid) {
+        shared.ownBackends.add(pid);
+        // Kept a while past the close: a notification of its last commit may still be on its way.
+        client.once('end', () => setTimeout(() => shared.ownBackends.delete(pid), 10_000).unref());
+      }
+      client.on('notice', (msg) => {
+        const text = msg.message ?? '';
+        if (text.startsWith(`${TABLE_WRITES} `)) shared.noticed.get(client)?.push(text.slice(TABLE_WRITES.length + 1));
+      });
+    });
     shared.listener = (async () => {
       const client = new pg.Client({ connectionString: url, types: PG_TYPES });
       client.on('notification', (n) => {
-        if (n.channel === CHANGES_CHANNEL) shared.version++;
-        else if (n.channel === NOTICE_CHANNEL) {
+        if (n.channel === TABLE_WRITES) {
+          if (!shared.ownBackends.has(n.processId)) tellWrite(shared, n.payload ?? '');
+        } else if (n.channel === NOTICE_CHANNEL) {
           const at = (n.payload ?? '').indexOf('\n');
           if (at > 0) tell(shared.listeners, n.payload!.slice(0, at), n.payload!.slice(at + 1));
         }
       });
       client.on('error', () => undefined);
       await client.connect();
-      await client.query(`LISTEN ${CHANGES_CHANNEL}; LISTEN ${NOTICE_CHANNEL}`);
+      await client.query(`LISTEN ${TABLE_WRITES}; LISTEN ${NOTICE_CHANNEL}`);
       return client;
     })();
     return new PgDb(shared);
@@ -431,8 +441,10 @@ class PgDb implements Db {
     this.shared.idTables = names;
   }
 
-  dataVersion(): number {
-    return this.shared.version;
+  /** Calls `listener` with every table write told by a watched table's triggers, once committed, by any process. */
+  onTableWrites(listener: TableWriteListener): () => void {
+    this.shared.writeListeners.add(listener);
+    return () => void this.shared.writeListeners.delete(listener);
   }
 
   get statementsRun(): number {
@@ -452,10 +464,27 @@ class PgDb implements Db {
     return addListener(this.shared.listeners, channel, listener);
   }
 
-  /** Tells this process and the others that data changed. */
-  private announce(): void {
-    this.shared.version++;
-    this.shared.pool.query(`NOTIFY ${CHANGES_CHANNEL}`).catch(() => undefined);
+  /**
+   * Runs `fn` on a connection of its own for a statement that may write outside a transaction, so
+   * that the table writes its NOTICEs tell are told here once it has committed (with its reply).
+   */
+  private async onOwn<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.shared.pool.connect();
+    const said: string[] = [];
+    this.shared.noticed.set(client, said);
+    try {
+      const r = await fn(client);
+      for (const s of said) tellWrite(this.shared, s);
+      return r;
+    } finally {
+      this.shared.noticed.delete(client);
+      client.release();
+    }
+  }
+
+  private async send<R extends pg.QueryResultRow>(config: pg.QueryConfig, writes: boolean): Promise<pg.QueryResult<R>> {
+    if (this.client || !writes) return (this.client ?? this.shared.pool).query<R>(config);
+    return this.onOwn((c) => c.query<R>(config));
   }
 
   private async query(sql: string, params: unknown[], firstColumn: boolean): Promise<{ rows: unknown[]; rowCount: number }> {
@@ -470,12 +499,10 @@ class PgDb implements Db {
     const text = returnId ? `${t.text} RETURNING id` : t.text;
     const config: pg.QueryConfig = { name: returnId ? `${t.name}r` : t.name, text, values };
     if (firstColumn) {
-      const res = await (this.client ?? this.shared.pool).query<unknown[]>({ ...config, rowMode: 'array' });
-      if (t.writes) this.changed();
+      const res = (await this.send({ ...config, rowMode: 'array' } as pg.QueryConfig, t.writes)) as unknown as pg.QueryResult<unknown[]>;
       return { rows: res.rows.map((r) => r[0]), rowCount: res.rowCount ?? 0 };
     }
-    const res = await (this.client ?? this.shared.pool).query(config);
-    if (t.writes) this.changed();
+    const res = await this.send(config, t.writes);
     return { rows: res.rows, rowCount: res.rowCount ?? 0 };
   }
 
@@ -491,14 +518,9 @@ class PgDb implements Db {
     };
   }
 
-  private changed(): void {
-    if (this.client) this.wrote = true;
-    else this.announce();
-  }
-
   async exec(sql: string): Promise<void> {
-    await (this.client ?? this.shared.pool).query(sql);
-    this.changed();
+    if (this.client) await this.client.query(sql);
+    else await this.onOwn((c) => c.query(sql));
   }
 
   /** Serializable, as SQLite's one writer at a time is: a transaction acts as if it ran alone. */
@@ -506,20 +528,21 @@ class PgDb implements Db {
     if (this.client) return fn(this);
     for (let attempt = 1; ; attempt++) {
       const client = await this.shared.pool.connect();
+      // The table writes told by this attempt: told here once it commits, dropped with a rollback.
+      const said: string[] = [];
+      this.shared.noticed.set(client, said);
       try {
         await client.query(opts.readCommitted ? 'BEGIN' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
-        const tx = new PgDb(this.shared, client);
-        const result = await fn(tx);
-        // Delivered at the commit, to every process listening.
-        if (tx.wrote) await client.query(`NOTIFY ${CHANGES_CHANNEL}`);
+        const result = await fn(new PgDb(this.shared, client));
         await client.query('COMMIT');
-        if (tx.wrote) this.shared.version++;
+        for (const s of said) tellWrite(this.shared, s);
         return result;
       } catch (e) {
         await client.query('ROLLBACK').catch(() => undefined);
         const state = (e as { code?: string }).code;
         if (!state || !RETRY_STATES.has(state) || attempt >= MAX_TRIES) throw e;
       } finally {
+        this.shared.noticed.delete(client);
         client.release();
       }
       // Apart a little, at random, so the transactions that collided do not collide again.
@@ -636,6 +659,11 @@ export async function widenCheck(db: Db, table: string, from: string, to: string
   const sql = await pluck<[string], string>(db, "SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?").get(table);
   if (!sql || !sql.includes(from)) return;
   db.widen(table, sql.replace(from, to));
+}
+
+/** The PostgreSQL database under `db`, for what only PostgreSQL does (its table writes told); null on SQLite. */
+export function postgresDatabase(db: Db): { onTableWrites(listener: TableWriteListener): () => void } | null {
+  return db instanceof PgDb ? db : null;
 }
 
 /** The SQLite connection under `db`, for what only SQLite does (per-connection functions); null on PostgreSQL. */

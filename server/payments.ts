@@ -84,13 +84,14 @@ export class Payments {
    * neither does.
    */
   async take(db: Db, userId: number, amountFen: number, boundTo: string, usedFor = boundTo): Promise<boolean> {
-    const row = (await stmt(
+    // One conditional statement, checked by its count: a payment already used is never taken again.
+    const r = await stmt(
       db,
-      "SELECT id FROM payments WHERE user_id = ? AND amount_fen = ? AND status = 'paid' AND used_for IS NULL AND bound_to = ? ORDER BY id LIMIT 1",
-    ).get(userId, amountFen, boundTo)) as { id: number } | undefined;
-    if (!row) return false;
-    await stmt(db, 'UPDATE payments SET used_for = ? WHERE id = ? AND used_for IS NULL').run(usedFor, row.id);
-    return true;
+      `UPDATE payments SET used_for = ?
+       WHERE id = (SELECT id FROM payments WHERE user_id = ? AND amount_fen = ? AND status = 'paid' AND used_for IS NULL AND bound_to = ? ORDER BY id LIMIT 1)
+         AND used_for IS NULL`,
+    ).run(usedFor, userId, amountFen, boundTo);
+    return r.changes === 1;
   }
 
   /**

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pluck, stmt } from './db.js';
 import { RECHARGE } from './families/account/points.js';
 import { approveRider } from './families/errands/rider.js';
@@ -15,6 +15,7 @@ import { startProcess, type ServerProcess } from './test/processes.js';
 const onPg = testEngine === 'postgres';
 const t = testServer();
 let other: ServerProcess | undefined;
+let shop: Awaited<ReturnType<typeof shopFixture>> | undefined;
 
 /** The two addresses; `side` picks one, or they alternate request by request. */
 const bases = (): string[] => [t.base, other!.base];
@@ -137,7 +138,7 @@ describe.runIf(onPg)('two server processes on one PostgreSQL database', () => {
   it("show a cart change made on one in the other's next reply", async () => {
     const c = spanning();
     await c.signIn('13800000001');
-    const { rice: product } = await shopFixture(t.db);
+    const product = (shop ??= await shopFixture(t.db)).rice;
     const cart = async (s: 0 | 1) => ((await on(s, () => c.post('wx/Shangcheng/car', { user_id: c.userId }))).body.list as { num: number }[]);
     // The other process answers (and caches) the cart first.
     const before = await cart(1);
@@ -146,5 +147,30 @@ describe.runIf(onPg)('two server processes on one PostgreSQL database', () => {
     const after = await cart(1);
     const count = (l: { num: number }[]) => l.reduce((n, e) => n + Number(e.num), 0);
     expect(count(after)).toBe(count(before) + 1);
+  });
+
+  it("empty that user's cart pages on the other at a cart write on one, and no other user's", async () => {
+    const [a, b] = [spanning(), spanning()];
+    await a.signIn('13800000002');
+    await b.signIn('13800000003');
+    const product = (shop ??= await shopFixture(t.db)).rice;
+    const cart = (c: Client) => on(0, () => c.post('wx/Shangcheng/car', { user_id: c.userId }));
+    const count = async (c: Client) => ((await cart(c)).body.list as { num: number }[]).reduce((n, e) => n + Number(e.num), 0);
+    /** The cart pages this test's process builds (reads from the database) while `act` runs. */
+    const built = async (act: () => Promise<unknown>) => {
+      const prepare = vi.spyOn(t.db, 'prepare');
+      try {
+        await act();
+        return prepare.mock.calls.filter(([sql]) => /FROM cart_entries/.test(sql)).length;
+      } finally {
+        prepare.mockRestore();
+      }
+    };
+    const [aBefore] = [await count(a), await count(b)];
+    expect(await built(() => Promise.all([cart(a), cart(b)]))).toBe(0);
+    // The write on the child process; this one hears of it by the database's notification.
+    expect((await on(1, () => a.post('wx/Shangcheng/order_car', { taocan_name: '', num: 2, user_id: a.userId, shop_id: product }))).body.code).toBe(200);
+    await expect.poll(() => count(a)).toBe(aBefore + 2);
+    expect(await built(() => cart(b))).toBe(0);
   });
 });

@@ -2,9 +2,12 @@
  * Load test of the home feed on a catalogue of 100,000 products: the real server against a plain
  * node:http server that answers a fixed reply of the same size, both on loopback, both loaded by
  * autocannon from worker threads so the load generator does not share the servers' thread. The
- * real server is measured twice: as it runs, and with its feed page cache switched off.
+ * pages are asked as the app asks them, each after the last product the screen holds (`last`). The
+ * real server is measured as it runs and with its feed page cache switched off; with the cache off,
+ * also by page numbers alone (an OFFSET, what an older client sends), to show what the key saves.
  *
  *   npm run bench            (BENCH_SECONDS=10 BENCH_PRODUCTS=100000 by default)
+ *   DATABASE_URL=postgres://… npm run bench:feed   (the same on an empty PostgreSQL database)
  */
 import autocannon, { type Result } from 'autocannon';
 import fs from 'node:fs';
@@ -34,17 +37,27 @@ await insertBulkProducts(db, Math.max(0, PRODUCTS - (await pluck(db, 'SELECT COU
 console.log(`catalogue: ${await pluck(db, 'SELECT COUNT(*) FROM products').get()} products (bulk insert ${Math.round(performance.now() - t0)} ms)`);
 const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
 
-// What the app asks while browsing: a category's pages one after another.
+// What the app asks while browsing: a category's pages one after another, each after the last
+// product of the page before (found by walking the pages once), and the same pages by number alone.
+const PAGES = [1, 2, 3, 5, 8, 13, 21, 34];
 const categories = await pluck(db, 'SELECT id FROM categories WHERE shangjia_id = 0 ORDER BY sort, id').all() as number[];
-const requests = categories.flatMap((pid) =>
-  [1, 2, 3, 5, 8, 13, 21, 34].map((page) => ({ method: 'POST', path: '/wx/index/article_list', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ page, pid, title: '' }) })),
-);
-console.log(
-  'query plan:',
-  (await stmt(db, `EXPLAIN QUERY PLAN SELECT * FROM products WHERE status = 1 AND category_id = 1 ORDER BY sort DESC, id DESC LIMIT 10 OFFSET 20`).all() as { detail: string }[])
-    .map((r) => r.detail)
-    .join('; '),
-);
+const feedRequest = (body: Record<string, unknown>) => ({ method: 'POST', path: '/wx/index/article_list', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+const requests: ReturnType<typeof feedRequest>[] = [];
+for (const pid of categories) {
+  let last: number | undefined;
+  for (let page = 1; page <= PAGES.at(-1)!; page++) {
+    const body = { page, pid, title: '', ...(last ? { last } : {}) };
+    if (PAGES.includes(page)) requests.push(feedRequest(body));
+    const reply = (await (await fetch(`${base}/wx/index/article_list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { article: { aid: number }[] };
+    last = reply.article.at(-1)?.aid;
+    if (!last) break;
+  }
+}
+const byNumber = categories.flatMap((pid) => PAGES.map((page) => feedRequest({ page, pid, title: '' })));
+// Each engine tells its plan in its own statement and words: SQLite's EXPLAIN QUERY PLAN, PostgreSQL's EXPLAIN.
+const keyset = 'SELECT * FROM products WHERE status = 1 AND category_id = 1 AND (sort, id) < (400, 50000) ORDER BY sort DESC, id DESC LIMIT 10';
+const plan = (await stmt(db, `${db.engine === 'postgres' ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'} ${keyset}`).all()) as { detail?: string; 'QUERY PLAN'?: string }[];
+console.log(`${db.engine}, query plan of a page after a product:`, plan.map((r) => (r.detail ?? r['QUERY PLAN'] ?? '').trim()).join('; '));
 
 // A keyword no title holds makes the search read every title: the worst case of a search.
 feedCacheSettings.enabled = false;
@@ -69,8 +82,13 @@ await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
 const plainBase = `http://127.0.0.1:${(plain.address() as AddressInfo).port}`;
 console.log(`reply size: ${fixed.length} bytes; ${CONNECTIONS} connections, ${WORKERS} load threads, ${SECONDS} s each in ${ROUNDS} alternating rounds, after ${WARMUP_SECONDS} s warm-up\n`);
 
-async function load(url: string, seconds: number): Promise<Result> {
-  return autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: WORKERS, requests });
+/** Statements the server ran per request, by row: what the page cache saves. */
+const perRequest = new Map<Result, number>();
+async function load(url: string, seconds: number, asked = requests): Promise<Result> {
+  const before = db.statementsRun;
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: WORKERS, requests: asked });
+  perRequest.set(r, (db.statementsRun - before) / Math.max(1, r.requests.total));
+  return r;
 }
 
 interface Figures {
@@ -78,6 +96,7 @@ interface Figures {
   p99: number;
   p50: number;
   failed: number;
+  statements: number;
 }
 
 await load(base, WARMUP_SECONDS);
@@ -92,6 +111,8 @@ for (let i = 0; i < ROUNDS; i++) {
 feedCacheSettings.enabled = false;
 await load(base, WARMUP_SECONDS);
 const uncachedRuns = [await load(base, SECONDS / ROUNDS)];
+await load(base, WARMUP_SECONDS, byNumber);
+const offsetRuns = [await load(base, SECONDS / ROUNDS, byNumber)];
 feedCacheSettings.enabled = true;
 
 /** Mean throughput; the worst round's latencies. */
@@ -100,16 +121,19 @@ const combine = (runs: Result[]): Figures => ({
   p99: Math.max(...runs.map((r) => r.latency.p99)),
   p50: Math.max(...runs.map((r) => r.latency.p50)),
   failed: runs.reduce((s, r) => s + r.errors + r.timeouts + r.non2xx, 0),
+  statements: runs.reduce((s, r) => s + (perRequest.get(r) ?? 0), 0) / runs.length,
 });
 const real = combine(realRuns);
 const baseline = combine(plainRuns);
 const uncached = combine(uncachedRuns);
+const offset = combine(offsetRuns);
 
 const row = (name: string, r: Figures) =>
-  `${name.padEnd(22)}${Math.round(r.rps).toString().padStart(10)}${r.p99.toFixed(1).padStart(10)}${r.p50.toFixed(1).padStart(10)}${String(r.failed).padStart(10)}`;
-console.log(`${''.padEnd(22)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'p50 ms'.padStart(10)}${'failed'.padStart(10)}`);
+  `${name.padEnd(22)}${Math.round(r.rps).toString().padStart(10)}${r.p99.toFixed(1).padStart(10)}${r.p50.toFixed(1).padStart(10)}${String(r.failed).padStart(10)}${r.statements.toFixed(2).padStart(12)}`;
+console.log(`${''.padEnd(22)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'p50 ms'.padStart(10)}${'failed'.padStart(10)}${'statements'.padStart(12)}`);
 console.log(row('article_list (real)', real));
 console.log(row('  page cache off', uncached));
+console.log(row('  off, by page number', offset));
 console.log(row('plain node:http', baseline));
 const ratio = real.rps / baseline.rps;
 console.log(`\nthroughput ratio real/plain: ${ratio.toFixed(2)} (target ≥ 0.50): ${ratio >= 0.5 ? 'met' : 'MISSED'}`);

@@ -6,6 +6,8 @@ import { createTestContext, type TestContext } from '@/platform/test/screen';
 import type { Query } from '@/platform/port';
 import { DetailScreen } from '@/pages/index/detail';
 import { JdScreen } from '@/pages/index/jd';
+import { ShangjiaScreen } from '@/pages/index/shangjia';
+import { TaobaoScreen } from '@/pages/index/taobao';
 import { PlaceRequestScreen } from '@/pages/index/peisong_add';
 import { CarScreen } from '@/pagesD/index/car';
 import { OrderTabScreen } from '@/pagesD/index/order';
@@ -25,6 +27,7 @@ import type { BackendPath } from '@/protocol';
 const A = 'a' as BackendPath;
 const B = 'b' as BackendPath;
 
+const categories = { code: 200, msg: 'ok', data: { category: [{ id: 3, name: '家电' }, { id: 4, name: '数码' }] } };
 const product = { code: 200, msg: 'ok', data: { aid: 7, shangjia_id: 0, title: '橙子', imgs: [], detailImgs: [], xinghao: [], minBuyNum: 1 } };
 
 function deferred() {
@@ -102,6 +105,41 @@ describe('head start of a screen\'s first request', () => {
     expect(ctx.platform.http.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST a', 'POST a', 'POST b', 'GET a']);
   });
 
+  it('sends a list\'s first page as soon as its categories are in, before the code, and the screen takes both', async () => {
+    const ctx = createTestContext({ userId: 5 });
+    ctx.platform.http.on('wx/index/index_jd', categories);
+    ctx.platform.http.on('wx/index/article_list_jd', { code: 200, msg: 'ok', article: [{ skuId: 9, skuName: '橙汁' }] });
+    const { host, arrive } = hostFor('pages/index/jd', JdScreen, ctx, {});
+    await flush();
+    expect(ctx.platform.http.requests.map((r) => [r.path, r.body])).toEqual([
+      ['wx/index/index_jd', { user_id: 5 }],
+      ['wx/index/article_list_jd', { page: 1, pid: 3, skuName: '' }],
+    ]);
+    arrive();
+    await flush();
+    await flush();
+    expect(ctx.platform.http.requests).toHaveLength(2);
+    const screen = host.state.screen as JdScreen;
+    expect(screen.tab_bar.map((c) => c.id)).toEqual([3, 4]);
+    expect(screen.article_list).toEqual([{ skuId: 9, skuName: '橙汁' }]);
+  });
+
+  it('sends no page ahead after refused categories or a page closed before they came', async () => {
+    const refused = createTestContext({ userId: 5 });
+    refused.platform.http.on('wx/index/index_jd', { code: 500, msg: 'no' });
+    hostFor('pages/index/jd', JdScreen, refused, {});
+    await flush();
+    expect(refused.platform.http.requests.map((r) => r.path)).toEqual(['wx/index/index_jd']);
+
+    const closed = createTestContext({ userId: 5 });
+    closed.platform.http.hold('wx/index/index_jd');
+    const { host } = hostFor('pages/index/jd', JdScreen, closed, {});
+    host.onUnload();
+    closed.platform.http.to('wx/index/index_jd')[0].answer(categories);
+    await flush();
+    expect(closed.platform.http.requests.map((r) => r.path)).toEqual(['wx/index/index_jd']);
+  });
+
   it('drops a reply nobody asked for within its time', async () => {
     const ctx = createTestContext();
     ctx.platform.http.on(() => true, { code: 200, msg: 'ok', data: 1 }, { always: true });
@@ -117,7 +155,9 @@ describe('head start of a screen\'s first request', () => {
   // request is one the screen really makes.
   const cases: { path: string; Make: new (ctx: ScreenContext) => Screen; query?: Query; replies?: Record<string, Record<string, unknown>> }[] = [
     { path: 'pages/index/detail', Make: DetailScreen, query: { id: '7' }, replies: { 'wx/index/detail': product } },
-    { path: 'pages/index/jd', Make: JdScreen },
+    { path: 'pages/index/jd', Make: JdScreen, replies: { 'wx/index/index_jd': categories } },
+    { path: 'pages/index/taobao', Make: TaobaoScreen, replies: { 'wx/index/index_taobao': { code: 200, msg: 'ok', data: { category: [{ id: 8, title: '水果' }] } } } },
+    { path: 'pages/index/shangjia', Make: ShangjiaScreen, query: { id: '6' }, replies: { 'wx/shangjia/index': { code: 200, msg: 'ok', data: { category: [{ id: 2, title: '鲜果' }], banner: [], shangjia: {} } } } },
     { path: 'pages/index/peisong_add', Make: PlaceRequestScreen },
     { path: 'pagesD/index/car', Make: CarScreen },
     { path: 'pagesD/index/order', Make: OrderTabScreen },

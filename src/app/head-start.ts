@@ -38,7 +38,9 @@ export class HeadStart {
   readonly backend: BackendClient;
   private readonly pending = new Map<string, Promise<unknown>>();
   private readonly sentAt: number;
+  /** The first request and the ones sent on from its reply: the screen opens once they are in. */
   private readonly first: Promise<unknown> | undefined;
+  private dropped = false;
 
   constructor(
     backend: BackendClient,
@@ -47,15 +49,22 @@ export class HeadStart {
   ) {
     this.sentAt = now();
     const raw = backend as unknown as PassThrough;
-    for (const r of requests) {
+    // Settles when the request's reply and those of the requests sent on from it are in.
+    const send = (r: FirstRequest): Promise<unknown> => {
       const method = r.method ?? 'POST';
       const key = keyOf(method, r.path, r.fields);
-      if (!this.pending.has(key)) this.pending.set(key, method === 'GET' ? raw.get(r.path, r.fields) : raw.post(r.path, r.fields));
-    }
-    this.first = this.pending.values().next().value;
+      if (this.pending.has(key)) return Promise.resolve();
+      const reply = method === 'GET' ? raw.get(r.path, r.fields) : raw.post(r.path, r.fields);
+      this.pending.set(key, reply);
+      const then = r.then as ((reply: unknown) => FirstRequest[]) | undefined;
+      if (!then) return reply;
+      // Registered before the screen can read the reply, so its next call finds the next request under way.
+      return reply.then((answer) => (this.dropped || this.stale() ? undefined : Promise.all(then(answer).map(send))));
+    };
+    this.first = requests.map(send)[0];
     const take = (method: Method, path: string, fields: Fields): Promise<unknown> | undefined => {
       if (this.pending.size === 0) return undefined;
-      if (this.now() - this.sentAt > HEAD_START_MS) return void this.drop();
+      if (this.stale()) return void this.drop();
       const key = keyOf(method, path, fields);
       const reply = this.pending.get(key);
       this.pending.delete(key);
@@ -86,7 +95,12 @@ export class HeadStart {
     return this.pending.size;
   }
 
+  private stale(): boolean {
+    return this.now() - this.sentAt > HEAD_START_MS;
+  }
+
   drop(): void {
+    this.dropped = true;
     this.pending.clear();
   }
 }

@@ -54,6 +54,20 @@ describe('page host', () => {
     expect(calls).toEqual([]);
     expect(host.state.screen).toBeNull();
   });
+
+  it('makes a page opened beneath another only when it is first shown, then loads and shows it once', async () => {
+    calls.length = 0;
+    const host = new PageHost(info, createTestContext(), { default: {} as never, Screen: Probe }, {} as never, undefined, undefined, true);
+    host.onLoad({ id: '4' });
+    await flush();
+    expect(calls).toEqual([]);
+    expect(host.state.screen).toBeNull();
+    host.onShow();
+    expect(calls).toEqual(['load {"id":"4"}', 'show']);
+    host.onHide();
+    host.onShow();
+    expect(calls).toEqual(['load {"id":"4"}', 'show', 'show']);
+  });
 });
 
 /** A screen that loads a list on load and on show, and sends one request more when a person taps. */

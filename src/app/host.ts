@@ -55,6 +55,8 @@ export class PageHost implements PageLifecycle {
   private stopLate: (() => void) | undefined;
   /** The current screen shows a kept copy: what it shows stays on screen, marked. */
   private copyShown = false;
+  /** A page opened beneath another: its screen is made when it is first shown. */
+  private held: (() => void) | undefined;
 
   constructor(
     readonly info: PageInfo,
@@ -64,10 +66,19 @@ export class PageHost implements PageLifecycle {
     private readonly firstRequests?: FirstRequests,
     /** Applied when the registry marks the page. */
     private readonly guard?: SignInGuard,
+    /**
+     * The page opens beneath the one shown (a copied address opens above the home tab): it neither
+     * loads nor renders until it is first shown, so it takes nothing from the page above.
+     */
+    untilShown = false,
   ) {
-    if (!source) this.attach({ default: placeholderView, Screen: PlaceholderScreen as never }, true);
-    else if (typeof source === 'function') this.fetchCode(source);
-    else this.attach(source, false);
+    const make = () => {
+      if (!source) this.attach({ default: placeholderView, Screen: PlaceholderScreen as never }, true);
+      else if (typeof source === 'function') this.fetchCode(source);
+      else this.attach(source, false);
+    };
+    if (untilShown) this.held = make;
+    else make();
   }
 
   private fetchCode(loader: ScreenLoader): void {
@@ -113,6 +124,7 @@ export class PageHost implements PageLifecycle {
   onLoad(query: Query): void {
     this.pendingQuery = query;
     if (this.state.screen) return this.whileLoading(() => this.state.screen!.onLoad(query));
+    if (this.held) return;
     const requests = this.firstRequests?.(query, this.ctx.session) ?? [];
     if (requests.length) this.headStart = new HeadStart(this.ctx.backend, requests, () => this.ctx.platform.timers.now());
   }
@@ -120,6 +132,10 @@ export class PageHost implements PageLifecycle {
   onShow(): void {
     const show = () => {
       this.visible = true;
+      const held = this.held;
+      this.held = undefined;
+      // Made now, it loads with the query it was opened with and is shown.
+      if (held) return held();
       if (this.state.screen) this.whileLoading(() => this.state.screen!.onShow());
     };
     if (this.info.guard && this.guard) this.guard.onShow({ path: this.info.path, tab: !!this.info.tab }, show);

@@ -55,10 +55,16 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
     dataoke: lazyDataoke(() => import('@/services/dataoke/client').then((m) => new m.DataokeClient(platform.http, () => settings))),
   });
 
+  // A copied address of a page opens it above the home tab, which waits until it is shown.
+  let homeBeneath = opensAbove(window.location.pathname, window.location.search, window.history.state);
   const stack: PageStack<PageHost> = new PageStack<PageHost>({
     isRegistered: (p) => !!pageInfo(p),
     isTab: (p) => !!pageInfo(p)?.tab,
-    create: (p) => new PageHost(pageInfo(p)!, ctx, p === ENTRY_PAGE ? home : SCREENS[p], placeholder, FIRST_REQUESTS[p], signInGuard),
+    create: (p) => {
+      const beneath = p === ENTRY_PAGE && homeBeneath;
+      homeBeneath = false;
+      return new PageHost(pageInfo(p)!, ctx, p === ENTRY_PAGE ? home : SCREENS[p], placeholder, FIRST_REQUESTS[p], signInGuard, beneath);
+    },
   });
   const signInGuard = new SignInGuard(stack, nav, ctx.session);
   const entries = shallowRef<PageEntry<PageHost>[]>([]);
@@ -83,6 +89,14 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
   return { stack, entries, ctx };
 }
 
+/** The address opens a page above the home tab (not a tab, not a recorded stack). */
+function opensAbove(pathname: string, search: string, state: unknown): boolean {
+  const { path, query } = parseAddress(pathname, search);
+  if (recordedStack(state, addressOf({ path, query }))) return false;
+  const info = PAGES.find((p) => p.path === path);
+  return !!info && !info.tab;
+}
+
 /**
  * A reload reopens the stack its history entry recorded, so back walks the pages seen before it. A
  * copied address opens its page above the home tab; a tab's address opens that tab. True when the
@@ -100,8 +114,9 @@ function openFromAddress(stack: PageStack<PageHost>, pathname: string, search: s
     stack.switchTab(path);
     return false;
   }
-  stack.switchTab(ENTRY_PAGE);
-  if (info) stack.navigateTo(`/${path}`, query);
+  // Opened as a stack, the home tab beneath is never shown on the way up.
+  if (info) stack.restore([{ path: ENTRY_PAGE, query: {} }, { path, query }]);
+  else stack.switchTab(ENTRY_PAGE);
   return false;
 }
 

@@ -1,4 +1,14 @@
 import type { FirstRequests } from '@/core/first-request';
+import { isRecord } from '@/core/reply';
 
-/** The categories; the first page of products needs the first category's id from their reply. */
-export const firstRequests: FirstRequests = (_q, session) => [{ path: 'wx/index/index_jd', fields: { user_id: session.id } }];
+/** The categories, and as soon as they are in the first page of the first one, as the screen asks it. */
+export const firstRequests: FirstRequests = (_q, session) => [
+  {
+    path: 'wx/index/index_jd',
+    fields: { user_id: session.id },
+    then: (r) => {
+      const first = r.ok ? r.read.at('data').list('category').find(isRecord) : undefined;
+      return first ? [{ path: 'wx/index/article_list_jd', fields: { page: 1, pid: first.id, skuName: '', last: undefined } }] : [];
+    },
+  },
+];

@@ -55,8 +55,8 @@ describe('the index page\'s early home request', () => {
     }
   });
 
-  it('is not sent on another tab\'s address, whose first screen is not the home tab', () => {
-    expect(earlyRequestOf('5', undefined, '/pagesD/index/order')).toBeUndefined();
-    expect(earlyRequestOf('5', undefined, '/')).toBe('POST http://app.test/wx/index/index {"user_id":5}');
+  it('is sent only on the home tab\'s address, not on another page\'s, whose first screen is that page', () => {
+    for (const other of ['/pagesD/index/order', '/pagesE/index/index', '/pages/index/detail', '/pagesC/index/coupon']) expect(earlyRequestOf('5', undefined, other), other).toBeUndefined();
+    for (const home of ['/', '/pages/index/index', '/pages/index/index/']) expect(earlyRequestOf('5', undefined, home)).toBe('POST http://app.test/wx/index/index {"user_id":5}');
   });
 });
