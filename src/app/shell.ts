@@ -12,7 +12,7 @@ import { SignInGuard } from './guard';
 import { PageHost, type ScreenModule } from './host';
 import { NavigationError, PageStack, type PageEntry } from './navigation';
 import { ENTRY_PAGE, pageInfo, PAGES, TAB_BAR } from './pages';
-import { browserIdle, IdlePrefetch } from './prefetch';
+import { browserIdle, IdlePrefetch, QUIET_AFTER_CHANGE_MS, quietIdle } from './prefetch';
 import { FIRST_REQUESTS, SCREENS } from './screens';
 import { PAGE_MISSING } from '@/core/texts';
 import { noReply } from '@/core/reply';
@@ -76,8 +76,10 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
     linkMap ??= new Promise<void>((r) => browserIdle(r)).then(() => import('virtual:screen-links').then((m) => m.default));
     return [...((await linkMap)[p] ?? []), ...(pageInfo(p)?.tab ? tabs : [])];
   };
-  const prefetch = new IdlePrefetch(SCREENS, linksOf, browserIdle);
+  let changedAt = 0;
+  const prefetch = new IdlePrefetch(SCREENS, linksOf, quietIdle(QUIET_AFTER_CHANGE_MS, () => changedAt, () => performance.now(), (fn, ms) => window.setTimeout(fn, ms), browserIdle));
   stack.onChange(() => {
+    changedAt = performance.now();
     entries.value = [...stack.stack];
     const top = stack.top;
     if (top) document.title = top.page.info.title;
