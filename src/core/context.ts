@@ -3,7 +3,7 @@ import type { BackendClient } from './backend';
 import type { Events } from './events';
 import type { SignedInUser } from './session';
 import type { Settings } from './settings';
-import type { DataokeClient } from '@/services/dataoke/client';
+import type { DataokeClient } from './dataoke';
 
 /** All a screen may talk to. */
 export interface ScreenContext {

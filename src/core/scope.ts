@@ -1,5 +1,5 @@
 import type { Clipboard, Feedback, Images, Live, Navigator, Payment, Phone, Pickers, Platform, RichText, Timers } from '@/platform/port';
-import type { DataokeClient } from '@/services/dataoke/client';
+import type { DataokeClient } from './dataoke';
 import type { BackendClient } from './backend';
 import type { ScreenContext } from './context';
 import { ownedEvents } from './events';
