@@ -184,6 +184,8 @@ async function migrateAndSeedOnce(root: Db, deps: Deps): Promise<void> {
     const pictures = await deps.pictures.deferring(async () => {
       for (const family of families) await family.seed?.(seeding);
     });
+    // What the seed built is garbage now: collected first, it is not held while the pictures are drawn.
+    (globalThis as { gc?: () => void }).gc?.();
     await drawPictures(pictures);
     await syncIds(db);
     await stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));

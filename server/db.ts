@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 
 /*
  * The data layer: one set of SQL statements for both engines. SQLite (a file under DATA_DIR, through
@@ -279,11 +280,15 @@ class SqliteDb implements Db {
 
 // ---- PostgreSQL ----
 
+// The driver is loaded only when a PostgreSQL database is opened: a server on SQLite need not hold it.
+const require = createRequire(import.meta.url);
+const pgLib = () => require('pg') as typeof pg;
+
 // Counts and sums come back as int8 and numeric; every figure here fits a JavaScript number.
 const PG_TYPES = {
   getTypeParser(oid: number, format?: string) {
     if (oid === 20 || oid === 1700) return (v: string) => Number(v);
-    return pg.types.getTypeParser(oid, format as never);
+    return pgLib().types.getTypeParser(oid, format as never);
   },
 };
 
@@ -388,7 +393,7 @@ class PgDb implements Db {
   ) {}
 
   static open(url: string): PgDb {
-    const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_SIZE) || 10, types: PG_TYPES });
+    const pool = new (pgLib().Pool)({ connectionString: url, max: Number(process.env.PG_POOL_SIZE) || 10, types: PG_TYPES });
     // An idle connection that fails (the server restarted) is dropped by the pool; that is no reason to stop.
     pool.on('error', () => undefined);
     const shared: PgShared = {
@@ -415,7 +420,7 @@ class PgDb implements Db {
       });
     });
     shared.listener = (async () => {
-      const client = new pg.Client({ connectionString: url, types: PG_TYPES });
+      const client = new (pgLib().Client)({ connectionString: url, types: PG_TYPES });
       client.on('notification', (n) => {
         if (n.channel === TABLE_WRITES) {
           if (!shared.ownBackends.has(n.processId)) tellWrite(shared, n.payload ?? '');
