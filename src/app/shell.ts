@@ -3,8 +3,8 @@ import { BackendClient } from '@/core/backend';
 import type { ScreenContext } from '@/core/context';
 import { ResultEvents } from '@/core/events';
 import { SignedInUser } from '@/core/session';
-import { resolveSettings } from '@/core/settings';
-import type { DataokeClient } from '@/services/dataoke/client';
+import { REQUEST_TIMEOUT_MS, resolveSettings } from '@/core/settings';
+import type { DataokeClient } from '@/core/dataoke';
 import type { Navigator, Query } from '@/platform/port';
 import { createWebPlatform } from '@/platform/web';
 import { addressOf, HistorySync, parseAddress, recordedStack } from './history';
@@ -44,7 +44,7 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
     switchTab: (path) => guard(() => stack.switchTab(path)),
     reLaunch: (url, query?: Query) => guard(() => stack.reLaunch(url, query)),
   };
-  const platform = createWebPlatform(nav, () => settings.baseUrl);
+  const platform = createWebPlatform(nav, () => settings.baseUrl, REQUEST_TIMEOUT_MS);
   const session = new SignedInUser(platform.storage);
   const ctx: ScreenContext = markRaw({
     platform,
@@ -52,7 +52,7 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
     session,
     events: new ResultEvents(),
     backend: new BackendClient(platform.http, () => settings.baseUrl, session),
-    dataoke: lazyDataoke(() => import('@/services/dataoke/client').then((m) => new m.DataokeClient(platform.http, () => settings))),
+    dataoke: lazyDataoke(() => import('@/core/dataoke').then((m) => new m.DataokeClient(platform.http, () => settings))),
   });
 
   // A copied address of a page opens it above the home tab, which waits until it is shown.

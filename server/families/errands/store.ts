@@ -56,15 +56,6 @@ export interface StationRow {
   status: number;
 }
 
-export const STATE_LABEL: Record<number, string> = {
-  1: '未接单',
-  2: '已接单',
-  3: '配送中',
-  4: '已完成',
-  5: '已取消',
-  6: '已送达',
-};
-
 /** States in which an unpaid errand may be paid. */
 export const PAYABLE = PAYABLE_STATES;
 
