@@ -184,11 +184,11 @@ export function stationRecord(s: StationRow) {
 }
 
 export async function offeredStations(db: Db) {
-  return (await stmt(db, 'SELECT * FROM stations WHERE status = 1 ORDER BY sort, id').all() as StationRow[]).map(stationRecord);
+  return (await stmt<[], StationRow>(db, 'SELECT * FROM stations WHERE status = 1 ORDER BY sort, id').all()).map(stationRecord);
 }
 
 export async function weightOptions(db: Db) {
-  return (await stmt(db, 'SELECT * FROM weight_options ORDER BY sort, id').all() as { id: number; title: string; money_fen: number; jifen: number }[]).map(
+  return (await stmt<[], { id: number; title: string; money_fen: number; jifen: number }>(db, 'SELECT * FROM weight_options ORDER BY sort, id').all()).map(
     (w) => ({ id: w.id, title: w.title, money: fromFen(w.money_fen), jifen: w.jifen }),
   );
 }
