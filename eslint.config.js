@@ -38,6 +38,17 @@ export default tseslint.config(
     },
   },
   {
+    // Imports run one way: screens, families, core, platform. The port and the browser's platform know nothing above them.
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/platform/test/**', '**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '!@/platform', '!@/platform/**'], message: 'the platform depends on nothing above it: pass what it needs in' }] }] },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/app/*', '@/families/*', '@/pages*', '@/services/*'], message: 'core depends only on the protocol and the platform' }] }] },
+  },
+  {
     // A test reads back replies and bodies that it scripted itself or that the server under test just sent.
     files: ['**/*.test.ts', 'e2e/**/*.ts', 'server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
