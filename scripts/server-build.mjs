@@ -6,7 +6,7 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-/** Where the bundled server's entry lands. The drawing thread's module lands beside it. */
+/** Where the bundled server's entry lands. The drawing process's and the search thread's modules land beside it. */
 export const SERVER_ENTRY = path.join(root, 'build', 'main.mjs');
 
 /**
@@ -23,8 +23,13 @@ export async function buildServer() {
   await esbuild.build({
     absWorkingDir: root,
     // build/ is one folder below the root, as server/ is: the server finds dist/ and data/ from it.
-    // render.ts starts ./render-worker.mjs beside itself, which here is the bundled worker.
-    entryPoints: { main: 'server/main.ts', 'render-worker': 'server/families/catalogue/render-worker.ts' },
+    // render.ts and search-reader.ts start ./render-worker.mjs and ./search-worker.mjs beside
+    // themselves, which here are the bundled ones.
+    entryPoints: {
+      main: 'server/main.ts',
+      'render-worker': 'server/families/catalogue/render-worker.ts',
+      'search-worker': 'server/families/catalogue/search-worker.ts',
+    },
     outdir: 'build',
     outExtension: { '.js': '.mjs' },
     bundle: true,

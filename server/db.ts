@@ -124,6 +124,14 @@ export function openSqlite(file: string): Db {
 
 // ---- SQLite ----
 
+/**
+ * The file of a SQLite database's own handle (not a transaction's), for another connection to read
+ * it; none for PostgreSQL, a database in memory or a transaction.
+ */
+export function sqliteFile(db: Db): string | undefined {
+  return db instanceof SqliteDb ? db.file : undefined;
+}
+
 type RawStatement = Database.Statement<unknown[], unknown>;
 
 /** One SQLite connection, its prepared statements, and who holds it for a transaction. */
@@ -215,6 +223,10 @@ class SqliteDb implements Db {
 
   get open(): boolean {
     return this.conn.raw.open;
+  }
+
+  get file(): string | undefined {
+    return this.inTransaction || this.conn.raw.memory ? undefined : this.conn.raw.name;
   }
 
   async notify(channel: string, payload: string): Promise<void> {
