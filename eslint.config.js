@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'data/', 'node_modules/', 'e2e/artifacts/', 'public/'] },
+  { ignores: ['dist/', 'build/', 'data/', 'node_modules/', 'e2e/artifacts/', 'public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -36,6 +36,17 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { properties: false } }],
       '@typescript-eslint/await-thenable': 'error',
     },
+  },
+  {
+    // Imports run one way: screens, families, core, platform. The port and the browser's platform know nothing above them.
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/platform/test/**', '**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '!@/platform', '!@/platform/**'], message: 'the platform depends on nothing above it: pass what it needs in' }] }] },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/app/*', '@/families/*', '@/pages*', '@/services/*'], message: 'core depends only on the protocol and the platform' }] }] },
   },
   {
     // A test reads back replies and bodies that it scripted itself or that the server under test just sent.

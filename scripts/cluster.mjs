@@ -1,10 +1,8 @@
 // Two server processes behind one address, on one PostgreSQL database (DATABASE_URL): Node's
 // cluster module hands each connection to one of them. `SERVER_PROCESSES` sets how many.
 import cluster from 'node:cluster';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { buildServer, SERVER_ENV, SERVER_NODE_ARGS } from './server-build.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const count = Math.max(1, Number(process.env.SERVER_PROCESSES) || 2);
 
 if (!/^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '')) {
@@ -12,7 +10,9 @@ if (!/^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '')) {
   process.exit(1);
 }
 
-cluster.setupPrimary({ exec: path.join(root, 'server/main.ts'), execArgv: ['--import', 'tsx'] });
+// The same bundled server npm start runs, with its options.
+Object.assign(process.env, { ...SERVER_ENV, ...process.env });
+cluster.setupPrimary({ exec: await buildServer(), execArgv: SERVER_NODE_ARGS });
 // The first process migrates and seeds; the others wait on its lock and find the work done.
 for (let i = 0; i < count; i++) cluster.fork();
 cluster.on('exit', (worker, code, signal) => {

@@ -1,11 +1,11 @@
-// Builds the app when its build is missing or older than its sources, then starts the stand-in server.
+// Builds the app when its build is missing or older than its sources, bundles the server, then
+// starts the stand-in server.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { buildServer, SERVER_ENV, SERVER_NODE_ARGS } from './server-build.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const SERVER_NODE_ARGS = ['--expose-gc', '--import', 'tsx'];
-const SERVER_ENV = { MALLOC_ARENA_MAX: '2' };
 const built = path.join(root, 'dist', 'index.html');
 
 function newest(p) {
@@ -24,9 +24,8 @@ if (stale) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-// The server collects the garbage of its start-up at once (--expose-gc), and two malloc arenas
-// keep what the drawing thread freed from staying with the process.
-const server = spawn(process.execPath, [...SERVER_NODE_ARGS, path.join(root, 'server/main.ts')], {
+const entry = await buildServer();
+const server = spawn(process.execPath, [...SERVER_NODE_ARGS, entry], {
   cwd: root,
   stdio: 'inherit',
   env: { ...SERVER_ENV, ...process.env },

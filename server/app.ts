@@ -94,8 +94,13 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   sameOriginWrites(app, { appOrigins: config.appOrigins, outside: [`${V1_PREFIX}/`, `${V2_PREFIX}/`] });
   // Replies past about a kilobyte go out as brotli or gzip, as the client accepts; smaller ones
   // would gain less than the encoding costs. Built files carry their own .br and .gz copies,
-  // which are sent as they are; pictures are compressed already and are left alone.
-  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  // which are sent as they are; pictures are compressed already and are left alone. Replies up to
+  // 64 KB (every page of a list) are encoded in one call: the plugin's stream path, which it
+  // takes past 4 KB on a machine of many cores, costs more in streams than it saves.
+  // Brotli at quality 4 over a 256 KB window: a larger window only costs memory to set up on every
+  // reply, and these are far smaller.
+  const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } };
+  await app.register(fastifyCompress, { threshold: 1024, syncThreshold: 64 * 1024, encodings: ['br', 'gzip'], brotliOptions });
   await app.register(fastifySse, { heartbeatInterval: HEARTBEAT_MS });
   for (const family of families) family.routes(app, deps);
   // On PostgreSQL the reply caches keep pages once the database tells them of writes.
@@ -184,6 +189,8 @@ async function migrateAndSeedOnce(root: Db, deps: Deps): Promise<void> {
     const pictures = await deps.pictures.deferring(async () => {
       for (const family of families) await family.seed?.(seeding);
     });
+    // What the seed built is garbage now: collected first, it is not held while the pictures are drawn.
+    (globalThis as { gc?: () => void }).gc?.();
     await drawPictures(pictures);
     await syncIds(db);
     await stmt(db, "INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));

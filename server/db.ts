@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 
 /*
  * The data layer: one set of SQL statements for both engines. SQLite (a file under DATA_DIR, through
@@ -132,6 +133,14 @@ export function openSqlite(file: string): Db {
 
 // ---- SQLite ----
 
+/**
+ * The file of a SQLite database's own handle (not a transaction's), for another connection to read
+ * it; none for PostgreSQL, a database in memory or a transaction.
+ */
+export function sqliteFile(db: Db): string | undefined {
+  return db instanceof SqliteDb ? db.file : undefined;
+}
+
 type RawStatement = Database.Statement<unknown[], unknown>;
 
 /** One SQLite connection, its prepared statements, and who holds it for a transaction. */
@@ -225,6 +234,10 @@ class SqliteDb implements Db {
     return this.conn.raw.open;
   }
 
+  get file(): string | undefined {
+    return this.inTransaction || this.conn.raw.memory ? undefined : this.conn.raw.name;
+  }
+
   async notify(channel: string, payload: string): Promise<void> {
     if (this.inTransaction) this.conn.told.push([channel, payload]);
     else queueMicrotask(() => tell(this.conn.listeners, channel, payload));
@@ -288,11 +301,15 @@ class SqliteDb implements Db {
 
 // ---- PostgreSQL ----
 
+// The driver is loaded only when a PostgreSQL database is opened: a server on SQLite need not hold it.
+const require = createRequire(import.meta.url);
+const pgLib = () => require('pg') as typeof pg;
+
 // Counts and sums come back as int8 and numeric; every figure here fits a JavaScript number.
 const PG_TYPES = {
   getTypeParser(oid: number, format?: string) {
     if (oid === 20 || oid === 1700) return (v: string) => Number(v);
-    return pg.types.getTypeParser(oid, format as never);
+    return pgLib().types.getTypeParser(oid, format as never);
   },
 };
 
@@ -426,7 +443,7 @@ class PgDb implements Db {
   ) {}
 
   static open(url: string): PgDb {
-    const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_SIZE) || 10, types: PG_TYPES, application_name: SERVER_APPLICATION });
+    const pool = new (pgLib().Pool)({ connectionString: url, max: Number(process.env.PG_POOL_SIZE) || 10, types: PG_TYPES, application_name: SERVER_APPLICATION });
     // An idle connection that fails (the server restarted) is dropped by the pool; that is no reason to stop.
     pool.on('error', () => undefined);
     const shared: PgShared = {
@@ -453,7 +470,7 @@ class PgDb implements Db {
       });
     });
     shared.listener = (async () => {
-      const client = new pg.Client({ connectionString: url, types: PG_TYPES, application_name: SERVER_APPLICATION });
+      const client = new (pgLib().Client)({ connectionString: url, types: PG_TYPES, application_name: SERVER_APPLICATION });
       client.on('notification', (n) => {
         if (n.channel === TABLE_WRITES) {
           if (!shared.ownBackends.has(n.processId)) tellWrite(shared, n.payload ?? '');

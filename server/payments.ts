@@ -115,7 +115,7 @@ export class Payments {
   }
 
   async statusOf(prepayId: string): Promise<{ status: string; amount_fen: number; user_id: number; refunded_fen: number } | undefined> {
-    return (await stmt(this.db, 'SELECT status, amount_fen, user_id, refunded_fen FROM payments WHERE prepay_id = ?').get(prepayId)) as never;
+    return await stmt<[string], { status: string; amount_fen: number; user_id: number; refunded_fen: number }>(this.db, 'SELECT status, amount_fen, user_id, refunded_fen FROM payments WHERE prepay_id = ?').get(prepayId);
   }
 }
 

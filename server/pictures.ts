@@ -1,9 +1,15 @@
-import { Resvg } from '@resvg/resvg-js';
+import type { RenderedImage, ResvgRenderOptions } from '@resvg/resvg-js';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import jpeg from 'jpeg-js';
 import { escapeHtml } from './escape.js';
+
+// The renderer and the JPEG encoder are loaded on the first picture drawn here: the server draws
+// its demo pictures in a process of its own and need not hold them otherwise.
+const require = createRequire(import.meta.url);
+const resvg = () => require('@resvg/resvg-js') as typeof import('@resvg/resvg-js');
+const jpeg = () => require('jpeg-js') as typeof import('jpeg-js');
 
 const FONT_DIRS = ['/usr/share/fonts/opentype/noto', '/usr/share/fonts/noto-cjk', '/usr/share/fonts/google-noto-cjk'];
 
@@ -11,10 +17,23 @@ const FONT_DIRS = ['/usr/share/fonts/opentype/noto', '/usr/share/fonts/noto-cjk'
  * The CJK faces the pictures' words are set in. Only these are loaded, when they are found: all
  * the system's fonts, which each render would load anew, cost hundreds of megabytes at once.
  */
-const fontFiles = (() => {
+const faces = (() => {
   const dir = FONT_DIRS.find((d) => fs.existsSync(`${d}/NotoSansCJK-Regular.ttc`));
-  return dir ? ['Regular', 'Bold'].map((w) => `${dir}/NotoSansCJK-${w}.ttc`).filter((f) => fs.existsSync(f)) : [];
+  const file = (w: string) => (dir && fs.existsSync(`${dir}/NotoSansCJK-${w}.ttc`) ? `${dir}/NotoSansCJK-${w}.ttc` : undefined);
+  return { regular: file('Regular'), bold: file('Bold') };
 })();
+
+/**
+ * The renderer's fonts for `svg`: none without plain text, else only the weights its text is set
+ * in (each face is 20 MB, read anew for every picture).
+ */
+function fontsFor(svg: string): ResvgRenderOptions['font'] {
+  const tags = svg.match(/<text\b[^>]*>/g) ?? [];
+  const bold = (t: string) => /font-weight="bold"/.test(t);
+  const files = [tags.some((t) => !bold(t)) && faces.regular, tags.some(bold) && faces.bold].filter((f): f is string => !!f);
+  const none = !faces.regular && !faces.bold;
+  return { loadSystemFonts: tags.length > 0 && none, fontFiles: files, defaultFontFamily: 'Noto Sans CJK SC' };
+}
 
 /** How a picture is drawn: its file (.png, or .jpg for JPEG: far smaller for photos and gradients) and drawing. */
 export interface PictureJob {
@@ -28,14 +47,33 @@ export interface PictureJob {
   cache?: string;
 }
 
+type DrawOptions = Pick<PictureJob, 'quality' | 'background'>;
+
+const renderOptions = (svg: string, file: string, opts: DrawOptions): ResvgRenderOptions => ({
+  font: fontsFor(svg),
+  background: file.endsWith('.jpg') && opts.background !== false ? '#ffffff' : undefined,
+});
+
+/** The file's bytes of a drawn image: PNG, or JPEG for a .jpg. */
+function encode(image: RenderedImage, file: string, opts: DrawOptions): Buffer {
+  if (!file.endsWith('.jpg')) return image.asPng();
+  return jpeg().encode({ data: image.pixels, width: image.width, height: image.height }, opts.quality ?? 82).data;
+}
+
 /** Draws a picture. Fonts are loaded only for plain SVG text; words set as outlines need none. */
-export function renderSvg(svg: string, file: string, opts: Pick<PictureJob, 'quality' | 'background'> = {}): Buffer {
-  const text = svg.includes('<text');
-  const font = { loadSystemFonts: text && fontFiles.length === 0, fontFiles: text ? fontFiles : [], defaultFontFamily: 'Noto Sans CJK SC' };
-  const isJpeg = file.endsWith('.jpg');
-  const image = new Resvg(svg, { font, background: isJpeg && opts.background !== false ? '#ffffff' : undefined }).render();
-  if (!isJpeg) return image.asPng();
-  return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, opts.quality ?? 82).data;
+export function renderSvg(svg: string, file: string, opts: DrawOptions = {}): Buffer {
+  const { Resvg } = resvg();
+  return encode(new Resvg(svg, renderOptions(svg, file, opts)).render(), file, opts);
+}
+
+/**
+ * Draws a picture to its file, as `writePicture`, through the renderer's own threads. What it drew
+ * from is let go as soon as it is done, where a synchronous drawing's stays held until the garbage
+ * collector frees its object: this is how the drawing process draws many in a row.
+ */
+export async function drawPicture(job: PictureJob): Promise<void> {
+  const image = await resvg().renderAsync(job.svg, renderOptions(job.svg, job.file, job));
+  writeWhole(job.file, encode(image, job.file, job));
 }
 
 /** Writes `data` to `file`, aside first and then renamed, so a stop mid-way never leaves half a picture. */

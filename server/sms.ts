@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { now, stmt, atomically, type Db, type Schema } from './db.js';
+import { found } from './rows.js';
 
 const SMS_TABLES = `
 CREATE TABLE IF NOT EXISTS sms_codes (
@@ -40,9 +41,7 @@ export class SmsCodes {
 
   async send(phone: string): Promise<SendResult> {
     const t = now();
-    const row = await stmt(this.db, 'SELECT * FROM sms_codes WHERE phone = ?').get(phone) as
-      | { sent_at: number; window_start: number; window_sends: number }
-      | undefined;
+    const row = await stmt<[string], { sent_at: number; window_start: number; window_sends: number }>(this.db, 'SELECT * FROM sms_codes WHERE phone = ?').get(phone);
     if (row && t - row.sent_at < SMS_RULES.resendSeconds) return { sent: false, reason: '发送过于频繁，请稍后再试' };
     const inWindow = row && t - row.window_start < 3600;
     if (inWindow && row.window_sends >= SMS_RULES.perHour) return { sent: false, reason: '今日发送次数过多，请稍后再试' };
@@ -62,14 +61,14 @@ export class SmsCodes {
 
   /** Whether an unexpired code is waiting for this number. */
   async pending(phone: string): Promise<boolean> {
-    const row = await stmt(this.db, 'SELECT expires_at, tries_left FROM sms_codes WHERE phone = ?').get(phone) as { expires_at: number; tries_left: number } | undefined;
+    const row = await stmt<[string], { expires_at: number; tries_left: number }>(this.db, 'SELECT expires_at, tries_left FROM sms_codes WHERE phone = ?').get(phone);
     return !!row && row.expires_at > now() && row.tries_left > 0;
   }
 
   /** Checks and, when right, uses up the code; a wrong try counts against the code. */
   async check(phone: string, code: string): Promise<CheckResult> {
     if (!(await this.pending(phone))) return 'none';
-    const row = await stmt(this.db, 'SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone) as { code_hash: string };
+    const row = found(await stmt<[string], { code_hash: string }>(this.db, 'SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone));
     const given = Buffer.from(hash(phone, code));
     if (crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
       await stmt(this.db, 'UPDATE sms_codes SET tries_left = 0, expires_at = 0 WHERE phone = ?').run(phone);
@@ -80,6 +79,6 @@ export class SmsCodes {
   }
 
   async outbox(limit = 50): Promise<{ phone: string; text: string; sent_at: number }[]> {
-    return await stmt(this.db, 'SELECT phone, text, sent_at FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit) as never;
+    return await stmt<[number], { phone: string; text: string; sent_at: number }>(this.db, 'SELECT phone, text, sent_at FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit);
   }
 }

@@ -98,7 +98,7 @@ export class Sessions {
   async userOf(req: FastifyRequest): Promise<number | null> {
     const token = tokenOf(req);
     if (!token) return null;
-    const row = await stmt(this.db, 'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash(token), now()) as { user_id: number } | undefined;
+    const row = await stmt<[string, number], { user_id: number }>(this.db, 'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash(token), now());
     return row ? row.user_id : null;
   }
 

@@ -2,7 +2,18 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
+import type Sharp from 'sharp';
+
+/**
+ * sharp, loaded with the first variant asked for (its library is some 30 MB). Its own cache of
+ * decoded images is off: each variant is made once and kept on disk.
+ */
+let sharpLoaded: Promise<typeof Sharp> | undefined;
+const loadSharp = () =>
+  (sharpLoaded ??= import('sharp').then(({ default: sharp }) => {
+    sharp.cache(false);
+    return sharp;
+  }));
 
 /**
  * Widths a picture may be asked in (`?w=`, device pixels): a thumbnail of a list line, a card of a
@@ -45,11 +56,13 @@ export function servePictureFormats(app: FastifyInstance, roots: Record<string, 
     if (fs.existsSync(out)) return Promise.resolve(out);
     let p = making.get(key);
     if (!p) {
-      let img = sharp(file);
-      if (width) img = img.resize({ width, withoutEnlargement: true });
-      if (webp) img = img.webp({ quality: WEBP_QUALITY });
-      p = img
-        .toBuffer()
+      p = loadSharp()
+        .then((sharp) => {
+          let img = sharp(file);
+          if (width) img = img.resize({ width, withoutEnlargement: true });
+          if (webp) img = img.webp({ quality: WEBP_QUALITY });
+          return img.toBuffer();
+        })
         .then((data) => {
           // Written aside and renamed, so a stop mid-way never leaves half a picture.
           fs.writeFileSync(`${out}.part`, data);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { screenLinks } from '../../scripts/vite-plugins';
 import type { ScreenLoader } from './host';
 import { pageInfo } from './pages';
-import { IdlePrefetch } from './prefetch';
+import { IdlePrefetch, quietIdle } from './prefetch';
 
 /** Loaders that record their calls, each settled by hand; idle turns run by hand. */
 function rig(pages: string[], links: Record<string, string[]>) {
@@ -28,6 +28,35 @@ function rig(pages: string[], links: Record<string, string[]>) {
 }
 
 describe('idle prefetch of the screens a page leads to', () => {
+  it('waits for a quiet moment after the last change of the stack, however often it changes meanwhile', () => {
+    let now = 0;
+    let changedAt = 0;
+    const timers: { at: number; fn: () => void }[] = [];
+    const idle: (() => void)[] = [];
+    const ran: string[] = [];
+    const whenIdle = quietIdle(1000, () => changedAt, () => now, (fn, ms) => timers.push({ at: now + ms, fn }), (fn) => idle.push(fn));
+    const tick = (to: number) => {
+      now = to;
+      const due = timers.filter((t) => t.at <= now);
+      timers.splice(0, timers.length, ...timers.filter((t) => t.at > now));
+      for (const t of due) t.fn();
+    };
+    whenIdle(() => ran.push('a'));
+    expect(idle).toHaveLength(0);
+    tick(600);
+    changedAt = 600;
+    tick(1000);
+    expect(idle).toHaveLength(0);
+    tick(1600);
+    expect(idle).toHaveLength(1);
+    idle.shift()!();
+    expect(ran).toEqual(['a']);
+    // Long after the last change it is the browser's idle moment alone.
+    now = 5000;
+    whenIdle(() => ran.push('b'));
+    expect(idle).toHaveLength(1);
+  });
+
   it('fetches one screen per idle turn, the newest page\'s first, each once, and none it cannot load', async () => {
     const r = rig(['b', 'c', 'd'], { a: ['b', 'c', 'a', 'unknown'], b: ['d', 'c'] });
     r.prefetch.from('a');

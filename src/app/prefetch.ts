@@ -9,6 +9,23 @@ export const browserIdle: WhenIdle = (fn) => {
 };
 
 /**
+ * How long after the stack changed nothing is prefetched: the page just opened renders its data and
+ * pictures first. A prefetched screen's styles join the document when they come, and the browser then
+ * works out every style on the page again, which would land in the middle of the opening page's work.
+ */
+export const QUIET_AFTER_CHANGE_MS = 1000;
+
+/** `idle`, but not before `quietMs` have passed since `changedAt()`: each time asked anew. */
+export function quietIdle(quietMs: number, changedAt: () => number, now: () => number, later: (fn: () => void, ms: number) => void, idle: WhenIdle): WhenIdle {
+  const run: WhenIdle = (fn) => {
+    const wait = changedAt() + quietMs - now();
+    if (wait > 0) later(() => run(fn), wait);
+    else idle(fn);
+  };
+  return run;
+}
+
+/**
  * Fetches the code of the screens a person can reach from the page on top, one screen each time
  * the browser is idle, so a tap rarely waits for the network. The screens of the newest page go
  * first; each is fetched once.

@@ -3,8 +3,8 @@ import { BackendClient } from '@/core/backend';
 import type { ScreenContext } from '@/core/context';
 import { ResultEvents } from '@/core/events';
 import { SignedInUser } from '@/core/session';
-import { resolveSettings } from '@/core/settings';
-import type { DataokeClient } from '@/services/dataoke/client';
+import { REQUEST_TIMEOUT_MS, resolveSettings } from '@/core/settings';
+import type { DataokeClient } from '@/core/dataoke';
 import type { Navigator, Query } from '@/platform/port';
 import { createWebPlatform } from '@/platform/web';
 import { addressOf, HistorySync, parseAddress, recordedStack } from './history';
@@ -12,7 +12,7 @@ import { SignInGuard } from './guard';
 import { PageHost, type ScreenModule } from './host';
 import { NavigationError, PageStack, type PageEntry } from './navigation';
 import { ENTRY_PAGE, pageInfo, PAGES, TAB_BAR } from './pages';
-import { browserIdle, IdlePrefetch } from './prefetch';
+import { browserIdle, IdlePrefetch, QUIET_AFTER_CHANGE_MS, quietIdle } from './prefetch';
 import { FIRST_REQUESTS, SCREENS } from './screens';
 import { PAGE_MISSING } from '@/core/texts';
 import { noReply } from '@/core/reply';
@@ -44,7 +44,7 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
     switchTab: (path) => guard(() => stack.switchTab(path)),
     reLaunch: (url, query?: Query) => guard(() => stack.reLaunch(url, query)),
   };
-  const platform = createWebPlatform(nav, () => settings.baseUrl);
+  const platform = createWebPlatform(nav, () => settings.baseUrl, REQUEST_TIMEOUT_MS);
   const session = new SignedInUser(platform.storage);
   const ctx: ScreenContext = markRaw({
     platform,
@@ -52,7 +52,7 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
     session,
     events: new ResultEvents(),
     backend: new BackendClient(platform.http, () => settings.baseUrl, session),
-    dataoke: lazyDataoke(() => import('@/services/dataoke/client').then((m) => new m.DataokeClient(platform.http, () => settings))),
+    dataoke: lazyDataoke(() => import('@/core/dataoke').then((m) => new m.DataokeClient(platform.http, () => settings))),
   });
 
   // A copied address of a page opens it above the home tab, which waits until it is shown.
@@ -76,8 +76,10 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
     linkMap ??= new Promise<void>((r) => browserIdle(r)).then(() => import('virtual:screen-links').then((m) => m.default));
     return [...((await linkMap)[p] ?? []), ...(pageInfo(p)?.tab ? tabs : [])];
   };
-  const prefetch = new IdlePrefetch(SCREENS, linksOf, browserIdle);
+  let changedAt = 0;
+  const prefetch = new IdlePrefetch(SCREENS, linksOf, quietIdle(QUIET_AFTER_CHANGE_MS, () => changedAt, () => performance.now(), (fn, ms) => window.setTimeout(fn, ms), browserIdle));
   stack.onChange(() => {
+    changedAt = performance.now();
     entries.value = [...stack.stack];
     const top = stack.top;
     if (top) document.title = top.page.info.title;

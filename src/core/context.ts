@@ -1,9 +1,9 @@
 import type { Platform } from '@/platform/port';
 import type { BackendClient } from './backend';
-import type { ResultEvents } from './events';
+import type { Events } from './events';
 import type { SignedInUser } from './session';
 import type { Settings } from './settings';
-import type { DataokeClient } from '@/services/dataoke/client';
+import type { DataokeClient } from './dataoke';
 
 /** All a screen may talk to. */
 export interface ScreenContext {
@@ -11,6 +11,6 @@ export interface ScreenContext {
   backend: BackendClient;
   dataoke: DataokeClient;
   settings: Settings;
-  events: ResultEvents;
+  events: Events;
   session: SignedInUser;
 }

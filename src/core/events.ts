@@ -9,6 +9,9 @@ interface Subscription {
   handler: Handler;
 }
 
+/** The events as a screen holds them (the app's own, or one screen's view of them). */
+export type Events = Pick<ResultEvents, 'subscribe' | 'raise' | 'unsubscribe' | 'dropOwner' | 'count'>;
+
 export class ResultEvents {
   private subs: Subscription[] = [];
 
@@ -44,6 +47,27 @@ export class ResultEvents {
   count(name: ResultEventName): number {
     return this.subs.filter((s) => s.name === name).length;
   }
+}
+
+/**
+ * `events` as one screen sees them: whoever subscribes (the screen, or the view's reactive copy of
+ * it as `this`), the subscription is held under `owner`, so it ends with the screen; once `open()`
+ * is false, nothing the screen does reaches the others.
+ */
+export function ownedEvents(events: Events, owner: object, open: () => boolean): Events {
+  return {
+    subscribe: (_as, name, handler) => {
+      if (open()) events.subscribe(owner, name, handler);
+    },
+    raise: (name, payload) => {
+      if (open()) events.raise(name, payload);
+    },
+    unsubscribe: (name) => {
+      if (open()) events.unsubscribe(name);
+    },
+    dropOwner: (o) => events.dropOwner(o),
+    count: (name) => events.count(name),
+  };
 }
 
 function isEmpty(p: unknown): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addZero, formatDate, money } from './filters';
+import { addZero, formatDate, shown } from './filters';
 
 // 5 July 2023, 08:03 local time.
 const t = new Date(2023, 6, 5, 8, 3).getTime() / 1000;
@@ -33,7 +33,7 @@ describe('display filters', () => {
     [0.4 * 3, '1.2000000000000002'],
     [0.4 * 25, '10'],
     ['19.90', '19.90'],
-  ])('money(%j) is %s', (value, expected) => {
-    expect(money(value)).toBe(expected);
+  ])('shown(%j) is %s', (value, expected) => {
+    expect(shown(value)).toBe(expected);
   });
 });

@@ -28,10 +28,11 @@ export function addZero(value: unknown): string {
 }
 
 /**
- * Money as the shortest decimal text that reads back as the same double: 89.9 stays "89.9",
- * 12 is "12", 0.4 × 3 is "1.2000000000000002". Text from the backend is shown as it came.
+ * Text as it came, and a finite number as the shortest decimal text that reads back as the same
+ * double (89.9 stays "89.9", 12 is "12", 0.4 × 3 is "1.2000000000000002"); anything else (a
+ * member missing from an outside service's reply, NaN) as empty text, never "undefined".
  */
-export function money(value: unknown): string {
+export function shown(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';

@@ -30,6 +30,11 @@ class Probe extends Screen {
   subscribe(): void {
     this.ctx.events.subscribe(this, 'returnData', (v) => this.seen.push(`event ${String(v)}`));
   }
+
+  /** What answers at once and changes nothing. */
+  queries(): unknown[] {
+    return [this.ctx.backend.url('wx/x'), this.ctx.events.count('returnData')];
+  }
 }
 
 describe('screen scope', () => {
@@ -64,6 +69,14 @@ describe('screen scope', () => {
     expect(tp.timers.pending).toBe(0);
     expect(ctx.events.count('returnData')).toBe(0);
     expect(screen.discarded).toBe(true);
+  });
+
+  it('once the page is closed, the queries still answer, at once', async () => {
+    const { screen, close } = await openScreen(Probe);
+    const open = screen.queries();
+    await close();
+    expect(screen.queries()).toEqual(open);
+    expect(open[0]).toMatch(/wx\/x$/);
   });
 
   it('a cleared timer never fires, and clearing leaves the others', async () => {

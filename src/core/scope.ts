@@ -1,12 +1,45 @@
-import type { Live, Platform, Timers } from '@/platform/port';
+import type { Clipboard, Feedback, Images, Live, Navigator, Payment, Phone, Pickers, Platform, RichText, Timers } from '@/platform/port';
+import type { DataokeClient } from './dataoke';
+import type { BackendClient } from './backend';
 import type { ScreenContext } from './context';
-import type { ResultEvents } from './events';
+import { ownedEvents } from './events';
 
 /** A promise that never settles: what a closed screen's request or question turns into. */
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
-/** Members that answer at once and change nothing, so they stay usable after the close. */
-const IMMEDIATE = new Set<PropertyKey>(['url', 'canOpen', 'statusBarHeight', 'platformName', 'now']);
+type Method = (...args: never[]) => unknown;
+type Methods<T> = { [K in keyof T]: T[K] extends Method ? K : never }[keyof T];
+
+/**
+ * What each method of a capability a screen holds does once its page has closed: a `query` answers
+ * at once and changes nothing, so it still answers; a `call` is dropped, and the promise it would
+ * have given never settles. Every method is listed, so a new one must say which it is.
+ */
+type AfterClose<T> = { readonly [K in Methods<T>]-?: 'query' | 'call' };
+
+const calls = <T>(...keys: Methods<T>[]): AfterClose<T> => Object.fromEntries(keys.map((k) => [k, 'call'])) as AfterClose<T>;
+
+const NAV: AfterClose<Navigator> = calls<Navigator>('navigateTo', 'navigateBack', 'switchTab', 'reLaunch');
+const UI: AfterClose<Feedback> = calls<Feedback>('showToast', 'showLoading', 'hideLoading', 'showModal', 'showActionSheet');
+const PICKERS: AfterClose<Pickers> = calls<Pickers>('pickFromList', 'pickDate', 'pickRegion');
+const IMAGES: AfterClose<Images> = calls<Images>('chooseImage', 'previewImage');
+const PHONE: AfterClose<Phone> = calls<Phone>('makePhoneCall');
+const CLIPBOARD: AfterClose<Clipboard> = calls<Clipboard>('setText');
+const PAYMENT: AfterClose<Payment> = calls<Payment>('getProviders', 'requestPayment');
+const RICH_TEXT: AfterClose<RichText> = calls<RichText>('sanitize');
+const BACKEND: AfterClose<BackendClient> = { url: 'query', post: 'call', get: 'call', upload: 'call' };
+const DATAOKE: AfterClose<DataokeClient> = calls<DataokeClient>(
+  'call',
+  'pddSearch',
+  'pddDetail',
+  'pddAuthorityQuery',
+  'pddAuthorityUrl',
+  'pddPromotionUrl',
+  'jdDetails',
+  'jdPromotionUrl',
+  'douyinDetails',
+  'douyinShareLink',
+);
 
 /**
  * Everything one screen starts (requests, questions, pickers, timers, subscriptions) goes through
@@ -38,21 +71,25 @@ export class Scope {
   }
 
   /**
-   * The same object, with every call dropped once the scope has closed and every promise it hands
-   * back guarded.
+   * `target`'s methods as `after` lists them, each called on it: while the scope is open they pass,
+   * their promises guarded; once it has closed, only the queries do.
    */
-  wrap<T extends object>(target: T): T {
-    return new Proxy(target, {
-      get: (t, key) => {
-        const v = Reflect.get(t, key, t);
-        if (typeof v !== 'function') return v;
-        return (...args: unknown[]) => {
-          if (!this.isOpen && !IMMEDIATE.has(key)) return never();
-          const out = v.apply(t, args);
-          return out instanceof Promise ? this.guard(out) : out;
-        };
-      },
-    });
+  wrap<T extends object>(target: T, after: AfterClose<T>): T {
+    const out: Record<string, unknown> = {};
+    for (const [key, kind] of Object.entries(after)) {
+      // Looked up at each call, as a method call on `target` would.
+      const fn = (...args: unknown[]) => (target as Record<string, (...a: unknown[]) => unknown>)[key](...args);
+      out[key] =
+        kind === 'query'
+          ? fn
+          : (...args: unknown[]) => {
+              if (!this.isOpen) return never();
+              const v = fn(...args);
+              return v instanceof Promise ? this.guard(v) : v;
+            };
+    }
+    // Only the listed methods are there: the screen reaches the target through nothing else.
+    return out as T;
   }
 
   /** A one-shot timer that is cleared with the scope. */
@@ -125,26 +162,22 @@ export class Scope {
     };
     const platform: Platform = Object.freeze({
       ...p,
-      nav: this.wrap(p.nav),
-      ui: this.wrap(p.ui),
-      pickers: this.wrap(p.pickers),
-      images: this.wrap(p.images),
-      phone: this.wrap(p.phone),
-      clipboard: this.wrap(p.clipboard),
-      payment: this.wrap(p.payment),
-      richText: this.wrap(p.richText),
+      nav: this.wrap(p.nav, NAV),
+      ui: this.wrap(p.ui, UI),
+      pickers: this.wrap(p.pickers, PICKERS),
+      images: this.wrap(p.images, IMAGES),
+      phone: this.wrap(p.phone, PHONE),
+      clipboard: this.wrap(p.clipboard, CLIPBOARD),
+      payment: this.wrap(p.payment, PAYMENT),
+      richText: this.wrap(p.richText, RICH_TEXT),
       live: this.live(p.live),
       timers,
     });
     // A screen's handlers run with the view's reactive copy as `this`, which is not the object the
-    // scope was made for: every subscription is held under the screen itself, whoever passes it.
-    const scoped = this.wrap(ctx.events);
-    const events = new Proxy(scoped, {
-      get: (t, key) =>
-        key === 'subscribe' ? (_owner: object, ...rest: Parameters<ResultEvents['subscribe']> extends [object, ...infer R] ? R : never) => t.subscribe(owner, ...rest) : Reflect.get(t, key),
-    });
+    // scope was made for: the screen's view of the events holds every subscription under the screen.
+    const events = ownedEvents(ctx.events, owner, () => this.isOpen);
     this.onClose(() => ctx.events.dropOwner(owner));
     // Frozen, so the view's reactivity leaves it (and the clients inside it) alone.
-    return Object.freeze({ ...ctx, platform, events, backend: this.wrap(ctx.backend), dataoke: this.wrap(ctx.dataoke) });
+    return Object.freeze({ ...ctx, platform, events, backend: this.wrap(ctx.backend, BACKEND), dataoke: this.wrap(ctx.dataoke, DATAOKE) });
   }
 }

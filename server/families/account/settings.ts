@@ -15,6 +15,6 @@ export async function seedSiteSettings(db: Db): Promise<void> {
 }
 
 export async function siteSetting(db: Db, key: SiteKey): Promise<string> {
-  const row = await stmt(db, 'SELECT value FROM site_settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = await stmt<[string], { value: string }>(db, 'SELECT value FROM site_settings WHERE key = ?').get(key);
   return row ? row.value : SITE_DEFAULTS[key];
 }

@@ -19,7 +19,7 @@ export const catalogue: Family = {
   preloads: async ({ db }, page): Promise<Preload[]> => {
     // The home tab's first banner is the largest thing on its first screen; a product's first picture on its detail.
     if (page.path === '' || page.path === 'pages/index/index') {
-      return ((await pluck(db, "SELECT image FROM banners WHERE shangjia_id = 0 ORDER BY sort, id LIMIT 1").all()) as string[]).map((path) => ({ path }));
+      return ((await pluck<[], string>(db, "SELECT image FROM banners WHERE shangjia_id = 0 ORDER BY sort, id LIMIT 1").all())).map((path) => ({ path }));
     }
     if (page.path === 'pages/index/detail') {
       const id = Number(page.query.get('id'));

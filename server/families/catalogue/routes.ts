@@ -17,7 +17,7 @@ import {
 import { FEED_TABLES, feedCacheSettings, feedItem, feedQuery, mallFeed, shopFeed, type FeedRow } from './feed.js';
 import { pageOf, pagedList, type Page } from '../../paged.js';
 import { pluck, stmt, storedList, storedTexts } from '../../db.js';
-import { matchOf, searchable, searchPlatformGoods } from './search.js';
+import { matchOf, readSearchesApart, searchable, searchPlatformGoods } from './search.js';
 import { absolute } from '../../http/origin.js';
 import { ReplyCache } from '../../cache.js';
 import { fromFen } from '../../money.js';
@@ -47,6 +47,7 @@ export function catalogueRoutes(app: FastifyInstance, deps: Deps): void {
   const categoriesOf = stmt<[number], { id: number; title: string }>(db, 'SELECT id, title FROM categories WHERE shangjia_id = ? ORDER BY sort, id');
   const bannersOf = stmt<[number], { id: number; image: string }>(db, 'SELECT id, image FROM banners WHERE shangjia_id = ? ORDER BY sort, id');
   const cache = new ReplyCache(db, feedCacheSettings, FEED_TABLES);
+  app.addHook('onClose', readSearchesApart(db));
   // Feed replies are cached whole, as the JSON text that is sent.
   const sendFeed = (reply: FastifyReply, key: string, rows: () => Promise<FeedRow[]>, origin: string) =>
     cache.send(reply, null, `${origin} ${key}`, async () => JSON.stringify(okWith({ article: (await rows()).map(feedItem(origin)) })));

@@ -1,4 +1,5 @@
-import { pluck, stmt, type Db, type Engine } from '../../db.js';
+import { pluck, sqliteFile, stmt, type Db, type Engine } from '../../db.js';
+import { SearchReader } from './search-reader.js';
 
 /**
  * Keyword search of the products and of the outside platforms' list products, through full-text
@@ -173,6 +174,31 @@ function pgFilters(r: string, filters: string[]): { sql: string; params: (string
   return { sql, params };
 }
 
+/** The search thread of each SQLite database that has one: see `readSearchesApart`. */
+const readers = new WeakMap<Db, SearchReader>();
+
+/**
+ * Reads the searches of `db`, a SQLite file, on a thread of their own from now on (those of a
+ * transaction's handle stay on it, seeing its writes); answers the call that ends the thread. Nothing
+ * for PostgreSQL, whose searches the database server runs apart already.
+ */
+export function readSearchesApart(db: Db): () => Promise<void> {
+  const file = sqliteFile(db);
+  if (!file) return async () => undefined;
+  const reader = new SearchReader(file);
+  readers.set(db, reader);
+  return async () => {
+    readers.delete(db);
+    await reader.close();
+  };
+}
+
+/** A search statement's rows: on the search thread where `db` has one, else on `db` itself. */
+function searchRows<R>(db: Db, sql: string, params: Record<string, unknown>): Promise<R[]> {
+  const reader = readers.get(db);
+  return reader ? reader.all<R>(sql, params) : stmt<[object], R>(db, sql).all(params);
+}
+
 /** The (sort, id) key of the list entry `id` of `table` (of the nearest older id when it is gone). */
 export async function keyOf(db: Db, table: 'products' | 'platform_goods', id: number): Promise<number | undefined> {
   return pluck<[number], number>(db, `SELECT ${KEY('sort', 'id')} FROM ${table} WHERE id <= ? ORDER BY id DESC LIMIT 1`).get(id);
@@ -191,12 +217,13 @@ export async function searchProducts<R>(db: Db, columns: string, q: SearchPage):
   }
   const after = q.after === undefined ? '' : 'AND s.rowid < @after';
   const index = indexName(PRODUCTS.index, q.match.kind);
-  return stmt<[object], R>(
+  return searchRows<R>(
     db,
     `SELECT ${columns} FROM ${index} s JOIN products p ON p.id = ${ID_OF_KEY('s.rowid')}
      WHERE ${index} MATCH @match ${after} AND p.status = 1 AND instr(p.title, @title) > 0
      ORDER BY s.rowid DESC LIMIT @limit OFFSET @offset`,
-  ).all({ match: q.match.match, title: q.title, limit: q.limit, offset: q.offset, ...(q.after === undefined ? {} : { after: q.after }) });
+    { match: q.match.match, title: q.title, limit: q.limit, offset: q.offset, ...(q.after === undefined ? {} : { after: q.after }) },
+  );
 }
 
 /** One page of an outside platform's list products matching a search, in its order (sort, then id, lowest first). */
@@ -212,10 +239,11 @@ export async function searchPlatformGoods<R>(db: Db, q: SearchPage): Promise<R[]
   }
   const after = q.after === undefined ? '' : 'AND s.rowid > @after';
   const index = indexName(PLATFORM_GOODS.index, q.match.kind);
-  return stmt<[object], R>(
+  return searchRows<R>(
     db,
     `SELECT g.* FROM ${index} s JOIN platform_goods g ON g.id = ${ID_OF_KEY('s.rowid')}
      WHERE ${index} MATCH @match ${after} AND instr(g.name, @title) > 0
      ORDER BY s.rowid LIMIT @limit OFFSET @offset`,
-  ).all({ match: q.match.match, title: q.title, limit: q.limit, offset: q.offset, ...(q.after === undefined ? {} : { after: q.after }) });
+    { match: q.match.match, title: q.title, limit: q.limit, offset: q.offset, ...(q.after === undefined ? {} : { after: q.after }) },
+  );
 }

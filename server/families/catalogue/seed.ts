@@ -370,8 +370,8 @@ async function seedPlatforms(db: Db, goods: (Goods & { title: string; category: 
  * over the mall's categories; for load measurements on a large catalogue.
  */
 export async function insertBulkProducts(db: Db, count: number): Promise<void> {
-  const categories = await pluck(db, 'SELECT id FROM categories WHERE shangjia_id = 0 ORDER BY sort, id').all() as number[];
-  const picture = (await pluck(db, 'SELECT main_img FROM products ORDER BY id LIMIT 1').get() as string | undefined) ?? 'uploads/demo/goods/1.jpg';
+  const categories = await pluck<[], number>(db, 'SELECT id FROM categories WHERE shangjia_id = 0 ORDER BY sort, id').all();
+  const picture = (await pluck<[], string>(db, 'SELECT main_img FROM products ORDER BY id LIMIT 1').get()) ?? 'uploads/demo/goods/1.jpg';
   const insertSql = `INSERT INTO products (shangjia_id, category_id, shop_category_id, title, main_img, money_fen, market_price_fen, integral_z, stock_num, sort, create_time)
      VALUES (0, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`;
   const names = ['精选好物', '家庭装', '产地直发', '当季新品', '限时特惠', '热销爆款'];

@@ -23,11 +23,11 @@ export function couponRoutes(app: FastifyInstance, deps: Deps): void {
 
   visitorRoutes(app, deps, (route) => {
     route.post('/wx/youhui/index', async ({ userId }) => {
-      const offers = await stmt(
+      const offers = await stmt<[number, number], CouponRow & { is_lingqu: number }>(
         db,
         `SELECT c.*, CASE WHEN EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ?) THEN 1 ELSE 0 END AS is_lingqu
          FROM coupons c WHERE c.status = 1 AND c.end_at > ? ORDER BY c.sort, c.id`,
-      ).all(userId ?? 0, now()) as (CouponRow & { is_lingqu: number })[];
+      ).all(userId ?? 0, now());
       return okWith({ list: offers.map((c) => ({ ...couponRecord(c), is_lingqu: c.is_lingqu })) });
     });
   });
@@ -36,7 +36,7 @@ export function couponRoutes(app: FastifyInstance, deps: Deps): void {
     route.post('/wx/youhui/lingqu', async ({ fields: f, userId }) => {
       const couponId = f.id('youhui_id', '优惠券');
       await atomically(db, async (db) => {
-        const c = (await stmt(db, 'SELECT * FROM coupons WHERE id = ? AND status = 1').get(couponId) as CouponRow | undefined) ?? refuse('优惠券不存在', 404);
+        const c = (await stmt<[number], CouponRow>(db, 'SELECT * FROM coupons WHERE id = ? AND status = 1').get(couponId)) ?? refuse('优惠券不存在', 404);
         if (now() >= c.end_at) refuse('优惠券已过期');
         if (await stmt(db, 'SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId)) refuse('您已领取过该优惠券');
         const taken = await stmt(db, 'UPDATE coupons SET num = num - 1 WHERE id = ? AND num > 0').run(couponId);
@@ -48,12 +48,12 @@ export function couponRoutes(app: FastifyInstance, deps: Deps): void {
 
     // Only coupons the user can still spend: used and expired ones are of no use on the picker.
     route.post('/wx/youhui/my_youhui', async ({ userId }) => {
-      const held = await stmt(
+      const held = await stmt<[number, number], HeldCouponRow>(
         db,
         `SELECT c.*, uc.id AS held_id, uc.user_id, uc.used_at, uc.used_for
          FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
          WHERE uc.user_id = ? AND uc.used_at IS NULL AND c.end_at > ? ORDER BY c.end_at, uc.id`,
-      ).all(userId, now()) as HeldCouponRow[];
+      ).all(userId, now());
       return okWith({ list: held.map((c) => ({ ...couponRecord(c, c.held_id), youhui_id: c.id })) });
     });
 

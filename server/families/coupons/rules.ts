@@ -25,11 +25,11 @@ export function couponRecord(c: CouponRow, id = c.id) {
 }
 
 export async function heldCoupon(db: Db, heldId: number): Promise<HeldCouponRow | undefined> {
-  return await stmt(
+  return await stmt<[number], HeldCouponRow>(
     db,
     `SELECT c.*, uc.id AS held_id, uc.user_id, uc.used_at, uc.used_for
      FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?`,
-  ).get(heldId) as HeldCouponRow | undefined;
+  ).get(heldId);
 }
 
 /**
@@ -55,7 +55,7 @@ export async function usableCoupon(db: Db, userId: number, heldId: number, targe
   if (c.money_fen >= target.amountFen) refuse('优惠券金额需低于订单金额');
   const { productIds } = target;
   if (productIds) {
-    const limited = await pluck(db, 'SELECT product_id FROM coupon_products WHERE coupon_id = ?').all(c.id) as number[];
+    const limited = await pluck<[number], number>(db, 'SELECT product_id FROM coupon_products WHERE coupon_id = ?').all(c.id);
     if (limited.length > 0 && !productIds.some((p) => limited.includes(p))) refuse('该优惠券不适用于当前商品');
   }
   return c;

@@ -2,6 +2,7 @@ import type { Deps } from '../family.js';
 import { now, stmt, pluck, inOrder } from '../../db.js';
 import { demoUserId } from '../users/seed.js';
 import { toFen } from '../../money.js';
+import { found } from '../../rows.js';
 
 const DAY = 86400;
 
@@ -23,7 +24,7 @@ export async function seedCoupons(deps: Deps): Promise<void> {
   const t = now();
   const userId = await demoUserId(deps, 'user');
   // The limited coupon applies to the first products of the mall's own range.
-  const limitedTo = await pluck(db, 'SELECT id FROM products WHERE status = 1 ORDER BY id LIMIT 3').all() as number[];
+  const limitedTo = await pluck<[], number>(db, 'SELECT id FROM products WHERE status = 1 ORDER BY id LIMIT 3').all();
   const insert = stmt(
     db,
     `INSERT INTO coupons (name, money_fen, min_fen, content, start_at, end_at, num, c1, c2, sort)
@@ -41,5 +42,5 @@ export async function seedCoupons(deps: Deps): Promise<void> {
 /** The demo user's held coupon of a seeded offer. */
 export async function demoHeldCouponId(deps: Pick<Deps, 'db'>, userId: number, key: DemoCouponKey): Promise<number> {
   const name = OFFERS.find((o) => o.key === key)!.name;
-  return await pluck(deps.db, 'SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND c.name = ?').get(userId, name) as number;
+  return found(await pluck<[number, string], number>(deps.db, 'SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND c.name = ?').get(userId, name));
 }

@@ -2,6 +2,7 @@ import type { Family } from '../family.js';
 import { dataokeSchema } from './store.js';
 import { dataokeRoutes } from './routes.js';
 import { drawBackendPictures } from './posters.js';
+import { releaseFaces } from './type.js';
 
 /**
  * The stand-in of the Dataoke open API, the outside affiliate-data service, on this server under
@@ -13,6 +14,8 @@ export const dataoke: Family = {
   schema: dataokeSchema,
   async seed({ pictures }) {
     drawBackendPictures(pictures, true);
+    // Their drawings are made (and drawn later, elsewhere): the fonts are not needed meanwhile.
+    releaseFaces();
   },
   routes(app, deps) {
     // Cheap when the pictures exist; draws them again after the uploads folder was cleared.

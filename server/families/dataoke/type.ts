@@ -1,6 +1,11 @@
 import fs from 'node:fs';
-import * as fontkit from 'fontkit';
+import { createRequire } from 'node:module';
+import type * as Fontkit from 'fontkit';
 import { escapeHtml } from '../../escape.js';
+
+// Loaded with the first words set: a server whose pictures are drawn needs none of it.
+const require = createRequire(import.meta.url);
+const fontkit = () => require('fontkit') as typeof Fontkit;
 
 /**
  * Words in the pictures, set as outlines. The renderer would re-read the 20 MB CJK font file for
@@ -12,12 +17,18 @@ import { escapeHtml } from '../../escape.js';
 const FONT_DIRS = ['/usr/share/fonts/opentype/noto', '/usr/share/fonts/noto-cjk', '/usr/share/fonts/google-noto-cjk'];
 const FACES = { regular: ['NotoSansCJK-Regular.ttc', 'NotoSansCJKsc-Regular'], bold: ['NotoSansCJK-Bold.ttc', 'NotoSansCJKsc-Bold'] } as const;
 
-type Face = fontkit.Font | null;
+type Face = Fontkit.Font | null;
 let faces: { regular?: Face; bold?: Face } = {};
 
 /** The fonts are some 40 MB; pictures are drawn in bursts, so they are let go a while after the last. */
 const HOLD_MS = 2000;
 let release: NodeJS.Timeout | undefined;
+
+/** Lets go of the fonts now, where a burst of pictures is known to be over. */
+export function releaseFaces(): void {
+  clearTimeout(release);
+  faces = {};
+}
 
 function face(weight: 'regular' | 'bold'): Face {
   clearTimeout(release);
@@ -27,7 +38,7 @@ function face(weight: 'regular' | 'bold'): Face {
   const dir = FONT_DIRS.find((d) => fs.existsSync(`${d}/${file}`));
   let font: Face = null;
   try {
-    if (dir) font = fontkit.create(fs.readFileSync(`${dir}/${file}`), name);
+    if (dir) font = fontkit().create(fs.readFileSync(`${dir}/${file}`), name);
   } catch {
     font = null;
   }

@@ -68,7 +68,7 @@ export function customerRoutes(app: FastifyInstance, deps: Deps): void {
       const parcelsIn = f.list('xinxi', { max: MAX_PARCELS, label: '包裹信息' });
       if (parcelsIn.length === 0) refuse('至少保留一个包裹信息');
 
-      const station = await stmt(db, 'SELECT * FROM stations WHERE id = ? AND status = 1').get(stationId) as StationRow | undefined;
+      const station = await stmt<[number], StationRow>(db, 'SELECT * FROM stations WHERE id = ? AND status = 1').get(stationId);
       if (!station) refuse('取件点不存在');
       if (addressId === 0) refuse('请选择收货地址');
       const address = await getAddress(db, userId, addressId);

@@ -16,7 +16,7 @@ export const lapsedErrands = async (db: Db, at: number, limit: number): Promise<
   await pluck<[number, number], number>(
     db,
     'SELECT id FROM errands WHERE status = 2 AND pay_status = 0 AND deleted_time IS NULL AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?',
-  ).all(at, limit) as number[];
+  ).all(at, limit);
 
 export const nextErrandDeadline = async (db: Db): Promise<number | null> =>
-  (await pluck(db, 'SELECT MIN(pay_deadline) FROM errands WHERE status = 2 AND pay_status = 0 AND deleted_time IS NULL AND pay_deadline IS NOT NULL').get() as number | null) ?? null;
+  (await pluck<[], number | null>(db, 'SELECT MIN(pay_deadline) FROM errands WHERE status = 2 AND pay_status = 0 AND deleted_time IS NULL AND pay_deadline IS NOT NULL').get()) ?? null;

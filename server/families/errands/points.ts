@@ -1,6 +1,7 @@
 import { now, stmt, type Db } from '../../db.js';
 import { refuse } from '../../http/envelope.js';
 import { changePoints, POINT_TYPE } from '../account/points.js';
+import { found } from '../../rows.js';
 
 /** Points that went back to a customer when a paid errand no rider carried was deleted. */
 export const errandPointsSchema = `
@@ -23,7 +24,7 @@ CREATE INDEX IF NOT EXISTS points_records_user_time ON points_records(user_id, c
  */
 export async function spendErrandPoints(db: Db, userId: number, jifen: number, errandId: number): Promise<number> {
   if (jifen > 0 && !await changePoints(db, userId, jifen, POINT_TYPE.errand, `errand:${errandId}`)) refuse('积分不足，请先充值');
-  return (await stmt(db, 'SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number }).integral;
+  return (found(await stmt<[number], { integral: number }>(db, 'SELECT integral FROM users WHERE id = ?').get(userId))).integral;
 }
 
 /**

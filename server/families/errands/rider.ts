@@ -39,8 +39,8 @@ const asRider = (userId: number): Actor => ({ by: 'rider', userId });
 
 async function riderStations(deps: Pick<Deps, 'db'>, riderId: number) {
   return (
-    await stmt(deps.db, 'SELECT s.* FROM rider_stations rs JOIN stations s ON s.id = rs.station_id WHERE rs.rider_id = ? ORDER BY rs.sort')
-      .all(riderId) as StationRow[]
+    await stmt<[number], StationRow>(deps.db, 'SELECT s.* FROM rider_stations rs JOIN stations s ON s.id = rs.station_id WHERE rs.rider_id = ? ORDER BY rs.sort')
+      .all(riderId)
   ).map(stationRecord);
 }
 
@@ -59,8 +59,8 @@ export function riderRoutes(app: FastifyInstance, deps: Deps): void {
   publicRoutes(app, deps, (route) => {
     route.post('/wx/User/daili_find', async ({ fields: f }) => {
       const ids = stationIds(f.list('id', { max: MAX_STATIONS, label: '驿站' }));
-      const byId = stmt(db, 'SELECT * FROM stations WHERE id = ? AND status = 1');
-      const found = (await inOrder(ids, async (id) => (await byId.get(id)) as StationRow | undefined)).filter((s): s is StationRow => !!s);
+      const byId = stmt<[number], StationRow>(db, 'SELECT * FROM stations WHERE id = ? AND status = 1');
+      const found = (await inOrder(ids, async (id) => await byId.get(id))).filter((s): s is StationRow => !!s);
       return ok(found.map(stationRecord));
     });
   });

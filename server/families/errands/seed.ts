@@ -5,6 +5,7 @@ import { changePoints, POINT_TYPE } from '../account/points.js';
 import { chinaDate, newWaybillNumber } from './store.js';
 import { fromFen } from '../../money.js';
 import { recordPast, type Reason } from '../lifecycle/moves.js';
+import { found } from '../../rows.js';
 
 /** The steps that brought a demo errand to its state, at the times its row gives. */
 function errandHistory(status: number, at: number, taken: boolean, paid: boolean, liyou: string): [Reason, number, string?][] {
@@ -103,7 +104,7 @@ export async function seedErrands(deps: Deps): Promise<void> {
   const stationIds = await inOrder(STATIONS,
     async (s, i) => Number((await stmt(db, 'INSERT INTO stations (name, phone, sort, create_time) VALUES (?, ?, ?, ?)').run(s.name, s.phone, i, t - 60 * day)).lastInsertRowid),
   );
-  const weightIds = (await stmt(db, 'SELECT id, title, money_fen, jifen FROM weight_options ORDER BY sort').all() as { id: number; title: string; money_fen: number; jifen: number }[]);
+  const weightIds = (await stmt<[], { id: number; title: string; money_fen: number; jifen: number }>(db, 'SELECT id, title, money_fen, jifen FROM weight_options ORDER BY sort').all());
 
   const rider = async (userId: number, name: string, phone: string, type: number, stations: number[], since: number) => {
     const id = Number((await stmt(db, 'INSERT INTO riders (user_id, name, phone, type, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?)').run(userId, name, phone, type, since, type === 2 ? since + day : null)).lastInsertRowid);
@@ -117,7 +118,7 @@ export async function seedErrands(deps: Deps): Promise<void> {
   await rider(liuUser, '刘洋', '13800001022', 1, [1, 4], t - 2 * day);
 
   const customer = await demoUserId(deps, 'user');
-  const own = await stmt(db, 'SELECT id, name, phone, address, content FROM addresses WHERE user_id = ? ORDER BY id LIMIT 2').all(customer) as SeedErrand['to'][];
+  const own = await stmt<[number], SeedErrand['to']>(db, 'SELECT id, name, phone, address, content FROM addresses WHERE user_id = ? ORDER BY id LIMIT 2').all(customer);
   const home = own[0] ?? FALLBACK_ADDRESSES[0];
   const dorm = own[1] ?? own[0] ?? FALLBACK_ADDRESSES[1];
   const neighbours = await inOrder(NEIGHBOURS, async (n, i) => ({ ...n, userId: await seedExtraUser(deps, { phone: `1380000103${i + 1}`, nickname: `橙柚邻居${n.name.slice(0, 1)}`, haoma: `CYQ03${i + 1}` }, 200) }));
@@ -226,13 +227,13 @@ export async function seedErrands(deps: Deps): Promise<void> {
  * riders and customers, in every state; each with one parcel.
  */
 export async function insertBulkErrands(db: Db, count: number, days = 365): Promise<void> {
-  const stations = await stmt(db, 'SELECT id, name, phone FROM stations ORDER BY id').all() as { id: number; name: string; phone: string }[];
+  const stations = await stmt<[], { id: number; name: string; phone: string }>(db, 'SELECT id, name, phone FROM stations ORDER BY id').all();
   const ridersAt = new Map<number, number[]>();
-  for (const r of await stmt(db, 'SELECT rs.station_id, rs.rider_id FROM rider_stations rs JOIN riders r ON r.id = rs.rider_id WHERE r.type = 2').all() as { station_id: number; rider_id: number }[]) {
+  for (const r of await stmt<[], { station_id: number; rider_id: number }>(db, 'SELECT rs.station_id, rs.rider_id FROM rider_stations rs JOIN riders r ON r.id = rs.rider_id WHERE r.type = 2').all()) {
     ridersAt.set(r.station_id, [...(ridersAt.get(r.station_id) ?? []), r.rider_id]);
   }
   const customers = await pluck<[], number>(db, 'SELECT id FROM users ORDER BY id').all();
-  const weight = await stmt(db, 'SELECT id, title, jifen FROM weight_options ORDER BY sort LIMIT 1').get() as { id: number; title: string; jifen: number };
+  const weight = found(await stmt<[], { id: number; title: string; jifen: number }>(db, 'SELECT id, title, jifen FROM weight_options ORDER BY sort LIMIT 1').get());
   const insertSql = `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, name, s_address, s_content, s_name, s_phone,
        zhongliang_id, z_title, money, z_jifen, status, pay_status, paid_jifen, rider_id, create_time, take_time, pay_time)
      VALUES (?, ?, ?, ?, ?, '批量测试', '杭州市', '西湖区文三路1号', '批量测试', '13900000000', ?, ?, '0.8', ?, ?, ?, ?, ?, ?, ?, ?)`;

@@ -56,15 +56,6 @@ export interface StationRow {
   status: number;
 }
 
-export const STATE_LABEL: Record<number, string> = {
-  1: '未接单',
-  2: '已接单',
-  3: '配送中',
-  4: '已完成',
-  5: '已取消',
-  6: '已送达',
-};
-
 /** States in which an unpaid errand may be paid. */
 export const PAYABLE = PAYABLE_STATES;
 
@@ -193,11 +184,11 @@ export function stationRecord(s: StationRow) {
 }
 
 export async function offeredStations(db: Db) {
-  return (await stmt(db, 'SELECT * FROM stations WHERE status = 1 ORDER BY sort, id').all() as StationRow[]).map(stationRecord);
+  return (await stmt<[], StationRow>(db, 'SELECT * FROM stations WHERE status = 1 ORDER BY sort, id').all()).map(stationRecord);
 }
 
 export async function weightOptions(db: Db) {
-  return (await stmt(db, 'SELECT * FROM weight_options ORDER BY sort, id').all() as { id: number; title: string; money_fen: number; jifen: number }[]).map(
+  return (await stmt<[], { id: number; title: string; money_fen: number; jifen: number }>(db, 'SELECT * FROM weight_options ORDER BY sort, id').all()).map(
     (w) => ({ id: w.id, title: w.title, money: fromFen(w.money_fen), jifen: w.jifen }),
   );
 }

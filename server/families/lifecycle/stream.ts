@@ -18,7 +18,7 @@ interface Audience {
 async function audienceOf(deps: Pick<Deps, 'db'>, userId: number): Promise<Audience> {
   const rider = await stmt<[number], { id: number; type: number }>(deps.db, 'SELECT id, type FROM riders WHERE user_id = ?').get(userId);
   // Only an approved rider has a hall.
-  const stations = rider?.type === 2 ? (await pluck<[number], number>(deps.db, 'SELECT station_id FROM rider_stations WHERE rider_id = ?').all(rider.id) as number[]) : [];
+  const stations = rider?.type === 2 ? (await pluck<[number], number>(deps.db, 'SELECT station_id FROM rider_stations WHERE rider_id = ?').all(rider.id)) : [];
   return { userId, stations: new Set(stations) };
 }
 

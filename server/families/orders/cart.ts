@@ -10,6 +10,7 @@ import { fromFen } from '../../money.js';
 import { ReplyCache } from '../../cache.js';
 import { CART_TABLES, listCacheSettings } from './records.js';
 import { signedInRoutes } from '../../http/scope.js';
+import { found } from '../../rows.js';
 
 const MAX_ENTRIES = 100;
 
@@ -33,14 +34,14 @@ export function cartRoutes(app: FastifyInstance, deps: Deps): void {
       // The same checks as a bought line: the product is on sale and the option is one of its own.
       const line = await mallLine(db, { id: f.raw('shop_id'), xinghao_name: f.raw('xinghao_name'), taocan_name: f.raw('taocan_name'), shuliang: f.raw('num') });
       await atomically(db, async (db) => {
-        const same = await stmt(db, 'SELECT * FROM cart_entries WHERE user_id = ? AND product_id = ? AND xinghao_name = ? AND taocan_name = ?')
-          .get(userId, line.product_id, line.xinghao_name, line.taocan_name) as CartRow | undefined;
+        const same = await stmt<[number, number, string, string], CartRow>(db, 'SELECT * FROM cart_entries WHERE user_id = ? AND product_id = ? AND xinghao_name = ? AND taocan_name = ?')
+          .get(userId, line.product_id, line.xinghao_name, line.taocan_name);
         if (same) {
           if (same.num + line.num > MAX_QUANTITY) refuse('购买数量超出范围');
           await stmt(db, 'UPDATE cart_entries SET num = num + ? WHERE id = ?').run(line.num, same.id);
           return;
         }
-        const count = await pluck(db, 'SELECT COUNT(*) FROM cart_entries WHERE user_id = ?').get(userId) as number;
+        const count = found(await pluck<[number], number>(db, 'SELECT COUNT(*) FROM cart_entries WHERE user_id = ?').get(userId));
         if (count >= MAX_ENTRIES) refuse('购物车已满，请先结算或删除部分商品');
         await stmt(db, 'INSERT INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
           userId,

@@ -14,6 +14,7 @@ import { checkStock, linePoints, lineTotal, pricedLines, stockNeeds, type Priced
 import { ORDER_STATUS, type OrderRow } from './schema.js';
 import { toFen, fromFen } from '../../money.js';
 import { publicRoutes, signedInRoutes } from '../../http/scope.js';
+import { found } from '../../rows.js';
 
 /** Order numbers: China date and time to the second, then six random digits. */
 export async function newOrderNumber(db: Db, t = now()): Promise<string> {
@@ -77,12 +78,12 @@ export async function insertOrder(db: Db, o: NewOrder): Promise<OrderRow> {
   );
   for (const [i, l] of o.lines.entries()) await line.run(id, i, l.product_id, l.pingtai_type, l.shangjia_id, l.shopname, l.image, l.xinghao_name, l.taocan_name, l.price_fen, l.num, l.jifen);
   await created(db, 'order', id, { by: 'customer', userId: o.userId }, t);
-  return await stmt(db, 'SELECT * FROM mall_orders WHERE id = ?').get(id) as OrderRow;
+  return found(await stmt<[number], OrderRow>(db, 'SELECT * FROM mall_orders WHERE id = ?').get(id));
 }
 
 /** The mall products of an order, which a limited coupon is checked against. */
 export async function orderProductIds(db: Db, orderId: number): Promise<number[]> {
-  return await pluck(db, 'SELECT DISTINCT product_id FROM mall_order_lines WHERE order_id = ? AND pingtai_type = 0').all(orderId) as number[];
+  return await pluck<[number], number>(db, 'SELECT DISTINCT product_id FROM mall_order_lines WHERE order_id = ? AND pingtai_type = 0').all(orderId);
 }
 
 export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
@@ -133,7 +134,7 @@ export function checkoutRoutes(app: FastifyInstance, deps: Deps): void {
 
       const order = await atomically(db, async (db) => {
         for (const id of cartIds) {
-          const owner = await pluck(db, 'SELECT user_id FROM cart_entries WHERE id = ?').get(id) as number | undefined;
+          const owner = await pluck<[number], number>(db, 'SELECT user_id FROM cart_entries WHERE id = ?').get(id);
           // An entry already gone was settled by an earlier submission of the same screen.
           if (owner === undefined) continue;
           if (owner !== userId) refuse('无权操作其他用户的购物车', 403);

@@ -23,7 +23,7 @@ export async function cancelUnpaid(db: Db, orderId: number, reason: 'lapsed' | '
 
 /** Unpaid orders whose deadline has passed, the earliest first. */
 export const lapsedOrders = async (db: Db, at: number, limit: number): Promise<number[]> =>
-  await pluck<[number, number], number>(db, 'SELECT id FROM mall_orders WHERE status = 0 AND deleted = 0 AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?').all(at, limit) as number[];
+  await pluck<[number, number], number>(db, 'SELECT id FROM mall_orders WHERE status = 0 AND deleted = 0 AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?').all(at, limit);
 
 export const nextOrderDeadline = async (db: Db): Promise<number | null> =>
-  (await pluck(db, 'SELECT MIN(pay_deadline) FROM mall_orders WHERE status = 0 AND deleted = 0 AND pay_deadline IS NOT NULL').get() as number | null) ?? null;
+  (await pluck<[], number | null>(db, 'SELECT MIN(pay_deadline) FROM mall_orders WHERE status = 0 AND deleted = 0 AND pay_deadline IS NOT NULL').get()) ?? null;

@@ -44,14 +44,14 @@ export async function seedOrders(deps: Deps): Promise<void> {
   const { db } = deps;
 
   const userId = await demoUserId(deps, 'user');
-  const own = await stmt(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 AND shangjia_id = 0 ORDER BY id LIMIT 6').all() as ProductRow[];
-  const shop = await stmt(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 AND shangjia_id <> 0 ORDER BY id LIMIT 3').all() as ProductRow[];
+  const own = await stmt<[], ProductRow>(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 AND shangjia_id = 0 ORDER BY id LIMIT 6').all();
+  const shop = await stmt<[], ProductRow>(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 AND shangjia_id <> 0 ORDER BY id LIMIT 3').all();
   const all = [...own, ...shop];
   if (all.length === 0) return;
   const pick = (i: number) => all[i % all.length];
   const shopPick = (i: number) => (shop.length ? shop[i % shop.length] : pick(i));
-  const tianma = await stmt(db, 'SELECT * FROM tianma_items WHERE money_fen > 0 ORDER BY sort, articleno LIMIT 1').get() as TianmaItemRow | undefined;
-  const addr = (await stmt(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY id LIMIT 1').get(userId) as AddressRow | undefined) ?? FALLBACK_ADDRESS;
+  const tianma = await stmt<[], TianmaItemRow>(db, 'SELECT * FROM tianma_items WHERE money_fen > 0 ORDER BY sort, articleno LIMIT 1').get();
+  const addr = (await stmt<[number], AddressRow>(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY id LIMIT 1').get(userId)) ?? FALLBACK_ADDRESS;
   const address = { name: addr.name, phone: addr.phone, shenfen: addr.shenfen, address: addr.address, qu: addr.qu, content: addr.content };
   const t = now();
 

@@ -33,8 +33,8 @@ export function applicationRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
 
   const approvedPartners = async () =>
-    await stmt(db, 'SELECT p.*, u.haoma FROM partner_applications p JOIN users u ON u.id = p.user_id WHERE p.type = 2 ORDER BY p.id')
-      .all() as (PartnerRow & { haoma: string })[];
+    await stmt<[], PartnerRow & { haoma: string }>(db, 'SELECT p.*, u.haoma FROM partner_applications p JOIN users u ON u.id = p.user_id WHERE p.type = 2 ORDER BY p.id')
+      .all();
 
   signedInRoutes(app, deps, (route) => {
     route.post('/wx/user/hehuoren', async ({ userId }) => {

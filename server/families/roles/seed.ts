@@ -4,6 +4,7 @@ import { demoUserId } from '../users/seed.js';
 import { seedExtraUser, STATIONS } from '../errands/seed.js';
 import { partnerLabel } from './applications.js';
 import type { PartnerRow } from './schema.js';
+import { found } from '../../rows.js';
 
 /**
  * The partner network behind the seeded stations: two approved city partners, agents running the
@@ -25,8 +26,8 @@ export async function seedRoles(deps: Deps): Promise<void> {
   const lin = await seedExtraUser(deps, { phone: '13800001041', nickname: '申请合伙人林悦', haoma: 'CYR041', is_hehuo: 1 });
   await partner(lin, '林悦', '13800001041', '苏州市', 1, 1);
 
-  const partnerRow = async (id: number) => await stmt(db, 'SELECT * FROM partner_applications WHERE id = ?').get(id) as PartnerRow;
-  const stationId = async (i: number) => (await stmt(db, 'SELECT id FROM stations WHERE name = ?').get(STATIONS[i].name) as { id: number }).id;
+  const partnerRow = async (id: number) => found(await stmt<[number], PartnerRow>(db, 'SELECT * FROM partner_applications WHERE id = ?').get(id));
+  const stationId = async (i: number) => (found(await stmt<[string], { id: number }>(db, 'SELECT id FROM stations WHERE name = ?').get(STATIONS[i].name))).id;
   const agent = async (userId: number, name: string, phone: string, partnerId: number, type: number, since: number, stations: number[]) => {
     const id = Number(
       (await stmt(db, 'INSERT INTO agent_applications (user_id, phone, name, partner_id, yaoqing, type, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')

@@ -134,10 +134,10 @@ export function statisticsRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, config } = deps;
   const limit = config.listLimit;
 
-  const phoneOf = stmt(db, 'SELECT phone FROM users WHERE id = ?');
+  const phoneOf = stmt<[number], { phone: string }>(db, 'SELECT phone FROM users WHERE id = ?');
   /** Administrators are the users whose phone the settings list. */
   const requireAdmin = async (userId: number) => {
-    const u = await phoneOf.get(userId) as { phone: string } | undefined;
+    const u = await phoneOf.get(userId);
     if (!u || !config.adminPhones.includes(u.phone)) refuse('无权查看管理员数据', 403);
   };
 
@@ -160,8 +160,8 @@ export function statisticsRoutes(app: FastifyInstance, deps: Deps): void {
 
     route.post('/wx/user/shuju_tongji_q', async ({ userId }) => {
       await requireAdmin(userId);
-      const hehuo = (await stmt(db, 'SELECT * FROM partner_applications WHERE type = 2 ORDER BY id').all() as PartnerRow[]).map((p) => ({ id: p.id, name: partnerLabel(p) }));
-      const daili = (await stmt(db, 'SELECT * FROM agent_applications WHERE type = 2 ORDER BY id').all() as AgentRow[]).map((a) => ({ id: a.id, name: a.name }));
+      const hehuo = (await stmt<[], PartnerRow>(db, 'SELECT * FROM partner_applications WHERE type = 2 ORDER BY id').all()).map((p) => ({ id: p.id, name: partnerLabel(p) }));
+      const daili = (await stmt<[], AgentRow>(db, 'SELECT * FROM agent_applications WHERE type = 2 ORDER BY id').all()).map((a) => ({ id: a.id, name: a.name }));
       return ok(undefined, '操作成功', { hehuo, daili });
     });
 

@@ -5,6 +5,7 @@ import { ok, okWith, owned, refuse } from '../../http/envelope.js';
 import { fromFen } from '../../money.js';
 import { signedInRoutes } from '../../http/scope.js';
 import { isOwnUpload } from '../account/upload.js';
+import { found } from '../../rows.js';
 
 export interface RebateOrderRow {
   id: number;
@@ -57,7 +58,7 @@ function platformRecord(o: RebateOrderRow, reviewed: boolean) {
 }
 
 const reviewedIds = async (db: Db, userId: number): Promise<Set<number>> =>
-  new Set((await stmt(db, 'SELECT order_id FROM rebate_reviews WHERE user_id = ?').all(userId) as { order_id: number }[]).map((r) => r.order_id));
+  new Set((await stmt<[number], { order_id: number }>(db, 'SELECT order_id FROM rebate_reviews WHERE user_id = ?').all(userId)).map((r) => r.order_id));
 
 export function rebateRoutes(app: FastifyInstance, deps: Deps): void {
   const { db } = deps;
@@ -119,12 +120,12 @@ export function rebateRoutes(app: FastifyInstance, deps: Deps): void {
 
     // Balance, commission and points records; the bills screen shows fixed rows and does not call it.
     route.post('/wx/user/zhangdan', async ({ userId }) => {
-      const user = await stmt(db, 'SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number };
-      const res = await stmt(
+      const user = found(await stmt<[number], { integral: number }>(db, 'SELECT integral FROM users WHERE id = ?').get(userId));
+      const res = await stmt<[number], { id: number; order_sn: string; platform: string; commission_fen: number; paid_time: number }>(
         db,
         `SELECT id, order_sn, platform, commission_fen, paid_time FROM rebate_orders
          WHERE user_id = ? AND commission_fen > 0 ORDER BY paid_time DESC, id DESC LIMIT 200`,
-      ).all(userId) as { id: number; order_sn: string; platform: string; commission_fen: number; paid_time: number }[];
+      ).all(userId);
       const resa = await stmt(db, 'SELECT id, jifen, type, create_time FROM points_records WHERE user_id = ? ORDER BY id DESC LIMIT 200').all(userId);
       const yongjin = res.reduce((sum, r) => sum + r.commission_fen, 0);
       return ok(

@@ -74,13 +74,13 @@ async function seedFavourites(deps: Deps): Promise<void> {
     if (d) await insert.run(user, type, String(id), d.source, d.title, d.pics[0] ?? '', d.price_fen, t - minutesAgo * 60);
   };
   // Whatever the catalogue holds: a few mall products; JD and Douyin products and a Tianma item.
-  const mall = await stmt(db, 'SELECT id FROM products WHERE status = 1 ORDER BY sort DESC, id DESC LIMIT 4').all() as { id: number }[];
+  const mall = await stmt<[], { id: number }>(db, 'SELECT id FROM products WHERE status = 1 ORDER BY sort DESC, id DESC LIMIT 4').all();
   for (const [i, p] of mall.entries()) await mark(1, p.id, 60 * (i + 1));
-  const jd = await stmt(db, "SELECT goods_id FROM platform_goods WHERE platform = 'jd' ORDER BY sort, id LIMIT 3").all() as { goods_id: number }[];
+  const jd = await stmt<[], { goods_id: number }>(db, "SELECT goods_id FROM platform_goods WHERE platform = 'jd' ORDER BY sort, id LIMIT 3").all();
   for (const [i, g] of jd.entries()) await mark(2, g.goods_id, 30 * (i + 1));
-  const dou = await stmt(db, "SELECT goods_id FROM platform_goods WHERE platform = 'dou' ORDER BY sort, id LIMIT 1").all() as { goods_id: number }[];
+  const dou = await stmt<[], { goods_id: number }>(db, "SELECT goods_id FROM platform_goods WHERE platform = 'dou' ORDER BY sort, id LIMIT 1").all();
   for (const g of dou) await mark(2, g.goods_id, 200);
-  const tianma = await stmt(db, 'SELECT articleno FROM tianma_items ORDER BY sort, articleno LIMIT 1').all() as { articleno: number }[];
+  const tianma = await stmt<[], { articleno: number }>(db, 'SELECT articleno FROM tianma_items ORDER BY sort, articleno LIMIT 1').all();
   for (const g of tianma) await mark(2, g.articleno, 300);
   for (const [i, g] of PDD_GOODS.slice(0, 2).entries()) await mark(3, g.goodsId, 90 * (i + 1));
 }

@@ -1,6 +1,7 @@
 import type { Deps } from '../family.js';
 import { hashPassword } from '../../http/auth.js';
 import { now, stmt, inOrder } from '../../db.js';
+import { found } from '../../rows.js';
 
 /** The demo accounts named in the README; all share the demo password setting. */
 export const DEMO_USERS = [
@@ -36,7 +37,7 @@ export async function seedUsers({ db, config, pictures }: Deps): Promise<void> {
 /** Looks a demo user's id up by its key. */
 export async function demoUserId(deps: Pick<Deps, 'db'>, key: DemoUserKey): Promise<number> {
   const phone = DEMO_USERS.find((u) => u.key === key)!.phone;
-  return (await stmt(deps.db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+  return (found(await stmt<[string], { id: number }>(deps.db, 'SELECT id FROM users WHERE phone = ?').get(phone))).id;
 }
 
 export function avatarSvg(letter: string, hue: number): string {

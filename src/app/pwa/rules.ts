@@ -57,8 +57,5 @@ export const PICTURE = /^https?:\/\/[^?#]+\.(?:png|jpe?g|gif|webp|svg)(?:[?#].*)
 /** Addresses the app answers with its index page; anything else (backend, outbox, sandbox) is never the app. */
 export const APP_ADDRESSES = [/^\/$/, /^\/(?:pages|pagesC|pagesD|pagesE)\//];
 
-/** Name of the header a kept copy carries: when it was stored, in ms since the epoch. */
-export const KEPT_AT_HEADER = 'x-kept-at';
-
 /** Placeholder in the built worker where the server writes a fingerprint of the settings it puts in the index page. */
 export const SETTINGS_MARK = '__SERVED_SETTINGS__';

@@ -1,20 +1,14 @@
+import { shown } from '@/core/filters';
 import { toFen } from '@/core/money';
 import { isRecord, ReplyReader, type Answer, type Reply } from '@/core/reply';
 
-export { isRecord };
+export { isRecord, shown };
 
 /**
  * Display filters of the outside platforms' screens. Their data come from services we do not run,
  * so a member may be missing or of another type: it then shows as nothing, never as "undefined"
  * or "NaN".
  */
-
-/** Text and finite numbers as they came; anything else as empty text. */
-export function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** A number, or numeric text, as a number; undefined for anything else. */
 export function amount(value: unknown): number | undefined {

@@ -1,4 +1,4 @@
-import { Screen } from '@/core/screen';
+import { ConsentScreen } from '@/families/account/consent';
 
 export interface LoginForm {
   user: string;
@@ -6,10 +6,8 @@ export interface LoginForm {
 }
 
 /** Password sign-in, with the agreement tick and the agreement pop-up. */
-export class LoginScreen extends Screen {
+export class LoginScreen extends ConsentScreen {
   user = '';
-  /** The agreement tick: 'block' ticked, 'none' not (names the protocol's screens share). */
-  state: 'none' | 'block' = 'none';
   /** Whether the agreement pop-up is open. */
   popupOpen = false;
 
@@ -26,18 +24,6 @@ export class LoginScreen extends Screen {
     this.popupOpen = false;
   }
 
-  toggleTick(): void {
-    this.state = this.state === 'none' ? 'block' : 'none';
-  }
-
-  openAgreement(): void {
-    this.nav.navigateTo('/pages/index/xianyi');
-  }
-
-  openPrivacy(): void {
-    this.nav.navigateTo('/pages/index/yinsi');
-  }
-
   openSmsLogin(): void {
     this.nav.navigateTo('/pages/login/duanxin');
   }
@@ -49,7 +35,7 @@ export class LoginScreen extends Screen {
   async submit(form: LoginForm): Promise<void> {
     if (!form.user) return this.act.say('请输入电话号');
     if (!form.password) return this.act.say('请输入密码');
-    if (this.state === 'none') return this.act.say('请勾选服务！');
+    if (!this.consented()) return;
     const r = await this.ctx.backend.post('wx/login/login', { phone: form.user, password: form.password });
     if (r.transport) return;
     this.act.say(r.msg);

@@ -1,5 +1,5 @@
 import { LOGIN_PAGE } from '@/core/actions';
-import { Screen } from '@/core/screen';
+import { ConsentScreen } from '@/families/account/consent';
 
 export interface RegisterForm {
   phone: string;
@@ -7,27 +7,13 @@ export interface RegisterForm {
 }
 
 /** Registration: makes the account only; the user signs in with it on the sign-in screen it opens. */
-export class ZhuceScreen extends Screen {
+export class ZhuceScreen extends ConsentScreen {
   phone = '';
-  /** The agreement tick: 'block' ticked, 'none' not; this screen's own, not the sign-in screen's. */
-  state: 'none' | 'block' = 'none';
-
-  toggleTick(): void {
-    this.state = this.state === 'none' ? 'block' : 'none';
-  }
-
-  openAgreement(): void {
-    this.nav.navigateTo('/pages/index/xianyi');
-  }
-
-  openPrivacy(): void {
-    this.nav.navigateTo('/pages/index/yinsi');
-  }
 
   async submit(form: RegisterForm): Promise<void> {
     if (!form.phone) return this.act.say('请输入手机号');
     if (!form.password) return this.act.say('请输入密码');
-    if (this.state === 'none') return this.act.say('请勾选服务！');
+    if (!this.consented()) return;
     const r = await this.ctx.backend.post('wx/login/register', { phone: form.phone, password: form.password });
     if (r.transport) return;
     this.act.say(r.msg);

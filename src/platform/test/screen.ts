@@ -4,7 +4,7 @@ import { ResultEvents } from '@/core/events';
 import type { Screen } from '@/core/screen';
 import { SignedInUser } from '@/core/session';
 import { resolveSettings, type Settings } from '@/core/settings';
-import { DataokeClient } from '@/services/dataoke/client';
+import { DataokeClient } from '@/core/dataoke';
 import type { Query } from '../port';
 import { ENTRY_PAGE, pageInfo } from '@/app/pages';
 import { createTestPlatform, flush, type TestPlatform } from './index';

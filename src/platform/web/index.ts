@@ -1,7 +1,6 @@
 import type { Clipboard, Images, KeyValueStore, Live, Navigator, Payment, PickedImage, Pickers, Platform, RichText, SystemInfo, Timers, WebView } from '../port';
 import { webFeedback } from './feedback';
 import { webHttp } from './http';
-import { REQUEST_TIMEOUT_MS } from '@/core/settings';
 import { ask } from './overlays';
 
 const storage: KeyValueStore = {
@@ -108,7 +107,7 @@ const clipboard: Clipboard = {
 };
 
 /** Demo WeChat Pay: a simulated sheet whose outcome the payment sandbox records. */
-function demoPayment(baseUrl: () => string): Payment {
+function demoPayment(baseUrl: () => string, timeoutMs: number): Payment {
   return {
     async getProviders() {
       return ['wxpay'];
@@ -128,7 +127,7 @@ function demoPayment(baseUrl: () => string): Payment {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ prepayid: order.prepayid, outcome: choice }),
-          timeoutMs: REQUEST_TIMEOUT_MS,
+          timeoutMs,
         });
         const body = JSON.parse(res.body);
         if (choice === 'cancelled') return { ok: false, error: { errMsg: 'requestPayment:fail cancel' } };
@@ -184,7 +183,8 @@ const live: Live = {
   },
 };
 
-export function createWebPlatform(nav: Navigator, baseUrl: () => string): Platform {
+/** The browser's platform; `baseUrl` and `requestTimeoutMs` are the backend's, as the app sets them. */
+export function createWebPlatform(nav: Navigator, baseUrl: () => string, requestTimeoutMs: number): Platform {
   return {
     nav,
     system,
@@ -195,7 +195,7 @@ export function createWebPlatform(nav: Navigator, baseUrl: () => string): Platfo
     images,
     phone: { makePhoneCall: (n) => void (window.location.href = `tel:${encodeURIComponent(n)}`) },
     clipboard,
-    payment: demoPayment(baseUrl),
+    payment: demoPayment(baseUrl, requestTimeoutMs),
     timers,
     richText,
     webView,

@@ -1,8 +1,8 @@
 import type { HttpClient } from '@/platform/port';
 import type { DataokeApi, DataokePath } from '@/protocol';
-import { noReply, readReply, type Reply } from '@/core/reply';
-import { REQUEST_TIMEOUT_MS, withoutSlash, type Settings } from '@/core/settings';
-import type { UserId } from '@/core/session';
+import { noReply, readReply, type Reply } from './reply';
+import { REQUEST_TIMEOUT_MS, withoutSlash, type Settings } from './settings';
+import type { UserId } from './session';
 
 export type DataokeSettings = Pick<Settings, 'appKey' | 'DataokeHost' | 'DataokeV2Host' | 'PddPromotionPid' | 'JdUnionId'>;
 
