@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { stmt } from './db.js';
-import { testServer, type Client } from './test/harness.js';
+import pg from 'pg';
+import { testEngine, testServer, type Client } from './test/harness.js';
 import { insertOrder } from './families/orders/checkout.js';
 import type { ProductRow } from './families/catalogue/schema.js';
 
@@ -75,5 +76,21 @@ describe('the reply cache', () => {
   it('empties the feeds and every cart on a product change, and no order page', async () => {
     await stmt(t.db, 'UPDATE products SET title = title WHERE id = ?').run(productId);
     expect((await built(readAll)).sort()).toEqual(['cart', 'cart', 'feed']);
+  });
+});
+
+// Another process's writes are told by the server process that made them (two-processes-pg.test.ts);
+// a client that is no server process is told by the tables' triggers themselves.
+describe.runIf(testEngine === 'postgres')('the reply cache on PostgreSQL', () => {
+  it("empties a user's pages at a write by a client that is no server process (psql, a script), and no one else's", async () => {
+    const outside = new pg.Client({ connectionString: t.server.deps.config.databaseUrl });
+    await outside.connect();
+    try {
+      await outside.query('UPDATE cart_entries SET num = num + 1 WHERE user_id = $1', [a.userId]);
+      await expect.poll(async () => (await built(() => cart(a))).length).toBeGreaterThan(0);
+      expect(await built(() => cart(b))).toEqual([]);
+    } finally {
+      await outside.end();
+    }
   });
 });

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
 import zlib from 'node:zlib';
 import crypto from 'node:crypto';
-import { postgresDatabase, sqliteConnection, TABLE_WRITES, type Db } from './db.js';
+import { postgresDatabase, SERVER_APPLICATION, sqliteConnection, TABLE_WRITES, type Db } from './db.js';
 
 export interface ReplyCacheSettings {
   /** Switched off only to measure the queries themselves. */
@@ -85,8 +85,9 @@ const writesOf = new WeakMap<Database.Database, TableWrites>();
 
 /**
  * PostgreSQL: triggers in the database tell each write to a watched table with its user (see
- * TABLE_WRITES in db.ts): to the writing process with the statement's reply, once committed, and to
- * every other server process by a notification at the commit. They are the database's own, so
+ * TABLE_WRITES in db.ts): to the writing process with the statement's reply, which tells the
+ * other server processes once it has committed; a writer that is no server process notifies
+ * them from the trigger, at its commit. They are the database's own, so
  * they are made once for all processes, under a lock, and replaced as the watched tables change.
  * Products are told once per statement (a bulk insert of a catalogue is one message, not one a row).
  */
@@ -98,7 +99,9 @@ async function installPgTriggers(db: Db, tables: readonly WatchedTable[]): Promi
         CREATE OR REPLACE FUNCTION reply_cache_tell(t text, u bigint) RETURNS void LANGUAGE plpgsql AS $$
         BEGIN
           RAISE NOTICE '${TABLE_WRITES} % %', t, COALESCE(u, ${EVERYONE});
-          PERFORM pg_notify('${TABLE_WRITES}', t || ' ' || COALESCE(u, ${EVERYONE}));
+          IF current_setting('application_name') <> '${SERVER_APPLICATION}' THEN
+            PERFORM pg_notify('${TABLE_WRITES}', t || ' ' || COALESCE(u, ${EVERYONE}));
+          END IF;
         END $$`);
       for (const { table, user } of tables) {
         const name = `${CHANGED}_${table}_${crypto.createHash('sha1').update(user ?? '').digest('hex').slice(0, 8)}`;

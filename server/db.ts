@@ -63,6 +63,15 @@ export interface TransactionOptions {
    * start-up's migrations, which wait on a lock and must then see the work of the one that held it.
    */
   readCommitted?: boolean;
+  /**
+   * PostgreSQL: instead of SERIALIZABLE, the transaction takes these named locks first (in one
+   * fixed order, so two never wait on each other) and runs READ COMMITTED. For a transaction that
+   * reads and writes only rows its locks stand for (one user's cart, say): two of them on the same
+   * name run one after the other, others at once. SERIALIZABLE would refuse many of them without
+   * need (it watches whole index pages, which many users' rows share) and run them again.
+   * SQLite's one writer needs none.
+   */
+  lock?: string[];
 }
 
 type Listeners = Map<string, Set<(payload: string) => void>>;
@@ -100,8 +109,8 @@ export function pluck<P = unknown[], R = unknown>(db: Db, sql: string): Statemen
 }
 
 /** Runs `fn` in one transaction; `fn` gets the transaction's handle and uses it for every statement. */
-export function atomically<T>(db: Db, fn: (db: Db) => Promise<T>): Promise<T> {
-  return db.transaction(fn);
+export function atomically<T>(db: Db, fn: (db: Db) => Promise<T>, opts?: TransactionOptions): Promise<T> {
+  return db.transaction(fn, opts);
 }
 
 /** Opens the database the settings name: PostgreSQL at `databaseUrl`, or else the SQLite file under `dataDir`. */
@@ -360,16 +369,26 @@ export function toPgText(sql: string): PgText {
 /** SQLSTATEs after which a transaction is run again: a serialization failure and a deadlock. */
 const RETRY_STATES = new Set(['40001', '40P01']);
 const MAX_TRIES = 20;
+/** Transactions of this process run again after a serialization failure or deadlock (for the benches). */
+export const retried = { count: 0 };
 
 /** The channel that carries `notify`: the caller's channel and payload, a line break between. */
 const NOTICE_CHANNEL = 'chengyou_notices';
 
 /**
  * Rows written to a watched table (see server/cache.ts): the table's triggers say the table and
- * the row's user on this channel, for the other processes, delivered at commit; and in a NOTICE
- * starting with this word, which the writing connection receives with its statement's reply.
+ * the row's user in a NOTICE starting with this word, which the writing connection receives with
+ * its statement's reply; once it has committed, the server process tells the other processes on
+ * this channel, every write of the transaction in one notification, in a transaction of its own.
+ * Not from inside the write's: PostgreSQL commits the transactions that notify one at a time, and
+ * each would wait for its commit to reach the disk, putting every write of every process in one
+ * line. A writer that is no server process (psql, a script) is told by the triggers themselves.
  */
 export const TABLE_WRITES = 'chengyou_writes';
+/** The server's connections name themselves so, which tells the triggers a writer that tells the others itself. */
+export const SERVER_APPLICATION = 'chengyou-server';
+/** PostgreSQL's limit on a notification's payload is 8000 bytes; well below it. */
+const MAX_PAYLOAD = 7000;
 
 /** Called with the table and the user (-1: every user) of a write. */
 export type TableWriteListener = (table: string, user: number) => void;
@@ -392,9 +411,28 @@ interface PgShared {
 }
 
 function tellWrite(shared: PgShared, said: string): void {
-  const [table, user] = said.split(' ');
-  if (!table) return;
-  for (const l of shared.writeListeners) l(table, Number(user ?? -1));
+  for (const line of said.split('\n')) {
+    const [table, user] = line.split(' ');
+    if (table) for (const l of shared.writeListeners) l(table, Number(user ?? -1));
+  }
+}
+
+/** Tells this process and then the others the table writes a committed statement or transaction made. */
+async function tellCommitted(shared: PgShared, client: pg.PoolClient, said: string[]): Promise<void> {
+  if (said.length === 0) return;
+  const lines = [...new Set(said)];
+  for (const line of lines) tellWrite(shared, line);
+  for (let i = 0, size = 0, from = 0; i <= lines.length; i++) {
+    if (i === lines.length || size + lines[i].length + 1 > MAX_PAYLOAD) {
+      // A transaction of its own that waits for no disk: it writes nothing but the notification,
+      // and a notification matters only to processes that are running.
+      const payload = lines.slice(from, i).join('\n').replaceAll("'", "''");
+      if (i > from) await client.query(`BEGIN; SET LOCAL synchronous_commit = off; SELECT pg_notify('${TABLE_WRITES}', '${payload}'); COMMIT`);
+      from = i;
+      size = 0;
+    }
+    if (i < lines.length) size += lines[i].length + 1;
+  }
 }
 
 class PgDb implements Db {
@@ -405,7 +443,7 @@ class PgDb implements Db {
   ) {}
 
   static open(url: string): PgDb {
-    const pool = new (pgLib().Pool)({ connectionString: url, max: Number(process.env.PG_POOL_SIZE) || 10, types: PG_TYPES });
+    const pool = new (pgLib().Pool)({ connectionString: url, max: Number(process.env.PG_POOL_SIZE) || 10, types: PG_TYPES, application_name: SERVER_APPLICATION });
     // An idle connection that fails (the server restarted) is dropped by the pool; that is no reason to stop.
     pool.on('error', () => undefined);
     const shared: PgShared = {
@@ -432,7 +470,7 @@ class PgDb implements Db {
       });
     });
     shared.listener = (async () => {
-      const client = new (pgLib().Client)({ connectionString: url, types: PG_TYPES });
+      const client = new (pgLib().Client)({ connectionString: url, types: PG_TYPES, application_name: SERVER_APPLICATION });
       client.on('notification', (n) => {
         if (n.channel === TABLE_WRITES) {
           if (!shared.ownBackends.has(n.processId)) tellWrite(shared, n.payload ?? '');
@@ -491,7 +529,7 @@ class PgDb implements Db {
     this.shared.noticed.set(client, said);
     try {
       const r = await fn(client);
-      for (const s of said) tellWrite(this.shared, s);
+      await tellCommitted(this.shared, client, said).catch(() => undefined);
       return r;
     } finally {
       this.shared.noticed.delete(client);
@@ -549,15 +587,22 @@ class PgDb implements Db {
       const said: string[] = [];
       this.shared.noticed.set(client, said);
       try {
-        await client.query(opts.readCommitted ? 'BEGIN' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
+        if (opts.lock?.length) {
+          const keys = [...new Set(opts.lock)].sort().map((k) => `pg_advisory_xact_lock(hashtextextended('${k.replaceAll("'", "''")}', 0))`);
+          await client.query(`BEGIN; SELECT ${keys.join(', ')}`);
+        } else {
+          await client.query(opts.readCommitted ? 'BEGIN' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
+        }
         const result = await fn(new PgDb(this.shared, client));
         await client.query('COMMIT');
-        for (const s of said) tellWrite(this.shared, s);
+        // Told to the others before the handler answers, so that any process's next reply has it.
+        await tellCommitted(this.shared, client, said).catch(() => undefined);
         return result;
       } catch (e) {
         await client.query('ROLLBACK').catch(() => undefined);
         const state = (e as { code?: string }).code;
         if (!state || !RETRY_STATES.has(state) || attempt >= MAX_TRIES) throw e;
+        retried.count++;
       } finally {
         this.shared.noticed.delete(client);
         client.release();

@@ -51,7 +51,7 @@ export function cartRoutes(app: FastifyInstance, deps: Deps): void {
           line.num,
           now(),
         );
-      });
+      }, { lock: [`cart:${userId}`] }); // it reads and writes this user's cart alone
       return ok(undefined, '已加入购物车');
     });
 

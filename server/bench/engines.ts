@@ -1,0 +1,407 @@
+/**
+ * The server on each engine, side by side in one run: the home feed, the cart (a write-heavy mix:
+ * every other request adds to a cart), the orders tab and the dashboard, on
+ *
+ *   before   SQLite, one process, the server of another commit (BENCH_BEFORE, e.g. the last one
+ *            before a change of the data layer), to compare today's default against;
+ *   sqlite   SQLite, one process (the default, `npm start`);
+ *   pg1      PostgreSQL, one process behind the cluster's address (`npm run start:cluster`);
+ *   pg2      PostgreSQL, two processes behind that one address.
+ *
+ * Every configuration gets the same data, written by this checkout into a fresh folder or database:
+ * BENCH_PRODUCTS products, BENCH_ERRANDS errands, a user with 1,000 orders, 100 users with 30 cart
+ * entries each (each cart connection plays one of them, as a phone would). The servers run as processes of their own; each list is loaded by autocannon from
+ * worker threads, and beside it, in alternating rounds, a plain node:http server answers the same
+ * bytes: the ratio real/plain is what compares across configurations, whatever the machine's load.
+ *
+ *   npm run bench:engines   (BENCH_ENGINES=before,sqlite,pg1,pg2 BENCH_BEFORE=<commit> BENCH_SECONDS=4
+ *                            BENCH_PG_URL=postgres://chengyou:chengyou@127.0.0.1:5432 by default;
+ *                            BENCH_LISTS=feed,cart,orders,dashboard picks lists)
+ */
+import autocannon, { type Request, type Result } from 'autocannon';
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { buildServer } from '../app.js';
+import { atomically, now, pluck, stmt, type Db } from '../db.js';
+import { insertBulkProducts } from '../families/catalogue/seed.js';
+import { insertBulkErrands } from '../families/errands/seed.js';
+import { chinaDate } from '../families/errands/store.js';
+import { insertOrder } from '../families/orders/checkout.js';
+import type { PricedLine } from '../families/orders/lines.js';
+import type { ProductRow } from '../families/catalogue/schema.js';
+import { startProcess } from '../test/processes.js';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const ENGINES = (process.env.BENCH_ENGINES || 'before,sqlite,pg1,pg2').split(',');
+const BEFORE = process.env.BENCH_BEFORE || '';
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS) || 100_000;
+const ERRANDS = Number(process.env.BENCH_ERRANDS) || 100_000;
+const SECONDS = Number(process.env.BENCH_SECONDS) || 4;
+const PG_URL = (process.env.BENCH_PG_URL || process.env.TEST_PG_URL || 'postgres://chengyou:chengyou@127.0.0.1:5432').replace(/\/+$/, '');
+const PG_PREFIX = process.env.BENCH_PG_PREFIX || 'chengyou_bench';
+const ORDERS = 1000;
+const CART_USERS = 100;
+const CART_ENTRIES = 30;
+const WARMUP_SECONDS = 1;
+const ROUNDS = 2;
+const WORKERS = Math.min(4, Math.max(1, os.availableParallelism() - 2));
+const PASSWORD = 'bench-pass';
+/** The lists to load, by the start of their names (all by default). */
+const LISTS = (process.env.BENCH_LISTS || '').split(',').filter(Boolean);
+
+interface Config {
+  name: string;
+  label: string;
+  engine: 'sqlite' | 'postgres';
+  processes: number;
+  /** The checkout whose server runs; this one's by default. */
+  tree: string;
+}
+
+/** Another commit's files in a folder of their own, on this checkout's packages (node_modules linked). */
+function checkout(commit: string): string {
+  const dir = path.join(os.tmpdir(), `cy-bench-before-${commit}`);
+  if (!fs.existsSync(path.join(dir, 'server', 'app.ts'))) {
+    fs.mkdirSync(dir, { recursive: true });
+    const archive = spawnSync('git', ['archive', commit], { cwd: root, maxBuffer: 1 << 30 });
+    if (archive.status !== 0) throw new Error(`git archive ${commit}: ${archive.stderr.toString()}`);
+    const untar = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
+    if (untar.status !== 0) throw new Error(`tar: ${untar.stderr.toString()}`);
+  }
+  if (!fs.existsSync(path.join(dir, 'node_modules'))) fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  return dir;
+}
+
+const configs: Config[] = ENGINES.flatMap((name): Config[] => {
+  switch (name) {
+    case 'before':
+      if (!BEFORE) {
+        console.log('before: skipped (BENCH_BEFORE names no commit)');
+        return [];
+      }
+      return [{ name, label: `SQLite, 1 process, ${BEFORE}`, engine: 'sqlite', processes: 1, tree: checkout(BEFORE) }];
+    case 'sqlite':
+      return [{ name, label: 'SQLite, 1 process', engine: 'sqlite', processes: 1, tree: root }];
+    case 'pg1':
+    case 'pg2':
+      return [{ name, label: `PostgreSQL, ${name.slice(2)} process${name === 'pg1' ? '' : 'es'}`, engine: 'postgres', processes: Number(name.slice(2)), tree: root }];
+    default:
+      throw new Error(`unknown configuration ${name}`);
+  }
+});
+
+// ---- the data ----
+
+interface Scenario {
+  name: string;
+  requests: Request[];
+  connections: number;
+  /** The requests come in pairs by user; each connection plays one user alone. */
+  byUser?: boolean;
+}
+
+async function adminQuery(sql: string): Promise<void> {
+  const c = new pg.Client({ connectionString: `${PG_URL}/postgres` });
+  await c.connect();
+  try {
+    await c.query(sql);
+  } finally {
+    await c.end();
+  }
+}
+
+/** Orders of one to three lines in every state, newest last. */
+async function fillOrders(db: Db, userId: number): Promise<void> {
+  const products = await stmt<[], ProductRow>(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 ORDER BY id LIMIT 60').all();
+  const line = async (db: Db, p: ProductRow, num: number): Promise<PricedLine> => ({
+    pingtai_type: 0,
+    product_id: p.id,
+    shangjia_id: p.shangjia_id,
+    shopname: p.title,
+    image: p.main_img,
+    xinghao_name: (await pluck<[number], string>(db, 'SELECT value FROM product_specs WHERE product_id = ? ORDER BY position LIMIT 1').get(p.id)) ?? '请选择规格',
+    taocan_name: '',
+    price_fen: p.money_fen,
+    num,
+    jifen: p.integral_z,
+  });
+  const address = { name: '压测用户', phone: '13599990000', shenfen: '浙江省', address: '杭州市', qu: '西湖区', content: '文三路100号' };
+  const t = now() - ORDERS * 600;
+  await atomically(db, async (db) => {
+    for (let i = 0; i < ORDERS; i++) {
+      const lines: PricedLine[] = [];
+      for (let k = 0; k < 1 + (i % 3); k++) lines.push(await line(db, products[(i * 7 + k * 13) % products.length], 1 + ((i + k) % 3)));
+      const o = await insertOrder(db, { userId, type: 1 + (i % 2), pingtaiType: 0, content: '', address, lines, createTime: t + i * 600 });
+      const status = i % 7;
+      if (status > 0) await stmt(db, 'UPDATE mall_orders SET status = ?, pay_type = 1, paid_fen = money_fen, pay_time = ? WHERE id = ?').run(status, t + i * 600 + 60, o.id);
+    }
+  });
+}
+
+/**
+ * Writes the data for one configuration and answers what each list asks, with the sessions it
+ * needs (sessions are rows, so any server process on the data knows them).
+ */
+async function prepare(cfg: Config, where: { dataDir: string; databaseUrl: string }): Promise<Scenario[]> {
+  const server = await buildServer({ ...where, distDir: path.join(where.dataDir, 'no-dist') });
+  const { db } = server.deps;
+  const t0 = performance.now();
+  await insertBulkProducts(db, Math.max(0, PRODUCTS - ((await pluck<[], number>(db, 'SELECT COUNT(*) FROM products').get()) ?? 0)));
+  await insertBulkErrands(db, Math.max(0, ERRANDS - ((await pluck<[], number>(db, 'SELECT COUNT(*) FROM errands').get()) ?? 0)));
+  const post = async (url: string, body: unknown, cookie = '') => {
+    const r = await server.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', cookie }, payload: JSON.stringify(body) });
+    return { json: r.json() as { code: number; data: unknown; article?: { aid: number }[] }, cookie: String(r.headers['set-cookie'] ?? '').split(';')[0] };
+  };
+  const signUp = async (phone: string) => {
+    await post('/wx/login/register', { phone, password: PASSWORD });
+    const r = await post('/wx/login/login', { phone, password: PASSWORD });
+    return { userId: Number(r.json.data), cookie: r.cookie };
+  };
+  const headers = (cookie: string) => ({ 'content-type': 'application/json', cookie, 'accept-encoding': 'gzip, br' });
+  const request = (p: string, body: Record<string, unknown>, cookie = ''): Request => ({ method: 'POST', path: p, headers: headers(cookie), body: JSON.stringify(body) });
+
+  // The feed: each category's pages after the last product of the page before, as the app asks.
+  const categories = await pluck<[], number>(db, 'SELECT id FROM categories WHERE shangjia_id = 0 ORDER BY sort, id').all();
+  const feed: Request[] = [];
+  for (const pid of categories) {
+    let last: number | undefined;
+    for (let page = 1; page <= 34; page++) {
+      const body = { page, pid, title: '', ...(last ? { last } : {}) };
+      if ([1, 2, 3, 5, 8, 13, 21, 34].includes(page)) feed.push(request('/wx/index/article_list', body));
+      last = (await post('/wx/index/article_list', body)).json.article?.at(-1)?.aid;
+      if (!last) break;
+    }
+  }
+
+  // The orders tab of one user with 1,000 orders: the first page and the next 99 by `last`.
+  const buyer = await signUp('13599990000');
+  await fillOrders(db, buyer.userId);
+  const ids = await pluck<[number], number>(db, 'SELECT id FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC').all(buyer.userId);
+  const orders = [
+    request('/wx/Order/order', { user_id: buyer.userId, id: -1, last: 0 }, buyer.cookie),
+    ...Array.from({ length: 99 }, (_, i) => request('/wx/Order/order', { user_id: buyer.userId, id: -1, last: ids[(i + 1) * 10 - 1] }, buyer.cookie)),
+  ];
+
+  // The cart: 100 users with 30 entries each; each adds one more of an entry's product, then reads the cart.
+  const products = await stmt<[number], { id: number; spec: string | null }>(
+    db,
+    'SELECT p.id, (SELECT value FROM product_specs s WHERE s.product_id = p.id ORDER BY position LIMIT 1) AS spec FROM products p WHERE status = 1 AND money_fen > 0 ORDER BY id LIMIT ?',
+  ).all(CART_ENTRIES);
+  const cart: Request[] = [];
+  for (let u = 0; u < CART_USERS; u++) {
+    const user = await signUp(`1359998${String(u).padStart(4, '0')}`);
+    for (const p of products) {
+      const r = await post('/wx/Shangcheng/order_car', { user_id: user.userId, shop_id: p.id, xinghao_name: p.spec ?? '', taocan_name: '', num: 1 }, user.cookie);
+      if (r.json.code !== 200) throw new Error(`cart add refused: ${JSON.stringify(r.json)}`);
+    }
+    const p = products[u % products.length];
+    cart.push(
+      request('/wx/Shangcheng/order_car', { user_id: user.userId, shop_id: p.id, xinghao_name: p.spec ?? '', taocan_name: '', num: 1 }, user.cookie),
+      request('/wx/Shangcheng/car', { user_id: user.userId }, user.cookie),
+    );
+  }
+
+  // The dashboard as the administrator opens it, then date ranges, then one partner or agent.
+  const admin = await post('/wx/login/login', { phone: '13800000005', password: server.deps.config.demoPassword });
+  const adminId = Number(admin.json.data);
+  const day = (daysAgo: number) => chinaDate(Math.floor(Date.now() / 1000) - daysAgo * 86400);
+  const partners = await pluck<[], number>(db, 'SELECT id FROM partner_applications WHERE type = 2 ORDER BY id').all();
+  const agents = await pluck<[], number>(db, 'SELECT id FROM agent_applications WHERE type = 2 ORDER BY id').all();
+  const asks: Record<string, string | number>[] = [
+    {},
+    { end_date: day(30) },
+    { start_date: day(200), end_date: day(10) },
+    { start_date: day(7) },
+    ...partners.map((hehuo_id) => ({ hehuo_id })),
+    ...agents.map((daili_id) => ({ daili_id })),
+  ];
+  const dashboard = asks.map((over) => request('/wx/user/shuju_tongji', { end_date: '', start_date: '', hehuo_id: '', daili_id: '', user_id: adminId, ...over }, admin.cookie));
+
+  console.log(`  ${cfg.name}: data written in ${Math.round(performance.now() - t0)} ms`);
+  await server.close();
+  const all = [
+    { name: 'feed', requests: feed, connections: 100 },
+    { name: 'cart (half writes)', requests: cart, connections: CART_USERS, byUser: true },
+    { name: 'orders tab', requests: orders, connections: 100 },
+    { name: 'dashboard', requests: dashboard, connections: 64 },
+  ];
+  return all.filter((s) => LISTS.length === 0 || LISTS.some((l) => s.name.startsWith(l)));
+}
+
+// ---- the servers ----
+
+interface Running {
+  base: string;
+  stop(): Promise<void>;
+}
+
+/** `npm run start:cluster`'s script: `processes` server processes behind one address on `databaseUrl`. */
+function startCluster(databaseUrl: string, processes: number): Promise<Running> {
+  const child = spawn(process.execPath, [path.join(root, 'scripts/cluster.mjs')], {
+    cwd: root,
+    env: { ...process.env, DATABASE_URL: databaseUrl, SERVER_PROCESSES: String(processes), PORT: '0', HOST: '127.0.0.1', DIST_DIR: path.join(os.tmpdir(), 'cy-bench-no-dist') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let started = 0;
+    const onData = (d: Buffer) => {
+      out += d.toString();
+      started = (out.match(/stand-in server on/g) ?? []).length;
+      const m = /stand-in server on (http:\/\/[^\s/]+)/.exec(out);
+      if (m && started >= processes) {
+        child.stdout.off('data', onData);
+        resolve({
+          base: m[1],
+          stop: async () => {
+            if (child.exitCode === null) child.kill('SIGTERM');
+            await exited;
+          },
+        });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    child.once('exit', (code) => reject(new Error(`cluster ended (${code}) before listening:\n${out.slice(-2000)}`)));
+  });
+}
+
+// ---- the load ----
+
+interface Figures {
+  rps: number;
+  p99: number;
+  p50: number;
+  failed: number;
+}
+
+const BY_USER = path.join(import.meta.dirname, 'one-user-a-connection.cjs');
+process.env.BENCH_CONNECTIONS_PER_THREAD = String(Math.ceil(CART_USERS / WORKERS));
+
+const load = (url: string, s: Scenario, seconds: number): Promise<Result> =>
+  autocannon({ url, connections: s.connections, duration: seconds, workers: WORKERS, requests: s.requests, ...(s.byUser ? { setupClient: BY_USER } : {}) });
+
+/** Mean throughput; the worst round's latencies. */
+const combine = (runs: Result[]): Figures => ({
+  rps: runs.reduce((n, r) => n + r.requests.average, 0) / runs.length,
+  p99: Math.max(...runs.map((r) => r.latency.p99)),
+  p50: Math.max(...runs.map((r) => r.latency.p50)),
+  failed: runs.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
+});
+
+/** A reply's bytes as they go over the wire, with their encoding. */
+function rawPost(base: string, r: Request): Promise<{ bytes: Buffer; encoding?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(base + r.path!, { method: 'POST', headers: r.headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => resolve({ bytes: Buffer.concat(parts), encoding: res.headers['content-encoding'] }));
+    });
+    req.on('error', reject);
+    req.end(r.body);
+  });
+}
+
+/** A plain server that answers every request with `reply`, byte for byte, in the same encoding. */
+async function plainServer(reply: Buffer, encoding?: string): Promise<{ url: string; close: () => void }> {
+  const plain = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': reply.length, ...(encoding ? { 'content-encoding': encoding } : {}) });
+      res.end(reply);
+    });
+  });
+  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(plain.address() as AddressInfo).port}`, close: () => plain.close() };
+}
+
+/** The last request of each kind must be answered as a success, or the figures measure refusals. */
+async function checkReplies(base: string, s: Scenario): Promise<void> {
+  for (const r of [s.requests[0], s.requests.at(-1)!]) {
+    const res = await fetch(base + r.path!, { method: 'POST', headers: { ...(r.headers as Record<string, string>), 'accept-encoding': 'identity' }, body: r.body });
+    const body = (await res.json()) as { code: number };
+    if (body.code !== 200) throw new Error(`${s.name}: unexpected reply ${JSON.stringify(body).slice(0, 200)}`);
+  }
+}
+
+async function measure(base: string, s: Scenario): Promise<{ real: Figures; plain: Figures }> {
+  await checkReplies(base, s);
+  const { bytes, encoding } = await rawPost(base, s.requests[s.requests.length > 1 && s.name.startsWith('cart') ? 1 : 0]);
+  const plain = await plainServer(bytes, encoding);
+  await load(base, s, WARMUP_SECONDS);
+  await load(plain.url, s, WARMUP_SECONDS);
+  const realRuns: Result[] = [];
+  const plainRuns: Result[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    realRuns.push(await load(base, s, SECONDS / ROUNDS));
+    plainRuns.push(await load(plain.url, s, SECONDS / ROUNDS));
+  }
+  plain.close();
+  await checkReplies(base, s);
+  return { real: combine(realRuns), plain: combine(plainRuns) };
+}
+
+// ---- the run ----
+
+console.log(`${os.loadavg().map((l) => l.toFixed(2)).join(' ')} load average at the start; ${WORKERS} load threads, ${SECONDS} s per list and server in ${ROUNDS} alternating rounds`);
+console.log(`data: ${PRODUCTS} products, ${ERRANDS} errands, ${ORDERS} orders of one user, ${CART_USERS} carts of ${CART_ENTRIES} entries\n`);
+const results: { cfg: Config; figures: Map<string, { real: Figures; plain: Figures }> }[] = [];
+for (const [i, cfg] of configs.entries()) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-engines-'));
+  const database = `${PG_PREFIX}_${process.pid}_${i}`;
+  const databaseUrl = cfg.engine === 'postgres' ? `${PG_URL}/${database}` : '';
+  if (databaseUrl) await adminQuery(`CREATE DATABASE ${database}`);
+  try {
+    const scenarios = await prepare(cfg, { dataDir, databaseUrl });
+    const running: Running =
+      cfg.engine === 'postgres'
+        ? await startCluster(databaseUrl, cfg.processes)
+        : await startProcess(dataDir, { app: path.join(cfg.tree, 'server/app.ts') });
+    const figures = new Map<string, { real: Figures; plain: Figures }>();
+    try {
+      for (const s of scenarios) figures.set(s.name, await measure(running.base, s));
+    } finally {
+      await running.stop();
+    }
+    results.push({ cfg, figures });
+    console.log(`  ${cfg.name}: measured; load average ${os.loadavg()[0].toFixed(2)}`);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (databaseUrl) await adminQuery(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+  }
+}
+
+const cell = (v: string | number, w = 10) => String(v).padStart(w);
+console.log(`\n${''.padEnd(36)}${cell('req/s')}${cell('p99 ms')}${cell('p50 ms')}${cell('failed', 8)}${cell('plain/s')}${cell('ratio', 8)}`);
+const ratio = (f: { real: Figures; plain: Figures }) => f.real.rps / f.plain.rps;
+for (const name of results[0]?.figures.keys() ?? []) {
+  console.log(name);
+  for (const { cfg, figures } of results) {
+    const f = figures.get(name)!;
+    console.log(`  ${cfg.label.padEnd(34)}${cell(Math.round(f.real.rps))}${cell(f.real.p99.toFixed(1))}${cell(f.real.p50.toFixed(1))}${cell(f.real.failed, 8)}${cell(Math.round(f.plain.rps))}${cell(ratio(f).toFixed(2), 8)}`);
+  }
+}
+console.log('\nratio: throughput over the plain server answering the same bytes in the same minutes');
+
+const of = (name: string) => results.find((r) => r.cfg.name === name)?.figures;
+const [before, sqlite, pg1, pg2] = [of('before'), of('sqlite'), of('pg1'), of('pg2')];
+if (pg1 && pg2) {
+  const cart = 'cart (half writes)';
+  const raw = pg2.get(cart)!.real.rps / pg1.get(cart)!.real.rps;
+  const normalised = ratio(pg2.get(cart)!) / ratio(pg1.get(cart)!);
+  console.log(`PostgreSQL, the cart: two processes serve ${raw.toFixed(2)}× one (${normalised.toFixed(2)}× by ratio to plain) (target ≥ 1.6): ${Math.min(raw, normalised) >= 1.6 ? 'met' : 'MISSED'}`);
+  for (const name of pg1.keys()) if (name !== cart) console.log(`  ${name}: two processes ${(pg2.get(name)!.real.rps / pg1.get(name)!.real.rps).toFixed(2)}× one`);
+}
+if (before && sqlite) {
+  for (const name of sqlite.keys()) {
+    const r = ratio(sqlite.get(name)!) / ratio(before.get(name)!);
+    console.log(`SQLite against ${BEFORE}, ${name}: ${r.toFixed(2)}× by ratio to plain (target ≥ 0.95): ${r >= 0.95 ? 'met' : 'MISSED'}`);
+  }
+}
+console.log(`load average at the end: ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
