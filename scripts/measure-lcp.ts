@@ -4,13 +4,7 @@
 // Profiles: Lighthouse's mobile "Slow 4G" figures (150 ms round trip, 1.6 Mbps down, 750 Kbps up)
 // applied as DevTools throttling, and Chrome DevTools' own "Slow 4G" preset, which adds 562.5 ms to
 // every request to stand for the round trips of a whole connection.
-import { chromium } from 'playwright-core';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../server/app';
-// @ts-expect-error plain JS helper
-import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
+import { median, PHONE, startStand } from './measure-support';
 
 const RUNS = Number(process.env.RUNS || 5);
 const PROFILES = [
@@ -18,12 +12,9 @@ const PROFILES = [
   { name: 'Slow 4G, Chrome DevTools preset (562.5 ms, 1.44 Mbps)', latency: 562.5, down: (1.6e6 / 8) * 0.9, up: (750e3 / 8) * 0.9, target: 1500 },
 ];
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-lcp-'));
-const server = await buildServer({ dataDir, distDir: path.resolve(process.env.DIST || path.join(import.meta.dirname, '../dist')) });
-const origin = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+const stand = await startStand('lcp', { demo: false });
+const { origin } = stand;
+const browser = stand.browser!;
 
 async function once(p: (typeof PROFILES)[number]): Promise<{ lcp: number; element: string }> {
   const context = await browser.newContext(PHONE);
@@ -61,13 +52,11 @@ try {
       runs.push(r.lcp);
       element = r.element;
     }
-    const median = [...runs].sort((a, b) => a - b)[Math.floor(runs.length / 2)];
-    console.log(`${p.name}, CPU x4: LCP median ${(median / 1000).toFixed(2)} s of ${RUNS} [${runs.map((r) => (r / 1000).toFixed(2)).join(', ')}], element: ${element}`);
-    if (p === PROFILES[0] && !(median < p.target)) failed = true;
+    const middle = median(runs);
+    console.log(`${p.name}, CPU x4: LCP median ${(middle / 1000).toFixed(2)} s of ${RUNS} [${runs.map((r) => (r / 1000).toFixed(2)).join(', ')}], element: ${element}`);
+    if (p === PROFILES[0] && !(middle < p.target)) failed = true;
   }
 } finally {
-  await browser.close();
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await stand.close();
 }
 console.log(`target: under 1.5 s on the first profile: ${failed ? 'MISSED' : 'met'}`);

@@ -6,34 +6,18 @@
 // product. Target: no task over 50 ms.
 //   npm run measure:open              RUNS=5 by default; DIST=/tmp/other-build measures another build;
 //   TRACE=1 also traces each run and names what its long tasks spent their time on.
-import { chromium, type Page } from 'playwright-core';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../server/app';
+import type { Page } from 'playwright-core';
+import { median, openPlainPage, PHONE, PLAIN_PAINTED, slowDown, startStand } from './measure-support';
 import { LONG_TASK_MS, longTaskCauses } from './trace';
-// @ts-expect-error plain JS helper
-import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
 
 const RUNS = Number(process.env.RUNS || 5);
 const TRACE = process.env.TRACE === '1';
 const AFTER_MS = 1000;
 
-const PLAIN_PAGE = `<!doctype html><html lang="zh-CN"><meta name="viewport" content="width=device-width,initial-scale=1"><title>plain</title>
-<body><button id="go" style="font-size:16px;padding:12px">打开</button><h1 id="out"></h1>
-<script>
-document.getElementById('go').addEventListener('click', async () => {
-  const r = await fetch('/wx/index/detail', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ aid: 1 }) });
-  document.getElementById('out').textContent = (await r.json()).data.title;
-});
-</script></body></html>`;
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-open-'));
-const server = await buildServer({ dataDir, distDir: path.resolve(process.env.DIST || path.join(import.meta.dirname, '../dist')), demo: true });
-const origin = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+const stand = await startStand('open');
+const { origin } = stand;
+const browser = stand.browser!;
 
 interface Run {
   painted: number;
@@ -42,10 +26,7 @@ interface Run {
 }
 
 async function timed(page: Page, tap: () => Promise<void>, shows: string): Promise<Run> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await slowDown(page);
   // Written as text: the script runner would otherwise add its own helpers to the function.
   const result = page.evaluate(`new Promise((resolve) => {
     let tapAt = 0;
@@ -82,16 +63,12 @@ async function detail(mode: 'cold' | 'warm'): Promise<Run> {
 }
 
 async function plain(): Promise<Run> {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await page.route(`${origin}/plain-page`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: PLAIN_PAGE }));
-  await page.goto(`${origin}/plain-page`, { waitUntil: 'networkidle' });
-  const run = await timed(page, () => page.locator('#go').click(), `document.getElementById('out').textContent !== ''`);
+  const { context, page, button } = await openPlainPage(browser, origin);
+  const run = await timed(page, () => button.click(), PLAIN_PAINTED);
   await context.close();
   return run;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const longest = (r: Run) => (r.tasks.length ? Math.max(...r.tasks) : 0);
 let over = false;
 try {
@@ -112,8 +89,6 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await stand.close();
 }
 if (over) process.exitCode = 1;

@@ -4,17 +4,12 @@
 // Beside them, what the list was before it was paged: the newest 200 orders whole, as a client that
 // sends no page field still gets them, with and without compression.
 //   npm run measure:orders          RUNS=5 by default; target: 1,007 orders ≤ 1.3x the time of 7
-import { chromium, type Page } from 'playwright-core';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import type { Page } from 'playwright-core';
 import zlib from 'node:zlib';
-import { buildServer } from '../server/app';
 import { atomically, now, stmt } from '../server/db';
 import { insertOrder } from '../server/families/orders/checkout';
 import type { PricedLine } from '../server/families/orders/lines';
-// @ts-expect-error plain JS helper
-import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
+import { median, PHONE, startStand } from './measure-support';
 
 const RUNS = Number(process.env.RUNS || 5);
 const TARGET_RATIO = 1.3;
@@ -22,30 +17,27 @@ const PASSWORD = process.env.DEMO_PASSWORD || 'chengyou123';
 const DEMO_PHONE = '13800000001';
 const BIG_PHONE = '13599990007';
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-orders-tab-'));
-const server = await buildServer({ dataDir, distDir: path.resolve(process.env.DIST || path.join(import.meta.dirname, '../dist')), demo: true });
-const origin = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
-const { db } = server.deps;
+const stand = await startStand('orders-tab');
+const { origin } = stand;
+const { db } = stand.server.deps;
 
 // A second user with the demo user's seven orders and a thousand more.
 const post = (p: string, body: unknown, cookie = '') => fetch(`${origin}/${p}`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(body) });
 await post('wx/login/register', { phone: BIG_PHONE, password: PASSWORD });
 const bigId = Number(((await (await post('wx/login/login', { phone: BIG_PHONE, password: PASSWORD })).json()) as { data: number }).data);
-const demoId = stmt<[string], { id: number }>(db, 'SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE)!.id;
-const lines = stmt<[number], PricedLine & { order_id: number }>(db, 'SELECT l.* FROM mall_order_lines l JOIN mall_orders o ON o.id = l.order_id WHERE o.user_id = ? ORDER BY l.id').all(demoId);
+const demoId = (await stmt<[string], { id: number }>(db, 'SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE))!.id;
+const lines = await stmt<[number], PricedLine & { order_id: number }>(db, 'SELECT l.* FROM mall_order_lines l JOIN mall_orders o ON o.id = l.order_id WHERE o.user_id = ? ORDER BY l.id').all(demoId);
 const address = { name: '林小满', phone: BIG_PHONE, shenfen: '浙江省', address: '杭州市', qu: '西湖区', content: '文三路259号' };
-atomically(db, () => {
+await atomically(db, async (tx) => {
   const t = now() - 1007 * 600;
   for (let i = 0; i < 1007; i++) {
     const own = lines.filter((l) => l.order_id === lines[i % lines.length].order_id).map(({ order_id: _, ...l }) => l as PricedLine);
-    insertOrder(db, { userId: bigId, type: 1, pingtaiType: 0, content: '', address, lines: own, createTime: t + i * 600 });
+    await insertOrder(tx, { userId: bigId, type: 1, pingtaiType: 0, content: '', address, lines: own, createTime: t + i * 600 });
   }
 });
-const countOf = (id: number) => stmt<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND deleted = 0').get(id)!.n;
+const countOf = async (id: number) => (await stmt<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND deleted = 0').get(id))!.n;
 
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+const browser = stand.browser!;
 
 interface Run {
   painted: number;
@@ -109,11 +101,10 @@ async function unpaged(phone: string): Promise<{ raw: number; gzip: number; brot
   return { raw: text.length, gzip: zlib.gzipSync(text).length, brotli: zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }).length, count: (JSON.parse(text.toString()) as { list: unknown[] }).list.length };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 try {
   const users = [
-    { name: `${countOf(demoId)} orders`, phone: DEMO_PHONE },
-    { name: `${countOf(bigId)} orders`, phone: BIG_PHONE },
+    { name: `${await countOf(demoId)} orders`, phone: DEMO_PHONE },
+    { name: `${await countOf(bigId)} orders`, phone: BIG_PHONE },
   ];
   const runs = new Map<string, Run[]>(users.map((u) => [u.name, []]));
   // Alternated, so drift on the machine favours neither.
@@ -132,7 +123,5 @@ try {
     console.log(`  ${u.name.padEnd(12)} ${o.count} orders: ${o.raw} B plain, ${o.gzip} B gzip, ${o.brotli} B brotli`);
   }
 } finally {
-  await browser.close();
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await stand.close();
 }

@@ -14,9 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { buildServer } from '../server/app';
-// @ts-expect-error plain JS helper
-import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
+import { chromiumPath, CHROMIUM_ARGS, median, PHONE, startStand } from './measure-support';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const RUNS = Number(process.env.RUNS || 5);
@@ -42,13 +40,11 @@ interface Report {
   audits: Record<string, Audit>;
 }
 
-const chrome = findChromium();
-if (!chrome) throw new Error('No Chromium found (set CHROMIUM_PATH).');
-const distDir = path.resolve(process.env.DIST || path.join(import.meta.dirname, '../dist'));
-if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No build in ${distDir}: run vite build first.`);
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-perf-'));
-const server = await buildServer({ dataDir, distDir, demo: true });
-const origin = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
+const chrome = chromiumPath();
+const stand = await startStand('perf', { browser: false });
+const { origin } = stand;
+// The browsers' profiles and Lighthouse's reports.
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-perf-runs-'));
 const run = promisify(execFile);
 
 async function warm(): Promise<void> {
@@ -87,7 +83,6 @@ async function audit(s: (typeof SCREENS)[number], n: number): Promise<Report> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const only = process.argv.slice(2);
 const chosen = only.length ? SCREENS.filter((s) => only.includes(s.name)) : SCREENS;
 let missed = false;
@@ -121,7 +116,7 @@ try {
     }
   }
 } finally {
-  await server.close();
+  await stand.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 if (missed) process.exitCode = 1;

@@ -8,14 +8,9 @@
 // Bytes are counted on the server's sockets, so they include what the worker fetches in the
 // background to renew its copies; throttling applies to the page, not to the worker's own fetches
 // (they are off the page's path), and the slowed CPU is the page's.
-import { chromium, type BrowserContext } from 'playwright-core';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 import type { Socket } from 'node:net';
-import { buildServer } from '../server/app';
-// @ts-expect-error plain JS helper
-import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
+import { median, PHONE, startStand } from './measure-support';
 
 const RUNS = Number(process.env.RUNS || 5);
 const PROFILES = [
@@ -27,19 +22,14 @@ const CASES = [
   { name: 'without it (blocked)   ', worker: false },
 ];
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).');
-const distDir = path.resolve(process.env.DIST || path.join(import.meta.dirname, '../dist'));
-if (!fs.existsSync(path.join(distDir, 'sw.js'))) throw new Error(`No service worker in ${distDir}: run vite build first.`);
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-repeat-'));
-const server = await buildServer({ dataDir, distDir });
-const origin = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+const stand = await startStand('repeat', { demo: false, file: 'sw.js' });
+const { origin } = stand;
+const browser = stand.browser!;
 
 // Bytes written to every connection, counted from a mark.
 const sockets = new Set<Socket>();
 let closedBytes = 0;
-server.app.server.on('connection', (s: Socket) => {
+stand.server.app.server.on('connection', (s: Socket) => {
   sockets.add(s);
   s.on('close', () => {
     closedBytes += s.bytesWritten;
@@ -106,7 +96,6 @@ async function visit(p: (typeof PROFILES)[number], worker: boolean): Promise<{ b
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 try {
   await visit(PROFILES[0], false); // warm the server's own caches once, as a running server has them
@@ -123,7 +112,5 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await stand.close();
 }

@@ -13,14 +13,9 @@
 //   npm run measure:scroll
 //   RUNS=3 PRODUCTS=600 SECONDS=5 by default; DIST=/tmp/other-build measures another build;
 //   TRACE=1 also traces each fling and names what its long tasks spent their time on.
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../server/app';
+import type { CDPSession, Page } from 'playwright-core';
+import { median, PHONE, startStand } from './measure-support';
 import { longTaskCauses } from './trace';
-// @ts-expect-error plain JS helper
-import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
 
 const RUNS = Number(process.env.RUNS || 3);
 const PRODUCTS = Number(process.env.PRODUCTS || 600);
@@ -48,12 +43,9 @@ interface Run {
   traced?: { longest: number; causes: [string, number][] };
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-scroll-'));
-const server = await buildServer({ dataDir, distDir: path.resolve(process.env.DIST || path.join(import.meta.dirname, '../dist')), demo: true });
-const origin = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+const stand = await startStand('scroll');
+const { origin } = stand;
+const browser = stand.browser!;
 
 const count = (page: Page) => page.locator(GRID).count();
 const scroller = (page: Page) => page.locator(SCROLLER).evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight }));
@@ -155,7 +147,6 @@ async function once(): Promise<{ app: Run; plain: Run }> {
   return { app, plain };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 let failed = false;
 try {
@@ -182,8 +173,6 @@ try {
   console.log(`             app ${median(runs.map((r) => r.app.tasks.length))} long tasks, ${ms(median(runs.map((r) => r.app.tasks.reduce((a, b) => a + b, 0))))} in all, longest ${longest ? ms(longest) : '—'}${longest > LIMIT_MS ? '   over target' : ''}`);
   failed = longest > LIMIT_MS || !fpsOk;
 } finally {
-  await browser.close();
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await stand.close();
 }
 if (failed) process.exitCode = 1;

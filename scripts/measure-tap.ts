@@ -10,13 +10,8 @@
 //   npm run measure:tap                      every screen below
 //   npm run measure:tap -- 我的 购物车        only the named ones
 // RUNS=5 by default; DIST=/tmp/other-build measures another build. Target: data painted ≤ 100 ms.
-import { chromium, type Locator, type Page } from 'playwright-core';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../server/app';
-// @ts-expect-error plain JS helper
-import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
+import type { Locator, Page } from 'playwright-core';
+import { median, openPlainPage, PHONE, PLAIN_PAINTED, slowDown, startStand } from './measure-support';
 
 const RUNS = Number(process.env.RUNS || 5);
 const TARGET_MS = 100;
@@ -59,22 +54,10 @@ const SCENARIOS: Scenario[] = [
   { name: '注册', from: '/pages/login/login', before: (p) => p.getByRole('button', { name: '同意', exact: true }).click(), tap: (p) => p.getByText('去注册').first(), to: 'pages/login/zhuce', what: 'the form (it loads nothing)', shows: `!!root.querySelector('form button[type=submit]')` },
 ];
 
-/** The floor: no framework, one button whose tap fetches a product from the same server and writes its title. */
-const PLAIN_PAGE = `<!doctype html><html lang="zh-CN"><meta name="viewport" content="width=device-width,initial-scale=1"><title>plain</title>
-<body><button id="go" style="font-size:16px;padding:12px">打开</button><h1 id="out"></h1>
-<script>
-document.getElementById('go').addEventListener('click', async () => {
-  const r = await fetch('/wx/index/detail', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ aid: 1 }) });
-  document.getElementById('out').textContent = (await r.json()).data.title;
-});
-</script></body></html>`;
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-tap-'));
-const server = await buildServer({ dataDir, distDir: path.resolve(process.env.DIST || path.join(import.meta.dirname, '../dist')), demo: true });
-const origin = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+const stand = await startStand('tap');
+const { origin } = stand;
+const browser = stand.browser!;
 
 type Mode = 'cold' | 'warm';
 interface Timing {
@@ -84,10 +67,7 @@ interface Timing {
 
 /** Slows the CPU, turns the cache off and times the tap on `target` until `shows` holds in a frame. */
 async function timeTap(page: Page, target: Locator, to: string | null, shows: string): Promise<Timing> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await slowDown(page);
   // The page notes the tap itself, then checks every frame. Written as text: the script runner
   // would otherwise add its own helpers to the function.
   const timing = page.evaluate(`new Promise((resolve) => {
@@ -132,17 +112,14 @@ async function once(s: Scenario, mode: Mode): Promise<Timing> {
   return t;
 }
 
+/** The floor: a plain page (see PLAIN_PAGE) timed the same way. */
 async function plainOnce(): Promise<number> {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await page.route(`${origin}/plain-page`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: PLAIN_PAGE }));
-  await page.goto(`${origin}/plain-page`, { waitUntil: 'networkidle' });
-  const t = await timeTap(page, page.locator('#go'), null, `document.getElementById('out').textContent !== ''`);
+  const { context, page, button } = await openPlainPage(browser, origin);
+  const t = await timeTap(page, button, null, PLAIN_PAINTED);
   await context.close();
   return t.painted;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const f = (x: number) => x.toFixed(0).padStart(4);
 
 const only = process.argv.slice(2);
@@ -171,8 +148,6 @@ try {
     console.log(`${' '.repeat(36)}cold runs ${cold.map((t) => t.painted.toFixed(0)).join(' ')}; warm runs ${warm.map((t) => t.painted.toFixed(0)).join(' ')}`);
   }
 } finally {
-  await browser.close();
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await stand.close();
 }
 if (over) process.exitCode = 1;

@@ -21,7 +21,11 @@ export async function drawPictures(jobs: PictureJob[]): Promise<void> {
   if (jobs.length === 0) return;
   // One renderer thread: each of its threads would keep the fonts it last read.
   const drawer = fork(DRAWER, [], { execArgv: ['--expose-gc'], env: { ...process.env, UV_THREADPOOL_SIZE: '1' }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const ended = new Promise<void>((resolve) => drawer.once('exit', () => resolve()));
+  // Ended, or never started (a process that failed to start reports an error and no exit).
+  const ended = new Promise<void>((resolve) => {
+    drawer.once('exit', () => resolve());
+    drawer.once('error', () => resolve());
+  });
   try {
     await drawOn(drawer, [...jobs]);
   } catch (err) {
