@@ -369,8 +369,6 @@ export function toPgText(sql: string): PgText {
 /** SQLSTATEs after which a transaction is run again: a serialization failure and a deadlock. */
 const RETRY_STATES = new Set(['40001', '40P01']);
 const MAX_TRIES = 20;
-/** Transactions of this process run again after a serialization failure or deadlock (for the benches). */
-export const retried = { count: 0 };
 
 /** The channel that carries `notify`: the caller's channel and payload, a line break between. */
 const NOTICE_CHANNEL = 'chengyou_notices';
@@ -620,7 +618,6 @@ class PgDb implements Db {
         await client.query('ROLLBACK').catch(() => undefined);
         const state = (e as { code?: string }).code;
         if (!state || !RETRY_STATES.has(state) || attempt >= MAX_TRIES) throw e;
-        retried.count++;
       } finally {
         this.shared.noticed.delete(client);
         client.release();
