@@ -201,6 +201,17 @@ describe('refusals say why', () => {
     await onPage(page, 'pages/index/index');
   });
 
+  it('a Tianma product that is gone says so in its place, with a way back', async () => {
+    const { page } = await stand.newPhone();
+    await signIn(page, stand);
+    await page.goto(stand.origin + '/');
+    await openPage(page, stand, 'pages/index/tianma_detail', { id: '999999' });
+    await top(page).getByRole('alert').filter({ hasText: '商品不存在或已下架' }).waitFor();
+    await snapSizes(page, 'walk-tianma-detail-gone');
+    await top(page).getByRole('button', { name: '返回上一页' }).click();
+    await onPage(page, 'pages/index/index');
+  });
+
   it('the administrator\'s dashboard opened without the right says so, with a way back', async () => {
     const { page } = await stand.newPhone();
     await signIn(page, stand);

@@ -369,8 +369,6 @@ export function toPgText(sql: string): PgText {
 /** SQLSTATEs after which a transaction is run again: a serialization failure and a deadlock. */
 const RETRY_STATES = new Set(['40001', '40P01']);
 const MAX_TRIES = 20;
-/** Transactions of this process run again after a serialization failure or deadlock (for the benches). */
-export const retried = { count: 0 };
 
 /** The channel that carries `notify`: the caller's channel and payload, a line break between. */
 const NOTICE_CHANNEL = 'chengyou_notices';
@@ -422,17 +420,29 @@ async function tellCommitted(shared: PgShared, client: pg.PoolClient, said: stri
   if (said.length === 0) return;
   const lines = [...new Set(said)];
   for (const line of lines) tellWrite(shared, line);
+  const payloads: [string, string][] = [];
   for (let i = 0, size = 0, from = 0; i <= lines.length; i++) {
     if (i === lines.length || size + lines[i].length + 1 > MAX_PAYLOAD) {
-      // A transaction of its own that waits for no disk: it writes nothing but the notification,
-      // and a notification matters only to processes that are running.
-      const payload = lines.slice(from, i).join('\n').replaceAll("'", "''");
-      if (i > from) await client.query(`BEGIN; SET LOCAL synchronous_commit = off; SELECT pg_notify('${TABLE_WRITES}', '${payload}'); COMMIT`);
+      if (i > from) payloads.push([TABLE_WRITES, lines.slice(from, i).join('\n')]);
       from = i;
       size = 0;
     }
     if (i < lines.length) size += lines[i].length + 1;
   }
+  await notifyNow(client, payloads);
+}
+
+/**
+ * Sends notifications in a transaction of their own that waits for no disk: it writes nothing but
+ * them, and a notification matters only to processes that are running. (A notifying transaction
+ * holds PostgreSQL's notification lock until its commit is on disk; a write's own commit would hold
+ * it so for every process's writes in turn.)
+ */
+async function notifyNow(on: pg.PoolClient | pg.Pool, payloads: [channel: string, payload: string][]): Promise<void> {
+  if (payloads.length === 0) return;
+  const quote = (t: string) => `'${t.replaceAll("'", "''")}'`;
+  const calls = payloads.map(([c, p]) => `pg_notify(${quote(c)}, ${quote(p)})`).join(', ');
+  await on.query(`BEGIN; SET LOCAL synchronous_commit = off; SELECT ${calls}; COMMIT`);
 }
 
 class PgDb implements Db {
@@ -440,6 +450,8 @@ class PgDb implements Db {
   constructor(
     private readonly shared: PgShared,
     private readonly client: pg.PoolClient | null = null,
+    /** A transaction's `notify` calls, sent once it has committed. */
+    private readonly told: [string, string][] = [],
   ) {}
 
   static open(url: string): PgDb {
@@ -511,8 +523,10 @@ class PgDb implements Db {
   }
 
   async notify(channel: string, payload: string): Promise<void> {
-    // NOTIFY inside a transaction is delivered at its commit, to every listening process, this one too.
-    await (this.client ?? this.shared.pool).query('SELECT pg_notify($1, $2)', [NOTICE_CHANNEL, `${channel}\n${payload}`]);
+    // Delivered to every listening process, this one too; a transaction's once it has committed.
+    const notice: [string, string] = [NOTICE_CHANNEL, `${channel}\n${payload}`];
+    if (this.client) this.told.push(notice);
+    else await notifyNow(this.shared.pool, [notice]);
   }
 
   listen(channel: string, listener: (payload: string) => void): () => void {
@@ -593,16 +607,17 @@ class PgDb implements Db {
         } else {
           await client.query(opts.readCommitted ? 'BEGIN' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
         }
-        const result = await fn(new PgDb(this.shared, client));
+        const told: [string, string][] = [];
+        const result = await fn(new PgDb(this.shared, client, told));
         await client.query('COMMIT');
         // Told to the others before the handler answers, so that any process's next reply has it.
         await tellCommitted(this.shared, client, said).catch(() => undefined);
+        await notifyNow(client, told).catch(() => undefined);
         return result;
       } catch (e) {
         await client.query('ROLLBACK').catch(() => undefined);
         const state = (e as { code?: string }).code;
         if (!state || !RETRY_STATES.has(state) || attempt >= MAX_TRIES) throw e;
-        retried.count++;
       } finally {
         this.shared.noticed.delete(client);
         client.release();

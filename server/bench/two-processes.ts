@@ -3,10 +3,12 @@
  * addresses (`wx/User/addressAdd`, an edit of one of the user's rows, so the table does not grow)
  * for BENCH_SECONDS each, on loopback, loaded by autocannon. With two processes the clients are
  * split between them, 32 each, as a restart without downtime or two workers behind one proxy would
- * have it; every write still goes through SQLite's one write lock. Reports writes per second, the
- * clients' p50/p99 and any failed reply (a 5xx would be a write lost to a busy database).
+ * have it; on SQLite every write still goes through its one write lock. Reports writes per second,
+ * the clients' p50/p99 and any failed reply (a 5xx would be a write lost to a busy database).
  *
  *   npm run bench:processes   (BENCH_SECONDS=10 by default, at most BENCH_MAX_REQUESTS a client)
+ *   DATABASE_URL=postgres://… npm run bench:processes   (the processes on one PostgreSQL database,
+ *                             empty at the start: the first process seeds it with the demo password)
  */
 import autocannon, { type Result } from 'autocannon';
 import fs from 'node:fs';
@@ -88,14 +90,16 @@ async function measure(label: string, procs: ServerProcess[]): Promise<Figures> 
   await Promise.all(procs.map((p) => load(p.base, share, requests, 2)));
   const f = combine(await Promise.all(procs.map((p) => load(p.base, share, requests, SECONDS))));
   console.log(
-    `${label.padEnd(28)} ${String(Math.round(f.perSecond)).padStart(6)} writes/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   failed ${f.failed} (5xx ${f.server5xx}), ${f.writes} writes`,
+    `${label.padEnd(40)} ${String(Math.round(f.perSecond)).padStart(6)} writes/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms   failed ${f.failed} (5xx ${f.server5xx}), ${f.writes} writes`,
   );
   return f;
 }
 
 console.log(`${CONNECTIONS} clients, ${SECONDS} s each (at most ${MAX_REQUESTS} requests a client), address edits, loopback\n`);
+const shared = process.env.DATABASE_URL ? 'one PostgreSQL database' : 'one folder';
 const one = await measure('one process (baseline)', await servers(1));
-const two = await measure('two processes, one folder', await servers(2));
+await Promise.all(running.splice(0).map((p) => p.stop()));
+const two = await measure(`two processes, ${shared}`, await servers(2));
 console.log(`\ntwo processes against one: ${(two.perSecond / one.perSecond).toFixed(2)}× the writes/s, p99 ${two.p99} ms against ${one.p99} ms; failed replies ${two.failed} (must be 0)`);
 
 await Promise.all(running.map((p) => p.stop()));

@@ -59,19 +59,20 @@ describe('Tianma detail: loading', () => {
   });
 
   it.each([
-    ['refused', { code: 404, msg: '商品不存在或已下架' }],
-    ['without a product', { code: 200, data: [] }],
-  ])('a %s detail shows "请求失败！！！" with no icon named and nothing else', async (_case, reply) => {
+    ['refused with its word', { code: 404, msg: '商品不存在或已下架' }, { title: '商品不存在或已下架', icon: 'none' }, '商品不存在或已下架'],
+    ['refused without one', { code: 500 }, { title: '请求失败！！！', icon: 'success' }, '请求失败！！！'],
+    ['without a product', { code: 200, data: [] }, { title: '请求失败！！！', icon: 'success' }, '请求失败！！！'],
+  ])('a detail %s says why, also in place of the product', async (_case, reply, toast, gone) => {
     const { screen, tp } = await open({ reply });
-    expect(tp.ui.toasts).toEqual([{ title: '请求失败！！！', icon: 'success' }]);
-    expect([screen.list, screen.detail]).toEqual([null, '']);
+    expect(tp.ui.toasts).toEqual([toast]);
+    expect([screen.list, screen.detail, screen.gone]).toEqual([null, '', gone]);
   });
 
   it('a detail lost in transport shows nothing', async () => {
     const { screen, tp } = await open({ reply: 'transport' });
     expect(tp.ui.toasts).toEqual([]);
     expect(tp.ui.loadingShown).toBe(false);
-    expect(screen.list).toBeNull();
+    expect([screen.list, screen.gone]).toEqual([null, '']);
   });
 });
 

@@ -19,6 +19,8 @@ export class TianmaDetailScreen extends Screen {
   user_id = this.ctx.session.id;
   list: TianmaProduct | null = null;
   info: Seller | null = null;
+  /** Why the product cannot be shown ("商品不存在或已下架"), once it was refused; empty otherwise. */
+  gone = '';
   /** The description rewritten to fit the screen and made safe to show. */
   detail = '';
   address = NO_ADDRESS;
@@ -54,7 +56,12 @@ export class TianmaDetailScreen extends Screen {
     const r = await this.ctx.backend.post('wx/index/tianma_detail', { id: this.id });
     if (r.transport) return this.act.hideLoading();
     const first = r.read.list('data')[0];
-    if (!r.ok || !first || typeof first !== 'object') return this.act.toast(REQUEST_FAILED);
+    if (!r.ok || !first || typeof first !== 'object') {
+      // The backend's word, as a toast and in place of the product, rather than an empty frame.
+      this.act.refused(r.ok ? '' : r.msg);
+      this.gone = (!r.ok && r.msg) || REQUEST_FAILED;
+      return;
+    }
     first.guige = listOf<SpecGroup>(first.guige).map((g) => ({ name: String(g?.name ?? ''), value: listOf(g?.value) }));
     this.list = first;
     this.info = r.read.record('info') ?? null;
