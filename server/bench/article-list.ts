@@ -11,11 +11,10 @@
  */
 import autocannon, { type Result } from 'autocannon';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app.js';
+import { combine as sum, plainServer, type Figures as Plain } from './support.js';
 import { insertBulkProducts } from '../families/catalogue/seed.js';
 import { feedCacheSettings } from '../families/catalogue/feed.js';
 import { stmt, pluck } from '../db.js';
@@ -71,15 +70,8 @@ const sample = await fetch(base + requests[0].path, { method: 'POST', headers: r
 const fixed = Buffer.from(await sample.text());
 const sampleJson = JSON.parse(fixed.toString()) as { code: number; article: unknown[] };
 if (sampleJson.code !== 200 || sampleJson.article.length === 0) throw new Error(`unexpected reply: ${fixed.toString().slice(0, 200)}`);
-const plain = http.createServer((req, res) => {
-  req.resume();
-  req.on('end', () => {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': fixed.length });
-    res.end(fixed);
-  });
-});
-await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
-const plainBase = `http://127.0.0.1:${(plain.address() as AddressInfo).port}`;
+const plain = await plainServer(fixed);
+const plainBase = plain.url;
 console.log(`reply size: ${fixed.length} bytes; ${CONNECTIONS} connections, ${WORKERS} load threads, ${SECONDS} s each in ${ROUNDS} alternating rounds, after ${WARMUP_SECONDS} s warm-up\n`);
 
 /** Statements the server ran per request, by row: what the page cache saves. */
@@ -91,11 +83,7 @@ async function load(url: string, seconds: number, asked = requests): Promise<Res
   return r;
 }
 
-interface Figures {
-  rps: number;
-  p99: number;
-  p50: number;
-  failed: number;
+interface Figures extends Plain {
   statements: number;
 }
 
@@ -115,12 +103,9 @@ await load(base, WARMUP_SECONDS, byNumber);
 const offsetRuns = [await load(base, SECONDS / ROUNDS, byNumber)];
 feedCacheSettings.enabled = true;
 
-/** Mean throughput; the worst round's latencies. */
+/** Mean throughput; the worst round's latencies; statements per request. */
 const combine = (runs: Result[]): Figures => ({
-  rps: runs.reduce((s, r) => s + r.requests.average, 0) / runs.length,
-  p99: Math.max(...runs.map((r) => r.latency.p99)),
-  p50: Math.max(...runs.map((r) => r.latency.p50)),
-  failed: runs.reduce((s, r) => s + r.errors + r.timeouts + r.non2xx, 0),
+  ...sum(runs),
   statements: runs.reduce((s, r) => s + (perRequest.get(r) ?? 0), 0) / runs.length,
 });
 const real = combine(realRuns);

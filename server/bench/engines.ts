@@ -21,12 +21,11 @@
 import autocannon, { type Request, type Result } from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { buildServer } from '../app.js';
+import { combine, plainServer, rawPost, type Figures } from './support.js';
 import { atomically, now, pluck, stmt, type Db } from '../db.js';
 import { insertBulkProducts } from '../families/catalogue/seed.js';
 import { insertBulkErrands } from '../families/errands/seed.js';
@@ -274,52 +273,11 @@ function startCluster(databaseUrl: string, processes: number): Promise<Running> 
 
 // ---- the load ----
 
-interface Figures {
-  rps: number;
-  p99: number;
-  p50: number;
-  failed: number;
-}
-
 const BY_USER = path.join(import.meta.dirname, 'one-user-a-connection.cjs');
 process.env.BENCH_CONNECTIONS_PER_THREAD = String(Math.ceil(CART_USERS / WORKERS));
 
 const load = (url: string, s: Scenario, seconds: number): Promise<Result> =>
   autocannon({ url, connections: s.connections, duration: seconds, workers: WORKERS, requests: s.requests, ...(s.byUser ? { setupClient: BY_USER } : {}) });
-
-/** Mean throughput; the worst round's latencies. */
-const combine = (runs: Result[]): Figures => ({
-  rps: runs.reduce((n, r) => n + r.requests.average, 0) / runs.length,
-  p99: Math.max(...runs.map((r) => r.latency.p99)),
-  p50: Math.max(...runs.map((r) => r.latency.p50)),
-  failed: runs.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
-});
-
-/** A reply's bytes as they go over the wire, with their encoding. */
-function rawPost(base: string, r: Request): Promise<{ bytes: Buffer; encoding?: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(base + r.path!, { method: 'POST', headers: r.headers }, (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (c: Buffer) => parts.push(c));
-      res.on('end', () => resolve({ bytes: Buffer.concat(parts), encoding: res.headers['content-encoding'] }));
-    });
-    req.on('error', reject);
-    req.end(r.body);
-  });
-}
-
-/** A plain server that answers every request with `reply`, byte for byte, in the same encoding. */
-async function plainServer(reply: Buffer, encoding?: string): Promise<{ url: string; close: () => void }> {
-  const plain = http.createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': reply.length, ...(encoding ? { 'content-encoding': encoding } : {}) });
-      res.end(reply);
-    });
-  });
-  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(plain.address() as AddressInfo).port}`, close: () => plain.close() };
-}
 
 /** The last request of each kind must be answered as a success, or the figures measure refusals. */
 async function checkReplies(base: string, s: Scenario): Promise<void> {

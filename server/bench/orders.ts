@@ -12,11 +12,10 @@
  */
 import autocannon, { type Request, type Result } from 'autocannon';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app.js';
+import { combine, plainServer, rawPost, type Figures } from './support.js';
 import { atomically, now, pluck, stmt, type Db } from '../db.js';
 import { insertOrder } from '../families/orders/checkout.js';
 import type { PricedLine } from '../families/orders/lines.js';
@@ -106,49 +105,8 @@ const scenarios: Scenario[] = [
   { name: 'orders tab, no page field', requests: [request('/wx/Order/order', { id: -1 })] },
 ];
 
-/** A reply's bytes as they go over the wire, with their encoding. */
-function rawPost(r: Request): Promise<{ bytes: Buffer; encoding?: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(base + r.path!, { method: 'POST', headers: r.headers }, (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (c: Buffer) => parts.push(c));
-      res.on('end', () => resolve({ bytes: Buffer.concat(parts), encoding: res.headers['content-encoding'] }));
-    });
-    req.on('error', reject);
-    req.end(r.body);
-  });
-}
-
-/** A plain server that answers every request with `reply`, byte for byte, in the same encoding. */
-async function plainServer(reply: Buffer, encoding?: string): Promise<{ url: string; close: () => void }> {
-  const plain = http.createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': reply.length, ...(encoding ? { 'content-encoding': encoding } : {}) });
-      res.end(reply);
-    });
-  });
-  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(plain.address() as AddressInfo).port}`, close: () => plain.close() };
-}
-
 const load = (url: string, requests: Request[], seconds: number): Promise<Result> =>
   autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: WORKERS, requests });
-
-interface Figures {
-  rps: number;
-  p99: number;
-  p50: number;
-  failed: number;
-}
-
-/** Mean throughput; the worst round's latencies. */
-const combine = (runs: Result[]): Figures => ({
-  rps: runs.reduce((s, r) => s + r.requests.average, 0) / runs.length,
-  p99: Math.max(...runs.map((r) => r.latency.p99)),
-  p50: Math.max(...runs.map((r) => r.latency.p50)),
-  failed: runs.reduce((s, r) => s + r.errors + r.timeouts + r.non2xx, 0),
-});
 
 const results: { name: string; bytes: number; plainBytes: number; encoding: string; items: number; real: Figures; uncached: Figures; plain: Figures }[] = [];
 for (const s of scenarios) {
@@ -157,7 +115,7 @@ for (const s of scenarios) {
   const text = Buffer.from(await sample.text());
   const json = JSON.parse(text.toString()) as { code: number; list: unknown[] };
   if (json.code !== 200 || json.list.length === 0) throw new Error(`unexpected reply to ${s.name}: ${text.toString().slice(0, 200)}`);
-  const { bytes: fixed, encoding } = await rawPost(s.requests[0]);
+  const { bytes: fixed, encoding } = await rawPost(base, s.requests[0]);
   const plain = await plainServer(fixed, encoding);
   await load(base, s.requests, WARMUP_SECONDS);
   await load(plain.url, s.requests, WARMUP_SECONDS);

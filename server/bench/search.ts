@@ -12,11 +12,10 @@
  */
 import autocannon, { type Request, type Result } from 'autocannon';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app.js';
+import { plainServer } from './support.js';
 import { insertBulkProducts } from '../families/catalogue/seed.js';
 import { feedCacheSettings } from '../families/catalogue/feed.js';
 import { pluck } from '../db.js';
@@ -37,18 +36,6 @@ const WORDS = {
   'held by one title': (n: number) => [`商品${Math.ceil(n / 3)}`, `商品${Math.ceil(n / 2) + 1}`, `商品${n - 7}`],
   'held by no title': ['没有这个词', '榴莲千层', '无线耳机', '橙汁饮料', 'iPhone'],
 };
-
-async function plainServer(reply: Buffer): Promise<{ url: string; close: () => void }> {
-  const plain = http.createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': reply.length });
-      res.end(reply);
-    });
-  });
-  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(plain.address() as AddressInfo).port}`, close: () => plain.close() };
-}
 
 const load = (url: string, requests: Request[], connections: number, seconds = SECONDS): Promise<Result> =>
   autocannon({ url, connections, duration: seconds, workers: connections > 1 ? WORKERS : undefined, requests });
