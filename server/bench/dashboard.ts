@@ -14,8 +14,8 @@ import os from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import path from 'node:path';
 import { buildServer } from '../app.js';
+import { dashboardAsks } from './support.js';
 import { insertBulkErrands } from '../families/errands/seed.js';
-import { chinaDate } from '../families/errands/store.js';
 import { pluck, stmt } from '../db.js';
 
 declare module 'autocannon' {
@@ -57,18 +57,8 @@ const cookie = signIn.headers.getSetCookie()[0].split(';')[0];
 const adminId = ((await signIn.json()) as { data: number }).data;
 
 // What the administrator asks: the dashboard as it opens, then date ranges, then one partner or agent.
-const day = (daysAgo: number) => chinaDate(Math.floor(Date.now() / 1000) - daysAgo * 86400);
-const partners = await pluck(db, 'SELECT id FROM partner_applications WHERE type = 2 ORDER BY id').all() as number[];
-const agents = await pluck(db, 'SELECT id FROM agent_applications WHERE type = 2 ORDER BY id').all() as number[];
-const asks: Record<string, string | number>[] = [
-  {},
-  { end_date: day(30) },
-  { start_date: day(200), end_date: day(10) },
-  { start_date: day(7) },
-  ...partners.map((hehuo_id) => ({ hehuo_id })),
-  ...agents.map((daili_id) => ({ daili_id })),
-  ...agents.map((daili_id) => ({ daili_id, start_date: day(90) })),
-];
+const { asks: opened, agents, day } = await dashboardAsks(db);
+const asks: Record<string, string | number>[] = [...opened, ...agents.map((daili_id) => ({ daili_id, start_date: day(90) }))];
 const requests = asks.map((over) => ({
   method: 'POST',
   path: '/wx/user/shuju_tongji',

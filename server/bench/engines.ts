@@ -25,14 +25,10 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { buildServer } from '../app.js';
-import { combine, plainServer, rawPost, type Figures } from './support.js';
-import { atomically, now, pluck, stmt, type Db } from '../db.js';
+import { combine, dashboardAsks, plainServer, rawPost, writeOrders, type Figures } from './support.js';
+import { pluck, stmt } from '../db.js';
 import { insertBulkProducts } from '../families/catalogue/seed.js';
 import { insertBulkErrands } from '../families/errands/seed.js';
-import { chinaDate } from '../families/errands/store.js';
-import { insertOrder } from '../families/orders/checkout.js';
-import type { PricedLine } from '../families/orders/lines.js';
-import type { ProductRow } from '../families/catalogue/schema.js';
 import { startProcess } from '../test/processes.js';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -114,33 +110,6 @@ async function adminQuery(sql: string): Promise<void> {
   }
 }
 
-/** Orders of one to three lines in every state, newest last. */
-async function fillOrders(db: Db, userId: number): Promise<void> {
-  const products = await stmt<[], ProductRow>(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 ORDER BY id LIMIT 60').all();
-  const line = async (db: Db, p: ProductRow, num: number): Promise<PricedLine> => ({
-    pingtai_type: 0,
-    product_id: p.id,
-    shangjia_id: p.shangjia_id,
-    shopname: p.title,
-    image: p.main_img,
-    xinghao_name: (await pluck<[number], string>(db, 'SELECT value FROM product_specs WHERE product_id = ? ORDER BY position LIMIT 1').get(p.id)) ?? '请选择规格',
-    taocan_name: '',
-    price_fen: p.money_fen,
-    num,
-    jifen: p.integral_z,
-  });
-  const address = { name: '压测用户', phone: '13599990000', shenfen: '浙江省', address: '杭州市', qu: '西湖区', content: '文三路100号' };
-  const t = now() - ORDERS * 600;
-  await atomically(db, async (db) => {
-    for (let i = 0; i < ORDERS; i++) {
-      const lines: PricedLine[] = [];
-      for (let k = 0; k < 1 + (i % 3); k++) lines.push(await line(db, products[(i * 7 + k * 13) % products.length], 1 + ((i + k) % 3)));
-      const o = await insertOrder(db, { userId, type: 1 + (i % 2), pingtaiType: 0, content: '', address, lines, createTime: t + i * 600 });
-      const status = i % 7;
-      if (status > 0) await stmt(db, 'UPDATE mall_orders SET status = ?, pay_type = 1, paid_fen = money_fen, pay_time = ? WHERE id = ?').run(status, t + i * 600 + 60, o.id);
-    }
-  });
-}
 
 /**
  * Writes the data for one configuration and answers what each list asks, with the sessions it
@@ -179,7 +148,7 @@ async function prepare(cfg: Config, where: { dataDir: string; databaseUrl: strin
 
   // The orders tab of one user with 1,000 orders: the first page and the next 99 by `last`.
   const buyer = await signUp('13599990000');
-  await fillOrders(db, buyer.userId);
+  await writeOrders(db, buyer.userId, ORDERS, '13599990000');
   const ids = await pluck<[number], number>(db, 'SELECT id FROM mall_orders WHERE user_id = ? AND deleted = 0 ORDER BY id DESC').all(buyer.userId);
   const orders = [
     request('/wx/Order/order', { user_id: buyer.userId, id: -1, last: 0 }, buyer.cookie),
@@ -208,17 +177,7 @@ async function prepare(cfg: Config, where: { dataDir: string; databaseUrl: strin
   // The dashboard as the administrator opens it, then date ranges, then one partner or agent.
   const admin = await post('/wx/login/login', { phone: '13800000005', password: server.deps.config.demoPassword });
   const adminId = Number(admin.json.data);
-  const day = (daysAgo: number) => chinaDate(Math.floor(Date.now() / 1000) - daysAgo * 86400);
-  const partners = await pluck<[], number>(db, 'SELECT id FROM partner_applications WHERE type = 2 ORDER BY id').all();
-  const agents = await pluck<[], number>(db, 'SELECT id FROM agent_applications WHERE type = 2 ORDER BY id').all();
-  const asks: Record<string, string | number>[] = [
-    {},
-    { end_date: day(30) },
-    { start_date: day(200), end_date: day(10) },
-    { start_date: day(7) },
-    ...partners.map((hehuo_id) => ({ hehuo_id })),
-    ...agents.map((daili_id) => ({ daili_id })),
-  ];
+  const { asks } = await dashboardAsks(db);
   const dashboard = asks.map((over) => request('/wx/user/shuju_tongji', { end_date: '', start_date: '', hehuo_id: '', daili_id: '', user_id: adminId, ...over }, admin.cookie));
 
   console.log(`  ${cfg.name}: data written in ${Math.round(performance.now() - t0)} ms`);

@@ -15,11 +15,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app.js';
-import { combine, plainServer, rawPost, type Figures } from './support.js';
+import { benchLine, combine, plainServer, rawPost, writeOrders, type Figures } from './support.js';
 import { atomically, now, pluck, stmt, type Db } from '../db.js';
-import { insertOrder } from '../families/orders/checkout.js';
-import type { PricedLine } from '../families/orders/lines.js';
-import type { ProductRow } from '../families/catalogue/schema.js';
 import { listCacheSettings } from '../families/orders/records.js';
 
 const ORDERS = Number(process.env.BENCH_ORDERS) || 1000;
@@ -49,31 +46,11 @@ const cookie = login.headers.getSetCookie()[0].split(';')[0];
 
 /** Orders of one to three lines in every state, newest last, and a full cart. */
 async function fill(db: Db): Promise<void> {
-  const products = await stmt(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 ORDER BY id LIMIT 60').all() as ProductRow[];
-  const line = async (db: Db, p: ProductRow, num: number): Promise<PricedLine> => ({
-    pingtai_type: 0,
-    product_id: p.id,
-    shangjia_id: p.shangjia_id,
-    shopname: p.title,
-    image: p.main_img,
-    xinghao_name: (await pluck(db, 'SELECT value FROM product_specs WHERE product_id = ? ORDER BY position LIMIT 1').get(p.id) as string | undefined) ?? '请选择规格',
-    taocan_name: '',
-    price_fen: p.money_fen,
-    num,
-    jifen: p.integral_z,
-  });
-  const address = { name: '压测用户', phone: PHONE, shenfen: '浙江省', address: '杭州市', qu: '西湖区', content: '文三路100号' };
+  const products = await writeOrders(db, userId, ORDERS, PHONE);
   const t = now() - ORDERS * 600;
   await atomically(db, async (db) => {
-    for (let i = 0; i < ORDERS; i++) {
-      const lines: PricedLine[] = [];
-      for (let k = 0; k < 1 + (i % 3); k++) lines.push(await line(db, products[(i * 7 + k * 13) % products.length], 1 + ((i + k) % 3)));
-      const o = await insertOrder(db, { userId, type: 1 + (i % 2), pingtaiType: 0, content: '', address, lines, createTime: t + i * 600 });
-      const status = i % 7;
-      if (status > 0) await stmt(db, 'UPDATE mall_orders SET status = ?, pay_type = 1, paid_fen = money_fen, pay_time = ? WHERE id = ?').run(status, t + i * 600 + 60, o.id);
-    }
     for (let i = 0; i < CART_ENTRIES; i++) {
-      const l = await line(db, products[i % products.length], 1 + (i % 4));
+      const l = await benchLine(db, products[i % products.length], 1 + (i % 4));
       await stmt(db, 'INSERT INTO cart_entries (user_id, product_id, xinghao_name, taocan_name, num, create_time) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING').run(userId, l.product_id, l.xinghao_name, '', l.num, t + i);
     }
   });

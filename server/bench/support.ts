@@ -2,6 +2,11 @@
 import type { Request, Result } from 'autocannon';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { atomically, now, pluck, stmt, type Db } from '../db.js';
+import type { ProductRow } from '../families/catalogue/schema.js';
+import { chinaDate } from '../families/errands/store.js';
+import { insertOrder } from '../families/orders/checkout.js';
+import type { PricedLine } from '../families/orders/lines.js';
 
 /** A plain server that answers every request with `reply`, byte for byte, in the same encoding. */
 export async function plainServer(reply: Buffer, encoding?: string): Promise<{ url: string; close: () => void }> {
@@ -43,3 +48,50 @@ export const combine = (runs: Result[]): Figures => ({
   p50: Math.max(...runs.map((r) => r.latency.p50)),
   failed: runs.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
 });
+
+/** One order line of a product as the detail screens send it, with its first specification. */
+export const benchLine = async (db: Db, p: ProductRow, num: number): Promise<PricedLine> => ({
+  pingtai_type: 0,
+  product_id: p.id,
+  shangjia_id: p.shangjia_id,
+  shopname: p.title,
+  image: p.main_img,
+  xinghao_name: (await pluck<[number], string>(db, 'SELECT value FROM product_specs WHERE product_id = ? ORDER BY position LIMIT 1').get(p.id)) ?? '请选择规格',
+  taocan_name: '',
+  price_fen: p.money_fen,
+  num,
+  jifen: p.integral_z,
+});
+
+/** `count` orders of one to three lines in every state for the user, newest last; answers the products used. */
+export async function writeOrders(db: Db, userId: number, count: number, phone: string): Promise<ProductRow[]> {
+  const products = await stmt<[], ProductRow>(db, 'SELECT * FROM products WHERE status = 1 AND money_fen > 0 ORDER BY id LIMIT 60').all();
+  const address = { name: '压测用户', phone, shenfen: '浙江省', address: '杭州市', qu: '西湖区', content: '文三路100号' };
+  const t = now() - count * 600;
+  await atomically(db, async (db) => {
+    for (let i = 0; i < count; i++) {
+      const lines: PricedLine[] = [];
+      for (let k = 0; k < 1 + (i % 3); k++) lines.push(await benchLine(db, products[(i * 7 + k * 13) % products.length], 1 + ((i + k) % 3)));
+      const o = await insertOrder(db, { userId, type: 1 + (i % 2), pingtaiType: 0, content: '', address, lines, createTime: t + i * 600 });
+      const status = i % 7;
+      if (status > 0) await stmt(db, 'UPDATE mall_orders SET status = ?, pay_type = 1, paid_fen = money_fen, pay_time = ? WHERE id = ?').run(status, t + i * 600 + 60, o.id);
+    }
+  });
+  return products;
+}
+
+/** What the administrator asks of the dashboard: as it opens, then date ranges, then one partner or agent. */
+export async function dashboardAsks(db: Db): Promise<{ asks: Record<string, string | number>[]; agents: number[]; day: (daysAgo: number) => string }> {
+  const day = (daysAgo: number) => chinaDate(Math.floor(Date.now() / 1000) - daysAgo * 86400);
+  const partners = await pluck<[], number>(db, 'SELECT id FROM partner_applications WHERE type = 2 ORDER BY id').all();
+  const agents = await pluck<[], number>(db, 'SELECT id FROM agent_applications WHERE type = 2 ORDER BY id').all();
+  const asks: Record<string, string | number>[] = [
+    {},
+    { end_date: day(30) },
+    { start_date: day(200), end_date: day(10) },
+    { start_date: day(7) },
+    ...partners.map((hehuo_id) => ({ hehuo_id })),
+    ...agents.map((daili_id) => ({ daili_id })),
+  ];
+  return { asks, agents, day };
+}
