@@ -191,23 +191,17 @@ describe('refusals say why', () => {
     await snapSizes(page, 'walk-share-no-code');
   });
 
-  it('a mall product that is gone says so in its place, with a way back', async () => {
+  // The Tianma catalogue is for signed-in people only; the mall's detail opens signed out.
+  it.each([
+    ['mall', 'pages/index/detail', false, 'walk-detail-gone'],
+    ['Tianma', 'pages/index/tianma_detail', true, 'walk-tianma-detail-gone'],
+  ] as const)('a %s product that is gone says so in its place, with a way back', async (_what, path, signedIn, shot) => {
     const { page } = await stand.newPhone();
+    if (signedIn) await signIn(page, stand);
     await page.goto(stand.origin + '/');
-    await openPage(page, stand, 'pages/index/detail', { id: '999999' });
+    await openPage(page, stand, path, { id: '999999' });
     await top(page).getByRole('alert').filter({ hasText: '商品不存在或已下架' }).waitFor();
-    await snapSizes(page, 'walk-detail-gone');
-    await top(page).getByRole('button', { name: '返回上一页' }).click();
-    await onPage(page, 'pages/index/index');
-  });
-
-  it('a Tianma product that is gone says so in its place, with a way back', async () => {
-    const { page } = await stand.newPhone();
-    await signIn(page, stand);
-    await page.goto(stand.origin + '/');
-    await openPage(page, stand, 'pages/index/tianma_detail', { id: '999999' });
-    await top(page).getByRole('alert').filter({ hasText: '商品不存在或已下架' }).waitFor();
-    await snapSizes(page, 'walk-tianma-detail-gone');
+    await snapSizes(page, shot);
     await top(page).getByRole('button', { name: '返回上一页' }).click();
     await onPage(page, 'pages/index/index');
   });
