@@ -44,18 +44,6 @@ export function recordedStack(state: unknown, address: string): { path: string; 
   });
 }
 
-/** Runs `fn` after the next frame is painted, or after 100 ms where no frame comes (a hidden page). */
-function afterPaint(fn: () => void): void {
-  let done = false;
-  const go = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  requestAnimationFrame(() => setTimeout(go, 0));
-  setTimeout(go, 100);
-}
-
 /**
  * Keeps the browser's history in step with the page stack: one history entry per pushed page, so
  * the browser's back button (and the phone's swipe) pops one page, and the address bar shows the
@@ -110,8 +98,8 @@ export class HistorySync {
     const pushed = change.kind === 'push' ? this.state(this.stack.stack.indexOf(change.entry) + 1) : undefined;
     this.enqueue(async () => {
       if (change.kind === 'push') {
-        // Once the new page is painted: writing history is slow enough to hold up the tap's frame.
-        await new Promise<void>((resolve) => afterPaint(resolve));
+        // At once, not after the new page's frame: a back pressed before the entry exists would leave
+        // the page below instead of this one.
         this.depth += 1;
         this.history.pushState(pushed, '', addressOf(change.entry));
       } else if (change.kind === 'pop') {
