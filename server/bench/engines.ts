@@ -10,13 +10,16 @@
  *
  * Every configuration gets the same data, written by this checkout into a fresh folder or database:
  * BENCH_PRODUCTS products, BENCH_ERRANDS errands, a user with 1,000 orders, 100 users with 30 cart
- * entries each (each cart connection plays one of them, as a phone would). The servers run as processes of their own; each list is loaded by autocannon from
- * worker threads, and beside it, in alternating rounds, a plain node:http server answers the same
- * bytes: the ratio real/plain is what compares across configurations, whatever the machine's load.
+ * entries each (each cart connection plays one of them, as a phone would). The servers run as
+ * processes of their own, all at once; each list is loaded by autocannon from worker threads, in
+ * rounds that take the servers in turn, each followed by a plain node:http server answering the
+ * same bytes. Beside throughput, the ratio real/plain and the server's CPU time per request are
+ * what compare across configurations on a machine whose load moves.
  *
- *   npm run bench:engines   (BENCH_ENGINES=before,sqlite,pg1,pg2 BENCH_BEFORE=<commit> BENCH_SECONDS=4
+ *   npm run bench:engines   (BENCH_ENGINES=before,sqlite,pg1,pg2 BENCH_BEFORE=<commit> BENCH_SECONDS=4 BENCH_ROUNDS=2
  *                            BENCH_PG_URL=postgres://chengyou:chengyou@127.0.0.1:5432 by default;
- *                            BENCH_LISTS=feed,cart,orders,dashboard picks lists)
+ *                            BENCH_LISTS=feed,cart,orders,dashboard picks lists; BENCH_CPU_PROF=<folder>
+ *                            writes a CPU profile of each SQLite server process there)
  */
 import autocannon, { type Request, type Result } from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
@@ -25,7 +28,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { buildServer } from '../app.js';
-import { combine, dashboardAsks, plainServer, rawPost, writeOrders, type Figures } from './support.js';
+import { combine, cpuMsOfTree, dashboardAsks, plainServer, rawPost, writeOrders, type Figures } from './support.js';
 import { pluck, stmt } from '../db.js';
 import { insertBulkProducts } from '../families/catalogue/seed.js';
 import { insertBulkErrands } from '../families/errands/seed.js';
@@ -43,11 +46,12 @@ const ORDERS = 1000;
 const CART_USERS = 100;
 const CART_ENTRIES = 30;
 const WARMUP_SECONDS = 1;
-const ROUNDS = 2;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 2;
 const WORKERS = Math.min(4, Math.max(1, os.availableParallelism() - 2));
 const PASSWORD = 'bench-pass';
 /** The lists to load, by the start of their names (all by default). */
 const LISTS = (process.env.BENCH_LISTS || '').split(',').filter(Boolean);
+const CPU_PROF = process.env.BENCH_CPU_PROF || '';
 
 interface Config {
   name: string;
@@ -195,6 +199,7 @@ async function prepare(cfg: Config, where: { dataDir: string; databaseUrl: strin
 
 interface Running {
   base: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -217,6 +222,7 @@ function startCluster(databaseUrl: string, processes: number): Promise<Running> 
         child.stdout.off('data', onData);
         resolve({
           base: m[1],
+          pid: child.pid!,
           stop: async () => {
             if (child.exitCode === null) child.kill('SIGTERM');
             await exited;
@@ -247,64 +253,113 @@ async function checkReplies(base: string, s: Scenario): Promise<void> {
   }
 }
 
-async function measure(base: string, s: Scenario): Promise<{ real: Figures; plain: Figures }> {
-  await checkReplies(base, s);
-  const { bytes, encoding } = await rawPost(base, s.requests[s.requests.length > 1 && s.name.startsWith('cart') ? 1 : 0]);
-  const plain = await plainServer(bytes, encoding);
-  await load(base, s, WARMUP_SECONDS);
-  await load(plain.url, s, WARMUP_SECONDS);
-  const realRuns: Result[] = [];
-  const plainRuns: Result[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    realRuns.push(await load(base, s, SECONDS / ROUNDS));
-    plainRuns.push(await load(plain.url, s, SECONDS / ROUNDS));
+interface Measured {
+  real: Figures;
+  plain: Figures;
+  /** The server processes' CPU milliseconds per 1,000 requests answered (null off Linux). */
+  cpu: number | null;
+}
+
+interface Up {
+  cfg: Config;
+  running: Running;
+  scenarios: Scenario[];
+  /** Cleans up the configuration's folder or database. */
+  remove(): Promise<void>;
+}
+
+/**
+ * One list on every configuration, in rounds: each round loads each server in turn, each followed
+ * by its plain server, so every configuration meets the machine's load of the same minutes.
+ */
+async function measureList(ups: Up[], name: string): Promise<Measured[]> {
+  const lanes = await Promise.all(
+    ups.map(async ({ running, scenarios }) => {
+      const s = scenarios.find((x) => x.name === name)!;
+      await checkReplies(running.base, s);
+      const { bytes, encoding } = await rawPost(running.base, s.requests[s.requests.length > 1 && s.name.startsWith('cart') ? 1 : 0]);
+      return { running, s, plain: await plainServer(bytes, encoding), realRuns: [] as Result[], plainRuns: [] as Result[], cpuMs: 0 as number | null };
+    }),
+  );
+  for (const l of lanes) {
+    await load(l.running.base, l.s, WARMUP_SECONDS);
+    await load(l.plain.url, l.s, WARMUP_SECONDS);
   }
-  plain.close();
-  await checkReplies(base, s);
-  return { real: combine(realRuns), plain: combine(plainRuns) };
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const l of lanes) {
+      const cpuBefore = cpuMsOfTree(l.running.pid);
+      l.realRuns.push(await load(l.running.base, l.s, SECONDS / ROUNDS));
+      const cpuAfter = cpuMsOfTree(l.running.pid);
+      l.cpuMs = l.cpuMs === null || cpuBefore === null || cpuAfter === null ? null : l.cpuMs + cpuAfter - cpuBefore;
+      l.plainRuns.push(await load(l.plain.url, l.s, SECONDS / ROUNDS));
+    }
+  }
+  return Promise.all(
+    lanes.map(async (l) => {
+      l.plain.close();
+      await checkReplies(l.running.base, l.s);
+      const real = combine(l.realRuns);
+      return { real, plain: combine(l.plainRuns), cpu: l.cpuMs === null ? null : (l.cpuMs * 1000) / real.total };
+    }),
+  );
 }
 
 // ---- the run ----
 
-console.log(`${os.loadavg().map((l) => l.toFixed(2)).join(' ')} load average at the start; ${WORKERS} load threads, ${SECONDS} s per list and server in ${ROUNDS} alternating rounds`);
+console.log(`${os.loadavg().map((l) => l.toFixed(2)).join(' ')} load average at the start; ${WORKERS} load threads, ${SECONDS} s per list and server in ${ROUNDS} rounds taking the servers in turn`);
 console.log(`data: ${PRODUCTS} products, ${ERRANDS} errands, ${ORDERS} orders of one user, ${CART_USERS} carts of ${CART_ENTRIES} entries\n`);
-const results: { cfg: Config; figures: Map<string, { real: Figures; plain: Figures }> }[] = [];
-for (const [i, cfg] of configs.entries()) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-engines-'));
-  const database = `${PG_PREFIX}_${process.pid}_${i}`;
-  const databaseUrl = cfg.engine === 'postgres' ? `${PG_URL}/${database}` : '';
-  if (databaseUrl) await adminQuery(`CREATE DATABASE ${database}`);
-  try {
-    const scenarios = await prepare(cfg, { dataDir, databaseUrl });
-    const running: Running =
-      cfg.engine === 'postgres'
-        ? await startCluster(databaseUrl, cfg.processes)
-        : await startProcess(dataDir, { app: path.join(cfg.tree, 'server/app.ts') });
-    const figures = new Map<string, { real: Figures; plain: Figures }>();
+const ups: Up[] = [];
+const results: { cfg: Config; figures: Map<string, Measured> }[] = [];
+try {
+  for (const [i, cfg] of configs.entries()) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-bench-engines-'));
+    const database = `${PG_PREFIX}_${process.pid}_${i}`;
+    const databaseUrl = cfg.engine === 'postgres' ? `${PG_URL}/${database}` : '';
+    if (databaseUrl) await adminQuery(`CREATE DATABASE ${database}`);
+    const remove = async () => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (databaseUrl) await adminQuery(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    };
     try {
-      for (const s of scenarios) figures.set(s.name, await measure(running.base, s));
-    } finally {
-      await running.stop();
+      const scenarios = await prepare(cfg, { dataDir, databaseUrl });
+      const running: Running =
+        cfg.engine === 'postgres'
+          ? await startCluster(databaseUrl, cfg.processes)
+          : await startProcess(dataDir, {
+              app: path.join(cfg.tree, 'server/app.ts'),
+              nodeArgs: CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(CPU_PROF, `${i}-${cfg.name}`)] : [],
+            });
+      ups.push({ cfg, running, scenarios, remove });
+    } catch (err) {
+      await remove();
+      throw err;
     }
-    results.push({ cfg, figures });
-    console.log(`  ${cfg.name}: measured; load average ${os.loadavg()[0].toFixed(2)}`);
-  } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    if (databaseUrl) await adminQuery(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+  }
+  for (const up of ups) results.push({ cfg: up.cfg, figures: new Map() });
+  for (const { name } of ups[0]?.scenarios ?? []) {
+    const measured = await measureList(ups, name);
+    measured.forEach((m, i) => results[i].figures.set(name, m));
+    console.log(`  ${name}: measured; load average ${os.loadavg()[0].toFixed(2)}`);
+  }
+} finally {
+  for (const up of ups) {
+    await up.running.stop();
+    await up.remove();
   }
 }
 
 const cell = (v: string | number, w = 10) => String(v).padStart(w);
-console.log(`\n${''.padEnd(36)}${cell('req/s')}${cell('p99 ms')}${cell('p50 ms')}${cell('failed', 8)}${cell('plain/s')}${cell('ratio', 8)}`);
+console.log(`\n${''.padEnd(36)}${cell('req/s')}${cell('p99 ms')}${cell('p50 ms')}${cell('failed', 8)}${cell('plain/s')}${cell('ratio', 8)}${cell('cpu ms/k', 10)}`);
 const ratio = (f: { real: Figures; plain: Figures }) => f.real.rps / f.plain.rps;
 for (const name of results[0]?.figures.keys() ?? []) {
   console.log(name);
   for (const { cfg, figures } of results) {
     const f = figures.get(name)!;
-    console.log(`  ${cfg.label.padEnd(34)}${cell(Math.round(f.real.rps))}${cell(f.real.p99.toFixed(1))}${cell(f.real.p50.toFixed(1))}${cell(f.real.failed, 8)}${cell(Math.round(f.plain.rps))}${cell(ratio(f).toFixed(2), 8)}`);
+    console.log(`  ${cfg.label.padEnd(34)}${cell(Math.round(f.real.rps))}${cell(f.real.p99.toFixed(1))}${cell(f.real.p50.toFixed(1))}${cell(f.real.failed, 8)}${cell(Math.round(f.plain.rps))}${cell(ratio(f).toFixed(2), 8)}${cell(f.cpu === null ? '-' : f.cpu.toFixed(0), 10)}`);
   }
 }
 console.log('\nratio: throughput over the plain server answering the same bytes in the same minutes');
+console.log("cpu ms/k: the server processes' CPU milliseconds per 1,000 requests (not the database's)");
 
 const of = (name: string) => results.find((r) => r.cfg.name === name)?.figures;
 const [before, sqlite, pg1, pg2] = [of('before'), of('sqlite'), of('pg1'), of('pg2')];
@@ -317,8 +372,11 @@ if (pg1 && pg2) {
 }
 if (before && sqlite) {
   for (const name of sqlite.keys()) {
-    const r = ratio(sqlite.get(name)!) / ratio(before.get(name)!);
-    console.log(`SQLite against ${BEFORE}, ${name}: ${r.toFixed(2)}× by ratio to plain (target ≥ 0.95): ${r >= 0.95 ? 'met' : 'MISSED'}`);
+    const [now, then] = [sqlite.get(name)!, before.get(name)!];
+    const raw = now.real.rps / then.real.rps;
+    const r = ratio(now) / ratio(then);
+    const cpu = now.cpu && then.cpu ? ` ${(then.cpu / now.cpu).toFixed(2)}× by CPU per request,` : '';
+    console.log(`SQLite against ${BEFORE}, ${name}: ${raw.toFixed(2)}× raw,${cpu} ${r.toFixed(2)}× by ratio to plain (target ≥ 0.95)`);
   }
 }
 console.log(`load average at the end: ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);

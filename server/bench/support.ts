@@ -1,5 +1,6 @@
 /** What the load tests share: the plain server each figure stands beside, and how runs are summed. */
 import type { Request, Result } from 'autocannon';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { atomically, now, pluck, stmt, type Db } from '../db.js';
@@ -39,6 +40,41 @@ export interface Figures {
   p99: number;
   p50: number;
   failed: number;
+  /** Requests answered, over all runs. */
+  total: number;
+}
+
+/** Linux's clock ticks a second, in which /proc gives CPU times. */
+const TICKS_PER_SECOND = 100;
+
+/**
+ * CPU milliseconds spent so far by the process `pid` and every process below it (a cluster's
+ * workers), on Linux; null elsewhere. Taken around a run, it gives a server's CPU cost of a
+ * request, which moves far less with the machine's load than its throughput does.
+ */
+export function cpuMsOfTree(pid: number): number | null {
+  if (!fs.existsSync('/proc/self/stat')) return null;
+  const stats = new Map<number, { ppid: number; ms: number }>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let text: string;
+    try {
+      text = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+    } catch {
+      continue; // ended meanwhile
+    }
+    // The command may hold spaces and parentheses: the fields start after its last ')'.
+    const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
+    stats.set(Number(name), { ppid: Number(f[1]), ms: ((Number(f[11]) + Number(f[12])) * 1000) / TICKS_PER_SECOND });
+  }
+  let ms = 0;
+  const todo = [pid];
+  while (todo.length) {
+    const p = todo.pop()!;
+    ms += stats.get(p)?.ms ?? 0;
+    for (const [child, s] of stats) if (s.ppid === p) todo.push(child);
+  }
+  return ms;
 }
 
 /** Mean throughput; the worst round's latencies. */
@@ -47,6 +83,7 @@ export const combine = (runs: Result[]): Figures => ({
   p99: Math.max(...runs.map((r) => r.latency.p99)),
   p50: Math.max(...runs.map((r) => r.latency.p50)),
   failed: runs.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
+  total: runs.reduce((n, r) => n + r.requests.total, 0),
 });
 
 /** One order line of a product as the detail screens send it, with its first specification. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 /** A server in a process of its own (see child.ts). */
 export interface ServerProcess {
   base: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -11,10 +12,11 @@ const CHILD = path.join(import.meta.dirname, 'child.ts');
 
 /**
  * Starts a server process on `dataDir`; answers once it listens, or fails with what it printed.
- * `app` names the server/app.ts to run (another checkout's, for a before-and-after probe).
+ * `app` names the server/app.ts to run (another checkout's, for a before-and-after probe); `nodeArgs`
+ * go to node before the script (e.g. `--cpu-prof`).
  */
-export function startProcess(dataDir: string, opts: { app?: string; env?: Record<string, string> } = {}): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
+export function startProcess(dataDir: string, opts: { app?: string; env?: Record<string, string>; nodeArgs?: string[] } = {}): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', CHILD], {
     env: { ...process.env, ...opts.env, DATA_DIR: dataDir, ...(opts.app ? { CY_APP: opts.app } : {}) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -28,6 +30,7 @@ export function startProcess(dataDir: string, opts: { app?: string; env?: Record
         child.stdout.off('data', onData);
         resolve({
           base: m[1].replace('localhost', '127.0.0.1'),
+          pid: child.pid!,
           stop: async () => {
             if (child.exitCode === null) child.kill('SIGTERM');
             await exited;
