@@ -774,3 +774,23 @@ export async function inOrder<T, R>(items: readonly T[], fn: (item: T, index: nu
   for (let i = 0; i < items.length; i++) out.push(await fn(items[i], i));
   return out;
 }
+
+/** Rows a bulk INSERT carries at most: well inside both engines' limits on parameters. */
+const ROWS_A_STATEMENT = 500;
+
+/**
+ * `rows` written by multi-row INSERTs (`head` is `INSERT INTO t (a, b)`, `row` the placeholders of
+ * one row, `(?, ?)`): one statement for hundreds of rows, where one a row costs PostgreSQL a round
+ * trip each. For bulk data. With `returning` (columns), answers those of every row written, in no
+ * set order.
+ */
+export async function insertRows<R = unknown>(db: Db, head: string, row: string, rows: readonly unknown[][], returning = ''): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < rows.length; i += ROWS_A_STATEMENT) {
+    const part = rows.slice(i, i + ROWS_A_STATEMENT);
+    const sql = `${head} VALUES ${Array(part.length).fill(row).join(', ')}`;
+    if (returning) out.push(...(await stmt<unknown[], R>(db, `${sql} RETURNING ${returning}`).all(...part.flat())));
+    else await stmt(db, sql).run(...part.flat());
+  }
+  return out;
+}

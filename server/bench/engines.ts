@@ -258,6 +258,8 @@ interface Measured {
   plain: Figures;
   /** The server processes' CPU milliseconds per 1,000 requests answered (null off Linux). */
   cpu: number | null;
+  /** Each round's throughput, its plain server's and CPU per 1,000 requests, in the order run. */
+  rounds: { rps: number; plain: number; cpu: number | null }[];
 }
 
 interface Up {
@@ -278,7 +280,7 @@ async function measureList(ups: Up[], name: string): Promise<Measured[]> {
       const s = scenarios.find((x) => x.name === name)!;
       await checkReplies(running.base, s);
       const { bytes, encoding } = await rawPost(running.base, s.requests[s.requests.length > 1 && s.name.startsWith('cart') ? 1 : 0]);
-      return { running, s, plain: await plainServer(bytes, encoding), realRuns: [] as Result[], plainRuns: [] as Result[], cpuMs: 0 as number | null };
+      return { running, s, plain: await plainServer(bytes, encoding), realRuns: [] as Result[], plainRuns: [] as Result[], cpuMs: [] as (number | null)[] };
     }),
   );
   for (const l of lanes) {
@@ -290,7 +292,7 @@ async function measureList(ups: Up[], name: string): Promise<Measured[]> {
       const cpuBefore = cpuMsOfTree(l.running.pid);
       l.realRuns.push(await load(l.running.base, l.s, SECONDS / ROUNDS));
       const cpuAfter = cpuMsOfTree(l.running.pid);
-      l.cpuMs = l.cpuMs === null || cpuBefore === null || cpuAfter === null ? null : l.cpuMs + cpuAfter - cpuBefore;
+      l.cpuMs.push(cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore);
       l.plainRuns.push(await load(l.plain.url, l.s, SECONDS / ROUNDS));
     }
   }
@@ -299,7 +301,9 @@ async function measureList(ups: Up[], name: string): Promise<Measured[]> {
       l.plain.close();
       await checkReplies(l.running.base, l.s);
       const real = combine(l.realRuns);
-      return { real, plain: combine(l.plainRuns), cpu: l.cpuMs === null ? null : (l.cpuMs * 1000) / real.total };
+      const cpuMs = l.cpuMs.some((ms) => ms === null) ? null : l.cpuMs.reduce((a, b) => a! + b!, 0)!;
+      const rounds = l.realRuns.map((r, i) => ({ rps: r.requests.average, plain: l.plainRuns[i].requests.average, cpu: l.cpuMs[i] === null ? null : (l.cpuMs[i]! * 1000) / r.requests.total }));
+      return { real, plain: combine(l.plainRuns), cpu: cpuMs === null ? null : (cpuMs * 1000) / real.total, rounds };
     }),
   );
 }
@@ -371,12 +375,19 @@ if (pg1 && pg2) {
   for (const name of pg1.keys()) if (name !== cart) console.log(`  ${name}: two processes ${(pg2.get(name)!.real.rps / pg1.get(name)!.real.rps).toFixed(2)}× one`);
 }
 if (before && sqlite) {
+  // Round by round, the two ran minutes apart at most: the middle of their ratios is what the
+  // machine's load moves least.
+  const median = (xs: number[]) => {
+    const o = [...xs].sort((a, b) => a - b);
+    return o.length % 2 ? o[(o.length - 1) / 2] : (o[o.length / 2 - 1] + o[o.length / 2]) / 2;
+  };
+  console.log(`SQLite against ${BEFORE} (today over then; CPU: then's cost over today's), the median of ${ROUNDS} rounds (target ≥ 0.95):`);
   for (const name of sqlite.keys()) {
-    const [now, then] = [sqlite.get(name)!, before.get(name)!];
-    const raw = now.real.rps / then.real.rps;
-    const r = ratio(now) / ratio(then);
-    const cpu = now.cpu && then.cpu ? ` ${(then.cpu / now.cpu).toFixed(2)}× by CPU per request,` : '';
-    console.log(`SQLite against ${BEFORE}, ${name}: ${raw.toFixed(2)}× raw,${cpu} ${r.toFixed(2)}× by ratio to plain (target ≥ 0.95)`);
+    const [now, then] = [sqlite.get(name)!.rounds, before.get(name)!.rounds];
+    const raw = median(now.map((r, i) => r.rps / then[i].rps));
+    const byPlain = median(now.map((r, i) => r.rps / r.plain / (then[i].rps / then[i].plain)));
+    const cpu = now.every((r, i) => r.cpu && then[i].cpu) ? ` ${median(now.map((r, i) => then[i].cpu! / r.cpu!)).toFixed(2)}× by CPU per request,` : '';
+    console.log(`  ${name}: ${raw.toFixed(2)}× raw,${cpu} ${byPlain.toFixed(2)}× by ratio to plain`);
   }
 }
 console.log(`load average at the end: ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);

@@ -1,4 +1,4 @@
-import { now, stmt, pluck, atomically, type Db, inOrder } from '../../db.js';
+import { now, stmt, pluck, atomically, type Db, inOrder, insertRows } from '../../db.js';
 import type { Deps } from '../family.js';
 import { bannerSvg, productSvg } from '../../pictures.js';
 import { SELF_SHOP } from './routes.js';
@@ -372,14 +372,13 @@ async function seedPlatforms(db: Db, goods: (Goods & { title: string; category: 
 export async function insertBulkProducts(db: Db, count: number): Promise<void> {
   const categories = await pluck<[], number>(db, 'SELECT id FROM categories WHERE shangjia_id = 0 ORDER BY sort, id').all();
   const picture = (await pluck<[], string>(db, 'SELECT main_img FROM products ORDER BY id LIMIT 1').get()) ?? 'uploads/demo/goods/1.jpg';
-  const insertSql = `INSERT INTO products (shangjia_id, category_id, shop_category_id, title, main_img, money_fen, market_price_fen, integral_z, stock_num, sort, create_time)
-     VALUES (0, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`;
   const names = ['精选好物', '家庭装', '产地直发', '当季新品', '限时特惠', '热销爆款'];
   const t = now();
-  await atomically(db, async (db) => {
-    for (let i = 0; i < count; i++) {
-      const money = 990 + ((i * 7919) % 19000);
-      await stmt(db, insertSql).run(categories[i % categories.length], `${names[i % names.length]} 商品${i + 1}`, picture, money, Math.round(money * 1.3), Math.round(money / 1000), ((i * 13) % 90) / 10, i % 500, t - i);
-    }
+  const rows = Array.from({ length: count }, (_, i) => {
+    const money = 990 + ((i * 7919) % 19000);
+    return [categories[i % categories.length], `${names[i % names.length]} 商品${i + 1}`, picture, money, Math.round(money * 1.3), Math.round(money / 1000), ((i * 13) % 90) / 10, i % 500, t - i];
   });
+  await atomically(db, (db) =>
+    insertRows(db, 'INSERT INTO products (shangjia_id, category_id, shop_category_id, title, main_img, money_fen, market_price_fen, integral_z, stock_num, sort, create_time)', '(0, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)', rows),
+  );
 }

@@ -1,5 +1,5 @@
 import type { Deps } from '../family.js';
-import { atomically, now, pluck, stmt, type Db, inOrder } from '../../db.js';
+import { atomically, now, pluck, stmt, type Db, inOrder, insertRows } from '../../db.js';
 import { demoUserId, seededPasswordHash } from '../users/seed.js';
 import { changePoints, POINT_TYPE } from '../account/points.js';
 import { chinaDate, newWaybillNumber } from './store.js';
@@ -234,28 +234,38 @@ export async function insertBulkErrands(db: Db, count: number, days = 365): Prom
   }
   const customers = await pluck<[], number>(db, 'SELECT id FROM users ORDER BY id').all();
   const weight = found(await stmt<[], { id: number; title: string; jifen: number }>(db, 'SELECT id, title, jifen FROM weight_options ORDER BY sort LIMIT 1').get());
-  const insertSql = `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, name, s_address, s_content, s_name, s_phone,
-       zhongliang_id, z_title, money, z_jifen, status, pay_status, paid_jifen, rider_id, create_time, take_time, pay_time)
-     VALUES (?, ?, ?, ?, ?, '批量测试', '杭州市', '西湖区文三路1号', '批量测试', '13900000000', ?, ?, '0.8', ?, ?, ?, ?, ?, ?, ?, ?)`;
-  const parcelSql = 'INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, 0, ?, ?, ?, ?)';
   const t = now();
   const span = days * 86400;
+  const rows = Array.from({ length: count }, (_, i) => {
+    const station = stations[i % stations.length];
+    const riders = ridersAt.get(station.id) ?? [];
+    // Mostly finished, as a year of errands would be.
+    const status = [6, 4, 6, 4, 6, 3, 2, 5, 6, 1][(i * 7) % 10];
+    const rider = status === 1 || riders.length === 0 ? null : riders[i % riders.length];
+    const paid = status !== 1 && status !== 5 && i % 3 !== 0 ? 1 : 0;
+    const at = t - Math.floor(((i + 1) * span) / count);
+    return [
+      // Their own prefix: no clash with the random numbers of the demo errands.
+      `PB${chinaDate(at).replace(/-/g, '')}${String(i).padStart(6, '0')}`,
+      customers[i % customers.length], station.id, station.name, station.phone,
+      weight.id, weight.title, weight.jifen, status, paid, paid ? weight.jifen : 0, rider, at, rider ? at + 600 : null, paid ? at + 1800 : null,
+    ];
+  });
   await atomically(db, async (db) => {
-    for (let i = 0; i < count; i++) {
-      const station = stations[i % stations.length];
-      const riders = ridersAt.get(station.id) ?? [];
-      // Mostly finished, as a year of errands would be.
-      const status = [6, 4, 6, 4, 6, 3, 2, 5, 6, 1][(i * 7) % 10];
-      const rider = status === 1 || riders.length === 0 ? null : riders[i % riders.length];
-      const paid = status !== 1 && status !== 5 && i % 3 !== 0 ? 1 : 0;
-      const at = t - Math.floor(((i + 1) * span) / count);
-      const id = (await stmt(db, insertSql).run(
-        // Their own prefix: no clash with the random numbers of the demo errands.
-        `PB${chinaDate(at).replace(/-/g, '')}${String(i).padStart(6, '0')}`,
-        customers[i % customers.length], station.id, station.name, station.phone,
-        weight.id, weight.title, weight.jifen, status, paid, paid ? weight.jifen : 0, rider, at, rider ? at + 600 : null, paid ? at + 1800 : null,
-      )).lastInsertRowid;
-      await stmt(db, parcelSql).run(id, `B-${i}`, weight.id, weight.jifen, weight.title);
-    }
+    const written = await insertRows<{ id: number; number: string }>(
+      db,
+      `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, name, s_address, s_content, s_name, s_phone,
+         zhongliang_id, z_title, money, z_jifen, status, pay_status, paid_jifen, rider_id, create_time, take_time, pay_time)`,
+      "(?, ?, ?, ?, ?, '批量测试', '杭州市', '西湖区文三路1号', '批量测试', '13900000000', ?, ?, '0.8', ?, ?, ?, ?, ?, ?, ?, ?)",
+      rows,
+      'id, number',
+    );
+    const idOf = new Map(written.map((e) => [e.number, Number(e.id)]));
+    await insertRows(
+      db,
+      'INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title)',
+      '(?, 0, ?, ?, ?, ?)',
+      rows.map((r, i) => [idOf.get(r[0] as string), `B-${i}`, weight.id, weight.jifen, weight.title]),
+    );
   });
 }
