@@ -75,8 +75,8 @@ const refusedByPolicy: string[] = [];
 const lateFrames = Number(process.env.E2E_LATE_FRAMES) || 0;
 
 /** Holds every animation frame of the pages the context opens from now on back by `ms`, as a slow phone does. */
-export function holdFramesBack(context: BrowserContext, ms: number): Promise<void> {
-  return context.addInitScript((late) => {
+export async function holdFramesBack(context: BrowserContext, ms: number): Promise<void> {
+  await context.addInitScript((late) => {
     const frame = window.requestAnimationFrame.bind(window);
     window.requestAnimationFrame = (cb) => frame((t) => void setTimeout(() => cb(t), late));
   }, ms);
