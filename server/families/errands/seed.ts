@@ -248,15 +248,18 @@ export async function insertBulkErrands(db: Db, count: number, days = 365): Prom
       // Their own prefix: no clash with the random numbers of the demo errands.
       `PB${chinaDate(at).replace(/-/g, '')}${String(i).padStart(6, '0')}`,
       customers[i % customers.length], station.id, station.name, station.phone,
-      weight.id, weight.title, weight.jifen, status, paid, paid ? weight.jifen : 0, rider, at, rider ? at + 600 : null, paid ? at + 1800 : null,
+      weight.id, weight.title, weight.jifen, status, paid, paid ? weight.jifen : 0, rider,
+      // A rider cancels only with a reason.
+      status === 5 ? REASONS[i % REASONS.length] : '',
+      at, rider ? at + 600 : null, paid ? at + 1800 : null,
     ];
   });
   await atomically(db, async (db) => {
     const written = await insertRows<{ id: number; number: string }>(
       db,
       `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, name, s_address, s_content, s_name, s_phone,
-         zhongliang_id, z_title, money, z_jifen, status, pay_status, paid_jifen, rider_id, create_time, take_time, pay_time)`,
-      "(?, ?, ?, ?, ?, '批量测试', '杭州市', '西湖区文三路1号', '批量测试', '13900000000', ?, ?, '0.8', ?, ?, ?, ?, ?, ?, ?, ?)",
+         zhongliang_id, z_title, money, z_jifen, status, pay_status, paid_jifen, rider_id, liyou, create_time, take_time, pay_time)`,
+      "(?, ?, ?, ?, ?, '批量测试', '杭州市', '西湖区文三路1号', '批量测试', '13900000000', ?, ?, '0.8', ?, ?, ?, ?, ?, ?, ?, ?, ?)",
       rows,
       'id, number',
     );
