@@ -367,27 +367,26 @@ console.log("cpu ms/k: the server processes' CPU milliseconds per 1,000 requests
 
 const of = (name: string) => results.find((r) => r.cfg.name === name)?.figures;
 const [before, sqlite, pg1, pg2] = [of('before'), of('sqlite'), of('pg1'), of('pg2')];
+// Round by round, two configurations ran minutes apart at most: the middle of their ratios is what
+// the machine's load moves least.
+const median = (xs: number[]) => {
+  const o = [...xs].sort((a, b) => a - b);
+  return o.length % 2 ? o[(o.length - 1) / 2] : (o[o.length / 2 - 1] + o[o.length / 2]) / 2;
+};
+/** `a` over `b` on one list: the medians of the rounds' ratios, raw, by the ratio to plain, and `b`'s CPU per request over `a`'s. */
+function against(a: Measured, b: Measured): string {
+  const raw = median(a.rounds.map((r, i) => r.rps / b.rounds[i].rps));
+  const byPlain = median(a.rounds.map((r, i) => r.rps / r.plain / (b.rounds[i].rps / b.rounds[i].plain)));
+  const cpu = a.rounds.every((r, i) => r.cpu && b.rounds[i].cpu) ? `, ${median(a.rounds.map((r, i) => b.rounds[i].cpu! / r.cpu!)).toFixed(2)}× by CPU per request` : '';
+  return `${raw.toFixed(2)}× raw, ${byPlain.toFixed(2)}× by ratio to plain${cpu}`;
+}
+console.log(`\nmedians of the ${ROUNDS} rounds' ratios`);
 if (pg1 && pg2) {
-  const cart = 'cart (half writes)';
-  const raw = pg2.get(cart)!.real.rps / pg1.get(cart)!.real.rps;
-  const normalised = ratio(pg2.get(cart)!) / ratio(pg1.get(cart)!);
-  console.log(`PostgreSQL, the cart: two processes serve ${raw.toFixed(2)}× one (${normalised.toFixed(2)}× by ratio to plain) (target ≥ 1.6): ${Math.min(raw, normalised) >= 1.6 ? 'met' : 'MISSED'}`);
-  for (const name of pg1.keys()) if (name !== cart) console.log(`  ${name}: two processes ${(pg2.get(name)!.real.rps / pg1.get(name)!.real.rps).toFixed(2)}× one`);
+  console.log('PostgreSQL, two processes against one (target ≥ 1.6 on the cart, the write-heavy mix; CPU: per request, both processes\' against one\'s):');
+  for (const name of pg1.keys()) console.log(`  ${name}: ${against(pg2.get(name)!, pg1.get(name)!)}`);
 }
 if (before && sqlite) {
-  // Round by round, the two ran minutes apart at most: the middle of their ratios is what the
-  // machine's load moves least.
-  const median = (xs: number[]) => {
-    const o = [...xs].sort((a, b) => a - b);
-    return o.length % 2 ? o[(o.length - 1) / 2] : (o[o.length / 2 - 1] + o[o.length / 2]) / 2;
-  };
-  console.log(`SQLite against ${BEFORE} (today over then; CPU: then's cost over today's), the median of ${ROUNDS} rounds (target ≥ 0.95):`);
-  for (const name of sqlite.keys()) {
-    const [now, then] = [sqlite.get(name)!.rounds, before.get(name)!.rounds];
-    const raw = median(now.map((r, i) => r.rps / then[i].rps));
-    const byPlain = median(now.map((r, i) => r.rps / r.plain / (then[i].rps / then[i].plain)));
-    const cpu = now.every((r, i) => r.cpu && then[i].cpu) ? ` ${median(now.map((r, i) => then[i].cpu! / r.cpu!)).toFixed(2)}× by CPU per request,` : '';
-    console.log(`  ${name}: ${raw.toFixed(2)}× raw,${cpu} ${byPlain.toFixed(2)}× by ratio to plain`);
-  }
+  console.log(`SQLite, today against ${BEFORE} (target ≥ 0.95):`);
+  for (const name of sqlite.keys()) console.log(`  ${name}: ${against(sqlite.get(name)!, before.get(name)!)}`);
 }
 console.log(`load average at the end: ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
