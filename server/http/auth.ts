@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parse as parseCookies, serialize as cookie } from 'cookie';
-import { now, stmt, type Db, type Schema } from '../db.js';
+import { now, stmt, type Db, type Schema, type Statement } from '../db.js';
 import { refuse } from './envelope.js';
 
 export const SESSION_COOKIE = 'cy_sid';
@@ -67,10 +67,15 @@ export function checkClaim(userId: number, claimed: unknown): void {
 export class Sessions {
   static readonly schema: Schema = { tables: SESSION_TABLES };
 
+  /** The lookup every signed-in request makes, prepared once. */
+  private readonly lookup: Statement<[string, number], { user_id: number }>;
+
   constructor(
     private readonly db: Db,
     private readonly days: number,
-  ) {}
+  ) {
+    this.lookup = stmt(db, 'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?');
+  }
 
   /** Starts a session for `userId` and sets its cookie on the reply. */
   async open(reply: FastifyReply, userId: number): Promise<void> {
@@ -98,7 +103,7 @@ export class Sessions {
   async userOf(req: FastifyRequest): Promise<number | null> {
     const token = tokenOf(req);
     if (!token) return null;
-    const row = await stmt<[string, number], { user_id: number }>(this.db, 'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash(token), now());
+    const row = await this.lookup.get(tokenHash(token), now());
     return row ? row.user_id : null;
   }
 

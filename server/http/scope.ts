@@ -112,10 +112,19 @@ function scope<U>(app: FastifyInstance, { sessions }: Deps, access: Access, defi
     });
     instance.decorateRequest('userId', null);
     if (access !== 'public') {
-      instance.addHook('preHandler', async (req) => {
+      // A callback, not an async hook: one promise per request (the lookup's), not three.
+      instance.addHook('preHandler', (req, _reply, done) => {
         const scoped = req as unknown as Scoped;
-        const claimed = claimOf(scoped.fields, req.routeOptions.config.claims ?? DEFAULT_CLAIMS);
-        scoped.userId = access === 'signedIn' ? await sessions.require(req, claimed) : await sessions.optional(req, claimed);
+        let claimed: unknown;
+        try {
+          claimed = claimOf(scoped.fields, req.routeOptions.config.claims ?? DEFAULT_CLAIMS);
+        } catch (e) {
+          return done(e as Error);
+        }
+        (access === 'signedIn' ? sessions.require(req, claimed) : sessions.optional(req, claimed)).then((userId) => {
+          scoped.userId = userId;
+          done();
+        }, done);
       });
     }
     const add =
