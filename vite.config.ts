@@ -177,8 +177,7 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
-    // `// @vitest-environment client-in-node`: view tests, modules transformed as for the browser.
-    alias: { 'vitest-environment-client-in-node': fileURLToPath(new URL('./src/testing/client-environment.ts', import.meta.url)) },
+    // View tests say `// @vitest-environment happy-dom` (see src/testing/render.ts).
     environment: 'node',
     pool: 'forks',
     // Server test files each seed a fresh database with drawn pictures; too many at once starve each other.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { accessibleNames, answerDialog, openPage, pickDate, pickInList, pickInSheet, pickRegion, snap, tabStops, topPage, useStand } from './support';
+import { accessibleNames, answerDialog, holdFramesBack, openPage, pickDate, pickInList, pickInSheet, pickRegion, signIn, snap, tabStops, topPage, useStand } from './support';
 
 const stand = useStand();
 
@@ -28,6 +28,18 @@ async function answerOf(page: Page): Promise<unknown> {
 /** Whether `el` can take focus: an inert element cannot. */
 const focusable = (el: Locator) => el.evaluate((e: HTMLElement) => (e.focus(), document.activeElement === e));
 const isInert = (el: Locator) => el.evaluate((e) => !!e.closest('[inert]'));
+
+/** Presses Tab until `el` has focus, as a keyboard user walks to it; fails past `most` presses. */
+/** Whether `el` has focus and shows it: a ring drawn around it. */
+const focusedAndShown = (el: Locator) => el.evaluate((e) => document.activeElement === e && e.matches(':focus-visible') && getComputedStyle(e).outlineStyle !== 'none');
+
+async function tabTo(page: Page, el: Locator, most = 40): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    if (await el.evaluate((e) => document.activeElement === e)) return;
+  }
+  throw new Error(`${el} not reached in ${most} presses of Tab`);
+}
 
 describe('the frame keeps covered content out of reach', () => {
   it('Tab walks through the sign-in screen pushed above the home tab and never reaches the home tab', async () => {
@@ -64,6 +76,18 @@ describe('the frame keeps covered content out of reach', () => {
     await expect.poll(() => page.title()).toBe('淘宝');
     expect(await focusable(page.getByRole('searchbox', { name: '搜索商品' }))).toBe(true);
     expect(await accessibleNames(page)).toContain('首页');
+  });
+
+  it('on a slow phone, whose frames come late, the pop-up that opened by itself keeps the focus it took', async () => {
+    const { context, page } = await stand.newPhone();
+    await holdFramesBack(context, 300);
+    await openPage(page, stand, 'pages/login/login');
+    const popup = page.getByRole('dialog', { name: '服务协议和隐私政策' });
+    await popup.waitFor();
+    await expect.poll(() => popup.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    // Once the frame the page asked for when it opened has come, focus is still in the pop-up.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(await popup.evaluate((d) => d.contains(document.activeElement))).toBe(true);
   });
 
   it('the agreement pop-up keeps the sign-in form beneath out of reach, and gives focus back when it closes', async () => {
@@ -182,5 +206,56 @@ describe('the frame keeps covered content out of reach', () => {
       await openPage(page, stand, path);
       await expect.poll(() => page.title()).toBe(title);
     }
+  });
+});
+
+describe('the tab rows from the keyboard', () => {
+  it('the home feed\'s categories are reached with Tab, one after the other, and Enter or Space chooses one', async () => {
+    const { page } = await stand.newPhone();
+    await openPage(page, stand, 'pages/index/index');
+    const bar = topPage(page).getByRole('navigation', { name: '商品分类' });
+    const categories = bar.getByRole('button');
+    await expect.poll(() => categories.count()).toBeGreaterThan(2);
+    const names = await categories.allInnerTexts();
+    const pressed = () => categories.evaluateAll((all) => all.map((b) => b.getAttribute('aria-pressed')));
+    const feed = topPage(page).getByRole('list', { name: '商品列表' }).getByRole('button');
+    await expect.poll(() => feed.count()).toBeGreaterThan(0);
+
+    await tabTo(page, categories.nth(1));
+    await page.keyboard.press('Enter');
+    await expect.poll(pressed).toEqual(names.map((_, i) => String(i === 1)));
+    // The next category is the next stop of Tab, and Space chooses it as well.
+    await page.keyboard.press('Tab');
+    expect(await focusedAndShown(categories.nth(2))).toBe(true);
+    await page.keyboard.press('Space');
+    await expect.poll(pressed).toEqual(names.map((_, i) => String(i === 2)));
+    await expect.poll(() => feed.count()).toBeGreaterThan(0);
+    // Focus stays on the chosen category, with its ring, while the feed changes beneath.
+    expect(await focusedAndShown(categories.nth(2))).toBe(true);
+    await snap(page, 'keyboard-categories');
+  });
+
+  it('the errand tabs are reached with Tab, and Enter or Space selects a tab and shows its errands', async () => {
+    const { page } = await stand.newPhone();
+    await signIn(page, stand, 'user');
+    await openPage(page, stand, 'pages/index/peisong');
+    const tabs = topPage(page).getByRole('tablist', { name: '订单状态' }).getByRole('tab');
+    const tab = (name: string) => tabs.filter({ hasText: name });
+    const selected = async () => (await tabs.evaluateAll((all) => all.filter((t) => t.getAttribute('aria-selected') === 'true').map((t) => t.textContent?.trim())));
+    const states = () => topPage(page).locator('article.errand-card .state').allInnerTexts();
+    await expect.poll(async () => (await states()).length).toBeGreaterThan(0);
+    expect(await selected()).toEqual(['全部']);
+
+    await tabTo(page, tab('未接单'));
+    await page.keyboard.press('Enter');
+    await expect.poll(selected).toEqual(['未接单']);
+    await expect.poll(async () => [...new Set(await states())]).toEqual(['未接单']);
+    await page.keyboard.press('Tab');
+    expect(await focusedAndShown(tab('已接单'))).toBe(true);
+    await page.keyboard.press('Space');
+    await expect.poll(selected).toEqual(['已接单']);
+    await expect.poll(async () => [...new Set(await states())]).toEqual(['已接单']);
+    expect(await focusedAndShown(tab('已接单'))).toBe(true);
+    await snap(page, 'keyboard-errand-tabs');
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { approveRider } from '../server/families/errands/rider';
-import { answerDialog, bodiesTo, DEMO_PASSWORD, expectToast, openPage, pickInList, pickInSheet, settled, signIn, snap as snapNow, snapSizes, topPage, useStand } from './support';
+import { answerDialog, bodiesTo, DEMO_PASSWORD, expectToast, openPage, pickInList, pickInSheet, repliesTo, settled, signIn, snap as snapNow, snapSizes, topPage, useStand } from './support';
 
 const stand = useStand();
 
@@ -32,6 +32,16 @@ const CODES = ['E2E-0101', 'E2E-0202'];
 
 const cards = (page: Page) => topPage(page).locator('article.errand-card');
 const tab = (page: Page, name: string) => topPage(page).getByRole('tab', { name, exact: true });
+
+/**
+ * Waits until the hall shows every errand of its latest reply (`replies`, from `repliesTo`): it
+ * paints a screenful first and the rest a frame later, so a count taken at once may miss some.
+ */
+async function wholeHall(page: Page, replies: { data: unknown[] }[]): Promise<number> {
+  await expect.poll(() => replies.length).toBeGreaterThan(0);
+  await expect.poll(async () => (await cards(page).count()) === replies.at(-1)!.data.length).toBe(true);
+  return replies.at(-1)!.data.length;
+}
 
 /** Opens the personal center from the tab bar and taps one of its entries. */
 async function fromPersonalCenter(page: Page, entry: string | RegExp): Promise<void> {
@@ -121,10 +131,11 @@ describe('errands in a phone browser', () => {
     // The rider finds it in the hall and takes it.
     const { page: rider } = await stand.newPhone();
     await signIn(rider, stand, 'rider');
+    const hall = repliesTo(rider, 'wx/user/jiedan');
     await fromPersonalCenter(rider, '接单大厅');
     await rider.locator('[data-page="pagesE/index/dating"]:not([inert])').waitFor();
-    await expect.poll(() => cards(rider).count()).toBeGreaterThan(0);
-    const offered = await cards(rider).count();
+    const offered = await wholeHall(rider, hall);
+    expect(offered).toBeGreaterThan(0);
     expect(await cards(rider).first().innerText()).toContain(addressText);
     await snap(rider, 'errands-dating');
     await cards(rider).first().getByRole('button', { name: '点击接单' }).click();
@@ -289,8 +300,10 @@ describe('errands in a phone browser', () => {
     await second.route('**/wx/live', (r) => r.abort());
     const STATION_2 = '妈妈驿站（文三路店）';
     for (const page of [first, second]) {
+      const hall = repliesTo(page, 'wx/user/jiedan');
       await fromPersonalCenter(page, '接单大厅');
       await page.locator('[data-page="pagesE/index/dating"]:not([inert])').waitFor();
+      await wholeHall(page, hall);
       await cards(page).filter({ hasText: STATION_2 }).first().waitFor();
     }
     const count = (page: Page) => cards(page).filter({ hasText: STATION_2 }).count();
@@ -308,8 +321,10 @@ describe('errands in a phone browser', () => {
     // Opened again, the hall no longer offers it.
     await second.goBack();
     await second.locator('[data-page="pagesE/index/index"]:not([inert])').waitFor();
+    const again = repliesTo(second, 'wx/user/jiedan');
     await topPage(second).getByRole('button', { name: '接单大厅' }).click();
     await second.locator('[data-page="pagesE/index/dating"]:not([inert])').waitFor();
-    await expect.poll(() => count(second)).toBe(offered - 1);
+    await wholeHall(second, again);
+    expect(await count(second)).toBe(offered - 1);
   });
 });

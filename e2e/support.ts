@@ -16,6 +16,8 @@
  *   await pickInList(page, '二');               // the list picker: scrolls to the option and confirms
  *   await pickDate(page, '2024-05-01');         // the date picker
  *   await pickRegion(page, ['浙江省', '杭州市', '西湖区']);  // the region picker
+ *   const got = repliesTo(page, 'wx/user/jiedan')  // the JSON replies of one path, as they come
+ *   await holdFramesBack(context, 300)          // every animation frame 300 ms late, as on a slow phone
  *   await tabStops(page, 40)                   // where focus lands on each of 40 presses of Tab
  *   await accessibleNames(page)                // the names in Chromium's accessibility tree (inert content is not there)
  *   await snap(page, 'name')                   // a screenshot into e2e/artifacts/ (not committed)
@@ -65,9 +67,25 @@ async function serve(dataDir: string): Promise<{ server: Server; origin: string 
 /** What the page's security policy refused in this journey: the app itself must never need it. */
 const refusedByPolicy: string[] = [];
 
+/**
+ * `E2E_LATE_FRAMES=ms` holds every animation frame back that long, as a loaded machine does: what
+ * waits for a paint (a list's rest after its first screenful) comes late, so a journey that reads
+ * before it shows up at once instead of once in a while.
+ */
+const lateFrames = Number(process.env.E2E_LATE_FRAMES) || 0;
+
+/** Holds every animation frame of the pages the context opens from now on back by `ms`, as a slow phone does. */
+export async function holdFramesBack(context: BrowserContext, ms: number): Promise<void> {
+  await context.addInitScript((late) => {
+    const frame = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => frame((t) => void setTimeout(() => cb(t), late));
+  }, ms);
+}
+
 async function phone(browser: Browser, contexts: BrowserContext[]) {
   const context = await browser.newContext(PHONE);
   contexts.push(context);
+  if (lateFrames > 0) await holdFramesBack(context, lateFrames);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('pageerror:', e.message));
   page.on('console', (m) => {
@@ -323,6 +341,20 @@ export function bodiesTo(page: Page, p: string): unknown[] {
   const seen: unknown[] = [];
   page.on('request', (r) => {
     if (bare(new URL(r.url()).pathname) === bare(p)) seen.push(sentRequest(r).body ?? {});
+  });
+  return seen;
+}
+
+/**
+ * The JSON replies the page gets from one path from now on, in a list that grows as they come: what
+ * a screen was sent, for a journey that waits until the screen shows all of it.
+ */
+export function repliesTo(page: Page, p: string): any[] {
+  const seen: any[] = [];
+  page.on('response', async (r) => {
+    if (bare(new URL(r.url()).pathname) !== bare(p)) return;
+    const body = await r.json().catch(() => undefined);
+    if (body !== undefined) seen.push(body);
   });
   return seen;
 }

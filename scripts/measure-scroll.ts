@@ -12,8 +12,11 @@
 // the plain page's.
 //   npm run measure:scroll
 //   RUNS=3 PRODUCTS=600 SECONDS=5 by default; DIST=/tmp/other-build measures another build;
-//   TRACE=1 also traces each fling and names what its long tasks spent their time on.
+//   TRACE=1 also traces each fling and names what its long tasks spent their time on;
+//   TRACE_DIR=/tmp/dir keeps those traces there (fling-<n>-app.json, fling-<n>-plain.json).
 import type { CDPSession, Page } from 'playwright-core';
+import fs from 'node:fs';
+import path from 'node:path';
 import { median, PHONE, startStand } from './measure-support';
 import { longTaskCauses } from './trace';
 
@@ -22,7 +25,9 @@ const PRODUCTS = Number(process.env.PRODUCTS || 600);
 const FPS_TARGET = 50;
 const FPS_RATIO = 0.85;
 const SECONDS = Number(process.env.SECONDS || 5);
-const TRACE = process.env.TRACE === '1';
+const TRACE_DIR = process.env.TRACE_DIR ? path.resolve(process.env.TRACE_DIR) : '';
+const TRACE = process.env.TRACE === '1' || !!TRACE_DIR;
+let traced = 0;
 const LIMIT_MS = 50;
 const PAGE = 'pages/index/pdd';
 const KEYWORD = '店';
@@ -100,6 +105,11 @@ async function fling(page: Page, cdp: CDPSession, scrollerSel: string, products:
   // A task still running as the finger lifts is reported when it ends.
   await page.waitForTimeout(300);
   const trace = TRACE ? await browser.stopTracing() : undefined;
+  if (trace && TRACE_DIR) {
+    fs.mkdirSync(TRACE_DIR, { recursive: true });
+    fs.writeFileSync(path.join(TRACE_DIR, `fling-${Math.floor(traced / 2)}-${traced % 2 ? 'plain' : 'app'}.json`), trace);
+    traced += 1;
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const { tasks, deepest, framesInFling } = (await page.evaluate('window.__fling')) as { tasks: number[]; deepest: number; framesInFling: number };
   return { products, distance, deepest, seconds, fps: framesInFling / seconds, tasks, traced: trace && longTaskCauses(trace) };
@@ -127,6 +137,13 @@ async function once(): Promise<{ app: Run; plain: Run }> {
   await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 50, GRID);
   await page.waitForLoadState('networkidle');
   const products = await loadProducts(page, cdp);
+  // Through it once untimed from the top, as the plain page is below: the last page's pictures,
+  // never scrolled past while it loaded, are in too, so neither fling waits for pictures.
+  await page.locator(SCROLLER).evaluate((el) => el.scrollTo(0, 0));
+  const s = await scroller(page);
+  // Short of the end, where the list would ask for another page.
+  await swipe(cdp, s.height - s.client - CLEAR_OF_END_PX, 20_000);
+  await page.waitForLoadState('networkidle');
   const html = await plainCopy(page);
   const app = await fling(page, cdp, SCROLLER, products);
   const after = await count(page);
@@ -138,7 +155,7 @@ async function once(): Promise<{ app: Run; plain: Run }> {
   await plainPage.route(`${origin}/plain-grid`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
   await plainPage.goto(`${origin}/plain-grid`, { waitUntil: 'networkidle' });
   const plainCdp = await plainContext.newCDPSession(plainPage);
-  // Through it once untimed, as the app's list was while its pages loaded, so its pictures are in too.
+  // Through it once untimed, as the app's list was above, so its pictures are in too.
   const whole = await plainPage.locator('#plain').evaluate((el) => el.scrollHeight - el.clientHeight);
   await swipe(plainCdp, whole, 20_000);
   await plainPage.waitForLoadState('networkidle');

@@ -31,14 +31,15 @@ export interface Stand {
 
 /**
  * The stand-in server on a data folder of its own (seeded at start, removed at close), serving
- * `DIST` on a random loopback port, and a headless Chromium beside it.
+ * `DIST` (or `dist`) on a random loopback port, and a headless Chromium beside it.
  */
-export async function startStand(name: string, opts: { demo?: boolean; browser?: boolean; file?: string } = {}): Promise<Stand> {
+export async function startStand(name: string, opts: { demo?: boolean; browser?: boolean; file?: string; dist?: string } = {}): Promise<Stand> {
   const file = opts.file ?? 'index.html';
-  if (!fs.existsSync(path.join(DIST, file))) throw new Error(`No ${file} in ${DIST}: run vite build first.`);
+  const dist = opts.dist ?? DIST;
+  if (!fs.existsSync(path.join(dist, file))) throw new Error(`No ${file} in ${dist}: run vite build first.`);
   const executablePath = chromiumPath();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `cy-${name}-`));
-  const server = await buildServer({ dataDir, distDir: DIST, ...(opts.demo === false ? {} : { demo: true }) });
+  const server = await buildServer({ dataDir, distDir: dist, ...(opts.demo === false ? {} : { demo: true }) });
   const origin = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
   const browser = opts.browser === false ? null : await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   return {

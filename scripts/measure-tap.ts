@@ -12,7 +12,7 @@
 // RUNS=5 by default; DIST=/tmp/other-build measures another build; MODES=warm (or cold) times one
 // of the two; WORKER=on lets the service worker register (off by default: no copy of the
 // code anywhere, see measure-support); TRACE=1 / PROFILE=1 print each run's main thread and requests, or
-// where its CPU time went. Target: data painted ≤ 100 ms.
+// where its CPU time went (TRACE_AFTER=ms goes on past the data painted). Target: data painted ≤ 100 ms.
 import type { Locator, Page } from 'playwright-core';
 import { median, openPlainPage, phoneContext, PLAIN_PAINTED, slowDown, startStand, WORKER } from './measure-support';
 import { profileInclusive, profileTop, profileTree, tapTimeline } from './trace';
@@ -105,7 +105,7 @@ async function timeTap(page: Page, target: Locator, to: string | null, shows: st
     const { profile } = await cdp.send('Profiler.stop');
     console.log(['  CPU profile of one run, own time:', ...profileTop(profile as never, 15), '  with what they call, the app\'s files:', ...profileInclusive(profile as never, /\/assets\//), '  as a tree:', ...profileTree(profile as never)].join('\n'));
   }
-  if (TRACE) console.log([`  trace of one run, data painted at ${t.painted.toFixed(0)} ms:`, ...tapTimeline(await browser.stopTracing(), t.painted + 20)].join('\n'));
+  if (TRACE) console.log([`  trace of one run, data painted at ${t.painted.toFixed(0)} ms:`, ...tapTimeline(await browser.stopTracing(), t.painted + Number(process.env.TRACE_AFTER || 20))].join('\n'));
   return t;
 }
 

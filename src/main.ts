@@ -4,11 +4,17 @@ import PlaceholderView from './app/PlaceholderView.vue';
 import * as home from './pages/index/index.vue';
 import { createShell } from './app/shell';
 import { noteFirstVisit } from './app/pwa/warm';
+import { browserIdle, QUIET_AFTER_CHANGE_MS } from './app/prefetch';
 import './app/base.css';
 
 // Before the first request: the reads of a first visit are noted for the service worker.
 noteFirstVisit();
 const shell = createShell(home as never, PlaceholderView);
 createApp(App, { shell }).mount('#app');
-// The worker is an addition that never delays the first screen: its code comes in a chunk of its own.
-if ('serviceWorker' in navigator) void import('./app/pwa/register').then((m) => m.startServiceWorker());
+// The worker is an addition that never delays the first screen: its code comes in a chunk of its own,
+// once the page has loaded and its first screen has had a quiet moment to render its data and pictures.
+if ('serviceWorker' in navigator) {
+  const start = () => window.setTimeout(() => browserIdle(() => void import('./app/pwa/register').then((m) => m.startServiceWorker())), QUIET_AFTER_CHANGE_MS);
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}

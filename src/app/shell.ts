@@ -70,14 +70,16 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
   const entries = shallowRef<PageEntry<PageHost>[]>([]);
   // From a tab, the tab bar leads to the other tabs too.
   const tabs = TAB_BAR.tabs.map((t) => t.path);
-  // The map of links is a chunk of its own, fetched with the first idle moment: the home tab's code stays small.
+  let changedAt = 0;
+  const quiet = quietIdle(QUIET_AFTER_CHANGE_MS, () => changedAt, () => performance.now(), (fn, ms) => window.setTimeout(fn, ms), browserIdle);
+  // The map of links is a chunk of its own, fetched at the first quiet idle moment: the home tab's
+  // code stays small, and the first page renders without it.
   let linkMap: Promise<Record<string, string[]>> | undefined;
   const linksOf = async (p: string) => {
-    linkMap ??= new Promise<void>((r) => browserIdle(r)).then(() => import('virtual:screen-links').then((m) => m.default));
+    linkMap ??= new Promise<void>((r) => quiet(r)).then(() => import('virtual:screen-links').then((m) => m.default));
     return [...((await linkMap)[p] ?? []), ...(pageInfo(p)?.tab ? tabs : [])];
   };
-  let changedAt = 0;
-  const prefetch = new IdlePrefetch(SCREENS, linksOf, quietIdle(QUIET_AFTER_CHANGE_MS, () => changedAt, () => performance.now(), (fn, ms) => window.setTimeout(fn, ms), browserIdle));
+  const prefetch = new IdlePrefetch(SCREENS, linksOf, quiet);
   stack.onChange(() => {
     changedAt = performance.now();
     entries.value = [...stack.stack];

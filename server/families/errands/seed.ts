@@ -235,8 +235,8 @@ export async function insertBulkErrands(db: Db, count: number, days = 365): Prom
   const customers = await pluck<[], number>(db, 'SELECT id FROM users ORDER BY id').all();
   const weight = found(await stmt<[], { id: number; title: string; jifen: number }>(db, 'SELECT id, title, jifen FROM weight_options ORDER BY sort LIMIT 1').get());
   const insertSql = `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, name, s_address, s_content, s_name, s_phone,
-       zhongliang_id, z_title, money, z_jifen, status, pay_status, paid_jifen, rider_id, create_time, take_time, pay_time)
-     VALUES (?, ?, ?, ?, ?, '批量测试', '杭州市', '西湖区文三路1号', '批量测试', '13900000000', ?, ?, '0.8', ?, ?, ?, ?, ?, ?, ?, ?)`;
+       zhongliang_id, z_title, money, z_jifen, status, pay_status, paid_jifen, rider_id, liyou, create_time, take_time, pay_time)
+     VALUES (?, ?, ?, ?, ?, '批量测试', '杭州市', '西湖区文三路1号', '批量测试', '13900000000', ?, ?, '0.8', ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   const parcelSql = 'INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title) VALUES (?, 0, ?, ?, ?, ?)';
   const t = now();
   const span = days * 86400;
@@ -253,7 +253,10 @@ export async function insertBulkErrands(db: Db, count: number, days = 365): Prom
         // Their own prefix: no clash with the random numbers of the demo errands.
         `PB${chinaDate(at).replace(/-/g, '')}${String(i).padStart(6, '0')}`,
         customers[i % customers.length], station.id, station.name, station.phone,
-        weight.id, weight.title, weight.jifen, status, paid, paid ? weight.jifen : 0, rider, at, rider ? at + 600 : null, paid ? at + 1800 : null,
+        weight.id, weight.title, weight.jifen, status, paid, paid ? weight.jifen : 0, rider,
+        // A rider cancels only with a reason.
+        status === 5 ? REASONS[i % REASONS.length] : '',
+        at, rider ? at + 600 : null, paid ? at + 1800 : null,
       )).lastInsertRowid;
       await stmt(db, parcelSql).run(id, `B-${i}`, weight.id, weight.jifen, weight.title);
     }

@@ -1,4 +1,4 @@
-// @vitest-environment client-in-node
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { openScreen } from '@/platform/test/screen';
