@@ -105,7 +105,11 @@ async function timeTap(page: Page, target: Locator, to: string | null, shows: st
     const { profile } = await cdp.send('Profiler.stop');
     console.log(['  CPU profile of one run, own time:', ...profileTop(profile as never, 15), '  with what they call, the app\'s files:', ...profileInclusive(profile as never, /\/assets\//), '  as a tree:', ...profileTree(profile as never)].join('\n'));
   }
-  if (TRACE) console.log([`  trace of one run, data painted at ${t.painted.toFixed(0)} ms:`, ...tapTimeline(await browser.stopTracing(), t.painted + Number(process.env.TRACE_AFTER || 20))].join('\n'));
+  if (TRACE) {
+    const after = Number(process.env.TRACE_AFTER || 20);
+    await page.waitForTimeout(after);
+    console.log([`  trace of one run, data painted at ${t.painted.toFixed(0)} ms:`, ...tapTimeline(await browser.stopTracing(), t.painted + after)].join('\n'));
+  }
   return t;
 }
 
