@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { accessibleNames, answerDialog, openPage, pickDate, pickInList, pickInSheet, pickRegion, signIn, snap, tabStops, topPage, useStand } from './support';
+import { accessibleNames, answerDialog, holdFramesBack, openPage, pickDate, pickInList, pickInSheet, pickRegion, signIn, snap, tabStops, topPage, useStand } from './support';
 
 const stand = useStand();
 
@@ -76,6 +76,18 @@ describe('the frame keeps covered content out of reach', () => {
     await expect.poll(() => page.title()).toBe('淘宝');
     expect(await focusable(page.getByRole('searchbox', { name: '搜索商品' }))).toBe(true);
     expect(await accessibleNames(page)).toContain('首页');
+  });
+
+  it('on a slow phone, whose frames come late, the pop-up that opened by itself keeps the focus it took', async () => {
+    const { context, page } = await stand.newPhone();
+    await holdFramesBack(context, 300);
+    await openPage(page, stand, 'pages/login/login');
+    const popup = page.getByRole('dialog', { name: '服务协议和隐私政策' });
+    await popup.waitFor();
+    await expect.poll(() => popup.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    // Once the frame the page asked for when it opened has come, focus is still in the pop-up.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(await popup.evaluate((d) => d.contains(document.activeElement))).toBe(true);
   });
 
   it('the agreement pop-up keeps the sign-in form beneath out of reach, and gives focus back when it closes', async () => {

@@ -17,6 +17,7 @@
  *   await pickDate(page, '2024-05-01');         // the date picker
  *   await pickRegion(page, ['浙江省', '杭州市', '西湖区']);  // the region picker
  *   const got = repliesTo(page, 'wx/user/jiedan')  // the JSON replies of one path, as they come
+ *   await holdFramesBack(context, 300)          // every animation frame 300 ms late, as on a slow phone
  *   await tabStops(page, 40)                   // where focus lands on each of 40 presses of Tab
  *   await accessibleNames(page)                // the names in Chromium's accessibility tree (inert content is not there)
  *   await snap(page, 'name')                   // a screenshot into e2e/artifacts/ (not committed)
@@ -73,15 +74,18 @@ const refusedByPolicy: string[] = [];
  */
 const lateFrames = Number(process.env.E2E_LATE_FRAMES) || 0;
 
+/** Holds every animation frame of the pages the context opens from now on back by `ms`, as a slow phone does. */
+export async function holdFramesBack(context: BrowserContext, ms: number): Promise<void> {
+  await context.addInitScript((late) => {
+    const frame = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => frame((t) => void setTimeout(() => cb(t), late));
+  }, ms);
+}
+
 async function phone(browser: Browser, contexts: BrowserContext[]) {
   const context = await browser.newContext(PHONE);
   contexts.push(context);
-  if (lateFrames > 0) {
-    await context.addInitScript((ms) => {
-      const frame = window.requestAnimationFrame.bind(window);
-      window.requestAnimationFrame = (cb) => frame((t) => void setTimeout(() => cb(t), ms));
-    }, lateFrames);
-  }
+  if (lateFrames > 0) await holdFramesBack(context, lateFrames);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('pageerror:', e.message));
   page.on('console', (m) => {
