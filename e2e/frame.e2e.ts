@@ -99,6 +99,8 @@ describe('the app frame in a phone browser', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/detail');
     expect(new URL(page.url()).searchParams.get('id')).toMatch(/^\d+$/);
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/detail');
+    // Tapped open, it slides in over the home tab.
+    expect(await top(page).evaluate((el) => getComputedStyle(el).animationName)).not.toBe('none');
     await page.goBack();
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/index');
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
@@ -110,6 +112,8 @@ describe('the app frame in a phone browser', () => {
     await page.goto(`${stand.origin}/pages/index/jd`);
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/jd');
     expect(await top(page).getAttribute('aria-label')).toBe('京东');
+    // Opened from its address it is simply there: nothing slides in, and its pictures paint in place.
+    expect(await top(page).evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
     await expect.poll(() => top(page).locator('.grid > li').count()).toBeGreaterThan(0);
     await snap(page, 'copied-address-jd');
     // Beneath, the home tab has asked for nothing and drawn nothing.

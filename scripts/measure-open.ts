@@ -7,7 +7,7 @@
 //   npm run measure:open              RUNS=5 by default; DIST=/tmp/other-build measures another build;
 //   TRACE=1 also traces each run and names what its long tasks spent their time on.
 import type { Page } from 'playwright-core';
-import { median, openPlainPage, PHONE, PLAIN_PAINTED, slowDown, startStand } from './measure-support';
+import { median, openPlainPage, phoneContext, PLAIN_PAINTED, slowDown, startStand, WORKER } from './measure-support';
 import { LONG_TASK_MS, longTaskCauses } from './trace';
 
 const RUNS = Number(process.env.RUNS || 5);
@@ -47,7 +47,7 @@ async function timed(page: Page, tap: () => Promise<void>, shows: string): Promi
 }
 
 async function detail(mode: 'cold' | 'warm'): Promise<Run> {
-  const context = await browser.newContext(PHONE);
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   if (mode === 'cold') await page.addInitScript('window.requestIdleCallback = () => 0;');
   await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
@@ -72,7 +72,7 @@ async function plain(): Promise<Run> {
 const longest = (r: Run) => (r.tasks.length ? Math.max(...r.tasks) : 0);
 let over = false;
 try {
-  console.log(`long tasks from the tap on a feed product to ${AFTER_MS} ms after its title is painted, CPU x4, cache off, ${RUNS} runs each (target: none over ${LONG_TASK_MS} ms)`);
+  console.log(`long tasks from the tap on a feed product to ${AFTER_MS} ms after its title is painted, CPU x4, cache off, service worker ${WORKER}, ${RUNS} runs each (target: none over ${LONG_TASK_MS} ms)`);
   for (const [name, once] of [
     ['plain page', plain],
     ['detail, cold', () => detail('cold')],

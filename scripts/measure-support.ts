@@ -54,6 +54,18 @@ export async function startStand(name: string, opts: { demo?: boolean; browser?:
   };
 }
 
+/**
+ * The service worker during a timed run. By default none (`WORKER=off`): the code is not cached
+ * anywhere, and no worker installing its copies (some 700 KB) competes with the tap. `WORKER=on`
+ * lets it register as on a first visit.
+ */
+export const WORKER: 'off' | 'on' = process.env.WORKER === 'on' ? 'on' : 'off';
+
+/** A phone-sized browser context with the service worker as `WORKER` says. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, serviceWorkers: WORKER === 'off' ? 'block' : 'allow' });
+}
+
 /** A timed run's conditions: the CPU slowed `rate` times, and (unless `cache`) the browser cache off. */
 export async function slowDown(page: Page, rate = 4, opts: { cache?: boolean } = {}): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -86,4 +98,4 @@ export async function openPlainPage(browser: Browser, origin: string): Promise<{
 }
 
 /** The middle value (the upper of the two middle ones for an even count). */
-export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const median = (xs: number[]): number => (xs.length === 0 ? NaN : [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]);

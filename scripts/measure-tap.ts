@@ -9,11 +9,21 @@
 // screen's data is fetched after the tap.
 //   npm run measure:tap                      every screen below
 //   npm run measure:tap -- 我的 购物车        only the named ones
-// RUNS=5 by default; DIST=/tmp/other-build measures another build. Target: data painted ≤ 100 ms.
+// RUNS=5 by default; DIST=/tmp/other-build measures another build; MODES=warm (or cold) times one
+// of the two; WORKER=on lets the service worker register (off by default: no copy of the
+// code anywhere, see measure-support); TRACE=1 / PROFILE=1 print each run's main thread and requests, or
+// where its CPU time went (TRACE_AFTER=ms goes on past the data painted). Target: data painted ≤ 100 ms.
 import type { Locator, Page } from 'playwright-core';
-import { median, openPlainPage, PHONE, PLAIN_PAINTED, slowDown, startStand } from './measure-support';
+import { median, openPlainPage, phoneContext, PLAIN_PAINTED, slowDown, startStand, WORKER } from './measure-support';
+import { profileInclusive, profileTop, profileTree, tapTimeline } from './trace';
 
 const RUNS = Number(process.env.RUNS || 5);
+/** TRACE=1: each run also prints its main thread and requests from the tap to the data painted. */
+const TRACE = process.env.TRACE === '1';
+/** PROFILE=1: each run also prints the functions that took the CPU's time from the tap to the data painted. */
+const PROFILE = process.env.PROFILE === '1';
+/** MODES=warm (or cold) times one of the two only. */
+const MODES = (process.env.MODES || 'cold,warm').split(',');
 const TARGET_MS = 100;
 const PASSWORD = process.env.DEMO_PASSWORD || 'chengyou123';
 
@@ -67,7 +77,12 @@ interface Timing {
 
 /** Slows the CPU, turns the cache off and times the tap on `target` until `shows` holds in a frame. */
 async function timeTap(page: Page, target: Locator, to: string | null, shows: string): Promise<Timing> {
-  await slowDown(page);
+  const cdp = await slowDown(page);
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   // The page notes the tap itself, then checks every frame. Written as text: the script runner
   // would otherwise add its own helpers to the function.
   const timing = page.evaluate(`new Promise((resolve) => {
@@ -83,13 +98,24 @@ async function timeTap(page: Page, target: Locator, to: string | null, shows: st
     };
     requestAnimationFrame(frame);
   })`) as Promise<Timing>;
+  if (TRACE) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'loading'] });
   await target.click();
-  return timing;
+  const t = await timing;
+  if (PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    console.log(['  CPU profile of one run, own time:', ...profileTop(profile as never, 15), '  with what they call, the app\'s files:', ...profileInclusive(profile as never, /\/assets\//), '  as a tree:', ...profileTree(profile as never)].join('\n'));
+  }
+  if (TRACE) {
+    const after = Number(process.env.TRACE_AFTER || 20);
+    await page.waitForTimeout(after);
+    console.log([`  trace of one run, data painted at ${t.painted.toFixed(0)} ms:`, ...tapTimeline(await browser.stopTracing(), t.painted + after)].join('\n'));
+  }
+  return t;
 }
 
 /** One run: sign in, stand on `from`, then tap and time the opened page. */
 async function once(s: Scenario, mode: Mode): Promise<Timing> {
-  const context = await browser.newContext(PHONE);
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   // Cold: the browser is never idle for the app, so nothing is fetched ahead of the tap.
   if (mode === 'cold') await page.addInitScript('window.requestIdleCallback = () => 0;');
@@ -128,15 +154,15 @@ let over = 0;
 try {
   const floors: number[] = [];
   for (let i = 0; i < RUNS; i++) floors.push(await plainOnce());
-  console.log(`tap to the screen's data painted, CPU x4, cache off, median of ${RUNS} (target ≤ ${TARGET_MS} ms)`);
+  console.log(`tap to the screen's data painted, CPU x4, cache off, service worker ${WORKER}, median of ${RUNS} (target ≤ ${TARGET_MS} ms)`);
   console.log(`floor: a plain page fetching one product, same run: median ${f(median(floors))} ms   runs ${floors.map((r) => r.toFixed(0)).join(' ')}`);
   console.log(`${'screen'.padEnd(8, '　')} ${'page'.padEnd(26)} cold: mounted  data │ warm: mounted  data │ data is`);
   for (const s of chosen) {
     const cold: Timing[] = [];
     const warm: Timing[] = [];
     for (let i = 0; i < RUNS; i++) {
-      cold.push(await once(s, 'cold'));
-      warm.push(await once(s, 'warm'));
+      if (MODES.includes('cold')) cold.push(await once(s, 'cold'));
+      if (MODES.includes('warm')) warm.push(await once(s, 'warm'));
     }
     const c = { mounted: median(cold.map((t) => t.mounted)), painted: median(cold.map((t) => t.painted)) };
     const w = { mounted: median(warm.map((t) => t.mounted)), painted: median(warm.map((t) => t.painted)) };

@@ -9,8 +9,13 @@ import './app/base.css';
 
 // Before the first request: the reads of a first visit are noted for the service worker.
 noteFirstVisit();
-const shell = createShell(home as never, PlaceholderView);
-createApp(App, { shell }).mount('#app');
+// Three tasks instead of one long one, so the phone can answer a touch between them: the code's own
+// evaluation, then the shell (it sends the first page's requests at once), then the first render.
+const next = (fn: () => void) => window.setTimeout(fn, 0);
+next(() => {
+  const shell = createShell(home as never, PlaceholderView);
+  next(() => createApp(App, { shell }).mount('#app'));
+});
 // The worker is an addition that never delays the first screen: its code comes in a chunk of its own,
 // once the page has loaded and its first screen has had a quiet moment to render its data and pictures.
 if ('serviceWorker' in navigator) {

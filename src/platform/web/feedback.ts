@@ -11,15 +11,24 @@ function withToast(fn: (slot: typeof import('./toast')) => void): void {
   });
 }
 
+// A loading indicator ended before its slot was there is never drawn: a screen whose reply was in
+// when it opened shows and hides it at once, and drawing the slot restyles the whole page.
+let loadingWanted = false;
+
 export const webFeedback: Feedback = {
   showToast(opts: ToastOptions) {
+    loadingWanted = false;
     withToast((t) => t.showToastSlot(opts.title, (opts.icon ?? 'success') === 'success', opts.duration ?? 1500));
   },
   // Loading never blocks taps: the indicator lets every touch through.
   showLoading(title = '加载中...') {
-    withToast((t) => t.showLoadingSlot(title));
+    loadingWanted = true;
+    withToast((t) => {
+      if (loadingWanted) t.showLoadingSlot(title);
+    });
   },
   hideLoading() {
+    loadingWanted = false;
     withToast((t) => t.hideLoadingSlot());
   },
   showModal(opts: ModalOptions) {
