@@ -15,7 +15,7 @@
 // where its CPU time went (TRACE_AFTER=ms goes on past the data painted). Target: data painted ≤ 100 ms.
 import type { Locator, Page } from 'playwright-core';
 import { median, openPlainPage, phoneContext, PLAIN_PAINTED, slowDown, startStand, WORKER } from './measure-support';
-import { profileInclusive, profileTop, profileTree, tapTimeline } from './trace';
+import { profileInclusive, profileTop, profileTree, tapAt, tapTimeline } from './trace';
 
 const RUNS = Number(process.env.RUNS || 5);
 /** TRACE=1: each run also prints its main thread and requests from the tap to the data painted. */
@@ -101,14 +101,16 @@ async function timeTap(page: Page, target: Locator, to: string | null, shows: st
   if (TRACE) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'loading'] });
   await target.click();
   const t = await timing;
-  if (PROFILE) {
-    const { profile } = await cdp.send('Profiler.stop');
-    console.log(['  CPU profile of one run, own time:', ...profileTop(profile as never, 15), '  with what they call, the app\'s files:', ...profileInclusive(profile as never, /\/assets\//), '  as a tree:', ...profileTree(profile as never)].join('\n'));
-  }
+  const after = Number(process.env.TRACE_AFTER || 20);
+  if (TRACE) await page.waitForTimeout(after);
+  const profile = PROFILE ? ((await cdp.send('Profiler.stop')).profile as never) : undefined;
+  if (profile) console.log(['  CPU profile of one run, own time:', ...profileTop(profile, 15), "  with what they call, the app's files:", ...profileInclusive(profile, /\/assets\//), '  as a tree:', ...profileTree(profile)].join('\n'));
   if (TRACE) {
-    const after = Number(process.env.TRACE_AFTER || 20);
-    await page.waitForTimeout(after);
-    console.log([`  trace of one run, data painted at ${t.painted.toFixed(0)} ms:`, ...tapTimeline(await browser.stopTracing(), t.painted + after)].join('\n'));
+    const trace = await browser.stopTracing();
+    console.log([`  trace of one run, data painted at ${t.painted.toFixed(0)} ms:`, ...tapTimeline(trace, t.painted + after)].join('\n'));
+    // With both: where the CPU went from the data painted on.
+    const t0 = tapAt(trace);
+    if (profile && t0 !== undefined) console.log(['  after the data painted, as a tree:', ...profileTree(profile, 2, 40, [t0 + t.painted * 1000, t0 + (t.painted + after) * 1000])].join('\n'));
   }
   return t;
 }

@@ -57,6 +57,12 @@ const SHOWN = new Set([
  * The renderer's main thread from `fromMs` after the first pointerdown to `toMs` after it: each task
  * with its start, length and what is inside it, and the network requests (sent, finished).
  */
+/** The trace's time of the first pointerdown, µs. */
+export function tapAt(trace: Buffer): number | undefined {
+  const all = (JSON.parse(trace.toString()) as { traceEvents: TimelineEvent[] }).traceEvents;
+  return all.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown')?.ts;
+}
+
 export function tapTimeline(trace: Buffer, toMs: number): string[] {
   const all = (JSON.parse(trace.toString()) as { traceEvents: TimelineEvent[] }).traceEvents;
   const mainThreads = new Set(all.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
@@ -174,10 +180,15 @@ export function profileInclusive(profile: CpuProfile, match: RegExp, count = 40)
 }
 
 /** The profile as a tree of callers and callees (the same function under the same caller merged), branches of `minMs` or more. */
-export function profileTree(profile: CpuProfile, minMs = 3, maxDepth = 40): string[] {
+export function profileTree(profile: CpuProfile, minMs = 3, maxDepth = 40, window?: [number, number]): string[] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0)));
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (window && (at < window[0] || at > window[1])) return;
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
+  });
   const total = new Map<number, number>();
   const sum = (id: number): number => {
     const n = byId.get(id)!;
