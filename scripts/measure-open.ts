@@ -33,8 +33,10 @@ async function timed(page: Page, tap: () => Promise<void>, shows: string): Promi
     const tasks = [];
     new PerformanceObserver((list) => { for (const e of list.getEntries()) if (tapAt && e.startTime + e.duration >= tapAt) tasks.push(e.duration); }).observe({ type: 'longtask' });
     document.addEventListener('pointerdown', () => { tapAt = performance.now(); }, { capture: true, once: true });
-    const frame = (t) => {
-      if (tapAt && (${shows})) setTimeout(() => resolve({ painted: t - tapAt, tasks }), ${AFTER_MS});
+    const frame = () => {
+      // Painted once this frame's rendering is over (a timer set in its callback runs after it); the
+      // frame's own time stamp is its begin, which a long task in between leaves far behind.
+      if (tapAt && (${shows})) setTimeout(() => { const painted = performance.now() - tapAt; setTimeout(() => resolve({ painted, tasks }), ${AFTER_MS}); }, 0);
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);

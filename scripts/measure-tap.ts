@@ -93,7 +93,9 @@ async function timeTap(page: Page, target: Locator, to: string | null, shows: st
       const root = ${to ? `document.querySelector('[data-page="${to}"]')` : 'document.body'};
       const scroller = root && root.querySelector('.cy-scroll');
       if (tapAt && !mounted && (!scroller || scroller.children.length > 0) && root) mounted = t - tapAt;
-      if (tapAt && root && (${shows})) resolve({ mounted: mounted || t - tapAt, painted: t - tapAt });
+      // Painted once this frame's own rendering is over: a timer set in its callback runs after it.
+      // The frame's time stamp alone is its begin, which a long task in between leaves far behind.
+      if (tapAt && root && (${shows})) setTimeout(() => resolve({ mounted: mounted || t - tapAt, painted: performance.now() - tapAt }), 0);
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
