@@ -112,7 +112,7 @@ function scope<U>(app: FastifyInstance, { sessions }: Deps, access: Access, defi
     });
     instance.decorateRequest('userId', null);
     if (access !== 'public') {
-      // A callback, not an async hook: one promise per request (the lookup's), not three.
+      // A callback rather than an async hook: one promise fewer on every signed-in request.
       instance.addHook('preHandler', (req, _reply, done) => {
         const scoped = req as unknown as Scoped;
         let claimed: unknown;
