@@ -12,24 +12,46 @@ function withToast(fn: (slot: typeof import('./toast')) => void): void {
 }
 
 // A loading indicator ended before its slot was there is never drawn: a screen whose reply was in
-// when it opened shows and hides it at once, and drawing the slot restyles the whole page.
+// when it opened shows and hides it at once, and drawing the slot restyles the whole page. Until the
+// slot has been fetched once, a wait shorter than LOADING_DELAY_MS does not fetch it at all: a deep
+// link whose first reply is already in spends nothing on it before its first paint.
+export const LOADING_DELAY_MS = 100;
 let loadingWanted = false;
+let loadingTitle = '';
+let loadingTimer: ReturnType<typeof setTimeout> | undefined;
+
+function drawLoading(): void {
+  withToast((t) => {
+    if (loadingWanted) t.showLoadingSlot(loadingTitle);
+  });
+}
+
+function stopWaiting(): void {
+  loadingWanted = false;
+  clearTimeout(loadingTimer);
+  loadingTimer = undefined;
+}
 
 export const webFeedback: Feedback = {
   showToast(opts: ToastOptions) {
-    loadingWanted = false;
+    stopWaiting();
     withToast((t) => t.showToastSlot(opts.title, (opts.icon ?? 'success') === 'success', opts.duration ?? 1500));
   },
   // Loading never blocks taps: the indicator lets every touch through.
   showLoading(title = '加载中...') {
     loadingWanted = true;
-    withToast((t) => {
-      if (loadingWanted) t.showLoadingSlot(title);
-    });
+    loadingTitle = title;
+    if (toastSlot) drawLoading();
+    else
+      loadingTimer ??= setTimeout(() => {
+        loadingTimer = undefined;
+        if (loadingWanted) drawLoading();
+      }, LOADING_DELAY_MS);
   },
   hideLoading() {
-    loadingWanted = false;
-    withToast((t) => t.hideLoadingSlot());
+    stopWaiting();
+    // Nothing was drawn when the slot was never fetched.
+    if (toastSlot) withToast((t) => t.hideLoadingSlot());
   },
   showModal(opts: ModalOptions) {
     return ask('dialog', { title: opts.title ?? '', message: opts.content, showCancel: opts.showCancel !== false });
