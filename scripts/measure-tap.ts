@@ -9,12 +9,13 @@
 // screen's data is fetched after the tap.
 //   npm run measure:tap                      every screen below
 //   npm run measure:tap -- 我的 购物车        only the named ones
+// The tap is the pointer events at the control's centre, timed from the pointerdown's own time stamp.
 // RUNS=5 by default; DIST=/tmp/other-build measures another build; MODES=warm (or cold) times one
 // of the two; WORKER=on lets the service worker register (off by default: no copy of the
 // code anywhere, see measure-support); TRACE=1 / PROFILE=1 print each run's main thread and requests, or
 // where its CPU time went (TRACE_AFTER=ms goes on past the data painted). Target: data painted ≤ 100 ms.
 import type { Locator, Page } from 'playwright-core';
-import { median, openPlainPage, phoneContext, PLAIN_PAINTED, slowDown, startStand, WORKER } from './measure-support';
+import { median, openPlainPage, phoneContext, PLAIN_PAINTED, slowDown, startStand, tapLikeAPerson, WORKER } from './measure-support';
 import { profileInclusive, profileTop, profileTree, tapAt, tapTimeline } from './trace';
 
 const RUNS = Number(process.env.RUNS || 5);
@@ -84,11 +85,13 @@ async function timeTap(page: Page, target: Locator, to: string | null, shows: st
     await cdp.send('Profiler.start');
   }
   // The page notes the tap itself, then checks every frame. Written as text: the script runner
-  // would otherwise add its own helpers to the function.
+  // would otherwise add its own helpers to the function. The tap is the pointerdown's own time
+  // stamp, when it reached the page: its listener runs 13-19 ms later at 4x, once the main thread
+  // takes the input, and a person waits for that too.
   const timing = page.evaluate(`new Promise((resolve) => {
     let tapAt = 0;
     let mounted = 0;
-    document.addEventListener('pointerdown', () => { tapAt = performance.now(); }, { capture: true, once: true });
+    document.addEventListener('pointerdown', (e) => { tapAt = e.timeStamp; }, { capture: true, once: true });
     const frame = (t) => {
       const root = ${to ? `document.querySelector('[data-page="${to}"]')` : 'document.body'};
       const scroller = root && root.querySelector('.cy-scroll');
@@ -101,7 +104,7 @@ async function timeTap(page: Page, target: Locator, to: string | null, shows: st
     requestAnimationFrame(frame);
   })`) as Promise<Timing>;
   if (TRACE) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'loading'] });
-  await target.click();
+  await tapLikeAPerson(page, target);
   const t = await timing;
   const after = Number(process.env.TRACE_AFTER || 20);
   if (TRACE) await page.waitForTimeout(after);
