@@ -58,7 +58,7 @@ const text = (selector: string) => ({ shows: `[...root.querySelectorAll(${JSON.s
 const SCENARIOS: Scenario[] = [
   { name: '商品详情', from: '/', tap: (p) => p.locator('[data-page="pages/index/index"] .feed button').first(), to: 'pages/index/detail', what: 'the product title', ...text('h1.title') },
   { name: '京东列表', from: '/', tap: button('京东'), to: 'pages/index/jd', what: 'the first product cards', ...text('.grid .goods .name') },
-  { name: '数据统计', phone: '13800000005', from: '/pagesE/index/index', tap: button('数据统计'), to: 'pagesE/index/shuju_tongji', what: 'the rows of the orders table', ...text('table.orders tbody tr') },
+  { name: '数据统计', phone: '13800000005', from: '/pagesE/index/index', tap: button('数据统计'), to: 'pagesE/index/shuju_tongji', what: 'the rows of the orders table', ...text('table.orders tbody td') },
   { name: '购物车', phone: '13800000001', from: '/pagesE/index/index', tap: button('购物车'), to: 'pagesD/index/car', what: 'the cart entries', ...text('.entries .entry .name') },
   { name: '我的', phone: '13800000001', from: '/', tap: button('我的'), to: 'pagesE/index/index', what: 'the nickname and points', ...text('.nick') },
   { name: '橙柚订单', phone: '13800000001', from: '/', tap: button('橙柚订单'), to: 'pagesD/index/order', what: 'the order cards', ...text('.cards .card .number') },
