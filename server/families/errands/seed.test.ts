@@ -33,7 +33,7 @@ describe('the errands made for load tests', () => {
       t.db,
       `SELECT s.reason, COUNT(*) AS wrong FROM state_events s JOIN errands e ON e.id = s.row_id LEFT JOIN riders r ON r.id = e.rider_id
        WHERE s.kind = 'errand' AND e.number LIKE 'PB%' AND s.reason IN ('posted', 'taken')
-         AND s.actor_id IS NOT (CASE s.reason WHEN 'posted' THEN e.user_id ELSE r.user_id END) GROUP BY s.reason`,
+         AND s.actor_id IS DISTINCT FROM (CASE s.reason WHEN 'posted' THEN e.user_id ELSE r.user_id END) GROUP BY s.reason`,
     ).all();
     expect(actors).toEqual([]);
     const taken = await stmt<[], { n: number }>(t.db, "SELECT COUNT(*) AS n FROM state_events s JOIN errands e ON e.id = s.row_id WHERE s.kind = 'errand' AND e.number LIKE 'PB%' AND s.reason = 'taken'").get();
