@@ -5,6 +5,8 @@ import { DEMO_PASSWORD, expectToast, recordRequests, snap, topPage as top, useSt
 const stand = useStand();
 
 const feedItems = (page: Page) => page.getByRole('list', { name: '商品列表' }).getByRole('listitem');
+// Hidden ones too: under a pushed page the tab bar is there but hidden.
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航', includeHidden: true });
 const categories = (page: Page) => page.getByRole('navigation', { name: '商品分类' }).getByRole('button');
 
 describe('the app frame in a phone browser', () => {
@@ -94,16 +96,21 @@ describe('the app frame in a phone browser', () => {
     expect(await top(page).getAttribute('data-page')).toBe('pagesE/index/index');
     await page.getByRole('button', { name: '首页' }).click();
 
-    // A pushed page, popped by the browser's back button.
+    // A pushed page, popped by the browser's back button. The tab bar is hidden under it, not made again after it.
+    await tabBar(page).evaluate((el) => ((window as unknown as { e2eTabBar: Element }).e2eTabBar = el));
     await feedItems(page).first().getByRole('button').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/detail');
     expect(new URL(page.url()).searchParams.get('id')).toMatch(/^\d+$/);
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/detail');
     // Tapped open, it slides in over the home tab.
     expect(await top(page).evaluate((el) => getComputedStyle(el).animationName)).not.toBe('none');
+    await expect.poll(() => tabBar(page).isVisible()).toBe(false);
+    expect(await tabBar(page).count()).toBe(1);
     await page.goBack();
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/index');
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
+    expect(await tabBar(page).isVisible()).toBe(true);
+    expect(await tabBar(page).evaluate((el) => (window as unknown as { e2eTabBar: Element }).e2eTabBar === el)).toBe(true);
   });
 
   it('a copied address opens its page above the home tab, which loads only once it is shown', async () => {
@@ -119,8 +126,11 @@ describe('the app frame in a phone browser', () => {
     // Beneath, the home tab has asked for nothing and drawn nothing.
     expect([...sent('wx/index/index'), ...sent('wx/index/article_list')]).toEqual([]);
     expect(await page.locator('[data-page="pages/index/index"] img').count()).toBe(0);
+    // Nor is there a tab bar until a tab is shown.
+    expect(await tabBar(page).count()).toBe(0);
     await page.goBack();
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/index/index');
+    await expect.poll(() => tabBar(page).isVisible()).toBe(true);
     await expect.poll(() => feedItems(page).count()).toBeGreaterThan(0);
     expect(sent('wx/index/article_list').length).toBeGreaterThan(0);
   });

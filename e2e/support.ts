@@ -33,7 +33,6 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type Server } from '../server/app';
 import { DEMO_USERS, type DemoUserKey } from '../server/families/users/seed';
-// @ts-expect-error plain JS helper shared with the scripts
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'chengyou123';

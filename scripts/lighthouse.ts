@@ -4,7 +4,6 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-// @ts-expect-error plain JS helper
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 export const LIGHTHOUSE = 'lighthouse@12.2.3';

@@ -13,7 +13,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
-// @ts-expect-error plain JS helper
 import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
 
 const RUNS = Number(process.env.RUNS || 20);

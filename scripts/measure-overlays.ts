@@ -12,7 +12,6 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { buildServer } from '../server/app';
-// @ts-expect-error plain JS helper
 import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
 
 const TARGET_KB = 15;

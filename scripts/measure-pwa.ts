@@ -11,7 +11,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
-// @ts-expect-error plain JS helper
 import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
 import { LIGHTHOUSE, lighthouse } from './lighthouse';
 
@@ -40,6 +39,7 @@ try {
   }
 
   const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).');
   // A profile of its own on disk: Chromium installs nothing from an incognito window.
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cy-pwa-profile-'));
   const context = await chromium.launchPersistentContext(profile, { ...PHONE, executablePath, args: CHROMIUM_ARGS });

@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
-// @ts-expect-error plain JS helper
 import { CHROMIUM_ARGS, findChromium, PHONE } from './chromium.mjs';
 
 export { CHROMIUM_ARGS, PHONE };
@@ -16,7 +15,7 @@ export const DIST = path.resolve(process.env.DIST || path.join(import.meta.dirna
 
 /** The system Chromium; never downloaded. */
 export function chromiumPath(): string {
-  const found = findChromium() as string | null;
+  const found = findChromium();
   if (!found) throw new Error('No Chromium found (set CHROMIUM_PATH).');
   return found;
 }

@@ -14,7 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app.js';
-import { combine as sum, plainServer, type Figures as Plain } from './support.js';
+import { combine as sum, inTurns, plainServer, type Figures as Plain } from './support.js';
 import { insertBulkProducts } from '../families/catalogue/seed.js';
 import { feedCacheSettings } from '../families/catalogue/feed.js';
 import { stmt, pluck } from '../db.js';
@@ -87,14 +87,7 @@ interface Figures extends Plain {
   statements: number;
 }
 
-await load(base, WARMUP_SECONDS);
-await load(plainBase, WARMUP_SECONDS);
-const realRuns: Result[] = [];
-const plainRuns: Result[] = [];
-for (let i = 0; i < ROUNDS; i++) {
-  realRuns.push(await load(base, SECONDS / ROUNDS));
-  plainRuns.push(await load(plainBase, SECONDS / ROUNDS));
-}
+const { real: realRuns, plain: plainRuns } = await inTurns(load, { real: base, plain: plainBase }, { seconds: SECONDS, rounds: ROUNDS, warmup: WARMUP_SECONDS });
 // The same load with every page read from the database, to show what the queries cost by themselves.
 feedCacheSettings.enabled = false;
 await load(base, WARMUP_SECONDS);

@@ -15,7 +15,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app.js';
-import { benchLine, combine, plainServer, rawPost, writeOrders, type Figures } from './support.js';
+import { benchLine, combine, FIGURES_HEAD, figuresRow, inTurns, plainServer, rawPost, writeOrders, type Figures } from './support.js';
 import { atomically, now, pluck, stmt, type Db } from '../db.js';
 import { listCacheSettings } from '../families/orders/records.js';
 
@@ -94,32 +94,22 @@ for (const s of scenarios) {
   if (json.code !== 200 || json.list.length === 0) throw new Error(`unexpected reply to ${s.name}: ${text.toString().slice(0, 200)}`);
   const { bytes: fixed, encoding } = await rawPost(base, s.requests[0]);
   const plain = await plainServer(fixed, encoding);
-  await load(base, s.requests, WARMUP_SECONDS);
-  await load(plain.url, s.requests, WARMUP_SECONDS);
-  const realRuns: Result[] = [];
-  const plainRuns: Result[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    realRuns.push(await load(base, s.requests, SECONDS / ROUNDS));
-    plainRuns.push(await load(plain.url, s.requests, SECONDS / ROUNDS));
-  }
+  const runs = await inTurns((url, seconds) => load(url, s.requests, seconds), { real: base, plain: plain.url }, { seconds: SECONDS, rounds: ROUNDS, warmup: WARMUP_SECONDS });
   plain.close();
   listCacheSettings.enabled = false;
   await load(base, s.requests, WARMUP_SECONDS);
   const uncachedRuns = [await load(base, s.requests, SECONDS / ROUNDS)];
   listCacheSettings.enabled = true;
-  results.push({ name: s.name, bytes: fixed.length, plainBytes: text.length, encoding: encoding ?? 'none', items: json.list.length, real: combine(realRuns), uncached: combine(uncachedRuns), plain: combine(plainRuns) });
+  results.push({ name: s.name, bytes: fixed.length, plainBytes: text.length, encoding: encoding ?? 'none', items: json.list.length, real: combine(runs.real), uncached: combine(uncachedRuns), plain: combine(runs.plain) });
 }
 
 console.log(`${CONNECTIONS} connections, ${WORKERS} load threads, ${SECONDS} s per list and server in ${ROUNDS} alternating rounds, after ${WARMUP_SECONDS} s warm-up\n`);
-const cell = (v: string | number, w = 10) => String(v).padStart(w);
-const row = (name: string, r: Figures, plainRps: number) =>
-  `${name.padEnd(30)}${cell(Math.round(r.rps))}${cell(r.p99.toFixed(1))}${cell(r.p50.toFixed(1))}${cell(r.failed, 8)}${cell((r.rps / plainRps).toFixed(2), 8)}`;
-console.log(`${''.padEnd(30)}${cell('req/s')}${cell('p99 ms')}${cell('p50 ms')}${cell('failed', 8)}${cell('ratio', 8)}`);
+console.log(FIGURES_HEAD);
 for (const r of results) {
   console.log(`${r.name} (${r.items} items, ${r.bytes} bytes per reply as ${r.encoding}, ${r.plainBytes} decoded)`);
-  console.log(row('  real', r.real, r.plain.rps));
-  console.log(row('  reply cache off', r.uncached, r.plain.rps));
-  console.log(row('  plain node:http', r.plain, r.plain.rps));
+  console.log(figuresRow('  real', r.real, r.plain.rps));
+  console.log(figuresRow('  reply cache off', r.uncached, r.plain.rps));
+  console.log(figuresRow('  plain node:http', r.plain, r.plain.rps));
 }
 console.log('\nratio: throughput of the row over the plain server answering the same bytes');
 const after = results.find((r) => r.name === 'orders tab, first page')!;

@@ -86,6 +86,32 @@ export const combine = (runs: Result[]): Figures => ({
   total: runs.reduce((n, r) => n + r.requests.total, 0),
 });
 
+/**
+ * The real server and the plain one loaded in turn, in `rounds` short rounds after a warm-up of
+ * each, so that the drift of a loaded machine favours neither; answers each one's runs.
+ */
+export async function inTurns(
+  load: (url: string, seconds: number) => Promise<Result>,
+  urls: { real: string; plain: string },
+  time: { seconds: number; rounds: number; warmup: number },
+): Promise<{ real: Result[]; plain: Result[] }> {
+  await load(urls.real, time.warmup);
+  await load(urls.plain, time.warmup);
+  const runs = { real: [] as Result[], plain: [] as Result[] };
+  for (let i = 0; i < time.rounds; i++) {
+    runs.real.push(await load(urls.real, time.seconds / time.rounds));
+    runs.plain.push(await load(urls.plain, time.seconds / time.rounds));
+  }
+  return runs;
+}
+
+const cell = (v: string | number, w = 10) => String(v).padStart(w);
+/** The head of a table of `figuresRow`s. */
+export const FIGURES_HEAD = `${''.padEnd(30)}${cell('req/s')}${cell('p99 ms')}${cell('p50 ms')}${cell('failed', 8)}${cell('ratio', 8)}`;
+/** One row of figures, with its throughput over the plain server's. */
+export const figuresRow = (name: string, r: Figures, plainRps: number): string =>
+  `${name.padEnd(30)}${cell(Math.round(r.rps))}${cell(r.p99.toFixed(1))}${cell(r.p50.toFixed(1))}${cell(r.failed, 8)}${cell((r.rps / plainRps).toFixed(2), 8)}`;
+
 /** One order line of a product as the detail screens send it, with its first specification. */
 export const benchLine = async (db: Db, p: ProductRow, num: number): Promise<PricedLine> => ({
   pingtai_type: 0,

@@ -4,7 +4,7 @@ import { demoUserId, seededPasswordHash } from '../users/seed.js';
 import { changePoints, POINT_TYPE } from '../account/points.js';
 import { chinaDate, newWaybillNumber } from './store.js';
 import { fromFen } from '../../money.js';
-import { recordPast, type Reason } from '../lifecycle/moves.js';
+import { pastEvents, recordPast, writePastEvents, type Reason } from '../lifecycle/moves.js';
 import { found } from '../../rows.js';
 
 /** The steps that brought a demo errand to its state, at the times its row gives. */
@@ -224,19 +224,19 @@ export async function seedErrands(deps: Deps): Promise<void> {
 
 /**
  * `count` more errands for load tests, spread over the past year across the seeded stations, their
- * riders and customers, in every state; each with one parcel.
+ * riders and customers, in every state; each with one parcel and the history of its state.
  */
 export async function insertBulkErrands(db: Db, count: number, days = 365): Promise<void> {
   const stations = await stmt<[], { id: number; name: string; phone: string }>(db, 'SELECT id, name, phone FROM stations ORDER BY id').all();
-  const ridersAt = new Map<number, number[]>();
-  for (const r of await stmt<[], { station_id: number; rider_id: number }>(db, 'SELECT rs.station_id, rs.rider_id FROM rider_stations rs JOIN riders r ON r.id = rs.rider_id WHERE r.type = 2').all()) {
-    ridersAt.set(r.station_id, [...(ridersAt.get(r.station_id) ?? []), r.rider_id]);
+  const ridersAt = new Map<number, { id: number; userId: number }[]>();
+  for (const r of await stmt<[], { station_id: number; rider_id: number; user_id: number }>(db, 'SELECT rs.station_id, rs.rider_id, r.user_id FROM rider_stations rs JOIN riders r ON r.id = rs.rider_id WHERE r.type = 2').all()) {
+    ridersAt.set(r.station_id, [...(ridersAt.get(r.station_id) ?? []), { id: r.rider_id, userId: r.user_id }]);
   }
   const customers = await pluck<[], number>(db, 'SELECT id FROM users ORDER BY id').all();
   const weight = found(await stmt<[], { id: number; title: string; jifen: number }>(db, 'SELECT id, title, jifen FROM weight_options ORDER BY sort LIMIT 1').get());
   const t = now();
   const span = days * 86400;
-  const rows = Array.from({ length: count }, (_, i) => {
+  const errands = Array.from({ length: count }, (_, i) => {
     const station = stations[i % stations.length];
     const riders = ridersAt.get(station.id) ?? [];
     // Mostly finished, as a year of errands would be.
@@ -244,15 +244,11 @@ export async function insertBulkErrands(db: Db, count: number, days = 365): Prom
     const rider = status === 1 || riders.length === 0 ? null : riders[i % riders.length];
     const paid = status !== 1 && status !== 5 && i % 3 !== 0 ? 1 : 0;
     const at = t - Math.floor(((i + 1) * span) / count);
-    return [
-      // Their own prefix: no clash with the random numbers of the demo errands.
-      `PB${chinaDate(at).replace(/-/g, '')}${String(i).padStart(6, '0')}`,
-      customers[i % customers.length], station.id, station.name, station.phone,
-      weight.id, weight.title, weight.jifen, status, paid, paid ? weight.jifen : 0, rider,
-      // A rider cancels only with a reason.
-      status === 5 ? REASONS[i % REASONS.length] : '',
-      at, rider ? at + 600 : null, paid ? at + 1800 : null,
-    ];
+    // Their own prefix: no clash with the random numbers of the demo errands.
+    const number = `PB${chinaDate(at).replace(/-/g, '')}${String(i).padStart(6, '0')}`;
+    // A rider cancels only with a reason.
+    const liyou = status === 5 ? REASONS[i % REASONS.length] : '';
+    return { number, customer: customers[i % customers.length], station, status, paid, rider, liyou, at };
   });
   await atomically(db, async (db) => {
     const written = await insertRows<{ id: number; number: string }>(
@@ -260,7 +256,11 @@ export async function insertBulkErrands(db: Db, count: number, days = 365): Prom
       `INSERT INTO errands (number, user_id, station_id, qu_address, yizhan_phone, name, s_address, s_content, s_name, s_phone,
          zhongliang_id, z_title, money, z_jifen, status, pay_status, paid_jifen, rider_id, liyou, create_time, take_time, pay_time)`,
       "(?, ?, ?, ?, ?, '批量测试', '杭州市', '西湖区文三路1号', '批量测试', '13900000000', ?, ?, '0.8', ?, ?, ?, ?, ?, ?, ?, ?, ?)",
-      rows,
+      errands.map((e) => [
+        e.number, e.customer, e.station.id, e.station.name, e.station.phone,
+        weight.id, weight.title, weight.jifen, e.status, e.paid, e.paid ? weight.jifen : 0, e.rider?.id ?? null, e.liyou,
+        e.at, e.rider ? e.at + 600 : null, e.paid ? e.at + 1800 : null,
+      ]),
       'id, number',
     );
     const idOf = new Map(written.map((e) => [e.number, Number(e.id)]));
@@ -268,7 +268,12 @@ export async function insertBulkErrands(db: Db, count: number, days = 365): Prom
       db,
       'INSERT INTO errand_parcels (errand_id, sort, name, biaozhun_id, jifen, z_title)',
       '(?, 0, ?, ?, ?, ?)',
-      rows.map((r, i) => [idOf.get(r[0] as string), `B-${i}`, weight.id, weight.jifen, weight.title]),
+      errands.map((e, i) => [idOf.get(e.number), `B-${i}`, weight.id, weight.jifen, weight.title]),
     );
+    // The steps to each one's state, at the times its row gives, as the demo errands have them.
+    await writePastEvents(db, errands.flatMap((e) => {
+      const row = { status: e.status, pay_status: e.paid, owner: e.customer, rider: e.rider?.userId ?? null, station: e.station.id };
+      return pastEvents('errand', idOf.get(e.number)!, row, errandHistory(e.status, e.at, !!e.rider, e.paid === 1, e.liyou));
+    }));
   });
 }

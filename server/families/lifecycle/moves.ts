@@ -1,4 +1,4 @@
-import { now, pluck, stmt, type Db } from '../../db.js';
+import { insertRows, now, pluck, stmt, type Db } from '../../db.js';
 import { refuse } from '../../http/envelope.js';
 import type { RowKind } from '../../bus.js';
 import { noteEvent } from './publish.js';
@@ -85,7 +85,7 @@ const STATE_NAMES: Record<RowKind, Record<number, string>> = {
 /** The refusal of a move the table does not allow from `status`. */
 export const notAllowed = (kind: RowKind, status: number, verb: string): string => `订单${STATE_NAMES[kind][status] ?? '状态有误'}，不能${verb}`;
 
-interface LiveRow {
+export interface LiveRow {
   status: number;
   pay_status: number | null;
   owner: number;
@@ -139,14 +139,18 @@ export async function created(db: Db, kind: RowKind, id: number, actor: Actor, a
   await record(db, kind, id, kind === 'order' ? 'placed' : 'posted', actor, null, { at });
 }
 
+/** The columns of a state event, in the order `record` writes them and `pastEvents` answers them. */
+const EVENT_COLUMNS = 'kind, row_id, reason, from_status, to_status, pay_status, actor, actor_id, owner_id, rider_user_id, station_id, note, at';
+const INSERT_EVENT = `INSERT INTO state_events (${EVENT_COLUMNS})`;
+const EVENT_VALUES = `(${EVENT_COLUMNS.split(',').map(() => '?').join(', ')})`;
+
 async function record(db: Db, kind: RowKind, id: number, reason: Reason, actor: Actor, before: LiveRow | null, opts: MoveOptions): Promise<void> {
   const after = await liveRow(db, kind, id) ?? refuse('订单不存在', 404);
   // A rider released by the change (a lapse, a repost) still hears of it.
   const rider = after.rider ?? before?.rider ?? null;
   const r = await stmt(
     db,
-    `INSERT INTO state_events (kind, row_id, reason, from_status, to_status, pay_status, actor, actor_id, owner_id, rider_user_id, station_id, note, at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `${INSERT_EVENT} VALUES ${EVENT_VALUES}`,
   ).run(kind, id, reason, before?.status ?? null, after.status, after.pay_status, actor.by, actor.userId, after.owner, rider, after.station, opts.note ?? '', opts.at ?? now());
   await noteEvent(db, Number(r.lastInsertRowid));
 }
@@ -179,26 +183,36 @@ export const lastEvent = async (db: Db, kind: RowKind, id: number, reason: Reaso
   );
 
 /**
+ * The events of the steps that brought a row to its present state, each along the table from
+ * `state` (null: from the row's creation), as rows for `writePastEvents`.
+ */
+export function pastEvents(kind: RowKind, id: number, row: LiveRow, steps: readonly [Reason, number, string?][], state: number | null = null): unknown[][] {
+  const first = kind === 'order' ? 'placed' : 'posted';
+  const out: unknown[][] = [];
+  for (const [reason, at, note] of steps) {
+    const m = MOVES[kind][reason];
+    if (!m) continue;
+    const to: number = m.to === 'same' ? (state ?? row.status) : m.to;
+    const actorId = m.by === 'customer' ? row.owner : m.by === 'rider' ? row.rider : null;
+    out.push([kind, id, reason, reason === first ? null : state, to, row.pay_status, m.by, actorId, row.owner, row.rider, row.station, note ?? '', at]);
+    state = to;
+  }
+  return out;
+}
+
+/**
  * Writes the history of a row that was written in its present state (demo data): each step along
  * the table from its first state, without changing the row, and publishing nothing.
  */
 export async function recordPast(db: Db, kind: RowKind, id: number, steps: readonly [Reason, number, string?][]): Promise<void> {
   const row = await liveRow(db, kind, id);
   if (!row) return;
-  const first = kind === 'order' ? 'placed' : 'posted';
   // Carries on from what is recorded already (the placing of an order).
-  let state = await pluck<[string, number], number>(db, 'SELECT to_status FROM state_events WHERE kind = ? AND row_id = ? ORDER BY id DESC LIMIT 1').get(kind, id) ?? null;
-  const insert = stmt(
-    db,
-    `INSERT INTO state_events (kind, row_id, reason, from_status, to_status, pay_status, actor, actor_id, owner_id, rider_user_id, station_id, note, at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const [reason, at, note] of steps) {
-    const m = MOVES[kind][reason];
-    if (!m) continue;
-    const to: number = m.to === 'same' ? (state ?? row.status) : m.to;
-    const actorId = m.by === 'customer' ? row.owner : m.by === 'rider' ? row.rider : null;
-    await insert.run(kind, id, reason, reason === first ? null : state, to, row.pay_status, m.by, actorId, row.owner, row.rider, row.station, note ?? '', at);
-    state = to;
-  }
+  const state = await pluck<[string, number], number>(db, 'SELECT to_status FROM state_events WHERE kind = ? AND row_id = ? ORDER BY id DESC LIMIT 1').get(kind, id) ?? null;
+  await writePastEvents(db, pastEvents(kind, id, row, steps, state));
+}
+
+/** Writes events `pastEvents` made, many rows a statement (bulk data for load tests); publishes nothing. */
+export async function writePastEvents(db: Db, events: unknown[][]): Promise<void> {
+  await insertRows(db, INSERT_EVENT, EVENT_VALUES, events);
 }
