@@ -81,6 +81,8 @@ interface Timing {
   painted: number;
   /** No element timing entry came: painted is the timer's stamp. */
   byTimer: boolean;
+  /** The earlier stamp: a timer set in the callback of the frame that first had the data. */
+  timer: number;
 }
 
 /** Slows the CPU, turns the cache off and times the tap on `target` until `shows` holds in a frame. */
@@ -127,15 +129,16 @@ async function timeTap(page: Page, target: Locator, to: string | null, shows: st
       mark(document.body);
       new MutationObserver((ms) => { for (const m of ms) for (const n of m.addedNodes) mark(n); }).observe(document.body, { childList: true, subtree: true });
     }
-    const finish = (timer) => {
+    let timerAt = 0;
+    const finish = () => {
       if (done) return;
       done = true;
       const p = presented();
-      resolve({ mounted: mounted || since - tapAt, painted: p ? p - tapAt : timer - tapAt, byTimer: !p });
+      resolve({ mounted: mounted || since - tapAt, painted: p ? p - tapAt : timerAt - tapAt, byTimer: !p, timer: timerAt - tapAt });
     };
     new PerformanceObserver((list) => {
       entries.push(...list.getEntries());
-      if (since && presented()) finish(0);
+      if (timerAt && presented()) finish();
     }).observe({ type: 'element' });
     const frame = (t) => {
       const root = document.querySelector(page);
@@ -145,7 +148,11 @@ async function timeTap(page: Page, target: Locator, to: string | null, shows: st
         since = t;
         // Without an entry (no marked text, no presentation time): a timer set in the frame's callback
         // runs after the frame's rendering (and after whatever was queued meanwhile), within a second.
-        setTimeout(() => { const at = performance.now(); if (presented()) finish(0); else setTimeout(() => finish(at), sel ? 1000 : 0); }, 0);
+        setTimeout(() => {
+          timerAt = performance.now();
+          if (presented()) finish();
+          else setTimeout(finish, sel ? 1000 : 0);
+        }, 0);
       } else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -216,7 +223,7 @@ try {
   const floors: Timing[] = [];
   for (let i = 0; i < RUNS; i++) floors.push(await plainOnce());
   console.log(`tap to the screen's data painted, CPU x4, cache off, service worker ${WORKER}, median of ${RUNS} (target ≤ ${TARGET_MS} ms)`);
-  console.log(`floor: a plain page fetching one product, same run: median ${f(median(floors.map((t) => t.painted)))} ms   runs ${floors.map(run).join(' ')}`);
+  console.log(`floor: a plain page fetching one product, same run: median ${f(median(floors.map((t) => t.painted)))} ms   runs ${floors.map(run).join(' ')}   (by the timer: ${f(median(floors.map((t) => t.timer)))})`);
   console.log(`${'screen'.padEnd(8, '　')} ${'page'.padEnd(26)} cold: mounted  data │ warm: mounted  data │ data is`);
   for (const s of chosen) {
     const cold: Timing[] = [];
@@ -233,6 +240,8 @@ try {
       `${s.name.padEnd(8, '　')} ${s.to.padEnd(26)}     ${f(c.mounted)}  ${f(c.painted)}  │     ${f(w.mounted)}  ${f(w.painted)}  │ ${s.what}${missed ? '   over target' : ''}`,
     );
     console.log(`${' '.repeat(36)}cold runs ${cold.map(run).join(' ')}; warm runs ${warm.map(run).join(' ')}`);
+    const timers = (ts: Timing[]) => ts.map((t) => t.timer.toFixed(0)).join(' ');
+    console.log(`${' '.repeat(36)}by the timer after the frame: cold ${f(median(cold.map((t) => t.timer)))} (${timers(cold)}); warm ${f(median(warm.map((t) => t.timer)))} (${timers(warm)})`);
   }
 } finally {
   await stand.close();
