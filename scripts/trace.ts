@@ -57,6 +57,17 @@ const SHOWN = new Set([
  * The renderer's main thread from `fromMs` after the first pointerdown to `toMs` after it: each task
  * with its start, length and what is inside it, and the network requests (sent, finished).
  */
+/** The renderer's tasks over `LONG_TASK_MS` from the first pointerdown on, as [begin, end] in the trace's µs. */
+export function longTaskWindows(trace: Buffer): [number, number][] {
+  const all = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mainThreads = new Set(all.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const t0 = tapAt(trace) ?? 0;
+  return all
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && mainThreads.has(`${e.pid}:${e.tid}`) && e.dur > LONG_TASK_MS * 1000 && e.ts + e.dur >= t0)
+    .sort((a, b) => a.ts - b.ts)
+    .map((e) => [e.ts, e.ts + e.dur]);
+}
+
 /** The trace's time of the first pointerdown, µs. */
 export function tapAt(trace: Buffer): number | undefined {
   const all = (JSON.parse(trace.toString()) as { traceEvents: TimelineEvent[] }).traceEvents;

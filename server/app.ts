@@ -253,7 +253,7 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
       .filter((p) => plainPath.test(p.path))
       .map((p) => {
         const srcset = p.srcset ? ` imagesrcset="${p.srcset.widths.map((w) => `/${p.path}?w=${w} ${w}w`).join(', ')}" imagesizes="${escapeHtml(p.srcset.sizes)}"` : '';
-        return `<link rel="preload" as="image" href="/${p.path}"${srcset} fetchpriority="high">`;
+        return `<link rel="preload" as="image" href="/${p.path}${p.width ? `?w=${p.width}` : ''}"${srcset} fetchpriority="high">`;
       });
     // The code of the page the address opens, fetched beside the app's own rather than after it.
     const code = chunks.of(page.path ? `src/${page.path}.vue` : '').map((f) => (f.endsWith('.css') ? `<link rel="preload" as="style" href="/${f}" crossorigin>` : `<link rel="modulepreload" href="/${f}" crossorigin>`));
@@ -267,7 +267,7 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
     const [pathname, search = ''] = req.url.split('?', 2);
     // The index page's own address (the service worker's) stands for the home tab's.
     const pagePath = pathname === '/index.html' ? '' : pathname.replace(/^\/+|\/+$/g, '');
-    const page = { path: pagePath, query: new URLSearchParams(search) };
+    const page: AppPage = { path: pagePath, query: new URLSearchParams(search), user: () => deps.sessions.userOf(req) };
     const preloads = await preloadLinks(page);
     const html = cached.html.replace('<!--app-settings-->', () => settings + preloads);
     withPagePolicy(reply, pagePolicy(html, config.appHosts));

@@ -4,7 +4,6 @@ import PlaceholderView from './app/PlaceholderView.vue';
 import * as home from './pages/index/index.vue';
 import { createShell } from './app/shell';
 import { noteFirstVisit } from './app/pwa/warm';
-import { browserIdle, QUIET_AFTER_CHANGE_MS } from './app/prefetch';
 import './app/base.css';
 
 // Before the first request: the reads of a first visit are noted for the service worker.
@@ -15,11 +14,12 @@ const next = (fn: () => void) => window.setTimeout(fn, 0);
 next(() => {
   const shell = createShell(home as never, PlaceholderView);
   next(() => createApp(App, { shell }).mount('#app'));
+  // The worker is an addition that never delays the first screen: its code comes in a chunk of its
+  // own, once the page has loaded and its first screen has had a quiet moment to render its data and
+  // pictures (the same wait as the prefetch of the screens it leads to).
+  if ('serviceWorker' in navigator) {
+    const start = () => shell.whenQuiet(() => void import('./app/pwa/register').then((m) => m.startServiceWorker()));
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+  }
 });
-// The worker is an addition that never delays the first screen: its code comes in a chunk of its own,
-// once the page has loaded and its first screen has had a quiet moment to render its data and pictures.
-if ('serviceWorker' in navigator) {
-  const start = () => window.setTimeout(() => browserIdle(() => void import('./app/pwa/register').then((m) => m.startServiceWorker())), QUIET_AFTER_CHANGE_MS);
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
-}

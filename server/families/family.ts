@@ -30,6 +30,8 @@ export interface Family {
 export interface AppPage {
   path: string;
   query: URLSearchParams;
+  /** The signed-in user of the request (its session cookie), or null. */
+  user(): Promise<number | null>;
 }
 
 /**
@@ -38,5 +40,7 @@ export interface AppPage {
  */
 export interface Preload {
   path: string;
+  /** Shown at this width (device pixels, one of the widths the server makes): asked as `?w=`. */
+  width?: number;
   srcset?: { widths: readonly number[]; sizes: string };
 }

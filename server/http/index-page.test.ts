@@ -39,6 +39,24 @@ describe('the index page names what the page of its address needs first', () => 
     expect(links(await page('/'))).toEqual([`<link rel="preload" as="image" href="/${banner}" fetchpriority="high">`]);
   });
 
+  it("the JD list: its first category's first four cards, at the width a card asks", async () => {
+    const pid = await t.value<number>("SELECT id FROM platform_categories WHERE platform = 'jd' ORDER BY sort, id LIMIT 1");
+    const rows = (await t.all<{ images: string }>("SELECT images FROM platform_goods WHERE platform = 'jd' AND category_id = ? ORDER BY sort, id LIMIT 4", pid)).map((r) => r.images);
+    expect(rows).toHaveLength(4);
+    const firsts = rows.map((r) => (JSON.parse(r) as string[])[0]);
+    expect(links(await page('/pages/index/jd'))).toEqual(firsts.map((f) => `<link rel="preload" as="image" href="/${f}?w=360" fetchpriority="high">`));
+  });
+
+  it("the orders tab, signed in: the lines' pictures of the four newest orders, at a line's width; signed out: none", async () => {
+    const c = await t.as('user');
+    // The pictures the orders list itself answers first.
+    const list = (await c.post('wx/Order/order', { user_id: c.userId, id: -1, last: 0 })).body.list as { shop_info: { image: string }[] }[];
+    const shown = list.slice(0, 4).flatMap((o) => o.shop_info.map((l) => new URL(l.image, t.base).pathname)).slice(0, 8);
+    expect(shown.length).toBeGreaterThanOrEqual(4);
+    expect(links((await c.get('pagesD/index/order')).text)).toEqual(shown.map((p) => `<link rel="preload" as="image" href="${p}?w=180" fetchpriority="high">`));
+    expect(links(await page('/pagesD/index/order'))).toEqual([]);
+  });
+
   it('a product that is not there, or a page without a built chunk: nothing to name', async () => {
     expect(links(await page('/pages/index/detail?id=999999'))).toEqual(links(await page('/pages/index/detail?id=x')).filter((l) => !l.includes('image')));
     expect(links(await page('/pagesE/index/site'))).toEqual([]);

@@ -42,6 +42,40 @@ describe('page host', () => {
     expect(host.state.screen).toBeInstanceOf(Object);
   });
 
+  it('loads a screen whose code came in one task and renders it in the next, with what it loaded', async () => {
+    calls.length = 0;
+    const d = deferred();
+    const host = new PageHost(info, createTestContext(), () => d.promise, {} as never);
+    host.onLoad({ id: '5' });
+    host.onShow();
+    class Hides extends Probe {
+      override onHide() {
+        calls.push('hide');
+      }
+    }
+    d.resolve({ default: {} as never, Screen: Hides });
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(calls).toEqual(['load {"id":"5"}', 'show']);
+    expect(host.state.screen).toBeNull();
+    // Covered in between: the screen made is told all the same.
+    host.onHide();
+    expect(calls).toEqual(['load {"id":"5"}', 'show', 'hide']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(host.state.screen).toBeInstanceOf(Hides);
+    expect(host.state.view).toEqual({});
+  });
+
+  it('renders nothing for a page closed between its load and its render', async () => {
+    const d = deferred();
+    const host = new PageHost(info, createTestContext(), () => d.promise, {} as never);
+    host.onLoad({});
+    d.resolve({ default: {} as never, Screen: Probe });
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    host.onUnload();
+    await flush();
+    expect(host.state.screen).toBeNull();
+  });
+
   it('creates nothing for a page closed before its code arrived', async () => {
     calls.length = 0;
     const d = deferred();

@@ -35,6 +35,8 @@ export type ScreenLoader = () => Promise<ScreenModule>;
  */
 export class PageHost implements PageLifecycle {
   readonly state = reactive({ screen: null as Screen | null, view: null as Component | null, offline: false, keptAt: 0 });
+  /** The screen made, which may render a task after it was made (see `arrived`). */
+  private screen: Screen | null = null;
   private pendingQuery: Query | undefined;
   private visible = false;
   private unloaded = false;
@@ -94,17 +96,21 @@ export class PageHost implements PageLifecycle {
     );
   }
 
-  /** The screen's code is here: it opens with its first reply if that comes soon. */
+  /**
+   * The screen's code is here: it opens with its first reply if that comes soon. It loads in this
+   * task and renders in the next, so its own requests and its first render (with the reply
+   * already taken) are two shorter tasks instead of one long one.
+   */
   private async arrived(mod: ScreenModule): Promise<void> {
     if (this.headStart?.waiting) await this.headStart.firstReply(FIRST_REPLY_WAIT_MS, this.ctx.platform.timers);
-    this.attach(mod, false);
+    this.attach(mod, false, true);
   }
 
-  private attach(mod: ScreenModule, placeholder: boolean): void {
+  private attach(mod: ScreenModule, placeholder: boolean, renderNextTask = false): void {
     if (this.unloaded) return;
     this.module = mod;
     this.placeholder = placeholder;
-    this.made++;
+    const made = ++this.made;
     this.asked.clear();
     this.copyShown = false;
     this.state.keptAt = 0;
@@ -114,16 +120,22 @@ export class PageHost implements PageLifecycle {
     });
     // The screen's loads are watched for a missing network, the replies sent ahead among them.
     const ctx = { ...this.ctx, backend: this.watchLoads(this.headStart?.backend ?? this.ctx.backend, true), dataoke: this.watchLoads(this.ctx.dataoke, false) };
-    const screen = placeholder ? new PlaceholderScreen(ctx, this.info.path, this.info.title) : new mod.Screen(ctx);
-    this.state.screen = reactive(screen) as Screen;
-    this.state.view = markRaw(mod.default);
-    if (this.pendingQuery) this.whileLoading(() => this.state.screen!.onLoad(this.pendingQuery!));
-    if (this.visible) this.whileLoading(() => this.state.screen!.onShow());
+    const screen = reactive(placeholder ? new PlaceholderScreen(ctx, this.info.path, this.info.title) : new mod.Screen(ctx)) as Screen;
+    this.screen = screen;
+    const render = () => {
+      if (this.unloaded || made !== this.made) return;
+      this.state.screen = screen;
+      this.state.view = markRaw(mod.default);
+    };
+    if (!renderNextTask) render();
+    if (this.pendingQuery) this.whileLoading(() => screen.onLoad(this.pendingQuery!));
+    if (this.visible) this.whileLoading(() => screen.onShow());
+    if (renderNextTask) setTimeout(render, 0);
   }
 
   onLoad(query: Query): void {
     this.pendingQuery = query;
-    if (this.state.screen) return this.whileLoading(() => this.state.screen!.onLoad(query));
+    if (this.screen) return this.whileLoading(() => this.screen!.onLoad(query));
     if (this.held) return;
     const requests = this.firstRequests?.(query, this.ctx.session) ?? [];
     if (requests.length) this.headStart = new HeadStart(this.ctx.backend, requests, () => this.ctx.platform.timers.now());
@@ -136,7 +148,7 @@ export class PageHost implements PageLifecycle {
       this.held = undefined;
       // Made now, it loads with the query it was opened with and is shown.
       if (held) return held();
-      if (this.state.screen) this.whileLoading(() => this.state.screen!.onShow());
+      if (this.screen) this.whileLoading(() => this.screen!.onShow());
     };
     if (this.info.guard && this.guard) this.guard.onShow({ path: this.info.path, tab: !!this.info.tab }, show);
     else show();
@@ -145,14 +157,14 @@ export class PageHost implements PageLifecycle {
   onHide(): void {
     this.visible = false;
     this.headStart?.drop();
-    this.state.screen?.onHide();
+    this.screen?.onHide();
   }
 
   onUnload(): void {
     this.unloaded = true;
     this.stopLate?.();
     this.headStart?.drop();
-    this.state.screen?.discard();
+    this.screen?.discard();
   }
 
   /** "重试" on the offline state: the screen starts over with the arguments it was opened with. */
@@ -173,16 +185,17 @@ export class PageHost implements PageLifecycle {
     this.state.offline = false;
     if (this.loader) return this.fetchCode(this.loader);
     if (!this.module) return;
-    this.state.screen?.discard();
+    this.screen?.discard();
+    this.screen = null;
     this.state.screen = null;
     this.attach(this.module, this.placeholder);
   }
 
   private noteCopy(keptAt: number): void {
-    if (this.unloaded || !this.state.screen) return;
+    if (this.unloaded || !this.screen) return;
     this.copyShown = true;
     this.state.offline = false;
-    if (this.state.screen.marksOwnCopies) return;
+    if (this.screen.marksOwnCopies) return;
     this.state.keptAt = this.state.keptAt ? Math.min(this.state.keptAt, keptAt) : keptAt;
   }
 

@@ -12,7 +12,7 @@ import { SignInGuard } from './guard';
 import { PageHost, type ScreenModule } from './host';
 import { NavigationError, PageStack, type PageEntry } from './navigation';
 import { ENTRY_PAGE, pageInfo, PAGES, TAB_BAR } from './pages';
-import { browserIdle, IdlePrefetch, QUIET_AFTER_CHANGE_MS, quietIdle } from './prefetch';
+import { browserIdle, IdlePrefetch, QUIET_AFTER_CHANGE_MS, quietIdle, type WhenIdle } from './prefetch';
 import { FIRST_REQUESTS, SCREENS } from './screens';
 import { PAGE_MISSING } from '@/core/texts';
 import { noReply } from '@/core/reply';
@@ -22,6 +22,8 @@ export interface Shell {
   /** The visible entries, renewed on every change of the stack. */
   entries: ShallowRef<PageEntry<PageHost>[]>;
   ctx: ScreenContext;
+  /** Runs `fn` when the browser is idle and the stack has not changed for a quiet second. */
+  whenQuiet: WhenIdle;
 }
 
 export function createShell(home: ScreenModule, placeholder: Component): Shell {
@@ -90,7 +92,7 @@ export function createShell(home: ScreenModule, placeholder: Component): Shell {
 
   const restored = openFromAddress(stack, window.location.pathname, window.location.search, window.history.state);
   new HistorySync(stack, window.history, window).start(restored);
-  return { stack, entries, ctx };
+  return { stack, entries, ctx, whenQuiet: quiet };
 }
 
 /** The address opens a page above the home tab (not a tab, not a recorded stack). */

@@ -4,10 +4,14 @@ import { buildSearchIndexes, searchSchema } from './search.js';
 import { catalogueRoutes } from './routes.js';
 import { seedCatalogue } from './seed.js';
 import { pluck, storedTexts } from '../../db.js';
-import { getProduct } from './schema.js';
+import { getProduct, platformCategories } from './schema.js';
 
 /** How the product detail shows its pictures (src/core/assets.ts, `widths` and `FULL_WIDTH`). */
 const DETAIL_PICTURE = { widths: [360, 780], sizes: '(min-width: 750px) 750px, 100vw' } as const;
+/** How wide a list's card asks its picture (`atWidth(…, 360)` in GoodsGrid.vue). */
+const CARD_PICTURE_WIDTH = 360;
+/** How many of a list's first cards load their pictures at once (GoodsGrid.vue). */
+const FIRST_CARDS = 4;
 
 export const catalogue: Family = {
   name: 'catalogue',
@@ -25,6 +29,14 @@ export const catalogue: Family = {
       const id = Number(page.query.get('id'));
       const first = Number.isSafeInteger(id) && id > 0 ? storedTexts((await getProduct(db, id))?.imgs ?? '[]')[0] : undefined;
       return first ? [{ path: first, srcset: DETAIL_PICTURE }] : [];
+    }
+    // The JD list's first cards (those it loads at once), in the list's order, at the width a card
+    // asks: the largest paint is whichever of them is drawn largest, not always the first.
+    if (page.path === 'pages/index/jd') {
+      const first = (await platformCategories(db, 'jd'))[0];
+      if (!first) return [];
+      const rows = await pluck<[number, number], string>(db, "SELECT images FROM platform_goods WHERE platform = 'jd' AND category_id = ? ORDER BY sort, id LIMIT ?").all(first.id, FIRST_CARDS);
+      return rows.flatMap((images) => storedTexts(images).slice(0, 1)).map((path) => ({ path, width: CARD_PICTURE_WIDTH }));
     }
     return [];
   },

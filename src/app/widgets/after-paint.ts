@@ -31,6 +31,18 @@ export function useAfterPaint(ready: () => boolean = () => true): Ref<boolean> {
   return done;
 }
 
+/**
+ * False until the task after the one that mounted the component, then true: a part of the first
+ * view that can come a moment later renders in a task of its own, so the task that renders the
+ * data stays short. It may miss the first frame by one.
+ */
+export function useNextTask(): Ref<boolean> {
+  const done = ref(false);
+  const timer = window.setTimeout(() => (done.value = true), 0);
+  onBeforeUnmount(() => clearTimeout(timer));
+  return done;
+}
+
 /** About what a phone's screen holds of a list of cards: the rest can wait a frame. */
 export const FIRST_SCREENFUL = 8;
 

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TransportError } from '../port';
-import { webHttp } from './http';
+import { EARLY_KEPT_MS, webHttp } from './http';
 
 // A server that answers /slow never, and everything else with its status and body.
 let server: http.Server;
@@ -40,18 +40,27 @@ describe('web HTTP client', () => {
   });
 });
 
-describe('the index page\'s early request', () => {
-  it('answers exactly the same request once, and leaves any other request alone', async () => {
-    const g = globalThis as unknown as { window?: { __EARLY_REQUEST__?: unknown } };
+describe('the index page\'s early requests', () => {
+  it('answer exactly the same request once, each, and leave any other request alone', async () => {
+    const g = globalThis as unknown as { window?: { __EARLY_REQUESTS__?: unknown } };
     const hadWindow = 'window' in g;
-    g.window = { __EARLY_REQUEST__: { key: `POST ${base}/x {"user_id":5}`, reply: Promise.resolve({ status: 200, body: 'early' }) } };
+    const now = performance.now();
+    g.window = {
+      __EARLY_REQUESTS__: {
+        [`POST ${base}/x {"user_id":5}`]: { at: now, reply: Promise.resolve({ status: 200, body: 'early' }) },
+        [`POST ${base}/y {"page":1}`]: { at: now, reply: Promise.resolve({ status: 200, body: 'early y' }) },
+      },
+    };
     try {
-      const other = await webHttp.request({ url: `${base}/x`, method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"user_id":6}', timeoutMs: 5000 });
-      expect(other.body).toBe('POST application/json');
-      const same = { url: `${base}/x`, method: 'POST' as const, headers: { 'content-type': 'application/json' }, body: '{"user_id":5}', timeoutMs: 5000 };
-      expect((await webHttp.request(same)).body).toBe('early');
+      const post = (path: string, body: string) => ({ url: `${base}/${path}`, method: 'POST' as const, headers: { 'content-type': 'application/json' }, body, timeoutMs: 5000 });
+      expect((await webHttp.request(post('x', '{"user_id":6}'))).body).toBe('POST application/json');
+      expect((await webHttp.request(post('x', '{"user_id":5}'))).body).toBe('early');
+      expect((await webHttp.request(post('y', '{"page":1}'))).body).toBe('early y');
       // Used up: the next identical request goes to the network.
-      expect((await webHttp.request(same)).body).toBe('POST application/json');
+      expect((await webHttp.request(post('x', '{"user_id":5}'))).body).toBe('POST application/json');
+      // Asked for too long ago, it might be out of date: the request goes to the network.
+      g.window.__EARLY_REQUESTS__ = { [`POST ${base}/x {"user_id":5}`]: { at: now - EARLY_KEPT_MS - 1, reply: Promise.resolve({ status: 200, body: 'early' }) } };
+      expect((await webHttp.request(post('x', '{"user_id":5}'))).body).toBe('POST application/json');
     } finally {
       if (!hadWindow) delete g.window;
     }

@@ -24,22 +24,34 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   }
 }
 
+type EarlyReply = Promise<HttpResponse & { kept?: string | null }>;
+
 declare global {
   interface Window {
-    /** A request the index page sent before the app's code arrived (the home tab's first one). */
-    __EARLY_REQUEST__?: { key: string; reply: Promise<HttpResponse & { kept?: string | null }> };
+    /**
+     * The requests the index page sent before the app's code arrived (the first ones of the page its
+     * address opens), by `earlyKey`, each with when it left (`performance.now()`).
+     */
+    __EARLY_REQUESTS__?: Record<string, { at: number; reply: EarlyReply }>;
   }
 }
 
-/** What identifies a request for the index page's early reply: method, address and body. */
+/** How long a reply the index page asked for waits for the app to ask the same; later it is stale. */
+export const EARLY_KEPT_MS = 5000;
+
+/** What identifies a request for the index page's early replies: method, address and body. */
 export const earlyKey = (req: Pick<HttpRequest, 'method' | 'url' | 'body'>): string => `${req.method} ${req.url} ${req.body ?? ''}`;
 
-/** Takes the index page's early reply when this is exactly the request it made; once only. */
+/** Takes the index page's early reply when this is exactly a request it made, while fresh; once only. */
 function takeEarly(req: HttpRequest): Promise<HttpResponse> | undefined {
-  const early = typeof window === 'undefined' ? undefined : window.__EARLY_REQUEST__;
-  if (!early || early.key !== earlyKey(req)) return undefined;
-  delete window.__EARLY_REQUEST__;
-  return early.reply.then(
+  const early = typeof window === 'undefined' ? undefined : window.__EARLY_REQUESTS__;
+  if (!early) return undefined;
+  const key = earlyKey(req);
+  const sent = Object.prototype.hasOwnProperty.call(early, key) ? early[key] : undefined;
+  if (!sent) return undefined;
+  delete early[key];
+  if (performance.now() - sent.at > EARLY_KEPT_MS) return undefined;
+  return sent.reply.then(
     (r) => response(r.status, r.body, r.kept ?? null),
     (e) => {
       throw new TransportError(String((e as Error)?.message ?? e));
