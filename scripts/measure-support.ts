@@ -1,7 +1,7 @@
 // What the measuring scripts share: the stand-in server on a fresh data folder with a build, the
 // system Chromium, the CPU and cache settings of a timed run, the plain page that is the floor of a
 // tap's timing, and the median.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -93,7 +93,22 @@ export async function openPlainPage(browser: Browser, origin: string): Promise<{
   const page = await context.newPage();
   await page.route(`${origin}/plain-page`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: PLAIN_PAGE }));
   await page.goto(`${origin}/plain-page`, { waitUntil: 'networkidle' });
+  // While a route is set, the driver intercepts every request of the page (some 9 ms at 4x for the
+  // tap's fetch); the app's runs have none.
+  await page.unrouteAll();
   return { context, page, button: page.locator('#go') };
+}
+
+/**
+ * Taps `target` as a person does: the pointer events at its centre and nothing else. A locator's
+ * own click() also runs the driver's hit-target check in the page, inside the tap's task (some
+ * 10 ms at 4x), which no person's tap pays; here the checks (visible, stable, in view) come first.
+ */
+export async function tapLikeAPerson(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target has no box');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** The middle value (the upper of the two middle ones for an even count). */

@@ -9,12 +9,16 @@
 // screen's data is fetched after the tap.
 //   npm run measure:tap                      every screen below
 //   npm run measure:tap -- 我的 购物车        only the named ones
+// The tap is the pointer events at the control's centre, timed from the pointerdown's own time stamp.
 // RUNS=5 by default; DIST=/tmp/other-build measures another build; MODES=warm (or cold) times one
 // of the two; WORKER=on lets the service worker register (off by default: no copy of the
 // code anywhere, see measure-support); TRACE=1 / PROFILE=1 print each run's main thread and requests, or
-// where its CPU time went (TRACE_AFTER=ms goes on past the data painted). Target: data painted ≤ 100 ms.
+// where its CPU time went (TRACE_AFTER=ms goes on past the data painted; PROFILE_UNTIL=ms, with both,
+// the tree of the first ms after the tap only; TRACE_DIR=folder keeps the traces). Target: data painted ≤ 100 ms.
 import type { Locator, Page } from 'playwright-core';
-import { median, openPlainPage, phoneContext, PLAIN_PAINTED, slowDown, startStand, WORKER } from './measure-support';
+import fs from 'node:fs';
+import path from 'node:path';
+import { median, openPlainPage, phoneContext, PLAIN_PAINTED, slowDown, startStand, tapLikeAPerson, WORKER } from './measure-support';
 import { profileInclusive, profileTop, profileTree, tapAt, tapTimeline } from './trace';
 
 const RUNS = Number(process.env.RUNS || 5);
@@ -43,24 +47,26 @@ interface Scenario {
   what: string;
   /** Whether it is painted: a JS expression over `root`, the opened page's element. */
   shows: string;
+  /** The elements whose text is the data, inside the opened page: their paint is timed. */
+  data?: string;
 }
 
 const button = (name: string | RegExp) => (page: Page) => page.getByRole('button', { name, exact: typeof name === 'string' }).first();
 /** A selector matches an element with text in it. */
-const text = (selector: string) => `[...root.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.textContent.trim() !== '')`;
+const text = (selector: string) => ({ shows: `[...root.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.textContent.trim() !== '')`, data: selector });
 
 const SCENARIOS: Scenario[] = [
-  { name: '商品详情', from: '/', tap: (p) => p.locator('[data-page="pages/index/index"] .feed button').first(), to: 'pages/index/detail', what: 'the product title', shows: text('h1.title') },
-  { name: '京东列表', from: '/', tap: button('京东'), to: 'pages/index/jd', what: 'the first product cards', shows: text('.grid .goods .name') },
-  { name: '数据统计', phone: '13800000005', from: '/pagesE/index/index', tap: button('数据统计'), to: 'pagesE/index/shuju_tongji', what: 'the rows of the orders table', shows: text('table.orders tbody tr') },
-  { name: '购物车', phone: '13800000001', from: '/pagesE/index/index', tap: button('购物车'), to: 'pagesD/index/car', what: 'the cart entries', shows: text('.entries .entry .name') },
-  { name: '我的', phone: '13800000001', from: '/', tap: button('我的'), to: 'pagesE/index/index', what: 'the nickname and points', shows: text('.nick') },
-  { name: '橙柚订单', phone: '13800000001', from: '/', tap: button('橙柚订单'), to: 'pagesD/index/order', what: 'the order cards', shows: text('.cards .card .number') },
-  { name: '接单大厅', phone: '13800000002', from: '/pagesE/index/index', tap: button('接单大厅'), to: 'pagesE/index/dating', what: 'the errand cards', shows: text('.errand-card .main') },
-  { name: '确认订单', phone: '13800000001', from: '/pages/index/detail?id=1', tap: button('立即购买'), to: 'pagesD/index/queren', what: 'the order lines with their prices', shows: text('.lines .line .name') },
-  { name: '下单', phone: '13800000001', from: '/pages/index/peisong', tap: button('去下单'), to: 'pages/index/peisong_add', what: 'the weight options of the parcel', shows: text('.weights .option') },
+  { name: '商品详情', from: '/', tap: (p) => p.locator('[data-page="pages/index/index"] .feed button').first(), to: 'pages/index/detail', what: 'the product title', ...text('h1.title') },
+  { name: '京东列表', from: '/', tap: button('京东'), to: 'pages/index/jd', what: 'the first product cards', ...text('.grid .goods .name') },
+  { name: '数据统计', phone: '13800000005', from: '/pagesE/index/index', tap: button('数据统计'), to: 'pagesE/index/shuju_tongji', what: 'the rows of the orders table', ...text('table.orders tbody td') },
+  { name: '购物车', phone: '13800000001', from: '/pagesE/index/index', tap: button('购物车'), to: 'pagesD/index/car', what: 'the cart entries', ...text('.entries .entry .name') },
+  { name: '我的', phone: '13800000001', from: '/', tap: button('我的'), to: 'pagesE/index/index', what: 'the nickname and points', ...text('.nick') },
+  { name: '橙柚订单', phone: '13800000001', from: '/', tap: button('橙柚订单'), to: 'pagesD/index/order', what: 'the order cards', ...text('.cards .card .number') },
+  { name: '接单大厅', phone: '13800000002', from: '/pagesE/index/index', tap: button('接单大厅'), to: 'pagesE/index/dating', what: 'the errand cards', ...text('.errand-card .main') },
+  { name: '确认订单', phone: '13800000001', from: '/pages/index/detail?id=1', tap: button('立即购买'), to: 'pagesD/index/queren', what: 'the order lines with their prices', ...text('.lines .line .name') },
+  { name: '下单', phone: '13800000001', from: '/pages/index/peisong', tap: button('去下单'), to: 'pages/index/peisong_add', what: 'the weight options of the parcel', ...text('.weights .option') },
   { name: '设置', phone: '13800000001', from: '/pagesE/index/index', tap: button('设置'), to: 'pagesE/index/site', what: 'the profile fields filled in', shows: `[...root.querySelectorAll('input[type=tel]')].some((e) => e.value !== '')` },
-  { name: '京东详情', from: '/pages/index/jd', tap: (p) => p.locator('[data-page="pages/index/jd"] .goods').first(), to: 'pages/index/jd_detail', what: 'the product name', shows: text('h1.name') },
+  { name: '京东详情', from: '/pages/index/jd', tap: (p) => p.locator('[data-page="pages/index/jd"] .goods').first(), to: 'pages/index/jd_detail', what: 'the product name', ...text('h1.name') },
   { name: '注册', from: '/pages/login/login', before: (p) => p.getByRole('button', { name: '同意', exact: true }).click(), tap: (p) => p.getByText('去注册').first(), to: 'pages/login/zhuce', what: 'the form (it loads nothing)', shows: `!!root.querySelector('form button[type=submit]')` },
 ];
 
@@ -73,10 +79,12 @@ type Mode = 'cold' | 'warm';
 interface Timing {
   mounted: number;
   painted: number;
+  /** No element timing entry came: painted is the timer's stamp. */
+  byTimer: boolean;
 }
 
 /** Slows the CPU, turns the cache off and times the tap on `target` until `shows` holds in a frame. */
-async function timeTap(page: Page, target: Locator, to: string | null, shows: string): Promise<Timing> {
+async function timeTap(page: Page, target: Locator, to: string | null, shows: string, marks?: string): Promise<Timing> {
   const cdp = await slowDown(page);
   if (PROFILE) {
     await cdp.send('Profiler.enable');
@@ -84,24 +92,66 @@ async function timeTap(page: Page, target: Locator, to: string | null, shows: st
     await cdp.send('Profiler.start');
   }
   // The page notes the tap itself, then checks every frame. Written as text: the script runner
-  // would otherwise add its own helpers to the function.
+  // would otherwise add its own helpers to the function. The tap is the pointerdown's own time
+  // stamp, when it reached the page: its listener runs 13-19 ms later at 4x, once the main thread
+  // takes the input, and a person waits for that too.
+  // Painted is when the data's text is presented: the data's elements are marked for the browser's
+  // element timing as they are inserted, whose entry carries the time of the frame that first
+  // painted them. A timer set in the frame's callback (the earlier stamp, kept where no entry comes)
+  // runs only after the tasks queued meanwhile, such as the replies of a screenful of pictures.
   const timing = page.evaluate(`new Promise((resolve) => {
     let tapAt = 0;
     let mounted = 0;
-    document.addEventListener('pointerdown', () => { tapAt = performance.now(); }, { capture: true, once: true });
+    /** The begin of the frame whose callback first saw the data: its paint comes after it. */
+    let since = 0;
+    let done = false;
+    const entries = [];
+    const sel = ${JSON.stringify(marks ?? '')};
+    const page = ${to ? `'[data-page="${to}"]'` : "'body'"};
+    document.addEventListener('pointerdown', (e) => { tapAt = e.timeStamp; }, { capture: true, once: true });
+    // The browser reports a text's paint for the block that holds it: the data's elements are
+    // marked with their ancestors inside the page, and an entry counts when its element holds the
+    // data's text and was painted in the frame that first had it in, or later.
+    const mark = (n) => {
+      if (n.nodeType !== 1 || !sel) return;
+      for (const e of [...(n.matches(sel) ? [n] : []), ...n.querySelectorAll(sel)]) {
+        for (let a = e; a && !a.matches(page + ', .cy-scroll') && !a.hasAttribute('elementtiming'); a = a.parentElement) a.setAttribute('elementtiming', 'cy-data');
+      }
+    };
+    const holdsData = (el) => [...(el.matches(sel) ? [el] : []), ...el.querySelectorAll(sel)].some((e) => e.textContent.trim() !== '');
+    const presented = () => {
+      const ok = entries.filter((e) => since && e.renderTime >= since && e.element && holdsData(e.element)).map((e) => e.renderTime);
+      return ok.length ? Math.min(...ok) : 0;
+    };
+    if (sel) {
+      mark(document.body);
+      new MutationObserver((ms) => { for (const m of ms) for (const n of m.addedNodes) mark(n); }).observe(document.body, { childList: true, subtree: true });
+    }
+    const finish = (timer) => {
+      if (done) return;
+      done = true;
+      const p = presented();
+      resolve({ mounted: mounted || since - tapAt, painted: p ? p - tapAt : timer - tapAt, byTimer: !p });
+    };
+    new PerformanceObserver((list) => {
+      entries.push(...list.getEntries());
+      if (since && presented()) finish(0);
+    }).observe({ type: 'element' });
     const frame = (t) => {
-      const root = ${to ? `document.querySelector('[data-page="${to}"]')` : 'document.body'};
+      const root = document.querySelector(page);
       const scroller = root && root.querySelector('.cy-scroll');
       if (tapAt && !mounted && (!scroller || scroller.children.length > 0) && root) mounted = t - tapAt;
-      // Painted once this frame's own rendering is over: a timer set in its callback runs after it.
-      // The frame's time stamp alone is its begin, which a long task in between leaves far behind.
-      if (tapAt && root && (${shows})) setTimeout(() => resolve({ mounted: mounted || t - tapAt, painted: performance.now() - tapAt }), 0);
-      else requestAnimationFrame(frame);
+      if (tapAt && root && (${shows})) {
+        since = t;
+        // Without an entry (no marked text, no presentation time): a timer set in the frame's callback
+        // runs after the frame's rendering (and after whatever was queued meanwhile), within a second.
+        setTimeout(() => { const at = performance.now(); if (presented()) finish(0); else setTimeout(() => finish(at), sel ? 1000 : 0); }, 0);
+      } else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   })`) as Promise<Timing>;
   if (TRACE) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'loading'] });
-  await target.click();
+  await tapLikeAPerson(page, target);
   const t = await timing;
   const after = Number(process.env.TRACE_AFTER || 20);
   if (TRACE) await page.waitForTimeout(after);
@@ -109,10 +159,15 @@ async function timeTap(page: Page, target: Locator, to: string | null, shows: st
   if (profile) console.log(['  CPU profile of one run, own time:', ...profileTop(profile, 15), "  with what they call, the app's files:", ...profileInclusive(profile, /\/assets\//), '  as a tree:', ...profileTree(profile)].join('\n'));
   if (TRACE) {
     const trace = await browser.stopTracing();
+    // TRACE_DIR=folder keeps each run's trace (for the DevTools performance panel).
+    if (process.env.TRACE_DIR) fs.writeFileSync(path.join(process.env.TRACE_DIR, `tap-${Date.now()}.json`), trace);
     console.log([`  trace of one run, data painted at ${t.painted.toFixed(0)} ms:`, ...tapTimeline(trace, t.painted + after)].join('\n'));
     // With both: where the CPU went from the data painted on.
     const t0 = tapAt(trace);
     if (profile && t0 !== undefined) console.log(['  after the data painted, as a tree:', ...profileTree(profile, 2, 40, [t0 + t.painted * 1000, t0 + (t.painted + after) * 1000])].join('\n'));
+    // PROFILE_UNTIL=ms: the tree of the first ms after the tap only (the tap's own task, say).
+    const until = Number(process.env.PROFILE_UNTIL || 0);
+    if (profile && t0 !== undefined && until) console.log([`  the first ${until} ms after the tap, as a tree:`, ...profileTree(profile, 1, 40, [t0 - 30 * 1000, t0 + until * 1000])].join('\n'));
   }
   return t;
 }
@@ -137,29 +192,31 @@ async function once(s: Scenario, mode: Mode): Promise<Timing> {
     await page.waitForTimeout(1500);
     await page.waitForLoadState('networkidle');
   }
-  const t = await timeTap(page, target, s.to, s.shows);
+  const t = await timeTap(page, target, s.to, s.shows, s.data && `[data-page="${s.to}"] ${s.data}`);
   await context.close();
   return t;
 }
 
 /** The floor: a plain page (see PLAIN_PAGE) timed the same way. */
-async function plainOnce(): Promise<number> {
+async function plainOnce(): Promise<Timing> {
   const { context, page, button } = await openPlainPage(browser, origin);
-  const t = await timeTap(page, button, null, PLAIN_PAINTED);
+  const t = await timeTap(page, button, null, PLAIN_PAINTED, '#out');
   await context.close();
-  return t.painted;
+  return t;
 }
 
 const f = (x: number) => x.toFixed(0).padStart(4);
+/** A run's figure; * where no element timing entry came and the timer's stamp stands. */
+const run = (t: Timing) => `${t.painted.toFixed(0)}${t.byTimer ? '*' : ''}`;
 
 const only = process.argv.slice(2);
 const chosen = only.length ? SCENARIOS.filter((s) => only.includes(s.name)) : SCENARIOS;
 let over = 0;
 try {
-  const floors: number[] = [];
+  const floors: Timing[] = [];
   for (let i = 0; i < RUNS; i++) floors.push(await plainOnce());
   console.log(`tap to the screen's data painted, CPU x4, cache off, service worker ${WORKER}, median of ${RUNS} (target ≤ ${TARGET_MS} ms)`);
-  console.log(`floor: a plain page fetching one product, same run: median ${f(median(floors))} ms   runs ${floors.map((r) => r.toFixed(0)).join(' ')}`);
+  console.log(`floor: a plain page fetching one product, same run: median ${f(median(floors.map((t) => t.painted)))} ms   runs ${floors.map(run).join(' ')}`);
   console.log(`${'screen'.padEnd(8, '　')} ${'page'.padEnd(26)} cold: mounted  data │ warm: mounted  data │ data is`);
   for (const s of chosen) {
     const cold: Timing[] = [];
@@ -175,7 +232,7 @@ try {
     console.log(
       `${s.name.padEnd(8, '　')} ${s.to.padEnd(26)}     ${f(c.mounted)}  ${f(c.painted)}  │     ${f(w.mounted)}  ${f(w.painted)}  │ ${s.what}${missed ? '   over target' : ''}`,
     );
-    console.log(`${' '.repeat(36)}cold runs ${cold.map((t) => t.painted.toFixed(0)).join(' ')}; warm runs ${warm.map((t) => t.painted.toFixed(0)).join(' ')}`);
+    console.log(`${' '.repeat(36)}cold runs ${cold.map(run).join(' ')}; warm runs ${warm.map(run).join(' ')}`);
   }
 } finally {
   await stand.close();

@@ -56,6 +56,17 @@ describe('loading indicator', () => {
     expect(slot.showLoadingSlot).toHaveBeenCalledWith('加载中...');
   });
 
+  it('once the slot is there, an indicator ended in the task that showed it is never drawn', async () => {
+    const { webFeedback } = await feedback();
+    webFeedback.showToast({ title: '已保存' });
+    await settle();
+    webFeedback.showLoading();
+    await Promise.resolve();
+    webFeedback.hideLoading();
+    await settle();
+    expect(slot.showLoadingSlot).not.toHaveBeenCalled();
+  });
+
   it('a toast during the wait takes its place: the indicator is not drawn after it', async () => {
     const { webFeedback, LOADING_DELAY_MS } = await feedback();
     webFeedback.showLoading();

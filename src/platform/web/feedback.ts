@@ -41,12 +41,15 @@ export const webFeedback: Feedback = {
   showLoading(title = '加载中...') {
     loadingWanted = true;
     loadingTitle = title;
-    if (toastSlot) drawLoading();
-    else
-      loadingTimer ??= setTimeout(() => {
+    // With the slot there, drawn a task later: one ended in the same task (a screen whose reply was
+    // in when it opened) is never drawn.
+    loadingTimer ??= setTimeout(
+      () => {
         loadingTimer = undefined;
         if (loadingWanted) drawLoading();
-      }, LOADING_DELAY_MS);
+      },
+      toastSlot ? 0 : LOADING_DELAY_MS,
+    );
   },
   hideLoading() {
     stopWaiting();
