@@ -32,7 +32,7 @@ import { combine, cpuMsOfTree, dashboardAsks, plainServer, rawPost, writeOrders,
 import { pluck, stmt } from '../db.js';
 import { insertBulkProducts } from '../families/catalogue/seed.js';
 import { insertBulkErrands } from '../families/errands/seed.js';
-import { startProcess } from '../test/processes.js';
+import { startProcess, whenListening, type ServerProcess } from '../test/processes.js';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const ENGINES = (process.env.BENCH_ENGINES || 'before,sqlite,pg1,pg2').split(',');
@@ -197,43 +197,15 @@ async function prepare(cfg: Config, where: { dataDir: string; databaseUrl: strin
 
 // ---- the servers ----
 
-interface Running {
-  base: string;
-  pid: number;
-  stop(): Promise<void>;
-}
-
 /** `npm run start:cluster`'s script: `processes` server processes behind one address on `databaseUrl`. */
-function startCluster(databaseUrl: string, processes: number): Promise<Running> {
+function startCluster(databaseUrl: string, processes: number): Promise<ServerProcess> {
   const child = spawn(process.execPath, [path.join(root, 'scripts/cluster.mjs')], {
     cwd: root,
     env: { ...process.env, DATABASE_URL: databaseUrl, SERVER_PROCESSES: String(processes), PORT: '0', HOST: '127.0.0.1', DIST_DIR: path.join(os.tmpdir(), 'cy-bench-no-dist') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let out = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let started = 0;
-    const onData = (d: Buffer) => {
-      out += d.toString();
-      started = (out.match(/stand-in server on/g) ?? []).length;
-      const m = /stand-in server on (http:\/\/[^\s/]+)/.exec(out);
-      if (m && started >= processes) {
-        child.stdout.off('data', onData);
-        resolve({
-          base: m[1],
-          pid: child.pid!,
-          stop: async () => {
-            if (child.exitCode === null) child.kill('SIGTERM');
-            await exited;
-          },
-        });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    child.once('exit', (code) => reject(new Error(`cluster ended (${code}) before listening:\n${out.slice(-2000)}`)));
-  });
+  // Each process says where it listens; the address is theirs once every one has.
+  return whenListening(child, 'cluster', (out) => ((out.match(/stand-in server on/g) ?? []).length >= processes ? /stand-in server on (http:\/\/[^\s/]+)/.exec(out)?.[1] : undefined));
 }
 
 // ---- the load ----
@@ -264,7 +236,7 @@ interface Measured {
 
 interface Up {
   cfg: Config;
-  running: Running;
+  running: ServerProcess;
   scenarios: Scenario[];
   /** Cleans up the configuration's folder or database. */
   remove(): Promise<void>;
@@ -326,7 +298,7 @@ try {
     };
     try {
       const scenarios = await prepare(cfg, { dataDir, databaseUrl });
-      const running: Running =
+      const running: ServerProcess =
         cfg.engine === 'postgres'
           ? await startCluster(databaseUrl, cfg.processes)
           : await startProcess(dataDir, {
