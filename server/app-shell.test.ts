@@ -32,7 +32,7 @@ describe('the app shell as the server sends it', () => {
   it('asks again for the index page on every visit, under "/", its own name and the app\'s page paths, always with the settings', async () => {
     for (const p of ['/', '/index.html', '/index.html?__WB_REVISION__=abc', '/pagesD/index/order']) {
       const r = await get(plain, p);
-      expect([p, r.status, r.cache, r.type]).toEqual([p, 200, 'no-cache', 'text/html; charset=utf-8']);
+      expect([p, r.status, r.cache, r.type]).toEqual([p, 200, 'private, no-cache', 'text/html; charset=utf-8']);
       expect(r.text).toContain('window.__APP_SETTINGS__=');
     }
   });
@@ -50,7 +50,7 @@ describe('the app shell as the server sends it', () => {
       const first = await get(plain, p);
       expect(first.etag).toMatch(/^"[\w-]+"$/);
       const again = await get(plain, p, { 'if-none-match': first.etag });
-      expect([p, again.status, again.text, again.cache]).toEqual([p, 304, '', 'no-cache']);
+      expect([p, again.status, again.text, again.cache]).toEqual([p, 304, '', p === '/' ? 'private, no-cache' : 'no-cache']);
       expect((await get(plain, p, { 'if-none-match': '"other"' })).status).toBe(200);
     }
   });

@@ -203,8 +203,8 @@ const etagOf = (body: string) => `"${crypto.createHash('sha1').update(body).dige
  * Sends what is asked for again on every visit (`no-cache`): a browser that holds the same copy gets
  * "not modified" and no body.
  */
-function sendAsked(req: FastifyRequest, reply: FastifyReply, body: string | Buffer, etag: string) {
-  reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+function sendAsked(req: FastifyRequest, reply: FastifyReply, body: string | Buffer, etag: string, caching = 'no-cache') {
+  reply.header('Cache-Control', caching).header('ETag', etag);
   if (req.headers['if-none-match'] === etag) return reply.status(304).send();
   return reply.send(body);
 }
@@ -271,7 +271,8 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
     const preloads = await preloadLinks(page);
     const html = cached.html.replace('<!--app-settings-->', () => settings + preloads);
     withPagePolicy(reply, pagePolicy(html, config.appHosts));
-    return sendAsked(req, reply.type('text/html; charset=utf-8'), html, etagOf(html));
+    // What it names may follow from the session cookie (the orders tab's pictures): for this browser only.
+    return sendAsked(req, reply.type('text/html; charset=utf-8'), html, etagOf(html), 'private, no-cache');
   };
   app.get('/', sendIndex);
   // The service worker keeps the index page as it fetches it here, settings and all.

@@ -55,6 +55,8 @@ describe('the index page names what the page of its address needs first', () => 
     expect(shown.length).toBeGreaterThanOrEqual(4);
     expect(links((await c.get('pagesD/index/order')).text)).toEqual(shown.map((p) => `<link rel="preload" as="image" href="${p}?w=180" fetchpriority="high">`));
     expect(links(await page('/pagesD/index/order'))).toEqual([]);
+    // Named for this person's session: no shared cache keeps it.
+    expect((await fetch(t.base + '/pagesD/index/order')).headers.get('cache-control')).toBe('private, no-cache');
   });
 
   it('a product that is not there, or a page without a built chunk: nothing to name', async () => {
