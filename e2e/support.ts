@@ -26,11 +26,11 @@
  * Each journey gets its own server on a copy of a database seeded once per file: seeding takes a few
  * hundred milliseconds, a copy a few dozen, so a journey never sees what another one changed.
  */
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { buildServer, type Server } from '../server/app';
 import { DEMO_USERS, type DemoUserKey } from '../server/families/users/seed';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs';
@@ -204,18 +204,27 @@ export async function expectToast(page: Page, text: string | RegExp): Promise<vo
   await page.getByRole('status').filter({ hasText: text }).waitFor();
 }
 
+/**
+ * Waits until the dialog, sheet or picker `widget` has closed: inert at once, as the app makes it,
+ * while it still fades out. Not until the fade is over: on a slow phone what the answer brings (a
+ * toast shown for a second and a half) comes and goes within the fade, seen by the person over it.
+ */
+async function closed(widget: Locator): Promise<void> {
+  await expect.poll(() => widget.evaluateAll((els) => els.every((el) => el.closest('[inert]') !== null))).toBe(true);
+}
+
 /** Answers the open "提示" question. */
 export async function answerDialog(page: Page, button: '确定' | '取消', title = '提示'): Promise<void> {
   const dialog = page.getByRole('dialog', { name: title });
   await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'hidden' });
+  await closed(dialog);
 }
 
 /** Taps the row `text` of the open action sheet. */
 export async function pickInSheet(page: Page, text: string): Promise<void> {
   const sheet = page.getByRole('dialog', { name: '请选择' });
   await sheet.getByRole('button', { name: text, exact: true }).click();
-  await sheet.waitFor({ state: 'hidden' });
+  await closed(sheet);
 }
 
 // A picker column is a wheel of options; tapping one turns the wheel to it and selects it at once,
@@ -228,7 +237,7 @@ async function pickColumns(page: Page, dialogName: string, texts: string[]): Pro
     await picker.getByRole('list').nth(i).getByRole('button', { name: text, exact: true }).dispatchEvent('click');
   }
   await picker.getByRole('button', { name: '确认', exact: true }).click();
-  await picker.waitFor({ state: 'hidden' });
+  await closed(picker);
 }
 
 /** Chooses `text` in the open list picker and confirms. */

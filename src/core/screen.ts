@@ -3,6 +3,9 @@ import { Actions } from './actions';
 import type { ScreenContext } from './context';
 import { Scope } from './scope';
 
+/** How long a toast is left to be read before the screen moves on from it. */
+export const TOAST_READ_MS = 1000;
+
 /**
  * The base of every screen: its lifecycle and its scope. A screen holds its members as plain fields;
  * the view renders them and forwards the user's events. `ctx` is the screen's own view of the app:
@@ -48,6 +51,11 @@ export abstract class Screen {
 
   protected get nav() {
     return this.ctx.platform.nav;
+  }
+
+  /** Back to the page below, once the toast just shown has been read. */
+  protected backAfterToast(): void {
+    this.scope.later(TOAST_READ_MS, () => this.nav.navigateBack(1));
   }
 }
 

@@ -27,6 +27,6 @@ export abstract class ApplicationScreen extends Screen {
       return;
     }
     this.act.say(r.msg);
-    this.scope.later(1000, () => this.nav.navigateBack(1));
+    this.backAfterToast();
   }
 }

@@ -1,5 +1,5 @@
 import { LOGIN_PAGE } from '@/core/actions';
-import { Screen } from '@/core/screen';
+import { Screen, TOAST_READ_MS } from '@/core/screen';
 import { CODE_SENT, COUNTDOWN_SECONDS, MOBILE, sendCode, startCountdown } from '@/families/account/sms';
 
 /** Headers this sign-in has always carried; the backend's gateway expects them. */
@@ -35,7 +35,7 @@ export class DuanxinScreen extends Screen {
     this.act.say(r.msg);
     if (r.code !== 200) return;
     this.ctx.session.set(r.read.value('data'));
-    this.scope.later(1000, () => this.nav.switchTab('/pages/index/index'));
+    this.scope.later(TOAST_READ_MS, () => this.nav.switchTab('/pages/index/index'));
   }
 
   openPasswordLogin(): void {

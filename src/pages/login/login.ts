@@ -1,3 +1,4 @@
+import { TOAST_READ_MS } from '@/core/screen';
 import { ConsentScreen } from '@/families/account/consent';
 
 export interface LoginForm {
@@ -41,6 +42,6 @@ export class LoginScreen extends ConsentScreen {
     this.act.say(r.msg);
     if (r.code !== 200) return;
     this.ctx.session.set(r.read.value('data'));
-    this.scope.later(1000, () => this.nav.switchTab('/pages/index/index'));
+    this.scope.later(TOAST_READ_MS, () => this.nav.switchTab('/pages/index/index'));
   }
 }

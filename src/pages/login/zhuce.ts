@@ -1,4 +1,5 @@
 import { LOGIN_PAGE } from '@/core/actions';
+import { TOAST_READ_MS } from '@/core/screen';
 import { ConsentScreen } from '@/families/account/consent';
 
 export interface RegisterForm {
@@ -19,6 +20,6 @@ export class ZhuceScreen extends ConsentScreen {
     this.act.say(r.msg);
     if (r.code !== 200) return;
     // Pushed on top, so going back finds this screen as it was.
-    this.scope.later(1000, () => this.nav.navigateTo(LOGIN_PAGE));
+    this.scope.later(TOAST_READ_MS, () => this.nav.navigateTo(LOGIN_PAGE));
   }
 }

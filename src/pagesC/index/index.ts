@@ -1,4 +1,4 @@
-import { Screen } from '@/core/screen';
+import { Screen, TOAST_READ_MS } from '@/core/screen';
 import { REQUEST_FAILED } from '@/core/texts';
 import type { CouponRecord } from '@/families/coupon/coupon';
 
@@ -28,7 +28,7 @@ export class CouponTabScreen extends Screen {
     if (!r.ok) return this.act.toast(REQUEST_FAILED);
     this.act.say(r.msg);
     // The tab starts over as if newly opened, so the collected coupon reads "已领取".
-    this.scope.later(1000, () => {
+    this.scope.later(TOAST_READ_MS, () => {
       this.list = [];
       void this.load();
     });

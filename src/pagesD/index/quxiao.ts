@@ -67,7 +67,7 @@ export class RefundScreen extends Screen {
     this.act.hideLoading();
     if (r.msg) this.act.say(r.msg);
     markOrdersChanged(this.ctx);
-    this.scope.later(1000, () => this.nav.navigateBack(1));
+    this.backAfterToast();
   }
 
   // ---- display filters ----

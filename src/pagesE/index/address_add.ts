@@ -87,7 +87,7 @@ export class AddressFormScreen extends Screen {
       return;
     }
     // Back to the list it was opened from, which shows the address and still picks in picker mode.
-    this.scope.later(1000, () => this.nav.navigateBack(1));
+    this.backAfterToast();
   }
 }
 

@@ -1,6 +1,6 @@
 import { formatDate } from '@/core/filters';
 import { listOf } from '@/core/reply';
-import { Screen } from '@/core/screen';
+import { Screen, TOAST_READ_MS } from '@/core/screen';
 import type { UserId } from '@/core/session';
 import { REQUEST_FAILED } from '@/core/texts';
 import type { Query } from '@/platform/port';
@@ -113,7 +113,7 @@ export class TakenDetailScreen extends Screen {
       return this.act.toast(REQUEST_FAILED);
     }
     this.act.hideLoading();
-    this.scope.later(1000, () => {
+    this.scope.later(TOAST_READ_MS, () => {
       errandsChanged(this.ctx, 'rider');
       this.nav.navigateBack(1);
     });

@@ -138,7 +138,7 @@ export class ReviewScreen extends Screen {
     }
     if (r.msg) this.act.say(r.msg);
     markReviewed(this.ctx);
-    this.scope.later(1000, () => this.nav.navigateBack(1));
+    this.backAfterToast();
   }
 
   // ---- display filters ----

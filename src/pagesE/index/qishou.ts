@@ -81,6 +81,6 @@ export class RiderRegistrationScreen extends Screen {
       return this.act.refused(r.msg);
     }
     this.act.say(r.msg);
-    this.scope.later(1000, () => this.nav.navigateBack(1));
+    this.backAfterToast();
   }
 }

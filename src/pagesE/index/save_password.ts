@@ -44,6 +44,6 @@ export class SavePasswordScreen extends Screen {
     if (r.code !== 200) return this.act.say(r.msg);
     this.act.say('已修改');
     refreshWhenShown(this.ctx, 'pagesE/index/index');
-    this.scope.later(1000, () => this.nav.navigateBack(1));
+    this.backAfterToast();
   }
 }

@@ -1,5 +1,5 @@
 import { LOGIN_PAGE } from '@/core/actions';
-import { Screen } from '@/core/screen';
+import { Screen, TOAST_READ_MS } from '@/core/screen';
 import { fill, loadProfile, unanswered } from '@/families/account/profile';
 import { refreshWhenShown, takeRefresh } from '@/families/account/refresh';
 import { CODE_SENT, COUNTDOWN_SECONDS, startCountdown } from '@/families/account/sms';
@@ -92,7 +92,7 @@ export class SiteScreen extends Screen {
     if (r.code !== 200) return this.act.say(r.msg);
     this.act.say('个人信息已完善');
     refreshWhenShown(this.ctx, 'pagesE/index/index');
-    this.scope.later(1000, () => this.nav.navigateBack(1));
+    this.backAfterToast();
   }
 
   /**
@@ -122,7 +122,7 @@ export class SiteScreen extends Screen {
       return this.act.say(r.msg || '注销失败，请稍后再试');
     }
     this.ctx.session.clear();
-    this.scope.later(1000, () => {
+    this.scope.later(TOAST_READ_MS, () => {
       this.act.say('已注销');
       this.nav.navigateBack(1);
     });

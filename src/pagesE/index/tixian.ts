@@ -132,7 +132,7 @@ export class TixianScreen extends Screen {
     this.act.hideLoading();
     // The personal center beneath shows the balance: it loads again once it is back in front.
     refreshWhenShown(this.ctx, 'pagesE/index/index');
-    this.scope.later(1000, () => this.nav.navigateBack(1));
+    this.backAfterToast();
     return true;
   }
 

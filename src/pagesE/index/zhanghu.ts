@@ -42,6 +42,6 @@ export class ZhanghuScreen extends Screen {
     if (r.code !== 200) return this.act.say(r.msg);
     this.act.say('已绑定');
     refreshWhenShown(this.ctx, 'pagesE/index/site');
-    this.scope.later(1000, () => this.nav.navigateBack(1));
+    this.backAfterToast();
   }
 }
