@@ -8,9 +8,9 @@ import { getProduct, platformCategories } from './schema.js';
 
 /** How the product detail shows its pictures (src/core/assets.ts, `widths` and `FULL_WIDTH`). */
 const DETAIL_PICTURE = { widths: [360, 780], sizes: '(min-width: 750px) 750px, 100vw' } as const;
-/** How wide a list's card asks its picture (`atWidth(…, 360)` in GoodsGrid.vue). */
+/** How wide a list's card asks its picture (`CARD_WIDTH` in GoodsGrid.vue). */
 const CARD_PICTURE_WIDTH = 360;
-/** How many of a list's first cards load their pictures at once (GoodsGrid.vue). */
+/** How many of a list's first cards load their pictures at once (`EAGER_CARDS` in GoodsGrid.vue). */
 const FIRST_CARDS = 4;
 
 export const catalogue: Family = {
